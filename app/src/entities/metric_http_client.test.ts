@@ -1,0 +1,105 @@
+import { createServer, type Server } from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LocalPerformance } from '../platform/timing';
+import { MetricHttpClient } from './metric_http_client';
+
+// A real server on loopback: the client is measured against real response heads.
+let server: Server;
+let base: string;
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    let received = 0;
+    request.on('data', (chunk: Buffer) => (received += chunk.length));
+    request.on('end', () => {
+      if (request.url === '/bare') {
+        // No content type, no content length (chunked).
+        response.removeHeader('content-type');
+        response.writeHead(201);
+        response.write('a');
+        response.end('b');
+        return;
+      }
+      const body = JSON.stringify({ message: { received } });
+      response.writeHead(200, {
+        'content-type': 'application/json',
+        'content-length': Buffer.byteLength(body),
+      });
+      response.end(body);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+});
+
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+function client() {
+  const performance = new LocalPerformance();
+  return { performance, http: new MetricHttpClient(() => performance) };
+}
+
+describe('MetricHttpClient', () => {
+  it('records a POST as a GET metric with the request size and the answer', async () => {
+    const { performance, http } = client();
+    const body = JSON.stringify({ data: 'x'.repeat(109) });
+    expect(new TextEncoder().encode(body).length).toBe(120);
+    const response = await http.post(
+      `${base}/api/method/x`,
+      { 'Content-Type': 'application/json' },
+      body,
+    );
+    expect(response.statusCode).toBe(200);
+    expect(JSON.parse(response.body)).toEqual({ message: { received: 120 } });
+    expect(performance.finished).toHaveLength(1);
+    const { metric } = performance.finished[0]!;
+    expect(metric).toMatchObject({
+      url: `${base}/api/method/x`,
+      httpMethod: 'GET',
+      requestPayloadSize: 120,
+      httpResponseCode: 200,
+      responseContentType: 'application/json',
+      responsePayloadSize: response.body.length,
+    });
+  });
+
+  it('reports an empty content type and size 0 when the answer has neither', async () => {
+    const { performance, http } = client();
+    const response = await http.put(`${base}/bare`, {}, 'é');
+    expect(response.statusCode).toBe(201);
+    expect(response.body).toBe('ab');
+    expect(performance.finished[0]!.metric).toMatchObject({
+      httpMethod: 'GET',
+      responseContentType: '',
+      responsePayloadSize: 0,
+      requestPayloadSize: 2,
+    });
+  });
+
+  it('counts a form body by its encoded bytes', async () => {
+    const { performance, http } = client();
+    await http.post(`${base}/form`, {}, { text: 'a b', language: 'en' });
+    expect(performance.finished[0]!.metric.requestPayloadSize).toBe('text=a+b&language=en'.length);
+  });
+
+  it('stops the metric of a refused connection and passes the same error on', async () => {
+    const performance = new LocalPerformance();
+    const refused = new TypeError('fetch failed');
+    const http = new MetricHttpClient(
+      () => performance,
+      async () => {
+        throw refused;
+      },
+    );
+    await expect(http.get('http://127.0.0.1:1/')).rejects.toBe(refused);
+    expect(performance.finished).toHaveLength(1);
+    expect(performance.finished[0]!.metric.httpResponseCode).toBeNull();
+  });
+
+  it('passes a real connection failure on', async () => {
+    const { performance, http } = client();
+    await expect(http.head('http://127.0.0.1:1/')).rejects.toThrow();
+    expect(performance.finished).toHaveLength(1);
+  });
+});

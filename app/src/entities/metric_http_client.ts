@@ -1,0 +1,107 @@
+/**
+ * The one HTTP client of the app. Every request is timed as an HTTP metric of the
+ * performance-monitoring service; the metric is labelled GET whatever the request's method,
+ * covers the time up to the response head, and is stopped before any error is passed on.
+ */
+import type { Performance } from '../platform/timing';
+
+/** A form body: plain text pairs, sent form-encoded. */
+export type FormBody = Record<string, string>;
+
+export interface HttpRequest {
+  method: 'GET' | 'POST' | 'PUT' | 'HEAD' | 'DELETE' | 'PATCH';
+  url: string;
+  headers?: Record<string, string>;
+  body?: string | FormBody;
+}
+
+/** The response head; the body is read afterwards, outside the metric. */
+export interface StreamedResponse {
+  statusCode: number;
+  headers: Headers;
+  contentLength: number | null;
+  raw: Response;
+}
+
+/** A response with its body read as text. */
+export interface HttpResponse {
+  statusCode: number;
+  headers: Headers;
+  body: string;
+}
+
+export type InnerClient = (request: Request) => Promise<Response>;
+
+const encoder = new TextEncoder();
+
+function encodeBody(request: HttpRequest): {
+  body: string | undefined;
+  headers: Record<string, string>;
+} {
+  const headers = { ...request.headers };
+  const hasHeader = (name: string) =>
+    Object.keys(headers).some((key) => key.toLowerCase() === name.toLowerCase());
+  if (request.body === undefined) return { body: undefined, headers };
+  if (typeof request.body === 'string') {
+    if (!hasHeader('content-type')) headers['content-type'] = 'text/plain; charset=utf-8';
+    return { body: request.body, headers };
+  }
+  if (!hasHeader('content-type')) {
+    headers['content-type'] = 'application/x-www-form-urlencoded; charset=utf-8';
+  }
+  return { body: new URLSearchParams(request.body).toString(), headers };
+}
+
+export class MetricHttpClient {
+  constructor(
+    private readonly performance: () => Performance,
+    private readonly inner: InnerClient = (request) => fetch(request),
+  ) {}
+
+  async send(request: HttpRequest): Promise<StreamedResponse> {
+    const { body, headers } = encodeBody(request);
+    const metric = this.performance().newHttpMetric(request.url, 'GET');
+    await metric.start();
+    try {
+      const response = await this.inner(
+        new Request(request.url, { method: request.method, headers, body }),
+      );
+      const lengthHeader = response.headers.get('content-length');
+      const contentLength = lengthHeader === null ? null : Number(lengthHeader);
+      metric.responsePayloadSize = contentLength ?? 0;
+      metric.responseContentType = response.headers.get('content-type') ?? '';
+      metric.requestPayloadSize = body === undefined ? 0 : encoder.encode(body).length;
+      metric.httpResponseCode = response.status;
+      return {
+        statusCode: response.status,
+        headers: response.headers,
+        contentLength,
+        raw: response,
+      };
+    } finally {
+      await metric.stop();
+    }
+  }
+
+  private async read(request: HttpRequest): Promise<HttpResponse> {
+    const response = await this.send(request);
+    const body = request.method === 'HEAD' ? '' : await response.raw.text();
+    return { statusCode: response.statusCode, headers: response.headers, body };
+  }
+
+  get(url: string, headers?: Record<string, string>): Promise<HttpResponse> {
+    return this.read({ method: 'GET', url, headers });
+  }
+
+  head(url: string, headers?: Record<string, string>): Promise<HttpResponse> {
+    return this.read({ method: 'HEAD', url, headers });
+  }
+
+  post(url: string, headers?: Record<string, string>, body?: string | FormBody) {
+    return this.read({ method: 'POST', url, headers, body });
+  }
+
+  put(url: string, headers?: Record<string, string>, body?: string | FormBody) {
+    return this.read({ method: 'PUT', url, headers, body });
+  }
+}

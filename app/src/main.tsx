@@ -1,0 +1,129 @@
+import '@fontsource/montserrat/400.css';
+import '@fontsource/montserrat/500.css';
+import '@fontsource/montserrat/600.css';
+import '@fontsource/montserrat/700.css';
+import './app.css';
+import { Component } from 'react';
+import type { ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { runZonedGuarded } from './guarded_zone';
+import { initializePlatform, platform } from './platform';
+import type { Analytics } from './platform/analytics';
+import { DataProvider } from './provider/data';
+import { RoutePlaceholder } from './screens/route_placeholder';
+import { settings, SettingsError } from './settings';
+import { AnalyticsNavigatorObserver } from './toolkit/analytics_observer';
+import { StackNavigator, type RouteBuilder } from './toolkit/navigator';
+import { NavigatorHost, setRootNavigator } from './toolkit/navigator_host';
+import { ToastHost } from './toolkit/toast';
+
+let analyticsInstance: Analytics | null = null;
+let observerInstance: AnalyticsNavigatorObserver | null = null;
+
+/** The app's route table: every route builds a new screen each time it is opened. */
+export function appRoutes(): Record<string, RouteBuilder> {
+  return {
+    welcome_screen: () => {
+      void DazodAdur.observer;
+      return <RoutePlaceholder name="welcome_screen" />;
+    },
+    chat_screen: () => <RoutePlaceholder name="chat_screen" />,
+    chat: () => <RoutePlaceholder name="chat" />,
+    server_error_screen: () => <RoutePlaceholder name="server_error_screen" />,
+    loading_screen: () => <RoutePlaceholder name="loading_screen" />,
+    intro_screen: () => <RoutePlaceholder name="intro_screen" />,
+    login_screen: () => <RoutePlaceholder name="login_screen" />,
+    registration_screen: () => <RoutePlaceholder name="registration_screen" />,
+  };
+}
+
+export const INITIAL_ROUTE = 'welcome_screen';
+
+function recordFrameworkError(error: unknown, componentStack: string | null): void {
+  void platform()
+    .crashReporter.recordFrameworkError(error, componentStack)
+    .catch(() => undefined);
+}
+
+/** The root application: the shared `Data`, the toast host and the navigator of the routes. */
+export class DazodAdur extends Component<{ onExit?: () => void }> {
+  static get analytics(): Analytics {
+    analyticsInstance ??= platform().analytics;
+    return analyticsInstance;
+  }
+
+  static get observer(): AnalyticsNavigatorObserver {
+    observerInstance ??= new AnalyticsNavigatorObserver(() => DazodAdur.analytics);
+    return observerInstance;
+  }
+
+  private readonly navigator = new StackNavigator(
+    appRoutes(),
+    INITIAL_ROUTE,
+    [DazodAdur.observer],
+    () => this.props.onExit?.(),
+  );
+
+  constructor(props: { onExit?: () => void }) {
+    super(props);
+    setRootNavigator(this.navigator);
+  }
+
+  render(): ReactNode {
+    return (
+      <DataProvider>
+        <div className="app-root">
+          <NavigatorHost navigator={this.navigator} onRouteError={recordFrameworkError}>
+            <ToastHost />
+          </NavigatorHost>
+        </div>
+      </DataProvider>
+    );
+  }
+}
+
+function showSettingsProblem(container: HTMLElement, error: SettingsError): void {
+  container.innerHTML = '';
+  const box = document.createElement('pre');
+  box.className = 'settings-problem';
+  box.textContent = `${error.message}\n\n${error.problems.map((p) => `- ${p}`).join('\n')}`;
+  container.appendChild(box);
+}
+
+export async function main(): Promise<void> {
+  // 1. The page is the toolkit's binding to the platform: nothing starts before it is there.
+  const container = document.getElementById('root');
+  if (!container) throw new Error('The page has no #root element');
+
+  // 2. Prepare the platform services (the default app of the cloud services) before the
+  // guarded zone, so a failure here is not sent to the crash reporter.
+  let current;
+  try {
+    current = settings();
+  } catch (error) {
+    if (error instanceof SettingsError) {
+      showSettingsProblem(container, error);
+      return;
+    }
+    throw error;
+  }
+  await initializePlatform(current);
+
+  // 3. Errors while drawing go to the crash reporter (each route has its error boundary).
+  // 4. Everything else that nobody caught is recorded too, and the app keeps running.
+  runZonedGuarded(
+    () => {
+      createRoot(container).render(<DazodAdur />);
+    },
+    (error, stack) => {
+      console.log('runZonedGuarded: Caught error in my root zone.');
+      void platform()
+        .crashReporter.recordError(error, stack)
+        .catch(() => undefined);
+    },
+  );
+}
+
+if (typeof document !== 'undefined' && document.getElementById('root')) {
+  void main();
+}

@@ -1,0 +1,72 @@
+/**
+ * The platform services of this run. Start-up picks one implementation of each from the
+ * settings; screens and services read them through `platform()` and never name an
+ * implementation themselves.
+ */
+import type { Settings } from '../settings';
+import { LocalAnalytics, type Analytics } from './analytics';
+import { LocalCrashReporter, type CrashReporter } from './crash_reporter';
+import { CapacitorPreferenceStore, type Preferences } from './preferences';
+import { TelemetrySink } from './telemetry_sink';
+import { LocalPerformance, type Performance } from './timing';
+
+export interface PlatformServices {
+  analytics: Analytics;
+  crashReporter: CrashReporter;
+  performance: Performance;
+  preferences: Preferences;
+}
+
+let services: PlatformServices | null = null;
+
+export function platform(): PlatformServices {
+  if (!services) throw new Error('The platform services are used before start-up chose them');
+  return services;
+}
+
+/** Replaces some services of this run (tests, and the implementations chosen at start-up). */
+export function installPlatform(overrides: Partial<PlatformServices>): PlatformServices {
+  services = { ...(services ?? ({} as PlatformServices)), ...overrides };
+  return services;
+}
+
+const INSTALLATION_KEY = 'halvio.installationId';
+
+/** A random id of this installation of the app, kept in the browser's storage. */
+export function installationId(): string {
+  let id: string | null = null;
+  try {
+    id = localStorage.getItem(INSTALLATION_KEY);
+    if (!id) {
+      id = crypto.randomUUID();
+      localStorage.setItem(INSTALLATION_KEY, id);
+    }
+  } catch {
+    id ??= crypto.randomUUID();
+  }
+  return id;
+}
+
+/** Picks the implementations for this run; the real services when the settings name them. */
+export async function initializePlatform(settings: Settings): Promise<PlatformServices> {
+  const preferences = new CapacitorPreferenceStore();
+  if (settings.platform === 'firebase' && settings.firebaseConfig) {
+    const firebase = await import('./firebase_services');
+    const app = firebase.initializeFirebase(settings.firebaseConfig);
+    // Crash reports have no web SDK; they go to the local sink when one is configured.
+    const sink = new TelemetrySink(`${settings.localcloudUrl}/telemetry/batch`, installationId());
+    return installPlatform({
+      analytics: new firebase.FirebaseAnalytics(app),
+      performance: new firebase.FirebasePerformanceTiming(app),
+      crashReporter: new LocalCrashReporter(sink),
+      preferences,
+    });
+  }
+  const sink = new TelemetrySink(`${settings.localcloudUrl}/telemetry/batch`, installationId());
+  return installPlatform({
+    analytics: new LocalAnalytics(sink),
+    performance: new LocalPerformance(sink),
+    crashReporter: new LocalCrashReporter(sink),
+    preferences,
+  });
+}

@@ -1,0 +1,104 @@
+/**
+ * One whole stack for a test file: the back office, the local cloud and the built app on free
+ * ports with fresh data folders, and a Chromium at phone size. It never touches the data of a
+ * running `npm start`.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { loadEnv } from '../../scripts/env';
+import { startStack, type RunningStack } from '../../scripts/stack';
+import { findChromium } from './chromium';
+
+export const PHONE = { width: 412, height: 915 };
+
+export interface Harness {
+  stack: RunningStack;
+  browser: Browser;
+  dataDir: string;
+  newContext(): Promise<BrowserContext>;
+  openApp(context?: BrowserContext): Promise<Page>;
+  close(): Promise<void>;
+}
+
+export async function startHarness(overrides: NodeJS.ProcessEnv = {}): Promise<Harness> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'halvio-e2e-'));
+  const env: NodeJS.ProcessEnv = {
+    ...loadEnv(),
+    BACKOFFICE_PORT: '0',
+    LOCALCLOUD_PORT: '0',
+    APP_PORT: '0',
+    BACKOFFICE_DATA_DIR: join(dataDir, 'backoffice'),
+    LOCALCLOUD_DATA_DIR: join(dataDir, 'localcloud'),
+    BACKOFFICE_LOG_LEVEL: 'warn',
+    LOCALCLOUD_LOG_LEVEL: 'warn',
+    ...overrides,
+  };
+  const stack = await startStack({ env });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  const contexts: BrowserContext[] = [];
+  const newContext = async () => {
+    const context = await browser.newContext({
+      viewport: PHONE,
+      deviceScaleFactor: 1,
+      isMobile: true,
+      hasTouch: true,
+    });
+    contexts.push(context);
+    return context;
+  };
+  return {
+    stack,
+    browser,
+    dataDir,
+    newContext,
+    async openApp(context) {
+      const page = await (context ?? (await newContext())).newPage();
+      await page.goto(stack.appUrl);
+      return page;
+    },
+    async close() {
+      for (const context of contexts) await context.close().catch(() => undefined);
+      await browser.close().catch(() => undefined);
+      await stack.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Reads what the local cloud's telemetry sink holds. */
+export async function telemetry(
+  stack: RunningStack,
+  kind: string,
+): Promise<Record<string, unknown>[]> {
+  const response = await fetch(`${stack.localcloudUrl}/telemetry?kind=${kind}`);
+  const body = (await response.json()) as { items: { item: Record<string, unknown> }[] };
+  return body.items.map((row) => row.item);
+}
+
+/** Waits until `probe` gives a value that `done` accepts. */
+export async function eventually<T>(
+  probe: () => Promise<T>,
+  done: (value: T) => boolean,
+  timeoutMs = 10000,
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  let value = await probe();
+  while (!done(value)) {
+    if (Date.now() > deadline) throw new Error(`Timed out; last value: ${JSON.stringify(value)}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    value = await probe();
+  }
+  return value;
+}

@@ -1,0 +1,20 @@
+import type { LocalcloudConfig } from './config';
+import { createLocalcloudServer } from './server';
+
+export { configFromEnv, type LocalcloudConfig } from './config';
+export { createLocalcloudServer } from './server';
+
+export interface RunningLocalcloud {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+/** Starts the local cloud on its host and port (0 picks a free port). */
+export async function startLocalcloud(config: LocalcloudConfig): Promise<RunningLocalcloud> {
+  const { app } = await createLocalcloudServer(config);
+  await app.listen({ host: config.host, port: config.port });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  return { url: `http://${config.host}:${port}`, port, close: () => app.close() };
+}

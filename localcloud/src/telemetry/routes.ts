@@ -1,0 +1,71 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { TelemetryStore } from './store';
+
+const KINDS = ['event', 'screen_view', 'crash', 'http_metric'] as const;
+
+const item = z
+  .object({ kind: z.enum(KINDS), at: z.number().int().nonnegative() })
+  .catchall(z.unknown())
+  .refine((value) => JSON.stringify(value).length <= 64 * 1024, 'a telemetry item is too large');
+
+const batch = z.object({
+  installationId: z.string().min(1).max(100),
+  items: z.array(item).max(500),
+});
+
+const query = z.object({
+  kind: z.enum(KINDS).optional(),
+  installationId: z.string().max(100).optional(),
+  after: z.coerce.number().int().nonnegative().optional(),
+  limit: z.coerce.number().int().min(1).max(1000).default(200),
+});
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+export function telemetryRoutes(app: FastifyInstance, store: TelemetryStore): void {
+  app.post('/telemetry/batch', async (request, reply) => {
+    // The browser's beacon sends text/plain; both forms carry the same JSON.
+    const body = typeof request.body === 'string' ? safeJson(request.body) : request.body;
+    const parsed = batch.safeParse(body);
+    if (!parsed.success) {
+      return reply
+        .code(400)
+        .send({ error: 'invalid telemetry batch', issues: parsed.error.issues.slice(0, 5) });
+    }
+    store.add(parsed.data.installationId, parsed.data.items);
+    return { accepted: parsed.data.items.length };
+  });
+
+  app.get('/telemetry', async (request, reply) => {
+    const parsed = query.safeParse(request.query);
+    if (!parsed.success) return reply.code(400).send({ error: 'invalid query' });
+    const { kind, installationId, after, limit } = parsed.data;
+    return { items: store.list({ kind, installationId, afterId: after, limit }) };
+  });
+
+  app.get('/telemetry/page', async (_request, reply) => {
+    const rows = store.list({ limit: 200 });
+    const body = rows
+      .map(
+        (row) =>
+          `<tr><td>${row.id}</td><td>${new Date(row.at).toISOString()}</td><td>${escapeHtml(row.kind)}</td><td><code>${escapeHtml(JSON.stringify(row.item))}</code></td></tr>`,
+      )
+      .join('');
+    return reply
+      .type('text/html; charset=utf-8')
+      .send(
+        `<!doctype html><meta charset="utf-8"><title>Telemetry</title><style>body{font-family:sans-serif}td{border-bottom:1px solid #ddd;padding:4px;vertical-align:top}code{white-space:pre-wrap;word-break:break-all}</style><h1>Telemetry (newest first)</h1><table>${body}</table>`,
+      );
+  });
+}
+
+function safeJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,139 @@
+/**
+ * Starts the whole system in one process: the back office, the local cloud and the app,
+ * each on its own port. `npm start`, `npm run dev` and the end-to-end tests use it.
+ */
+import { once } from 'node:events';
+import { join } from 'node:path';
+import type { Server } from 'node:http';
+import { configFromEnv as backofficeConfig, startBackoffice } from '../backoffice/src/index';
+import { configFromEnv as localcloudConfig, startLocalcloud } from '../localcloud/src/index';
+import { ROOT } from './env';
+import { createStaticServer } from './static_server';
+
+export interface StackOptions {
+  env: NodeJS.ProcessEnv;
+  /** Serve the app through Vite's dev server instead of the built files. */
+  dev?: boolean;
+  /** Where the built app is (default app/dist). */
+  appDir?: string;
+}
+
+export interface RunningStack {
+  appUrl: string;
+  backofficeUrl: string;
+  localcloudUrl: string;
+  env: NodeJS.ProcessEnv;
+  close(): Promise<void>;
+}
+
+export class PortInUseError extends Error {
+  constructor(
+    readonly service: string,
+    readonly port: number,
+    readonly setting: string,
+  ) {
+    super(
+      `Port ${port} for the ${service} is already in use; stop what uses it or set ${setting}.`,
+    );
+    this.name = 'PortInUseError';
+  }
+}
+
+function isAddressInUse(error: unknown): boolean {
+  return (error as NodeJS.ErrnoException | null)?.code === 'EADDRINUSE';
+}
+
+async function guard<T>(
+  service: string,
+  port: number,
+  setting: string,
+  start: () => Promise<T>,
+): Promise<T> {
+  try {
+    return await start();
+  } catch (error) {
+    if (isAddressInUse(error)) throw new PortInUseError(service, port, setting);
+    throw error;
+  }
+}
+
+async function listen(server: Server, host: string, port: number): Promise<number> {
+  server.listen(port, host);
+  await Promise.race([
+    once(server, 'listening'),
+    once(server, 'error').then(([e]) => Promise.reject(e)),
+  ]);
+  const address = server.address();
+  return typeof address === 'object' && address ? address.port : port;
+}
+
+export async function startStack(options: StackOptions): Promise<RunningStack> {
+  const env = { ...options.env };
+  const closers: (() => Promise<unknown>)[] = [];
+  const closeAll = async () => {
+    for (const close of closers.reverse()) await close().catch(() => undefined);
+  };
+  try {
+    const localcloudCfg = localcloudConfig(env, ROOT);
+    const localcloud = await guard('local cloud', localcloudCfg.port, 'LOCALCLOUD_PORT', () =>
+      startLocalcloud(localcloudCfg),
+    );
+    closers.push(localcloud.close);
+    // Ports chosen by the system (0) are only known now; the others follow them.
+    if (env.APP_LOCALCLOUD_URL === undefined || localcloudCfg.port === 0) {
+      env.APP_LOCALCLOUD_URL = localcloud.url;
+      env.APP_AI_URL = `${localcloud.url}/assistant`;
+      env.APP_STORE_URL = `${localcloud.url}/store/apps/details?id=com.halvio.velnara`;
+    }
+
+    const backofficeCfg = backofficeConfig(env, ROOT);
+    const backoffice = await guard('back office', backofficeCfg.port, 'BACKOFFICE_PORT', () =>
+      startBackoffice(backofficeCfg),
+    );
+    closers.push(backoffice.close);
+    if (backofficeCfg.port === 0) {
+      env.APP_BACKOFFICE_URL = backoffice.url;
+      for (const key of [
+        'APP_PRIVACY_POLICY_URL',
+        'APP_TERMS_URL',
+        'APP_SOCIAL_URL',
+        'APP_PROBLEM_REPORT_URL',
+      ]) {
+        const value = env[key];
+        if (value) env[key] = value.replace(/^http:\/\/127\.0\.0\.1:8000/, backoffice.url);
+      }
+    }
+
+    const appHost = env.APP_HOST || '127.0.0.1';
+    const appPort = Number(env.APP_PORT ?? 8080);
+    let appUrl: string;
+    if (options.dev) {
+      const { createServer } = await import('vite');
+      Object.assign(process.env, env);
+      const vite = await createServer({
+        root: join(ROOT, 'app'),
+        configFile: join(ROOT, 'app', 'vite.config.ts'),
+        server: { host: appHost, port: appPort, strictPort: true },
+      });
+      await guard('app', appPort, 'APP_PORT', () => vite.listen());
+      closers.push(() => vite.close());
+      appUrl = `http://${appHost}:${vite.config.server.port ?? appPort}`;
+    } else {
+      const server = createStaticServer(options.appDir ?? join(ROOT, 'app', 'dist'), env);
+      const port = await guard('app', appPort, 'APP_PORT', () => listen(server, appHost, appPort));
+      closers.push(() => new Promise((resolve) => server.close(resolve)));
+      appUrl = `http://${appHost}:${port}`;
+    }
+
+    return {
+      appUrl,
+      backofficeUrl: backoffice.url,
+      localcloudUrl: localcloud.url,
+      env,
+      close: closeAll,
+    };
+  } catch (error) {
+    await closeAll();
+    throw error;
+  }
+}
