@@ -1,0 +1,49 @@
+import { act, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { appRoutes, DazodAdur, INITIAL_ROUTE } from './main';
+import { installPlatform } from './platform';
+import type { Analytics } from './platform/analytics';
+import { useDataInstance, type Data } from './provider/data';
+import { getRootNavigator } from './toolkit/navigator_host';
+
+describe('DazodAdur', () => {
+  it('has the eight routes, opens on the welcome route and reports it as a screen view', async () => {
+    const logScreenView = vi.fn(async () => undefined);
+    installPlatform({ analytics: { logScreenView } as unknown as Analytics });
+    expect(Object.keys(appRoutes())).toEqual([
+      'welcome_screen',
+      'chat_screen',
+      'chat',
+      'server_error_screen',
+      'loading_screen',
+      'intro_screen',
+      'login_screen',
+      'registration_screen',
+    ]);
+    expect(INITIAL_ROUTE).toBe('welcome_screen');
+    const { container } = render(<DazodAdur />);
+    expect(container.querySelector('[data-route="welcome_screen"]')).not.toBeNull();
+    expect(logScreenView).toHaveBeenCalledWith({
+      screenName: 'welcome_screen',
+      screenClass: 'welcome_screen',
+    });
+  });
+
+  it('gives every screen the same Data', () => {
+    const seen: Data[] = [];
+    function Probe() {
+      seen.push(useDataInstance());
+      return <p>probe</p>;
+    }
+    render(<DazodAdur />);
+    act(() => {
+      void getRootNavigator().push(() => <Probe />);
+    });
+    act(() => {
+      void getRootNavigator().push(() => <Probe />);
+    });
+    expect(screen.getAllByText('probe')).toHaveLength(2);
+    expect(seen.length).toBeGreaterThanOrEqual(2);
+    expect(new Set(seen).size).toBe(1);
+  });
+});
