@@ -14,6 +14,12 @@ export interface BackofficeConfig {
   /** Start from a fresh database (the demo data is loaded again). */
   reset: boolean;
   logLevel: string;
+  /** The address the answers' file links start with; null takes it from each request. */
+  publicUrl: string | null;
+  /** Failed authorisations one address may make per minute before it is refused with 429. */
+  authFailureLimit: number;
+  /** The largest feedback screenshot kept, in bytes (decoded). */
+  maxScreenshotBytes: number;
 }
 
 function port(value: string | undefined, fallback: number, name: string): number {
@@ -43,5 +49,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv, root = process.cwd()): Bac
     localcloudServerKey: env.LOCALCLOUD_SERVER_KEY ?? '',
     reset: env.BACKOFFICE_RESET === '1' || env.BACKOFFICE_RESET === 'true',
     logLevel: env.BACKOFFICE_LOG_LEVEL || 'info',
+    publicUrl: env.BACKOFFICE_PUBLIC_URL ? env.BACKOFFICE_PUBLIC_URL.replace(/\/+$/, '') : null,
+    authFailureLimit: Number(env.BACKOFFICE_AUTH_FAILURE_LIMIT) || 30,
+    maxScreenshotBytes: Number(env.BACKOFFICE_MAX_SCREENSHOT_BYTES) || 5 * 1024 * 1024,
   };
 }

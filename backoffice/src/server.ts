@@ -1,11 +1,33 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import { AREAS, fileRoots } from './areas/index';
 import { checkAuthorization } from './auth';
 import type { BackofficeConfig } from './config';
 import { errorBody, FrappeError, sendError } from './errors';
+import { openDatabase } from './framework/db';
+import { registerFiles } from './framework/files';
+import { FailureLimiter } from './framework/ratelimit';
+import type { AreaModule } from './framework/module';
+import { registerFramework } from './framework/routes';
 
-/** Builds the back office's server; `listen` is the caller's. */
-export async function createBackofficeServer(config: BackofficeConfig): Promise<FastifyInstance> {
+/** JSON that cannot reach an object's prototype through `__proto__` or `constructor` keys. */
+function parseJson(text: string): unknown {
+  // The reviver is slow; only texts that name those keys at all need it.
+  if (!text.includes('__proto__') && !text.includes('constructor')) return JSON.parse(text);
+  return JSON.parse(text, (key, value: unknown) =>
+    key === '__proto__' || key === 'constructor' ? undefined : value,
+  ) as unknown;
+}
+
+/** Builds the back office's server over its database; `listen` is the caller's. */
+export async function createBackofficeServer(
+  config: BackofficeConfig,
+  areas: readonly AreaModule[] = AREAS,
+): Promise<FastifyInstance> {
+  const db = openDatabase(config, areas);
+  for (const area of areas) await area.onStart?.(db, config);
+
   const app = Fastify({
     bodyLimit: config.bodyLimit,
     logger: {
@@ -16,11 +38,27 @@ export async function createBackofficeServer(config: BackofficeConfig): Promise<
       },
     },
   });
+  app.addHook('onClose', async () => {
+    db.close();
+  });
 
   await app.register(cors, {
     origin: true,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+  });
+  await app.register(formbody);
+
+  // Several calls send "Content-Type: application/json" with no body at all.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = String(body);
+    if (!text.trim()) return done(null, undefined);
+    try {
+      done(null, parseJson(text));
+    } catch {
+      done(new FrappeError(400, 'ValidationError', 'The request body is not valid JSON'));
+    }
   });
 
   app.addHook('onSend', async (_request, reply, payload) => {
@@ -28,28 +66,35 @@ export async function createBackofficeServer(config: BackofficeConfig): Promise<
     return payload;
   });
 
-  // Every call under /api needs the key pair.
+  // Every call under /api needs the key pair; an address that keeps failing is held off.
+  const limiter = new FailureLimiter(config.authFailureLimit);
   app.addHook('onRequest', async (request, reply) => {
-    if (!request.url.startsWith('/api/') || request.method === 'OPTIONS') return;
+    if (!request.url.startsWith('/api/') || request.method === 'OPTIONS') return undefined;
+    if (limiter.blocked(request.ip)) {
+      reply.header('retry-after', String(limiter.retryAfter(request.ip)));
+      return sendError(reply, 429, 'TooManyRequestsError', 'Too many failed attempts; try later');
+    }
     const result = checkAuthorization(
       request.headers.authorization,
       config.apiKey,
       config.apiSecret,
     );
+    if (result === 'ok') return undefined;
+    limiter.fail(request.ip);
     if (result === 'missing') {
       return sendError(reply, 403, 'PermissionError', 'Not permitted');
     }
-    if (result === 'invalid') {
-      return sendError(reply, 401, 'AuthenticationError', 'Invalid API key or secret');
-    }
-    return undefined;
+    return sendError(reply, 401, 'AuthenticationError', 'Invalid API key or secret');
   });
 
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof FrappeError) {
       return sendError(reply, error.statusCode, error.excType, error.message);
     }
-    const known = error as { statusCode?: unknown; message?: unknown };
+    const known = error as { statusCode?: unknown; message?: unknown; code?: unknown };
+    if (typeof known.code === 'string' && known.code.startsWith('SQLITE_CONSTRAINT')) {
+      return sendError(reply, 409, 'DuplicateEntryError', 'The record already exists');
+    }
     const status = typeof known.statusCode === 'number' ? known.statusCode : 500;
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     const message =
@@ -67,7 +112,15 @@ export async function createBackofficeServer(config: BackofficeConfig): Promise<
   app.head('/', async (_request, reply) => reply.code(200).send());
   app.get('/', async () => ({ message: 'Halvio back office' }));
   app.get('/health', async () => ({ status: 'ok' }));
-  app.get('/api/method/ping', async () => ({ message: 'pong' }));
+  // A call that does nothing: the benchmark's yardstick, and a quick check of the key pair.
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/api/method/ping',
+    handler: async () => ({ message: 'pong' }),
+  });
+
+  registerFramework(app, { db, config, areas });
+  registerFiles(app, fileRoots(config));
 
   return app;
 }

@@ -1,34 +1,27 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { configFromEnv } from '../src/config';
-import { createBackofficeServer } from '../src/server';
+import { AUTH, startTestBackoffice, type TestBackoffice } from './helpers';
 
-let app: FastifyInstance;
-let dataDir: string;
+let bo: TestBackoffice;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'backoffice-test-'));
-  app = await createBackofficeServer(
-    configFromEnv({
-      BACKOFFICE_API_KEY: 'key',
-      BACKOFFICE_API_SECRET: 'secret',
-      BACKOFFICE_DATA_DIR: dataDir,
-      BACKOFFICE_LOG_LEVEL: 'silent',
-    }),
-  );
+  bo = await startTestBackoffice();
 });
 
 afterAll(async () => {
-  await app.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  await bo.close();
 });
+
+const PROJECTS = {
+  doctype: 'Project Halvio',
+  fields: '["project_name","keyword"]',
+  filters: { add_to_app: true, developer: 'Velnara' },
+  limit_page_length: '200',
+  order_by: 'name',
+};
 
 describe('the framework layer', () => {
   it('answers HEAD on its root while up', async () => {
-    const response = await app.inject({ method: 'HEAD', url: '/' });
+    const response = await bo.app.inject({ method: 'HEAD', url: '/' });
     expect(response.statusCode).toBe(200);
   });
 
@@ -40,7 +33,7 @@ describe('the framework layer', () => {
     ['the token form', 'token key:secret', 200],
     ['the Basic form', `Basic ${Buffer.from('key:secret').toString('base64')}`, 200],
   ])('answers a call with %s', async (_name, authorization, status) => {
-    const response = await app.inject({
+    const response = await bo.app.inject({
       method: 'GET',
       url: '/api/method/ping',
       headers: authorization ? { authorization } : {},
@@ -53,5 +46,172 @@ describe('the framework layer', () => {
       });
       expect(response.headers['x-powered-by']).toBeUndefined();
     }
+  });
+
+  it('holds off an address that keeps failing, even with the right key, and no other', async () => {
+    const limited = await startTestBackoffice({ BACKOFFICE_AUTH_FAILURE_LIMIT: '3' });
+    try {
+      const call = (authorization: string, remoteAddress = '10.0.0.1') =>
+        limited.app.inject({
+          method: 'GET',
+          url: '/api/method/ping',
+          headers: { authorization },
+          remoteAddress,
+        });
+      for (let i = 0; i < 3; i += 1) expect((await call('token key:wrong')).statusCode).toBe(401);
+      const held = await call('token key:secret');
+      expect(held.statusCode).toBe(429);
+      expect(held.json().exc_type).toBe('TooManyRequestsError');
+      expect(Number(held.headers['retry-after'])).toBeGreaterThan(0);
+      expect((await call('token key:secret', '10.0.0.2')).statusCode).toBe(200);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('reads arguments from the query, a form body and a JSON body, the JSON body winning', async () => {
+    const fromQuery = await bo.app.inject({
+      method: 'GET',
+      url: `/api/method/frappe.client.get_value?doctype=Developer%20Halvio&fieldname=title&filters=Velnara`,
+      headers: AUTH,
+    });
+    expect(fromQuery.json()).toEqual({ message: { title: 'Velnara Developers, Inc' } });
+
+    const jsonWins = await bo.app.inject({
+      method: 'POST',
+      url: `/api/method/frappe.client.get_value?doctype=Agent%20Position&fieldname=name`,
+      headers: { ...AUTH, 'content-type': 'application/json' },
+      payload: { doctype: 'Developer Halvio', fieldname: 'title', filters: { name: 'Marisol' } },
+    });
+    expect(jsonWins.json().message.title).toMatch(/Marisol/);
+
+    const form = await bo.form('frappe.client.get_list', {
+      doctype: 'Agent Position',
+      fields: '["name"]',
+      limit_page_length: '0',
+    });
+    expect(form.statusCode).toBe(200);
+    expect(form.json().message.length).toBeGreaterThan(1);
+  });
+
+  it('takes a JSON content type with no body at all', async () => {
+    const response = await bo.post('halvio.rest.get_intent_list');
+    expect(response.statusCode).toBe(200);
+    expect(Array.isArray(response.json().message)).toBe(true);
+  });
+
+  it('lists rows with the asked fields, filters on check fields by booleans, orders and pages', async () => {
+    const response = await bo.post('frappe.client.get_list', PROJECTS);
+    expect(response.statusCode).toBe(200);
+    expect(response.json().message).toEqual([
+      { project_name: 'Aria Residences', keyword: 'aria' },
+      { project_name: 'Bellmont Park', keyword: 'bellmont' },
+      { project_name: 'Cresta Verde', keyword: 'cresta' },
+    ]);
+
+    const parking = await bo.post('frappe.client.get_list', {
+      doctype: 'Project Halvio',
+      fields: ['project_name'],
+      filters: { main_project: true, developer: 'Velnara', map_type: 'Parking' },
+      limit_page_length: 200,
+      order_by: 'name',
+    });
+    expect(parking.json().message).toEqual([{ project_name: 'Aria Residences Parking' }]);
+
+    const page = await bo.post('frappe.client.get_list', {
+      ...PROJECTS,
+      order_by: 'char_length(project_name) desc, name asc',
+      limit: 2,
+      limit_start: 1,
+    });
+    expect(page.json().message.map((row: { project_name: string }) => row.project_name)).toEqual([
+      'Bellmont Park',
+      'Cresta Verde',
+    ]);
+  });
+
+  it.each([
+    ['an operator filter', { developer: ['like', 'Vel%'], add_to_app: 1 }, 3],
+    ['a list of filters', [['Project Halvio', 'map_type', 'in', ['Parking', 'Townhouse']]], 2],
+    ['an unset check', { add_to_app: false }, 1],
+  ])('filters with %s', async (_name, filters, count) => {
+    const response = await bo.post('frappe.client.get_list', {
+      doctype: 'Project Halvio',
+      filters,
+      limit_page_length: 0,
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.json().message).toHaveLength(count);
+  });
+
+  it('reads a child table only under its parent', async () => {
+    const rows = await bo.form('frappe.client.get_list', {
+      parent: 'Project Catch List',
+      doctype: 'Halvio Catch Table',
+      limit_page_length: '200',
+      order_by: 'char_length(name) desc',
+    });
+    expect(rows.statusCode).toBe(200);
+    const names = rows.json().message.map((row: { name: string }) => row.name);
+    expect(names.indexOf('Aria Residences')).toBeLessThan(names.indexOf('Aria'));
+    const lengths = names.map((name: string) => name.length);
+    expect(lengths).toEqual([...lengths].sort((a, b) => b - a));
+
+    const orphan = await bo.post('frappe.client.get_list', { doctype: 'Halvio Catch Table' });
+    expect(orphan.statusCode).toBe(417);
+  });
+
+  it('reads single documents whole or by field, with their value kinds', async () => {
+    const reservation = await bo.post('frappe.client.get', { doctype: 'Reservation Settings' });
+    expect(reservation.json().message).toMatchObject({
+      enable_reservation: 1,
+      enable_pbrf: '1',
+      block_user_table: [],
+    });
+    for (const [doctype, fieldname] of [
+      ['Halvio Mobile App Settings', 'enable_generation_of_files'],
+      ['Reservation Settings', 'enable_pbrf'],
+      ['Halvio Links Settings', 'enable_links'],
+    ] as const) {
+      const response = await bo.post('frappe.client.get_value', { doctype, fieldname });
+      expect(response.json()).toEqual({ message: { [fieldname]: '1' } });
+    }
+  });
+
+  describe('document resources', () => {
+    const sheet = '/api/resource/Agents Information Sheet/agent@halvio.test';
+
+    it('answers a document by its name with blanks, or 404', async () => {
+      const found = await bo.app.inject({
+        method: 'GET',
+        url: '/api/resource/Halvio%20App%20Requests/agent@halvio.test',
+        headers: AUTH,
+      });
+      expect(found.statusCode).toBe(200);
+      expect(found.json().data).toMatchObject({ name: 'agent@halvio.test', status: 'Accepted' });
+      expect(found.json().data).not.toHaveProperty('notif_id');
+
+      for (const url of [
+        '/api/resource/Halvio App Requests/nobody@halvio.test',
+        '/api/resource/No Such Doctype/x',
+      ]) {
+        const missing = await bo.app.inject({ method: 'GET', url: encodeURI(url), headers: AUTH });
+        expect(missing.statusCode).toBe(404);
+        expect(missing.json().exc_type).toBe('DoesNotExistError');
+      }
+    });
+
+    it('updates the writable fields with PUT', async () => {
+      const put = await bo.app.inject({
+        method: 'PUT',
+        url: encodeURI(sheet),
+        headers: { ...AUTH, 'content-type': 'application/json' },
+        payload: { agent_mobile: '09998887777', agent_address: 'New Address' },
+      });
+      expect(put.statusCode).toBe(200);
+      expect(put.json().data).toMatchObject({ agent_mobile: '09998887777', agent_name: 'Andrea' });
+      const read = await bo.app.inject({ method: 'GET', url: encodeURI(sheet), headers: AUTH });
+      expect(read.json().data.agent_address).toBe('New Address');
+    });
   });
 });

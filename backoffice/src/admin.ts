@@ -1,0 +1,200 @@
+/**
+ * The back office's admin command: `npm run admin -- <command>` from the repository root.
+ * It opens the same database as the running server (SQLite in WAL mode lets both work at once).
+ */
+import { pathToFileURL } from 'node:url';
+import type Database from 'better-sqlite3';
+import { loadEnv, ROOT } from '../../scripts/env';
+import { AREAS } from './areas/index';
+import { grantAccess } from './areas/access';
+import { listOutbox } from './areas/computation';
+import { moveHoldToStep } from './areas/reservations';
+import { type BackofficeConfig, configFromEnv } from './config';
+import { FrappeError } from './errors';
+import { openDatabase } from './framework/db';
+
+export const GRANT_TITLE = 'Halvio';
+export const GRANT_MESSAGE =
+  'Your request to access Halvio has been Granted! Cheers! Happy Selling.';
+/** How long a call to the local cloud may take before the command gives up on it. */
+export const CLOUD_TIMEOUT_MS = 10_000;
+
+export const USAGE = `Usage: npm run admin -- <command>
+
+Commands:
+  grant <email>                          accept the access request of <email> and send the
+                                         push message to its device
+  notify <email> <title> <body> [urls…]  put a notification (with optional image URLs) in the
+                                         agent's inbox
+  step <hold name> <step>                move a unit hold to a status step (its number or name)
+  outbox                                 list what the back office has sent by e-mail
+  help                                   show this text`;
+
+/** Exit codes: 0 done, 1 refused (usage, unknown record, cloud error), 2 done but not told. */
+export const EXIT = { ok: 0, failed: 1, partly: 2 } as const;
+
+export class AdminError extends Error {}
+
+export interface AdminIo {
+  out(line: string): void;
+  err(line: string): void;
+}
+
+type Cloud = Pick<BackofficeConfig, 'localcloudUrl' | 'localcloudServerKey'>;
+
+async function cloudCall(cloud: Cloud, path: string, init: RequestInit = {}): Promise<unknown> {
+  if (!cloud.localcloudUrl) throw new AdminError('APP_LOCALCLOUD_URL is not set');
+  let response: Response;
+  try {
+    response = await fetch(cloud.localcloudUrl.replace(/\/+$/, '') + path, {
+      ...init,
+      headers: {
+        'x-server-key': cloud.localcloudServerKey,
+        'content-type': 'application/json',
+        ...init.headers,
+      },
+      signal: AbortSignal.timeout(CLOUD_TIMEOUT_MS),
+    });
+  } catch (error) {
+    throw new AdminError(`The local cloud did not answer: ${(error as Error).message}`);
+  }
+  const text = await response.text();
+  if (!response.ok) {
+    throw new AdminError(`The local cloud answered ${response.status}: ${text.slice(0, 200)}`);
+  }
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+async function grant(db: Database.Database, cloud: Cloud, args: string[], io: AdminIo) {
+  const [email] = args;
+  if (!email || args.length !== 1) throw new AdminError('grant takes one e-mail address');
+  const granted = grantAccess(db, email);
+  if (!granted) throw new AdminError(`There is no access request for ${email}`);
+  io.out(
+    granted.alreadyAccepted
+      ? `${granted.email} was already granted`
+      : `Granted access to ${granted.email}`,
+  );
+  if (!granted.notifId) {
+    io.err('The request has no push token, so no message was sent');
+    return EXIT.partly;
+  }
+  try {
+    await cloudCall(cloud, '/messaging/v1/send', {
+      method: 'POST',
+      body: JSON.stringify({
+        token: granted.notifId,
+        notification: { title: GRANT_TITLE, body: GRANT_MESSAGE },
+      }),
+    });
+  } catch (error) {
+    io.err(`The grant stands, but the push message was not sent: ${(error as Error).message}`);
+    return EXIT.partly;
+  }
+  io.out('Push message sent');
+  return EXIT.ok;
+}
+
+async function notify(cloud: Cloud, args: string[], io: AdminIo) {
+  const [email, title, body, ...images] = args;
+  if (!email || !title || body === undefined) {
+    throw new AdminError('notify takes an e-mail address, a title and a body');
+  }
+  for (const image of images) {
+    if (!/^https?:\/\//i.test(image)) throw new AdminError(`Not an image URL: ${image}`);
+  }
+  const account = (await cloudCall(
+    cloud,
+    `/auth/v1/accounts/lookup?email=${encodeURIComponent(email)}`,
+  )) as { uid?: unknown } | null;
+  const uid = typeof account?.uid === 'string' ? account.uid : '';
+  if (!uid) throw new AdminError(`There is no account for ${email}`);
+  await cloudCall(cloud, '/documents/v1/server/add', {
+    method: 'POST',
+    body: JSON.stringify({
+      collection: `notifications/velnara/users/${uid}/inbox`,
+      data: { title, body, read: false, seen: false, ...(images.length ? { images } : {}) },
+      serverTimestamps: ['createdAt'],
+    }),
+  });
+  io.out(`Notification sent to ${email}`);
+  return EXIT.ok;
+}
+
+function step(db: Database.Database, args: string[], io: AdminIo) {
+  const [hold, target] = args;
+  if (!hold || !target || args.length !== 2)
+    throw new AdminError('step takes a hold name and a step');
+  const moved = moveHoldToStep(db, hold, target);
+  io.out(`${moved.name} is now at step ${moved.current_step} (${moved.status}), ${moved.state}`);
+  if (moved.promoted) io.out(`${moved.promoted} moved from the queue to process`);
+  return EXIT.ok;
+}
+
+function outbox(db: Database.Database, io: AdminIo) {
+  const entries = listOutbox(db);
+  if (!entries.length) io.out('The outbox is empty');
+  for (const entry of entries) {
+    io.out(`#${entry.id} ${entry.created_at} to ${entry.to_email}: ${entry.subject}`);
+    if (entry.attachment_name) io.out(`    attachment: ${entry.attachment_name}`);
+  }
+  return EXIT.ok;
+}
+
+/** Runs one command; answers its exit code. The database is opened only when it is needed. */
+export async function runAdmin(
+  argv: string[],
+  config: BackofficeConfig,
+  io: AdminIo,
+  open: () => Database.Database = () => openDatabase({ ...config, reset: false }, AREAS),
+): Promise<number> {
+  const [command, ...args] = argv;
+  if (!command || command === 'help' || command === '--help' || command === '-h') {
+    io.out(USAGE);
+    return command ? EXIT.ok : EXIT.failed;
+  }
+  let db: Database.Database | undefined;
+  try {
+    switch (command) {
+      case 'grant':
+        db = open();
+        return await grant(db, config, args, io);
+      case 'notify':
+        return await notify(config, args, io);
+      case 'step':
+        db = open();
+        return step(db, args, io);
+      case 'outbox':
+        if (args.length) throw new AdminError('outbox takes no arguments');
+        db = open();
+        return outbox(db, io);
+      default:
+        throw new AdminError(`Unknown command: ${command}`);
+    }
+  } catch (error) {
+    if (error instanceof AdminError || error instanceof FrappeError) {
+      io.err(`Error: ${error.message}`);
+      if (error instanceof AdminError && /takes|Unknown command/.test(error.message)) {
+        io.err(USAGE);
+      }
+      return EXIT.failed;
+    }
+    throw error;
+  } finally {
+    db?.close();
+  }
+}
+
+const isMain = process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href;
+if (isMain) {
+  const config = configFromEnv(loadEnv(), ROOT);
+  const code = await runAdmin(process.argv.slice(2), config, {
+    out: (line) => console.log(line),
+    err: (line) => console.error(line),
+  });
+  process.exit(code);
+}

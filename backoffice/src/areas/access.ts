@@ -1,0 +1,154 @@
+/** Access requests: who may use the app, and the push token to tell them when they may. */
+import type Database from 'better-sqlite3';
+import { readSeed } from '../framework/seed';
+import { invalid, textArg } from '../framework/args';
+import type { AreaModule } from '../framework/module';
+import { statement } from '../framework/statements';
+import { z } from 'zod';
+
+export const ACCEPTED = 'Accepted';
+export const PENDING = 'Pending';
+
+/** The answers of the access check, in the app's own words. */
+export const ACCESS_ANSWERS = {
+  accepted: 'Accepted',
+  waiting: 'Waiting for Request to Accept',
+  none: 'No request yet',
+} as const;
+
+const seedSchema = z.object({
+  requests: z.array(
+    z.object({
+      email: z.string(),
+      full_name: z.string(),
+      uid: z.string(),
+      area: z.string(),
+      realty: z.string(),
+      position: z.string(),
+      status: z.enum([ACCEPTED, PENDING]),
+    }),
+  ),
+});
+
+function migrate(db: Database.Database) {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS app_requests (
+      name TEXT PRIMARY KEY COLLATE NOCASE, email TEXT NOT NULL, full_name TEXT NOT NULL DEFAULT '',
+      uid TEXT NOT NULL DEFAULT '', notif_id TEXT, area TEXT NOT NULL DEFAULT '',
+      realty TEXT NOT NULL DEFAULT '', position TEXT NOT NULL DEFAULT '',
+      status TEXT NOT NULL DEFAULT 'Pending', creation TEXT NOT NULL, modified TEXT NOT NULL,
+      granted TEXT);
+  `);
+}
+
+function seed(db: Database.Database) {
+  const insert = db.prepare(
+    `INSERT INTO app_requests (name, email, full_name, uid, area, realty, position, status, creation,
+       modified, granted) VALUES (@email, @email, @full_name, @uid, @area, @realty, @position, @status,
+       @now, @now, @granted)`,
+  );
+  const now = new Date().toISOString();
+  for (const request of readSeed('access.json', seedSchema).requests) {
+    insert.run({ ...request, now, granted: request.status === ACCEPTED ? now : null });
+  }
+}
+
+/** A text or null; anything else is refused. */
+function optionalText(args: Record<string, unknown>, key: string): string | null {
+  return textArg(args, key) ?? null;
+}
+
+export interface GrantResult {
+  email: string;
+  notifId: string | null;
+  alreadyAccepted: boolean;
+}
+
+/** Accepts an access request; null when there is none for the address. */
+export function grantAccess(db: Database.Database, email: string): GrantResult | null {
+  const row = db
+    .prepare('SELECT name, status, notif_id FROM app_requests WHERE name = ?')
+    .get(email.trim()) as { name: string; status: string; notif_id: string | null } | undefined;
+  if (!row) return null;
+  const now = new Date().toISOString();
+  db.prepare(
+    "UPDATE app_requests SET status = 'Accepted', granted = coalesce(granted, ?), modified = ? WHERE name = ?",
+  ).run(now, now, row.name);
+  return { email: row.name, notifId: row.notif_id, alreadyAccepted: row.status === ACCEPTED };
+}
+
+export const area: AreaModule = {
+  name: 'access',
+  migrate,
+  seed,
+  doctypes: [
+    {
+      // The push token stays out of the fields: it is only used to send the grant message.
+      name: 'Halvio App Requests',
+      table: 'app_requests',
+      fields: [
+        { name: 'email', type: 'text' },
+        { name: 'full_name', type: 'text' },
+        { name: 'uid', type: 'text' },
+        { name: 'area', type: 'text' },
+        { name: 'realty', type: 'text' },
+        { name: 'position', type: 'text' },
+        { name: 'status', type: 'text' },
+        { name: 'creation', type: 'datetime' },
+        { name: 'modified', type: 'datetime' },
+      ],
+    },
+  ],
+  methods: {
+    'halvio.mobile_app.check_access_v2': ({ db, args }) => {
+      const email = optionalText(args, 'email')?.trim();
+      const notifId = optionalText(args, 'notif_id');
+      if (!email) return ACCESS_ANSWERS.none;
+      const row = statement(
+        db,
+        'SELECT name, status, notif_id FROM app_requests WHERE name = ?',
+      ).get(email) as { name: string; status: string; notif_id: string | null } | undefined;
+      if (!row) return ACCESS_ANSWERS.none;
+      // The app checks at every start; the token is written only when it has changed.
+      if (notifId && notifId !== row.notif_id) {
+        statement(db, 'UPDATE app_requests SET notif_id = ?, modified = ? WHERE name = ?').run(
+          notifId,
+          new Date().toISOString(),
+          row.name,
+        );
+      }
+      return row.status === ACCEPTED ? ACCESS_ANSWERS.accepted : ACCESS_ANSWERS.waiting;
+    },
+
+    'halvio.mobile_app.push_request_v2': ({ db, args }) => {
+      const email = optionalText(args, 'email')?.trim();
+      if (!email) throw invalid('email is required');
+      const values = {
+        email,
+        full_name: optionalText(args, 'name') ?? email,
+        uid: optionalText(args, 'uid') ?? '',
+        notif_id: optionalText(args, 'notif_id'),
+        area: optionalText(args, 'area') ?? '',
+        realty: optionalText(args, 'realty') ?? '',
+        position: optionalText(args, 'position') ?? '',
+        now: new Date().toISOString(),
+      };
+      // A second request updates the first and leaves its state as it was.
+      db.prepare(
+        `INSERT INTO app_requests (name, email, full_name, uid, notif_id, area, realty, position,
+           status, creation, modified)
+         VALUES (@email, @email, @full_name, @uid, @notif_id, @area, @realty, @position, 'Pending',
+           @now, @now)
+         ON CONFLICT (name) DO UPDATE SET full_name = excluded.full_name, uid = excluded.uid,
+           notif_id = coalesce(excluded.notif_id, notif_id), area = excluded.area,
+           realty = CASE WHEN excluded.realty = '' THEN realty ELSE excluded.realty END,
+           position = CASE WHEN excluded.position = '' THEN position ELSE excluded.position END,
+           modified = excluded.modified`,
+      ).run(values);
+      const row = db.prepare('SELECT status FROM app_requests WHERE name = ?').get(email) as {
+        status: string;
+      };
+      return { email, status: row.status };
+    },
+  },
+};

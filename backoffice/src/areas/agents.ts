@@ -1,0 +1,269 @@
+/** The agents' own records: their sheet, the devices they use, their feedback and verification. */
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type Database from 'better-sqlite3';
+import { z } from 'zod';
+import { invalid, isRecord, recordArg, requiredText, textArg } from '../framework/args';
+import type { AreaModule, MethodArgs } from '../framework/module';
+import { readSeed } from '../framework/seed';
+
+/** The most screenshots one feedback carries, as the app's picker allows. */
+export const MAX_SCREENSHOTS = 10;
+
+/** The sheet's fields, by the keys of the record the app posts. */
+const AGENT_INFO_KEYS: Record<string, string> = {
+  uid: 'uid',
+  realty: 'realty_firm',
+  position: 'agent_position',
+  name: 'agent_name',
+  middlename: 'agent_middlename',
+  lastname: 'agent_lastname',
+  mobile: 'agent_mobile',
+  address: 'agent_address',
+  photo_url: 'photo_url',
+};
+
+const SHEET_FIELDS = [
+  'agent_name',
+  'agent_middlename',
+  'agent_lastname',
+  'agent_email',
+  'agent_address',
+  'agent_mobile',
+  'realty_firm',
+  'agent_position',
+  'uid',
+  'photo_url',
+];
+
+const seedSchema = z.object({
+  agents: z.array(
+    z.object(Object.fromEntries(SHEET_FIELDS.map((f) => [f, z.string().default('')]))),
+  ),
+});
+
+function migrate(db: Database.Database) {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS agents (
+      name TEXT PRIMARY KEY COLLATE NOCASE,
+      ${SHEET_FIELDS.map((field) => `${field} TEXT NOT NULL DEFAULT ''`).join(', ')},
+      email_verified INTEGER NOT NULL DEFAULT 0, verified_at TEXT,
+      creation TEXT NOT NULL, modified TEXT NOT NULL);
+    CREATE TABLE IF NOT EXISTS devices (
+      id INTEGER PRIMARY KEY AUTOINCREMENT, email TEXT NOT NULL, app_version TEXT, build_number TEXT,
+      platform TEXT, data TEXT NOT NULL, received TEXT NOT NULL);
+    CREATE TABLE IF NOT EXISTS feedback (
+      name INTEGER PRIMARY KEY AUTOINCREMENT, feedback_type TEXT NOT NULL,
+      feedback_description TEXT NOT NULL, user_fullname TEXT NOT NULL, user_email TEXT NOT NULL,
+      app_version TEXT NOT NULL, build_number TEXT NOT NULL, received TEXT NOT NULL);
+    CREATE TABLE IF NOT EXISTS feedback_files (
+      feedback INTEGER NOT NULL REFERENCES feedback(name), idx INTEGER NOT NULL,
+      original_name TEXT NOT NULL, email TEXT, path TEXT NOT NULL, size INTEGER NOT NULL,
+      PRIMARY KEY (feedback, idx));
+    CREATE TABLE IF NOT EXISTS verified_users (email TEXT PRIMARY KEY COLLATE NOCASE, verified_at TEXT NOT NULL);
+  `);
+}
+
+function seed(db: Database.Database) {
+  const now = new Date().toISOString();
+  const insert = db.prepare(
+    `INSERT INTO agents (name, ${SHEET_FIELDS.join(', ')}, creation, modified)
+     VALUES (@agent_email, ${SHEET_FIELDS.map((f) => `@${f}`).join(', ')}, @now, @now)`,
+  );
+  for (const agent of readSeed('access.json', seedSchema).agents) insert.run({ ...agent, now });
+}
+
+function sheetText(args: MethodArgs, key: string): string | undefined {
+  const value = textArg(args, key);
+  return value === undefined ? undefined : value.trim();
+}
+
+/** Creates the agent's sheet or updates the fields the record carries. */
+export function saveAgentInfo(db: Database.Database, args: MethodArgs) {
+  const email = requiredText(args, 'email').trim();
+  const changes: Record<string, string> = {};
+  for (const [key, field] of Object.entries(AGENT_INFO_KEYS)) {
+    const value = sheetText(args, key);
+    if (value !== undefined) changes[field] = value;
+  }
+  const now = new Date().toISOString();
+  const existing = db.prepare('SELECT name FROM agents WHERE name = ?').get(email) as
+    { name: string } | undefined;
+  if (existing) {
+    const fields = Object.keys(changes);
+    if (fields.length) {
+      db.prepare(
+        `UPDATE agents SET ${fields.map((f) => `${f} = @${f}`).join(', ')}, modified = @now WHERE name = @name`,
+      ).run({ ...changes, now, name: existing.name });
+    }
+  } else {
+    const row = { ...Object.fromEntries(SHEET_FIELDS.map((f) => [f, ''])), ...changes };
+    db.prepare(
+      `INSERT INTO agents (name, ${SHEET_FIELDS.join(', ')}, creation, modified)
+       VALUES (@name, ${SHEET_FIELDS.map((f) => `@${f}`).join(', ')}, @now, @now)`,
+    ).run({ ...row, agent_email: email, name: email, now });
+  }
+  return db
+    .prepare(`SELECT name, ${SHEET_FIELDS.join(', ')} FROM agents WHERE name = ?`)
+    .get(email);
+}
+
+const IMAGE_KINDS: [string, (bytes: Buffer) => boolean][] = [
+  [
+    'png',
+    (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+  ],
+  ['jpg', (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff],
+  ['gif', (b) => b.subarray(0, 4).toString('latin1') === 'GIF8'],
+  [
+    'webp',
+    (b) =>
+      b.subarray(0, 4).toString('latin1') === 'RIFF' &&
+      b.subarray(8, 12).toString('latin1') === 'WEBP',
+  ],
+  ['heic', (b) => b.subarray(4, 8).toString('latin1') === 'ftyp'],
+];
+
+interface Screenshot {
+  bytes: Buffer;
+  extension: string;
+  name: string;
+  email: string | null;
+}
+
+function decodeScreenshot(entry: unknown, index: number, limit: number): Screenshot {
+  if (!isRecord(entry)) throw invalid(`images[${index}] must be an object`);
+  const { image, name, email } = entry;
+  if (typeof image !== 'string' || !image)
+    throw invalid(`images[${index}].image must be base64 text`);
+  const base64 = image.replace(/^data:[^;,]*;base64,/, '').replace(/\s+/g, '');
+  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(base64) || base64.length % 4 === 1) {
+    throw invalid(`images[${index}].image is not base64`);
+  }
+  if ((base64.length * 3) / 4 > limit + 3) {
+    throw invalid(`images[${index}] is larger than ${limit} bytes`);
+  }
+  const bytes = Buffer.from(base64, 'base64');
+  if (bytes.length > limit) throw invalid(`images[${index}] is larger than ${limit} bytes`);
+  const kind = IMAGE_KINDS.find(([, test]) => test(bytes));
+  if (!kind) throw invalid(`images[${index}] is not a picture`);
+  if (name !== undefined && name !== null && typeof name !== 'string') {
+    throw invalid(`images[${index}].name must be a text`);
+  }
+  if (email !== undefined && email !== null && typeof email !== 'string') {
+    throw invalid(`images[${index}].email must be a text`);
+  }
+  return { bytes, extension: kind[0], name: name ?? '', email: email ?? null };
+}
+
+function feedbackText(data: Record<string, unknown>, key: string): string {
+  const value = data[key];
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return String(value);
+  throw invalid(`data.${key} must be a text`);
+}
+
+export const area: AreaModule = {
+  name: 'agents',
+  migrate,
+  seed,
+  doctypes: [
+    {
+      name: 'Agents Information Sheet',
+      table: 'agents',
+      fields: [
+        ...SHEET_FIELDS.map((name) => ({ name, type: 'text' as const })),
+        { name: 'email_verified', type: 'check' },
+        { name: 'creation', type: 'datetime' },
+        { name: 'modified', type: 'datetime' },
+      ],
+      writableFields: SHEET_FIELDS,
+    },
+  ],
+  methods: {
+    'halvio.rest.create_agent_info': ({ db, args }) => saveAgentInfo(db, args),
+
+    'halvio.rest.add_device_info': ({ db, args }) => {
+      const email = requiredText(args, 'email').trim();
+      const data = recordArg(args, 'data') ?? {};
+      db.prepare(
+        `INSERT INTO devices (email, app_version, build_number, platform, data, received)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      ).run(
+        email,
+        textArg(args, 'app_version') ?? null,
+        textArg(args, 'build_number') ?? null,
+        textArg(args, 'platform') ?? null,
+        JSON.stringify(data),
+        new Date().toISOString(),
+      );
+      return { success: true };
+    },
+
+    'halvio.rest.feedback_data': ({ db, config, args }) => {
+      const data = recordArg(args, 'data');
+      if (!data) throw invalid('data is required');
+      const type = feedbackText(data, 'feedback_type');
+      if (!['Comment', 'Issue', 'Suggestion'].includes(type)) {
+        throw invalid('data.feedback_type must be Comment, Issue or Suggestion');
+      }
+      const description = feedbackText(data, 'feedback_description');
+      if (!description.trim()) throw invalid('data.feedback_description is required');
+      const images = args.images ?? [];
+      if (!Array.isArray(images)) throw invalid('images must be a list');
+      if (images.length > MAX_SCREENSHOTS) {
+        throw invalid(`At most ${MAX_SCREENSHOTS} screenshots may be sent`);
+      }
+      // Every screenshot is checked before anything is kept.
+      const shots = images.map((entry, index) =>
+        decodeScreenshot(entry, index, config.maxScreenshotBytes),
+      );
+      const { lastInsertRowid } = db
+        .prepare(
+          `INSERT INTO feedback (feedback_type, feedback_description, user_fullname, user_email,
+             app_version, build_number, received) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          type,
+          description,
+          feedbackText(data, 'user_fullname'),
+          feedbackText(data, 'user_email'),
+          feedbackText(data, 'app_version'),
+          feedbackText(data, 'build_number'),
+          new Date().toISOString(),
+        );
+      const id = Number(lastInsertRowid);
+      // Kept beside the database, not under /files/: screenshots are the agents' own.
+      const folder = join(config.dataDir, 'feedback', String(id));
+      const insert = db.prepare(
+        'INSERT INTO feedback_files (feedback, idx, original_name, email, path, size) VALUES (?, ?, ?, ?, ?, ?)',
+      );
+      try {
+        if (shots.length) mkdirSync(folder, { recursive: true });
+        shots.forEach((shot, index) => {
+          const file = `${index + 1}.${shot.extension}`;
+          writeFileSync(join(folder, file), shot.bytes);
+          insert.run(id, index, shot.name, shot.email, `feedback/${id}/${file}`, shot.bytes.length);
+        });
+      } catch (error) {
+        // The transaction rolls the rows back; the files go with them.
+        rmSync(folder, { recursive: true, force: true });
+        throw error;
+      }
+      return { name: id, screenshots: shots.length };
+    },
+
+    'halvio.rest.notify_verified_user': ({ db, args }) => {
+      const email = requiredText(args, 'email').trim();
+      const now = new Date().toISOString();
+      db.prepare(
+        'INSERT INTO verified_users (email, verified_at) VALUES (?, ?) ON CONFLICT (email) DO NOTHING',
+      ).run(email, now);
+      db.prepare(
+        'UPDATE agents SET email_verified = 1, verified_at = coalesce(verified_at, ?) WHERE name = ?',
+      ).run(now, email);
+      return { success: true };
+    },
+  },
+};

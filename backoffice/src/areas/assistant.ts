@@ -1,0 +1,199 @@
+/**
+ * The assistant's lookups: the catch table of project names it spots in questions, and the
+ * files it answers with, by project and command or by the words of the question.
+ */
+import { join } from 'node:path';
+import type Database from 'better-sqlite3';
+import { errorBody } from '../errors';
+import { intArg, invalid, isRecord, jsonArg, textArg } from '../framework/args';
+import { type AreaModule, MethodReply } from '../framework/module';
+import { absoluteUrl, baseUrl } from '../framework/text';
+import { COMPUTATION_SLUGS, demoFiles, writeDemoFiles } from './demo_files';
+import { findProject, lookupSeed } from './lookups';
+
+export const CATCH_PARENT = 'Project Catch List';
+
+const UNIT_NUMBER = { min: -1_000_000, max: 1_000_000 };
+
+function migrate(db: Database.Database) {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS catch_names (
+      name TEXT PRIMARY KEY, project TEXT NOT NULL REFERENCES projects(name),
+      parent TEXT NOT NULL, parenttype TEXT NOT NULL, parentfield TEXT NOT NULL, idx INTEGER NOT NULL);
+    CREATE TABLE IF NOT EXISTS assistant_files (
+      path TEXT PRIMARY KEY, project TEXT NOT NULL REFERENCES projects(name), command TEXT NOT NULL,
+      keywords TEXT NOT NULL, tag TEXT, block INTEGER, lot INTEGER, cluster INTEGER,
+      idx INTEGER NOT NULL);
+    CREATE INDEX IF NOT EXISTS assistant_files_by_command ON assistant_files (project, command);
+  `);
+}
+
+function seed(db: Database.Database) {
+  const { projects } = lookupSeed();
+  const catchName = db.prepare(
+    `INSERT INTO catch_names (name, project, parent, parenttype, parentfield, idx)
+     VALUES (?, ?, ?, ?, 'catch_table', ?)`,
+  );
+  let index = 0;
+  for (const project of projects) {
+    for (const name of project.catch_names) {
+      catchName.run(name, project.project_name, CATCH_PARENT, CATCH_PARENT, index++);
+    }
+  }
+  const file = db.prepare(
+    `INSERT INTO assistant_files (path, project, command, keywords, tag, block, lot, idx)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  demoFiles(projects).forEach((entry, order) =>
+    file.run(
+      entry.path,
+      entry.project,
+      entry.command,
+      entry.keywords,
+      entry.tag,
+      entry.block,
+      entry.lot,
+      order,
+    ),
+  );
+}
+
+/** The project a question names: a catch-table name, a project name or keyword, any case. */
+export function resolveProject(db: Database.Database, text: string): string | null {
+  const wanted = text.trim();
+  if (!wanted) return null;
+  const caught = db
+    .prepare('SELECT project FROM catch_names WHERE lower(name) = lower(?)')
+    .get(wanted) as { project: string } | undefined;
+  return caught?.project ?? findProject(db, wanted);
+}
+
+export function isComputationSlug(command: string): boolean {
+  const wanted = command.trim().toLowerCase();
+  return COMPUTATION_SLUGS.some((slug) => slug.toLowerCase() === wanted);
+}
+
+function words(text: string): string[] {
+  return text.toLowerCase().match(/[a-z0-9&]+/g) ?? [];
+}
+
+interface FileRow {
+  path: string;
+  keywords: string;
+  tag: string | null;
+}
+
+function nothing(message: string) {
+  return new MethodReply(500, errorBody('DoesNotExistError', message), true);
+}
+
+function urls(rows: readonly FileRow[], base: string): string[] {
+  return rows.map((row) => absoluteUrl(base, row.path));
+}
+
+function unitNumber(query: Record<string, unknown>, key: string): number | undefined {
+  return intArg(query, key, UNIT_NUMBER);
+}
+
+export const area: AreaModule = {
+  name: 'assistant',
+  migrate,
+  seed,
+  onStart: (_db, config) => writeDemoFiles(join(config.dataDir, 'files'), lookupSeed().projects),
+  doctypes: [
+    {
+      name: 'Halvio Catch Table',
+      table: 'catch_names',
+      child: true,
+      parentDoctype: CATCH_PARENT,
+      defaultOrder: 'idx asc',
+      fields: [
+        { name: 'project', type: 'text' },
+        { name: 'parent', type: 'text' },
+        { name: 'parenttype', type: 'text' },
+        { name: 'parentfield', type: 'text' },
+        { name: 'idx', type: 'int' },
+      ],
+    },
+  ],
+  readOnlyMethods: ['halvio.rest.get_image', 'halvio.halviokey.search_string'],
+  methods: {
+    'halvio.rest.get_image': ({ db, config, args, request }) => {
+      const query = jsonArg(args, 'data');
+      if (!isRecord(query)) throw invalid('data must be the JSON text of the query');
+      const projectText = textArg(query, 'project');
+      const project = projectText ? resolveProject(db, projectText) : null;
+      if (!project) return nothing('No project matches the question');
+      const command = textArg(query, 'command')?.trim();
+      if (!command) return nothing('No files without a command');
+      let rows: FileRow[];
+      if (isComputationSlug(command)) {
+        const block = unitNumber(query, 'block');
+        const lot = unitNumber(query, 'lot');
+        const cluster = unitNumber(query, 'cluster');
+        if (block === undefined || lot === undefined) return nothing('Which unit?');
+        rows = db
+          .prepare(
+            `SELECT path, keywords, tag FROM assistant_files
+              WHERE project = ? AND lower(command) = lower(?) AND block = ? AND lot = ?
+                AND (cluster IS NULL OR cluster = ?) ORDER BY idx`,
+          )
+          .all(project, command, block, lot, cluster ?? null) as FileRow[];
+      } else {
+        rows = db
+          .prepare(
+            `SELECT path, keywords, tag FROM assistant_files
+              WHERE project = ? AND lower(command) = lower(?) AND block IS NULL ORDER BY idx`,
+          )
+          .all(project, command) as FileRow[];
+        // "studio floorplan" narrows the floor plans to the studio's.
+        const asked = ` ${words(textArg(query, 'message') ?? '').join(' ')} `;
+        const tagged = rows.filter((row) => row.tag && asked.includes(` ${row.tag} `));
+        if (tagged.length) rows = tagged;
+      }
+      if (!rows.length) return nothing('No files for this question');
+      return urls(rows, baseUrl(request, config));
+    },
+
+    'halvio.halviokey.search_string': ({ db, config, args, request }) => {
+      const projectText = textArg(args, 'project') ?? '';
+      const project = resolveProject(db, projectText);
+      if (!project) return nothing('No project matches the question');
+      const names = db
+        .prepare(
+          `SELECT project_name AS text FROM projects WHERE name = ?
+           UNION SELECT keyword FROM projects WHERE name = ?
+           UNION SELECT name FROM catch_names WHERE project = ?`,
+        )
+        .all(project, project, project) as { text: string }[];
+      const projectWords = new Set([
+        ...names.flatMap((row) => words(row.text)),
+        ...words(projectText),
+      ]);
+      const asked = new Set(
+        [...words(textArg(args, 'message') ?? ''), ...words(textArg(args, 'command') ?? '')].filter(
+          (word) => !projectWords.has(word),
+        ),
+      );
+      if (!asked.size) return nothing('No words to look for');
+      const rows = db
+        .prepare(
+          'SELECT path, keywords, tag FROM assistant_files WHERE project = ? AND block IS NULL ORDER BY idx',
+        )
+        .all(project) as FileRow[];
+      let best = 0;
+      let found: FileRow[] = [];
+      for (const row of rows) {
+        const score = words(row.keywords).filter((word) => asked.has(word)).length;
+        if (score > best) {
+          best = score;
+          found = [row];
+        } else if (score === best && score > 0) {
+          found.push(row);
+        }
+      }
+      if (!found.length) return nothing('No files match the question');
+      return urls(found, baseUrl(request, config));
+    },
+  },
+};

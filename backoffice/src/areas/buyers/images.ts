@@ -1,0 +1,111 @@
+/** Identity photos and signatures the app uploads, kept as files under the data folder. */
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { Canvas, type Rgb } from '../../framework/png';
+import { absoluteUrl as absoluteLink } from '../../framework/text';
+import { badInput } from '../units/common';
+
+/** One photo at full quality stays well under this; anything larger is refused, not stored. */
+export const MAX_IMAGE_BYTES = 8 * 1024 * 1024;
+
+/** The folder under the data folder's files whose contents the server serves under /files/. */
+export const UPLOAD_FOLDER = 'uploads';
+
+export interface DecodedImage {
+  bytes: Buffer;
+  ext: 'png' | 'jpg' | 'gif';
+}
+
+function imageType(bytes: Buffer): DecodedImage['ext'] | null {
+  if (
+    bytes.length >= 8 &&
+    bytes.subarray(0, 8).equals(Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]))
+  ) {
+    return 'png';
+  }
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff)
+    return 'jpg';
+  if (bytes.length >= 6 && /^GIF8[79]a$/.test(bytes.subarray(0, 6).toString('latin1')))
+    return 'gif';
+  return null;
+}
+
+/** Decodes a base64 photo, refusing text that is not base64 or bytes that are not a picture. */
+export function decodeImage(base64: string, label: string): DecodedImage {
+  const text = base64.replace(/^data:image\/[a-z+]+;base64,/i, '').replace(/\s+/g, '');
+  if (!text || !/^[A-Za-z0-9+/]+={0,2}$/.test(text) || text.length % 4 === 1) {
+    throw badInput(`${label} is not a base64 image`);
+  }
+  if ((text.length * 3) / 4 > MAX_IMAGE_BYTES + 4) throw badInput(`${label} is too large`);
+  const bytes = Buffer.from(text, 'base64');
+  const ext = imageType(bytes);
+  if (!ext) throw badInput(`${label} is not a PNG, JPEG or GIF image`);
+  return { bytes, ext };
+}
+
+/**
+ * Where a set of uploads will go: names are random so nobody can guess another buyer's file,
+ * and nothing is written until `write` (called inside the caller's transaction).
+ */
+export class UploadBatch {
+  private readonly planned: { path: string; bytes: Buffer }[] = [];
+  private readonly written: string[] = [];
+
+  constructor(private readonly dataDir: string) {}
+
+  /** Plans one file and answers the URL path it will be served under. */
+  add(prefix: string, image: DecodedImage): string {
+    const file = `${prefix}-${randomBytes(9).toString('base64url')}.${image.ext}`;
+    this.planned.push({
+      path: join(this.dataDir, 'files', UPLOAD_FOLDER, file),
+      bytes: image.bytes,
+    });
+    return `/files/${UPLOAD_FOLDER}/${file}`;
+  }
+
+  write(): void {
+    if (this.planned.length === 0) return;
+    mkdirSync(join(this.dataDir, 'files', UPLOAD_FOLDER), { recursive: true });
+    for (const file of this.planned) {
+      writeFileSync(file.path, file.bytes, { flag: 'wx' });
+      this.written.push(file.path);
+    }
+  }
+
+  /** Removes what was written when the records that point to it were not kept. */
+  discard(): void {
+    for (const path of this.written) rmSync(path, { force: true });
+  }
+}
+
+/** Runs a database write with its uploads, so that either both stay or neither does. */
+export function withUploads<T>(batch: UploadBatch, run: () => T): T {
+  try {
+    return run();
+  } catch (error) {
+    batch.discard();
+    throw error;
+  }
+}
+
+/** A stored link of ours ("/files/...") made absolute for the app; null stays null. */
+export function absoluteUrl(baseUrl: string, path: string | null): string | null {
+  return path ? absoluteLink(baseUrl, path) : null;
+}
+
+// ---- demo pictures ----
+
+/**
+ * A plain picture for the demo documents: a card with a band, a photo box, a few bars and its
+ * label, enough to tell front, back, signature and slip apart on the phone.
+ */
+export function demoPng(width: number, height: number, card: Rgb, band: Rgb, label = ''): Buffer {
+  const canvas = new Canvas(width, height, card);
+  canvas.fill(0, 0, width, height / 5, band);
+  canvas.fill(width / 16, height / 3, width / 4, height / 2, [200, 200, 200]);
+  for (let y = height / 3; y < height * 0.85; y += 24)
+    canvas.fill(width / 2.4, y, width / 2, 6, band);
+  if (label) canvas.text(8, 8, label, [255, 255, 255]);
+  return canvas.png();
+}

@@ -1,0 +1,55 @@
+/**
+ * The feature switches of the app's drawer, as single documents. Their value kinds are what the
+ * app compares with: the text "1" for files, buyer forms and links, the integer 1 for holds.
+ */
+import type Database from 'better-sqlite3';
+import type { AreaModule } from '../framework/module';
+
+function migrate(db: Database.Database) {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS app_settings (
+      name TEXT PRIMARY KEY, enable_generation_of_files TEXT NOT NULL DEFAULT '1');
+    CREATE TABLE IF NOT EXISTS reservation_settings (
+      name TEXT PRIMARY KEY, enable_reservation INTEGER NOT NULL DEFAULT 1,
+      enable_pbrf TEXT NOT NULL DEFAULT '1', block_user_table TEXT NOT NULL DEFAULT '[]');
+    CREATE TABLE IF NOT EXISTS links_settings (
+      name TEXT PRIMARY KEY, enable_links TEXT NOT NULL DEFAULT '1');
+  `);
+}
+
+function seed(db: Database.Database) {
+  db.prepare("INSERT INTO app_settings (name) VALUES ('Halvio Mobile App Settings')").run();
+  // An empty block list lets every verified agent file holds.
+  db.prepare("INSERT INTO reservation_settings (name) VALUES ('Reservation Settings')").run();
+  db.prepare("INSERT INTO links_settings (name) VALUES ('Halvio Links Settings')").run();
+}
+
+export const area: AreaModule = {
+  name: 'settings',
+  migrate,
+  seed,
+  doctypes: [
+    {
+      name: 'Halvio Mobile App Settings',
+      table: 'app_settings',
+      single: true,
+      fields: [{ name: 'enable_generation_of_files', type: 'text' }],
+    },
+    {
+      name: 'Reservation Settings',
+      table: 'reservation_settings',
+      single: true,
+      fields: [
+        { name: 'enable_reservation', type: 'int' },
+        { name: 'enable_pbrf', type: 'text' },
+        { name: 'block_user_table', type: 'json' },
+      ],
+    },
+    {
+      name: 'Halvio Links Settings',
+      table: 'links_settings',
+      single: true,
+      fields: [{ name: 'enable_links', type: 'text' }],
+    },
+  ],
+};

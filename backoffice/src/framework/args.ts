@@ -1,0 +1,87 @@
+/** Reading the arguments of a call: typed, with a clear 417 for anything of the wrong kind. */
+import type { FastifyRequest } from 'fastify';
+import { FrappeError } from '../errors';
+import type { MethodArgs } from './module';
+
+export function invalid(message: string): FrappeError {
+  return new FrappeError(417, 'ValidationError', message);
+}
+
+export function notFound(message: string): FrappeError {
+  return new FrappeError(404, 'DoesNotExistError', message);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The arguments as the framework reads them: the query string, then a form body, then a JSON
+ * object body, each later one winning key by key.
+ */
+export function mergeArgs(request: FastifyRequest): MethodArgs {
+  const merged: MethodArgs = {};
+  if (isRecord(request.query)) Object.assign(merged, request.query);
+  const body: unknown = request.body;
+  if (body !== undefined && body !== null && body !== '') {
+    if (!isRecord(body)) throw invalid('The request body must be a JSON object or form fields');
+    Object.assign(merged, body);
+  }
+  return merged;
+}
+
+/** A value that may come as JSON text (form fields, query strings) or as JSON itself. */
+export function jsonArg(args: MethodArgs, key: string): unknown {
+  const value = args[key];
+  if (typeof value !== 'string') return value;
+  const text = value.trim();
+  if (!/^[[{"]/.test(text)) return value;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw invalid(`${key} is not valid JSON`);
+  }
+}
+
+export function recordArg(args: MethodArgs, key: string): Record<string, unknown> | undefined {
+  const value = jsonArg(args, key);
+  if (value === undefined || value === null || value === '') return undefined;
+  if (!isRecord(value)) throw invalid(`${key} must be an object`);
+  return value;
+}
+
+export function textArg(args: MethodArgs, key: string): string | undefined {
+  const value = args[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  throw invalid(`${key} must be a text`);
+}
+
+export function requiredText(args: MethodArgs, key: string): string {
+  const value = textArg(args, key);
+  if (value === undefined || value.trim() === '') throw invalid(`${key} is required`);
+  return value;
+}
+
+/** A whole number given as a number or as numeric text. */
+export function intArg(
+  args: MethodArgs,
+  key: string,
+  range: { min: number; max: number },
+): number | undefined {
+  const value = args[key];
+  if (value === undefined || value === null || value === '') return undefined;
+  const parsed =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && /^\s*-?\d+\s*$/.test(value)
+        ? Number(value)
+        : NaN;
+  if (!Number.isSafeInteger(parsed) || parsed < range.min || parsed > range.max) {
+    throw invalid(`${key} must be a whole number from ${range.min} to ${range.max}`);
+  }
+  return parsed;
+}
+
+export { isRecord };

@@ -1,0 +1,78 @@
+/**
+ * What an area of the back office (access, agents, units, reservations, …) gives the server:
+ * its tables, its demo data, its doctypes for the framework's generic calls, and its methods.
+ */
+import type Database from 'better-sqlite3';
+import type { FastifyRequest } from 'fastify';
+import type { BackofficeConfig } from '../config';
+
+/** The arguments of a method call, merged as the framework does (a JSON body wins over the query). */
+export type MethodArgs = Record<string, unknown>;
+
+export interface MethodContext {
+  db: Database.Database;
+  config: BackofficeConfig;
+  args: MethodArgs;
+  request: FastifyRequest;
+}
+
+/**
+ * A method's answer. A plain value is sent as `{"message": value}` with status 200; a
+ * `MethodReply` sets the status (and, when `raw` is set, the whole body) itself.
+ */
+export class MethodReply {
+  constructor(
+    readonly statusCode: number,
+    readonly message: unknown,
+    readonly raw = false,
+  ) {}
+}
+
+export type MethodHandler = (context: MethodContext) => unknown | Promise<unknown>;
+
+/** One field of a doctype as the generic calls may read, filter and order it. */
+export interface DoctypeField {
+  /** The field's name in requests and answers. */
+  name: string;
+  /** Its column in the table (defaults to the name). */
+  column?: string;
+  type: 'text' | 'int' | 'float' | 'check' | 'json' | 'datetime';
+}
+
+export interface DoctypeDef {
+  /** The doctype's name, as the app sends it ("Halvio Catch Table", …). */
+  name: string;
+  table: string;
+  fields: DoctypeField[];
+  /** A single doctype: one document, read with `frappe.client.get`. */
+  single?: boolean;
+  /** A child table: rows belong to a parent document, named with `parent`. */
+  child?: boolean;
+  /**
+   * For a child table, the parent doctype a list request must name with `parent`; rows are
+   * matched on their `parenttype` column when the table has one.
+   */
+  parentDoctype?: string;
+  /** The order of a list without `order_by`, in the same grammar (default: the table's order). */
+  defaultOrder?: string;
+  /** Whether `/api/resource/<doctype>/<name>` may update it with PUT, and which fields. */
+  writableFields?: string[];
+}
+
+export interface AreaModule {
+  name: string;
+  /** Creates or upgrades the area's tables; runs on every start, so it is idempotent. */
+  migrate(db: Database.Database): void;
+  /** Loads the demo data into empty tables; runs once, on a fresh database. */
+  seed?(db: Database.Database): void;
+  /** Runs at every start after the migrations (and the seed), e.g. to put files in place. */
+  onStart?(db: Database.Database, config: BackofficeConfig): void | Promise<void>;
+  doctypes?: DoctypeDef[];
+  /** Methods by their dotted path ("halvio.mobile_app.check_access_v2"). */
+  methods?: Record<string, MethodHandler>;
+  /**
+   * Methods (of `methods`) that only read: they run without the transaction the framework
+   * otherwise opens around a call.
+   */
+  readOnlyMethods?: string[];
+}

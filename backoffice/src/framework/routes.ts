@@ -1,0 +1,123 @@
+/** `/api/method/<dotted path>` and `/api/resource/<doctype>/<name>` over the areas. */
+import type Database from 'better-sqlite3';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { BackofficeConfig } from '../config';
+import { invalid, isRecord, mergeArgs, notFound } from './args';
+import { clientMethods } from './client';
+import { DoctypeRegistry } from './doctypes';
+import { type AreaModule, type MethodHandler, MethodReply } from './module';
+
+export interface FrameworkContext {
+  db: Database.Database;
+  config: BackofficeConfig;
+  areas: readonly AreaModule[];
+}
+
+interface MethodEntry {
+  handler: MethodHandler;
+  readOnly: boolean;
+}
+
+/** The methods of every area by dotted path, with the framework's own (which only read). */
+export function methodTable(
+  areas: readonly AreaModule[],
+  registry: DoctypeRegistry,
+): Map<string, MethodEntry> {
+  const table = new Map<string, MethodEntry>(
+    Object.entries(clientMethods(registry)).map(([path, handler]) => [
+      path,
+      { handler, readOnly: true },
+    ]),
+  );
+  for (const area of areas) {
+    const readOnly = new Set(area.readOnlyMethods ?? []);
+    for (const [path, handler] of Object.entries(area.methods ?? {})) {
+      if (table.has(path)) throw new Error(`Method ${path} is defined twice (area ${area.name})`);
+      table.set(path, { handler, readOnly: readOnly.has(path) });
+    }
+  }
+  return table;
+}
+
+function isPromise(value: unknown): value is Promise<unknown> {
+  return typeof (value as Promise<unknown> | null)?.then === 'function';
+}
+
+function send(reply: FastifyReply, result: unknown) {
+  if (result instanceof MethodReply) {
+    reply.code(result.statusCode).type('application/json');
+    return reply.send(result.raw ? result.message : { message: result.message });
+  }
+  reply.type('application/json');
+  return reply.send(result === undefined ? {} : { message: result });
+}
+
+/** A document name from the path: no separators or parent steps, so it never walks anywhere. */
+function documentName(raw: string): string {
+  if (!raw.trim() || /[/\\]/.test(raw) || raw.split(/[/\\]/).includes('..') || raw.includes('\0')) {
+    throw invalid('Invalid document name');
+  }
+  return raw;
+}
+
+export function registerFramework(app: FastifyInstance, context: FrameworkContext) {
+  const { db, config, areas } = context;
+  const registry = new DoctypeRegistry(areas.flatMap((area) => area.doctypes ?? []));
+  const methods = methodTable(areas, registry);
+
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/api/method/:path',
+    handler: async (request, reply) => {
+      const { path } = request.params as { path: string };
+      const method = methods.get(path);
+      if (!method) throw notFound(`Method ${path} not found`);
+      const context = { db, config, args: mergeArgs(request), request };
+      // A method that works synchronously runs inside one transaction, so a failure part-way
+      // leaves nothing half-written; asynchronous methods keep their writes in one step.
+      let result: unknown;
+      if (method.readOnly) {
+        result = method.handler(context);
+      } else {
+        db.transaction(() => {
+          result = method.handler(context);
+        })();
+      }
+      if (isPromise(result)) result = await result;
+      return send(reply, result);
+    },
+  });
+
+  app.get('/api/resource/:doctype/:name', async (request) => {
+    const params = request.params as { doctype: string; name: string };
+    if (!registry.has(params.doctype)) throw notFound(`DocType ${params.doctype} not found`);
+    const name = documentName(params.name);
+    const doc = registry.document(db, params.doctype, name);
+    if (!doc) throw notFound(`${params.doctype} ${name} not found`);
+    return { data: doc };
+  });
+
+  app.put('/api/resource/:doctype/:name', async (request) => {
+    const params = request.params as { doctype: string; name: string };
+    if (!registry.has(params.doctype)) throw notFound(`DocType ${params.doctype} not found`);
+    const name = documentName(params.name);
+    let changes: unknown = request.body;
+    if (isRecord(changes) && Object.keys(changes).length === 1 && 'data' in changes) {
+      changes = typeof changes.data === 'string' ? safeParse(changes.data) : changes.data;
+    }
+    if (!isRecord(changes)) throw invalid('The request body must be a JSON object');
+    const record = changes;
+    const doc = db.transaction(() => registry.update(db, params.doctype, name, record))();
+    return { data: doc };
+  });
+
+  return { registry, methods };
+}
+
+function safeParse(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw invalid('data is not valid JSON');
+  }
+}

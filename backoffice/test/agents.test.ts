@@ -1,0 +1,181 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { databasePath } from '../src/framework/db';
+import { Canvas } from '../src/framework/png';
+import { AUTH, startTestBackoffice, type TestBackoffice } from './helpers';
+
+const SCREENSHOT_LIMIT = 4096;
+
+let bo: TestBackoffice;
+
+beforeAll(async () => {
+  bo = await startTestBackoffice({ BACKOFFICE_MAX_SCREENSHOT_BYTES: String(SCREENSHOT_LIMIT) });
+});
+
+afterAll(async () => {
+  await bo.close();
+});
+
+function query<T>(sql: string, ...params: unknown[]): T[] {
+  const db = new Database(databasePath(bo.config), { readonly: true });
+  try {
+    return db.prepare(sql).all(...params) as T[];
+  } finally {
+    db.close();
+  }
+}
+
+const sheet = (email: string) =>
+  bo.app.inject({
+    method: 'GET',
+    url: encodeURI(`/api/resource/Agents Information Sheet/${email}`),
+    headers: AUTH,
+  });
+
+const AGENT_INFO = {
+  uid: 'uid-42',
+  realty: 'Prime Homes Realty',
+  position: 'Broker',
+  name: 'Dana',
+  middlename: '',
+  lastname: 'Lopez',
+  email: 'dana@halvio.test',
+  mobile: '09170000042',
+  address: 'Pasig',
+};
+
+describe('the agent sheet', () => {
+  it('is created from the record the app posts and updated by a later one', async () => {
+    const created = await bo.post('halvio.rest.create_agent_info', AGENT_INFO);
+    expect(created.statusCode).toBe(200);
+    expect((await sheet(AGENT_INFO.email)).json().data).toMatchObject({
+      agent_name: 'Dana',
+      agent_lastname: 'Lopez',
+      realty_firm: 'Prime Homes Realty',
+      agent_position: 'Broker',
+      agent_mobile: '09170000042',
+      uid: 'uid-42',
+    });
+
+    await bo.post('halvio.rest.create_agent_info', {
+      email: AGENT_INFO.email,
+      position: 'Sales Manager',
+      photo_url: 'http://example.test/me.png',
+    });
+    expect((await sheet(AGENT_INFO.email)).json().data).toMatchObject({
+      agent_position: 'Sales Manager',
+      photo_url: 'http://example.test/me.png',
+      agent_name: 'Dana',
+    });
+  });
+
+  it('takes the profile screen’s PUT under the e-mail, percent-encoded', async () => {
+    const response = await bo.app.inject({
+      method: 'PUT',
+      url: `/api/resource/Agents%20Information%20Sheet/${encodeURIComponent('agent2@halvio.test')}`,
+      headers: { ...AUTH, 'content-type': 'application/json', accept: 'application/json' },
+      payload: {
+        agent_name: 'Benjie',
+        agent_middlename: '',
+        agent_lastname: 'Cruz Jr',
+        agent_email: 'agent2@halvio.test',
+        agent_address: '',
+        agent_mobile: '09181234567',
+        realty_firm: 'Prime Homes Realty',
+        agent_position: 'Sales Agent',
+        uid: 'uid-b',
+      },
+    });
+    expect(response.statusCode).toBe(200);
+    expect((await sheet('agent2@halvio.test')).json().data.agent_lastname).toBe('Cruz Jr');
+  });
+
+  it('records the verification and answers success true', async () => {
+    const response = await bo.post('halvio.rest.notify_verified_user', {
+      email: 'agent@halvio.test',
+    });
+    expect(response.json()).toEqual({ message: { success: true } });
+    expect((await sheet('agent@halvio.test')).json().data.email_verified).toBe(1);
+  });
+});
+
+describe('device reports', () => {
+  it('keeps what the app reports, the error map included', async () => {
+    for (const data of [{ 'version.sdkInt': 34, supportedAbis: ['arm64-v8a'] }, {}]) {
+      const response = await bo.post('halvio.rest.add_device_info', {
+        email: 'agent@halvio.test',
+        app_version: '1.0.0',
+        build_number: '7',
+        platform: 'Android',
+        data,
+      });
+      expect(response.statusCode).toBe(200);
+    }
+    const rows = query<{ data: string }>(
+      "SELECT data FROM devices WHERE email = 'agent@halvio.test'",
+    );
+    expect(rows.map((row) => JSON.parse(row.data))).toContainEqual({
+      'version.sdkInt': 34,
+      supportedAbis: ['arm64-v8a'],
+    });
+  });
+});
+
+describe('feedback', () => {
+  const screenshot = new Canvas(8, 8, [200, 30, 30]).png();
+  const payload = (images: unknown[]) => ({
+    data: {
+      feedback_type: 'Issue',
+      feedback_description: 'The list is slow',
+      user_fullname: 'Andrea Santos',
+      user_email: '',
+      app_version: '1.0.0',
+      build_number: '7',
+    },
+    images,
+  });
+
+  it('keeps the screenshots as files beside the database, not under /files/', async () => {
+    const response = await bo.post(
+      'halvio.rest.feedback_data',
+      payload([
+        { image: screenshot.toString('base64'), name: 'shot.png', email: null },
+        { image: screenshot.toString('base64'), name: 'shot2.png', email: 'a@b.test' },
+      ]),
+    );
+    expect(response.statusCode).toBe(200);
+    const { name } = response.json().message as { name: number };
+    const folder = join(bo.config.dataDir, 'feedback', String(name));
+    expect(readdirSync(folder).sort()).toEqual(['1.png', '2.png']);
+    expect(readFileSync(join(folder, '1.png')).equals(screenshot)).toBe(true);
+    const files = query('SELECT original_name, email FROM feedback_files WHERE feedback = ?', name);
+    expect(files).toEqual([
+      { original_name: 'shot.png', email: null },
+      { original_name: 'shot2.png', email: 'a@b.test' },
+    ]);
+  });
+
+  it('takes a feedback without screenshots', async () => {
+    const response = await bo.post('halvio.rest.feedback_data', payload([]));
+    expect(response.statusCode).toBe(200);
+  });
+
+  it.each([
+    [
+      'a screenshot over the size limit',
+      [{ image: Buffer.alloc(SCREENSHOT_LIMIT + 1).toString('base64') }],
+    ],
+    ['a file that is not a picture', [{ image: Buffer.from('%PDF-1.4 hello').toString('base64') }]],
+    [
+      'more than ten screenshots',
+      Array.from({ length: 11 }, () => ({ image: screenshot.toString('base64') })),
+    ],
+  ])('refuses %s and keeps nothing', async (_name, images) => {
+    const before = query<{ n: number }>('SELECT count(*) AS n FROM feedback')[0]!.n;
+    const response = await bo.post('halvio.rest.feedback_data', payload(images));
+    expect(response.statusCode).toBe(417);
+    expect(query<{ n: number }>('SELECT count(*) AS n FROM feedback')[0]!.n).toBe(before);
+  });
+});

@@ -1,0 +1,376 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demoPng } from '../src/areas/buyers/images';
+import { moveHoldToStep, seedHolds } from '../src/areas/reservations';
+import { openSales, type SalesHarness } from './units.harness';
+
+let sales: SalesHarness;
+beforeAll(async () => {
+  sales = await openSales();
+});
+afterAll(() => sales.close());
+
+interface Page {
+  data: Record<string, unknown>[];
+  total: number;
+  total_limit: number;
+}
+
+const png = demoPng(40, 30, [255, 255, 255], [0, 0, 0]).toString('base64');
+let serial = 0;
+
+/** A unit holding form's payload for a new buyer each time. */
+function payload(unit: Record<string, string>, overrides: Record<string, unknown> = {}) {
+  serial += 1;
+  return {
+    checking: false,
+    buyer_valid_id: {
+      front: { type: 'asset', image: png },
+      back: { type: 'url', image: 'http://127.0.0.1:8000/files/demo/id-back.png' },
+    },
+    buyer_signature: { type: 'signature', image: png },
+    agent_signature: null,
+    buyer_first_name: `Buyer${serial}`,
+    buyer_middle_name: '',
+    buyer_last_name: 'Tester',
+    buyer_email: `buyer${serial}@example.test`,
+    buyer_mobile_num: '917 123 4567',
+    buyer_address: 'Pasig City',
+    buyer_date_of_birth: '1990-5-6',
+    buyer_age: '36',
+    country_code: '63',
+    country_iso_code: 'PH',
+    buyer_mobile_num_norm: '+639171234567',
+    gender: 'Female',
+    civil_status: 'Single',
+    facebook_name: '',
+    res_tel_no: '',
+    know_the_project: 'Online',
+    other: '',
+    agent_first_name: 'Andrea',
+    agent_middle_name: '',
+    agent_last_name: 'Cruz',
+    agent_email: 'agent@halvio.test',
+    agent_mobile_num: '+639170000000',
+    agent_address: 'Pasig',
+    agent_position: 'Sales Agent',
+    agent_realty_firm: 'Velnara Realty',
+    classification: '',
+    scheme: 'spot_cash',
+    reservation_date: '2026-12-21',
+    ...unit,
+    ...overrides,
+  };
+}
+
+const freeUnit = (project = 'Bellmont Park') => {
+  const unit = sales.db
+    .prepare(
+      'SELECT project, phase, block, lot FROM sales_unit WHERE project = ? AND sold = 0 AND held_by IS NULL ORDER BY name DESC LIMIT 1',
+    )
+    .get(project) as Record<string, string>;
+  return unit;
+};
+const holdOf = (name: string) =>
+  sales.db.prepare('SELECT name, state, status FROM sales_hold WHERE name = ?').get(name) as {
+    state: string;
+    status: string;
+  };
+const heldBy = (unit: Record<string, string>) =>
+  (
+    sales.db
+      .prepare(
+        'SELECT held_by FROM sales_unit WHERE project = ? AND phase = ? AND block = ? AND lot = ?',
+      )
+      .get(unit.project, unit.phase, unit.block, unit.lot) as { held_by: string | null }
+  ).held_by;
+const holdCount = () =>
+  (sales.db.prepare('SELECT COUNT(*) AS n FROM sales_hold').get() as { n: number }).n;
+const page = (method: string, body: Record<string, unknown>) =>
+  sales.message<Page>(`halvio.custom_restapi.${method}`, body);
+
+describe('status steps', () => {
+  it('lists the steps in order with their integer numbers', async () => {
+    const answer = await sales.call('halvio.custom_restapi.reservation_status_v2');
+    const message = answer.body.message as {
+      data: { status_name: unknown; step: unknown }[];
+      total_step: unknown;
+    };
+    expect(message.data.map((step) => step.status_name)).toContain('Expired');
+    for (const step of message.data) {
+      expect(typeof step.status_name).toBe('string');
+      expect(Number.isInteger(step.step)).toBe(true);
+    }
+    expect(message.total_step).toBe(Math.max(...message.data.map((step) => Number(step.step))));
+    // The list screen asks it with a GET.
+    const get = await sales.app.inject({
+      method: 'GET',
+      url: '/api/method/halvio.custom_restapi.reservation_status_v2',
+      headers: { authorization: 'token key:secret' },
+    });
+    expect(get.statusCode).toBe(200);
+  });
+});
+
+describe('the holding lists', () => {
+  beforeAll(() => {
+    seedHolds(sales.db, 'pager@halvio.test', 25);
+  });
+
+  it('pages the demo agent’s holds in the shapes the list screen reads', async () => {
+    const onProcess = await page('get_reservation_data_v2', {
+      agent: 'agent@halvio.test',
+      add_limit: 0,
+    });
+    const onQueue = await page('get_queueing_data_v2', {
+      agent: 'agent@halvio.test',
+      add_limit: 0,
+    });
+    expect(onProcess.data.length).toBeGreaterThan(0);
+    expect(onQueue.data.length).toBeGreaterThan(0);
+    for (const row of [...onProcess.data, ...onQueue.data]) {
+      expect(row).toMatchObject({
+        name: expect.any(String),
+        modified: expect.any(String),
+        selected_unit: expect.any(String),
+        percent_text: expect.any(String),
+        status: expect.any(String),
+        buyer_first_name: expect.any(String),
+        agent_email: 'agent@halvio.test',
+      });
+      expect(Number.isInteger(row.current_step)).toBe(true);
+      expect(row.percent).toBeGreaterThanOrEqual(0);
+      expect(row.percent).toBeLessThanOrEqual(1);
+    }
+    for (const row of onProcess.data) {
+      const documents = row.documents as {
+        main_document: { is_completed: unknown; link: unknown }[];
+        main_document_total_completed: unknown;
+      };
+      expect(documents.main_document_total_completed).toBe(
+        documents.main_document.filter((doc) => doc.is_completed).length,
+      );
+      expect(typeof documents.main_document[0]!.is_completed).toBe('boolean');
+      expect(row.payments).toMatchObject({
+        status: expect.any(String),
+        slip_url: expect.any(String),
+        details: expect.any(Array),
+      });
+    }
+    expect(onQueue.data.every((row) => row.payments === null)).toBe(true);
+    expect(onProcess.data.map((row) => row.status)).toEqual(
+      expect.arrayContaining(['Expired', 'Reserved']),
+    );
+  });
+
+  it.each([
+    [0, 10],
+    [10, 20],
+    ['20', 30],
+  ])('cuts the page at 10 rows plus add_limit %j', async (addLimit, limit) => {
+    const agent = 'pager@halvio.test';
+    const answer = await page('get_reservation_data_v2', { agent, add_limit: addLimit });
+    expect(answer.total).toBe(25);
+    expect(answer.total_limit).toBe(limit);
+    expect(answer.data).toHaveLength(Math.min(limit, 25));
+  });
+
+  it.each([
+    ['a negative add_limit', { agent: 'agent@halvio.test', add_limit: -1 }],
+    ['a text add_limit', { agent: 'agent@halvio.test', add_limit: 'abc' }],
+    ['a huge add_limit', { agent: 'agent@halvio.test', add_limit: 1e9 }],
+    ['no agent', { add_limit: 0 }],
+  ])('refuses %s with 417', async (_name, body) => {
+    expect((await sales.call('halvio.custom_restapi.get_queueing_data_v2', body)).status).toBe(417);
+  });
+
+  it('gives many pollers consistent pages while holds are being filed', async () => {
+    const agent = 'poller@halvio.test';
+    seedHolds(sales.db, agent, 30);
+    const polls = Array.from({ length: 40 }, (_, index) =>
+      page(index % 2 ? 'get_reservation_data_v2' : 'get_queueing_data_v2', {
+        agent,
+        add_limit: (index % 4) * 10,
+      }),
+    );
+    const filings = Array.from({ length: 5 }, () =>
+      sales.message('zemo_app.rest_dev.reserve_v4', {
+        data: payload(freeUnit('Cresta Verde'), { agent_email: agent }),
+      }),
+    );
+    const answers = await Promise.all([...polls, ...filings]);
+    for (const answer of answers.slice(0, polls.length) as Page[]) {
+      expect(answer.data).toHaveLength(Math.min(answer.total_limit, answer.total));
+      const names = answer.data.map((row) => row.name);
+      expect(new Set(names).size).toBe(names.length);
+      const modified = answer.data.map((row) => String(row.modified));
+      expect([...modified].sort().reverse()).toEqual(modified);
+    }
+  });
+});
+
+describe('holding a unit', () => {
+  it.each([
+    ['a free unit', () => freeUnit(), {}, true],
+    [
+      'a held unit',
+      () =>
+        sales.db
+          .prepare(
+            'SELECT project, phase, block, lot FROM sales_unit WHERE held_by IS NOT NULL LIMIT 1',
+          )
+          .get(),
+      {},
+      false,
+    ],
+    [
+      'a sold unit',
+      () =>
+        sales.db
+          .prepare(
+            "SELECT project, phase, block, lot FROM sales_unit WHERE sold = 1 AND kind = 'unit' LIMIT 1",
+          )
+          .get(),
+      {},
+      false,
+    ],
+    [
+      'a unit that does not exist',
+      () => ({ project: 'Bellmont Park', phase: 'Phase 9', block: 'Block 1', lot: 'Lot 1' }),
+      {},
+      false,
+    ],
+    ['a scheme the project does not offer', () => freeUnit(), { scheme: 'deferred_36' }, false],
+  ])('checks %s with the dialog texts', async (_name, unit, extra, success) => {
+    const before = holdCount();
+    const data = {
+      checking: true,
+      ...(unit() as Record<string, string>),
+      scheme: 'spot_cash',
+      reservation_date: '2026-12-21',
+      ...extra,
+    };
+    const message = await sales.message('zemo_app.rest_dev.reserve_v4', { data });
+    expect(message.success).toBe(success);
+    expect(typeof message.body_text_string_html).toBe('string');
+    expect(holdCount()).toBe(before);
+  });
+
+  it('puts a free unit on process and locks it, and queues the next hold until the first lets go', async () => {
+    const unit = freeUnit();
+    const first = await sales.message('zemo_app.rest_dev.reserve_v4', { data: payload(unit) });
+    expect(first).toMatchObject({ success: true, message: expect.any(String), error_message: '' });
+    expect(holdOf(String(first.name)).state).toBe('process');
+    expect(heldBy(unit)).toBe(first.name);
+    const check = await sales.message('zemo_app.rest_dev.reserve_v4', {
+      data: { checking: true, ...unit, scheme: 'spot_cash', reservation_date: '2026-12-21' },
+    });
+    expect(check.success).toBe(false);
+
+    const second = await sales.message('zemo_app.rest_dev.reserve_v4', {
+      data: payload(unit, { agent_email: 'agent2@halvio.test' }),
+    });
+    expect(holdOf(String(second.name)).state).toBe('queue');
+
+    const moved = moveHoldToStep(sales.db, String(first.name), 'Cancelled');
+    expect(moved).toMatchObject({ state: 'closed', status: 'Cancelled', promoted: second.name });
+    expect(heldBy(unit)).toBe(second.name);
+    expect(holdOf(String(second.name))).toMatchObject({
+      state: 'process',
+      status: 'Reservation Request',
+    });
+  });
+
+  it('gives one of two holds of the same unit filed at once the unit and queues the other', async () => {
+    const unit = freeUnit('Aria Residences');
+    const answers = await Promise.all([
+      sales.message('zemo_app.rest_dev.reserve_v4', { data: payload(unit) }),
+      sales.message('zemo_app.rest_dev.reserve_v4', {
+        data: payload(unit, { agent_email: 'agent2@halvio.test' }),
+      }),
+    ]);
+    expect(answers.every((answer) => answer.success === true)).toBe(true);
+    expect(answers.map((answer) => holdOf(String(answer.name)).state).sort()).toEqual([
+      'process',
+      'queue',
+    ]);
+  });
+
+  it('keeps the uploaded photos as served files in the hold’s documents', async () => {
+    const filed = await sales.message('zemo_app.rest_dev.reserve_v4', {
+      data: payload(freeUnit()),
+    });
+    const onProcess = await page('get_reservation_data_v2', {
+      agent: 'agent@halvio.test',
+      add_limit: 100,
+    });
+    const row = onProcess.data.find((entry) => entry.name === filed.name)!;
+    const documents = (
+      row.documents as { main_document: { name: string; link: string; is_completed: boolean }[] }
+    ).main_document;
+    const front = documents.find((doc) => doc.name === 'Valid ID (Front)')!;
+    expect(front.is_completed).toBe(true);
+    const photo = await sales.app.inject({ method: 'GET', url: new URL(front.link).pathname });
+    expect(photo.statusCode).toBe(200);
+    expect(documents.find((doc) => doc.name === 'Agent Signature')).toMatchObject({
+      is_completed: false,
+      link: '',
+    });
+  });
+
+  it('answers success false for a buyer another agent has, and files nothing', async () => {
+    const before = holdCount();
+    const carlos = {
+      buyer_first_name: 'Carlos',
+      buyer_middle_name: 'Diaz',
+      buyer_last_name: 'Aquino',
+      buyer_date_of_birth: '1985-9-14',
+    };
+    const answer = await sales.message('zemo_app.rest_dev.reserve_v4', {
+      data: payload(freeUnit(), carlos),
+    });
+    expect(answer).toMatchObject({
+      success: false,
+      message: 'Buyer is locked',
+      error_message: expect.any(String),
+    });
+    expect(holdCount()).toBe(before);
+  });
+
+  it.each([
+    [
+      'a photo URL of another site',
+      { buyer_valid_id: { front: { type: 'url', image: 'http://evil.test/id.png' }, back: null } },
+    ],
+    [
+      'a photo path out of the files',
+      {
+        buyer_valid_id: {
+          front: { type: 'url', image: '/files/../backoffice.sqlite' },
+          back: { type: 'url', image: '/files/demo/id-back.png' },
+        },
+      },
+    ],
+    ['a missing back ID', { buyer_valid_id: { front: { type: 'asset', image: png }, back: null } }],
+    [
+      'a photo that is not a picture',
+      { buyer_signature: { type: 'signature', image: 'aGVsbG8=' } },
+    ],
+    ['an unknown slot type', { agent_signature: { type: 'file', image: png } }],
+    ['checking as a text', { checking: 'maybe' }],
+    ['a birth date that is no date', { buyer_date_of_birth: '1990-13-01' }],
+  ])('refuses %s with 417 and files nothing', async (_name, overrides) => {
+    const before = holdCount();
+    const answer = await sales.call('zemo_app.rest_dev.reserve_v4', {
+      data: payload(freeUnit(), overrides),
+    });
+    expect(answer.status).toBe(417);
+    expect(holdCount()).toBe(before);
+  });
+
+  it.each([
+    ['an unknown hold', 'UH-99999', 'Reserved'],
+    ['an unknown step', 'UH-00001', 'Teleported'],
+  ])('refuses to move %s', (_name, hold, step) => {
+    expect(() => moveHoldToStep(sales.db, hold, step)).toThrow();
+  });
+});
