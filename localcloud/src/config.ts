@@ -12,6 +12,8 @@ export interface LocalcloudConfig {
   /** The developer token the assistant stand-in accepts. */
   aiToken: string;
   storeVersion: string;
+  /** The password of the seeded demo accounts; no demo accounts without it. */
+  demoPassword: string;
   bodyLimit: number;
   reset: boolean;
   logLevel: string;
@@ -43,6 +45,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv, root = process.cwd()): Loc
     tokenSecret: env.LOCALCLOUD_TOKEN_SECRET!,
     aiToken: env.LOCALCLOUD_AI_TOKEN!,
     storeVersion: env.LOCALCLOUD_STORE_VERSION || '1.0.0',
+    demoPassword: env.LOCALCLOUD_DEMO_PASSWORD ?? '',
     bodyLimit: Number(env.LOCALCLOUD_BODY_LIMIT) || 10 * 1024 * 1024,
     reset: env.LOCALCLOUD_RESET === '1' || env.LOCALCLOUD_RESET === 'true',
     logLevel: env.LOCALCLOUD_LOG_LEVEL || 'info',

@@ -4,8 +4,17 @@ import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import type { LocalcloudConfig } from './config';
+import { TokenService } from './tokens';
 import { TelemetryStore } from './telemetry/store';
 import { telemetryRoutes } from './telemetry/routes';
+import { assistantRoutes } from './assistant/routes';
+import { AuthService } from './auth/service';
+import { authRoutes } from './auth/routes';
+import { IdentityService } from './identity/service';
+import { identityRoutes } from './identity/routes';
+import { storeRoutes } from './store/routes';
+import { documentsRoutes } from './documents/routes';
+import { messagingRoutes } from './messaging/routes';
 
 export interface LocalcloudServer {
   app: FastifyInstance;
@@ -19,6 +28,14 @@ export function openDatabase(config: LocalcloudConfig): Database.Database {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   return db;
+}
+
+/** Where this server is reached, for the links it writes (never taken from a request's Host). */
+export function publicUrl(app: FastifyInstance, config: LocalcloudConfig): string {
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  const host = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 }
 
 /** Builds the local cloud's server; `listen` is the caller's. */
@@ -42,7 +59,19 @@ export async function createLocalcloudServer(config: LocalcloudConfig): Promise<
     done(null, body),
   );
 
+  const tokens = new TokenService(config.tokenSecret);
+
   app.get('/health', async () => ({ status: 'ok' }));
+  // Each service registers its routes here.
   telemetryRoutes(app, new TelemetryStore(db));
+  const identity = new IdentityService(db, config.tokenSecret);
+  identityRoutes(app, identity);
+  const auth = new AuthService(db, tokens, identity);
+  if (config.demoPassword) await auth.seedDemoAccounts(config.demoPassword);
+  authRoutes(app, auth, { serverKey: config.serverKey, publicUrl: () => publicUrl(app, config) });
+  assistantRoutes(app, config.aiToken);
+  storeRoutes(app, config.storeVersion, () => publicUrl(app, config));
+  documentsRoutes(app, db, tokens, config.serverKey);
+  messagingRoutes(app, db, config.serverKey);
   return { app, db };
 }

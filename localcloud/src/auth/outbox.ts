@@ -1,0 +1,70 @@
+/** The local outbox: the e-mails the sign-in service would have sent, with their links. */
+import type Database from 'better-sqlite3';
+
+export interface OutboxMessage {
+  id: number;
+  at: number;
+  to: string;
+  kind: 'verifyEmail' | 'resetPassword';
+  subject: string;
+  text: string;
+  link: string;
+}
+
+const KEPT_MESSAGES = 1000;
+
+export class Outbox {
+  constructor(
+    private readonly db: Database.Database,
+    private readonly now: () => number,
+  ) {
+    db.exec(`CREATE TABLE IF NOT EXISTS auth_outbox (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      at INTEGER NOT NULL,
+      to_email TEXT NOT NULL,
+      kind TEXT NOT NULL,
+      subject TEXT NOT NULL,
+      body TEXT NOT NULL,
+      link TEXT NOT NULL
+    )`);
+  }
+
+  add(message: Omit<OutboxMessage, 'id' | 'at'>): void {
+    this.db
+      .prepare(
+        'INSERT INTO auth_outbox (at, to_email, kind, subject, body, link) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run(this.now(), message.to, message.kind, message.subject, message.text, message.link);
+    this.db
+      .prepare('DELETE FROM auth_outbox WHERE id <= (SELECT MAX(id) FROM auth_outbox) - ?')
+      .run(KEPT_MESSAGES);
+  }
+
+  /** Newest first; only one address's when `to` is given. */
+  list(to?: string, limit = 100): OutboxMessage[] {
+    const rows = (
+      to
+        ? this.db
+            .prepare('SELECT * FROM auth_outbox WHERE to_email = ? ORDER BY id DESC LIMIT ?')
+            .all(to.trim().toLowerCase(), limit)
+        : this.db.prepare('SELECT * FROM auth_outbox ORDER BY id DESC LIMIT ?').all(limit)
+    ) as {
+      id: number;
+      at: number;
+      to_email: string;
+      kind: OutboxMessage['kind'];
+      subject: string;
+      body: string;
+      link: string;
+    }[];
+    return rows.map((row) => ({
+      id: row.id,
+      at: row.at,
+      to: row.to_email,
+      kind: row.kind,
+      subject: row.subject,
+      text: row.body,
+      link: row.link,
+    }));
+  }
+}

@@ -1,0 +1,586 @@
+/**
+ * Accounts of the local sign-in service: e-mail and scrypt password, profile fields, linked
+ * providers, refresh tokens and the one-time codes behind the verification and reset links.
+ * One account per e-mail: a provider sign-in for an e-mail another method owns is refused.
+ */
+import { createHash, randomBytes, randomUUID, scrypt, timingSafeEqual } from 'node:crypto';
+import type Database from 'better-sqlite3';
+import { decodeJwt } from 'jose';
+import type { IdentityService, ProviderProfile } from '../identity/service';
+import type { TokenService } from '../tokens';
+import { ID_TOKEN_LIFETIME_S } from '../tokens';
+import { AuthServiceError } from './errors';
+import { Outbox } from './outbox';
+
+export const PASSWORD_PROVIDER = 'password';
+const MIN_PASSWORD_LENGTH = 6;
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 64 };
+const ACTION_CODE_LIFETIME_MS = 3 * 24 * 3600 * 1000;
+
+export interface ProviderInfo {
+  providerId: string;
+  uid: string;
+  email: string | null;
+  displayName: string | null;
+  photoURL: string | null;
+  phoneNumber: string | null;
+}
+
+export interface AccountView {
+  uid: string;
+  email: string | null;
+  displayName: string | null;
+  photoURL: string | null;
+  phoneNumber: string | null;
+  emailVerified: boolean;
+  disabled: boolean;
+  providerData: ProviderInfo[];
+  createdAt: number;
+}
+
+export interface Session {
+  idToken: string;
+  refreshToken: string;
+  expiresIn: number;
+  providerId: string;
+  isNewUser: boolean;
+  user: AccountView;
+}
+
+interface AccountRow {
+  uid: string;
+  email: string | null;
+  password_hash: string | null;
+  display_name: string | null;
+  photo_url: string | null;
+  phone_number: string | null;
+  email_verified: number;
+  disabled: number;
+  providers: string;
+  tokens_valid_after: number;
+  created_at: number;
+}
+
+export interface ThrottleOptions {
+  /** Failed sign-ins of one e-mail before it is held back. */
+  maxFailures: number;
+  /** How long the first hold lasts; each further failure doubles it, up to `maxLockMs`. */
+  lockMs: number;
+  maxLockMs: number;
+}
+
+export interface AuthServiceOptions {
+  idTokenLifetimeS?: number;
+  throttle?: Partial<ThrottleOptions>;
+  now?: () => number;
+}
+
+const DEFAULT_THROTTLE: ThrottleOptions = {
+  maxFailures: 5,
+  lockMs: 30_000,
+  maxLockMs: 15 * 60_000,
+};
+const MAX_TRACKED_EMAILS = 10_000;
+
+function sha256(text: string): string {
+  return createHash('sha256').update(text).digest('hex');
+}
+
+function derive(password: string, salt: Buffer): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scrypt(
+      password,
+      salt,
+      SCRYPT.keyLength,
+      { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p, maxmem: 64 * 1024 * 1024 },
+      (error, key) => (error ? reject(error) : resolve(key)),
+    ),
+  );
+}
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await derive(password, salt);
+  return `scrypt$${salt.toString('base64')}$${key.toString('base64')}`;
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const [scheme, salt, hash] = stored.split('$');
+  if (scheme !== 'scrypt' || !salt || !hash) return false;
+  const expected = Buffer.from(hash, 'base64');
+  const key = await derive(password, Buffer.from(salt, 'base64'));
+  return key.length === expected.length && timingSafeEqual(key, expected);
+}
+
+export function normalizeEmail(email: unknown): string {
+  if (typeof email !== 'string' || email === '') throw new AuthServiceError('ERROR_MISSING_EMAIL');
+  const trimmed = email.trim().toLowerCase();
+  if (!EMAIL.test(trimmed) || trimmed.length > 254)
+    throw new AuthServiceError('ERROR_INVALID_EMAIL');
+  return trimmed;
+}
+
+function toView(row: AccountRow): AccountView {
+  return {
+    uid: row.uid,
+    email: row.email,
+    displayName: row.display_name,
+    photoURL: row.photo_url,
+    phoneNumber: row.phone_number,
+    emailVerified: row.email_verified === 1,
+    disabled: row.disabled === 1,
+    providerData: JSON.parse(row.providers) as ProviderInfo[],
+    createdAt: row.created_at,
+  };
+}
+
+export class AuthService {
+  readonly outbox: Outbox;
+  private readonly idTokenLifetimeS: number;
+  private readonly throttle: ThrottleOptions;
+  private readonly now: () => number;
+  private readonly failures = new Map<string, { count: number; lockedUntil: number }>();
+
+  constructor(
+    private readonly db: Database.Database,
+    private readonly tokens: TokenService,
+    private readonly identity: IdentityService,
+    options: AuthServiceOptions = {},
+  ) {
+    this.idTokenLifetimeS = options.idTokenLifetimeS ?? ID_TOKEN_LIFETIME_S;
+    this.throttle = { ...DEFAULT_THROTTLE, ...options.throttle };
+    this.now = options.now ?? Date.now;
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS auth_accounts (
+        uid TEXT PRIMARY KEY,
+        email TEXT UNIQUE,
+        password_hash TEXT,
+        display_name TEXT,
+        photo_url TEXT,
+        phone_number TEXT,
+        email_verified INTEGER NOT NULL DEFAULT 0,
+        disabled INTEGER NOT NULL DEFAULT 0,
+        providers TEXT NOT NULL DEFAULT '[]',
+        tokens_valid_after INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS auth_provider_links (
+        provider_id TEXT NOT NULL,
+        provider_uid TEXT NOT NULL,
+        uid TEXT NOT NULL REFERENCES auth_accounts(uid) ON DELETE CASCADE,
+        PRIMARY KEY (provider_id, provider_uid)
+      );
+      CREATE TABLE IF NOT EXISTS auth_refresh_tokens (
+        token_hash TEXT PRIMARY KEY,
+        uid TEXT NOT NULL,
+        provider_id TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS auth_action_codes (
+        code_hash TEXT PRIMARY KEY,
+        uid TEXT NOT NULL,
+        kind TEXT NOT NULL,
+        email TEXT NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+    `);
+    this.outbox = new Outbox(db, this.now);
+  }
+
+  /** Creates the verified demo accounts once, with the given password. */
+  async seedDemoAccounts(password: string): Promise<void> {
+    const demo = [
+      { email: 'agent@halvio.test', displayName: 'Demo Agent' },
+      { email: 'agent2@halvio.test', displayName: 'Demo Agent Two' },
+    ];
+    for (const { email, displayName } of demo) {
+      if (this.rowByEmail(email)) continue;
+      const uid = this.insertPasswordAccount(email, await hashPassword(password));
+      this.db
+        .prepare('UPDATE auth_accounts SET email_verified = 1, display_name = ? WHERE uid = ?')
+        .run(displayName, uid);
+      this.syncPasswordProvider(uid);
+    }
+  }
+
+  async signUp(emailInput: unknown, password: unknown): Promise<Session> {
+    const email = normalizeEmail(emailInput);
+    if (typeof password !== 'string' || password === '') {
+      throw new AuthServiceError('ERROR_MISSING_PASSWORD');
+    }
+    if (password.length < MIN_PASSWORD_LENGTH) throw new AuthServiceError('ERROR_WEAK_PASSWORD');
+    if (this.rowByEmail(email)) throw new AuthServiceError('ERROR_EMAIL_ALREADY_IN_USE', email);
+    const hash = await hashPassword(password);
+    // Checked again after the slow hash: another sign-up may have taken the e-mail meanwhile.
+    if (this.rowByEmail(email)) throw new AuthServiceError('ERROR_EMAIL_ALREADY_IN_USE', email);
+    const uid = this.insertPasswordAccount(email, hash);
+    return this.session(this.row(uid)!, PASSWORD_PROVIDER, true);
+  }
+
+  async signInWithPassword(emailInput: unknown, password: unknown): Promise<Session> {
+    const email = normalizeEmail(emailInput);
+    if (typeof password !== 'string' || password === '') {
+      throw new AuthServiceError('ERROR_MISSING_PASSWORD');
+    }
+    this.checkThrottle(email);
+    const row = this.rowByEmail(email);
+    if (!row) throw this.failed(email, 'ERROR_USER_NOT_FOUND');
+    if (!row.password_hash || !(await verifyPassword(password, row.password_hash))) {
+      throw this.failed(email, 'ERROR_WRONG_PASSWORD');
+    }
+    if (row.disabled) throw new AuthServiceError('ERROR_USER_DISABLED');
+    this.failures.delete(email);
+    return this.session(row, PASSWORD_PROVIDER, false);
+  }
+
+  async signInWithIdp(credential: {
+    providerId: string;
+    idToken?: string;
+    accessToken?: string;
+  }): Promise<Session> {
+    const profile = await this.identity.verifyCredential(credential);
+    if (!profile) throw new AuthServiceError('ERROR_INVALID_CREDENTIAL');
+    const linked = this.db
+      .prepare('SELECT uid FROM auth_provider_links WHERE provider_id = ? AND provider_uid = ?')
+      .get(profile.providerId, profile.uid) as { uid: string } | undefined;
+    if (linked) {
+      const row = this.row(linked.uid);
+      if (!row) throw new AuthServiceError('ERROR_USER_NOT_FOUND');
+      if (row.disabled) throw new AuthServiceError('ERROR_USER_DISABLED');
+      return this.session(row, profile.providerId, false);
+    }
+    const email = profile.email ? profile.email.trim().toLowerCase() : null;
+    if (email && this.rowByEmail(email)) {
+      throw new AuthServiceError('ERROR_ACCOUNT_EXISTS_WITH_DIFFERENT_CREDENTIAL', email);
+    }
+    const uid = this.insertProviderAccount(email, profile);
+    return this.session(this.row(uid)!, profile.providerId, true);
+  }
+
+  signInMethods(emailInput: unknown): string[] {
+    const row = this.rowByEmail(normalizeEmail(emailInput));
+    if (!row) return [];
+    return toView(row).providerData.map((provider) => provider.providerId);
+  }
+
+  /** The account behind an ID token; refused once the account's tokens were revoked. */
+  async accountFromIdToken(idToken: string | undefined): Promise<AccountView> {
+    const claims = idToken ? await this.tokens.verify(idToken) : null;
+    if (!claims || !idToken) throw new AuthServiceError('ERROR_INVALID_USER_TOKEN');
+    const row = this.row(claims.sub);
+    if (!row) throw new AuthServiceError('ERROR_USER_NOT_FOUND');
+    if (row.disabled) throw new AuthServiceError('ERROR_USER_DISABLED');
+    const issuedAt = decodeJwt(idToken).iat ?? 0;
+    if (issuedAt < row.tokens_valid_after) throw new AuthServiceError('ERROR_USER_TOKEN_EXPIRED');
+    return toView(row);
+  }
+
+  lookupByEmail(emailInput: unknown): AccountView | null {
+    const row = this.rowByEmail(normalizeEmail(emailInput));
+    return row ? toView(row) : null;
+  }
+
+  async updateProfile(
+    uid: string,
+    changes: { displayName?: string | null; photoURL?: string | null; phoneNumber?: string | null },
+  ): Promise<{ user: AccountView; idToken: string; expiresIn: number }> {
+    const sets: string[] = [];
+    const values: (string | null)[] = [];
+    const columns = {
+      displayName: 'display_name',
+      photoURL: 'photo_url',
+      phoneNumber: 'phone_number',
+    } as const;
+    for (const [key, column] of Object.entries(columns) as [keyof typeof columns, string][]) {
+      if (changes[key] === undefined) continue;
+      sets.push(`${column} = ?`);
+      // As the hosted service does, an empty text removes the value.
+      values.push(changes[key] || null);
+    }
+    if (sets.length > 0) {
+      this.db
+        .prepare(`UPDATE auth_accounts SET ${sets.join(', ')} WHERE uid = ?`)
+        .run(...values, uid);
+      this.syncPasswordProvider(uid);
+    }
+    const row = this.row(uid);
+    if (!row) throw new AuthServiceError('ERROR_USER_NOT_FOUND');
+    const providerId = toView(row).providerData[0]?.providerId ?? PASSWORD_PROVIDER;
+    return {
+      user: toView(row),
+      idToken: await this.idToken(row, providerId),
+      expiresIn: this.idTokenLifetimeS,
+    };
+  }
+
+  async refresh(
+    refreshToken: unknown,
+  ): Promise<{ idToken: string; refreshToken: string; expiresIn: number; user: AccountView }> {
+    if (typeof refreshToken !== 'string' || !refreshToken) {
+      throw new AuthServiceError('ERROR_INVALID_USER_TOKEN');
+    }
+    const stored = this.db
+      .prepare('SELECT uid, provider_id, created_at FROM auth_refresh_tokens WHERE token_hash = ?')
+      .get(sha256(refreshToken)) as
+      { uid: string; provider_id: string; created_at: number } | undefined;
+    if (!stored) throw new AuthServiceError('ERROR_INVALID_USER_TOKEN');
+    const row = this.row(stored.uid);
+    if (!row) throw new AuthServiceError('ERROR_USER_NOT_FOUND');
+    if (row.disabled) throw new AuthServiceError('ERROR_USER_DISABLED');
+    if (Math.floor(stored.created_at / 1000) < row.tokens_valid_after) {
+      throw new AuthServiceError('ERROR_USER_TOKEN_EXPIRED');
+    }
+    return {
+      idToken: await this.idToken(row, stored.provider_id),
+      refreshToken,
+      expiresIn: this.idTokenLifetimeS,
+      user: toView(row),
+    };
+  }
+
+  signOut(refreshToken: unknown): void {
+    if (typeof refreshToken !== 'string') return;
+    this.db
+      .prepare('DELETE FROM auth_refresh_tokens WHERE token_hash = ?')
+      .run(sha256(refreshToken));
+  }
+
+  /** Puts a verification e-mail for the account in the outbox. */
+  sendVerification(account: AccountView, baseUrl: string): void {
+    if (!account.email) throw new AuthServiceError('ERROR_MISSING_EMAIL');
+    const link = this.actionLink(account.uid, 'verifyEmail', account.email, baseUrl);
+    this.outbox.add({
+      to: account.email,
+      kind: 'verifyEmail',
+      subject: 'Verify your email for Halvio',
+      text: `Hello ${account.displayName ?? ''},\n\nFollow this link to verify your email address.\n\n${link}\n\nIf you didn't ask to verify this address, you can ignore this email.\n\nThanks,\n\nYour Halvio team`,
+      link,
+    });
+  }
+
+  /** Puts a password-reset e-mail in the outbox; an unknown e-mail fails as the hosted one does. */
+  sendPasswordReset(emailInput: unknown, baseUrl: string): void {
+    const email = normalizeEmail(emailInput);
+    const row = this.rowByEmail(email);
+    if (!row) throw new AuthServiceError('ERROR_USER_NOT_FOUND');
+    const link = this.actionLink(row.uid, 'resetPassword', email, baseUrl);
+    this.outbox.add({
+      to: email,
+      kind: 'resetPassword',
+      subject: 'Reset your password for Halvio',
+      text: `Hello,\n\nFollow this link to reset your Halvio password for your ${email} account.\n\n${link}\n\nIf you didn't ask to reset your password, you can ignore this email.\n\nThanks,\n\nYour Halvio team`,
+      link,
+    });
+  }
+
+  /** The e-mail a live code is for, without using it up. */
+  checkActionCode(
+    code: string,
+    kind: 'verifyEmail' | 'resetPassword',
+  ): { uid: string; email: string } {
+    const row = this.db
+      .prepare('SELECT uid, email, kind, expires_at FROM auth_action_codes WHERE code_hash = ?')
+      .get(sha256(code)) as
+      { uid: string; email: string; kind: string; expires_at: number } | undefined;
+    if (!row || row.kind !== kind || row.expires_at < this.now() || !this.row(row.uid)) {
+      throw new AuthServiceError('ERROR_INVALID_ACTION_CODE');
+    }
+    return { uid: row.uid, email: row.email };
+  }
+
+  verifyEmail(code: string): string {
+    const { uid, email } = this.checkActionCode(code, 'verifyEmail');
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM auth_action_codes WHERE code_hash = ?').run(sha256(code));
+      // A link for an address the account no longer has verifies nothing.
+      this.db
+        .prepare('UPDATE auth_accounts SET email_verified = 1 WHERE uid = ? AND email = ?')
+        .run(uid, email);
+    })();
+    return email;
+  }
+
+  async resetPassword(code: string, newPassword: unknown): Promise<string> {
+    const { uid, email } = this.checkActionCode(code, 'resetPassword');
+    if (typeof newPassword !== 'string' || newPassword.length < MIN_PASSWORD_LENGTH) {
+      throw new AuthServiceError('ERROR_WEAK_PASSWORD');
+    }
+    const hash = await hashPassword(newPassword);
+    const validAfter = Math.floor(this.now() / 1000);
+    const done = this.db.transaction(() => {
+      const used = this.db
+        .prepare('DELETE FROM auth_action_codes WHERE code_hash = ?')
+        .run(sha256(code));
+      if (used.changes === 0) return false;
+      // Resetting proves the mailbox, and ends every session that still knows the old password.
+      this.db
+        .prepare(
+          'UPDATE auth_accounts SET password_hash = ?, email_verified = 1, tokens_valid_after = ? WHERE uid = ?',
+        )
+        .run(hash, validAfter, uid);
+      this.db
+        .prepare("DELETE FROM auth_action_codes WHERE uid = ? AND kind = 'resetPassword'")
+        .run(uid);
+      this.db.prepare('DELETE FROM auth_refresh_tokens WHERE uid = ?').run(uid);
+      return true;
+    })();
+    if (!done) throw new AuthServiceError('ERROR_INVALID_ACTION_CODE');
+    this.syncPasswordProvider(uid);
+    this.failures.delete(email);
+    return email;
+  }
+
+  private actionLink(
+    uid: string,
+    kind: 'verifyEmail' | 'resetPassword',
+    email: string,
+    baseUrl: string,
+  ): string {
+    const code = randomBytes(24).toString('base64url');
+    this.db
+      .prepare(
+        'INSERT INTO auth_action_codes (code_hash, uid, kind, email, expires_at) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(sha256(code), uid, kind, email, this.now() + ACTION_CODE_LIFETIME_MS);
+    return `${baseUrl}/auth/action?mode=${kind}&oobCode=${code}`;
+  }
+
+  private checkThrottle(email: string): void {
+    const entry = this.failures.get(email);
+    if (entry && entry.lockedUntil > this.now())
+      throw new AuthServiceError('ERROR_TOO_MANY_REQUESTS');
+  }
+
+  private failed(
+    email: string,
+    code: 'ERROR_USER_NOT_FOUND' | 'ERROR_WRONG_PASSWORD',
+  ): AuthServiceError {
+    if (this.failures.size >= MAX_TRACKED_EMAILS && !this.failures.has(email)) {
+      const now = this.now();
+      for (const [key, entry] of this.failures)
+        if (entry.lockedUntil <= now) this.failures.delete(key);
+    }
+    const entry = this.failures.get(email) ?? { count: 0, lockedUntil: 0 };
+    entry.count += 1;
+    const over = entry.count - this.throttle.maxFailures;
+    if (over >= 0) {
+      entry.lockedUntil =
+        this.now() + Math.min(this.throttle.lockMs * 2 ** over, this.throttle.maxLockMs);
+    }
+    this.failures.set(email, entry);
+    return new AuthServiceError(code);
+  }
+
+  private async session(row: AccountRow, providerId: string, isNewUser: boolean): Promise<Session> {
+    const refreshToken = randomBytes(32).toString('base64url');
+    this.db
+      .prepare(
+        'INSERT INTO auth_refresh_tokens (token_hash, uid, provider_id, created_at) VALUES (?, ?, ?, ?)',
+      )
+      .run(sha256(refreshToken), row.uid, providerId, this.now());
+    return {
+      idToken: await this.idToken(row, providerId),
+      refreshToken,
+      expiresIn: this.idTokenLifetimeS,
+      providerId,
+      isNewUser,
+      user: toView(row),
+    };
+  }
+
+  private idToken(row: AccountRow, providerId: string): Promise<string> {
+    return this.tokens.sign(
+      {
+        sub: row.uid,
+        email: row.email,
+        email_verified: row.email_verified === 1,
+        name: row.display_name,
+        picture: row.photo_url,
+        sign_in_provider: providerId,
+      },
+      this.idTokenLifetimeS,
+    );
+  }
+
+  private row(uid: string): AccountRow | undefined {
+    return this.db.prepare('SELECT * FROM auth_accounts WHERE uid = ?').get(uid) as
+      AccountRow | undefined;
+  }
+
+  private rowByEmail(email: string): AccountRow | undefined {
+    return this.db.prepare('SELECT * FROM auth_accounts WHERE email = ?').get(email) as
+      AccountRow | undefined;
+  }
+
+  private newUid(): string {
+    return randomUUID().replace(/-/g, '').slice(0, 28);
+  }
+
+  private insertPasswordAccount(email: string, hash: string): string {
+    const uid = this.newUid();
+    this.db
+      .prepare(
+        'INSERT INTO auth_accounts (uid, email, password_hash, created_at) VALUES (?, ?, ?, ?)',
+      )
+      .run(uid, email, hash, this.now());
+    this.syncPasswordProvider(uid);
+    return uid;
+  }
+
+  private insertProviderAccount(email: string | null, profile: ProviderProfile): string {
+    const uid = this.newUid();
+    const provider: ProviderInfo = {
+      providerId: profile.providerId,
+      uid: profile.uid,
+      email,
+      displayName: profile.displayName,
+      photoURL: profile.photoURL,
+      phoneNumber: null,
+    };
+    this.db.transaction(() => {
+      this.db
+        .prepare(
+          'INSERT INTO auth_accounts (uid, email, display_name, photo_url, email_verified, providers, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        )
+        // The providers have checked their addresses.
+        .run(
+          uid,
+          email,
+          profile.displayName,
+          profile.photoURL,
+          email ? 1 : 0,
+          JSON.stringify([provider]),
+          this.now(),
+        );
+      this.db
+        .prepare(
+          'INSERT INTO auth_provider_links (provider_id, provider_uid, uid) VALUES (?, ?, ?)',
+        )
+        .run(profile.providerId, profile.uid, uid);
+    })();
+    return uid;
+  }
+
+  /** Keeps the "password" entry of providerData in step with the account's own fields. */
+  private syncPasswordProvider(uid: string): void {
+    const row = this.row(uid);
+    if (!row) return;
+    const providers = (JSON.parse(row.providers) as ProviderInfo[]).filter(
+      (provider) => provider.providerId !== PASSWORD_PROVIDER,
+    );
+    if (row.password_hash && row.email) {
+      providers.unshift({
+        providerId: PASSWORD_PROVIDER,
+        uid: row.email,
+        email: row.email,
+        displayName: row.display_name,
+        photoURL: row.photo_url,
+        phoneNumber: row.phone_number,
+      });
+    }
+    this.db
+      .prepare('UPDATE auth_accounts SET providers = ? WHERE uid = ?')
+      .run(JSON.stringify(providers), uid);
+  }
+}

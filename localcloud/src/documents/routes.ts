@@ -1,0 +1,407 @@
+/**
+ * The document service's HTTP endpoints and its WebSocket for live listeners and writes.
+ * Errors answer {error: {code, message}} with the hosted service's codes.
+ */
+import type Database from 'better-sqlite3';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { decodeJwt } from 'jose';
+import type { WebSocket } from 'ws';
+import type { TokenService } from '../tokens';
+import { hasServerKey } from '../server_key';
+import { keepAlive, webSocketRoute } from '../upgrade';
+import { isAllowed, type RuleAuth } from './rules';
+import {
+  DocumentService,
+  DocumentsError,
+  parseQuery,
+  type Caller,
+  type Listening,
+} from './service';
+import { DocumentStore, type StoredDoc } from './store';
+import {
+  InvalidArgument,
+  TransformBox,
+  decodeWriteFields,
+  type Ts,
+  type WriteFields,
+} from './values';
+import { parsePath, parseWrite, type Write } from './writes';
+
+export const LISTEN_PATH = '/documents/v1/listen';
+/** A WebSocket message at most this big; a commit may carry up to a few full documents. */
+export const MAX_MESSAGE_BYTES = 11 * 1024 * 1024;
+/** A client that falls this far behind is dropped; it reconnects and starts afresh. */
+const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
+const PING_INTERVAL_MS = 30_000;
+const MAX_LISTENS_PER_CONNECTION = 1000;
+
+const STATUS: Record<string, number> = {
+  'invalid-argument': 400,
+  unauthenticated: 401,
+  'permission-denied': 403,
+  'not-found': 404,
+  'resource-exhausted': 429,
+};
+
+const INVALID_TOKEN = 'Request had invalid authentication credentials. Expected a valid ID token.';
+
+function toError(error: unknown): { code: string; message: string } {
+  if (error instanceof DocumentsError || error instanceof InvalidArgument) {
+    return { code: error.code, message: error.message };
+  }
+  throw error;
+}
+
+function ts(value: Ts): string {
+  return `[${value.seconds},${value.nanos}]`;
+}
+
+function docsJson(docs: StoredDoc[]): string {
+  return `[${docs.map((doc) => doc.json).join(',')}]`;
+}
+
+function body(raw: unknown): Record<string, unknown> {
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
+    throw new InvalidArgument('The request body must be a JSON object');
+  }
+  return raw as Record<string, unknown>;
+}
+
+function parseWrites(raw: unknown): Write[] {
+  if (!Array.isArray(raw)) throw new InvalidArgument('writes must be a list');
+  return raw.map((write, i) => parseWrite(write, i));
+}
+
+/** The fields of a trusted server's add, with the named fields set to the server's time. */
+function serverAddFields(data: unknown, stamps: unknown): WriteFields {
+  const fields = decodeWriteFields(data);
+  if (stamps === undefined) return fields;
+  if (
+    !Array.isArray(stamps) ||
+    stamps.some((s) => typeof s !== 'string' || s === '' || s.split('.').includes(''))
+  ) {
+    throw new InvalidArgument('serverTimestamps must be a list of field paths');
+  }
+  for (const stamp of stamps as string[]) {
+    const parts = stamp.split('.');
+    let map = fields;
+    for (const part of parts.slice(0, -1)) {
+      const next = map[part];
+      if (next === undefined) map[part] = {};
+      else if (
+        typeof next !== 'object' ||
+        next === null ||
+        Array.isArray(next) ||
+        next instanceof TransformBox
+      ) {
+        throw new InvalidArgument(
+          `serverTimestamps: ${stamp} goes through a field that is not a map`,
+        );
+      }
+      map = map[part] as WriteFields;
+    }
+    map[parts[parts.length - 1]!] = new TransformBox({ kind: 'serverTimestamp' });
+  }
+  return fields;
+}
+
+const AUTO_ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+export function autoId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(40));
+  let id = '';
+  for (const byte of bytes) if (byte < 248 && id.length < 20) id += AUTO_ID_CHARS[byte % 62];
+  return id.length === 20 ? id : autoId();
+}
+
+interface Connection {
+  ws: WebSocket;
+  auth: (RuleAuth & { exp: number }) | null;
+  /** The last token sent did not verify: nothing is done as anyone until a new one does. */
+  refused: boolean;
+  listens: Map<number, { listening: Listening; recheck: () => boolean }>;
+  queue: Promise<void>;
+}
+
+export function documentsRoutes(
+  app: FastifyInstance,
+  db: Database.Database,
+  tokens: TokenService,
+  serverKey: string,
+): DocumentService {
+  const service = new DocumentService(new DocumentStore(db));
+
+  async function callerOf(header: string | undefined): Promise<Caller> {
+    if (header === undefined) return { kind: 'user', auth: null };
+    const claims = await tokens.fromHeader(header);
+    if (!claims) throw new DocumentsError('unauthenticated', INVALID_TOKEN);
+    return { kind: 'user', auth: { uid: claims.sub } };
+  }
+
+  function fail(reply: FastifyReply, error: unknown) {
+    const { code, message } = toError(error);
+    return reply.code(STATUS[code] ?? 400).send({ error: { code, message } });
+  }
+
+  app.register(async (scope) => {
+    scope.setErrorHandler((error: { statusCode?: number; message: string }, _request, reply) => {
+      const status = error.statusCode ?? 500;
+      if (status >= 500) {
+        scope.log.error(error);
+        return reply.code(500).send({ error: { code: 'internal', message: 'Internal error' } });
+      }
+      const code =
+        status === 413
+          ? 'resource-exhausted'
+          : status === 401
+            ? 'unauthenticated'
+            : 'invalid-argument';
+      return reply.code(status).send({ error: { code, message: error.message } });
+    });
+
+    scope.post('/documents/v1/get', async (request, reply) => {
+      try {
+        const caller = await callerOf(request.headers.authorization);
+        const { path } = body(request.body);
+        const doc = service.get(caller, path as string);
+        return reply
+          .type('application/json')
+          .send(`{"path":${JSON.stringify(path)},"doc":${doc ? doc.json : 'null'}}`);
+      } catch (error) {
+        return fail(reply, error);
+      }
+    });
+
+    scope.post('/documents/v1/query', async (request, reply) => {
+      try {
+        const caller = await callerOf(request.headers.authorization);
+        const spec = parseQuery(body(request.body).query);
+        return reply
+          .type('application/json')
+          .send(`{"docs":${docsJson(service.query(caller, spec))}}`);
+      } catch (error) {
+        return fail(reply, error);
+      }
+    });
+
+    scope.post('/documents/v1/commit', async (request, reply) => {
+      try {
+        const caller = await callerOf(request.headers.authorization);
+        const { writeTime } = service.commit(caller, parseWrites(body(request.body).writes));
+        return reply.type('application/json').send(`{"writeTime":${ts(writeTime)}}`);
+      } catch (error) {
+        return fail(reply, error);
+      }
+    });
+
+    scope.post('/documents/v1/server/add', async (request, reply) => {
+      if (!hasServerKey(request.headers['x-server-key'], serverKey)) {
+        return reply.code(401).send({
+          error: { code: 'unauthenticated', message: 'A valid X-Server-Key is required' },
+        });
+      }
+      try {
+        const { collection, data, serverTimestamps } = body(request.body);
+        const segments = parsePath(collection, 'collection');
+        const id = autoId();
+        const path = [...segments, id].join('/');
+        service.commit({ kind: 'server' }, [
+          {
+            kind: 'set',
+            path,
+            segments: [...segments, id],
+            fields: serverAddFields(data, serverTimestamps),
+          },
+        ]);
+        return { id, path };
+      } catch (error) {
+        return fail(reply, error);
+      }
+    });
+  });
+
+  const wss = webSocketRoute(app, LISTEN_PATH, { maxPayload: MAX_MESSAGE_BYTES });
+  keepAlive(wss, PING_INTERVAL_MS);
+  wss.on('connection', (ws) => {
+    const connection: Connection = {
+      ws,
+      auth: null,
+      refused: false,
+      listens: new Map(),
+      queue: Promise.resolve(),
+    };
+    const send = (text: string) => {
+      if (ws.readyState !== ws.OPEN) return;
+      if (ws.bufferedAmount > MAX_BUFFERED_BYTES) {
+        ws.terminate();
+        return;
+      }
+      ws.send(text);
+    };
+    ws.on('message', (data, isBinary) => {
+      const text = isBinary ? null : data.toString();
+      connection.queue = connection.queue
+        .then(() => handle(connection, text, send))
+        .catch((error: unknown) => {
+          app.log.error(error);
+          send(JSON.stringify({ t: 'error', code: 'internal', message: 'Internal error' }));
+        });
+    });
+    ws.on('close', () => {
+      for (const { listening } of connection.listens.values()) listening.stop();
+      connection.listens.clear();
+    });
+  });
+
+  async function handle(
+    connection: Connection,
+    text: string | null,
+    send: (text: string) => void,
+  ): Promise<void> {
+    let message: Record<string, unknown>;
+    try {
+      message = body(text === null ? null : JSON.parse(text));
+    } catch {
+      send(
+        JSON.stringify({
+          t: 'error',
+          code: 'invalid-argument',
+          message: 'Messages are JSON objects',
+        }),
+      );
+      return;
+    }
+    // An identity whose token has run out may no longer open listeners or write.
+    const caller = (): Caller => {
+      if (connection.refused || (connection.auth && connection.auth.exp * 1000 <= Date.now())) {
+        throw new DocumentsError('unauthenticated', INVALID_TOKEN);
+      }
+      return { kind: 'user', auth: connection.auth };
+    };
+    switch (message.t) {
+      case 'auth': {
+        const token = message.token;
+        if (token === null) connection.auth = null;
+        else {
+          const claims = typeof token === 'string' ? await tokens.verify(token) : null;
+          if (!claims) {
+            connection.auth = null;
+            connection.refused = true;
+            for (const [id, entry] of connection.listens) {
+              entry.listening.stop();
+              connection.listens.delete(id);
+              send(
+                JSON.stringify({ t: 'error', id, code: 'unauthenticated', message: INVALID_TOKEN }),
+              );
+            }
+            send(
+              JSON.stringify({
+                t: 'auth',
+                uid: null,
+                error: { code: 'unauthenticated', message: INVALID_TOKEN },
+              }),
+            );
+            return;
+          }
+          connection.auth = { uid: claims.sub, exp: decodeJwt(token as string).exp ?? 0 };
+        }
+        connection.refused = false;
+        // Listeners opened as someone else end when the new identity may not read them.
+        for (const [id, entry] of connection.listens) {
+          if (entry.recheck()) continue;
+          entry.listening.stop();
+          connection.listens.delete(id);
+          send(
+            JSON.stringify({
+              t: 'error',
+              id,
+              code: 'permission-denied',
+              message: 'Missing or insufficient permissions.',
+            }),
+          );
+        }
+        send(JSON.stringify({ t: 'auth', uid: connection.auth?.uid ?? null }));
+        return;
+      }
+      case 'listen': {
+        const id = message.id;
+        if (!Number.isSafeInteger(id) || connection.listens.has(id as number)) {
+          send(
+            JSON.stringify({
+              t: 'error',
+              code: 'invalid-argument',
+              message: 'listen needs a new whole-number id',
+            }),
+          );
+          return;
+        }
+        if (connection.listens.size >= MAX_LISTENS_PER_CONNECTION) {
+          send(
+            JSON.stringify({
+              t: 'error',
+              id,
+              code: 'resource-exhausted',
+              message: 'Too many listeners',
+            }),
+          );
+          return;
+        }
+        const prefix = `{"t":"snapshot","id":${id as number},`;
+        const subscriber = { deliver: (part: string) => send(`${prefix}${part}}`) };
+        try {
+          let listening: Listening;
+          let recheck: () => boolean;
+          if (typeof message.doc === 'string') {
+            const segments = parsePath(message.doc, 'document');
+            listening = service.listenDoc(caller(), message.doc, subscriber);
+            recheck = () => isAllowed({ op: 'get', segments, auth: connection.auth });
+          } else {
+            const spec = parseQuery(message.query);
+            const segments = spec.collection.split('/');
+            listening = service.listenQuery(caller(), spec, subscriber);
+            recheck = () => isAllowed({ op: 'list', segments, auth: connection.auth, query: spec });
+          }
+          connection.listens.set(id as number, { listening, recheck });
+          subscriber.deliver(listening.initial);
+        } catch (error) {
+          send(JSON.stringify({ t: 'error', id, ...toError(error) }));
+        }
+        return;
+      }
+      case 'unlisten': {
+        const entry = connection.listens.get(message.id as number);
+        entry?.listening.stop();
+        connection.listens.delete(message.id as number);
+        return;
+      }
+      case 'commit': {
+        const rid = message.rid;
+        if (!Number.isSafeInteger(rid)) {
+          send(
+            JSON.stringify({
+              t: 'error',
+              code: 'invalid-argument',
+              message: 'commit needs a whole-number rid',
+            }),
+          );
+          return;
+        }
+        try {
+          const { writeTime } = service.commit(caller(), parseWrites(message.writes));
+          // Sent after the snapshots this commit caused, so a client sees its write confirmed
+          // only once its listeners hold the server's version.
+          send(`{"t":"result","rid":${rid as number},"writeTime":${ts(writeTime)}}`);
+        } catch (error) {
+          send(JSON.stringify({ t: 'result', rid, error: toError(error) }));
+        }
+        return;
+      }
+      default:
+        send(
+          JSON.stringify({ t: 'error', code: 'invalid-argument', message: 'Unknown message kind' }),
+        );
+    }
+  }
+
+  return service;
+}

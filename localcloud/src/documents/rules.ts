@@ -1,0 +1,171 @@
+/**
+ * Who may read and write which documents. These are the same rules as the repository's
+ * firestore.rules for the real database; a change to one is a change to both.
+ */
+import { Ts, type Fields, type Value } from './values';
+import type { QuerySpec } from './store';
+
+export type Operation = 'get' | 'list' | 'create' | 'update' | 'delete';
+
+export interface RuleAuth {
+  uid: string;
+}
+
+export interface RuleRequest {
+  op: Operation;
+  /** The document's segments, or for `list` the collection's. */
+  segments: string[];
+  auth: RuleAuth | null;
+  query?: QuerySpec;
+  /** The stored fields before the write (update, delete). */
+  before?: Fields | null;
+  /** The fields after the write (create, update). */
+  after?: Fields;
+  /** Top-level fields the write set to the server's time. */
+  serverTimeFields?: Set<string>;
+}
+
+const ROOT = 'velnara';
+
+function keysOnly(fields: Fields, allowed: string[]): boolean {
+  return Object.keys(fields).every((key) => allowed.includes(key));
+}
+
+/** The keys whose values differ between two versions of a document. */
+function affectedKeys(before: Fields, after: Fields): string[] {
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
+  return [...keys].filter(
+    (key) => JSON.stringify(tagged(before[key])) !== JSON.stringify(tagged(after[key])),
+  );
+}
+
+function tagged(value: Value | undefined): unknown {
+  if (value instanceof Ts) return ['ts', value.seconds, value.nanos];
+  if (Array.isArray(value)) return value.map(tagged);
+  if (value !== null && typeof value === 'object') {
+    return Object.keys(value)
+      .sort()
+      .map((key) => [key, tagged(value[key])]);
+  }
+  return value;
+}
+
+function userDocument(request: RuleRequest, uid: string): boolean {
+  const auth = request.auth;
+  if (!auth || auth.uid !== uid) return false;
+  switch (request.op) {
+    case 'get':
+    case 'delete':
+      return true;
+    case 'create':
+    case 'update': {
+      const id = request.after?.id;
+      // The users are also found by their id field, so it may only ever name the owner.
+      return id === undefined || id === uid;
+    }
+    default:
+      return false;
+  }
+}
+
+function usersList(request: RuleRequest): boolean {
+  const uid = request.auth?.uid;
+  return (
+    uid !== undefined &&
+    (request.query?.where.some((filter) => filter.field === 'id' && filter.value === uid) ?? false)
+  );
+}
+
+function inboxItem(request: RuleRequest, uid: string): boolean {
+  if (request.auth?.uid !== uid) return false;
+  if (request.op === 'get') return true;
+  if (request.op !== 'update' || !request.before || !request.after) return false;
+  const after = request.after;
+  return (
+    affectedKeys(request.before, after).every((key) => key === 'read' || key === 'seen') &&
+    (after.read === undefined || typeof after.read === 'boolean') &&
+    (after.seen === undefined || typeof after.seen === 'boolean')
+  );
+}
+
+type DeveloperKind = 'chat' | 'practice' | 'gallery' | 'typing';
+
+function developerKind(
+  dev: string,
+  devDoc: string,
+  coll: string,
+  docId: string | null,
+): DeveloperKind | null {
+  if (devDoc !== dev) return null;
+  if (coll === dev) return 'chat';
+  if (coll === `${dev}test`) return 'practice';
+  if (coll === `${dev}gallery` || coll === `${dev}testgallery`) return 'gallery';
+  if (
+    (coll === `${dev}typing` || coll === `${dev}testtyping`) &&
+    (docId === null || docId === coll)
+  )
+    return 'typing';
+  return null;
+}
+
+function developerDocument(request: RuleRequest, kind: DeveloperKind): boolean {
+  if (!request.auth) return false;
+  const timeIsServer = request.serverTimeFields?.has('time') ?? false;
+  switch (kind) {
+    case 'chat':
+    case 'practice':
+      if (request.op === 'get' || request.op === 'list') return true;
+      if (request.op === 'create') return timeIsServer;
+      return request.op === 'delete' && kind === 'practice';
+    case 'gallery':
+      return request.op === 'create' && timeIsServer;
+    case 'typing':
+      if (request.op === 'get') return true;
+      if (request.op !== 'create' && request.op !== 'update') return false;
+      return (
+        request.after !== undefined &&
+        keysOnly(request.after, ['istyping']) &&
+        typeof request.after.istyping === 'boolean'
+      );
+  }
+  return false;
+}
+
+export function isAllowed(request: RuleRequest): boolean {
+  const s = request.segments;
+  if (request.op === 'list') {
+    if (s.length === 3 && s[0] === ROOT && s[1] === ROOT && s[2] === 'users')
+      return usersList(request);
+    if (
+      s.length === 5 &&
+      s[0] === 'notifications' &&
+      s[1] === ROOT &&
+      s[2] === 'users' &&
+      s[4] === 'inbox'
+    ) {
+      return request.auth?.uid === s[3];
+    }
+    if (s.length === 3) {
+      const kind = developerKind(s[0]!, s[1]!, s[2]!, null);
+      return (kind === 'chat' || kind === 'practice') && developerDocument(request, kind);
+    }
+    return false;
+  }
+  if (s.length === 4 && s[0] === ROOT && s[1] === ROOT && s[2] === 'users') {
+    return userDocument(request, s[3]!);
+  }
+  if (
+    s.length === 6 &&
+    s[0] === 'notifications' &&
+    s[1] === ROOT &&
+    s[2] === 'users' &&
+    s[4] === 'inbox'
+  ) {
+    return inboxItem(request, s[3]!);
+  }
+  if (s.length === 4) {
+    const kind = developerKind(s[0]!, s[1]!, s[2]!, s[3]!);
+    return kind !== null && developerDocument(request, kind);
+  }
+  return false;
+}

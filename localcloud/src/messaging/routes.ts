@@ -1,0 +1,213 @@
+/**
+ * Push messages. Each app installation registers for one device token; trusted servers
+ * send to a token; the app receives over a WebSocket while it runs. A message for a device
+ * that is away waits for it (until it expires) and is kept until the app acknowledges it.
+ */
+import { randomBytes, randomUUID } from 'node:crypto';
+import type Database from 'better-sqlite3';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { WebSocket } from 'ws';
+import { hasServerKey } from '../server_key';
+import { keepAlive, webSocketRoute } from '../upgrade';
+
+export const CONNECT_PATH = '/messaging/v1/connect';
+/** How long a message waits for a device that is away. */
+export const MESSAGE_TTL_MS = 10 * 60 * 1000;
+/** The hosted service's bound on a message's notification and data. */
+export const MAX_PAYLOAD_BYTES = 4096;
+const PING_INTERVAL_MS = 30_000;
+const PROJECT = 'halvio-local';
+
+export interface MessagingOptions {
+  ttlMs?: number;
+}
+
+interface Device {
+  installation: string;
+  token: string;
+  permission: string;
+}
+
+function isInstallationId(value: unknown): value is string {
+  return typeof value === 'string' && /^[A-Za-z0-9_-]{16,128}$/.test(value);
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function invalid(reply: FastifyReply, message: string) {
+  return reply.code(400).send({ error: { code: 400, status: 'INVALID_ARGUMENT', message } });
+}
+
+export function messagingRoutes(
+  app: FastifyInstance,
+  db: Database.Database,
+  serverKey: string,
+  options: MessagingOptions = {},
+): void {
+  const ttlMs = options.ttlMs ?? MESSAGE_TTL_MS;
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS messaging_devices (
+      installation TEXT PRIMARY KEY,
+      token TEXT NOT NULL UNIQUE,
+      permission TEXT NOT NULL DEFAULT 'default',
+      created_at INTEGER NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS messaging_pending (
+      seq INTEGER PRIMARY KEY AUTOINCREMENT,
+      id TEXT NOT NULL UNIQUE,
+      token TEXT NOT NULL,
+      body TEXT NOT NULL,
+      expires_at INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS messaging_pending_by_token ON messaging_pending (token, seq);
+  `);
+  const byInstallation = db.prepare<[string], Device>(
+    'SELECT * FROM messaging_devices WHERE installation = ?',
+  );
+  const byToken = db.prepare<[string], Device>('SELECT * FROM messaging_devices WHERE token = ?');
+  const insertDevice = db.prepare(
+    'INSERT INTO messaging_devices (installation, token, created_at) VALUES (?, ?, ?)',
+  );
+  const setPermission = db.prepare(
+    'UPDATE messaging_devices SET permission = ? WHERE installation = ?',
+  );
+  const insertPending = db.prepare(
+    'INSERT INTO messaging_pending (id, token, body, expires_at) VALUES (?, ?, ?, ?)',
+  );
+  const pendingFor = db.prepare<[string, number], { id: string; body: string }>(
+    'SELECT id, body FROM messaging_pending WHERE token = ? AND expires_at > ? ORDER BY seq',
+  );
+  const ack = db.prepare('DELETE FROM messaging_pending WHERE id = ? AND token = ?');
+  const purge = db.prepare('DELETE FROM messaging_pending WHERE expires_at <= ?');
+
+  /** The open connections of each token. */
+  const online = new Map<string, Set<WebSocket>>();
+
+  function device(installation: string): Device {
+    const found = byInstallation.get(installation);
+    if (found) return found;
+    const token = `${randomBytes(16).toString('base64url')}:APA91${randomBytes(96).toString('base64url')}`;
+    insertDevice.run(installation, token, Date.now());
+    return byInstallation.get(installation)!;
+  }
+
+  app.post('/messaging/v1/register', async (request, reply) => {
+    const raw = isObject(request.body) ? request.body : {};
+    if (!isInstallationId(raw.installationId)) {
+      return invalid(reply, 'installationId must be 16 to 128 letters, digits, "-" or "_"');
+    }
+    const found = device(raw.installationId);
+    return { token: found.token, permission: found.permission };
+  });
+
+  app.post('/messaging/v1/permission', async (request, reply) => {
+    const raw = isObject(request.body) ? request.body : {};
+    if (!isInstallationId(raw.installationId)) return invalid(reply, 'installationId is invalid');
+    if (raw.permission !== 'granted' && raw.permission !== 'denied') {
+      return invalid(reply, 'permission must be "granted" or "denied"');
+    }
+    device(raw.installationId);
+    setPermission.run(raw.permission, raw.installationId);
+    return { permission: raw.permission };
+  });
+
+  app.post('/messaging/v1/send', async (request, reply) => {
+    if (!hasServerKey(request.headers['x-server-key'], serverKey)) {
+      return reply.code(401).send({
+        error: {
+          code: 401,
+          status: 'UNAUTHENTICATED',
+          message: 'A valid X-Server-Key is required',
+        },
+      });
+    }
+    const raw = request.body;
+    if (!isObject(raw)) return invalid(reply, 'The request body must be a JSON object');
+    const { token, notification, data } = raw;
+    if (typeof token !== 'string' || token === '') return invalid(reply, 'token must be a text');
+    if (
+      !isObject(notification) ||
+      typeof notification.title !== 'string' ||
+      typeof notification.body !== 'string'
+    ) {
+      return invalid(reply, 'notification must be {title, body} with texts');
+    }
+    if (
+      data !== undefined &&
+      (!isObject(data) || Object.values(data).some((value) => typeof value !== 'string'))
+    ) {
+      return invalid(reply, 'data must be a map of texts');
+    }
+    const payload = {
+      notification: { title: notification.title, body: notification.body },
+      data: (data ?? {}) as Record<string, string>,
+    };
+    if (Buffer.byteLength(JSON.stringify(payload)) > MAX_PAYLOAD_BYTES) {
+      return invalid(reply, `The message is larger than ${MAX_PAYLOAD_BYTES} bytes`);
+    }
+    if (!byToken.get(token)) {
+      return reply.code(404).send({
+        error: { code: 404, status: 'NOT_FOUND', message: 'Requested entity was not found.' },
+      });
+    }
+    const messageId = randomUUID();
+    const body = JSON.stringify({ t: 'message', message: { messageId, ...payload } });
+    const now = Date.now();
+    purge.run(now);
+    insertPending.run(messageId, token, body, now + ttlMs);
+    for (const ws of online.get(token) ?? []) ws.send(body);
+    return { name: `projects/${PROJECT}/messages/${messageId}` };
+  });
+
+  const wss = webSocketRoute(app, CONNECT_PATH, { maxPayload: 64 * 1024 });
+  keepAlive(wss, PING_INTERVAL_MS);
+  wss.on('connection', (ws) => {
+    let token: string | null = null;
+    const error = (message: string) =>
+      ws.send(JSON.stringify({ t: 'error', code: 'invalid-argument', message }));
+    ws.on('message', (data, isBinary) => {
+      let message: Record<string, unknown>;
+      try {
+        const parsed: unknown = isBinary ? null : JSON.parse(data.toString());
+        if (!isObject(parsed)) throw new Error();
+        message = parsed;
+      } catch {
+        error('Messages are JSON objects');
+        return;
+      }
+      if (message.t === 'hello') {
+        // The installation id is the installation's own secret; the token alone, which the
+        // back office and the user document hold, does not let anyone receive.
+        if (token !== null || !isInstallationId(message.installationId)) {
+          error('hello needs a valid installationId, once');
+          return;
+        }
+        const found = byInstallation.get(message.installationId);
+        if (!found) {
+          error('This installation has no token yet');
+          return;
+        }
+        token = found.token;
+        const sockets = online.get(token) ?? new Set();
+        sockets.add(ws);
+        online.set(token, sockets);
+        ws.send(JSON.stringify({ t: 'ready', token }));
+        for (const pending of pendingFor.all(token, Date.now())) ws.send(pending.body);
+        return;
+      }
+      if (message.t === 'ack' && token !== null && typeof message.messageId === 'string') {
+        ack.run(message.messageId, token);
+        return;
+      }
+      error('Unknown message kind');
+    });
+    ws.on('close', () => {
+      if (token === null) return;
+      const sockets = online.get(token);
+      sockets?.delete(ws);
+      if (sockets?.size === 0) online.delete(token);
+    });
+  });
+}

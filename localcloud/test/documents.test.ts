@@ -1,0 +1,503 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SERVER_KEY, TestSocket, startHarness, type Harness, type Message } from './harness';
+
+let h: Harness;
+const tokens: Record<string, string> = {};
+const ST = { $t: 'serverTimestamp' };
+
+async function call(
+  route: string,
+  body: unknown,
+  uid: string | null = null,
+  headers: Record<string, string> = {},
+) {
+  const response = await fetch(`${h.url}${route}`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      ...(uid ? { Authorization: `Bearer ${tokens[uid]}` } : {}),
+      ...headers,
+    },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  return { status: response.status, body: (await response.json()) as Message };
+}
+
+const commit = (uid: string | null, writes: unknown[]) =>
+  call('/documents/v1/commit', { writes }, uid);
+const get = (uid: string | null, path: string) => call('/documents/v1/get', { path }, uid);
+const query = (uid: string | null, q: unknown) => call('/documents/v1/query', { query: q }, uid);
+const serverAdd = (body: unknown, key = SERVER_KEY) =>
+  call('/documents/v1/server/add', body, null, { 'X-Server-Key': key });
+
+function socket(): TestSocket {
+  return new TestSocket(`${h.url.replace('http', 'ws')}/documents/v1/listen`);
+}
+
+let inboxItem = '';
+const INBOX = 'notifications/velnara/users/u1/inbox';
+
+beforeAll(async () => {
+  h = await startHarness();
+  for (const uid of ['u1', 'u2']) tokens[uid] = await h.token(uid);
+  tokens.expired = await h.token('u1', -10);
+  await commit('u1', [
+    {
+      op: 'set',
+      path: 'velnara/velnara/users/u1',
+      data: { id: 'u1', firstName: 'Ana', createdAt: ST },
+    },
+  ]);
+  await commit('u1', [{ op: 'set', path: 'dev/dev/dev/m1', data: { text: 'hi', time: ST } }]);
+  await commit('u1', [{ op: 'set', path: 'dev/dev/devtest/p1', data: { text: 'try', time: ST } }]);
+  await commit('u1', [
+    { op: 'set', path: 'dev/dev/devtyping/devtyping', data: { istyping: false } },
+  ]);
+  const added = await serverAdd({
+    collection: INBOX,
+    data: { title: 'Granted', body: 'Welcome', read: false, seen: false },
+    serverTimestamps: ['createdAt'],
+  });
+  inboxItem = `${INBOX}/${added.body.id as string}`;
+});
+
+afterAll(async () => {
+  await h.close();
+});
+
+describe('access rules', () => {
+  type Row = [string, () => Promise<{ status: number }>, number];
+  const rows: Row[] = [
+    ['the owner reads their user document', () => get('u1', 'velnara/velnara/users/u1'), 200],
+    ['another agent reads it', () => get('u2', 'velnara/velnara/users/u1'), 403],
+    ['nobody signed in reads it', () => get(null, 'velnara/velnara/users/u1'), 403],
+    [
+      'the owner finds it by the id field',
+      () =>
+        query('u1', {
+          collection: 'velnara/velnara/users',
+          where: [{ field: 'id', op: '==', value: 'u1' }],
+        }),
+      200,
+    ],
+    [
+      'an agent queries for another id',
+      () =>
+        query('u2', {
+          collection: 'velnara/velnara/users',
+          where: [{ field: 'id', op: '==', value: 'u1' }],
+        }),
+      403,
+    ],
+    ['an agent lists all users', () => query('u1', { collection: 'velnara/velnara/users' }), 403],
+    [
+      'the owner merges into their document',
+      () =>
+        commit('u1', [
+          { op: 'set', merge: true, path: 'velnara/velnara/users/u1', data: { nickname: 'A' } },
+        ]),
+      200,
+    ],
+    [
+      'the owner claims another id',
+      () => commit('u1', [{ op: 'update', path: 'velnara/velnara/users/u1', data: { id: 'u2' } }]),
+      403,
+    ],
+    [
+      'another agent writes it',
+      () =>
+        commit('u2', [{ op: 'update', path: 'velnara/velnara/users/u1', data: { nickname: 'B' } }]),
+      403,
+    ],
+    [
+      'an agent adds a chat message',
+      () => commit('u2', [{ op: 'set', path: 'dev/dev/dev/m2', data: { text: 'q', time: ST } }]),
+      200,
+    ],
+    [
+      'a chat message with a time of its own',
+      () =>
+        commit('u2', [
+          { op: 'set', path: 'dev/dev/dev/m3', data: { text: 'q', time: { $t: 'ts', v: [1, 0] } } },
+        ]),
+      403,
+    ],
+    [
+      'nobody signed in adds one',
+      () => commit(null, [{ op: 'set', path: 'dev/dev/dev/m4', data: { time: ST } }]),
+      403,
+    ],
+    [
+      'an agent edits a chat message',
+      () => commit('u2', [{ op: 'update', path: 'dev/dev/dev/m1', data: { text: 'x' } }]),
+      403,
+    ],
+    [
+      'an agent deletes a chat message',
+      () => commit('u2', [{ op: 'delete', path: 'dev/dev/dev/m1' }]),
+      403,
+    ],
+    [
+      'an agent reads the chat',
+      () =>
+        query('u2', {
+          collection: 'dev/dev/dev',
+          orderBy: [{ field: 'time', direction: 'desc' }],
+          limit: 40,
+        }),
+      200,
+    ],
+    ['nobody signed in reads the chat', () => query(null, { collection: 'dev/dev/dev' }), 403],
+    [
+      'the chat under another developer document',
+      () => query('u2', { collection: 'dev/other/dev' }),
+      403,
+    ],
+    ['an agent reads the practice chat', () => query('u2', { collection: 'dev/dev/devtest' }), 200],
+    [
+      'an agent deletes a practice message',
+      () => commit('u2', [{ op: 'delete', path: 'dev/dev/devtest/p1' }]),
+      200,
+    ],
+    [
+      'an agent adds a gallery image',
+      () =>
+        commit('u2', [
+          { op: 'set', path: 'dev/dev/devgallery/g1', data: { image: 'u', time: ST } },
+        ]),
+      200,
+    ],
+    ['an agent reads the gallery', () => query('u2', { collection: 'dev/dev/devgallery' }), 403],
+    ['an agent reads the typing flag', () => get('u2', 'dev/dev/devtyping/devtyping'), 200],
+    [
+      'an agent sets the typing flag',
+      () =>
+        commit('u2', [
+          { op: 'update', path: 'dev/dev/devtyping/devtyping', data: { istyping: true } },
+        ]),
+      200,
+    ],
+    [
+      'the typing flag with another field',
+      () =>
+        commit('u2', [
+          { op: 'set', path: 'dev/dev/devtyping/devtyping', data: { istyping: true, x: 1 } },
+        ]),
+      403,
+    ],
+    [
+      'the practice typing flag',
+      () =>
+        commit('u2', [
+          { op: 'set', path: 'dev/dev/devtesttyping/devtesttyping', data: { istyping: false } },
+        ]),
+      200,
+    ],
+    [
+      'a typing document of another name',
+      () => commit('u2', [{ op: 'set', path: 'dev/dev/devtyping/x', data: { istyping: true } }]),
+      403,
+    ],
+    [
+      'the owner reads their inbox',
+      () =>
+        query('u1', {
+          collection: INBOX,
+          orderBy: [{ field: 'createdAt', direction: 'desc' }],
+          limit: 20,
+        }),
+      200,
+    ],
+    ['another agent reads it', () => query('u2', { collection: INBOX }), 403],
+    [
+      'the owner marks an item read and seen',
+      () => commit('u1', [{ op: 'update', path: inboxItem, data: { read: true, seen: true } }]),
+      200,
+    ],
+    [
+      'the owner changes its title',
+      () => commit('u1', [{ op: 'update', path: inboxItem, data: { title: 'x' } }]),
+      403,
+    ],
+    [
+      'the owner sets seen to a text',
+      () => commit('u1', [{ op: 'update', path: inboxItem, data: { seen: 'yes' } }]),
+      403,
+    ],
+    [
+      'the owner creates an item',
+      () => commit('u1', [{ op: 'set', path: `${INBOX}/mine`, data: { title: 'x' } }]),
+      403,
+    ],
+    ['the owner deletes an item', () => commit('u1', [{ op: 'delete', path: inboxItem }]), 403],
+    [
+      'another agent marks it read',
+      () => commit('u2', [{ op: 'update', path: inboxItem, data: { read: true } }]),
+      403,
+    ],
+    [
+      'a server adds an inbox item',
+      () => serverAdd({ collection: 'notifications/velnara/users/u2/inbox', data: { title: 't' } }),
+      200,
+    ],
+    [
+      'a server add with a wrong key',
+      () => serverAdd({ collection: INBOX, data: { title: 't' } }, 'guess'),
+      401,
+    ],
+    [
+      'any other collection',
+      () => commit('u1', [{ op: 'set', path: 'other/doc', data: { a: 1 } }]),
+      403,
+    ],
+  ];
+
+  it.each(rows)('%s', async (_name, run, status) => {
+    expect((await run()).status).toBe(status);
+  });
+
+  it('refuses a whole commit when one of its writes is refused', async () => {
+    const answer = await commit('u1', [
+      { op: 'set', path: 'dev/dev/dev/batch1', data: { time: ST } },
+      { op: 'update', path: 'dev/dev/dev/m1', data: { text: 'edited' } },
+    ]);
+    expect(answer.status).toBe(403);
+    expect((await get('u1', 'dev/dev/dev/batch1')).body.doc).toBeNull();
+  });
+});
+
+describe('input checks', () => {
+  const probe = 'dev/dev/dev/probe';
+  const big = 'x'.repeat(1024 * 1024 + 10);
+  type Row = [string, () => Promise<{ status: number; body: Message }>, number];
+  const rows: Row[] = [
+    ['a document path with an odd number of segments', () => get('u1', 'dev/dev/dev'), 400],
+    [
+      'an empty path segment',
+      () => commit('u1', [{ op: 'set', path: 'dev//dev/probe', data: { time: ST } }]),
+      400,
+    ],
+    ['a reserved path segment', () => get('u1', 'dev/dev/dev/__x__'), 400],
+    ['a path that is not a text', () => get('u1', 42 as unknown as string), 400],
+    [
+      'a token that does not verify',
+      () => call('/documents/v1/get', { path: probe }, null, { Authorization: 'Bearer forged' }),
+      401,
+    ],
+    [
+      'an expired token',
+      () => commit('expired', [{ op: 'set', path: probe, data: { time: ST } }]),
+      401,
+    ],
+    ['writes that are not a list', () => call('/documents/v1/commit', { writes: {} }, 'u1'), 400],
+    ['an unknown write kind', () => commit('u1', [{ op: 'upsert', path: probe, data: {} }]), 400],
+    ['data that is not a map', () => commit('u1', [{ op: 'set', path: probe, data: [1] }]), 400],
+    [
+      'an unknown tagged value',
+      () => commit('u1', [{ op: 'set', path: probe, data: { time: ST, a: { $t: 'x' } } }]),
+      400,
+    ],
+    [
+      'a list inside a list',
+      () => commit('u1', [{ op: 'set', path: probe, data: { time: ST, a: [[1]] } }]),
+      400,
+    ],
+    [
+      'a transform inside a list',
+      () => commit('u1', [{ op: 'set', path: probe, data: { time: ST, a: [ST] } }]),
+      400,
+    ],
+    [
+      'a bad timestamp',
+      () => commit('u1', [{ op: 'set', path: probe, data: { time: { $t: 'ts', v: [1.5, 0] } } }]),
+      400,
+    ],
+    [
+      'a document over 1 MiB',
+      () => commit('u1', [{ op: 'set', path: probe, data: { time: ST, text: big } }]),
+      400,
+    ],
+    [
+      'a body over the server limit',
+      () => commit('u1', [{ op: 'set', path: probe, data: { text: big.repeat(11) } }]),
+      413,
+    ],
+    ['a body that is not JSON', () => call('/documents/v1/commit', '{"writes":', 'u1'), 400],
+    [
+      'a filter other than equality',
+      () => query('u1', { collection: 'dev/dev/dev', where: [{ field: 'a', op: '<', value: 1 }] }),
+      400,
+    ],
+    ['a limit of zero', () => query('u1', { collection: 'dev/dev/dev', limit: 0 }), 400],
+    [
+      'an ordering direction of its own',
+      () =>
+        query('u1', { collection: 'dev/dev/dev', orderBy: [{ field: 'time', direction: 'up' }] }),
+      400,
+    ],
+    [
+      'an update of a missing document',
+      () => commit('u1', [{ op: 'update', path: 'velnara/velnara/users/u1x', data: { a: 1 } }]),
+      403,
+    ],
+    ['a server add to a document path', () => serverAdd({ collection: 'dev/dev', data: {} }), 400],
+    [
+      'server timestamps that are not field paths',
+      () => serverAdd({ collection: INBOX, data: {}, serverTimestamps: [''] }),
+      400,
+    ],
+  ];
+
+  it.each(rows)('refuses %s and changes nothing', async (_name, run, status) => {
+    const answer = await run();
+    expect(answer.status).toBe(status);
+    expect(answer.body.error ?? answer.body.message).toBeTruthy();
+    expect((await get('u1', probe)).body.doc).toBeNull();
+  });
+
+  it('answers an update of a missing document it may write with not-found', async () => {
+    const answer = await commit('u2', [
+      { op: 'update', path: 'velnara/velnara/users/u2', data: { a: 1 } },
+    ]);
+    expect(answer.status).toBe(404);
+    expect(answer.body.error).toEqual({
+      code: 'not-found',
+      message:
+        'No document to update: projects/halvio-local/databases/(default)/documents/velnara/velnara/users/u2',
+    });
+  });
+});
+
+describe('writes', () => {
+  it('merges, unions arrays without repeats, updates dotted fields and stamps server time', async () => {
+    const path = 'velnara/velnara/users/u2';
+    const before = Date.now();
+    await commit('u2', [
+      {
+        op: 'set',
+        path,
+        data: { firstName: 'Bo', tokens: ['a'], address: { city: 'X', zip: '1' } },
+      },
+    ]);
+    await commit('u2', [
+      {
+        op: 'set',
+        merge: true,
+        path,
+        data: {
+          tokens: { $t: 'arrayUnion', v: ['a', 'b'] },
+          address: { city: 'Y' },
+          createdAt: ST,
+        },
+      },
+    ]);
+    await commit('u2', [
+      { op: 'update', path, data: { 'address.zip': '2', firstName: { $t: 'delete' } } },
+    ]);
+    const data = (await get('u2', path)).body.doc as { data: Record<string, unknown> };
+    expect(data.data).toMatchObject({ tokens: ['a', 'b'], address: { city: 'Y', zip: '2' } });
+    expect(data.data.firstName).toBeUndefined();
+    const [seconds] = (data.data.createdAt as { v: [number, number] }).v;
+    expect(seconds * 1000).toBeGreaterThanOrEqual(Math.floor(before / 1000) * 1000);
+  });
+
+  it('keeps a map whose own key looks like a tag', async () => {
+    const path = 'velnara/velnara/users/u1';
+    await commit('u1', [{ op: 'update', path, data: { odd: { $t: 'map', v: { $t: 'plain' } } } }]);
+    const doc = (await get('u1', path)).body.doc as { data: Record<string, unknown> };
+    expect(doc.data.odd).toEqual({ $t: 'map', v: { $t: 'plain' } });
+  });
+});
+
+describe('live listeners', () => {
+  const chat = 'live/live/livetest';
+  const newest = { collection: chat, orderBy: [{ field: 'time', direction: 'desc' }], limit: 40 };
+  const texts = (m: Message) => (m.docs as { data: { text: string } }[]).map((d) => d.data.text);
+
+  it('keeps the newest 40 in order through adds and deletes', async () => {
+    for (let i = 0; i < 45; i++) {
+      await commit('u1', [
+        {
+          op: 'set',
+          path: `${chat}/m${String(i).padStart(2, '0')}`,
+          data: { text: `t${i}`, time: ST },
+        },
+      ]);
+    }
+    const s = socket();
+    await s.opened;
+    s.send({ t: 'auth', token: tokens.u2 });
+    s.send({ t: 'listen', id: 1, query: newest });
+    const first = await s.next((m) => m.t === 'snapshot');
+    expect(texts(first)).toEqual(Array.from({ length: 40 }, (_, i) => `t${44 - i}`));
+
+    s.send({
+      t: 'commit',
+      rid: 7,
+      writes: [{ op: 'set', path: `${chat}/new`, data: { text: 'new', time: ST } }],
+    });
+    const added = await s.next((m) => m.t === 'snapshot');
+    const result = await s.next((m) => m.t === 'result');
+    expect(result.rid).toBe(7);
+    expect(s.received.filter((m) => m.t === 'snapshot')).toEqual([]);
+    expect(texts(added).slice(0, 2)).toEqual(['new', 't44']);
+    expect(texts(added)).toHaveLength(40);
+
+    // Deleting from a full result brings back the one that had fallen off the end.
+    await commit('u2', [{ op: 'delete', path: `${chat}/new` }]);
+    expect(texts(await s.next((m) => m.t === 'snapshot'))).toEqual(texts(first));
+
+    // A change outside the result sends nothing.
+    await commit('u2', [
+      { op: 'set', path: 'live/live/livetyping/livetyping', data: { istyping: true } },
+    ]);
+    await commit('u1', [{ op: 'set', path: `${chat}/noTime`, data: { text: 'x' } }]);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(s.received.filter((m) => m.t === 'snapshot')).toEqual([]);
+    s.close();
+  });
+
+  it('follows one document through its changes', async () => {
+    await commit('u2', [
+      { op: 'set', path: 'live/live/livetyping/livetyping', data: { istyping: true } },
+    ]);
+    const s = socket();
+    await s.opened;
+    s.send({ t: 'auth', token: tokens.u1 });
+    s.send({ t: 'listen', id: 3, doc: 'live/live/livetyping/livetyping' });
+    expect((await s.next((m) => m.t === 'snapshot')).doc).toMatchObject({
+      data: { istyping: true },
+    });
+    await commit('u2', [
+      { op: 'update', path: 'live/live/livetyping/livetyping', data: { istyping: false } },
+    ]);
+    expect((await s.next((m) => m.t === 'snapshot')).doc).toMatchObject({
+      data: { istyping: false },
+    });
+    s.close();
+  });
+
+  it('ends listeners the new identity may not read, and refuses unknown messages', async () => {
+    const s = socket();
+    await s.opened;
+    s.send({ t: 'auth', token: tokens.u1 });
+    s.send({ t: 'listen', id: 1, doc: 'velnara/velnara/users/u1' });
+    s.send({ t: 'listen', id: 2, query: { collection: INBOX } });
+    s.send({ t: 'listen', id: 3, query: { collection: chat } });
+    await s.next((m) => m.t === 'snapshot' && m.id === 3);
+    s.send({ t: 'auth', token: tokens.u2 });
+    const ended = [await s.next((m) => m.t === 'error'), await s.next((m) => m.t === 'error')];
+    expect(ended.map((m) => [m.id, m.code]).sort()).toEqual([
+      [1, 'permission-denied'],
+      [2, 'permission-denied'],
+    ]);
+    s.send({ t: 'listen', id: 4, query: { collection: 'velnara/velnara/users' } });
+    expect(await s.next((m) => m.t === 'error')).toMatchObject({
+      id: 4,
+      code: 'permission-denied',
+    });
+    s.ws.send('not json');
+    expect(await s.next((m) => m.t === 'error')).toMatchObject({ code: 'invalid-argument' });
+    s.close();
+  });
+});
