@@ -48,6 +48,11 @@ describe('the image lookup', () => {
       ['/files/projects/bellmont-park/computations/spotcash30dayscomputation-b1-l2.png'],
     ],
     [
+      'a walkthrough clip',
+      { project: 'cresta verde', command: 'video', message: 'cresta verde video' },
+      ['/files/projects/cresta-verde/walkthrough.mp4'],
+    ],
+    [
       'DeferredComputation with a unit',
       { project: 'cresta', command: 'DeferredComputation', block: 2, lot: 1, message: 'q' },
       ['/files/projects/cresta-verde/computations/deferredcomputation-b2-l1.png'],
@@ -66,7 +71,7 @@ describe('the image lookup', () => {
   it.each([
     ['an unknown project', { project: 'atlantis', command: 'images', message: 'q' }],
     ['no command', { project: 'aria', message: 'aria' }],
-    ['a command without files', { project: 'aria', command: 'video', message: 'aria video' }],
+    ['a command without files', { project: 'aria', command: 'virtualtour', message: 'aria tour' }],
     ['a computation without a unit', { project: 'aria', command: 'computation', message: 'q' }],
     [
       'a unit that has no sheet',

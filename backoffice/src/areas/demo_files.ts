@@ -2,8 +2,9 @@
  * The files the assistant answers with, drawn here: pictures, floor plans, maps, amenities,
  * price lists and computation sheets as PNG, a brochure PDF per project and a text price guide.
  */
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { Canvas, hexColour, type Rgb } from '../framework/png';
 import { textPdf } from '../framework/pdf';
 import type { SeedProject } from './lookups';
@@ -234,6 +235,9 @@ function brochure(project: SeedProject): Buffer {
 }
 
 /** Every demo file of the projects, with what it is about. */
+/** Short walkthrough clips ship with the back office; they cannot be drawn here. */
+const VIDEO_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'assets', 'video');
+
 export function demoFiles(projects: readonly SeedProject[]): DemoFile[] {
   const files: DemoFile[] = [];
   for (const project of projects) {
@@ -264,6 +268,15 @@ export function demoFiles(projects: readonly SeedProject[]): DemoFile[] {
       keywords: 'brochure flyer pdf',
       draw: () => brochure(project),
     });
+    const clip = join(VIDEO_DIR, `${slugOf(project.project_name)}-walkthrough.mp4`);
+    if (existsSync(clip)) {
+      add({
+        path: `${base}/walkthrough.mp4`,
+        command: 'video',
+        keywords: 'video walkthrough tour clip',
+        draw: () => readFileSync(clip),
+      });
+    }
     add({
       path: `${base}/location.png`,
       command: 'location',
