@@ -22,7 +22,7 @@ import {
   jsonArg,
   longText,
   parseInput,
-  seedUrl,
+  seedPath,
   shortText,
 } from './units/common';
 
@@ -533,7 +533,7 @@ function seedBuyers(db: Database.Database): void {
   const existing = db.prepare('SELECT COUNT(*) AS n FROM sales_buyer_form').get() as { n: number };
   if (existing.n > 0) return;
   const seed = buyerSeedSchema.parse(
-    JSON.parse(readFileSync(seedUrl('buyers.json'), 'utf8')) as unknown,
+    JSON.parse(readFileSync(seedPath('buyers.json'), 'utf8')) as unknown,
   );
   for (const { days_ago, ...form } of seed.forms) {
     const when = addDays(new Date(), -days_ago);

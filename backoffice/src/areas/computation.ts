@@ -24,7 +24,7 @@ import {
   parseInput,
   parseYmd,
   pesos,
-  seedUrl,
+  seedPath,
   shortText,
 } from './units/common';
 
@@ -73,7 +73,7 @@ function seedComputation(db: Database.Database): void {
   if (existing.n > 0) return;
   const seed = z
     .object({ schemes: z.array(schemeSeedSchema) })
-    .parse(JSON.parse(readFileSync(seedUrl('units-schemes.json'), 'utf8')) as unknown);
+    .parse(JSON.parse(readFileSync(seedPath('units-schemes.json'), 'utf8')) as unknown);
   const insert = db.prepare(`
     INSERT INTO sales_scheme (project, intent, display_name, kind, discount_pct, down_pct, months, idx)
     VALUES (@project, @intent, @display_name, @kind, @discount_pct, @down_pct, @months, @idx)

@@ -37,7 +37,7 @@ import {
   longText,
   parseInput,
   pesos,
-  seedUrl,
+  seedPath,
   shortText,
 } from './units/common';
 
@@ -901,7 +901,7 @@ function seedReservations(db: Database.Database): void {
   const existing = db.prepare('SELECT COUNT(*) AS n FROM sales_status_step').get() as { n: number };
   if (existing.n > 0) return;
   const seed = reservationSeedSchema.parse(
-    JSON.parse(readFileSync(seedUrl('reservations.json'), 'utf8')) as unknown,
+    JSON.parse(readFileSync(seedPath('reservations.json'), 'utf8')) as unknown,
   );
   const insertStep = db.prepare(
     'INSERT INTO sales_status_step (status_name, step, idx) VALUES (?, ?, ?)',

@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import type Database from 'better-sqlite3';
 import { z } from 'zod';
 import type { AreaModule, MethodContext } from '../framework/module';
-import { jsonArg, parseInput, seedUrl, shortText } from './units/common';
+import { jsonArg, parseInput, seedPath, shortText } from './units/common';
 
 export type UnitKind = 'unit' | 'parking';
 
@@ -97,7 +97,7 @@ const unitsSeedSchema = z.object({
 /** Expands the compact layout of the seed file into one row per sellable unit. */
 function seedRows(): UnitRow[] {
   const seed = unitsSeedSchema.parse(
-    JSON.parse(readFileSync(seedUrl('units.json'), 'utf8')) as unknown,
+    JSON.parse(readFileSync(seedPath('units.json'), 'utf8')) as unknown,
   );
   const rows: UnitRow[] = [];
   for (const project of seed.projects) {

@@ -1,7 +1,9 @@
 /** Small helpers the sales areas (units, computation, buyers, reservations) share. */
+import { join } from 'node:path';
 import type Database from 'better-sqlite3';
 import { z } from 'zod';
 import { FrappeError } from '../../errors';
+import { SEED_DIR } from '../../framework/seed';
 
 /** Bad input from the app: Frappe answers it with 417 and a ValidationError. */
 export function badInput(message: string): FrappeError {
@@ -127,9 +129,9 @@ export function pesos(centavos: number): string {
   return `${sign}PHP ${whole}.${pad(abs % 100)}`;
 }
 
-/** Reads one of the area's seed files (kept beside the code, under backoffice/seed). */
-export function seedUrl(file: string): URL {
-  return new URL(`../../../seed/${file}`, import.meta.url);
+/** Where one of the area's seed files is (kept beside the code, under backoffice/seed). */
+export function seedPath(file: string): string {
+  return join(SEED_DIR, file);
 }
 
 const statements = new WeakMap<Database.Database, Map<string, Database.Statement>>();
