@@ -3,6 +3,8 @@ import { defineConfig } from 'vitest/config';
 import type { Plugin } from 'vite';
 import { appSettingsScript } from '../scripts/app_settings';
 import { loadEnv } from '../scripts/env';
+import { licensesPlugin } from './build/licenses_plugin';
+import { version as appVersion } from './package.json';
 
 /** In the dev server, /settings.js comes from the environment, as the static server does it. */
 function settingsScript(): Plugin {
@@ -19,7 +21,12 @@ function settingsScript(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), settingsScript()],
+  plugins: [react(), settingsScript(), licensesPlugin(import.meta.dirname)],
+  // The package information the app reports (device report, feedback, about dialog).
+  define: {
+    __APP_VERSION__: JSON.stringify(appVersion),
+    __APP_BUILD_NUMBER__: JSON.stringify(process.env.BUILD_NUMBER || '1'),
+  },
   build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 2000 },
   test: {
     environment: 'jsdom',

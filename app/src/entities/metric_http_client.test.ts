@@ -83,6 +83,17 @@ describe('MetricHttpClient', () => {
     expect(performance.finished[0]!.metric.requestPayloadSize).toBe('text=a+b&language=en'.length);
   });
 
+  it('keeps credentials in the query out of the metric', async () => {
+    const { performance, http } = client();
+    const url = `${base}/v2.12/me?fields=name,email&access_token=EAAB-secret`;
+    await http.get(url);
+    expect(performance.finished[0]!.metric.url).toBe(
+      `${base}/v2.12/me?fields=name%2Cemail&access_token=REDACTED`,
+    );
+    await http.get(`${base}/api/method/x?`);
+    expect(performance.finished[1]!.metric.url).toBe(`${base}/api/method/x?`);
+  });
+
   it('stops the metric of a refused connection and passes the same error on', async () => {
     const performance = new LocalPerformance();
     const refused = new TypeError('fetch failed');

@@ -34,6 +34,28 @@ export type InnerClient = (request: Request) => Promise<Response>;
 
 const encoder = new TextEncoder();
 
+// Query parameters that carry credentials (the social profile call sends its access token in
+// the query); their values never reach the metric, which is stored and shown as it is.
+const SECRET_PARAMETERS = /^(access_token|id_token|token|key|api_key|secret|password|code)$/i;
+
+/** The request's address as the metric records it: credentials in the query are masked. */
+export function metricUrl(url: string): string {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return url;
+  }
+  let masked = false;
+  for (const name of [...parsed.searchParams.keys()]) {
+    if (SECRET_PARAMETERS.test(name)) {
+      parsed.searchParams.set(name, 'REDACTED');
+      masked = true;
+    }
+  }
+  return masked ? parsed.toString() : url;
+}
+
 function encodeBody(request: HttpRequest): {
   body: string | undefined;
   headers: Record<string, string>;
@@ -60,7 +82,7 @@ export class MetricHttpClient {
 
   async send(request: HttpRequest): Promise<StreamedResponse> {
     const { body, headers } = encodeBody(request);
-    const metric = this.performance().newHttpMetric(request.url, 'GET');
+    const metric = this.performance().newHttpMetric(metricUrl(request.url), 'GET');
     await metric.start();
     try {
       const response = await this.inner(

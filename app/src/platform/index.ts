@@ -6,15 +6,36 @@
 import type { Settings } from '../settings';
 import { LocalAnalytics, type Analytics } from './analytics';
 import { LocalCrashReporter, type CrashReporter } from './crash_reporter';
+import { LocalDocuments, type Firestore } from './documents';
+import { LocalMessaging, type Messaging } from './messaging';
+import { LocalAuth, type Auth } from './auth';
+import { deviceServices, type DeviceServices } from './device_services';
 import { CapacitorPreferenceStore, type Preferences } from './preferences';
+import {
+  LocalAppleSignIn,
+  LocalFacebookLogin,
+  LocalGoogleSignIn,
+  type AppleSignIn,
+  type FacebookLogin,
+  type GoogleSignIn,
+} from './social_sign_in';
+import { LocalStoreVersion, type StoreVersion } from './store_version';
+import { APPLICATION_ID, BuildPackageInfo } from './package_info';
 import { TelemetrySink } from './telemetry_sink';
 import { LocalPerformance, type Performance } from './timing';
 
-export interface PlatformServices {
+export interface PlatformServices extends DeviceServices {
   analytics: Analytics;
   crashReporter: CrashReporter;
   performance: Performance;
   preferences: Preferences;
+  auth: Auth;
+  google: GoogleSignIn;
+  facebook: FacebookLogin;
+  apple: AppleSignIn;
+  storeVersion: StoreVersion;
+  documents: Firestore;
+  messaging: Messaging;
 }
 
 let services: PlatformServices | null = null;
@@ -47,6 +68,20 @@ export function installationId(): string {
   return id;
 }
 
+/** The provider clients and the store check run through the local cloud in either mode. */
+function localSignInServices(settings: Settings) {
+  return {
+    google: new LocalGoogleSignIn(settings.localcloudUrl),
+    facebook: new LocalFacebookLogin(settings.localcloudUrl),
+    apple: new LocalAppleSignIn(settings.localcloudUrl),
+    storeVersion: new LocalStoreVersion(
+      settings.localcloudUrl,
+      APPLICATION_ID,
+      async () => (await new BuildPackageInfo().fromPlatform()).version,
+    ),
+  };
+}
+
 /** Picks the implementations for this run; the real services when the settings name them. */
 export async function initializePlatform(settings: Settings): Promise<PlatformServices> {
   const preferences = new CapacitorPreferenceStore();
@@ -56,17 +91,31 @@ export async function initializePlatform(settings: Settings): Promise<PlatformSe
     // Crash reports have no web SDK; they go to the local sink when one is configured.
     const sink = new TelemetrySink(`${settings.localcloudUrl}/telemetry/batch`, installationId());
     return installPlatform({
+      auth: new (await import('./firebase_auth')).FirebaseAuthService(app),
+      documents: new (await import('./firebase_documents')).FirebaseDocuments(app),
+      messaging: new (await import('./firebase_messaging')).FirebaseMessaging(
+        app,
+        settings.firebaseConfig.vapidKey,
+      ),
+      ...localSignInServices(settings),
       analytics: new firebase.FirebaseAnalytics(app),
       performance: new firebase.FirebasePerformanceTiming(app),
       crashReporter: new LocalCrashReporter(sink),
       preferences,
+      ...deviceServices(),
     });
   }
   const sink = new TelemetrySink(`${settings.localcloudUrl}/telemetry/batch`, installationId());
+  const auth = new LocalAuth(settings.localcloudUrl);
   return installPlatform({
+    auth,
+    documents: new LocalDocuments(settings.localcloudUrl, auth),
+    messaging: new LocalMessaging(settings.localcloudUrl, installationId()),
+    ...localSignInServices(settings),
     analytics: new LocalAnalytics(sink),
     performance: new LocalPerformance(sink),
     crashReporter: new LocalCrashReporter(sink),
     preferences,
+    ...deviceServices(),
   });
 }

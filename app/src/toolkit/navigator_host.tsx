@@ -53,11 +53,14 @@ export function showDialog<T = unknown>(
   return getRootNavigator().showDialog<T>(builder, options);
 }
 
+// Each page is a stacking context of its own, so nothing a page raises (a busy overlay, say)
+// can cover the dialogs drawn above it.
 const pageStyle: CSSProperties = {
   position: 'absolute',
   inset: 0,
   overflow: 'hidden',
   background: '#fff',
+  isolation: 'isolate',
 };
 
 const barrierStyle: CSSProperties = {

@@ -1,0 +1,306 @@
+// @vitest-environment node
+/**
+ * One suite of sign-in behaviours, run against both implementations: the local cloud's
+ * service, and the hosted SDK against its auth emulator. Both must give the same codes,
+ * messages and states.
+ */
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { configFromEnv, startLocalcloud, type RunningLocalcloud } from '@halvio/localcloud';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AUTH_ERROR_MESSAGES, AuthError, LocalAuth, type Auth } from './auth';
+import { FirebaseAuthService } from './firebase_auth';
+
+const PASSWORD = 'correct-horse-9';
+const APP_DIR = resolve(__dirname, '../..');
+const FIREBASE_BIN = resolve(APP_DIR, '../node_modules/.bin/firebase');
+const EMULATOR_START_TIMEOUT_MS = 90_000;
+
+interface Harness {
+  auth: Auth;
+  /** The newest link of that kind mailed to the address, or null. */
+  mailedLink(email: string, kind: 'verifyEmail' | 'resetPassword'): Promise<string | null>;
+  /** Completes a password reset as the mailed link's page does. */
+  resetPassword(link: string, newPassword: string): Promise<void>;
+  stop(): Promise<void>;
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const server = createServer();
+    server.once('error', fail);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => done(port));
+    });
+  });
+}
+
+async function startLocal(): Promise<Harness> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'auth-contract-'));
+  const serverKey = 'contract-server-key';
+  const running: RunningLocalcloud = await startLocalcloud({
+    ...configFromEnv({
+      LOCALCLOUD_SERVER_KEY: serverKey,
+      LOCALCLOUD_TOKEN_SECRET: 'contract-token-secret',
+      LOCALCLOUD_AI_TOKEN: 'contract-ai',
+      LOCALCLOUD_DATA_DIR: dataDir,
+      LOCALCLOUD_LOG_LEVEL: 'silent',
+    }),
+    port: 0,
+  });
+  return {
+    auth: new LocalAuth(running.url, { storage: null }),
+    async mailedLink(email, kind) {
+      const answer = await fetch(`${running.url}/auth/v1/outbox?to=${encodeURIComponent(email)}`, {
+        headers: { 'X-Server-Key': serverKey },
+      });
+      const { messages } = (await answer.json()) as { messages: { kind: string; link: string }[] };
+      return messages.find((message) => message.kind === kind)?.link ?? null;
+    },
+    async resetPassword(link, newPassword) {
+      const oobCode = new URL(link).searchParams.get('oobCode') ?? '';
+      const answer = await fetch(`${running.url}/auth/action`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ mode: 'resetPassword', oobCode, newPassword }).toString(),
+      });
+      expect(answer.status).toBe(200);
+    },
+    async stop() {
+      await running.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+function emulatorAvailable(): boolean {
+  return existsSync(FIREBASE_BIN) && spawnSync('java', ['-version']).status === 0;
+}
+
+async function startEmulator(): Promise<Harness> {
+  const [authPort, hubPort, loggingPort] = [await freePort(), await freePort(), await freePort()];
+  const dir = mkdtempSync(join(tmpdir(), 'auth-emulator-'));
+  const config = JSON.parse(readFileSync(join(APP_DIR, 'firebase.json'), 'utf8')) as {
+    emulators: Record<string, unknown>;
+  };
+  config.emulators.auth = { host: '127.0.0.1', port: authPort };
+  config.emulators.hub = { host: '127.0.0.1', port: hubPort };
+  config.emulators.logging = { host: '127.0.0.1', port: loggingPort };
+  writeFileSync(join(dir, 'firebase.json'), JSON.stringify(config));
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [FIREBASE_BIN, 'emulators:start', '--only', 'auth', '--project', 'demo-halvio'],
+    {
+      cwd: dir,
+      detached: true,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, CI: '1' },
+    },
+  );
+  let output = '';
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const url = `http://127.0.0.1:${authPort}`;
+  const stop = async () => {
+    if (child.exitCode === null && child.pid) {
+      const exited = new Promise((done) => child.once('exit', done));
+      process.kill(-child.pid, 'SIGTERM');
+      await Promise.race([exited, new Promise((done) => setTimeout(done, 10_000))]);
+      if (child.exitCode === null) process.kill(-child.pid, 'SIGKILL');
+    }
+    rmSync(dir, { recursive: true, force: true });
+  };
+  const deadline = Date.now() + EMULATOR_START_TIMEOUT_MS;
+  while (!output.includes('All emulators ready')) {
+    if (child.exitCode !== null || Date.now() > deadline) {
+      await stop();
+      throw new Error(`The auth emulator did not start:\n${output}`);
+    }
+    await new Promise((done) => setTimeout(done, 200));
+  }
+  const project = 'demo-halvio';
+  const app: FirebaseApp = initializeApp(
+    { apiKey: 'fake-api-key', projectId: project, authDomain: `${project}.firebaseapp.com` },
+    `contract-${authPort}`,
+  );
+  return {
+    auth: new FirebaseAuthService(app, { emulatorUrl: url, inMemory: true }),
+    async mailedLink(email, kind) {
+      const answer = await fetch(`${url}/emulator/v1/projects/${project}/oobCodes`);
+      const { oobCodes } = (await answer.json()) as {
+        oobCodes: { email: string; requestType: string; oobLink: string }[];
+      };
+      const type = kind === 'verifyEmail' ? 'VERIFY_EMAIL' : 'PASSWORD_RESET';
+      const found = oobCodes.filter((code) => code.email === email && code.requestType === type);
+      return found.at(-1)?.oobLink ?? null;
+    },
+    async resetPassword(link, newPassword) {
+      const oobCode = new URL(link).searchParams.get('oobCode') ?? '';
+      const answer = await fetch(
+        `${url}/identitytoolkit.googleapis.com/v1/accounts:resetPassword?key=fake-api-key`,
+        {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ oobCode, newPassword }),
+        },
+      );
+      expect(answer.status).toBe(200);
+    },
+    async stop() {
+      await deleteApp(app);
+      await stop();
+    },
+  };
+}
+
+let counter = 0;
+function newEmail(): string {
+  counter += 1;
+  return `agent${counter}.${Date.now()}@contract.test`;
+}
+
+async function failure(run: () => Promise<unknown>): Promise<AuthError> {
+  try {
+    await run();
+  } catch (error) {
+    if (error instanceof AuthError) return error;
+    throw error;
+  }
+  throw new Error('expected the call to fail');
+}
+
+const targets = [
+  { name: 'the local cloud', start: startLocal, available: true },
+  {
+    name: emulatorAvailable()
+      ? 'the hosted SDK on its emulator'
+      : 'the hosted SDK on its emulator (skipped: the emulator needs Java and firebase-tools)',
+    start: startEmulator,
+    available: emulatorAvailable(),
+  },
+];
+
+describe.each(targets)('sign-in against $name', ({ start, available }) => {
+  let harness: Harness;
+  let auth: Auth;
+
+  beforeAll(async () => {
+    if (!available) return;
+    harness = await start();
+    auth = harness.auth;
+    await auth.authStateReady();
+  }, EMULATOR_START_TIMEOUT_MS + 20_000);
+
+  afterAll(async () => {
+    await harness?.stop();
+  }, 30_000);
+
+  const test = available ? it : it.skip;
+
+  test('creates an account, signs it in and lists its method', async () => {
+    const email = newEmail();
+    const states: (string | null)[] = [];
+    const unsubscribe = auth.onAuthStateChanged((user) => states.push(user?.email ?? null));
+    const { user } = await auth.createUserWithEmailAndPassword(email, PASSWORD);
+    expect(auth.currentUser?.uid).toBe(user.uid);
+    expect(user).toMatchObject({ email, emailVerified: false, displayName: null });
+    expect(user.providerData.map((info) => info.providerId)).toEqual(['password']);
+    expect(await auth.fetchSignInMethodsForEmail(email)).toEqual(['password']);
+    const token = await auth.getIdToken();
+    const claims = JSON.parse(atob(token!.split('.')[1]!.replace(/-/g, '+').replace(/_/g, '/')));
+    expect(claims).toMatchObject({ email, email_verified: false });
+
+    await auth.signOut();
+    expect(auth.currentUser).toBeNull();
+    expect(await auth.getIdToken()).toBeNull();
+    const again = await auth.signInWithEmailAndPassword(email, PASSWORD);
+    expect(again.user.uid).toBe(user.uid);
+    unsubscribe();
+    expect(states.slice(-3)).toEqual([email, null, email]);
+    await auth.signOut();
+  });
+
+  test.each([
+    ['an e-mail already in use', 'ERROR_EMAIL_ALREADY_IN_USE', 'create', 'taken', PASSWORD],
+    ['a weak password', 'ERROR_WEAK_PASSWORD', 'create', 'new', '12345'],
+    ['a wrong password', 'ERROR_WRONG_PASSWORD', 'signIn', 'taken', 'not-the-password'],
+    ['an unknown user', 'ERROR_USER_NOT_FOUND', 'signIn', 'new', PASSWORD],
+    ['a badly formed e-mail', 'ERROR_INVALID_EMAIL', 'signIn', 'not-an-email', PASSWORD],
+  ] as const)('refuses %s with %s and its message', async (_case, code, action, who, password) => {
+    const taken = newEmail();
+    await auth.createUserWithEmailAndPassword(taken, PASSWORD);
+    await auth.signOut();
+    const email = who === 'taken' ? taken : who === 'new' ? newEmail() : who;
+    const error = await failure(() =>
+      action === 'create'
+        ? auth.createUserWithEmailAndPassword(email, password)
+        : auth.signInWithEmailAndPassword(email, password),
+    );
+    expect({ code: error.code, message: error.message }).toEqual({
+      code,
+      message: AUTH_ERROR_MESSAGES[code],
+    });
+    expect(auth.currentUser).toBeNull();
+  });
+
+  test('knows no sign-in method for an unknown e-mail', async () => {
+    expect(await auth.fetchSignInMethodsForEmail(newEmail())).toEqual([]);
+  });
+
+  test('mails a reset link that sets a new password', async () => {
+    const email = newEmail();
+    await auth.createUserWithEmailAndPassword(email, PASSWORD);
+    await auth.signOut();
+    await auth.sendPasswordResetEmail(email);
+    const link = await harness.mailedLink(email, 'resetPassword');
+    expect(link).toBeTruthy();
+    await harness.resetPassword(link!, 'a-new-password-7');
+    expect((await failure(() => auth.signInWithEmailAndPassword(email, PASSWORD))).code).toBe(
+      'ERROR_WRONG_PASSWORD',
+    );
+    await auth.signInWithEmailAndPassword(email, 'a-new-password-7');
+    await auth.signOut();
+
+    const unknown = await failure(() => auth.sendPasswordResetEmail(newEmail()));
+    expect(unknown.code).toBe('ERROR_USER_NOT_FOUND');
+  });
+
+  test('verifies the e-mail through the mailed link, seen after a reload', async () => {
+    const email = newEmail();
+    const { user } = await auth.createUserWithEmailAndPassword(email, PASSWORD);
+    await auth.sendEmailVerification(user);
+    const link = await harness.mailedLink(email, 'verifyEmail');
+    expect(link).toBeTruthy();
+    expect((await fetch(link!)).ok).toBe(true);
+    expect(user.emailVerified).toBe(false);
+    await auth.reload(user);
+    expect(user.emailVerified).toBe(true);
+    expect(auth.currentUser?.emailVerified).toBe(true);
+    await auth.signOut();
+  });
+
+  test('updates the profile on the live user and keeps it for the next sign-in', async () => {
+    const email = newEmail();
+    const { user } = await auth.createUserWithEmailAndPassword(email, PASSWORD);
+    await auth.updateProfile(user, {
+      displayName: 'Ana Cruz',
+      photoURL: 'http://127.0.0.1/ana.png',
+    });
+    expect(user).toMatchObject({ displayName: 'Ana Cruz', photoURL: 'http://127.0.0.1/ana.png' });
+    await auth.reload(user);
+    expect(user.displayName).toBe('Ana Cruz');
+    await auth.signOut();
+    const again = await auth.signInWithEmailAndPassword(email, PASSWORD);
+    expect(again.user).toMatchObject({
+      displayName: 'Ana Cruz',
+      photoURL: 'http://127.0.0.1/ana.png',
+    });
+    await auth.signOut();
+  });
+});

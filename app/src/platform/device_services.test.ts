@@ -1,0 +1,183 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { connectionTypeOf } from './connectivity';
+import { deviceDataMap, unknownDeviceInfo } from './device_info';
+import { readWithProgress, safeFileName } from './file_saver';
+import { FileInputPhotoPicker, photoFromBytes, PhotoPickError } from './photo_picker';
+import { WebShareSheet } from './share';
+import { DomSystemToast, SYSTEM_TOAST_LONG_MS, SYSTEM_TOAST_SHORT_MS } from './system_toast';
+import { isOpenableUrl } from './url_opener';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe('connectionTypeOf', () => {
+  it.each([
+    [{ connected: true, connectionType: 'wifi' }, 'wifi'],
+    [{ connected: true, connectionType: 'cellular' }, 'mobile'],
+    [{ connected: true, connectionType: 'unknown' }, 'wifi'],
+    [{ connected: false, connectionType: 'wifi' }, 'none'],
+    [{ connected: true, connectionType: 'none' }, 'none'],
+  ] as const)('%o is %s', (status, expected) => {
+    expect(connectionTypeOf(status)).toBe(expected);
+  });
+});
+
+describe('isOpenableUrl', () => {
+  it.each([
+    ['https://forms.halvio.test/a?b=c', true],
+    ['mailto:agent@halvio.test', true],
+    ['tel:+639171234567', true],
+    ['javascript:alert(1)', false],
+    ['file:///etc/passwd', false],
+    ['not a url', false],
+  ])('%s: %s', (url, expected) => {
+    expect(isOpenableUrl(url)).toBe(expected);
+  });
+});
+
+describe('safeFileName', () => {
+  it.each([
+    ['photo.png', 'photo.png'],
+    ['../../etc/passwd', 'passwd'],
+    ['a\\b\\c.jpg', 'c.jpg'],
+    ['what?.png', 'what_.png'],
+    ['..hidden', 'hidden'],
+    ['', 'file'],
+  ])('%j becomes %j', (name, expected) => {
+    expect(safeFileName(name)).toBe(expected);
+  });
+});
+
+describe('readWithProgress', () => {
+  it('reads the whole body and reports the bytes received against the length', async () => {
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(new Uint8Array([1, 2, 3]));
+        controller.enqueue(new Uint8Array([4, 5]));
+        controller.close();
+      },
+    });
+    const reports: [number, number | null][] = [];
+    const bytes = await readWithProgress(
+      new Response(body, { headers: { 'content-length': '5' } }),
+      (received, total) => reports.push([received, total]),
+    );
+    expect([...bytes]).toEqual([1, 2, 3, 4, 5]);
+    expect(reports).toEqual([
+      [3, 5],
+      [5, 5],
+    ]);
+  });
+});
+
+describe('deviceDataMap', () => {
+  it('has the 27 keys of the device report in their order, unknown values null', () => {
+    const data = deviceDataMap(unknownDeviceInfo(), 'abc');
+    expect(Object.keys(data)).toEqual([
+      'version.securityPatch',
+      'version.sdkInt',
+      'version.release',
+      'version.previewSdkInt',
+      'version.incremental',
+      'version.codename',
+      'version.baseOS',
+      'board',
+      'bootloader',
+      'brand',
+      'device',
+      'display',
+      'fingerprint',
+      'hardware',
+      'host',
+      'id',
+      'manufacturer',
+      'model',
+      'product',
+      'supported32BitAbis',
+      'supported64BitAbis',
+      'supportedAbis',
+      'tags',
+      'type',
+      'isPhysicalDevice',
+      'androidId',
+      'systemFeatures',
+    ]);
+    expect(JSON.parse(JSON.stringify(data))).toMatchObject({ model: null, androidId: 'abc' });
+  });
+});
+
+describe('FileInputPhotoPicker', () => {
+  /** Answers the next file chooser with these files (or a cancel for null). */
+  function chooseFiles(files: File[] | null) {
+    vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (
+      this: HTMLInputElement,
+    ) {
+      if (files === null) {
+        this.dispatchEvent(new Event('cancel'));
+        return;
+      }
+      Object.defineProperty(this, 'files', { value: files });
+      this.dispatchEvent(new Event('change'));
+    });
+  }
+
+  const file = (name: string) => new File([name], name, { type: 'image/png' });
+
+  it('keeps the photos already picked and adds new ones up to the maximum', async () => {
+    const kept = photoFromBytes('kept.png', new Uint8Array([1]));
+    chooseFiles([file('a.png'), file('b.png'), file('c.png')]);
+    const photos = await new FileInputPhotoPicker().pickImages({ maxImages: 3, selected: [kept] });
+    expect(photos.map((p) => p.name)).toEqual(['kept.png', 'a.png', 'b.png']);
+    expect(new TextDecoder().decode(await photos[1]!.getBytes())).toBe('a.png');
+    expect(document.querySelector('input[type=file]')).toBeNull();
+  });
+
+  it('reports a closed chooser as a cancel', async () => {
+    chooseFiles(null);
+    await expect(
+      new FileInputPhotoPicker().pickImages({ maxImages: 1, selected: [] }),
+    ).rejects.toBeInstanceOf(PhotoPickError);
+  });
+});
+
+describe('WebShareSheet', () => {
+  it('downloads the files where the browser has no share sheet', async () => {
+    const clicks: string[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
+      this: HTMLAnchorElement,
+    ) {
+      clicks.push(this.download);
+    });
+    URL.createObjectURL = vi.fn(() => 'blob:fake');
+    URL.revokeObjectURL = vi.fn();
+    const outcome = await new WebShareSheet().shareFiles(
+      [{ name: 'Ab3dE_photo.png', bytes: new Uint8Array([1]), mimeType: 'image/png' }],
+      { title: 'Halvio' },
+    );
+    expect(outcome).toBe('downloaded');
+    expect(clicks).toEqual(['Ab3dE_photo.png']);
+  });
+});
+
+describe('DomSystemToast', () => {
+  it.each([
+    ['short', SYSTEM_TOAST_SHORT_MS],
+    ['long', SYSTEM_TOAST_LONG_MS],
+  ] as const)('shows one %s toast, white on black, then removes it', (length, duration) => {
+    vi.useFakeTimers();
+    const toast = new DomSystemToast();
+    toast.show('first');
+    toast.show('Could not launch https://store.halvio.test', length);
+    const shown = document.querySelectorAll('[data-testid=system-toast]');
+    expect([...shown].map((e) => e.textContent)).toEqual([
+      'Could not launch https://store.halvio.test',
+    ]);
+    expect(shown[0]).toHaveStyle({ color: 'rgb(255, 255, 255)', background: 'rgb(0, 0, 0)' });
+    vi.advanceTimersByTime(duration - 1);
+    expect(document.querySelector('[data-testid=system-toast]')).not.toBeNull();
+    vi.advanceTimersByTime(1);
+    expect(document.querySelector('[data-testid=system-toast]')).toBeNull();
+  });
+});
