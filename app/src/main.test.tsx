@@ -1,7 +1,10 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+
+// The first screen's own flows (sign-in, server checks) are tested with that screen.
+vi.mock('./screens/welcome_screen', () => ({ WelcomeScreen: () => <p>welcome</p> }));
 import { appRoutes, DazodAdur, INITIAL_ROUTE } from './main';
-import { installPlatform } from './platform';
+import { installTestPlatform } from './testing/fakes';
 import type { Analytics } from './platform/analytics';
 import { useDataInstance, type Data } from './provider/data';
 import { getRootNavigator } from './toolkit/navigator_host';
@@ -9,7 +12,10 @@ import { getRootNavigator } from './toolkit/navigator_host';
 describe('DazodAdur', () => {
   it('has the eight routes, opens on the welcome route and reports it as a screen view', async () => {
     const logScreenView = vi.fn(async () => undefined);
-    installPlatform({ analytics: { logScreenView } as unknown as Analytics });
+    // The welcome screen starts its sign-in work on the test platform's services.
+    installTestPlatform({
+      analytics: { logScreenView, logEvent: async () => undefined } as unknown as Analytics,
+    });
     expect(Object.keys(appRoutes())).toEqual([
       'welcome_screen',
       'chat_screen',

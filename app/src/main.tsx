@@ -3,6 +3,7 @@ import '@fontsource/montserrat/500.css';
 import '@fontsource/montserrat/600.css';
 import '@fontsource/montserrat/700.css';
 import './app.css';
+import { ThemeProvider } from '@mui/material/styles';
 import { Component } from 'react';
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -10,11 +11,15 @@ import { runZonedGuarded } from './guarded_zone';
 import { initializePlatform, platform } from './platform';
 import type { Analytics } from './platform/analytics';
 import { DataProvider } from './provider/data';
+import { setLicensesScreenBuilder } from './halvio/dialogs';
+import { LicensesScreen } from './screens/licenses_screen';
 import { RoutePlaceholder } from './screens/route_placeholder';
+import { ServerErrorScreen } from './screens/server_error_screen';
 import { settings, SettingsError } from './settings';
 import { AnalyticsNavigatorObserver } from './toolkit/analytics_observer';
 import { StackNavigator, type RouteBuilder } from './toolkit/navigator';
 import { NavigatorHost, setRootNavigator } from './toolkit/navigator_host';
+import { appTheme } from './theme';
 import { ToastHost } from './toolkit/toast';
 
 let analyticsInstance: Analytics | null = null;
@@ -29,7 +34,7 @@ export function appRoutes(): Record<string, RouteBuilder> {
     },
     chat_screen: () => <RoutePlaceholder name="chat_screen" />,
     chat: () => <RoutePlaceholder name="chat" />,
-    server_error_screen: () => <RoutePlaceholder name="server_error_screen" />,
+    server_error_screen: () => <ServerErrorScreen />,
     loading_screen: () => <RoutePlaceholder name="loading_screen" />,
     intro_screen: () => <RoutePlaceholder name="intro_screen" />,
     login_screen: () => <RoutePlaceholder name="login_screen" />,
@@ -38,6 +43,9 @@ export function appRoutes(): Record<string, RouteBuilder> {
 }
 
 export const INITIAL_ROUTE = 'welcome_screen';
+
+// "View licenses" of the about dialog opens this screen.
+setLicensesScreenBuilder(() => <LicensesScreen />);
 
 function recordFrameworkError(error: unknown, componentStack: string | null): void {
   void platform()
@@ -61,7 +69,8 @@ export class DazodAdur extends Component<{ onExit?: () => void }> {
     appRoutes(),
     INITIAL_ROUTE,
     [DazodAdur.observer],
-    () => this.props.onExit?.(),
+    // The system back action on the first screen ends the app.
+    () => (this.props.onExit ? this.props.onExit() : void platform().appExit.exitApp()),
   );
 
   constructor(props: { onExit?: () => void }) {
@@ -71,13 +80,15 @@ export class DazodAdur extends Component<{ onExit?: () => void }> {
 
   render(): ReactNode {
     return (
-      <DataProvider>
-        <div className="app-root">
-          <NavigatorHost navigator={this.navigator} onRouteError={recordFrameworkError}>
-            <ToastHost />
-          </NavigatorHost>
-        </div>
-      </DataProvider>
+      <ThemeProvider theme={appTheme}>
+        <DataProvider>
+          <div className="app-root">
+            <NavigatorHost navigator={this.navigator} onRouteError={recordFrameworkError}>
+              <ToastHost />
+            </NavigatorHost>
+          </div>
+        </DataProvider>
+      </ThemeProvider>
     );
   }
 }

@@ -1,0 +1,43 @@
+/** The layout boxes of the forms: one field's box and the scrolling page around a form. */
+import type { CSSProperties, ReactNode } from 'react';
+
+const FIELD_MIN_WIDTH = 250;
+const FIELD_MAX_WIDTH = 300;
+
+/** One field in a box 250 to 300 wide, with the margin around it. */
+export function CustomFieldLayout({
+  children,
+  margin,
+}: {
+  children?: ReactNode;
+  margin?: CSSProperties['margin'];
+}) {
+  return (
+    <div
+      data-testid="custom-field-layout"
+      style={{
+        minWidth: FIELD_MIN_WIDTH,
+        maxWidth: FIELD_MAX_WIDTH,
+        width: '100%',
+        margin,
+        boxSizing: 'border-box',
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** A form page: its content centred and scrollable, 40 points in from the sides. */
+export function CustomPageLayout({ children }: { children?: ReactNode }) {
+  return (
+    <div
+      data-testid="custom-page-layout"
+      style={{ height: '100%', overflowY: 'scroll', boxSizing: 'border-box', padding: '20px 40px' }}
+    >
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        {children}
+      </div>
+    </div>
+  );
+}
