@@ -13,8 +13,12 @@ import type { Analytics } from './platform/analytics';
 import { DataProvider } from './provider/data';
 import { setLicensesScreenBuilder } from './halvio/dialogs';
 import { LicensesScreen } from './screens/licenses_screen';
+import { IntroScreen } from './screens/intro_screen';
+import { LoginScreen } from './screens/login_screen';
+import { RegistrationScreen } from './screens/registration_screen';
 import { RoutePlaceholder } from './screens/route_placeholder';
 import { ServerErrorScreen } from './screens/server_error_screen';
+import { WelcomeScreen } from './screens/welcome_screen';
 import { settings, SettingsError } from './settings';
 import { AnalyticsNavigatorObserver } from './toolkit/analytics_observer';
 import { StackNavigator, type RouteBuilder } from './toolkit/navigator';
@@ -30,15 +34,15 @@ export function appRoutes(): Record<string, RouteBuilder> {
   return {
     welcome_screen: () => {
       void DazodAdur.observer;
-      return <RoutePlaceholder name="welcome_screen" />;
+      return <WelcomeScreen analytics={DazodAdur.analytics} />;
     },
     chat_screen: () => <RoutePlaceholder name="chat_screen" />,
     chat: () => <RoutePlaceholder name="chat" />,
     server_error_screen: () => <ServerErrorScreen />,
-    loading_screen: () => <RoutePlaceholder name="loading_screen" />,
+    loading_screen: () => <IntroScreen />,
     intro_screen: () => <RoutePlaceholder name="intro_screen" />,
-    login_screen: () => <RoutePlaceholder name="login_screen" />,
-    registration_screen: () => <RoutePlaceholder name="registration_screen" />,
+    login_screen: () => <LoginScreen />,
+    registration_screen: () => <RegistrationScreen />,
   };
 }
 

@@ -1,0 +1,80 @@
+/** The end of the registration: the nickname, the developer gate and the hand-over. */
+import { DEVELOPER_KEYS } from '../halvio/preference_keys';
+import type { Preferences } from '../platform/preferences';
+import type { RegistrationValues } from './user_profile_document';
+
+/** The form's values before the nickname is built, with the password. */
+export type RegistrationInputs = Omit<RegistrationValues, 'nickname'> & { password: string };
+
+/** Takes the ten texts in the order realty, position, nickname, names, e-mail, mobile, address, password. */
+export type OnRegister = (
+  realty: string,
+  position: string,
+  nickname: string,
+  firstName: string,
+  middleName: string,
+  lastName: string,
+  email: string,
+  mobile: string,
+  address: string,
+  password: string,
+) => unknown;
+
+export type OnChooseArea = () => Promise<string | null>;
+
+/** First name, the middle name when given, last name, one blank between each. */
+export function buildNickname(firstName: string, middleName: string, lastName: string): string {
+  return [firstName, ...(middleName !== '' ? [middleName] : []), lastName].join(' ');
+}
+
+export async function hasDeveloperChoice(preferences: Preferences): Promise<boolean> {
+  for (const key of DEVELOPER_KEYS) {
+    if ((await preferences.getString(key)) === null) return false;
+  }
+  return true;
+}
+
+export const NO_REGISTRATION_TOAST = 'Please register from the welcome screen.';
+
+export interface SubmitDeps {
+  preferences: Preferences;
+  onRegister?: OnRegister | null;
+  onChooseArea?: OnChooseArea | null;
+  close: () => void;
+  toast: (message: string) => void;
+}
+
+/**
+ * Hands the values to the welcome screen, asking for the developer first when none is
+ * stored. The account creation itself runs there, so the screen closes without waiting.
+ */
+export async function submitInputs(inputs: RegistrationInputs, deps: SubmitDeps): Promise<void> {
+  const nickname = buildNickname(inputs.firstName, inputs.middleName, inputs.lastName);
+  const { onRegister, onChooseArea } = deps;
+  if (!onRegister) {
+    // Opened without the welcome screen behind it: there is nobody to create the account.
+    deps.toast(NO_REGISTRATION_TOAST);
+    deps.close();
+    return;
+  }
+  if (!(await hasDeveloperChoice(deps.preferences))) {
+    const area = onChooseArea ? await onChooseArea() : null;
+    if (area === null) {
+      deps.close();
+      return;
+    }
+  }
+  void onRegister(
+    inputs.realty,
+    inputs.position,
+    nickname,
+    inputs.firstName,
+    inputs.middleName,
+    inputs.lastName,
+    inputs.email,
+    inputs.mobile,
+    inputs.address,
+    inputs.password,
+  );
+  deps.close();
+}

@@ -1,0 +1,510 @@
+/**
+ * The profile screen: the agent's photo, whether the e-mail address is verified (checked
+ * every few seconds while the page is open), and the form of names, mobile, address, firm
+ * and position. A missing user document leaves only a way to sign in again.
+ */
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import CameraAltIcon from '@mui/icons-material/CameraAlt';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import CloseIcon from '@mui/icons-material/Close';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import Snackbar from '@mui/material/Snackbar';
+import { useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
+import { CustomButton } from '../components/buttons';
+import { accentColor, black87, customAppBar, generalTextField, type Choice } from '../constants';
+import { Halvio } from '../halvio/halvio';
+import { PlainDialogFrame, showPictureMessage, useCloseDialog } from '../halvio/dialogs';
+import { platform } from '../platform';
+import type { DocumentData } from '../platform/documents';
+import type { PickedPhoto } from '../platform/photo_picker';
+import { PositionSelect } from '../screens/position_select';
+import { RealtyTypeAhead } from '../screens/realty_type_ahead';
+import { setSignedInUser, setSignedInUserName } from '../signed_in_user';
+import { fonts } from '../theme';
+import { Form, FormKey } from '../toolkit/form';
+import type { StackNavigator } from '../toolkit/navigator';
+import { useNavigator, useRoute } from '../toolkit/navigator_host';
+import {
+  FieldsControllers,
+  UserInfos,
+  emailCheck,
+  fieldListeners,
+  initializedFields,
+  logOut,
+  mobileCheck,
+  openingAgentInfo,
+  profilePositionCheck,
+  profileRealtyCheck,
+  required,
+  saveUserFields,
+  sendVerificationEmail,
+  startVerificationPoll,
+} from './user_information_flow';
+
+export const NOT_VERIFIED_RED = '#F44336';
+export const RESEND_GREEN = '#4CAF50';
+export const VERIFY_BLUE = '#2680EB';
+export const LOG_OUT_RED = '#F44336';
+export const VERIFIED_BADGE_GREEN = '#4CAF50';
+const AVATAR_SIZE = 140;
+const BADGE_SIZE = 32;
+
+const SENT_TEXT = 'A verification link has been sent to your email account!';
+const SENT_DETAILS =
+  "Please click on the link that has just been sent to your email account to verify and continue using some of our features.\n\nIf you're still not receiving the email click Resend or contact your admin.";
+const VERIFIED_TEXT =
+  'Congratulations!\n\nYour account has been verfied. You can now use the app, explore the various features, and share files to your clients.\n\nHappy Selling!';
+const EMPTY_DOCUMENT_TEXT = 'User information is empty. Signing in again might solve this issue.';
+
+function dialogText(children: ReactNode) {
+  return (
+    <p
+      style={{
+        margin: '8px 0',
+        fontFamily: fonts.montserrat,
+        fontSize: 13,
+        color: black87,
+        textAlign: 'center',
+        whiteSpace: 'pre-line',
+      }}
+    >
+      {children}
+    </p>
+  );
+}
+
+function SentVerificationDialog() {
+  const close = useCloseDialog();
+  return (
+    <PlainDialogFrame>
+      <IconButton
+        aria-label="Close"
+        onClick={() => close(null)}
+        sx={{ position: 'absolute', top: 0, right: 0, color: accentColor }}
+      >
+        <CloseIcon />
+      </IconButton>
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <img src="images/request_submit.png" alt="" style={{ height: 150, maxWidth: '100%' }} />
+        {dialogText(SENT_TEXT)}
+        <Divider flexItem />
+        {dialogText(SENT_DETAILS)}
+        <CustomButton text="OK" filled color={VERIFY_BLUE} onPressed={() => close(null)} />
+      </div>
+    </PlainDialogFrame>
+  );
+}
+
+export function sentVerficationDialog(context: StackNavigator): Promise<unknown> {
+  return context.showDialog(() => <SentVerificationDialog />);
+}
+
+export function verfiedDialog(context: StackNavigator): Promise<unknown> {
+  return showPictureMessage(context, 'congrats.png', VERIFIED_TEXT);
+}
+
+// --- the avatar -------------------------------------------------------------------------------
+
+function usePhotoUrl(photo: PickedPhoto | null): string | null {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    if (!photo) return undefined;
+    let live = true;
+    let made: string | null = null;
+    void photo.getBytes().then((bytes) => {
+      if (!live) return;
+      made = URL.createObjectURL(new Blob([bytes.slice()]));
+      setUrl(made);
+    });
+    return () => {
+      live = false;
+      setUrl(null);
+      if (made) URL.revokeObjectURL(made);
+    };
+  }, [photo]);
+  return url;
+}
+
+function Avatar({
+  photoUrl,
+  picked,
+  verified,
+  onTap,
+}: {
+  photoUrl: unknown;
+  picked: PickedPhoto | null;
+  verified: boolean;
+  onTap: () => void;
+}) {
+  const pickedUrl = usePhotoUrl(picked);
+  const source = typeof photoUrl === 'string' && photoUrl !== '' ? photoUrl : 'images/halvio.png';
+  const badge = { position: 'absolute', width: BADGE_SIZE, height: BADGE_SIZE } as const;
+  return (
+    <div style={{ position: 'relative', width: AVATAR_SIZE, height: AVATAR_SIZE, margin: 16 }}>
+      <button
+        type="button"
+        aria-label="Change photo"
+        onClick={onTap}
+        style={{
+          width: AVATAR_SIZE,
+          height: AVATAR_SIZE,
+          borderRadius: '50%',
+          padding: 0,
+          overflow: 'hidden',
+          border: `3px solid ${picked ? NOT_VERIFIED_RED : '#FFFFFF'}`,
+          boxShadow: '0 1px 4px rgba(0, 0, 0, 0.3)',
+          background: '#FFFFFF',
+          cursor: 'pointer',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {picked && !pickedUrl ? (
+          <CircularProgress size={24} />
+        ) : (
+          <img
+            data-testid="avatar-image"
+            src={picked ? (pickedUrl ?? '') : source}
+            alt=""
+            style={{ width: AVATAR_SIZE, height: AVATAR_SIZE, objectFit: 'cover' }}
+          />
+        )}
+      </button>
+      <CameraAltIcon
+        sx={{
+          ...badge,
+          top: 0,
+          right: 0,
+          color: accentColor,
+          background: '#FFF',
+          borderRadius: '50%',
+          p: '4px',
+          boxSizing: 'border-box',
+        }}
+      />
+      {verified ? (
+        <CheckCircleIcon
+          data-testid="verified-badge"
+          sx={{
+            ...badge,
+            bottom: 0,
+            right: 0,
+            color: VERIFIED_BADGE_GREEN,
+            background: '#FFF',
+            borderRadius: '50%',
+          }}
+        />
+      ) : null}
+    </div>
+  );
+}
+
+function RedNote({ children }: { children: string }) {
+  return (
+    <span style={{ color: NOT_VERIFIED_RED, fontFamily: fonts.montserrat, fontSize: 13 }}>
+      {children}
+    </span>
+  );
+}
+
+// --- the form -----------------------------------------------------------------------------------
+
+interface Snack {
+  id: number;
+  message: string;
+  durationMs: number;
+  closable: boolean;
+}
+
+export function TheUserFields({
+  snapshot,
+  showSnack,
+  hideSnack,
+}: {
+  snapshot: DocumentData;
+  showSnack: (message: string, durationMs: number, closable: boolean) => void;
+  hideSnack: () => void;
+}) {
+  const [formKey] = useState(() => new FormKey());
+  const [infos] = useState(() => new UserInfos());
+  const [fields] = useState(() => {
+    const controllers = new FieldsControllers();
+    initializedFields(snapshot, infos, controllers);
+    return controllers;
+  });
+  const [chosenRealty, setChosenRealty] = useState<string | null>(null);
+  const [chosenPosition, setChosenPosition] = useState<string | null>(null);
+  const [positions, setPositions] = useState<Choice[] | null>(null);
+
+  useEffect(() => {
+    fieldListeners(infos, fields);
+    void Halvio.addAgent(openingAgentInfo(snapshot)).catch(() => undefined);
+    let live = true;
+    void Halvio.getAgentPositionData().then((items) => {
+      if (live) setPositions(items);
+    });
+    return () => {
+      live = false;
+      fields.disposeAll();
+    };
+    // The form reads the document once, when it opens; later reads keep its edits.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const save = () => {
+    if (!formKey.validate()) return;
+    void saveUserFields(infos, {
+      auth: platform().auth,
+      firestore: platform().documents,
+      http: Halvio.http,
+      showSnack,
+      hideSnack,
+      onSaved: (user, fullName) => {
+        setSignedInUserName(fullName);
+        setSignedInUser(user);
+      },
+    });
+  };
+
+  const shownPosition =
+    chosenPosition ??
+    (positions?.some((item) => item.value === infos.position) ? infos.position : null);
+  return (
+    <Form formKey={formKey}>
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        {generalTextField('First Name', fields.firstName, required('Enter your first name'), {
+          hintName: 'Name',
+        })}
+        {generalTextField('Middle Name (Optional)', fields.middleName, () => null, {
+          hintName: 'Middle Name',
+        })}
+        {generalTextField('Last Name', fields.lastName, required('Enter your last name'), {
+          hintName: 'Last Name',
+        })}
+        {generalTextField('Email', fields.email, emailCheck, {
+          hintName: 'Email',
+          enabled: false,
+          keyboardType: 'emailAddress',
+        })}
+        {generalTextField('Mobile Number', fields.mobileNumber, mobileCheck, {
+          hintName: '+63xx or 09xx',
+          keyboardType: 'phone',
+        })}
+        {generalTextField('Address (Optional)', fields.address, () => null, {
+          hintName: 'Address',
+        })}
+        <div style={{ minWidth: 250, maxWidth: 300, width: '100%', margin: '10px 0' }}>
+          <RealtyTypeAhead
+            controller={fields.realtyFirm}
+            label="Realty"
+            hint="Select your Realty"
+            lookup={Halvio.getRealtyFirmData}
+            onChosen={setChosenRealty}
+            onNoFirm={() => setChosenRealty(null)}
+            validator={(value) => profileRealtyCheck(value, chosenRealty)}
+          />
+        </div>
+        <div style={{ minWidth: 250, maxWidth: 300, width: '100%', margin: '10px 0' }}>
+          <PositionSelect
+            items={positions ?? []}
+            value={shownPosition}
+            disabled={positions === null || positions.length === 0}
+            label="Position"
+            hint={positions === null ? infos.position : 'Select your Position'}
+            onChanged={(position) => {
+              infos.position = position;
+              setChosenPosition(position);
+            }}
+            check={() => profilePositionCheck(chosenPosition, infos.position)}
+          />
+        </div>
+        <div style={{ margin: '24px 0 40px' }}>
+          <CustomButton text="SAVE CHANGES" filled color={accentColor} onPressed={save} />
+        </div>
+      </div>
+    </Form>
+  );
+}
+
+// --- the page ---------------------------------------------------------------------------------
+
+type DocumentState =
+  { kind: 'loading' } | { kind: 'found'; data: DocumentData } | { kind: 'missing' };
+
+export function UserInformation({ uid }: { uid: string }) {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const [verificationSent, setVerificationSent] = useState(false);
+  const [uploading, setUploading] = useState(false);
+  const [picked, setPicked] = useState<PickedPhoto | null>(null);
+  const [redraws, setRedraws] = useState(0);
+  const [profile, setProfile] = useState<DocumentState>({ kind: 'loading' });
+  const [snack, setSnack] = useState<Snack | null>(null);
+
+  useEffect(
+    () =>
+      startVerificationPoll({
+        auth: platform().auth,
+        http: Halvio.http,
+        showVerifiedDialog: () => {
+          // The verification row gives way to the check badge at once.
+          setRedraws((n) => n + 1);
+          void verfiedDialog(navigator);
+        },
+      }),
+    [navigator],
+  );
+
+  useEffect(() => {
+    let live = true;
+    new Halvio()
+      .userRef(uid)
+      .catch(() => null)
+      .then((data) => {
+        if (live) setProfile(data ? { kind: 'found', data } : { kind: 'missing' });
+      });
+    return () => {
+      live = false;
+    };
+  }, [uid, redraws]);
+
+  const redraw = () => setRedraws((n) => n + 1);
+  const isVerified = () => platform().auth.currentUser?.emailVerified === true;
+  const showSnack = (message: string, durationMs: number, closable: boolean) =>
+    setSnack({ id: Date.now(), message, durationMs, closable });
+
+  const openGallery = async () => {
+    const result = await Halvio.loadAssets([], 1, navigator.isActive(route));
+    const images = 'images' in result ? result.images : [];
+    if (images.length === 1 && images[0]) {
+      setPicked(images[0]);
+      redraw();
+    }
+  };
+
+  const verify = () =>
+    void sendVerificationEmail({
+      auth: platform().auth,
+      systemToast: (message) => platform().systemToast.show(message),
+      showSentDialog: () => void sentVerficationDialog(navigator),
+      onSent: () => {
+        setVerificationSent(true);
+        redraw();
+      },
+    });
+
+  const signOutAll = () =>
+    void logOut({
+      signOuts: [
+        () => platform().auth.signOut(),
+        () => platform().google.signOut(),
+        () => platform().facebook.logOut(),
+      ],
+      removeKeys: () => Halvio.removeKeys(),
+      systemToast: (message) => platform().systemToast.show(message),
+      replaceRoute: (name) => void navigator.pushReplacementNamed(name),
+    });
+
+  let body: ReactNode;
+  if (profile.kind === 'loading') {
+    body = (
+      <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 120 }}>
+        <CircularProgress />
+      </div>
+    );
+  } else if (profile.kind === 'missing') {
+    body = (
+      <div style={{ padding: 32, textAlign: 'center', fontFamily: fonts.montserrat }}>
+        <p style={{ color: black87, fontSize: 14 }}>{EMPTY_DOCUMENT_TEXT}</p>
+        <Button
+          variant="contained"
+          onClick={signOutAll}
+          sx={{ background: LOG_OUT_RED, textTransform: 'none' }}
+        >
+          log out
+        </Button>
+      </div>
+    );
+  } else {
+    const verified = isVerified();
+    body = (
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <Avatar
+          photoUrl={profile.data.photoUrl}
+          picked={picked}
+          verified={verified}
+          onTap={() => void openGallery()}
+        />
+        {!verified ? (
+          <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+            <RedNote>* Email not verified</RedNote>
+            <Button
+              size="small"
+              variant="contained"
+              onClick={verify}
+              sx={{
+                background: verificationSent ? RESEND_GREEN : VERIFY_BLUE,
+                textTransform: 'none',
+              }}
+            >
+              {verificationSent ? 'Resend' : 'Verify now'}
+            </Button>
+          </div>
+        ) : null}
+        {picked ? (
+          <div style={{ display: 'flex', alignItems: 'center', gap: 12, marginTop: 8 }}>
+            <RedNote>* New Image Added</RedNote>
+            <Button
+              size="small"
+              variant="outlined"
+              onClick={uploading ? undefined : () => setUploading(true)}
+              sx={{ textTransform: 'none' }}
+            >
+              {uploading ? 'Uploading... ' : 'Upload now'}
+            </Button>
+          </div>
+        ) : null}
+        <TheUserFields
+          snapshot={profile.data}
+          showSnack={showSnack}
+          hideSnack={() => setSnack(null)}
+        />
+      </div>
+    );
+  }
+
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      {customAppBar('Profile', {
+        leading: (
+          <IconButton aria-label="Back" onClick={() => navigator.removeRoute(route, null)}>
+            <ArrowBackIcon />
+          </IconButton>
+        ),
+      })}
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{body}</div>
+      <Snackbar
+        key={snack?.id}
+        open={snack !== null}
+        message={snack?.message}
+        autoHideDuration={snack?.durationMs ?? null}
+        onClose={(_event, reason) => {
+          if (reason !== 'clickaway') setSnack(null);
+        }}
+        action={
+          snack?.closable ? (
+            <IconButton aria-label="Close" size="small" onClick={() => setSnack(null)}>
+              <CloseIcon sx={{ color: '#FFFFFF' }} fontSize="small" />
+            </IconButton>
+          ) : null
+        }
+        sx={{ position: 'absolute' }}
+      />
+    </div>
+  );
+}

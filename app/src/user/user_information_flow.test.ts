@@ -1,0 +1,270 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { MetricHttpClient } from '../entities/metric_http_client';
+import { jsonHeaders, resourceUrl } from '../halvio/backoffice_request';
+import { Halvio } from '../halvio/halvio';
+import { getDoc, setDoc } from '../platform/documents';
+import { userDocument } from '../screens/user_profile_document';
+import { installTestPlatform, SilentPerformance } from '../testing/fakes';
+import { startOnboardingServers, type OnboardingServers } from '../testing/onboarding_servers';
+import { applyTestSettings } from '../testing/fakes';
+import {
+  emailCheck,
+  FieldsControllers,
+  fieldListeners,
+  initializedFields,
+  mobileCheck,
+  openingAgentInfo,
+  saveUserFields,
+  startVerificationPoll,
+  UserInfos,
+} from './user_information_flow';
+
+const TICK_MS = 20;
+let servers: OnboardingServers;
+let accounts = 0;
+
+beforeAll(async () => {
+  servers = await startOnboardingServers();
+});
+
+afterAll(async () => {
+  await servers.close();
+});
+
+beforeEach(() => {
+  installTestPlatform();
+  servers.applySettings();
+});
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function newAgent() {
+  accounts += 1;
+  return servers.signUp(`profile${accounts}@poll.test`);
+}
+
+/** A timed client whose requests reach the real back office only after a delay. */
+function slowClient(delayMs: number) {
+  const performance = new SilentPerformance();
+  const http = new MetricHttpClient(
+    () => performance,
+    async (request) => {
+      await sleep(delayMs);
+      return fetch(request);
+    },
+  );
+  const notifications = () =>
+    performance.urls.filter((url) => url.endsWith('halvio.rest.notify_verified_user')).length;
+  return { http, notifications };
+}
+
+async function until(check: () => boolean, timeoutMs = 4000) {
+  const deadline = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error('The condition never held');
+    await sleep(10);
+  }
+}
+
+describe('the e-mail verification poll', () => {
+  it('waits for the verification, then tells the back office once and stops', async () => {
+    const { auth } = await newAgent();
+    const { http, notifications } = slowClient(0);
+    let dialogs = 0;
+    const cancel = startVerificationPoll({
+      auth,
+      http,
+      showVerifiedDialog: () => (dialogs += 1),
+      intervalMs: TICK_MS,
+    });
+    try {
+      await sleep(TICK_MS * 5);
+      expect(notifications()).toBe(0);
+
+      await auth.sendEmailVerification(auth.currentUser!);
+      await servers.verifyEmail(auth.currentUser!.email!);
+      await until(() => dialogs === 1);
+      await sleep(TICK_MS * 5);
+      expect(notifications()).toBe(1);
+      expect(dialogs).toBe(1);
+    } finally {
+      cancel();
+    }
+  });
+
+  it('lets no tick overlap one still waiting for the back office', async () => {
+    const { auth } = await newAgent();
+    await auth.sendEmailVerification(auth.currentUser!);
+    await servers.verifyEmail(auth.currentUser!.email!);
+    // Every answer takes many ticks to come.
+    const { http, notifications } = slowClient(TICK_MS * 8);
+    let dialogs = 0;
+    const cancel = startVerificationPoll({
+      auth,
+      http,
+      showVerifiedDialog: () => (dialogs += 1),
+      intervalMs: TICK_MS,
+    });
+    try {
+      await until(() => dialogs > 0);
+      await sleep(TICK_MS * 20);
+      expect({ posts: notifications(), dialogs }).toEqual({ posts: 1, dialogs: 1 });
+    } finally {
+      cancel();
+    }
+  });
+
+  it.each([
+    ['the page closed while the answer was on its way', 'test-secret', true],
+    ['the back office refused the request', 'wrong-secret', false],
+  ])('shows no dialog when %s', async (_case, secret, closeEarly) => {
+    const { auth } = await newAgent();
+    await auth.sendEmailVerification(auth.currentUser!);
+    await servers.verifyEmail(auth.currentUser!.email!);
+    applyTestSettings(servers.backofficeUrl, { APP_BACKOFFICE_API_SECRET: secret });
+    const { http, notifications } = slowClient(TICK_MS * 4);
+    let dialogs = 0;
+    const cancel = startVerificationPoll({
+      auth,
+      http,
+      showVerifiedDialog: () => (dialogs += 1),
+      intervalMs: TICK_MS,
+    });
+    await until(() => notifications() === 1);
+    if (closeEarly) cancel();
+    await sleep(TICK_MS * 12);
+    cancel();
+    expect({ posts: notifications(), dialogs }).toEqual({ posts: 1, dialogs: 0 });
+  });
+});
+
+describe('the profile form', () => {
+  it('starts from the document, the phone before the mobile number, missing keys empty', () => {
+    const infos = new UserInfos();
+    const fields = new FieldsControllers();
+    initializedFields(
+      { firstName: 'Ana', phone: null, mobileNumber: '09171234567', developer_client: 'Velnara' },
+      infos,
+      fields,
+    );
+    fieldListeners(infos, fields);
+    fields.address.text = 'Pasig';
+    expect(infos.asMap()).toMatchObject({
+      firstName: 'Ana',
+      lastName: '',
+      phoneNumber: '09171234567',
+      address: 'Pasig',
+      group: 'Velnara',
+    });
+    fields.disposeAll();
+    fields.address.text = 'Taguig';
+    expect(infos.address).toBe('Pasig');
+    expect(openingAgentInfo({ phone: '0918', mobileNumber: '0917' })).toMatchObject({
+      mobile: '0918',
+      photo_url: '',
+      uid: '',
+    });
+  });
+
+  it.each([
+    ['a stored e-mail of the wrong shape', emailCheck, 'agent@halvio', 'Enter Valid Email'],
+    ['an e-mail of the right shape', emailCheck, 'agent@halvio.test', null],
+    ['no mobile number', mobileCheck, '', 'Enter your mobile number'],
+    ['10 characters', mobileCheck, '0917123456', 'Please input atleast 11 digits.'],
+    ['11 characters of any kind', mobileCheck, '0917 12 abc', null],
+  ])('checks %s', (_case, check, value, message) => {
+    expect(check(value)).toBe(message);
+  });
+});
+
+describe('saving the profile', () => {
+  function saveHarness() {
+    const snacks: string[] = [];
+    const saved: { name: string; displayName: string | null }[] = [];
+    return {
+      snacks,
+      saved,
+      deps: {
+        http: Halvio.http,
+        showSnack: (message: string) => snacks.push(message),
+        hideSnack: () => snacks.push('(hidden)'),
+        onSaved: (user: { displayName: string | null } | null, name: string) =>
+          saved.push({ name, displayName: user?.displayName ?? null }),
+      },
+    };
+  }
+
+  async function sheetOf(email: string) {
+    const answer = await Halvio.http.get(
+      resourceUrl('Agents Information Sheet', email),
+      jsonHeaders(),
+    );
+    return (JSON.parse(answer.body) as { data: Record<string, unknown> }).data;
+  }
+
+  it('writes the document, the agent sheet and the display name, trimming only the ends', async () => {
+    const { auth, documents } = await newAgent();
+    const user = auth.currentUser!;
+    const stored = {
+      id: user.uid,
+      email: user.email,
+      firstName: 'Juan',
+      lastName: 'Cruz',
+      realty: 'Prime Homes Realty',
+      position: 'Sales Agent',
+      mobileNumber: '09171234567',
+      aboutMe: 'kept',
+    };
+    await setDoc(userDocument(documents, user.uid), stored);
+    await Halvio.addAgent(openingAgentInfo(stored));
+    const infos = new UserInfos();
+    initializedFields(stored, infos, new FieldsControllers());
+    infos.firstName = 'Juan ';
+    infos.middleName = ' Santos ';
+    infos.address = '  12 Ayala Ave ';
+    infos.realty = 'My Own Realty';
+    const { deps, snacks, saved } = saveHarness();
+
+    expect(await saveUserFields(infos, { ...deps, auth, firestore: documents })).toBe(true);
+
+    expect(snacks).toEqual(['Updating...', '(hidden)', 'Done!']);
+    expect(saved).toEqual([{ name: 'Juan  Cruz', displayName: 'Juan  Cruz' }]);
+    expect((await getDoc(userDocument(documents, user.uid))).data()).toEqual({
+      ...stored,
+      phone: '09171234567',
+      mobileNumber: '09171234567',
+      nickname: 'Juan  Cruz',
+      firstName: 'Juan',
+      middleName: 'Santos',
+      address: '12 Ayala Ave',
+      realty: 'My Own Realty',
+    });
+    expect(await sheetOf(user.email!)).toMatchObject({
+      agent_name: 'Juan',
+      agent_middlename: 'Santos',
+      agent_lastname: 'Cruz',
+      agent_address: '12 Ayala Ave',
+      agent_mobile: '09171234567',
+      realty_firm: 'My Own Realty',
+      agent_position: 'Sales Agent',
+      uid: user.uid,
+    });
+  });
+
+  it('stops at a missing document: no sheet update, no "Done!"', async () => {
+    const { auth, documents } = await newAgent();
+    const user = auth.currentUser!;
+    await Halvio.addAgent({ email: user.email!, agent_name: 'Before' } as never);
+    const infos = new UserInfos();
+    Object.assign(infos, { firstName: 'After', lastName: 'X', email: user.email! });
+    const { deps, snacks, saved } = saveHarness();
+
+    expect(await saveUserFields(infos, { ...deps, auth, firestore: documents })).toBe(false);
+
+    expect(snacks).toEqual(['Updating...']);
+    expect(saved).toEqual([]);
+    expect(auth.currentUser?.displayName).toBeNull();
+    expect((await sheetOf(user.email!)).agent_name).not.toBe('After');
+  });
+});

@@ -1,0 +1,173 @@
+/**
+ * The profile screen over the whole stack: edit and save (user document, agent sheet and
+ * display name), then the e-mail verification through the outbox link, with the "verified"
+ * dialog shown once. The screen is opened from a test page of its own, as the chat's drawer
+ * that normally opens it is not part of this road.
+ */
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { eventually, startHarness, type Harness } from '../lib/harness';
+import { startOnboardingPage, type OnboardingPageServer } from '../lib/onboarding_page';
+
+const PASSWORD = 'profile-road-7';
+const EMAIL = 'profile.road@halvio.test';
+
+let harness: Harness;
+let pages: OnboardingPageServer;
+
+beforeAll(async () => {
+  harness = await startHarness();
+  pages = await startOnboardingPage(harness);
+});
+
+afterAll(async () => {
+  await pages?.close();
+  await harness?.close();
+});
+
+function backofficeHeaders() {
+  const { BACKOFFICE_API_KEY: key, BACKOFFICE_API_SECRET: secret } = harness.stack.env;
+  return { Authorization: `token ${key}:${secret}`, Accept: 'application/json' };
+}
+
+async function agentSheet(email: string): Promise<Record<string, unknown> | null> {
+  const answer = await fetch(
+    `${harness.stack.backofficeUrl}/api/resource/${encodeURIComponent('Agents Information Sheet')}/${encodeURIComponent(email)}`,
+    { headers: backofficeHeaders() },
+  );
+  if (answer.status !== 200) return null;
+  return ((await answer.json()) as { data: Record<string, unknown> }).data;
+}
+
+async function verificationLink(email: string): Promise<string | undefined> {
+  const answer = await fetch(
+    `${harness.stack.localcloudUrl}/auth/v1/outbox?to=${encodeURIComponent(email)}`,
+    { headers: { 'X-Server-Key': harness.stack.env.LOCALCLOUD_SERVER_KEY ?? '' } },
+  );
+  const { messages } = (await answer.json()) as { messages: { kind: string; link: string }[] };
+  return messages.find((message) => message.kind === 'verifyEmail')?.link;
+}
+
+async function openProfile(page: Page): Promise<string> {
+  const uid = await page.evaluate(
+    ([email, password]) => window.onboardingPage!.signUp(email!, password!),
+    [EMAIL, PASSWORD],
+  );
+  // The document as the account creation writes it.
+  await page.evaluate(
+    ([id, email]) =>
+      window.onboardingPage!.writeDocument(id!, {
+        realty: 'Velnara Premier Realty',
+        position: 'Sales Agent',
+        firstName: 'Rosa',
+        middleName: '',
+        lastName: 'Lim',
+        address: 'Quezon City',
+        nickname: 'Rosa Lim',
+        email,
+        mobileNumber: '09171234567',
+        newUser: true,
+        developer_client: 'Velnara',
+      }),
+    [uid, EMAIL],
+  );
+  await page.evaluate((id) => window.onboardingPage!.open(id), uid);
+  return uid;
+}
+
+describe('the profile screen', () => {
+  it('saves the edits everywhere and shows the "verified" dialog once after the link', async () => {
+    const page = await pages.open();
+    const uid = await openProfile(page);
+
+    await page.getByText('* Email not verified').waitFor();
+    await page.getByRole('textbox', { name: 'First Name' }).waitFor();
+    // The form tells the back office about the agent each time it opens.
+    await eventually(
+      () => agentSheet(EMAIL),
+      (sheet) => sheet?.agent_name === 'Rosa',
+    );
+    await page.screenshot({ path: 'screenshots/profile_screen.png' });
+
+    await page.getByRole('textbox', { name: 'First Name' }).fill('Rosario');
+    await page.getByRole('textbox', { name: 'Address (Optional)' }).fill('Pasig City');
+    const realty = page.getByRole('textbox', { name: 'Realty' });
+    await realty.fill('');
+    await realty.pressSequentially('Prime');
+    await page.getByRole('option', { name: 'Prime Homes Realty' }).click();
+    await page.getByRole('combobox').click();
+    await page.getByRole('option', { name: 'Broker' }).click();
+    await page.getByRole('button', { name: 'SAVE CHANGES' }).click();
+    await page.getByText('Done!').waitFor({ timeout: 15000 });
+    await page.screenshot({ path: 'screenshots/profile_saved.png' });
+
+    expect(await page.evaluate((id) => window.onboardingPage!.readDocument(id), uid)).toMatchObject(
+      {
+        firstName: 'Rosario',
+        lastName: 'Lim',
+        nickname: 'Rosario Lim',
+        address: 'Pasig City',
+        realty: 'Prime Homes Realty',
+        position: 'Broker',
+        phone: '09171234567',
+        mobileNumber: '09171234567',
+      },
+    );
+    expect(await agentSheet(EMAIL)).toMatchObject({
+      agent_name: 'Rosario',
+      agent_lastname: 'Lim',
+      agent_address: 'Pasig City',
+      realty_firm: 'Prime Homes Realty',
+      agent_position: 'Broker',
+      uid,
+    });
+    expect(await page.evaluate(() => window.onboardingPage!.displayName())).toBe('Rosario Lim');
+
+    await page.getByRole('button', { name: 'Verify now' }).click();
+    await page.getByText('A verification link has been sent to your email account!').waitFor();
+    await page.screenshot({ path: 'screenshots/profile_verification_sent.png' });
+    await page.getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('button', { name: 'Resend' }).waitFor();
+
+    const link = await eventually(
+      () => verificationLink(EMAIL),
+      (found) => found !== undefined,
+    );
+    expect((await fetch(link!)).status).toBe(200);
+
+    const verified = page.getByText(/Your account has been verfied/);
+    await verified.waitFor({ timeout: 15000 });
+    await page.getByText('* Email not verified').waitFor({ state: 'detached', timeout: 2000 });
+    await page.getByTestId('verified-badge').waitFor({ timeout: 2000 });
+    await page.screenshot({ path: 'screenshots/profile_verified.png' });
+    await page.getByRole('button', { name: 'OK' }).click();
+    // The poll has stopped: no second dialog comes, however long the page stays open.
+    await page.waitForTimeout(11000);
+    expect(await verified.count()).toBe(0);
+  });
+
+  it('offers only a log-out without a user document, which forgets the developer choice', async () => {
+    const page = await pages.open();
+    const uid = await page.evaluate(async () => {
+      const api = window.onboardingPage!;
+      for (const key of ['developerName', 'developerFrappeName', 'developerGroupID']) {
+        await api.setPreference(key, 'Velnara');
+      }
+      return api.signUp('no.document@halvio.test', 'profile-road-7b');
+    });
+    await page.evaluate((id) => window.onboardingPage!.open(id), uid);
+    await page
+      .getByText('User information is empty. Signing in again might solve this issue.')
+      .waitFor();
+    expect(await page.getByRole('textbox', { name: 'First Name' }).count()).toBe(0);
+    await page.screenshot({ path: 'screenshots/profile_no_document.png' });
+    await page.getByRole('button', { name: 'log out' }).click();
+    await page.getByTestId('welcome').waitFor();
+    expect(
+      await page.evaluate(async () => ({
+        name: await window.onboardingPage!.preference('developerName'),
+        signedIn: window.onboardingPage!.signedIn(),
+      })),
+    ).toEqual({ name: null, signedIn: false });
+  });
+});
