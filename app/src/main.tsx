@@ -16,6 +16,7 @@ import { LicensesScreen } from './screens/licenses_screen';
 import { IntroScreen } from './screens/intro_screen';
 import { LoginScreen } from './screens/login_screen';
 import { RegistrationScreen } from './screens/registration_screen';
+import { ChatScreen } from './screens/chat_screen';
 import { RoutePlaceholder } from './screens/route_placeholder';
 import { ServerErrorScreen } from './screens/server_error_screen';
 import { WelcomeScreen } from './screens/welcome_screen';
@@ -36,7 +37,7 @@ export function appRoutes(): Record<string, RouteBuilder> {
       void DazodAdur.observer;
       return <WelcomeScreen analytics={DazodAdur.analytics} />;
     },
-    chat_screen: () => <RoutePlaceholder name="chat_screen" />,
+    chat_screen: () => <ChatScreen />,
     chat: () => <RoutePlaceholder name="chat" />,
     server_error_screen: () => <ServerErrorScreen />,
     loading_screen: () => <IntroScreen />,

@@ -1,0 +1,231 @@
+/**
+ * An image message: its caption over a carousel of the links the assistant sent, each drawn
+ * by its kind, with a share button on the bubble and the share bar on a long press.
+ */
+import ShareIcon from '@mui/icons-material/Share';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import type { ReactElement } from 'react';
+import type { StackNavigator } from '../../../../toolkit/navigator';
+import { FullPhoto } from '../../../full_photo';
+import { useScreenWidth } from '../../screen_size';
+import { useScaledCarousel } from './carousel';
+import { fileKindOf, topLevelTypeOf } from './file_kind';
+import {
+  LOGO_BACKGROUND,
+  LinkItem,
+  LogoItem,
+  NetworkImage,
+  fileTypes,
+  openUrl,
+} from './kind_views';
+import { usePress } from './long_press';
+import { ImageSnackBar, type SnackBarController } from './snackbar';
+
+export { VideoDisplay, fileTypes } from './kind_views';
+
+export const OTHERS_IMAGE_GRADIENT = 'linear-gradient(to right, #BBDEFB, #90CAF9, #90CAF9)';
+export const OWN_IMAGE_GRADIENT = 'linear-gradient(to right, #1976D2, #1976D2, #1E88E5)';
+export const IMAGE_BUBBLE_RADIUS = 30;
+export const CAROUSEL_HEIGHT = 100;
+export const CAROUSEL_PAGE_FRACTION = 0.8;
+const ITEM_SIDE_PADDING = 10;
+const BELOW_BUBBLE_SPACE = 20;
+
+/** The links of an image message; a stray non-list text counts as one link. */
+export function urlsOf(text: unknown): string[] {
+  if (Array.isArray(text)) return text.filter((url): url is string => typeof url === 'string');
+  return typeof text === 'string' && text !== '' ? [text] : [];
+}
+
+export interface TheImageProps {
+  /** The navigator the full-photo viewer is pushed on. */
+  navigation: StackNavigator;
+  /** The message is the signed-in agent's own. */
+  isMine: boolean;
+  /** The screen's snack bar, where the share bar shows. */
+  bubbleContext: SnackBarController;
+  text: unknown;
+  setBusy: () => void;
+  clearBusy: () => void;
+  type: string;
+  /** The message's caption (its theMessage). */
+  caption: string | null | undefined;
+}
+
+interface ItemProps {
+  url: string;
+  index: number;
+  urls: readonly string[];
+  navigation: StackNavigator;
+  bubbleContext: SnackBarController;
+  setBusy: () => void;
+  clearBusy: () => void;
+}
+
+function CarouselItem({
+  url,
+  index,
+  urls,
+  navigation,
+  bubbleContext,
+  setBusy,
+  clearBusy,
+}: ItemProps) {
+  const topLevel = topLevelTypeOf(url);
+  const kind = fileKindOf(url);
+  const press = usePress(
+    () => {
+      if (kind === 'image') {
+        void navigation.push(() => <FullPhoto url={url} urls={urls} index={index} />, {
+          name: 'full_photo',
+        });
+      } else {
+        void openUrl(url, kind === 'link');
+      }
+    },
+    () =>
+      ImageSnackBar.showShareBar(bubbleContext, url, urls, (target) => {
+        void ImageSnackBar.multipleImageShare(target, setBusy, clearBusy);
+      }),
+  );
+  return (
+    <div
+      {...press}
+      role="button"
+      aria-label={kind === 'link' ? url : `${kind} ${index + 1}`}
+      data-kind={kind}
+      style={{
+        height: '100%',
+        padding: `0 ${ITEM_SIDE_PADDING}px`,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        cursor: 'pointer',
+        userSelect: 'none',
+        WebkitTouchCallout: 'none',
+      }}
+    >
+      {kind === 'link' ? (
+        <LinkItem />
+      ) : kind === 'image' ? (
+        <NetworkImage url={url} />
+      ) : (
+        fileTypes(url, topLevel)
+      )}
+    </div>
+  );
+}
+
+/** The carousel's items, one per link in list order; the logo alone for an empty list. */
+export function listOfImages(
+  text: readonly string[],
+  bubbleContext: SnackBarController,
+  setBusy: () => void,
+  clearBusy: () => void,
+  navigation: StackNavigator,
+): ReactElement[] {
+  if (text.length === 0) {
+    return [
+      <div
+        key="logo"
+        role="button"
+        style={{
+          height: '100%',
+          background: LOGO_BACKGROUND,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <LogoItem />
+      </div>,
+    ];
+  }
+  return text.map((url, index) => (
+    <CarouselItem
+      // The same link may come twice in one answer.
+      key={`${index}:${url}`}
+      url={url}
+      index={index}
+      urls={text}
+      navigation={navigation}
+      bubbleContext={bubbleContext}
+      setBusy={setBusy}
+      clearBusy={clearBusy}
+    />
+  ));
+}
+
+function Carousel({ items }: { items: ReactElement[] }) {
+  const [ref] = useScaledCarousel({ startIndex: 0 });
+  return (
+    <div
+      ref={ref}
+      data-testid="image-carousel"
+      style={{ overflow: 'hidden', height: CAROUSEL_HEIGHT }}
+    >
+      <div style={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
+        {items.map((item) => (
+          <div
+            key={item.key}
+            style={{ flex: `0 0 ${CAROUSEL_PAGE_FRACTION * 100}%`, minWidth: 0, height: '100%' }}
+          >
+            <div style={{ height: '100%' }}>{item}</div>
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+export function TheImage({
+  navigation,
+  isMine,
+  bubbleContext,
+  text,
+  setBusy,
+  clearBusy,
+  caption,
+}: TheImageProps) {
+  const screenWidth = useScreenWidth();
+  const urls = urlsOf(text);
+  const r = IMAGE_BUBBLE_RADIUS;
+  const radius = isMine ? `${r}px 0 0 ${r}px` : `${r}px ${r}px ${r}px 0`;
+  return (
+    <div style={{ position: 'relative', paddingBottom: BELOW_BUBBLE_SPACE }}>
+      <div
+        data-testid="image-bubble"
+        style={{
+          width: screenWidth * 0.75,
+          maxWidth: '100%',
+          background: isMine ? OWN_IMAGE_GRADIENT : OTHERS_IMAGE_GRADIENT,
+          borderRadius: radius,
+          boxShadow: '0 1px 3px rgba(0, 0, 0, 0.3)',
+          padding: '10px 0',
+          boxSizing: 'border-box',
+        }}
+      >
+        <div style={{ color: '#000000', padding: '0 16px 6px', fontSize: 14 }}>{caption ?? ''}</div>
+        <Carousel items={listOfImages(urls, bubbleContext, setBusy, clearBusy, navigation)} />
+      </div>
+      <div style={{ position: 'absolute', right: 0, bottom: BELOW_BUBBLE_SPACE - 14 }}>
+        <Tooltip title="share">
+          <IconButton
+            aria-label="share"
+            size="small"
+            onClick={() => void ImageSnackBar.multipleImageShare(urls, setBusy, clearBusy)}
+            sx={{
+              bgcolor: '#FFFFFF',
+              borderRadius: '8px',
+              boxShadow: '0 1px 2px rgba(0, 0, 0, 0.3)',
+              '&:hover': { bgcolor: '#FFFFFF' },
+            }}
+          >
+            <ShareIcon fontSize="small" />
+          </IconButton>
+        </Tooltip>
+      </div>
+    </div>
+  );
+}

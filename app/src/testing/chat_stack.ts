@@ -1,0 +1,213 @@
+/**
+ * The real back office and local cloud for the chat's tests, started in the test process on
+ * free ports over fresh data folders, with a demo agent signed in on the local cloud and an
+ * HTTP client that records (and, where a test asks, spoils) the requests a flow makes.
+ */
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
+import { configFromEnv, startLocalcloud, type RunningLocalcloud } from '@halvio/localcloud';
+import WS from 'ws';
+import { MetricHttpClient } from '../entities/metric_http_client';
+import { LocalAuth } from '../platform/auth';
+import {
+  DocumentReference,
+  LocalDocuments,
+  onSnapshot,
+  type DocumentSnapshot,
+  type Query,
+  type QuerySnapshot,
+} from '../platform/documents';
+import { startTestBackofficeServer, type TestBackofficeServer } from './backoffice';
+import { applyTestSettings, SilentPerformance } from './fakes';
+
+export const AI_TOKEN = 'chat-test-ai-token';
+export const DEMO_PASSWORD = 'chat-test-demo-password';
+export const DEMO_AGENT = 'agent@halvio.test';
+export const DEMO_AGENT_TWO = 'agent2@halvio.test';
+
+export interface RecordedCall {
+  /** The address without the server's origin, e.g. "/api/method/halvio.rest.get_image?". */
+  path: string;
+  body: string;
+}
+
+/** Rewrites the requests whose address contains the key before they go out. */
+export type Faults = Map<string, (request: Request) => Request>;
+
+export interface ChatStack {
+  backoffice: TestBackofficeServer;
+  cloud: RunningLocalcloud;
+  cloudDataDir: string;
+  /** Points the app's settings at the two servers (with optional changes). */
+  applySettings(overrides?: Record<string, string>): void;
+  /** A signed-in agent with its own document client. */
+  signIn(email: string): Promise<{ auth: LocalAuth; documents: LocalDocuments }>;
+  /** A timed client whose requests are recorded in `calls`, spoiled by `faults`. */
+  recordingHttp(): { http: MetricHttpClient; calls: RecordedCall[]; faults: Faults };
+  /** The stored documents under a collection path, read from the local cloud's own store. */
+  storedDocuments(collectionPath: string): Record<string, unknown>[];
+  close(): Promise<void>;
+}
+
+const CLOUD_ENV = {
+  LOCALCLOUD_HOST: '127.0.0.1',
+  LOCALCLOUD_PORT: '0',
+  LOCALCLOUD_SERVER_KEY: 'chat-test-server-key',
+  LOCALCLOUD_TOKEN_SECRET: 'chat-test-token-secret',
+  LOCALCLOUD_AI_TOKEN: AI_TOKEN,
+  LOCALCLOUD_DEMO_PASSWORD: DEMO_PASSWORD,
+  LOCALCLOUD_LOG_LEVEL: 'silent',
+};
+const CLOUD_MAIN = join(dirname(fileURLToPath(import.meta.url)), '../../../localcloud/src/main.ts');
+const START_TIMEOUT_MS = 30000;
+
+/**
+ * The local cloud in a child process: under the browser-like globals of component tests its
+ * token signing cannot run in the test's own process.
+ */
+function spawnLocalcloud(dataDir: string): Promise<RunningLocalcloud> {
+  const child = spawn(process.execPath, ['--import', 'tsx', CLOUD_MAIN], {
+    env: { ...process.env, ...CLOUD_ENV, LOCALCLOUD_DATA_DIR: dataDir },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const close = async () => {
+    if (child.exitCode === null) child.kill('SIGTERM');
+    await exited;
+  };
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const timer = setTimeout(() => {
+      void close();
+      reject(new Error(`The local cloud did not start:\n${output}`));
+    }, START_TIMEOUT_MS);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening on (http:\/\/\S+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        const url = match[1]!;
+        resolve({ url, port: Number(new URL(url).port), close });
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`The local cloud ended (${code}) before it listened:\n${output}`));
+    });
+  });
+}
+
+/** Both servers; `cloudProcess` runs the local cloud beside the test instead of inside it. */
+export async function startChatStack(options: { cloudProcess?: boolean } = {}): Promise<ChatStack> {
+  const backoffice = await startTestBackofficeServer();
+  const cloudDataDir = mkdtempSync(join(tmpdir(), 'app-chat-cloud-'));
+  const cloud = options.cloudProcess
+    ? await spawnLocalcloud(cloudDataDir)
+    : await startLocalcloud({
+        ...configFromEnv({ ...CLOUD_ENV, LOCALCLOUD_DATA_DIR: cloudDataDir }),
+        port: 0,
+      });
+  const clients: LocalDocuments[] = [];
+  let store: Database.Database | null = null;
+
+  return {
+    backoffice,
+    cloud,
+    cloudDataDir,
+    applySettings(overrides = {}) {
+      applyTestSettings(backoffice.url, {
+        APP_LOCALCLOUD_URL: cloud.url,
+        APP_AI_URL: `${cloud.url}/assistant`,
+        APP_AI_TOKEN: AI_TOKEN,
+        ...overrides,
+      });
+    },
+    async signIn(email) {
+      const auth = new LocalAuth(cloud.url, { storage: null });
+      await auth.signInWithEmailAndPassword(email, DEMO_PASSWORD);
+      const documents = new LocalDocuments(cloud.url, auth, {
+        WebSocket: WS as unknown as typeof WebSocket,
+      });
+      clients.push(documents);
+      return { auth, documents };
+    },
+    recordingHttp() {
+      const calls: RecordedCall[] = [];
+      const faults: Faults = new Map();
+      const http = new MetricHttpClient(
+        () => new SilentPerformance(),
+        async (request) => {
+          const url = new URL(request.url);
+          const path = request.url.slice(url.origin.length);
+          calls.push({ path, body: await request.clone().text() });
+          let sent = request;
+          for (const [part, spoil] of faults) if (request.url.includes(part)) sent = spoil(sent);
+          return fetch(sent);
+        },
+      );
+      return { http, calls, faults };
+    },
+    storedDocuments(collectionPath) {
+      store ??= new Database(join(cloudDataDir, 'localcloud.sqlite'), { readonly: true });
+      const rows = store
+        .prepare('SELECT data FROM documents WHERE parent = ? ORDER BY create_s, create_n')
+        .all(collectionPath) as { data: string }[];
+      return rows.map((row) => JSON.parse(row.data) as Record<string, unknown>);
+    },
+    async close() {
+      store?.close();
+      await Promise.all(clients.map((client) => client.terminate()));
+      await cloud.close();
+      await backoffice.close();
+      rmSync(cloudDataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Collects a listener's snapshots and waits for one that passes a check. */
+export function watch<S extends QuerySnapshot | DocumentSnapshot>(
+  target: Query | DocumentReference,
+) {
+  const seen: S[] = [];
+  const waiters: { check: (s: S) => boolean; done: (s: S) => void }[] = [];
+  const next = (snapshot: S) => {
+    seen.push(snapshot);
+    for (const waiter of [...waiters]) {
+      if (waiter.check(snapshot)) {
+        waiters.splice(waiters.indexOf(waiter), 1);
+        waiter.done(snapshot);
+      }
+    }
+  };
+  const stop =
+    target instanceof DocumentReference
+      ? onSnapshot(target, next as (s: DocumentSnapshot) => void)
+      : onSnapshot(target, next as (s: QuerySnapshot) => void);
+  return {
+    seen,
+    stop,
+    until(check: (s: S) => boolean, timeoutMs = 5000): Promise<S> {
+      const found = seen.find(check);
+      if (found) return Promise.resolve(found);
+      return new Promise((resolve, reject) => {
+        const timer = setTimeout(
+          () => reject(new Error(`No such snapshot among ${seen.length}`)),
+          timeoutMs,
+        );
+        waiters.push({
+          check,
+          done: (s) => {
+            clearTimeout(timer);
+            resolve(s);
+          },
+        });
+      });
+    },
+  };
+}

@@ -1,0 +1,175 @@
+/**
+ * The message stream in Chromium over the whole stack: the time from adding one message on
+ * the server to its bubble showing, with 40, 400 and 4,000 messages loaded in the list.
+ * A new message must not redraw every bubble, so the time should hardly grow with the list.
+ * Bounded in time.
+ */
+import type { Page } from 'playwright-core';
+import { AGENT_A, DEVELOPER, bubbles, chat, openChat, prepareAgent } from '../lib/chat_agents';
+import { startHarness, type Harness } from '../lib/harness';
+
+const SIZES = [40, 400, 4000];
+const SAMPLES = 10;
+const BUDGET_MS = 240_000;
+const SHOW_TIMEOUT_MS = 15_000;
+const SEED_PARALLEL = 16;
+/** The list pages in by 30 per arrival at its top. */
+const PAGE_STEP = 30;
+
+/**
+ * Notes when the last message of the document socket arrived, so each figure splits into the
+ * time to the page and the page's own time. Sent as text: the page runs it as written.
+ */
+const WATCH_SOCKET = `(() => {
+  const setter = Object.getOwnPropertyDescriptor(WebSocket.prototype, 'onmessage');
+  Object.defineProperty(WebSocket.prototype, 'onmessage', {
+    configurable: true,
+    get() { return setter.get.call(this); },
+    set(handler) {
+      setter.set.call(this, function (event) {
+        window.benchSocketAt = performance.timeOrigin + performance.now();
+        const result = handler.call(this, event);
+        window.benchHandledAt = performance.timeOrigin + performance.now();
+        return result;
+      });
+    },
+  });
+})()`;
+
+declare global {
+  interface Window {
+    benchSocketAt?: number;
+    benchHandledAt?: number;
+  }
+}
+
+async function addMessage(harness: Harness, text: string): Promise<void> {
+  const answer = await fetch(`${harness.stack.localcloudUrl}/documents/v1/server/add`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      'X-Server-Key': harness.stack.env.LOCALCLOUD_SERVER_KEY!,
+    },
+    body: JSON.stringify({
+      collection: `${DEVELOPER}/${DEVELOPER}/${DEVELOPER}`,
+      data: { text, sender: 'agent2@halvio.test', type: 'text', displayName: 'Ben', photoUrl: '' },
+      serverTimestamps: ['time'],
+    }),
+  });
+  if (!answer.ok) throw new Error(`server/add answered ${answer.status}`);
+}
+
+async function seed(harness: Harness, from: number, to: number): Promise<void> {
+  for (let start = from; start < to; start += SEED_PARALLEL) {
+    const batch = [];
+    for (let n = start; n < Math.min(to, start + SEED_PARALLEL); n += 1) {
+      batch.push(addMessage(harness, `Stored message ${n}`));
+    }
+    await Promise.all(batch);
+  }
+}
+
+/**
+ * (Page functions hold no named inner functions: the TypeScript runner would wrap them in a
+ * helper the page does not have.)
+ * Arrives at the top of the list `times` times in a row; each arrival raises the limit by 30
+ * once its spinner second has passed.
+ */
+async function pageIn(page: Page, times: number): Promise<void> {
+  await chat(page)
+    .getByTestId('message-list')
+    .evaluate(async (element, count) => {
+      for (let i = 0; i < count; i += 1) {
+        element.scrollTop = -element.scrollHeight;
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        element.scrollTop = 0;
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      }
+    }, times);
+}
+
+/** Notes when a bubble with the given text first shows. */
+async function shownAt(page: Page, text: string): Promise<number> {
+  const handle = await page.waitForFunction(
+    (wanted) => {
+      const list = document.querySelector(
+        '[data-route="chat_screen"] [data-testid="message-list"]',
+      );
+      const newest = list?.querySelector('[data-testid="message-bubble"]');
+      return newest?.textContent?.includes(wanted)
+        ? performance.timeOrigin + performance.now()
+        : null;
+    },
+    text,
+    { polling: 'raf', timeout: SHOW_TIMEOUT_MS },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((x, y) => x - y);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+}
+
+async function main(): Promise<void> {
+  const started = Date.now();
+  const harness = await startHarness();
+  try {
+    await prepareAgent(harness, AGENT_A, 'Ana');
+    await seed(harness, 0, SIZES[0]!);
+    const { page } = await openChat(harness, AGENT_A, WATCH_SOCKET);
+    let stored = SIZES[0]!;
+    const rows: string[] = [];
+    for (const size of SIZES) {
+      if (Date.now() - started > BUDGET_MS) break;
+      await seed(harness, stored, size);
+      stored = Math.max(stored, size);
+      // Scroll events that come too close together are merged, so page in until all show.
+      const deadline = Date.now() + 90_000;
+      let shownCount = await bubbles(page).count();
+      while (shownCount < stored) {
+        if (Date.now() > deadline) throw new Error(`only ${shownCount} of ${stored} shown`);
+        await pageIn(page, Math.ceil((stored - shownCount) / PAGE_STEP));
+        await page.waitForTimeout(1500);
+        shownCount = await bubbles(page).count();
+      }
+      const loaded = await bubbles(page).count();
+      const times: number[] = [];
+      const toPage: number[] = [];
+      const handling: number[] = [];
+      for (let sample = 0; sample < SAMPLES && Date.now() - started < BUDGET_MS; sample += 1) {
+        const text = `New message ${size}-${sample}`;
+        const shown = shownAt(page, text);
+        const sent = Date.now();
+        await addMessage(harness, text);
+        const shownTime = await shown;
+        times.push(shownTime - sent);
+        const [socketAt, handledAt] = await page.evaluate(() => [
+          window.benchSocketAt ?? NaN,
+          window.benchHandledAt ?? NaN,
+        ]);
+        toPage.push(socketAt! - sent);
+        handling.push(handledAt! - socketAt!);
+        stored += 1;
+        await page.waitForTimeout(100);
+      }
+      rows.push(
+        [loaded, times.length, median(times), Math.max(...times), median(toPage), median(handling)]
+          .map((value, column) => (column < 2 ? String(value) : value.toFixed(1)).padStart(8))
+          .join(' |'),
+      );
+    }
+    console.log('The message stream: one new message shown (Chromium, whole stack; ms)');
+    console.log(
+      '  loaded | samples |   median |      max |  to page | snapshot (medians: socket arrival; the documents client and the stream state; the rest is drawing)',
+    );
+    for (const row of rows) console.log(row);
+  } finally {
+    await harness.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

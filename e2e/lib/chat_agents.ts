@@ -1,0 +1,180 @@
+/**
+ * Demo agents in the shared chat: each in a browser context of its own, signed in through the
+ * welcome screen's e-mail door with the developer already chosen, on a complete profile that
+ * is not new (so neither the update-profile dialog nor the tutorial stands in the way).
+ */
+import type { BrowserContext, Page } from 'playwright-core';
+import { eventually, type Harness } from './harness';
+
+export const DEVELOPER = 'Velnara';
+export const AGENT_A = 'agent@halvio.test';
+export const AGENT_B = 'agent2@halvio.test';
+
+interface Session {
+  idToken: string;
+  user: { uid: string };
+}
+
+async function cloudPost<T>(harness: Harness, path: string, body: unknown, token?: string) {
+  const answer = await fetch(`${harness.stack.localcloudUrl}${path}`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
+    body: JSON.stringify(body),
+  });
+  if (!answer.ok) throw new Error(`${path} answered ${answer.status}: ${await answer.text()}`);
+  return (await answer.json()) as T;
+}
+
+/** Writes the agent's complete, not-new user document before the agent signs in. */
+export async function prepareAgent(harness: Harness, email: string, name: string) {
+  const session = await cloudPost<Session>(harness, '/auth/v1/accounts/signInWithPassword', {
+    email,
+    password: harness.stack.env.LOCALCLOUD_DEMO_PASSWORD,
+  });
+  const uid = session.user.uid;
+  await cloudPost(
+    harness,
+    '/documents/v1/commit',
+    {
+      writes: [
+        {
+          op: 'set',
+          path: `velnara/velnara/users/${uid}`,
+          data: {
+            id: uid,
+            email,
+            firstName: name,
+            middleName: '',
+            lastName: 'Agent',
+            realty: 'Bayview Realty Partners',
+            position: 'Sales Agent',
+            mobileNumber: '09171234567',
+            phone: '09171234567',
+            address: 'Pasig City',
+            nickname: name,
+            newUser: false,
+            developer_client: DEVELOPER,
+          },
+        },
+      ],
+    },
+    session.idToken,
+  );
+  return uid;
+}
+
+export interface ChatAgent {
+  context: BrowserContext;
+  page: Page;
+}
+
+/** Opens the app in a new context and signs the agent in; resolves on the chat screen. */
+export async function openChat(
+  harness: Harness,
+  email: string,
+  /** A script (as text) the page runs before the app, e.g. a benchmark's probes. */
+  initScript?: string,
+): Promise<ChatAgent> {
+  const context = await harness.newContext();
+  if (initScript) await context.addInitScript(initScript);
+  await context.addInitScript((developer) => {
+    for (const key of ['developerName', 'developerFrappeName', 'developerGroupID']) {
+      localStorage.setItem(`CapacitorStorage.${key}`, developer);
+    }
+  }, DEVELOPER);
+  const page = await harness.openApp(context);
+  await page.waitForSelector('[data-route="welcome_screen"]');
+  await page.getByLabel('Email', { exact: true }).fill(email);
+  await page
+    .getByLabel('Password', { exact: true })
+    .fill(harness.stack.env.LOCALCLOUD_DEMO_PASSWORD!);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await page.waitForSelector('[data-route="chat_screen"]:visible', { timeout: 20000 });
+  // The start-up loading ends with the busy overlay gone.
+  await page.waitForSelector('[data-testid="loading-overlay"]', {
+    state: 'detached',
+    timeout: 20000,
+  });
+  return { context, page };
+}
+
+/** The chat screen of the page (the welcome screen stays mounted below it). */
+export function chat(page: Page) {
+  return page.locator('[data-route="chat_screen"]');
+}
+
+export async function ask(page: Page, question: string): Promise<void> {
+  const screen = chat(page);
+  await screen.getByLabel('Message').fill(question);
+  await screen.getByRole('button', { name: 'send' }).click();
+}
+
+export async function chooseMode(page: Page, mode: 'All' | 'Halvio'): Promise<void> {
+  await chat(page).getByLabel('Reply mode').click();
+  await page.getByRole('option', { name: mode, exact: true }).click();
+}
+
+/** The message bubbles, newest first, as the stream shows them. */
+export function bubbles(page: Page) {
+  return chat(page).locator('[data-testid="message-bubble"]');
+}
+
+export function bubbleWith(page: Page, text: string) {
+  return bubbles(page).filter({ hasText: text });
+}
+
+export interface Metric {
+  id: number;
+  url: string;
+  durationMs: number;
+}
+
+/** The requests one page's timed client reported, oldest first, after the given id. */
+export async function metrics(harness: Harness, page: Page, after = 0): Promise<Metric[]> {
+  const installationId = await page.evaluate(() => localStorage.getItem('halvio.installationId'));
+  const query = new URLSearchParams({
+    kind: 'http_metric',
+    installationId: installationId ?? '',
+    after: String(after),
+    limit: '1000',
+  });
+  const answer = await fetch(`${harness.stack.localcloudUrl}/telemetry?${query}`);
+  const { items } = (await answer.json()) as {
+    items: { id: number; item: { url: string; durationMs: number } }[];
+  };
+  return items
+    .map(({ id, item }) => ({ id, url: item.url, durationMs: item.durationMs }))
+    .sort((x, y) => x.id - y.id);
+}
+
+/** Waits until the page's reported requests stop growing (the sink sends in batches). */
+export async function settledMetrics(harness: Harness, page: Page, after = 0): Promise<Metric[]> {
+  let last = -1;
+  return eventually(
+    async () => {
+      await new Promise((resolve) => setTimeout(resolve, 1200));
+      return metrics(harness, page, after);
+    },
+    (found) => {
+      const same = found.length === last;
+      last = found.length;
+      return same;
+    },
+    20000,
+  );
+}
+
+/** The id after which the page's next requests will be reported. */
+export async function lastMetricId(harness: Harness, page: Page): Promise<number> {
+  return (await settledMetrics(harness, page)).at(-1)?.id ?? 0;
+}
+
+/** The last path segment of a request address: "v2/request", "halvio.rest.get_image?", ... */
+export function callName(url: string): string {
+  const { pathname, search } = new URL(url);
+  const name = pathname.replace(/^.*\/(api\/method|assistant)\//, '');
+  return `${name}${search || (url.endsWith('?') ? '?' : '')}`;
+}

@@ -1,0 +1,183 @@
+/**
+ * The shared chat over the whole stack, two agents of one developer in two browser contexts:
+ * small talk seen by both, the keyword and small-talk fallbacks, the mode "All", a question
+ * sent offline, and a failing AI service.
+ */
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  AGENT_A,
+  AGENT_B,
+  ask,
+  bubbleWith,
+  bubbles,
+  callName,
+  chat,
+  chooseMode,
+  openChat,
+  prepareAgent,
+  lastMetricId,
+  settledMetrics,
+  type ChatAgent,
+} from '../lib/chat_agents';
+import { startHarness, type Harness } from '../lib/harness';
+
+const HALVIO_BUBBLE = '[data-testid="message-bubble"]';
+const NO_REPLY_WAIT_MS = 3000;
+
+/** Records, from now on, whether the typing dots were ever shown in the page. */
+async function watchTyping(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const state = window as unknown as { typingSeen?: boolean };
+    state.typingSeen = false;
+    const check = () => {
+      if (document.querySelector('[data-route="chat_screen"] [data-testid="typing-indicator"]')) {
+        state.typingSeen = true;
+      }
+    };
+    new MutationObserver(check).observe(document.body, { childList: true, subtree: true });
+  });
+}
+
+const typingSeen = (page: Page) =>
+  page.evaluate(() => (window as unknown as { typingSeen?: boolean }).typingSeen === true);
+
+/** The replies of the assistant: its bubbles are headed by its name. */
+function replies(page: Page) {
+  return chat(page)
+    .locator(HALVIO_BUBBLE)
+    .filter({ hasText: /^Halvio/ });
+}
+
+/** The calls the page made after the metric `before`, by name. */
+async function callsSince(harness: Harness, page: Page, before: number): Promise<string[]> {
+  return (await settledMetrics(harness, page, before)).map((metric) => callName(metric.url));
+}
+
+describe('the shared chat with the assistant', () => {
+  let harness: Harness;
+  let a: ChatAgent;
+  let b: ChatAgent;
+
+  beforeAll(async () => {
+    harness = await startHarness();
+    await prepareAgent(harness, AGENT_A, 'Ana');
+    await prepareAgent(harness, AGENT_B, 'Ben');
+    a = await openChat(harness, AGENT_A);
+    b = await openChat(harness, AGENT_B);
+  });
+
+  afterAll(async () => {
+    await harness?.close();
+  });
+
+  it('shows small talk to both agents after only the intent, catch-table and dialog calls', async () => {
+    await watchTyping(a.page);
+    await watchTyping(b.page);
+    const before = await lastMetricId(harness, a.page);
+    await ask(a.page, 'Hello Halvio!');
+    await expect.poll(() => bubbleWith(a.page, 'Hello Halvio!').count()).toBe(1);
+    const reply = /Hello! I am Halvio, your real-estate assistant/;
+    for (const { page } of [a, b]) {
+      await replies(page).filter({ hasText: reply }).first().waitFor({ timeout: 15000 });
+      await expect.poll(() => bubbleWith(page, 'Hello Halvio!').count()).toBe(1);
+      expect(await typingSeen(page)).toBe(true);
+      await expect.poll(() => chat(page).getByTestId('typing-indicator').count()).toBe(0);
+    }
+    expect(await callsSince(harness, a.page, before)).toEqual([
+      'v2/request',
+      'frappe.client.get_list?',
+      'build/v1/dialog?',
+    ]);
+    await a.page.screenshot({ path: 'screenshots/chat_small_talk.png' });
+  });
+
+  it('answers from the keyword lookup when the picture lookup has nothing', async () => {
+    const before = await lastMetricId(harness, a.page);
+    await ask(a.page, 'Aria Residences studio');
+    const reply = replies(b.page).filter({ has: b.page.locator('img') });
+    await reply.first().waitFor({ timeout: 15000 });
+    expect(await callsSince(harness, a.page, before)).toEqual([
+      'v2/request',
+      'frappe.client.get_list?',
+      'halvio.rest.get_image?',
+      'halvio.halviokey.search_string?',
+    ]);
+  });
+
+  it('answers small talk when neither lookup has an answer', async () => {
+    await ask(a.page, 'Cresta Verde');
+    await replies(a.page)
+      .filter({ hasText: 'I can tell you about Cresta Verde' })
+      .first()
+      .waitFor({ timeout: 15000 });
+  });
+
+  it('only stores the question in the mode "All"', async () => {
+    await chooseMode(a.page, 'All');
+    const before = await lastMetricId(harness, a.page);
+    const repliesBefore = await replies(b.page).count();
+    await ask(a.page, 'Note for all: open house on Saturday');
+    await bubbleWith(b.page, 'open house on Saturday').waitFor({ timeout: 15000 });
+    await a.page.waitForTimeout(NO_REPLY_WAIT_MS);
+    expect(await replies(b.page).count()).toBe(repliesBefore);
+    expect(await callsSince(harness, a.page, before)).not.toContain('v2/request');
+    await chooseMode(a.page, 'Halvio');
+  });
+
+  it('shows a question sent offline at once without a time, and answers it once online', async () => {
+    await a.context.setOffline(true);
+    await chat(a.page).getByText('No Internet Connection').waitFor();
+    await ask(a.page, 'Hello again Halvio');
+    const mine = bubbleWith(a.page, 'Hello again Halvio').first();
+    await mine.waitFor();
+    expect(await mine.getByTestId('message-time').textContent()).toBe('');
+    await a.page.screenshot({ path: 'screenshots/chat_offline.png' });
+    await a.context.setOffline(false);
+    await expect
+      .poll(() => chat(a.page).getByText('No Internet Connection').count(), { timeout: 10000 })
+      .toBe(0);
+    await expect
+      .poll(() => mine.getByTestId('message-time').textContent(), { timeout: 15000 })
+      .not.toBe('');
+    await replies(b.page)
+      .filter({ hasText: /Hello! I am Halvio/ })
+      .nth(1)
+      .waitFor({ timeout: 15000 });
+  });
+
+  it('keeps the chat screen on the system back action (the app ends instead)', async () => {
+    await a.page.goBack();
+    await a.page.waitForTimeout(500);
+    expect(await a.page.locator('[data-route="chat_screen"]:visible').count()).toBe(1);
+    expect(await bubbles(a.page).count()).toBeGreaterThan(0);
+  });
+});
+
+describe('the chat with a failing AI service', () => {
+  let harness: Harness;
+  let a: ChatAgent;
+
+  beforeAll(async () => {
+    // The AI service expects another token than the app sends: every call is refused.
+    harness = await startHarness({ LOCALCLOUD_AI_TOKEN: 'a-token-the-app-does-not-have' });
+    await prepareAgent(harness, AGENT_A, 'Ana');
+    a = await openChat(harness, AGENT_A);
+  });
+
+  afterAll(async () => {
+    await harness?.close();
+  });
+
+  it('writes no reply and clears the typing flag', async () => {
+    await watchTyping(a.page);
+    const before = await lastMetricId(harness, a.page);
+    await ask(a.page, 'Hello Halvio!');
+    await bubbleWith(a.page, 'Hello Halvio!').first().waitFor();
+    await a.page.waitForTimeout(NO_REPLY_WAIT_MS);
+    expect(await replies(a.page).count()).toBe(0);
+    expect(await typingSeen(a.page)).toBe(true);
+    expect(await chat(a.page).getByTestId('typing-indicator').count()).toBe(0);
+    expect(await callsSince(harness, a.page, before)).toEqual(['v2/request']);
+  });
+});
