@@ -3,7 +3,6 @@
  * free ports over fresh data folders, with a demo agent signed in on the local cloud and an
  * HTTP client that records (and, where a test asks, spoils) the requests a flow makes.
  */
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -23,6 +22,7 @@ import {
 } from '../platform/documents';
 import { startTestBackofficeServer, type TestBackofficeServer } from './backoffice';
 import { applyTestSettings, SilentPerformance } from './fakes';
+import { spawnServer } from './server_process';
 
 export const AI_TOKEN = 'chat-test-ai-token';
 export const DEMO_PASSWORD = 'chat-test-demo-password';
@@ -63,44 +63,17 @@ const CLOUD_ENV = {
   LOCALCLOUD_LOG_LEVEL: 'silent',
 };
 const CLOUD_MAIN = join(dirname(fileURLToPath(import.meta.url)), '../../../localcloud/src/main.ts');
-const START_TIMEOUT_MS = 30000;
 
 /**
  * The local cloud in a child process: under the browser-like globals of component tests its
  * token signing cannot run in the test's own process.
  */
-function spawnLocalcloud(dataDir: string): Promise<RunningLocalcloud> {
-  const child = spawn(process.execPath, ['--import', 'tsx', CLOUD_MAIN], {
-    env: { ...process.env, ...CLOUD_ENV, LOCALCLOUD_DATA_DIR: dataDir },
-    stdio: ['ignore', 'pipe', 'pipe'],
+async function spawnLocalcloud(dataDir: string): Promise<RunningLocalcloud> {
+  const server = await spawnServer('local cloud', CLOUD_MAIN, {
+    ...CLOUD_ENV,
+    LOCALCLOUD_DATA_DIR: dataDir,
   });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const close = async () => {
-    if (child.exitCode === null) child.kill('SIGTERM');
-    await exited;
-  };
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => {
-      void close();
-      reject(new Error(`The local cloud did not start:\n${output}`));
-    }, START_TIMEOUT_MS);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        const url = match[1]!;
-        resolve({ url, port: Number(new URL(url).port), close });
-      }
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`The local cloud ended (${code}) before it listened:\n${output}`));
-    });
-  });
+  return { ...server, port: Number(new URL(server.url).port) };
 }
 
 /** Both servers; `cloudProcess` runs the local cloud beside the test instead of inside it. */
