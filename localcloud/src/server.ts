@@ -27,7 +27,25 @@ export function openDatabase(config: LocalcloudConfig): Database.Database {
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
+  // Folding the write log back into the database inside a commit stalls that commit (and the
+  // live listeners waiting on it) for milliseconds; it is done between commits instead.
+  db.pragma('wal_autocheckpoint = 0');
   return db;
+}
+
+export const CHECKPOINT_INTERVAL_MS = 1000;
+
+/** Folds the write log back into the database now and then, off the commit path. */
+export function startCheckpoints(db: Database.Database): () => void {
+  const timer = setInterval(() => {
+    try {
+      db.pragma('wal_checkpoint(PASSIVE)');
+    } catch {
+      // A busy database is checkpointed on the next tick.
+    }
+  }, CHECKPOINT_INTERVAL_MS);
+  timer.unref();
+  return () => clearInterval(timer);
 }
 
 /** Where this server is reached, for the links it writes (never taken from a request's Host). */
@@ -48,7 +66,12 @@ export async function createLocalcloudServer(config: LocalcloudConfig): Promise<
       serializers: { req: (req) => ({ method: req.method, url: req.url.split('?')[0] }) },
     },
   });
-  app.addHook('onClose', async () => db.close());
+  const stopCheckpoints = startCheckpoints(db);
+  app.addHook('onClose', async () => {
+    stopCheckpoints();
+    db.pragma('wal_checkpoint(TRUNCATE)');
+    db.close();
+  });
 
   await app.register(cors, {
     origin: true,

@@ -409,12 +409,36 @@ describe('writes', () => {
   });
 });
 
+interface WireDoc {
+  path: string;
+  data: Record<string, unknown>;
+  updateTime: [number, number];
+}
+
+/** The result a listener holds after a whole result or a delta, as a client keeps it. */
+function fold(held: WireDoc[], m: Message): WireDoc[] {
+  if (Array.isArray(m.docs)) return m.docs as WireDoc[];
+  const changed = m.changed as { at: number; doc: WireDoc }[];
+  const removed = m.removed as string[];
+  const paths = new Set(held.map((doc) => doc.path));
+  expect(removed.every((path) => paths.has(path))).toBe(true);
+  // A delta never carries a document the listener already holds in that version.
+  for (const { doc } of changed) {
+    expect(held.find((old) => old.path === doc.path)?.updateTime).not.toEqual(doc.updateTime);
+  }
+  const gone = new Set([...removed, ...changed.map(({ doc }) => doc.path)]);
+  const next = held.filter((doc) => !gone.has(doc.path));
+  for (const { at, doc } of [...changed].sort((x, y) => x.at - y.at)) next.splice(at, 0, doc);
+  expect(next).toHaveLength(m.size as number);
+  return next;
+}
+
 describe('live listeners', () => {
   const chat = 'live/live/livetest';
   const newest = { collection: chat, orderBy: [{ field: 'time', direction: 'desc' }], limit: 40 };
-  const texts = (m: Message) => (m.docs as { data: { text: string } }[]).map((d) => d.data.text);
+  const texts = (docs: WireDoc[]) => docs.map((d) => d.data.text);
 
-  it('keeps the newest 40 in order through adds and deletes', async () => {
+  it('keeps the newest 40 in order through adds and deletes, sending only what changed', async () => {
     for (let i = 0; i < 45; i++) {
       await commit('u1', [
         {
@@ -428,7 +452,7 @@ describe('live listeners', () => {
     await s.opened;
     s.send({ t: 'auth', token: tokens.u2 });
     s.send({ t: 'listen', id: 1, query: newest });
-    const first = await s.next((m) => m.t === 'snapshot');
+    const first = fold([], await s.next((m) => m.t === 'snapshot'));
     expect(texts(first)).toEqual(Array.from({ length: 40 }, (_, i) => `t${44 - i}`));
 
     s.send({
@@ -436,16 +460,19 @@ describe('live listeners', () => {
       rid: 7,
       writes: [{ op: 'set', path: `${chat}/new`, data: { text: 'new', time: ST } }],
     });
-    const added = await s.next((m) => m.t === 'snapshot');
+    const addedMessage = await s.next((m) => m.t === 'snapshot');
     const result = await s.next((m) => m.t === 'result');
     expect(result.rid).toBe(7);
     expect(s.received.filter((m) => m.t === 'snapshot')).toEqual([]);
-    expect(texts(added).slice(0, 2)).toEqual(['new', 't44']);
-    expect(texts(added)).toHaveLength(40);
+    expect(addedMessage).toMatchObject({ id: 1, removed: [`${chat}/m05`], size: 40 });
+    const added = fold(first, addedMessage);
+    expect(texts(added)).toEqual(['new', ...texts(first).slice(0, 39)]);
 
     // Deleting from a full result brings back the one that had fallen off the end.
     await commit('u2', [{ op: 'delete', path: `${chat}/new` }]);
-    expect(texts(await s.next((m) => m.t === 'snapshot'))).toEqual(texts(first));
+    const back = await s.next((m) => m.t === 'snapshot');
+    expect(back).toMatchObject({ removed: [`${chat}/new`], changed: [{ at: 39 }] });
+    expect(fold(added, back)).toEqual(first);
 
     // A change outside the result sends nothing.
     await commit('u2', [
@@ -454,6 +481,69 @@ describe('live listeners', () => {
     await commit('u1', [{ op: 'set', path: `${chat}/noTime`, data: { text: 'x' } }]);
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(s.received.filter((m) => m.t === 'snapshot')).toEqual([]);
+    s.close();
+  });
+
+  it('keeps what a listener holds equal to a fresh read through moves, edits and refills', async () => {
+    const uid = 'u3';
+    const token = await h.token(uid);
+    tokens[uid] = token;
+    const inbox = `notifications/velnara/users/${uid}/inbox`;
+    const add = (title: string) =>
+      serverAdd({
+        collection: inbox,
+        data: { title, read: false, seen: false },
+        serverTimestamps: ['createdAt'],
+      });
+    for (const title of ['a', 'b', 'c', 'd', 'e']) await add(title);
+    // Unseen first, by id: marking an item seen moves it out past the end of the result.
+    const spec = { collection: inbox, orderBy: [{ field: 'seen', direction: 'asc' }], limit: 3 };
+    const s = socket();
+    await s.opened;
+    s.send({ t: 'auth', token });
+    s.send({ t: 'listen', id: 1, query: spec });
+    let held = fold([], await s.next((m) => m.t === 'snapshot'));
+    let rid = 0;
+    /** Commits on the listening socket; its answer comes after the snapshots it caused. */
+    const write = async (writes: unknown[]) => {
+      rid += 1;
+      s.send({ t: 'commit', rid, writes });
+      expect(await s.next((m) => m.t === 'result' && m.rid === rid)).not.toHaveProperty('error');
+    };
+    const mark = (path: string, data: Record<string, boolean>) =>
+      write([{ op: 'update', path, data }]);
+    const all = async () =>
+      ((await query(uid, { collection: inbox })).body.docs as WireDoc[]).map((d) => d.path);
+    const outside = async () => (await all()).find((path) => !held.some((d) => d.path === path))!;
+
+    const steps: [string, () => Promise<unknown>][] = [
+      ['the first is seen and leaves', () => mark(held[0]!.path, { seen: true })],
+      ['the last is read in place', () => mark(held[2]!.path, { read: true })],
+      ['the middle is read in place', () => mark(held[1]!.path, { read: true })],
+      ['a new item joins', () => add('f')],
+      ['an item outside changes', async () => mark(await outside(), { read: true })],
+      ['a seen item comes back', async () => mark(await outside(), { seen: false })],
+      ['the middle is seen', () => mark(held[1]!.path, { seen: true })],
+    ];
+    for (const [name, step] of steps) {
+      await step();
+      // A write elsewhere, so that what the step caused has arrived.
+      await write([{ op: 'set', path: 'dev/dev/devtyping/devtyping', data: { istyping: false } }]);
+      for (const m of s.received.splice(0).filter((m) => m.t === 'snapshot')) {
+        expect(m.docs, name).toBeUndefined();
+        held = fold(held, m);
+      }
+      const fresh = (await query(uid, spec)).body.docs as WireDoc[];
+      expect(held, name).toEqual(fresh);
+    }
+
+    // A listener that joins now gets the whole of the current result.
+    const late = socket();
+    await late.opened;
+    late.send({ t: 'auth', token });
+    late.send({ t: 'listen', id: 9, query: spec });
+    expect((await late.next((m) => m.t === 'snapshot')).docs).toEqual(held);
+    late.close();
     s.close();
   });
 

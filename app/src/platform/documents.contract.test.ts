@@ -13,6 +13,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WS from 'ws';
 import {
   LocalDocuments,
+  RECONNECT_DELAYS_MS,
   Timestamp,
   addDoc,
   arrayUnion,
@@ -40,11 +41,39 @@ const signer = new TokenService(TOKEN_SECRET);
 const open: LocalDocuments[] = [];
 /** Every socket the clients opened, so a test can cut one. */
 const sockets: WS[] = [];
+/** The ids of the listens the clients sent. */
+const listens: number[] = [];
+
+/** Changes the next message that passes the check before the client sees it (a faulty peer). */
+let tamper: {
+  check: (m: Record<string, unknown>) => boolean;
+  change: (m: Record<string, unknown>) => void;
+} | null = null;
 
 class TrackedSocket extends WS {
   constructor(url: string) {
     super(url);
     sockets.push(this);
+    // The client sets onmessage; a wrapper in between lets a test change what arrives.
+    const attribute = Object.getOwnPropertyDescriptor(WS.prototype, 'onmessage')!;
+    Object.defineProperty(this, 'onmessage', {
+      get: () => attribute.get!.call(this) as unknown,
+      set: (handler: ((event: WS.MessageEvent) => void) | null) => {
+        attribute.set!.call(this, (event: WS.MessageEvent) => {
+          const message = JSON.parse(String(event.data)) as Record<string, unknown>;
+          if (!tamper?.check(message)) return handler?.(event);
+          tamper.change(message);
+          tamper = null;
+          return handler?.({ ...event, data: JSON.stringify(message) });
+        });
+      },
+    });
+  }
+
+  override send(text: string): void {
+    const message = JSON.parse(text) as { t: string; id?: number };
+    if (message.t === 'listen') listens.push(message.id!);
+    super.send(text);
   }
 }
 
@@ -129,6 +158,8 @@ beforeAll(async () => {
 afterEach(async () => {
   await Promise.all(open.splice(0).map((db) => db.terminate()));
   sockets.length = 0;
+  listens.length = 0;
+  tamper = null;
 });
 
 afterAll(async () => {
@@ -192,6 +223,63 @@ describe('documents against the local cloud', () => {
       (s) => !s.metadata.hasPendingWrites && texts(s)[0] === 'latest',
     );
     expect(texts(settled)).toEqual(['latest', ...texts(first).slice(0, 39)]);
+  });
+
+  it('keeps the snapshot of every message that did not change, across new messages and a reconnect', async () => {
+    const db = await client('agent-k');
+    const chat = collection(db, 'keep/keep/keep');
+    for (let i = 0; i < 5; i++) await addDoc(chat, { text: `m${i}`, time: serverTimestamp() });
+    const live = collect<QuerySnapshot>();
+    onSnapshot(query(chat, orderBy('time', 'desc'), limit(4)), live.next);
+    const first = await live.until(() => true);
+
+    const written = addDoc(chat, { text: 'new', time: serverTimestamp() });
+    const pending = await live.until((s) => s.metadata.hasPendingWrites);
+    await written;
+    const settled = await live.until((s) => !s.metadata.hasPendingWrites && texts(s)[0] === 'new');
+    expect(texts(settled)).toEqual(['new', 'm4', 'm3', 'm2']);
+    // The unchanged ones are the very same objects; the new one is new once confirmed.
+    expect(pending.docs.slice(1)).toEqual(first.docs.slice(0, 3));
+    pending.docs.slice(1).forEach((d, i) => expect(d).toBe(first.docs[i]));
+    settled.docs.slice(1).forEach((d, i) => expect(d).toBe(first.docs[i]));
+    expect(settled.docs[0]).not.toBe(pending.docs[0]);
+    expect(settled.docs[0]!.metadata.hasPendingWrites).toBe(false);
+
+    // After a drop the server sends the whole result again; nothing changed, so nothing shows.
+    const before = live.seen.length;
+    sockets[0]!.terminate();
+    while (sockets[1]?.readyState !== WS.OPEN) {
+      await new Promise((resolve) => setTimeout(resolve, RECONNECT_DELAYS_MS[0]));
+    }
+    await addDoc(chat, { text: 'after', time: serverTimestamp() });
+    const after = await live.until((s) => texts(s)[0] === 'after' && !s.metadata.hasPendingWrites);
+    expect(live.seen.slice(before).every((s) => texts(s)[0] !== 'new' || s === settled)).toBe(true);
+    after.docs.slice(1).forEach((d, i) => expect(d).toBe(settled.docs[i]));
+  });
+
+  it.each([
+    ['a wrong size', (m: Record<string, unknown>) => (m.size = 99)],
+    ['an unknown removed path', (m: Record<string, unknown>) => (m.removed = ['fit/fit/fit/nope'])],
+    [
+      'an index past the end',
+      (m: Record<string, unknown>) => ((m.changed as { at: number }[])[0]!.at = 50),
+    ],
+  ])('listens afresh when a change does not fit what it holds (%s)', async (_name, change) => {
+    const db = await client('agent-f');
+    const chat = collection(db, 'fit/fit/fit');
+    const other = await client('agent-g');
+    const live = collect<QuerySnapshot>();
+    const newest = query(chat, orderBy('time', 'desc'), limit(40));
+    onSnapshot(newest, live.next);
+    await live.until(() => true);
+    tamper = { check: (m) => m.t === 'snapshot' && 'changed' in m, change };
+    const text = `fit ${String(Math.random())}`;
+    await addDoc(collection(other, 'fit/fit/fit'), { text, time: serverTimestamp() });
+    const shown = await live.until((s) => texts(s)[0] === text);
+    expect(tamper).toBeNull();
+    expect(listens).toHaveLength(2);
+    expect(listens[1]).not.toBe(listens[0]);
+    expect(texts(shown)).toEqual(texts(await getDocs(newest)));
   });
 
   it('merges, unions arrays, updates and fails an update of a missing document with not-found', async () => {

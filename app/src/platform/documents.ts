@@ -474,6 +474,9 @@ export function onSnapshot(
 // dropped from the local overlay when the server confirms it: the server sends the
 // snapshots a commit caused before the commit's answer, so the listeners then hold the
 // server's version of it.
+// A listen's first answer on a connection is its whole result; a query's later answers say
+// only what changed, and the client keeps the result, so a document that did not change
+// keeps its decoded fields and its snapshot object from one snapshot to the next.
 
 export const LISTEN_PATH = '/documents/v1/listen';
 /** Waits before reconnecting after a drop, growing with each failed try. */
@@ -741,9 +744,56 @@ interface ViewDoc {
   pending: boolean;
 }
 
+/** A document of the server's answer, decoded once, with the snapshot last shown of it. */
+interface ServerDoc extends ViewDoc {
+  pending: false;
+  /** The update time, which tells the same version again in a later whole result. */
+  version: string;
+  shown: QueryDocumentSnapshot | null;
+}
+
+/** A document with an unconfirmed local write laid over it. */
+interface PendingDoc extends ViewDoc {
+  pending: true;
+  /** Its fields as text, so that an unchanged overlay keeps its snapshot. */
+  signature: string;
+}
+
+/** The server's last answer: its documents in order, and by path. */
+interface ServerResult {
+  docs: ServerDoc[];
+  byPath: Map<string, ServerDoc>;
+}
+
 interface WireDoc {
   path: string;
   data: unknown;
+  updateTime?: unknown;
+}
+
+function versionOf(doc: WireDoc): string {
+  return JSON.stringify(doc.updateTime ?? null);
+}
+
+function serverResult(docs: ServerDoc[]): ServerResult {
+  return { docs, byPath: new Map(docs.map((doc) => [doc.path, doc])) };
+}
+
+function isWireDoc(value: unknown): value is WireDoc {
+  return isPlainMap(value) && typeof value.path === 'string' && 'data' in value;
+}
+
+/** The views are the same when every document is the same version with the same pending state. */
+function sameView(a: readonly ViewDoc[], b: readonly ViewDoc[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i]!;
+    const y = b[i]!;
+    if (x === y) continue;
+    if (x.path !== y.path || !x.pending || !y.pending) return false;
+    if ((x as PendingDoc).signature !== (y as PendingDoc).signature) return false;
+  }
+  return true;
 }
 
 function parentOf(path: string): string {
@@ -763,13 +813,23 @@ function wireSpec(spec: QuerySpec): unknown {
   };
 }
 
+interface ShownPending {
+  signature: string;
+  fromCache: boolean;
+  snapshot: QueryDocumentSnapshot;
+}
+
 interface LocalListener {
+  /** New when it listens again after an answer that did not fit. */
   id: number;
   target: { doc: DocumentReference } | { query: Query };
-  /** The server's last answer: the document (null when missing) or the result. */
-  server: Map<string, Fields> | null;
+  /** The server's last answer: the document (none when missing) or the result. */
+  server: ServerResult | null;
   sentOn: unknown;
-  signature: string | null;
+  /** The documents of the last snapshot given to the observer. */
+  shown: ViewDoc[] | null;
+  /** The snapshots of the documents last shown with local writes, by path. */
+  shownPending: Map<string, ShownPending>;
   /** Whether it was already sent again with a fresh token after an expired one. */
   retried: boolean;
   observer: SnapshotObserver<DocumentSnapshot> & SnapshotObserver<QuerySnapshot>;
@@ -946,7 +1006,8 @@ export class LocalDocuments implements DocumentDatabase {
       target,
       server: null,
       sentOn: null,
-      signature: null,
+      shown: null,
+      shownPending: new Map(),
       retried: false,
       observer,
     };
@@ -968,36 +1029,57 @@ export class LocalDocuments implements DocumentDatabase {
 
   /** The fields of a document as known from the server's answers, before local writes. */
   private known(path: string, own: LocalListener): Fields | null {
-    const mine = own.server?.get(path);
-    if (mine) return mine;
+    const mine = own.server?.byPath.get(path);
+    if (mine) return mine.fields;
     for (const listener of this.listeners.values()) {
-      const found = listener.server?.get(path);
-      if (found) return found;
+      const found = listener.server?.byPath.get(path);
+      if (found) return found.fields;
     }
     return null;
   }
 
   /** The listener's view: the server's answer with the unconfirmed writes laid over it. */
   private view(listener: LocalListener): ViewDoc[] {
-    const docs = new Map<string, ViewDoc>();
-    for (const [path, fields] of listener.server ?? [])
-      docs.set(path, { path, fields, pending: false });
+    const server = listener.server ?? serverResult([]);
+    const overlay = new Map<string, PendingDoc | null>();
     for (const commit of this.commits) {
       for (const write of commit.writes) {
         if (!this.touches(listener, write.path)) continue;
-        const before = docs.get(write.path)?.fields ?? this.known(write.path, listener);
+        const before =
+          overlay.get(write.path)?.fields ??
+          server.byPath.get(write.path)?.fields ??
+          this.known(write.path, listener);
         const after = applyLocal(write, before, commit.at);
         if (after === undefined) continue;
-        if (after === null) docs.delete(write.path);
-        else docs.set(write.path, { path: write.path, fields: after, pending: true });
+        overlay.set(
+          write.path,
+          after === null
+            ? null
+            : { path: write.path, fields: after, pending: true, signature: JSON.stringify(after) },
+        );
       }
     }
-    if ('doc' in listener.target) return [...docs.values()];
+    if (overlay.size === 0) return server.docs;
+    const docs: ViewDoc[] = server.docs.filter((doc) => !overlay.has(doc.path));
+    if ('doc' in listener.target) {
+      for (const doc of overlay.values()) if (doc) docs.push(doc);
+      return docs;
+    }
+    // The server's documents are in the query's order already; only the overlaid ones move.
     const spec = listener.target.query.spec;
-    const result = [...docs.values()]
-      .filter((doc) => matchesSpec(spec, doc.fields))
-      .sort(compareDocs(spec));
-    return spec.limit === null ? result : result.slice(0, spec.limit);
+    const compare = compareDocs(spec);
+    for (const doc of overlay.values()) {
+      if (!doc || !matchesSpec(spec, doc.fields)) continue;
+      let low = 0;
+      let high = docs.length;
+      while (low < high) {
+        const mid = (low + high) >>> 1;
+        if (compare(docs[mid]!, doc) < 0) low = mid + 1;
+        else high = mid;
+      }
+      docs.splice(low, 0, doc);
+    }
+    return spec.limit === null ? docs : docs.slice(0, spec.limit);
   }
 
   private refresh(which: (listener: LocalListener) => boolean): void {
@@ -1008,30 +1090,113 @@ export class LocalDocuments implements DocumentDatabase {
 
   private emit(listener: LocalListener): void {
     const docs = this.view(listener);
+    if (listener.shown && sameView(listener.shown, docs)) return;
+    listener.shown = docs;
+    const fromCache = !this.open;
     const pending = docs.some((doc) => doc.pending);
-    const signature = JSON.stringify([pending, docs.map((doc) => [doc.path, doc.fields])]);
-    if (signature === listener.signature) return;
-    listener.signature = signature;
-    const metadata = { hasPendingWrites: pending, fromCache: !this.open };
-    const snapshotOf = (doc: ViewDoc) =>
-      new QueryDocumentSnapshot(
-        new DocumentReference(this, doc.path),
-        render(doc.fields) as DocumentData,
-        {
-          hasPendingWrites: doc.pending,
-          fromCache: !this.open,
-        },
-      );
+    const metadata = { hasPendingWrites: pending, fromCache };
+    const shownPending = new Map<string, ShownPending>();
+    const snapshotOf = (doc: ViewDoc): QueryDocumentSnapshot => {
+      const make = () =>
+        new QueryDocumentSnapshot(
+          new DocumentReference(this, doc.path),
+          render(doc.fields) as DocumentData,
+          { hasPendingWrites: doc.pending, fromCache },
+        );
+      if (!doc.pending) {
+        // Kept while the document stays the same version, so screens can tell it is unchanged.
+        const own = doc as ServerDoc;
+        if (own.shown === null || own.shown.metadata.fromCache !== fromCache) own.shown = make();
+        return own.shown;
+      }
+      const { signature } = doc as PendingDoc;
+      const before = listener.shownPending.get(doc.path);
+      const entry =
+        before && before.signature === signature && before.fromCache === fromCache
+          ? before
+          : { signature, fromCache, snapshot: make() };
+      shownPending.set(doc.path, entry);
+      return entry.snapshot;
+    };
     if ('doc' in listener.target) {
       const [doc] = docs;
-      listener.observer.next?.(
-        doc ? snapshotOf(doc) : new DocumentSnapshot(listener.target.doc, undefined, metadata),
-      );
+      const snapshot = doc
+        ? snapshotOf(doc)
+        : new DocumentSnapshot(listener.target.doc, undefined, metadata);
+      listener.shownPending = shownPending;
+      listener.observer.next?.(snapshot);
     } else {
-      listener.observer.next?.(
-        new QuerySnapshot(listener.target.query, docs.map(snapshotOf), metadata),
-      );
+      const snapshot = new QuerySnapshot(listener.target.query, docs.map(snapshotOf), metadata);
+      listener.shownPending = shownPending;
+      listener.observer.next?.(snapshot);
     }
+  }
+
+  /** A whole result from the server; documents of a version already held are kept as they are. */
+  private wholeResult(listener: LocalListener, wire: unknown[]): ServerResult | null {
+    const held = listener.server?.byPath;
+    const docs: ServerDoc[] = [];
+    for (const doc of wire) {
+      if (!isWireDoc(doc)) return null;
+      docs.push(this.serverDoc(doc, held));
+    }
+    return serverResult(docs);
+  }
+
+  private serverDoc(doc: WireDoc, held?: Map<string, ServerDoc>): ServerDoc {
+    const version = versionOf(doc);
+    const old = held?.get(doc.path);
+    if (old && old.version === version) return old;
+    return {
+      path: doc.path,
+      fields: decodeWire(doc.data) as Fields,
+      pending: false,
+      version,
+      shown: null,
+    };
+  }
+
+  /**
+   * Applies what changed to the held result: drops the removed and the changed documents,
+   * then puts the changed ones in at their new indexes, lowest first. Null when the delta
+   * does not fit the held result.
+   */
+  private applyDelta(held: ServerResult, message: Fields): ServerResult | null {
+    const { removed, changed, size } = message;
+    if (!Array.isArray(removed) || !Array.isArray(changed) || !Number.isInteger(size)) return null;
+    const drop = new Set<string>();
+    for (const path of removed) {
+      if (typeof path !== 'string' || !held.byPath.has(path)) return null;
+      drop.add(path);
+    }
+    const entries: { at: number; doc: ServerDoc }[] = [];
+    for (const item of changed) {
+      if (!isPlainMap(item) || !Number.isInteger(item.at) || !isWireDoc(item.doc)) return null;
+      const doc = this.serverDoc(item.doc, held.byPath);
+      drop.add(doc.path);
+      entries.push({ at: item.at as number, doc });
+    }
+    const docs = held.docs.filter((doc) => !drop.has(doc.path));
+    entries.sort((x, y) => x.at - y.at);
+    for (const { at, doc } of entries) {
+      if (at < 0 || at > docs.length) return null;
+      docs.splice(at, 0, doc);
+    }
+    if (docs.length !== size) return null;
+    return serverResult(docs);
+  }
+
+  /** Listens again under a new id, which brings a whole result; the old id's answers are ignored. */
+  private listenAgain(listener: LocalListener): void {
+    const socket = this.socket;
+    if (socket && this.open && listener.sentOn === socket) {
+      socket.send(JSON.stringify({ t: 'unlisten', id: listener.id }));
+    }
+    this.listeners.delete(listener.id);
+    listener.id = this.nextId++;
+    listener.sentOn = null;
+    this.listeners.set(listener.id, listener);
+    this.flush();
   }
 
   // -- the connection --
@@ -1122,14 +1287,15 @@ export class LocalDocuments implements DocumentDatabase {
     if (message.t === 'snapshot') {
       const listener = this.listeners.get(message.id as number);
       if (!listener) return;
-      const server = new Map<string, Fields>();
-      if ('docs' in message) {
-        for (const doc of message.docs as WireDoc[])
-          server.set(doc.path, decodeWire(doc.data) as Fields);
-      } else if (message.doc) {
-        const doc = message.doc as WireDoc;
-        server.set(doc.path, decodeWire(doc.data) as Fields);
+      let server: ServerResult | null;
+      if (Array.isArray(message.docs)) server = this.wholeResult(listener, message.docs);
+      else if ('doc' in message)
+        server = this.wholeResult(listener, message.doc ? [message.doc] : []);
+      else {
+        server = listener.server && this.applyDelta(listener.server, message);
+        if (!server) this.listenAgain(listener);
       }
+      if (!server) return;
       listener.server = server;
       this.emit(listener);
     } else if (message.t === 'error' && typeof message.id === 'number') {

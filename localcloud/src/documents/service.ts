@@ -1,8 +1,9 @@
 /**
  * The document service: reads, commits with the access rules, and live targets. Listeners
  * of the same document or the same query share one target, which keeps its ordered,
- * limited result up to date from each change alone and sends the whole result, built once,
- * to all of them.
+ * limited result up to date from each change alone. A listener gets the whole result first;
+ * after that a query target sends only what a change did to it, built once for all its
+ * listeners, and each document's wire form is the one made when it was stored.
  */
 import { isAllowed, type RuleAuth } from './rules';
 import {
@@ -39,7 +40,7 @@ export const PERMISSION_DENIED = 'Missing or insufficient permissions.';
 export type Caller = { kind: 'user'; auth: RuleAuth | null } | { kind: 'server' };
 
 export interface Subscriber {
-  /** Called with the target's current body (the part of a snapshot message after the id). */
+  /** Called with the part of a snapshot message after the id: a whole result or a delta. */
   deliver(body: string): void;
 }
 
@@ -49,16 +50,16 @@ abstract class Target {
 
   protected abstract render(): string;
 
+  /** The whole current result, for a listener's first snapshot. */
   current(): string {
     this.body ??= this.render();
     return this.body;
   }
 
-  changed(): void {
-    this.body = null;
-    if (this.subscribers.size === 0) return;
-    const body = this.current();
-    for (const subscriber of this.subscribers) subscriber.deliver(body);
+  /** Sends every listener what the last change did; `whole` is the new whole result when known. */
+  protected send(update: string, whole: string | null): void {
+    this.body = whole;
+    for (const subscriber of this.subscribers) subscriber.deliver(update);
   }
 }
 
@@ -73,6 +74,42 @@ class DocTarget extends Target {
   protected render(): string {
     return `"path":${JSON.stringify(this.path)},"doc":${this.doc ? this.doc.json : 'null'}`;
   }
+
+  /** One document is small: each change sends it whole. */
+  update(doc: StoredDoc | null): void {
+    this.doc = doc;
+    const whole = this.render();
+    this.send(whole, whole);
+  }
+}
+
+/**
+ * What a change did to a query's result: the paths that left it, and each document that
+ * joined it or changed with its index in the new result. Documents in neither keep their
+ * order, so removing both kinds and inserting the changed ones by ascending index gives the
+ * new result.
+ */
+export interface ResultDelta {
+  removed: string[];
+  changed: { at: number; doc: StoredDoc }[];
+}
+
+/** The delta between two results; a document counts as unchanged when it is the same object. */
+export function resultDelta(
+  before: readonly StoredDoc[],
+  after: readonly StoredDoc[],
+): ResultDelta {
+  const was = new Map(before.map((doc) => [doc.path, doc]));
+  const now = new Set(after.map((doc) => doc.path));
+  return {
+    removed: before.filter((doc) => !now.has(doc.path)).map((doc) => doc.path),
+    changed: after.flatMap((doc, at) => (was.get(doc.path) === doc ? [] : [{ at, doc }])),
+  };
+}
+
+function deltaBody(delta: ResultDelta, size: number): string {
+  const changed = delta.changed.map(({ at, doc }) => `{"at":${at},"doc":${doc.json}}`);
+  return `"removed":${JSON.stringify(delta.removed)},"changed":[${changed.join(',')}],"size":${size}`;
 }
 
 class QueryTarget extends Target {
@@ -92,12 +129,21 @@ class QueryTarget extends Target {
     return `"docs":[${this.results.map((doc) => doc.json).join(',')}]`;
   }
 
-  /** Folds one change into the result; true when the result changed. */
-  apply(change: Change): boolean {
+  /** Folds one change into the result and sends its delta when the result changed. */
+  update(change: Change): void {
+    const delta = this.apply(change);
+    if (delta && this.subscribers.size > 0) this.send(deltaBody(delta, this.results.length), null);
+  }
+
+  /** Folds one change into the result; what it did, or null when the result is the same. */
+  apply(change: Change): ResultDelta | null {
     const limit = this.spec.limit;
     const wasFull = limit !== null && this.results.length >= limit;
     const index = this.results.findIndex((doc) => doc.path === change.path);
+    // Only a full result that loses a member is read again; the copy is what the delta is from.
+    const before = index >= 0 && wasFull ? [...this.results] : null;
     if (index >= 0) this.results.splice(index, 1);
+    const delta: ResultDelta = { removed: [], changed: [] };
     let inserted = false;
     if (change.after && matches(this.spec, change.after)) {
       const position = this.position(change.after);
@@ -106,12 +152,24 @@ class QueryTarget extends Target {
         if (!(index >= 0 && wasFull && position >= this.results.length)) {
           this.results.splice(position, 0, change.after);
           inserted = true;
-          if (limit !== null && this.results.length > limit) this.results.pop();
+          delta.changed.push({ at: position, doc: change.after });
+          if (limit !== null && this.results.length > limit) {
+            delta.removed.push(this.results.pop()!.path);
+          }
         }
       }
     }
-    if (index >= 0 && !inserted && wasFull) this.results = this.refill();
-    return index >= 0 || inserted;
+    if (index >= 0 && !inserted && before) {
+      // Documents read again are the same objects when unchanged, so they are not sent again.
+      const known = new Map(before.map((doc) => [doc.path, doc]));
+      this.results = this.refill().map((doc) => {
+        const old = known.get(doc.path);
+        return old && old.json === doc.json ? old : doc;
+      });
+      return resultDelta(before, this.results);
+    }
+    if (index >= 0 && !inserted) delta.removed.push(change.path);
+    return index >= 0 || inserted ? delta : null;
   }
 
   private position(doc: StoredDoc): number {
@@ -272,13 +330,8 @@ export class DocumentService {
   private publish(change: Change): void {
     if (change.before === null && change.after === null) return;
     const docTarget = this.docTargets.get(change.path);
-    if (docTarget) {
-      docTarget.doc = change.after;
-      docTarget.changed();
-    }
-    for (const target of this.byCollection.get(change.parent) ?? []) {
-      if (target.apply(change)) target.changed();
-    }
+    docTarget?.update(change.after);
+    for (const target of this.byCollection.get(change.parent) ?? []) target.update(change);
   }
 
   listenDoc(caller: Caller, path: string, subscriber: Subscriber): Listening {
