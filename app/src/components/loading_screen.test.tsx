@@ -60,8 +60,9 @@ describe('LoadingScreen', () => {
 describe('ServerErrorScreen', () => {
   it('tells what happened, with its picture and no app bar', () => {
     const { container } = render(<ServerErrorScreen />);
-    expect(container).toHaveTextContent(
-      'OOps!Something went wrong. We are aware of this and currently fixing this problem now. Please come back in a few minutes.',
+    // One line break between the two parts, an empty line only before the last sentence.
+    expect(container.querySelector('p')?.textContent).toBe(
+      'OOps!\nSomething went wrong.\nWe are aware of this and currently fixing this problem now.\n\nPlease come back in a few minutes.',
     );
     expect(container).toHaveTextContent('Problem persists? Click here');
     expect(container.querySelector('img')?.getAttribute('src')).toBe('images/fixing_issue.png');

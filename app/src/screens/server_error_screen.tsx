@@ -29,23 +29,16 @@ export function ServerErrorScreen() {
           />
         </div>
         <div style={{ flex: 2, textAlign: 'left' }}>
-          <p style={{ margin: 0, fontSize: 18, fontWeight: 700, color: '#000000' }}>
-            OOps!
-            <br />
-            Something went wrong.
-          </p>
-          <p
-            style={{
-              margin: 0,
-              fontSize: 14,
-              fontWeight: 700,
-              color: SERVER_ERROR_GREY,
-              whiteSpace: 'pre-line',
-            }}
-          >
-            {
-              '\nWe are aware of this and currently fixing this problem now.\n\nPlease come back in a few minutes.'
-            }
+          {/* One text: the grey lines follow the black ones after a single line break. */}
+          <p style={{ margin: 0, whiteSpace: 'pre-line' }}>
+            <span style={{ fontSize: 18, fontWeight: 700, color: '#000000' }}>
+              {'OOps!\nSomething went wrong.'}
+            </span>
+            <span style={{ fontSize: 14, fontWeight: 700, color: SERVER_ERROR_GREY }}>
+              {
+                '\nWe are aware of this and currently fixing this problem now.\n\nPlease come back in a few minutes.'
+              }
+            </span>
           </p>
         </div>
       </div>
