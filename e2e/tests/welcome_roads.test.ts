@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { configFromEnv } from '../../backoffice/src/config';
 import { runAdmin } from '../../backoffice/src/admin';
 import { ROOT } from '../../scripts/env';
-import { eventually, startHarness, type Harness } from '../lib/harness';
+import { PHONE, eventually, startHarness, type Harness } from '../lib/harness';
 
 let harness: Harness;
 let serial = 0;
@@ -137,19 +137,41 @@ async function registerUntilPageTwo(page: Page, email: string) {
   await page.getByRole('button', { name: 'Register' }).click();
   const screen = registration(page);
   await screen.getByRole('button', { name: 'Continue' }).click();
-  await screen.getByText('Enter your first name').waitFor();
+  for (const message of [
+    'Enter your first name',
+    'Enter your last name',
+    'Enter your email',
+    'Enter your mobile number',
+  ]) {
+    await screen.getByText(message, { exact: true }).waitFor();
+  }
+  // A malformed address keeps the agent on the first page.
+  await screen.getByLabel('Email', { exact: true }).fill('not an address');
+  await screen.getByRole('button', { name: 'Continue' }).click();
+  await screen.getByText('Enter Valid Email', { exact: true }).waitFor();
   await screen.getByLabel('First Name', { exact: true }).fill('Rina');
   await screen.getByLabel('Last Name', { exact: true }).fill('Santos');
   await screen.getByLabel('Email', { exact: true }).fill(email);
   await screen.getByLabel('Mobile Number').fill('09171234567');
   await screen.getByRole('button', { name: 'Continue' }).click();
-  await screen.getByText('Just a few things to set up your account ..').waitFor();
+  // Both pages are drawn side by side: the second counts as shown once it has slid in.
+  const heading = screen.getByText('Just a few things to set up your account ..');
+  await eventually(
+    () => heading.boundingBox(),
+    (box) => box !== null && box.x >= 0 && box.x + box.width <= PHONE.width,
+  );
 }
 
 async function registerPageTwo(page: Page) {
   const screen = registration(page);
   await screen.getByRole('button', { name: 'Register', exact: true }).click();
-  await screen.getByText('Select your Realty').last().waitFor();
+  for (const message of [
+    'Select your Realty',
+    'Select your Position',
+    'Characters must be more than 8.',
+  ]) {
+    await screen.getByText(message, { exact: true }).last().waitFor();
+  }
   await screen.getByLabel('Select your Realty').fill('Velnara');
   await screen.getByRole('option', { name: 'Velnara Premier Realty' }).click();
   await screen.getByLabel('Select your Position').click();
@@ -242,8 +264,14 @@ describe('the welcome screen', () => {
       middleName: '',
       lastName: 'Santos',
       nickname: 'Rina Santos',
+      address: '',
       mobileNumber: '09171234567',
+      // What the first accepted access merges in from the account.
+      photoUrl: null,
+      phone: null,
       email,
+      createdAt: expect.anything(),
+      notification_tokens: [expect.any(String)],
       newUser: true,
       developer_client: 'Velnara',
       notification_enabled: true,
