@@ -106,11 +106,19 @@ describe('the shared chat with the assistant', () => {
   });
 
   it('answers small talk when neither lookup has an answer', async () => {
+    const before = await lastMetricId(harness, a.page);
     await ask(a.page, 'Cresta Verde');
     await replies(a.page)
       .filter({ hasText: 'I can tell you about Cresta Verde' })
       .first()
       .waitFor({ timeout: 15000 });
+    expect(await callsSince(harness, a.page, before)).toEqual([
+      'v2/request',
+      'frappe.client.get_list?',
+      'halvio.rest.get_image?',
+      'halvio.halviokey.search_string?',
+      'build/v1/dialog?',
+    ]);
   });
 
   it('only stores the question in the mode "All"', async () => {

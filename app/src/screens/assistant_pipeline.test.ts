@@ -141,7 +141,7 @@ describe('a turn that is answered', () => {
       }),
     );
     expect(JSON.parse(t.calls[2]!.body)).toEqual({
-      message: { type: 'text', content: '"Hello Halvio!"' },
+      message: { type: 'text', content: 'Hello Halvio!' },
       conversation_id: 'CONVERSATION_ID',
       log_level: 'info',
     });
@@ -295,11 +295,55 @@ describe('a turn that fails', () => {
   });
 
   it('keeps a question with double quotes a valid small-talk request', async () => {
-    const t = await turn('Say "hi" \\ to me');
+    const question = 'Say "hi" \\ to me';
+    const t = await turn(question);
     await t.run();
     const [reply] = await t.replies(1);
     expect(reply).toMatchObject({ type: 'text' });
     expect(reply!.text).not.toBe(CASUAL_TALK_ERROR);
+    const dialog = t.calls.find((call) => call.path === DIALOG);
+    expect(JSON.parse(dialog!.body).message.content).toBe(question);
+    t.stop();
+  });
+
+  /** Sends a lookup for a project the back office does not have: it answers 500. */
+  const unknownProject = (request: Request) => {
+    const body = new URLSearchParams({
+      project: 'atlantis',
+      command: 'images',
+      message: 'atlantis',
+      data: JSON.stringify({ project: 'atlantis', command: 'images', message: 'q' }),
+    });
+    return new Request(request.url, { method: 'POST', headers: request.headers, body });
+  };
+
+  it('asks the keyword lookup when the picture lookup answers 500', async () => {
+    const t = await turn('Cresta Verde floor plan');
+    t.faults.set(IMAGE, unknownProject);
+    await t.run();
+    const [reply] = await t.replies(1);
+    expect(paths(t.calls)).toEqual([INTENT, CATCH, IMAGE, KEYWORD]);
+    expect(reply).toMatchObject({ type: 'image' });
+    t.stop();
+  });
+
+  it('falls back to small talk when the keyword lookup answers 500 too', async () => {
+    const t = await turn('Cresta Verde floor plan');
+    t.faults.set(IMAGE, unknownProject);
+    t.faults.set(KEYWORD, unknownProject);
+    await t.run();
+    const [reply] = await t.replies(1);
+    expect(paths(t.calls)).toEqual([INTENT, CATCH, IMAGE, KEYWORD, DIALOG]);
+    expect(reply).toMatchObject({ type: 'text' });
+    t.stop();
+  });
+
+  it('ends the turn without a reply on an answer that is not JSON', async () => {
+    const t = await turn('Cresta Verde floor plan');
+    t.faults.set(IMAGE, () => new Request('data:text/plain,not%20json'));
+    await expect(t.run()).rejects.toThrow();
+    await t.typingCleared();
+    expect(await t.settled()).toEqual([]);
     t.stop();
   });
 });

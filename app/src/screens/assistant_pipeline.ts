@@ -240,7 +240,8 @@ export function buildAssistantQuery(
 /** The AI service's small-talk answer, or the fixed error text when it does not answer 200. */
 export async function casualTalk(question: string, deps: Pick<AssistantTurnDeps, 'http'>) {
   const body = {
-    message: { type: 'text', content: JSON.stringify(question) },
+    // The body is encoded once as a whole, so quotes in the question stay valid JSON.
+    message: { type: 'text', content: question },
     conversation_id: CONVERSATION_ID,
     log_level: 'info',
   };

@@ -22,7 +22,13 @@ import {
 } from './full_photo_actions';
 import { useScaledCarousel } from './message_types/types/image/carousel';
 import { fileKindOf, topLevelTypeOf } from './message_types/types/image/file_kind';
-import { LinkItem, LogoItem, fileTypes, openUrl } from './message_types/types/image/kind_views';
+import {
+  LOGO_BACKGROUND,
+  LinkItem,
+  LogoItem,
+  fileTypes,
+  openUrl,
+} from './message_types/types/image/kind_views';
 import { usePress } from './message_types/types/image/long_press';
 import {
   ImageSnackBar,
@@ -220,6 +226,7 @@ export function FullPhotoScreen({ urls, index }: FullPhotoProps) {
             key="logo"
             style={{
               height: '100%',
+              background: LOGO_BACKGROUND,
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
