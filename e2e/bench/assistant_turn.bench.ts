@@ -1,8 +1,20 @@
 /**
  * The assistant's turn over the whole stack in Chromium: from the moment the question's write
- * is confirmed (its time shows in the stream) to the moment the reply has arrived confirmed,
- * beside the sum of the round trips of the turn's own calls (as the app's timed client
- * measured them) and of its reply write, all in the same run. Bounded in time.
+ * is confirmed (its time shows in the stream) to the moment the reply has arrived confirmed
+ * (its bubble, with its time, is in the stream's page; its pictures may still be loading),
+ * beside the sum of the round trips of what the turn waits on, all in the same run:
+ *
+ * - its calls, as the browser's network timing saw them (request start to the last byte of the
+ *   answer). The app's own timed client stops at the answer's head and at the moment its code
+ *   runs again, so it leaves out the body and counts in any drawing that held the page up at
+ *   that moment; its sum is shown beside for comparison, the overhead uses the network's;
+ * - its reply write, from the reply's bubble showing to its time showing. The write leaves
+ *   before the bubble is drawn, so this span misses the part of its trip that overlaps that
+ *   drawing, and it holds the drawing of the confirmed bubble; the page cannot see the
+ *   server's side of the trip, so this is the nearest measure it has.
+ *
+ * The turn's other writes (the typing flag, the gallery) are sent without being waited on.
+ * Bounded in time.
  */
 import type { Page } from 'playwright-core';
 import {
@@ -23,6 +35,12 @@ const TURN_CALL =
   /\/(v2\/request|build\/v1\/dialog\?|frappe\.client\.get_list\?|halvio\.rest\.get_image\?|halvio\.halviokey\.search_string\?)$/;
 const QUESTIONS = ['Hello Halvio!', 'Show me the Aria Residences floor plan'];
 
+interface NetworkCall {
+  url: string;
+  startedAt: number;
+  durationMs: number;
+}
+
 interface BubbleTimes {
   name: string;
   text: string;
@@ -33,11 +51,13 @@ interface BubbleTimes {
 declare global {
   interface Window {
     benchBubbles?: BubbleTimes[];
+    benchCalls?: NetworkCall[];
   }
 }
 
 /**
- * Notes, for every bubble of the chat, when it appeared and when its time showed. Sent as
+ * Notes, for every bubble of the chat, when it appeared and when its time showed, and the
+ * network timing of every request the page makes. Sent as
  * text: the page runs it as written, without the helpers the TypeScript runner adds.
  */
 const WATCH_BUBBLES = `(() => {
@@ -64,6 +84,13 @@ const WATCH_BUBBLES = `(() => {
   }
   new MutationObserver(scan).observe(document.body, { childList: true, subtree: true, characterData: true });
   scan();
+  const calls = [];
+  window.benchCalls = calls;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      calls.push({ url: entry.name, startedAt: performance.timeOrigin + entry.startTime, durationMs: entry.duration });
+    }
+  }).observe({ type: 'resource' });
 })()`;
 
 async function watchBubbles(page: Page): Promise<void> {
@@ -73,6 +100,13 @@ async function watchBubbles(page: Page): Promise<void> {
 async function bubbleTimes(page: Page): Promise<BubbleTimes[]> {
   return (await page.evaluate('window.benchBubbles || []')) as BubbleTimes[];
 }
+
+async function networkCalls(page: Page): Promise<NetworkCall[]> {
+  return (await page.evaluate('window.benchCalls || []')) as NetworkCall[];
+}
+
+const sumOf = (calls: { durationMs: number }[]) =>
+  calls.reduce((sum, call) => sum + call.durationMs, 0);
 
 function median(values: number[]): number {
   const sorted = [...values].sort((x, y) => x - y);
@@ -96,14 +130,23 @@ async function oneTurn(
       (b) => b.name === 'Halvio' && b.confirmedAt !== null && asked && b.seenAt >= asked.seenAt,
     );
     if (asked && reply) {
-      const calls = (await settledMetrics(harness, page, before)).filter((m) =>
+      const timed = (await settledMetrics(harness, page, before)).filter((m) =>
         TURN_CALL.test(m.url),
+      );
+      // The turn's calls start once the question is stored and end before the reply shows.
+      const calls = (await networkCalls(page)).filter(
+        (call) =>
+          TURN_CALL.test(call.url) &&
+          call.startedAt >= asked.seenAt &&
+          call.startedAt <= reply.seenAt,
       );
       return {
         turnMs: reply.confirmedAt! - asked.confirmedAt!,
-        callsMs: calls.reduce((sum, call) => sum + call.durationMs, 0),
+        callsMs: sumOf(calls),
+        timedMs: sumOf(timed),
         writeMs: reply.confirmedAt! - reply.seenAt,
         calls: calls.length,
+        timedCalls: timed.length,
       };
     }
     if (Date.now() > deadline) throw new Error(`No confirmed reply to "${question}"`);
@@ -124,7 +167,9 @@ async function main(): Promise<void> {
     // One turn of each kind first, so the caches of the servers and the browser are warm.
     for (const question of QUESTIONS) await oneTurn(page, harness, question);
     console.log('The assistant’s turn (Chromium, whole stack; medians in ms)');
-    console.log('question | turns | turn | calls | reply write | calls + write | overhead');
+    console.log(
+      'question | turns | turn | calls (network) | calls (app timed) | reply write | calls + write | overhead',
+    );
     for (const question of QUESTIONS) {
       const runs = [];
       for (let i = 0; i < TURNS_PER_QUESTION && Date.now() - started < BUDGET_MS; i++) {
@@ -133,14 +178,16 @@ async function main(): Promise<void> {
       if (runs.length === 0) break;
       const turn = median(runs.map((r) => r.turnMs));
       const calls = median(runs.map((r) => r.callsMs));
+      const timed = median(runs.map((r) => r.timedMs));
       const write = median(runs.map((r) => r.writeMs));
       const overhead = ((turn / (calls + write) - 1) * 100).toFixed(0);
       console.log(
         [
           JSON.stringify(question),
-          `${runs.length} (${runs[0]!.calls} calls each)`,
+          `${runs.length} (${runs[0]!.calls} calls seen, ${runs[0]!.timedCalls} timed)`,
           turn.toFixed(1),
           calls.toFixed(1),
+          timed.toFixed(1),
           write.toFixed(1),
           (calls + write).toFixed(1),
           `${overhead} %`,

@@ -13,7 +13,7 @@ import InputBase from '@mui/material/InputBase';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Tooltip from '@mui/material/Tooltip';
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import type { RefObject } from 'react';
 import { LoadingScreen } from '../components/loading_screen';
 import { customGradientAppBar } from '../constants';
@@ -104,7 +104,11 @@ function KeywordPanelLayer() {
   );
 }
 
-function InputBar({
+/**
+ * Drawn again only when its own props change: the screen is redrawn after every answered turn,
+ * and the bar's field, menu and tooltip would otherwise be drawn anew with the reply's bubble.
+ */
+const InputBar = memo(function InputBar({
   field,
   mode,
   onMode,
@@ -164,7 +168,7 @@ function InputBar({
       </Tooltip>
     </Box>
   );
-}
+});
 
 export function ChatScreen() {
   const data = useData();
@@ -256,11 +260,15 @@ export function ChatScreen() {
     });
   }, [field, turnDeps]);
 
-  const onMode = (name: string) => {
+  const onMode = useCallback((name: string) => {
     const next = replyModeOf(name);
     modeIndex.current = next.index;
     setMode(next);
-  };
+  }, []);
+
+  const onTyped = useCallback((text: string) => {
+    typed.current = text;
+  }, []);
 
   return (
     <LoadingScreen busy={loading}>
@@ -288,9 +296,7 @@ export function ChatScreen() {
           field={field}
           mode={mode.name}
           onMode={onMode}
-          onTyped={(text) => {
-            typed.current = text;
-          }}
+          onTyped={onTyped}
           onSend={send}
           inputRef={inputRef}
         />

@@ -14,7 +14,7 @@ import { signedInUser } from '../signed_in_user';
 import { InputBlocker } from '../toolkit/input_blocker';
 import { useNavigator } from '../toolkit/navigator_host';
 import { ChatCollection, TypingDocument } from './chat_documents';
-import { MessageTypes } from './message_types/message_types';
+import { MessageTypes, type MessageTypesProps } from './message_types/message_types';
 import {
   SnackBarController,
   SnackBarHost,
@@ -33,6 +33,7 @@ import {
   nextLimit,
   reachedTop,
   sameGroup,
+  sameText,
   stableViews,
   verifyHasTyping,
   type BubbleView,
@@ -61,6 +62,20 @@ export interface MessageBubbleProps {
   clearBusy: () => void;
   theMessage: string | null;
 }
+
+function sameBody(before: MessageTypesProps, after: MessageTypesProps): boolean {
+  const keys = Object.keys(after) as (keyof MessageTypesProps)[];
+  return keys.every((key) =>
+    key === 'text' ? sameText(before.text, after.text) : Object.is(before[key], after[key]),
+  );
+}
+
+/**
+ * The message by its kind, drawn again only when what it shows changed: the server's time of
+ * a just-sent message changes only the line under it, and a picture message's carousel is
+ * costly to draw.
+ */
+const BubbleBody = memo(MessageTypes, sameBody);
 
 /** One message: the writer's name, the message by its kind, and its time. */
 export const MessageBubble = memo(function MessageBubble({
@@ -93,7 +108,7 @@ export const MessageBubble = memo(function MessageBubble({
       }}
     >
       <div style={{ ...meta, fontWeight: 700 }}>{displayName ?? ''}</div>
-      <MessageTypes
+      <BubbleBody
         type={type}
         navigation={navigation}
         isMine={isMine}

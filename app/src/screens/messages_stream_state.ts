@@ -79,7 +79,8 @@ export function bubbleViewOf(id: string, data: DocumentData): BubbleView {
   };
 }
 
-function sameText(a: unknown, b: unknown): boolean {
+/** The same message text: the same string, or lists of the same links in the same order. */
+export function sameText(a: unknown, b: unknown): boolean {
   if (Array.isArray(a) && Array.isArray(b)) {
     return a.length === b.length && a.every((item, index) => item === b[index]);
   }

@@ -4,13 +4,46 @@ import { useSyncExternalStore } from 'react';
 /** The app stands in a column of at most this width on wide windows. */
 export const APP_MAX_WIDTH = 480;
 
-function subscribe(listener: () => void): () => void {
-  window.addEventListener('resize', listener);
-  return () => window.removeEventListener('resize', listener);
+interface ScreenSize {
+  width: number;
+  landscape: boolean;
 }
 
-const width = () => Math.min(window.innerWidth, APP_MAX_WIDTH);
-const landscape = () => window.innerWidth > window.innerHeight;
+// Reading the window's size makes the browser lay the page out first. Every bubble asks for it
+// at each of its renders and after each commit, right after new bubbles went into the page, so
+// the size is read once and then again only when the window says it changed.
+let current: ScreenSize | null = null;
+const listeners = new Set<() => void>();
+
+function measure(): ScreenSize {
+  return {
+    width: Math.min(window.innerWidth, APP_MAX_WIDTH),
+    landscape: window.innerWidth > window.innerHeight,
+  };
+}
+
+function resized(): void {
+  current = measure();
+  for (const listener of [...listeners]) listener();
+}
+
+function size(): ScreenSize {
+  if (current === null) {
+    current = measure();
+    // Kept for the page's life, so the size held stays right while no bubble is drawn.
+    window.addEventListener('resize', resized);
+  }
+  return current;
+}
+
+function subscribe(listener: () => void): () => void {
+  size();
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+const width = () => size().width;
+const landscape = () => size().landscape;
 
 export function useScreenWidth(): number {
   return useSyncExternalStore(subscribe, width);
