@@ -23,6 +23,7 @@ import {
 } from './message_types/types/image/snackbar';
 import {
   BACK_TO_BOTTOM_MS,
+  GROUP_SPREAD,
   INITIAL_LIMIT,
   PAGING_SPINNER_MS,
   TOP_SLOT_HEIGHT,
@@ -50,6 +51,8 @@ export const TYPING_BUBBLE_COLOR = '#B3E5FC';
 /** Grey 600. */
 export const BUBBLE_META_COLOR = '#757575';
 const META_SIZE = 11;
+/** The height of a one-line text bubble with its name and time, for groups not drawn yet. */
+const TYPICAL_BUBBLE_HEIGHT = 79;
 const META_LINE_HEIGHT = 16;
 
 export interface MessageBubbleProps {
@@ -144,8 +147,12 @@ const BubbleGroup = memo(
           display: 'flex',
           flexDirection: 'column-reverse',
           flex: '0 0 auto',
-          // A group moved by a newer message keeps its own layout and paint as they were.
+          // A group moved by a newer message keeps its own layout and paint as they were, and
+          // groups scrolled out of sight are not laid out or painted at all; until a group has
+          // been drawn once, its height is taken as that of a typical full group.
           contain: 'layout paint',
+          contentVisibility: 'auto',
+          containIntrinsicSize: `auto ${GROUP_SPREAD * TYPICAL_BUBBLE_HEIGHT}px`,
         }}
       >
         {views.map((view) => (
