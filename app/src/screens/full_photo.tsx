@@ -22,13 +22,7 @@ import {
 } from './full_photo_actions';
 import { useScaledCarousel } from './message_types/types/image/carousel';
 import { fileKindOf, topLevelTypeOf } from './message_types/types/image/file_kind';
-import {
-  LOGO_BACKGROUND,
-  LinkItem,
-  LogoItem,
-  fileTypes,
-  openUrl,
-} from './message_types/types/image/kind_views';
+import { LinkItem, LogoPage, fileTypes, openUrl } from './message_types/types/image/kind_views';
 import { usePress } from './message_types/types/image/long_press';
 import {
   ImageSnackBar,
@@ -221,20 +215,7 @@ export function FullPhotoScreen({ urls, index }: FullPhotoProps) {
 
   const pages: ReactElement[] =
     urls.length === 0
-      ? [
-          <div
-            key="logo"
-            style={{
-              height: '100%',
-              background: LOGO_BACKGROUND,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            <LogoItem />
-          </div>,
-        ]
+      ? [<LogoPage key="logo" />]
       : photoView(urls, snackBar, share, setZoomed, progress, download);
 
   return (

@@ -11,14 +11,7 @@ import { FullPhoto } from '../../../full_photo';
 import { useScreenWidth } from '../../screen_size';
 import { useScaledCarousel } from './carousel';
 import { fileKindOf, topLevelTypeOf } from './file_kind';
-import {
-  LOGO_BACKGROUND,
-  LinkItem,
-  LogoItem,
-  NetworkImage,
-  fileTypes,
-  openUrl,
-} from './kind_views';
+import { LinkItem, LogoPage, NetworkImage, fileTypes, openUrl } from './kind_views';
 import { usePress } from './long_press';
 import { ImageSnackBar, type SnackBarController } from './snackbar';
 
@@ -126,21 +119,7 @@ export function listOfImages(
   navigation: StackNavigator,
 ): ReactElement[] {
   if (text.length === 0) {
-    return [
-      <div
-        key="logo"
-        role="button"
-        style={{
-          height: '100%',
-          background: LOGO_BACKGROUND,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <LogoItem />
-      </div>,
-    ];
+    return [<LogoPage key="logo" role="button" />];
   }
   return text.map((url, index) => (
     <CarouselItem

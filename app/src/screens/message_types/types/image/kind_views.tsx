@@ -70,6 +70,24 @@ export function LogoItem({ width = 50 }: { width?: number }): ReactElement {
   return <img src={LOGO_ASSET} alt="Halvio" style={{ width, height: width, borderRadius: 8 }} />;
 }
 
+/** The page shown where a message has no URLs: the logo on light blue. */
+export function LogoPage({ role }: { role?: string }): ReactElement {
+  return (
+    <div
+      role={role}
+      style={{
+        height: '100%',
+        background: LOGO_BACKGROUND,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <LogoItem />
+    </div>
+  );
+}
+
 /** A picture from the network: a spinner box while it loads, the logo when it fails. */
 export function NetworkImage({ url, size = 100 }: { url: string; size?: number }): ReactElement {
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
