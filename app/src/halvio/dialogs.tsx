@@ -118,7 +118,6 @@ export function PlainDialogFrame({ children }: { children?: ReactNode }) {
 
 /** The plain frame with a close icon over its top right corner. */
 function CloseIconLayout({ children, centred }: { children?: ReactNode; centred?: boolean }) {
-  const close = useCloseDialog();
   return (
     <PlainDialogFrame>
       <div
@@ -131,14 +130,22 @@ function CloseIconLayout({ children, centred }: { children?: ReactNode; centred?
       >
         {children}
       </div>
-      <IconButton
-        aria-label="Close"
-        onClick={() => close(null)}
-        sx={{ position: 'absolute', top: 0, right: 0, p: 0, color: accentColor }}
-      >
-        <CloseIcon />
-      </IconButton>
+      <DialogCloseIcon />
     </PlainDialogFrame>
+  );
+}
+
+/** The close icon in a message dialog's top right corner: it closes the dialog with null. */
+export function DialogCloseIcon() {
+  const close = useCloseDialog();
+  return (
+    <IconButton
+      aria-label="Close"
+      onClick={() => close(null)}
+      sx={{ position: 'absolute', top: 0, right: 0, p: 0, color: accentColor }}
+    >
+      <CloseIcon />
+    </IconButton>
   );
 }
 

@@ -3,17 +3,15 @@
  * and the message dialogs of the access check and the account creation.
  */
 import AnnouncementIcon from '@mui/icons-material/Announcement';
-import CloseIcon from '@mui/icons-material/Close';
 import EmailIcon from '@mui/icons-material/Email';
-import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import TextField from '@mui/material/TextField';
 import { useReducer, useState } from 'react';
 import { CustomButton } from '../components/buttons';
-import { accentColor, black87, fieldErrorColor, type Choice } from '../constants';
-import { HtmlText, PlainDialogFrame, useCloseDialog } from '../halvio/dialogs';
+import { black87, fieldErrorColor, type Choice } from '../constants';
+import { DialogCloseIcon, HtmlText, PlainDialogFrame, useCloseDialog } from '../halvio/dialogs';
 import { fonts } from '../theme';
 import { Form, FormKey, useFormFieldError } from '../toolkit/form';
 import { TextController, useControllerText } from '../toolkit/text_controller';
@@ -84,15 +82,7 @@ export function WelcomeMessageDialog({
         </p>
         <DialogButton text={button} onPressed={() => close(null)} />
       </div>
-      {closeIcon ? (
-        <IconButton
-          aria-label="Close"
-          onClick={() => close(null)}
-          sx={{ position: 'absolute', top: 0, right: 0, p: 0, color: accentColor }}
-        >
-          <CloseIcon />
-        </IconButton>
-      ) : null}
+      {closeIcon ? <DialogCloseIcon /> : null}
     </PlainDialogFrame>
   );
 }

@@ -17,7 +17,12 @@ import type { ReactNode } from 'react';
 import { CustomButton } from '../components/buttons';
 import { accentColor, black87, customAppBar, generalTextField, type Choice } from '../constants';
 import { Halvio } from '../halvio/halvio';
-import { PlainDialogFrame, showPictureMessage, useCloseDialog } from '../halvio/dialogs';
+import {
+  DialogCloseIcon,
+  PlainDialogFrame,
+  showPictureMessage,
+  useCloseDialog,
+} from '../halvio/dialogs';
 import { platform } from '../platform';
 import type { DocumentData } from '../platform/documents';
 import type { PickedPhoto } from '../platform/photo_picker';
@@ -81,13 +86,7 @@ function SentVerificationDialog() {
   const close = useCloseDialog();
   return (
     <PlainDialogFrame>
-      <IconButton
-        aria-label="Close"
-        onClick={() => close(null)}
-        sx={{ position: 'absolute', top: 0, right: 0, color: accentColor }}
-      >
-        <CloseIcon />
-      </IconButton>
+      <DialogCloseIcon />
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <img src="images/request_submit.png" alt="" style={{ height: 150, maxWidth: '100%' }} />
         {dialogText(SENT_TEXT)}
