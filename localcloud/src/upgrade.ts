@@ -21,16 +21,26 @@ export function webSocketRoute(
     table = own;
     routes.set(app.server, own);
     app.server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+      // A socket error with no listener is thrown on the process and would end every server
+      // it runs; a broken connection only ever ends itself.
+      socket.on('error', () => socket.destroy());
       const pathname = (request.url ?? '').split('?')[0] ?? '';
       const wss = own.get(pathname);
       if (!wss) {
         socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
         return;
       }
-      wss.handleUpgrade(request, socket, head, (ws) => wss.emit('connection', ws, request));
+      wss.handleUpgrade(request, socket, head, (ws) => {
+        // A bad frame (unmasked, invalid UTF-8, over the size limit) is reported here after
+        // ws has begun closing with the code it calls for (1002, 1007, 1009); the closing
+        // handshake, or its timeout, ends the connection.
+        ws.on('error', () => undefined);
+        wss.emit('connection', ws, request);
+      });
     });
   }
   const wss = new WebSocketServer({ ...options, noServer: true });
+  wss.on('error', () => undefined);
   table.set(path, wss);
   // Before the server stops listening: it would otherwise wait for these sockets.
   app.addHook('preClose', async () => {
