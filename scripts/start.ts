@@ -20,7 +20,7 @@ try {
   console.log('');
   console.log(`  Back office  ${stack.backofficeUrl}`);
   console.log(
-    `  Local cloud  ${stack.localcloudUrl}  (outbox: ${stack.localcloudUrl}/auth/outbox/page, telemetry: ${stack.localcloudUrl}/telemetry/page)`,
+    `  Local cloud  ${stack.localcloudUrl}  (outbox, with the server key as password: ${stack.localcloudUrl}/auth/outbox/page, telemetry: ${stack.localcloudUrl}/telemetry/page)`,
   );
   console.log(`  App          ${stack.appUrl}`);
   console.log('');

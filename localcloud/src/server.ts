@@ -1,10 +1,11 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import type { LocalcloudConfig } from './config';
 import { TokenService } from './tokens';
+import { isPrivatePath } from './server_key';
 import { TelemetryStore } from './telemetry/store';
 import { telemetryRoutes } from './telemetry/routes';
 import { assistantRoutes } from './assistant/routes';
@@ -73,11 +74,12 @@ export async function createLocalcloudServer(config: LocalcloudConfig): Promise<
     db.close();
   });
 
-  await app.register(cors, {
-    origin: true,
+  await app.register(cors, () => async (request: FastifyRequest) => ({
+    // What shows other users' data is never readable from another origin.
+    origin: !isPrivatePath(request.url),
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
-  });
+  }));
   app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_request, body, done) =>
     done(null, body),
   );

@@ -224,6 +224,33 @@ describe('accounts', () => {
     expect((await cloud.app.inject({ url: '/auth/v1/outbox' })).statusCode).toBe(401);
   });
 
+  it.each([
+    ['the page without a key', '/auth/outbox/page', {}],
+    [
+      'the page with a wrong key',
+      '/auth/outbox/page',
+      { authorization: `Basic ${Buffer.from('a:wrong').toString('base64')}` },
+    ],
+    ['the data without a key', '/auth/v1/outbox', {}],
+  ])('keeps the outbox from %s, and from other origins', async (_case, url, headers) => {
+    await post('/auth/v1/accounts/sendOobCode', {
+      requestType: 'PASSWORD_RESET',
+      email: 'agent@halvio.test',
+    });
+    const answer = await cloud.app.inject({
+      url,
+      headers: { origin: 'http://evil.example', ...headers },
+    });
+    expect(answer.statusCode).toBe(401);
+    expect(answer.body).not.toContain('oobCode');
+    const keyed = await cloud.app.inject({
+      url,
+      headers: { origin: 'http://evil.example', 'x-server-key': SERVER_KEY },
+    });
+    expect(keyed.statusCode).toBe(200);
+    expect(keyed.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
   it('refreshes tokens, and ends every session when the password is reset', async () => {
     await post('/auth/v1/accounts/signUp', {
       email: 'reset@example.test',
@@ -267,7 +294,10 @@ describe('accounts', () => {
 
     const stale = await post('/auth/v1/token', { refreshToken: session.refreshToken });
     expect([stale.statusCode, stale.json().error.code]).toEqual([401, 'ERROR_INVALID_USER_TOKEN']);
-    const page = await cloud.app.inject({ url: '/auth/outbox/page' });
+    const page = await cloud.app.inject({
+      url: '/auth/outbox/page',
+      headers: { authorization: `Basic ${Buffer.from(`any:${SERVER_KEY}`).toString('base64')}` },
+    });
     expect(page.body).toContain('Reset your password for Halvio');
   });
 

@@ -3,7 +3,7 @@ import formbody from '@fastify/formbody';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { escapeHtml, htmlPage } from '../html';
-import { hasServerKey } from '../server_key';
+import { hasServerKey, pageHasServerKey } from '../server_key';
 import { AUTH_MESSAGES, AuthServiceError } from './errors';
 import type { AccountView, AuthService } from './service';
 
@@ -193,7 +193,17 @@ export function authRoutes(
       return { messages: auth.outbox.list(typeof to === 'string' ? to : undefined) };
     });
 
-    scope.get('/auth/outbox/page', async (_request, reply) => {
+    scope.get('/auth/outbox/page', async (request, reply) => {
+      if (!pageHasServerKey(request.headers, options.serverKey)) {
+        return reply
+          .code(401)
+          .header(
+            'WWW-Authenticate',
+            'Basic realm="Local cloud outbox: the server key as password"',
+          )
+          .type('text/html; charset=utf-8')
+          .send(htmlPage('Outbox', '<h1>Outbox</h1><p>The server key is needed.</p>'));
+      }
       const rows = auth.outbox
         .list(undefined, 200)
         .map(
