@@ -1,5 +1,14 @@
 /** The back office's settings, from the environment (see .env.example for the defaults). */
 import { isAbsolute, resolve } from 'node:path';
+import {
+  baseUrl,
+  flag,
+  port,
+  positiveInteger,
+  required,
+  text,
+  type Env,
+} from '@halvio/contracts/settings';
 
 export interface BackofficeConfig {
   host: string;
@@ -22,35 +31,22 @@ export interface BackofficeConfig {
   maxScreenshotBytes: number;
 }
 
-function port(value: string | undefined, fallback: number, name: string): number {
-  if (value === undefined || value === '') return fallback;
-  const parsed = Number(value);
-  if (!Number.isInteger(parsed) || parsed < 0 || parsed > 65535) {
-    throw new Error(`${name} must be a port number, not "${value}"`);
-  }
-  return parsed;
-}
-
-export function configFromEnv(env: NodeJS.ProcessEnv, root = process.cwd()): BackofficeConfig {
-  const apiKey = env.BACKOFFICE_API_KEY ?? '';
-  const apiSecret = env.BACKOFFICE_API_SECRET ?? '';
-  if (!apiKey || !apiSecret) {
-    throw new Error('BACKOFFICE_API_KEY and BACKOFFICE_API_SECRET must be set');
-  }
-  const dataDir = env.BACKOFFICE_DATA_DIR || 'data/backoffice';
+export function configFromEnv(env: Env, root = process.cwd()): BackofficeConfig {
+  const keys = required(env, ['BACKOFFICE_API_KEY', 'BACKOFFICE_API_SECRET'], 'must be set');
+  const dataDir = text(env, 'BACKOFFICE_DATA_DIR', 'data/backoffice');
   return {
-    host: env.BACKOFFICE_HOST || '127.0.0.1',
-    port: port(env.BACKOFFICE_PORT, 8000, 'BACKOFFICE_PORT'),
+    host: text(env, 'BACKOFFICE_HOST', '127.0.0.1'),
+    port: port(env, 'BACKOFFICE_PORT', 8000),
     dataDir: isAbsolute(dataDir) ? dataDir : resolve(root, dataDir),
-    apiKey,
-    apiSecret,
-    bodyLimit: Number(env.BACKOFFICE_BODY_LIMIT) || 25 * 1024 * 1024,
-    localcloudUrl: env.APP_LOCALCLOUD_URL || null,
-    localcloudServerKey: env.LOCALCLOUD_SERVER_KEY ?? '',
-    reset: env.BACKOFFICE_RESET === '1' || env.BACKOFFICE_RESET === 'true',
-    logLevel: env.BACKOFFICE_LOG_LEVEL || 'info',
-    publicUrl: env.BACKOFFICE_PUBLIC_URL ? env.BACKOFFICE_PUBLIC_URL.replace(/\/+$/, '') : null,
-    authFailureLimit: Number(env.BACKOFFICE_AUTH_FAILURE_LIMIT) || 30,
-    maxScreenshotBytes: Number(env.BACKOFFICE_MAX_SCREENSHOT_BYTES) || 5 * 1024 * 1024,
+    apiKey: keys.BACKOFFICE_API_KEY,
+    apiSecret: keys.BACKOFFICE_API_SECRET,
+    bodyLimit: positiveInteger(env, 'BACKOFFICE_BODY_LIMIT', 25 * 1024 * 1024),
+    localcloudUrl: baseUrl(env, 'APP_LOCALCLOUD_URL'),
+    localcloudServerKey: text(env, 'LOCALCLOUD_SERVER_KEY', ''),
+    reset: flag(env, 'BACKOFFICE_RESET'),
+    logLevel: text(env, 'BACKOFFICE_LOG_LEVEL', 'info'),
+    publicUrl: baseUrl(env, 'BACKOFFICE_PUBLIC_URL'),
+    authFailureLimit: positiveInteger(env, 'BACKOFFICE_AUTH_FAILURE_LIMIT', 30),
+    maxScreenshotBytes: positiveInteger(env, 'BACKOFFICE_MAX_SCREENSHOT_BYTES', 5 * 1024 * 1024),
   };
 }
