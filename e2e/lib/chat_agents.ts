@@ -141,7 +141,9 @@ export async function metrics(harness: Harness, page: Page, after = 0): Promise<
     after: String(after),
     limit: '1000',
   });
-  const answer = await fetch(`${harness.stack.localcloudUrl}/telemetry?${query}`);
+  const answer = await fetch(`${harness.stack.localcloudUrl}/telemetry?${query}`, {
+    headers: { 'X-Server-Key': harness.stack.env.LOCALCLOUD_SERVER_KEY ?? '' },
+  });
   const { items } = (await answer.json()) as {
     items: { id: number; item: { url: string; durationMs: number } }[];
   };

@@ -82,7 +82,9 @@ export async function telemetry(
   stack: RunningStack,
   kind: string,
 ): Promise<Record<string, unknown>[]> {
-  const response = await fetch(`${stack.localcloudUrl}/telemetry?kind=${kind}`);
+  const response = await fetch(`${stack.localcloudUrl}/telemetry?kind=${kind}`, {
+    headers: { 'X-Server-Key': stack.env.LOCALCLOUD_SERVER_KEY ?? '' },
+  });
   const body = (await response.json()) as { items: { item: Record<string, unknown> }[] };
   return body.items.map((row) => row.item);
 }

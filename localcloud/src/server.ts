@@ -88,7 +88,7 @@ export async function createLocalcloudServer(config: LocalcloudConfig): Promise<
 
   app.get('/health', async () => ({ status: 'ok' }));
   // Each service registers its routes here.
-  telemetryRoutes(app, new TelemetryStore(db));
+  telemetryRoutes(app, new TelemetryStore(db), config.serverKey);
   const identity = new IdentityService(db, config.tokenSecret);
   identityRoutes(app, identity);
   const auth = new AuthService(db, tokens, identity);

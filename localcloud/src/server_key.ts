@@ -24,7 +24,7 @@ export function pageHasServerKey(
 }
 
 /** Paths whose answers show other users' data: no other origin may read them. */
-export const PRIVATE_PATHS = [/^\/auth\/outbox\//, /^\/auth\/v1\/outbox/];
+export const PRIVATE_PATHS = [/^\/auth\/outbox\//, /^\/auth\/v1\/outbox/, /^\/telemetry(\/page)?$/];
 
 export function isPrivatePath(url: string): boolean {
   const path = url.split('?')[0] ?? '';

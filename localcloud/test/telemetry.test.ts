@@ -7,6 +7,7 @@ import { configFromEnv } from '../src/config';
 import { createLocalcloudServer } from '../src/server';
 
 let app: FastifyInstance;
+const KEY = { 'x-server-key': 'server' };
 let dataDir: string;
 
 beforeAll(async () => {
@@ -46,7 +47,7 @@ describe('telemetry', () => {
       },
     });
     expect(sent.json()).toEqual({ accepted: 2 });
-    const views = await app.inject({ url: '/telemetry?kind=screen_view' });
+    const views = await app.inject({ url: '/telemetry?kind=screen_view', headers: KEY });
     expect(views.json().items).toEqual([
       expect.objectContaining({
         kind: 'screen_view',
@@ -54,7 +55,7 @@ describe('telemetry', () => {
         item: expect.objectContaining({ screenName: 'welcome_screen' }),
       }),
     ]);
-    const page = await app.inject({ url: '/telemetry/page' });
+    const page = await app.inject({ url: '/telemetry/page', headers: KEY });
     expect(page.body).toContain('welcome_screen');
   });
 
@@ -85,7 +86,7 @@ describe('telemetry', () => {
       JSON.stringify({ installationId: 'd', items: [{ kind: 'event', at: -1 }] }),
     ],
   ])('refuses %s and keeps nothing of it', async (_name, type, payload) => {
-    const before = (await app.inject({ url: '/telemetry' })).json().items.length;
+    const before = (await app.inject({ url: '/telemetry', headers: KEY })).json().items.length;
     const sent = await app.inject({
       method: 'POST',
       url: '/telemetry/batch',
@@ -93,6 +94,27 @@ describe('telemetry', () => {
       payload,
     });
     expect(sent.statusCode).toBe(400);
-    expect((await app.inject({ url: '/telemetry' })).json().items).toHaveLength(before);
+    expect((await app.inject({ url: '/telemetry', headers: KEY })).json().items).toHaveLength(
+      before,
+    );
   });
+
+  it.each([
+    ['the data', '/telemetry', {}],
+    ['the page', '/telemetry/page', {}],
+    ['the data with a wrong key', '/telemetry', { 'x-server-key': 'wrong' }],
+  ])(
+    'keeps %s from callers without the server key and from other origins',
+    async (_c, url, headers) => {
+      const answer = await app.inject({
+        url,
+        headers: { origin: 'http://evil.example', ...headers },
+      });
+      expect(answer.statusCode).toBe(401);
+      expect(answer.body).not.toContain('device-1');
+      const keyed = await app.inject({ url, headers: { origin: 'http://evil.example', ...KEY } });
+      expect(keyed.statusCode).toBe(200);
+      expect(keyed.headers['access-control-allow-origin']).toBeUndefined();
+    },
+  );
 });

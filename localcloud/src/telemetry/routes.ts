@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { pageHasServerKey } from '../server_key';
 import type { TelemetryStore } from './store';
 
 const KINDS = ['event', 'screen_view', 'crash', 'http_metric'] as const;
@@ -25,7 +26,18 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-export function telemetryRoutes(app: FastifyInstance, store: TelemetryStore): void {
+/**
+ * The reads show every installation's events and ids, so they take the server key (as the
+ * header, or as the password of the browser's Basic prompt on the page).
+ */
+export function telemetryRoutes(
+  app: FastifyInstance,
+  store: TelemetryStore,
+  serverKey: string,
+): void {
+  const refused = (headers: Record<string, string | string[] | undefined>) =>
+    !pageHasServerKey(headers, serverKey);
+
   app.post('/telemetry/batch', async (request, reply) => {
     // The browser's beacon sends text/plain; both forms carry the same JSON.
     const body = typeof request.body === 'string' ? safeJson(request.body) : request.body;
@@ -40,13 +52,28 @@ export function telemetryRoutes(app: FastifyInstance, store: TelemetryStore): vo
   });
 
   app.get('/telemetry', async (request, reply) => {
+    if (refused(request.headers)) {
+      return reply.code(401).send({ error: 'A valid X-Server-Key is needed.' });
+    }
     const parsed = query.safeParse(request.query);
     if (!parsed.success) return reply.code(400).send({ error: 'invalid query' });
     const { kind, installationId, after, limit } = parsed.data;
     return { items: store.list({ kind, installationId, afterId: after, limit }) };
   });
 
-  app.get('/telemetry/page', async (_request, reply) => {
+  app.get('/telemetry/page', async (request, reply) => {
+    if (refused(request.headers)) {
+      return reply
+        .code(401)
+        .header(
+          'WWW-Authenticate',
+          'Basic realm="Local cloud telemetry: the server key as password"',
+        )
+        .type('text/html; charset=utf-8')
+        .send(
+          '<!doctype html><meta charset="utf-8"><title>Telemetry</title><p>The server key is needed.</p>',
+        );
+    }
     const rows = store.list({ limit: 200 });
     const body = rows
       .map(
