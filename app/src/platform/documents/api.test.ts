@@ -9,7 +9,7 @@ import {
   query,
   where,
   type Firestore,
-} from './documents';
+} from '.';
 
 const db = new LocalDocuments('http://127.0.0.1:1', { getIdToken: async () => null }) as Firestore;
 

@@ -32,7 +32,7 @@ import {
   where,
   type DocumentsError,
   type QuerySnapshot,
-} from './documents';
+} from '.';
 
 const TOKEN_SECRET = 'documents-contract-secret';
 let cloud: RunningLocalcloud;
