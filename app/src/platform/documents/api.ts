@@ -4,6 +4,8 @@
  * functions below. Every function hands its work to the database the reference was made
  * from, so screens never know which implementation serves them.
  */
+import { WireTimestamp } from '@halvio/contracts/documents_wire';
+
 export type DocumentData = { [field: string]: unknown };
 export type Unsubscribe = () => void;
 
@@ -39,11 +41,8 @@ export class DocumentsError extends Error {
 export const PERMISSION_DENIED_MESSAGE = 'Missing or insufficient permissions.';
 
 /** A point in time with nanosecond precision, as the database stores it. */
-export class Timestamp {
-  constructor(
-    readonly seconds: number,
-    readonly nanoseconds: number,
-  ) {
+export class Timestamp extends WireTimestamp {
+  constructor(seconds: number, nanoseconds: number) {
     if (!Number.isInteger(seconds) || !Number.isInteger(nanoseconds)) {
       throw new DocumentsError('invalid-argument', 'Timestamp parts must be integers');
     }
@@ -53,6 +52,7 @@ export class Timestamp {
         `Timestamp nanoseconds out of range: ${nanoseconds}`,
       );
     }
+    super(seconds, nanoseconds);
   }
 
   static now(): Timestamp {

@@ -282,6 +282,44 @@ describe('documents against the local cloud', () => {
     expect(texts(shown)).toEqual(texts(await getDocs(newest)));
   });
 
+  it('shows a pending message at once in a query filtered on a date', async () => {
+    const db = await client('agent-d');
+    const chat = collection(db, 'dated/dated/dated');
+    const day = new Date(Date.UTC(2024, 4, 1));
+    const live = collect<QuerySnapshot>();
+    onSnapshot(query(chat, where('day', '==', day)), live.next);
+    await live.until(() => true);
+    const written = addDoc(chat, { text: 'on the day', day, time: serverTimestamp() });
+    const pending = await live.until((s) => s.size === 1);
+    expect(pending.metadata.hasPendingWrites).toBe(true);
+    await written;
+    const settled = await live.until((s) => s.size === 1 && !s.metadata.hasPendingWrites);
+    expect(settled.docs[0]!.data().day).toEqual(Timestamp.fromDate(day));
+  });
+
+  it('refuses a filter value it cannot send, at once', async () => {
+    const db = await client('agent-d');
+    const chat = collection(db, 'dated/dated/dated');
+    expect(() => onSnapshot(query(chat, where('day', '==', undefined)), () => undefined)).toThrow(
+      expect.objectContaining({ code: 'invalid-argument' }),
+    );
+  });
+
+  it('ends a listen with data-loss when the server sends a document it cannot read', async () => {
+    const db = await client('agent-l');
+    const typing = doc(db, 'lost/lost/losttyping/losttyping');
+    await setDoc(typing, { istyping: false });
+    tamper = {
+      check: (m) => m.t === 'snapshot' && 'doc' in m,
+      change: (m) => ((m.doc as { data: unknown }).data = { istyping: { $t: 'bytes', v: '' } }),
+    };
+    const error = await new Promise<DocumentsError>((resolve) => {
+      onSnapshot(typing, () => undefined, resolve);
+    });
+    expect(error.code).toBe('data-loss');
+    expect(error.message).toMatch(/cannot read: Unsupported tagged value "bytes"/);
+  });
+
   it('merges, unions arrays, updates and fails an update of a missing document with not-found', async () => {
     const db = await client('agent-m');
     const me = doc(db, 'velnara', 'velnara', 'users', 'agent-m');

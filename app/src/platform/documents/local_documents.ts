@@ -24,6 +24,7 @@ import {
   type SnapshotObserver,
   type Unsubscribe,
 } from './api';
+import { isPlainMap } from '@halvio/contracts/documents_wire';
 import {
   applyDelta,
   overlayView,
@@ -41,9 +42,9 @@ import {
   type ViewTarget,
 } from './local_view';
 import {
+  checkedSpec,
   decodeWire,
   encodeWire,
-  isPlainMap,
   normalize,
   wireSpec,
   type Fields,
@@ -158,7 +159,7 @@ export class LocalDocuments implements DocumentDatabase {
   async getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
     const answer = await this.post('/documents/v1/get', { path: ref.path });
     const doc = answer.doc as WireDoc | null;
-    return new DocumentSnapshot(ref, doc ? (decodeWire(doc.data) as DocumentData) : undefined, {
+    return new DocumentSnapshot(ref, doc ? decodeWire(doc.data) : undefined, {
       hasPendingWrites: false,
       fromCache: false,
     });
@@ -171,7 +172,7 @@ export class LocalDocuments implements DocumentDatabase {
       (doc) =>
         new QueryDocumentSnapshot(
           new DocumentReference(this, doc.path),
-          decodeWire(doc.data) as DocumentData,
+          decodeWire(doc.data),
           metadata,
         ),
     );
@@ -246,7 +247,9 @@ export class LocalDocuments implements DocumentDatabase {
     const listener: LocalListener = {
       id: this.nextId++,
       target,
-      view: 'doc' in target ? { doc: target.doc.path } : { query: target.query.spec },
+      // Its filter values checked now, so that a bad one fails here and the view compares
+      // the same values the server does.
+      view: 'doc' in target ? { doc: target.doc.path } : { query: checkedSpec(target.query.spec) },
       server: null,
       sentOn: null,
       shown: null,
@@ -256,12 +259,14 @@ export class LocalDocuments implements DocumentDatabase {
     };
     this.listeners.set(listener.id, listener);
     this.flush();
-    return () => {
-      if (!this.listeners.delete(listener.id)) return;
-      if (listener.sentOn && listener.sentOn === this.socket && this.open) {
-        this.socket.send(JSON.stringify({ t: 'unlisten', id: listener.id }));
-      }
-    };
+    return () => this.stopListening(listener);
+  }
+
+  private stopListening(listener: LocalListener): void {
+    if (!this.listeners.delete(listener.id)) return;
+    if (listener.sentOn && listener.sentOn === this.socket && this.open) {
+      this.socket.send(JSON.stringify({ t: 'unlisten', id: listener.id }));
+    }
   }
 
   /** The fields of a document as known from the server's answers, before local writes. */
@@ -430,18 +435,7 @@ export class LocalDocuments implements DocumentDatabase {
     }
     if (message.t === 'snapshot') {
       const listener = this.listeners.get(message.id as number);
-      if (!listener) return;
-      let server: ServerResult | null;
-      if (Array.isArray(message.docs)) server = wholeResult(message.docs, listener.server);
-      else if ('doc' in message)
-        server = wholeResult(message.doc ? [message.doc] : [], listener.server);
-      else {
-        server = listener.server && applyDelta(listener.server, message);
-        if (!server) this.listenAgain(listener);
-      }
-      if (!server) return;
-      listener.server = server;
-      this.emit(listener);
+      if (listener) this.takeSnapshot(listener, message);
     } else if (message.t === 'error' && typeof message.id === 'number') {
       const listener = this.listeners.get(message.id);
       if (!listener) return;
@@ -464,6 +458,28 @@ export class LocalDocuments implements DocumentDatabase {
     } else if (message.t === 'auth') {
       this.tokenRefused = false;
     }
+  }
+
+  private takeSnapshot(listener: LocalListener, message: Fields): void {
+    let server: ServerResult | null;
+    try {
+      if (Array.isArray(message.docs)) server = wholeResult(message.docs, listener.server);
+      else if ('doc' in message)
+        server = wholeResult(message.doc ? [message.doc] : [], listener.server);
+      else {
+        server = listener.server && applyDelta(listener.server, message);
+        if (!server) this.listenAgain(listener);
+      }
+    } catch (error) {
+      // A document this client cannot read ends the listen with the reason, as a refusal does.
+      if (!(error instanceof DocumentsError)) throw error;
+      this.stopListening(listener);
+      listener.observer.error?.(error);
+      return;
+    }
+    if (!server) return;
+    listener.server = server;
+    this.emit(listener);
   }
 
   private settle(message: Fields): void {

@@ -3,22 +3,20 @@
  * confirmed yet laid over it, so that a write shows at once, in its place in the query's
  * order, with its server timestamps pending. Pure functions of what the client holds.
  */
-import { FieldValue, type QueryDocumentSnapshot, type QuerySpec } from './api';
 import {
-  PendingTime,
-  compareText,
-  decodeWire,
+  PendingTimestamp,
+  TransformBox,
   isPlainMap,
-  sortKey,
-  versionOf,
-  isWireDoc,
-  type Fields,
-  type WireDoc,
-} from './wire';
+  matchesQuery,
+  queryComparator,
+  valuesEqual,
+} from '@halvio/contracts/documents_wire';
+import type { QueryDocumentSnapshot, QuerySpec } from './api';
+import { decodeWire, isWireDoc, versionOf, type Fields, type WireDoc } from './wire';
 
 /** What a snapshot shows: pending server times read as null; fresh objects every time. */
 export function render(value: unknown): unknown {
-  if (value instanceof PendingTime) return null;
+  if (value instanceof PendingTimestamp) return null;
   if (Array.isArray(value)) return value.map(render);
   if (isPlainMap(value)) {
     const out: Fields = {};
@@ -28,15 +26,7 @@ export function render(value: unknown): unknown {
   return value;
 }
 
-export function fieldAt(fields: Fields, path: string): unknown {
-  let value: unknown = fields;
-  for (const key of path.split('.')) {
-    if (!isPlainMap(value)) return undefined;
-    value = value[key];
-  }
-  return value;
-}
-
+/** A write as the client queues it; its data is checked and in the wire's terms. */
 export interface LocalWrite {
   kind: 'set' | 'merge' | 'update' | 'delete';
   path: string;
@@ -44,12 +34,13 @@ export interface LocalWrite {
 }
 
 function resolveLocal(value: unknown, current: unknown, at: number): unknown {
-  if (value instanceof FieldValue) {
-    if (value.kind === 'delete') return undefined;
-    if (value.kind === 'serverTimestamp') return new PendingTime(at);
+  if (value instanceof TransformBox) {
+    const transform = value.transform;
+    if (transform.kind === 'delete') return undefined;
+    if (transform.kind === 'serverTimestamp') return new PendingTimestamp(at);
     const base = Array.isArray(current) ? [...(current as unknown[])] : [];
-    for (const element of value.elements) {
-      if (!base.some((item) => sortKey(item) === sortKey(element))) base.push(element);
+    for (const element of transform.elements) {
+      if (!base.some((item) => valuesEqual(item, element))) base.push(element);
     }
     return base;
   }
@@ -118,34 +109,10 @@ export function applyLocal(
   return undefined;
 }
 
-export function matchesSpec(spec: QuerySpec, fields: Fields): boolean {
-  for (const filter of spec.where) {
-    const value = fieldAt(fields, filter.field);
-    if (value === undefined || sortKey(value) !== sortKey(filter.value)) return false;
-  }
-  return spec.orderBy.every((order) => fieldAt(fields, order.field) !== undefined);
-}
-
-export function compareDocs(spec: QuerySpec): (a: ViewDoc, b: ViewDoc) => number {
-  const last = spec.orderBy[spec.orderBy.length - 1]?.direction ?? 'asc';
-  return (a, b) => {
-    for (const order of spec.orderBy) {
-      const diff = compareText(
-        sortKey(fieldAt(a.fields, order.field)),
-        sortKey(fieldAt(b.fields, order.field)),
-      );
-      if (diff !== 0) return order.direction === 'desc' ? -diff : diff;
-    }
-    const diff = compareText(
-      a.path.slice(a.path.lastIndexOf('/') + 1),
-      b.path.slice(b.path.lastIndexOf('/') + 1),
-    );
-    return last === 'desc' ? -diff : diff;
-  };
-}
-
 export interface ViewDoc {
   path: string;
+  /** The last segment of the path, by which the query's order breaks ties. */
+  id: string;
   fields: Fields;
   pending: boolean;
 }
@@ -188,8 +155,12 @@ export function sameView(a: readonly ViewDoc[], b: readonly ViewDoc[]): boolean 
   return true;
 }
 
-export function parentOf(path: string): string {
+function parentOf(path: string): string {
   return path.slice(0, path.lastIndexOf('/'));
+}
+
+function idOf(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
 }
 
 /** What a listen watches: one document by its path, or a query. */
@@ -231,7 +202,13 @@ export function overlayView(
         write.path,
         after === null
           ? null
-          : { path: write.path, fields: after, pending: true, signature: JSON.stringify(after) },
+          : {
+              path: write.path,
+              id: idOf(write.path),
+              fields: after,
+              pending: true,
+              signature: JSON.stringify(after),
+            },
       );
     }
   }
@@ -243,9 +220,9 @@ export function overlayView(
   }
   // The server's documents are in the query's order already; only the overlaid ones move.
   const spec = target.query;
-  const compare = compareDocs(spec);
+  const compare = queryComparator(spec);
   for (const doc of overlay.values()) {
-    if (!doc || !matchesSpec(spec, doc.fields)) continue;
+    if (!doc || !matchesQuery(spec, doc.fields)) continue;
     let low = 0;
     let high = docs.length;
     while (low < high) {
@@ -265,7 +242,8 @@ export function serverDoc(doc: WireDoc, held?: Map<string, ServerDoc>): ServerDo
   if (old && old.version === version) return old;
   return {
     path: doc.path,
-    fields: decodeWire(doc.data) as Fields,
+    id: idOf(doc.path),
+    fields: decodeWire(doc.data),
     pending: false,
     version,
     shown: null,

@@ -1,27 +1,25 @@
 /**
- * The wire form of the local client's values and queries: what it sends to the local cloud
- * and reads back, and the order keys of field values.
+ * The local client's side of the wire, whose form `@halvio/contracts/documents_wire` gives:
+ * the values of writes and filters checked and put in the wire's terms, and the documents the
+ * server sends read into this API's classes.
  */
+import {
+  InvalidArgument,
+  TransformBox,
+  decodeFields,
+  encodeValue,
+  isPlainMap,
+  type Value,
+  type WriteValue,
+} from '@halvio/contracts/documents_wire';
 import { DocumentsError, FieldValue, Timestamp, type QuerySpec } from './api';
-
-/** A server timestamp not yet set by the server: reads as null, sorts after every time. */
-export class PendingTime {
-  constructor(readonly at: number) {}
-
-  toJSON(): { pending: number } {
-    return { pending: this.at };
-  }
-}
 
 export type Fields = Record<string, unknown>;
 
-export function isPlainMap(value: unknown): value is Fields {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
-  const proto = Object.getPrototypeOf(value) as unknown;
-  return proto === Object.prototype || proto === null;
-}
-
-/** Checks a value of a write and turns dates into timestamps. */
+/**
+ * Checks a value of a write or a filter and puts it in the wire's terms: dates become
+ * timestamps and transforms are boxed as the codec writes them.
+ */
 export function normalize(
   value: unknown,
   field: string,
@@ -37,8 +35,10 @@ export function normalize(
   if (value instanceof Date) return Timestamp.fromDate(value);
   if (value instanceof FieldValue) {
     if (!transforms || inArray) throw invalidData(`${value.kind}() in this place`, field);
-    if (value.kind !== 'arrayUnion') return value;
-    return FieldValue.arrayUnion(value.elements.map((item) => normalize(item, field, false, true)));
+    if (value.kind === 'delete') return new TransformBox({ kind: 'delete' });
+    if (value.kind === 'serverTimestamp') return new TransformBox({ kind: 'serverTimestamp' });
+    const elements = value.elements.map((item) => normalize(item, field, false, true) as Value);
+    return new TransformBox({ kind: 'arrayUnion', elements });
   }
   if (Array.isArray(value)) {
     if (inArray) throw invalidData('nested arrays', field);
@@ -61,79 +61,35 @@ function invalidData(what: string, field: string): DocumentsError {
   );
 }
 
+/** A checked value's wire form (see `normalize`). */
 export function encodeWire(value: unknown): unknown {
-  if (value instanceof Timestamp) return { $t: 'ts', v: [value.seconds, value.nanoseconds] };
-  if (value instanceof FieldValue) {
-    if (value.kind === 'arrayUnion') return { $t: 'arrayUnion', v: value.elements.map(encodeWire) };
-    return { $t: value.kind };
-  }
-  if (Array.isArray(value)) return value.map(encodeWire);
-  if (isPlainMap(value)) {
-    const out: Fields = {};
-    for (const [key, item] of Object.entries(value)) out[key] = encodeWire(item);
-    return '$t' in value ? { $t: 'map', v: out } : out;
-  }
-  return value;
+  return encodeValue(value as WriteValue);
 }
 
-export function decodeWire(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(decodeWire);
-  if (value !== null && typeof value === 'object') {
-    const raw = value as Fields;
-    if (raw.$t === 'ts' && Array.isArray(raw.v))
-      return new Timestamp(raw.v[0] as number, raw.v[1] as number);
-    const map = raw.$t === 'map' ? (raw.v as Fields) : raw;
-    const out: Fields = {};
-    for (const [key, item] of Object.entries(map)) out[key] = decodeWire(item);
-    return out;
+const makeTimestamp = (seconds: number, nanoseconds: number) => new Timestamp(seconds, nanoseconds);
+
+/** A document's fields as the server sent them; what this client cannot read is a data loss. */
+export function decodeWire(data: unknown): Fields {
+  try {
+    return decodeFields(data, makeTimestamp);
+  } catch (error) {
+    if (!(error instanceof InvalidArgument)) throw error;
+    throw new DocumentsError(
+      'data-loss',
+      `The server sent a document this client cannot read: ${error.message}`,
+    );
   }
-  return value;
 }
 
-const keyView = new DataView(new ArrayBuffer(8));
-
-/** Sort keys in the server's order: null, booleans, numbers, times, texts, lists, maps. */
-export function sortKey(value: unknown): string {
-  if (value === null || value === undefined) return 'a';
-  if (typeof value === 'boolean') return value ? 'b1' : 'b0';
-  if (typeof value === 'number') {
-    keyView.setFloat64(0, Object.is(value, -0) ? 0 : value);
-    let hi = keyView.getUint32(0);
-    let lo = keyView.getUint32(4);
-    if (hi & 0x80000000) {
-      hi = ~hi >>> 0;
-      lo = ~lo >>> 0;
-    } else hi = (hi | 0x80000000) >>> 0;
-    return `c${hi.toString(16).padStart(8, '0')}${lo.toString(16).padStart(8, '0')}`;
-  }
-  if (value instanceof Timestamp) {
-    return `d${String(value.seconds + 62135596800).padStart(12, '0')}${String(value.nanoseconds).padStart(9, '0')}`;
-  }
-  if (value instanceof PendingTime) return `d~${String(value.at).padStart(16, '0')}`;
-  if (typeof value === 'string') return `e${value}`;
-  if (Array.isArray(value)) return `f${JSON.stringify(value.map(sortKey))}`;
-  const map = value as Fields;
-  return `g${JSON.stringify(
-    Object.keys(map)
-      .sort()
-      .map((key) => [key, sortKey(map[key])]),
-  )}`;
-}
-
-export function compareText(a: string, b: string): number {
-  if (a === b) return 0;
-  const length = Math.min(a.length, b.length);
-  for (let i = 0; i < length; i++) {
-    const x = a.charCodeAt(i);
-    const y = b.charCodeAt(i);
-    if (x !== y) {
-      if ((x >= 0xd800 && x <= 0xdfff) || (y >= 0xd800 && y <= 0xdfff)) {
-        return (a.codePointAt(i) ?? x) - (b.codePointAt(i) ?? y);
-      }
-      return x - y;
-    }
-  }
-  return a.length - b.length;
+/** The query with its filter values checked and in the wire's terms, as the view compares them. */
+export function checkedSpec(spec: QuerySpec): QuerySpec {
+  return {
+    ...spec,
+    where: spec.where.map((filter) => ({
+      ...filter,
+      value: normalize(filter.value, filter.field, false, false),
+    })),
+  };
 }
 
 export interface WireDoc {
@@ -151,14 +107,11 @@ export function isWireDoc(value: unknown): value is WireDoc {
 }
 
 export function wireSpec(spec: QuerySpec): unknown {
+  const { collection, where, orderBy, limit } = checkedSpec(spec);
   return {
-    collection: spec.collection,
-    where: spec.where.map((filter) => ({
-      field: filter.field,
-      op: filter.op,
-      value: encodeWire(normalize(filter.value, filter.field, false, false)),
-    })),
-    orderBy: spec.orderBy,
-    limit: spec.limit,
+    collection,
+    where: where.map(({ field, op, value }) => ({ field, op, value: encodeWire(value) })),
+    orderBy,
+    limit,
   };
 }
