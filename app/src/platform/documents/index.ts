@@ -7,7 +7,6 @@ export * from './api';
 export {
   LISTEN_PATH,
   LocalDocuments,
-  RECONNECT_DELAYS_MS,
   type IdTokenSource,
   type LocalDocumentsOptions,
 } from './local_documents';

@@ -13,7 +13,6 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WS from 'ws';
 import {
   LocalDocuments,
-  RECONNECT_DELAYS_MS,
   Timestamp,
   addDoc,
   arrayUnion,
@@ -33,6 +32,7 @@ import {
   type DocumentsError,
   type QuerySnapshot,
 } from '.';
+import { RECONNECT_DELAYS_MS } from '../reconnecting_socket';
 
 const TOKEN_SECRET = 'documents-contract-secret';
 let cloud: RunningLocalcloud;

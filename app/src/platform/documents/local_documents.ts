@@ -25,6 +25,7 @@ import {
   type Unsubscribe,
 } from './api';
 import { isPlainMap } from '@halvio/contracts/documents_wire';
+import { ReconnectingSocket, socketUrl } from '../reconnecting_socket';
 import {
   applyDelta,
   overlayView,
@@ -52,8 +53,6 @@ import {
 } from './wire';
 
 export const LISTEN_PATH = '/documents/v1/listen';
-/** Waits before reconnecting after a drop, growing with each failed try. */
-export const RECONNECT_DELAYS_MS = [250, 500, 1000, 2000, 5000] as const;
 const OFFLINE_MESSAGE = 'Failed to get document because the client is offline.';
 
 interface ShownPending {
@@ -70,7 +69,8 @@ interface LocalListener {
   view: ViewTarget;
   /** The server's last answer: the document (none when missing) or the result. */
   server: ServerResult | null;
-  sentOn: unknown;
+  /** The connection that carried its listen; 0 for none yet. */
+  sentOn: number;
   /** The documents of the last snapshot given to the observer. */
   shown: ViewDoc[] | null;
   /** The snapshots of the documents last shown with local writes, by path. */
@@ -82,7 +82,8 @@ interface LocalListener {
 
 interface QueuedCommit extends PendingCommit {
   rid: number;
-  sentOn: unknown;
+  /** The connection that carried it; 0 for none yet. */
+  sentOn: number;
   retried: boolean;
   resolve(): void;
   reject(error: DocumentsError): void;
@@ -101,20 +102,16 @@ export interface LocalDocumentsOptions {
 }
 
 export class LocalDocuments implements DocumentDatabase {
-  private socket: WebSocket | null = null;
-  private open = false;
+  private readonly link: ReconnectingSocket;
   private sentToken: string | null | undefined = undefined;
   private nextId = 1;
   private readonly listeners = new Map<number, LocalListener>();
   private readonly commits: QueuedCommit[] = [];
-  private attempt = 0;
-  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private terminated = false;
   private refreshingToken = false;
   private tokenRefused = false;
   private flushing: Promise<void> = Promise.resolve();
   private readonly stopAuthWatch: Unsubscribe | null;
-  private readonly Socket: typeof WebSocket;
   private readonly fetcher: typeof fetch;
 
   constructor(
@@ -122,12 +119,20 @@ export class LocalDocuments implements DocumentDatabase {
     private readonly tokens: IdTokenSource,
     options: LocalDocumentsOptions = {},
   ) {
-    this.Socket = options.WebSocket ?? globalThis.WebSocket;
+    this.link = new ReconnectingSocket({
+      url: socketUrl(baseUrl, LISTEN_PATH),
+      WebSocket: options.WebSocket,
+      onOpen: () => {
+        this.sentToken = undefined;
+        this.flush();
+      },
+      onMessage: (text) => this.receive(text),
+    });
     this.fetcher = options.fetch ?? ((input, init) => fetch(input, init));
     // A new identity reaches an open connection at once; a closed one sends it on connecting.
     this.stopAuthWatch =
       tokens.onAuthStateChanged?.(() => {
-        if (this.socket) this.flush();
+        if (this.link.isOpen) this.flush();
       }) ?? null;
   }
 
@@ -221,7 +226,7 @@ export class LocalDocuments implements DocumentDatabase {
         rid: this.nextId++,
         writes: [write],
         at: Date.now(),
-        sentOn: null,
+        sentOn: 0,
         retried: false,
         resolve,
         reject,
@@ -251,7 +256,7 @@ export class LocalDocuments implements DocumentDatabase {
       // the same values the server does.
       view: 'doc' in target ? { doc: target.doc.path } : { query: checkedSpec(target.query.spec) },
       server: null,
-      sentOn: null,
+      sentOn: 0,
       shown: null,
       shownPending: new Map(),
       retried: false,
@@ -264,9 +269,7 @@ export class LocalDocuments implements DocumentDatabase {
 
   private stopListening(listener: LocalListener): void {
     if (!this.listeners.delete(listener.id)) return;
-    if (listener.sentOn && listener.sentOn === this.socket && this.open) {
-      this.socket.send(JSON.stringify({ t: 'unlisten', id: listener.id }));
-    }
+    this.unlisten(listener);
   }
 
   /** The fields of a document as known from the server's answers, before local writes. */
@@ -295,7 +298,7 @@ export class LocalDocuments implements DocumentDatabase {
     );
     if (listener.shown && sameView(listener.shown, docs)) return;
     listener.shown = docs;
-    const fromCache = !this.open;
+    const fromCache = !this.link.isOpen;
     const pending = docs.some((doc) => doc.pending);
     const metadata = { hasPendingWrites: pending, fromCache };
     const shownPending = new Map<string, ShownPending>();
@@ -337,81 +340,55 @@ export class LocalDocuments implements DocumentDatabase {
 
   /** Listens again under a new id, which brings a whole result; the old id's answers are ignored. */
   private listenAgain(listener: LocalListener): void {
-    const socket = this.socket;
-    if (socket && this.open && listener.sentOn === socket) {
-      socket.send(JSON.stringify({ t: 'unlisten', id: listener.id }));
-    }
+    this.unlisten(listener);
     this.listeners.delete(listener.id);
     listener.id = this.nextId++;
-    listener.sentOn = null;
+    listener.sentOn = 0;
     this.listeners.set(listener.id, listener);
     this.flush();
   }
 
   // -- the connection --
 
-  private connect(): void {
-    if (this.socket || this.terminated) return;
-    const url = `${this.baseUrl.replace(/^http/, 'ws')}${LISTEN_PATH}`;
-    const socket = new this.Socket(url);
-    this.socket = socket;
-    socket.onopen = () => {
-      this.open = true;
-      this.attempt = 0;
-      this.sentToken = undefined;
-      this.flush();
-    };
-    socket.onmessage = (event: MessageEvent) =>
-      this.receive(typeof event.data === 'string' ? event.data : String(event.data));
-    socket.onclose = () => this.dropped(socket);
-    socket.onerror = () => undefined;
-  }
-
-  private dropped(socket: WebSocket): void {
-    if (this.socket !== socket) return;
-    this.socket = null;
-    this.open = false;
-    if (this.terminated) return;
-    const delay = RECONNECT_DELAYS_MS[Math.min(this.attempt, RECONNECT_DELAYS_MS.length - 1)]!;
-    this.attempt++;
-    this.reconnectTimer = setTimeout(() => {
-      this.reconnectTimer = null;
-      this.connect();
-    }, delay);
+  /** Ends the listen on the server when the open connection carried it. */
+  private unlisten(listener: LocalListener): void {
+    if (listener.sentOn === this.link.connection) {
+      this.link.send(JSON.stringify({ t: 'unlisten', id: listener.id }));
+    }
   }
 
   /** Sends what this connection has not carried yet: the identity, the listeners, the writes. */
   private flush(): void {
     if (this.terminated) return;
-    if (!this.socket) {
-      this.connect();
+    if (!this.link.isOpen) {
+      this.link.start();
       return;
     }
-    if (!this.open) return;
     this.flushing = this.flushing.then(() => this.sendPending()).catch(() => undefined);
   }
 
   private async sendPending(): Promise<void> {
-    const socket = this.socket;
-    if (!socket || !this.open) return;
+    const link = this.link;
+    const connection = link.connection;
+    if (!link.isOpen) return;
     const token = await this.tokens.getIdToken().catch(() => null);
-    if (socket !== this.socket || !this.open) return;
+    if (!link.isOpen || link.connection !== connection) return;
     if (token !== this.sentToken) {
-      socket.send(JSON.stringify({ t: 'auth', token }));
+      link.send(JSON.stringify({ t: 'auth', token }));
       this.sentToken = token;
     }
     for (const listener of this.listeners.values()) {
-      if (listener.sentOn === socket) continue;
-      listener.sentOn = socket;
+      if (listener.sentOn === connection) continue;
+      listener.sentOn = connection;
       const target =
         'doc' in listener.target
           ? { doc: listener.target.doc.path }
           : { query: wireSpec(listener.target.query.spec) };
-      socket.send(JSON.stringify({ t: 'listen', id: listener.id, ...target }));
+      link.send(JSON.stringify({ t: 'listen', id: listener.id, ...target }));
     }
     for (const commit of this.commits) {
-      if (commit.sentOn === socket) continue;
-      commit.sentOn = socket;
+      if (commit.sentOn === connection) continue;
+      commit.sentOn = connection;
       const writes = commit.writes.map((write) =>
         write.kind === 'delete'
           ? { op: 'delete', path: write.path }
@@ -422,7 +399,7 @@ export class LocalDocuments implements DocumentDatabase {
               ...(write.kind === 'merge' ? { merge: true } : {}),
             },
       );
-      socket.send(JSON.stringify({ t: 'commit', rid: commit.rid, writes }));
+      link.send(JSON.stringify({ t: 'commit', rid: commit.rid, writes }));
     }
   }
 
@@ -441,7 +418,7 @@ export class LocalDocuments implements DocumentDatabase {
       if (!listener) return;
       if (message.code === 'unauthenticated' && !listener.retried) {
         listener.retried = true;
-        listener.sentOn = null;
+        listener.sentOn = 0;
         this.refreshTokenAndFlush();
         return;
       }
@@ -489,7 +466,7 @@ export class LocalDocuments implements DocumentDatabase {
     const error = message.error as { code: DocumentsErrorCode; message: string } | undefined;
     if (error?.code === 'unauthenticated' && !commit.retried) {
       commit.retried = true;
-      commit.sentOn = null;
+      commit.sentOn = 0;
       this.refreshTokenAndFlush();
       return;
     }
@@ -515,14 +492,10 @@ export class LocalDocuments implements DocumentDatabase {
   async terminate(): Promise<void> {
     this.terminated = true;
     this.stopAuthWatch?.();
-    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
     this.listeners.clear();
     for (const commit of this.commits.splice(0)) {
       commit.reject(new DocumentsError('cancelled', 'The client has been terminated.'));
     }
-    const socket = this.socket;
-    this.socket = null;
-    this.open = false;
-    socket?.close();
+    this.link.dispose();
   }
 }
