@@ -32,9 +32,11 @@ import {
   type DocumentsError,
   type QuerySnapshot,
 } from '.';
+import { rootCollectionName } from '../../screens/user_profile_document';
 import { RECONNECT_DELAYS_MS } from '../reconnecting_socket';
 
 const TOKEN_SECRET = 'documents-contract-secret';
+const USERS = `${rootCollectionName}/${rootCollectionName}/users`;
 let cloud: RunningLocalcloud;
 let dataDir: string;
 const signer = new TokenService(TOKEN_SECRET);
@@ -322,7 +324,7 @@ describe('documents against the local cloud', () => {
 
   it('merges, unions arrays, updates and fails an update of a missing document with not-found', async () => {
     const db = await client('agent-m');
-    const me = doc(db, 'velnara', 'velnara', 'users', 'agent-m');
+    const me = doc(db, rootCollectionName, rootCollectionName, 'users', 'agent-m');
     await setDoc(me, { firstName: 'Mia', realty: 'R', notification_tokens: ['t1'] });
     await setDoc(
       me,
@@ -340,15 +342,13 @@ describe('documents against the local cloud', () => {
     });
     expect(snapshot.data()!.createdAt).toBeInstanceOf(Timestamp);
 
-    const found = await getDocs(
-      query(collection(db, 'velnara/velnara/users'), where('id', '==', 'agent-m')),
-    );
+    const found = await getDocs(query(collection(db, USERS), where('id', '==', 'agent-m')));
     expect(found.docs.map((d) => d.id)).toEqual(['agent-m']);
 
     await setDoc(me, { realty: 'Only' });
     expect((await getDoc(me)).data()).toEqual({ realty: 'Only' });
 
-    const elsewhere = doc(db, 'velnara/velnara/users/agent-m/never/there');
+    const elsewhere = doc(db, `${USERS}/agent-m/never/there`);
     await expect(
       updateDoc(doc(db, 'acme/acme/acmetyping/acmetyping'), { istyping: true }),
     ).rejects.toMatchObject({
@@ -359,7 +359,7 @@ describe('documents against the local cloud', () => {
 
   it('reports refused reads and writes with the hosted codes and leaves no local trace', async () => {
     const db = await client('agent-x');
-    const other = doc(db, 'velnara/velnara/users/agent-y');
+    const other = doc(db, `${USERS}/agent-y`);
     await expect(getDoc(other)).rejects.toMatchObject({
       code: 'permission-denied',
       message: 'Missing or insufficient permissions.',
