@@ -49,11 +49,6 @@ export function encodeFields(fields: Fields): Record<string, unknown> {
   return wire.encodeFields(fields);
 }
 
-/** The value at a dotted field path; undefined when it is missing. */
-export function fieldAt(fields: Fields, path: string): Value | undefined {
-  return wire.fieldAt(fields, path) as Value | undefined;
-}
-
 /** Every field path of a document with its order key; maps give their own and their children's. */
 export function indexEntries(
   fields: Fields,

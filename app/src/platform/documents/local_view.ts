@@ -85,7 +85,7 @@ function setPathLocal(base: Fields, parts: string[], value: unknown, at: number)
 }
 
 /** The fields after a write as the server will apply it; undefined when it cannot be told. */
-export function applyLocal(
+function applyLocal(
   write: LocalWrite,
   before: Fields | null,
   at: number,
