@@ -5,6 +5,9 @@
  * (`ERROR_EMAIL_ALREADY_IN_USE`, `ERROR_ACCOUNT_EXISTS_WITH_DIFFERENT_CREDENTIAL`, ...) and
  * whose message keeps the hosted service's wording; both implementations map to the same codes.
  */
+import { authErrorMessage, type KnownAuthErrorCode } from '@halvio/contracts/auth_errors';
+
+export { AUTH_ERROR_MESSAGES, authErrorMessage } from '@halvio/contracts/auth_errors';
 
 export interface UserInfo {
   /** "password", "google.com", "facebook.com" or "apple.com". */
@@ -106,36 +109,7 @@ export interface Auth {
   getIdToken(forceRefresh?: boolean): Promise<string | null>;
 }
 
-/** The hosted service's wording for each platform code. */
-export const AUTH_ERROR_MESSAGES = {
-  ERROR_INVALID_EMAIL: 'The email address is badly formatted.',
-  ERROR_WRONG_PASSWORD: 'The password is invalid or the user does not have a password.',
-  ERROR_USER_NOT_FOUND:
-    'There is no user record corresponding to this identifier. The user may have been deleted.',
-  ERROR_EMAIL_ALREADY_IN_USE: 'The email address is already in use by another account.',
-  ERROR_WEAK_PASSWORD:
-    'The given password is invalid. [ Password should be at least 6 characters ]',
-  ERROR_TOO_MANY_REQUESTS:
-    'We have blocked all requests from this device due to unusual activity. Try again later.',
-  ERROR_ACCOUNT_EXISTS_WITH_DIFFERENT_CREDENTIAL:
-    'An account already exists with the same email address but different sign-in credentials. Sign in using a provider associated with this email address.',
-  ERROR_INVALID_CREDENTIAL: 'The supplied auth credential is malformed or has expired.',
-  ERROR_USER_DISABLED: 'The user account has been disabled by an administrator.',
-  ERROR_USER_TOKEN_EXPIRED:
-    "The user's credential is no longer valid. The user must sign in again.",
-  ERROR_INVALID_USER_TOKEN:
-    "This user's credential isn't valid for this project. This can happen if the user's token has been tampered with, or if the user isn't for the project associated with this API key.",
-  ERROR_MISSING_EMAIL: 'An email address must be provided.',
-  ERROR_MISSING_PASSWORD: 'A password must be provided.',
-  ERROR_NO_SIGNED_IN_USER: 'There is no signed in user.',
-  ERROR_INVALID_ACTION_CODE:
-    'The action code is invalid. This can happen if the code is malformed, expired, or has already been used.',
-  ERROR_NETWORK_REQUEST_FAILED:
-    'A network error (such as timeout, interrupted connection or unreachable host) has occurred.',
-  ERROR_INTERNAL_ERROR: 'An internal error has occurred.',
-} as const;
-
-export type AuthErrorCode = keyof typeof AUTH_ERROR_MESSAGES | `ERROR_${string}`;
+export type AuthErrorCode = KnownAuthErrorCode | `ERROR_${string}`;
 
 export class AuthError extends Error {
   constructor(
@@ -147,13 +121,6 @@ export class AuthError extends Error {
     super(message ?? authErrorMessage(code));
     this.name = 'AuthError';
   }
-}
-
-export function authErrorMessage(code: string): string {
-  return (
-    (AUTH_ERROR_MESSAGES as Record<string, string>)[code] ??
-    `An internal error has occurred. [ ${code} ]`
-  );
 }
 
 /* ---------------------------------------------------------------------------------------------
@@ -500,12 +467,10 @@ export class LocalAuth implements Auth {
     if (!response.ok) {
       const error = (answer as { error?: { code?: unknown; message?: unknown; email?: unknown } })
         ?.error;
-      const code =
-        typeof error?.code === 'string' && error.code.startsWith('ERROR_')
-          ? (error.code as AuthErrorCode)
-          : 'ERROR_INTERNAL_ERROR';
-      const known = code in AUTH_ERROR_MESSAGES;
-      const message = !known && typeof error?.message === 'string' ? error.message : undefined;
+      const coded = typeof error?.code === 'string' && error.code.startsWith('ERROR_');
+      const code = coded ? (error.code as AuthErrorCode) : 'ERROR_INTERNAL_ERROR';
+      // The service words its answers from the same table, and adds detail where it has some.
+      const message = coded && typeof error?.message === 'string' ? error.message : undefined;
       throw new AuthError(code, message, typeof error?.email === 'string' ? error.email : null);
     }
     return answer as T;

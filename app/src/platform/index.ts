@@ -6,7 +6,7 @@
 import type { Settings } from '../settings';
 import { LocalAnalytics, type Analytics } from './analytics';
 import { LocalCrashReporter, type CrashReporter } from './crash_reporter';
-import { LocalDocuments, type Firestore } from './documents';
+import { chooseFirestore, LocalDocuments, type Firestore } from './documents';
 import { LocalMessaging, type Messaging } from './messaging';
 import { LocalAuth, type Auth } from './auth';
 import { deviceServices, type DeviceServices } from './device_services';
@@ -48,6 +48,7 @@ export function platform(): PlatformServices {
 /** Replaces some services of this run (tests, and the implementations chosen at start-up). */
 export function installPlatform(overrides: Partial<PlatformServices>): PlatformServices {
   services = { ...(services ?? ({} as PlatformServices)), ...overrides };
+  chooseFirestore(services.documents ?? null);
   return services;
 }
 
@@ -92,7 +93,7 @@ export async function initializePlatform(settings: Settings): Promise<PlatformSe
     const sink = new TelemetrySink(`${settings.localcloudUrl}/telemetry/batch`, installationId());
     return installPlatform({
       auth: new (await import('./firebase_auth')).FirebaseAuthService(app),
-      documents: new (await import('./firebase_documents')).FirebaseDocuments(app),
+      documents: new (await import('./documents/firebase_documents')).FirebaseDocuments(app),
       messaging: new (await import('./firebase_messaging')).FirebaseMessaging(
         app,
         settings.firebaseConfig.vapidKey,

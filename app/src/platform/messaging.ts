@@ -3,6 +3,8 @@
  * back office sends to) and the messages that arrive while the app is in the foreground.
  */
 
+import { ReconnectingSocket, socketUrl } from './reconnecting_socket';
+
 export type NotificationPermission = 'granted' | 'denied' | 'default';
 
 export interface PushNotification {
@@ -35,7 +37,6 @@ export interface Messaging {
 // acknowledged so that it is not delivered again.
 
 export const CONNECT_PATH = '/messaging/v1/connect';
-export const RECONNECT_DELAYS_MS = [500, 1000, 2000, 5000] as const;
 /** How many message ids are remembered to drop a message delivered twice. */
 const SEEN_IDS_KEPT = 200;
 
@@ -47,11 +48,8 @@ export interface LocalMessagingOptions {
 export class LocalMessaging implements Messaging {
   private token: Promise<string | null> | null = null;
   private readonly listeners = new Set<MessageListener>();
-  private socket: WebSocket | null = null;
-  private attempt = 0;
-  private timer: ReturnType<typeof setTimeout> | null = null;
+  private readonly link: ReconnectingSocket;
   private readonly seen: string[] = [];
-  private readonly Socket: typeof WebSocket;
   private readonly fetcher: typeof fetch;
 
   constructor(
@@ -59,7 +57,16 @@ export class LocalMessaging implements Messaging {
     private readonly installationId: string,
     options: LocalMessagingOptions = {},
   ) {
-    this.Socket = options.WebSocket ?? globalThis.WebSocket;
+    this.link = new ReconnectingSocket({
+      url: socketUrl(baseUrl, CONNECT_PATH),
+      WebSocket: options.WebSocket,
+      // Without a token there is nothing to connect as; the next try asks again.
+      ready: async () => (await this.getToken()) !== null,
+      onOpen: () => {
+        this.link.send(JSON.stringify({ t: 'hello', installationId: this.installationId }));
+      },
+      onMessage: (text) => this.receive(text),
+    });
     this.fetcher = options.fetch ?? ((input, init) => fetch(input, init));
   }
 
@@ -94,56 +101,14 @@ export class LocalMessaging implements Messaging {
 
   onMessage(listener: MessageListener): () => void {
     this.listeners.add(listener);
-    this.connect();
+    this.link.start();
     return () => {
       this.listeners.delete(listener);
-      if (this.listeners.size === 0) this.disconnect();
+      if (this.listeners.size === 0) this.link.stop();
     };
   }
 
-  private connect(): void {
-    if (this.socket || this.timer || this.listeners.size === 0) return;
-    void this.getToken().then((token) => {
-      if (this.socket || this.listeners.size === 0) return;
-      if (token === null) {
-        this.retry();
-        return;
-      }
-      const socket = new this.Socket(`${this.baseUrl.replace(/^http/, 'ws')}${CONNECT_PATH}`);
-      this.socket = socket;
-      socket.onopen = () => {
-        this.attempt = 0;
-        socket.send(JSON.stringify({ t: 'hello', installationId: this.installationId }));
-      };
-      socket.onmessage = (event: MessageEvent) => this.receive(socket, String(event.data));
-      socket.onerror = () => undefined;
-      socket.onclose = () => {
-        if (this.socket !== socket) return;
-        this.socket = null;
-        this.retry();
-      };
-    });
-  }
-
-  private retry(): void {
-    if (this.listeners.size === 0 || this.timer) return;
-    const delay = RECONNECT_DELAYS_MS[Math.min(this.attempt, RECONNECT_DELAYS_MS.length - 1)]!;
-    this.attempt++;
-    this.timer = setTimeout(() => {
-      this.timer = null;
-      this.connect();
-    }, delay);
-  }
-
-  private disconnect(): void {
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = null;
-    const socket = this.socket;
-    this.socket = null;
-    socket?.close();
-  }
-
-  private receive(socket: WebSocket, text: string): void {
+  private receive(text: string): void {
     let message: { t?: string; message?: PushMessage };
     try {
       message = JSON.parse(text) as typeof message;
@@ -157,6 +122,6 @@ export class LocalMessaging implements Messaging {
       if (this.seen.length > SEEN_IDS_KEPT) this.seen.shift();
       for (const listener of [...this.listeners]) listener({ ...push, data: push.data ?? {} });
     }
-    socket.send(JSON.stringify({ t: 'ack', messageId: push.messageId }));
+    this.link.send(JSON.stringify({ t: 'ack', messageId: push.messageId }));
   }
 }

@@ -1,31 +1,11 @@
 /** The sign-in service's failures, with the platform codes and the hosted service's wording. */
+import {
+  SERVICE_AUTH_ERROR_MESSAGES as AUTH_MESSAGES,
+  type ServiceAuthErrorCode as AuthCode,
+} from '@halvio/contracts/auth_errors';
 
-export const AUTH_MESSAGES = {
-  ERROR_INVALID_EMAIL: 'The email address is badly formatted.',
-  ERROR_WRONG_PASSWORD: 'The password is invalid or the user does not have a password.',
-  ERROR_USER_NOT_FOUND:
-    'There is no user record corresponding to this identifier. The user may have been deleted.',
-  ERROR_EMAIL_ALREADY_IN_USE: 'The email address is already in use by another account.',
-  ERROR_WEAK_PASSWORD:
-    'The given password is invalid. [ Password should be at least 6 characters ]',
-  ERROR_TOO_MANY_REQUESTS:
-    'We have blocked all requests from this device due to unusual activity. Try again later.',
-  ERROR_ACCOUNT_EXISTS_WITH_DIFFERENT_CREDENTIAL:
-    'An account already exists with the same email address but different sign-in credentials. Sign in using a provider associated with this email address.',
-  ERROR_INVALID_CREDENTIAL: 'The supplied auth credential is malformed or has expired.',
-  ERROR_USER_DISABLED: 'The user account has been disabled by an administrator.',
-  ERROR_USER_TOKEN_EXPIRED:
-    "The user's credential is no longer valid. The user must sign in again.",
-  ERROR_INVALID_USER_TOKEN:
-    "This user's credential isn't valid for this project. This can happen if the user's token has been tampered with, or if the user isn't for the project associated with this API key.",
-  ERROR_MISSING_EMAIL: 'An email address must be provided.',
-  ERROR_MISSING_PASSWORD: 'A password must be provided.',
-  ERROR_INVALID_ACTION_CODE:
-    'The action code is invalid. This can happen if the code is malformed, expired, or has already been used.',
-  ERROR_INVALID_ARGUMENT: 'An invalid argument was provided.',
-} as const;
-
-export type AuthCode = keyof typeof AUTH_MESSAGES;
+// The table is shared with the app, which shows the same words for the same codes.
+export { AUTH_MESSAGES, type AuthCode };
 
 export class AuthServiceError extends Error {
   constructor(

@@ -5,19 +5,24 @@
  * ever reads the rest of its collection.
  */
 import type Database from 'better-sqlite3';
+import { matchesQuery, queryComparator } from '@halvio/contracts/documents_wire';
 import {
   InvalidArgument,
   MAX_DOCUMENT_BYTES,
   Ts,
-  compareKeys,
   decodeFields,
   encodeFields,
-  fieldAt,
   indexEntries,
   orderKey,
   type Fields,
   type Value,
 } from './values';
+
+/**
+ * The form of the order keys in `doc_fields`. An index written in another form is built
+ * again from the documents when the store opens, so its order stays the one queries expect.
+ */
+export const ORDER_KEY_FORM = 2;
 
 export interface StoredDoc {
   path: string;
@@ -86,29 +91,12 @@ export function splitPath(path: string): { parent: string; id: string } {
 
 /** Whether a document belongs in a query's result (filters, and every ordered field present). */
 export function matches(spec: QuerySpec, doc: StoredDoc): boolean {
-  for (const filter of spec.where) {
-    const value = fieldAt(doc.fields, filter.field);
-    if (value === undefined || orderKey(value) !== orderKey(filter.value)) return false;
-  }
-  return spec.orderBy.every((order) => fieldAt(doc.fields, order.field) !== undefined);
+  return matchesQuery(spec, doc.fields);
 }
 
 /** The query's order, ties broken by document id in the direction of the last ordering. */
-export function comparator(spec: QuerySpec): (a: StoredDoc, b: StoredDoc) => number {
-  const orders = spec.orderBy;
-  const last = orders[orders.length - 1]?.direction ?? 'asc';
-  return (a, b) => {
-    for (const order of orders) {
-      const diff = compareKeys(
-        orderKey(fieldAt(a.fields, order.field)!),
-        orderKey(fieldAt(b.fields, order.field)!),
-      );
-      if (diff !== 0) return order.direction === 'desc' ? -diff : diff;
-    }
-    const diff = compareKeys(a.id, b.id);
-    return last === 'desc' ? -diff : diff;
-  };
-}
+export const comparator: (spec: QuerySpec) => (a: StoredDoc, b: StoredDoc) => number =
+  queryComparator;
 
 export class DocumentStore {
   private readonly getStmt: Database.Statement<[string], DocRow>;
@@ -138,6 +126,7 @@ export class DocumentStore {
         PRIMARY KEY (parent, field, key, path)
       ) WITHOUT ROWID;
       CREATE INDEX IF NOT EXISTS doc_fields_by_path ON doc_fields (path);
+      CREATE TABLE IF NOT EXISTS doc_fields_form (form INTEGER NOT NULL);
     `);
     this.getStmt = db.prepare('SELECT * FROM documents WHERE path = ?');
     this.upsertStmt = db.prepare(`
@@ -149,6 +138,30 @@ export class DocumentStore {
     this.insertFieldStmt = db.prepare(
       'INSERT OR IGNORE INTO doc_fields (parent, field, key, path) VALUES (?, ?, ?, ?)',
     );
+    const form = db.prepare<[], { form: number }>('SELECT form FROM doc_fields_form').get();
+    if (form?.form !== ORDER_KEY_FORM) this.reindex();
+  }
+
+  /** Writes every document's order keys again, in the current form, a page at a time. */
+  private reindex(): void {
+    const page = this.db.prepare<[string], Pick<DocRow, 'path' | 'parent' | 'data'>>(
+      'SELECT path, parent, data FROM documents WHERE path > ? ORDER BY path LIMIT 500',
+    );
+    this.db.transaction(() => {
+      this.db.exec('DELETE FROM doc_fields');
+      let after = '';
+      for (;;) {
+        const rows = page.all(after);
+        if (rows.length === 0) break;
+        for (const row of rows) {
+          for (const [field, key] of indexEntries(decodeFields(JSON.parse(row.data))))
+            this.insertFieldStmt.run(row.parent, field, key, row.path);
+        }
+        after = rows[rows.length - 1]!.path;
+      }
+      this.db.exec('DELETE FROM doc_fields_form');
+      this.db.prepare('INSERT INTO doc_fields_form (form) VALUES (?)').run(ORDER_KEY_FORM);
+    })();
   }
 
   /** The server's clock for a commit: strictly increasing, so writes in one millisecond keep their order. */

@@ -9,7 +9,8 @@ import {
   query,
   where,
   type Firestore,
-} from './documents';
+} from '.';
+import { rootCollectionName } from '../../screens/user_profile_document';
 
 const db = new LocalDocuments('http://127.0.0.1:1', { getIdToken: async () => null }) as Firestore;
 
@@ -20,7 +21,8 @@ describe('references', () => {
     expect(chat.parent?.path).toBe('acme/acme');
     expect(doc(chat).id).toMatch(/^[A-Za-z0-9]{20}$/);
     expect(doc(chat).id).not.toBe(doc(chat).id);
-    expect(doc(db, 'velnara/velnara/users', 'u1').parent.path).toBe('velnara/velnara/users');
+    const users = `${rootCollectionName}/${rootCollectionName}/users`;
+    expect(doc(db, users, 'u1').parent.path).toBe(users);
     const q = query(chat, where('seen', '==', false), orderBy('time', 'desc'), limit(40));
     expect(q.spec).toEqual({
       collection: 'acme/acme/acme',

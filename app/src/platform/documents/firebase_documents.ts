@@ -19,7 +19,7 @@ import {
   type SetOptions,
   type SnapshotObserver,
   type Unsubscribe,
-} from './documents';
+} from './api';
 
 function isPlainMap(value: unknown): value is Record<string, unknown> {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;

@@ -13,7 +13,6 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WS from 'ws';
 import {
   LocalDocuments,
-  RECONNECT_DELAYS_MS,
   Timestamp,
   addDoc,
   arrayUnion,
@@ -32,9 +31,12 @@ import {
   where,
   type DocumentsError,
   type QuerySnapshot,
-} from './documents';
+} from '.';
+import { rootCollectionName } from '../../screens/user_profile_document';
+import { RECONNECT_DELAYS_MS } from '../reconnecting_socket';
 
 const TOKEN_SECRET = 'documents-contract-secret';
+const USERS = `${rootCollectionName}/${rootCollectionName}/users`;
 let cloud: RunningLocalcloud;
 let dataDir: string;
 const signer = new TokenService(TOKEN_SECRET);
@@ -282,9 +284,47 @@ describe('documents against the local cloud', () => {
     expect(texts(shown)).toEqual(texts(await getDocs(newest)));
   });
 
+  it('shows a pending message at once in a query filtered on a date', async () => {
+    const db = await client('agent-d');
+    const chat = collection(db, 'dated/dated/dated');
+    const day = new Date(Date.UTC(2024, 4, 1));
+    const live = collect<QuerySnapshot>();
+    onSnapshot(query(chat, where('day', '==', day)), live.next);
+    await live.until(() => true);
+    const written = addDoc(chat, { text: 'on the day', day, time: serverTimestamp() });
+    const pending = await live.until((s) => s.size === 1);
+    expect(pending.metadata.hasPendingWrites).toBe(true);
+    await written;
+    const settled = await live.until((s) => s.size === 1 && !s.metadata.hasPendingWrites);
+    expect(settled.docs[0]!.data().day).toEqual(Timestamp.fromDate(day));
+  });
+
+  it('refuses a filter value it cannot send, at once', async () => {
+    const db = await client('agent-d');
+    const chat = collection(db, 'dated/dated/dated');
+    expect(() => onSnapshot(query(chat, where('day', '==', undefined)), () => undefined)).toThrow(
+      expect.objectContaining({ code: 'invalid-argument' }),
+    );
+  });
+
+  it('ends a listen with data-loss when the server sends a document it cannot read', async () => {
+    const db = await client('agent-l');
+    const typing = doc(db, 'lost/lost/losttyping/losttyping');
+    await setDoc(typing, { istyping: false });
+    tamper = {
+      check: (m) => m.t === 'snapshot' && 'doc' in m,
+      change: (m) => ((m.doc as { data: unknown }).data = { istyping: { $t: 'bytes', v: '' } }),
+    };
+    const error = await new Promise<DocumentsError>((resolve) => {
+      onSnapshot(typing, () => undefined, resolve);
+    });
+    expect(error.code).toBe('data-loss');
+    expect(error.message).toMatch(/cannot read: Unsupported tagged value "bytes"/);
+  });
+
   it('merges, unions arrays, updates and fails an update of a missing document with not-found', async () => {
     const db = await client('agent-m');
-    const me = doc(db, 'velnara', 'velnara', 'users', 'agent-m');
+    const me = doc(db, rootCollectionName, rootCollectionName, 'users', 'agent-m');
     await setDoc(me, { firstName: 'Mia', realty: 'R', notification_tokens: ['t1'] });
     await setDoc(
       me,
@@ -302,15 +342,13 @@ describe('documents against the local cloud', () => {
     });
     expect(snapshot.data()!.createdAt).toBeInstanceOf(Timestamp);
 
-    const found = await getDocs(
-      query(collection(db, 'velnara/velnara/users'), where('id', '==', 'agent-m')),
-    );
+    const found = await getDocs(query(collection(db, USERS), where('id', '==', 'agent-m')));
     expect(found.docs.map((d) => d.id)).toEqual(['agent-m']);
 
     await setDoc(me, { realty: 'Only' });
     expect((await getDoc(me)).data()).toEqual({ realty: 'Only' });
 
-    const elsewhere = doc(db, 'velnara/velnara/users/agent-m/never/there');
+    const elsewhere = doc(db, `${USERS}/agent-m/never/there`);
     await expect(
       updateDoc(doc(db, 'acme/acme/acmetyping/acmetyping'), { istyping: true }),
     ).rejects.toMatchObject({
@@ -321,7 +359,7 @@ describe('documents against the local cloud', () => {
 
   it('reports refused reads and writes with the hosted codes and leaves no local trace', async () => {
     const db = await client('agent-x');
-    const other = doc(db, 'velnara/velnara/users/agent-y');
+    const other = doc(db, `${USERS}/agent-y`);
     await expect(getDoc(other)).rejects.toMatchObject({
       code: 'permission-denied',
       message: 'Missing or insufficient permissions.',

@@ -1,0 +1,501 @@
+/**
+ * The local implementation of the document database, a client of the local cloud.
+ *
+ * Listeners and writes go over one WebSocket to the local cloud; one-off reads over HTTP.
+ * A write shows at once in the live results, with its server timestamps pending, and is
+ * dropped from the local overlay when the server confirms it: the server sends the
+ * snapshots a commit caused before the commit's answer, so the listeners then hold the
+ * server's version of it.
+ * A listen's first answer on a connection is its whole result; a query's later answers say
+ * only what changed, and the client keeps the result, so a document that did not change
+ * keeps its decoded fields and its snapshot object from one snapshot to the next.
+ */
+import {
+  DocumentReference,
+  DocumentSnapshot,
+  DocumentsError,
+  QueryDocumentSnapshot,
+  QuerySnapshot,
+  type DocumentData,
+  type DocumentDatabase,
+  type DocumentsErrorCode,
+  type Query,
+  type SetOptions,
+  type SnapshotObserver,
+  type Unsubscribe,
+} from './api';
+import { isPlainMap } from '@halvio/contracts/documents_wire';
+import { ReconnectingSocket, socketUrl } from '../reconnecting_socket';
+import {
+  applyDelta,
+  overlayView,
+  render,
+  sameView,
+  serverResult,
+  touches,
+  wholeResult,
+  type LocalWrite,
+  type PendingCommit,
+  type PendingDoc,
+  type ServerDoc,
+  type ServerResult,
+  type ViewDoc,
+  type ViewTarget,
+} from './local_view';
+import {
+  checkedSpec,
+  decodeWire,
+  encodeWire,
+  normalize,
+  wireSpec,
+  type Fields,
+  type WireDoc,
+} from './wire';
+
+export const LISTEN_PATH = '/documents/v1/listen';
+const OFFLINE_MESSAGE = 'Failed to get document because the client is offline.';
+
+interface ShownPending {
+  signature: string;
+  fromCache: boolean;
+  snapshot: QueryDocumentSnapshot;
+}
+
+interface LocalListener {
+  /** New when it listens again after an answer that did not fit. */
+  id: number;
+  target: { doc: DocumentReference } | { query: Query };
+  /** The same target as the view functions take it. */
+  view: ViewTarget;
+  /** The server's last answer: the document (none when missing) or the result. */
+  server: ServerResult | null;
+  /** The connection that carried its listen; 0 for none yet. */
+  sentOn: number;
+  /** The documents of the last snapshot given to the observer. */
+  shown: ViewDoc[] | null;
+  /** The snapshots of the documents last shown with local writes, by path. */
+  shownPending: Map<string, ShownPending>;
+  /** Whether it was already sent again with a fresh token after an expired one. */
+  retried: boolean;
+  observer: SnapshotObserver<DocumentSnapshot> & SnapshotObserver<QuerySnapshot>;
+}
+
+interface QueuedCommit extends PendingCommit {
+  rid: number;
+  /** The connection that carried it; 0 for none yet. */
+  sentOn: number;
+  retried: boolean;
+  resolve(): void;
+  reject(error: DocumentsError): void;
+}
+
+/** What the local client needs of the sign-in module. */
+export interface IdTokenSource {
+  getIdToken(forceRefresh?: boolean): Promise<string | null>;
+  onAuthStateChanged?(listener: (user: unknown) => void): Unsubscribe;
+}
+
+export interface LocalDocumentsOptions {
+  /** The WebSocket class; the browser's by default. */
+  WebSocket?: typeof WebSocket;
+  fetch?: typeof fetch;
+}
+
+export class LocalDocuments implements DocumentDatabase {
+  private readonly link: ReconnectingSocket;
+  private sentToken: string | null | undefined = undefined;
+  private nextId = 1;
+  private readonly listeners = new Map<number, LocalListener>();
+  private readonly commits: QueuedCommit[] = [];
+  private terminated = false;
+  private refreshingToken = false;
+  private tokenRefused = false;
+  private flushing: Promise<void> = Promise.resolve();
+  private readonly stopAuthWatch: Unsubscribe | null;
+  private readonly fetcher: typeof fetch;
+
+  constructor(
+    private readonly baseUrl: string,
+    private readonly tokens: IdTokenSource,
+    options: LocalDocumentsOptions = {},
+  ) {
+    this.link = new ReconnectingSocket({
+      url: socketUrl(baseUrl, LISTEN_PATH),
+      WebSocket: options.WebSocket,
+      onOpen: () => {
+        this.sentToken = undefined;
+        this.flush();
+      },
+      onMessage: (text) => this.receive(text),
+    });
+    this.fetcher = options.fetch ?? ((input, init) => fetch(input, init));
+    // A new identity reaches an open connection at once; a closed one sends it on connecting.
+    this.stopAuthWatch =
+      tokens.onAuthStateChanged?.(() => {
+        if (this.link.isOpen) this.flush();
+      }) ?? null;
+  }
+
+  // -- one-off reads over HTTP --
+
+  private async post(path: string, body: unknown): Promise<Fields> {
+    const token = await this.tokens.getIdToken();
+    let response: Response;
+    try {
+      response = await this.fetcher(`${this.baseUrl}${path}`, {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json',
+          ...(token ? { Authorization: `Bearer ${token}` } : {}),
+        },
+        body: JSON.stringify(body),
+      });
+    } catch {
+      throw new DocumentsError('unavailable', OFFLINE_MESSAGE);
+    }
+    const answer = (await response.json().catch(() => ({}))) as Fields;
+    if (!response.ok) {
+      const error = (answer.error ?? {}) as { code?: DocumentsErrorCode; message?: string };
+      throw new DocumentsError(error.code ?? 'unknown', error.message ?? `HTTP ${response.status}`);
+    }
+    return answer;
+  }
+
+  async getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
+    const answer = await this.post('/documents/v1/get', { path: ref.path });
+    const doc = answer.doc as WireDoc | null;
+    return new DocumentSnapshot(ref, doc ? decodeWire(doc.data) : undefined, {
+      hasPendingWrites: false,
+      fromCache: false,
+    });
+  }
+
+  async getDocs(q: Query): Promise<QuerySnapshot> {
+    const answer = await this.post('/documents/v1/query', { query: wireSpec(q.spec) });
+    const metadata = { hasPendingWrites: false, fromCache: false };
+    const docs = (answer.docs as WireDoc[]).map(
+      (doc) =>
+        new QueryDocumentSnapshot(
+          new DocumentReference(this, doc.path),
+          decodeWire(doc.data),
+          metadata,
+        ),
+    );
+    return new QuerySnapshot(q, docs, metadata);
+  }
+
+  // -- writes --
+
+  setDoc(ref: DocumentReference, data: DocumentData, options: SetOptions): Promise<void> {
+    return this.enqueue({
+      kind: options.merge ? 'merge' : 'set',
+      path: ref.path,
+      data: this.fields(data),
+    });
+  }
+
+  updateDoc(ref: DocumentReference, data: DocumentData): Promise<void> {
+    const fields = this.fields(data);
+    if (Object.keys(fields).length === 0) {
+      return Promise.reject(
+        new DocumentsError(
+          'invalid-argument',
+          'Function updateDoc() requires its second argument to be an object with at least one field',
+        ),
+      );
+    }
+    return this.enqueue({ kind: 'update', path: ref.path, data: fields });
+  }
+
+  deleteDoc(ref: DocumentReference): Promise<void> {
+    return this.enqueue({ kind: 'delete', path: ref.path, data: {} });
+  }
+
+  private fields(data: DocumentData): Fields {
+    if (!isPlainMap(data)) throw new DocumentsError('invalid-argument', 'Data must be an object');
+    return normalize(data, '', true, false) as Fields;
+  }
+
+  private enqueue(write: LocalWrite): Promise<void> {
+    if (this.terminated)
+      return Promise.reject(
+        new DocumentsError('failed-precondition', 'The client has already been terminated.'),
+      );
+    return new Promise<void>((resolve, reject) => {
+      this.commits.push({
+        rid: this.nextId++,
+        writes: [write],
+        at: Date.now(),
+        sentOn: 0,
+        retried: false,
+        resolve,
+        reject,
+      });
+      this.refresh((listener) => touches(listener.view, write.path));
+      this.flush();
+    });
+  }
+
+  // -- listeners --
+
+  watchDoc(ref: DocumentReference, observer: SnapshotObserver<DocumentSnapshot>): Unsubscribe {
+    return this.watch({ doc: ref }, observer as LocalListener['observer']);
+  }
+
+  watchQuery(q: Query, observer: SnapshotObserver<QuerySnapshot>): Unsubscribe {
+    return this.watch({ query: q }, observer as LocalListener['observer']);
+  }
+
+  private watch(target: LocalListener['target'], observer: LocalListener['observer']): Unsubscribe {
+    if (this.terminated)
+      throw new DocumentsError('failed-precondition', 'The client has already been terminated.');
+    const listener: LocalListener = {
+      id: this.nextId++,
+      target,
+      // Its filter values checked now, so that a bad one fails here and the view compares
+      // the same values the server does.
+      view: 'doc' in target ? { doc: target.doc.path } : { query: checkedSpec(target.query.spec) },
+      server: null,
+      sentOn: 0,
+      shown: null,
+      shownPending: new Map(),
+      retried: false,
+      observer,
+    };
+    this.listeners.set(listener.id, listener);
+    this.flush();
+    return () => this.stopListening(listener);
+  }
+
+  private stopListening(listener: LocalListener): void {
+    if (!this.listeners.delete(listener.id)) return;
+    this.unlisten(listener);
+  }
+
+  /** The fields of a document as known from the server's answers, before local writes. */
+  private known(path: string, own: LocalListener): Fields | null {
+    const mine = own.server?.byPath.get(path);
+    if (mine) return mine.fields;
+    for (const listener of this.listeners.values()) {
+      const found = listener.server?.byPath.get(path);
+      if (found) return found.fields;
+    }
+    return null;
+  }
+
+  private refresh(which: (listener: LocalListener) => boolean): void {
+    for (const listener of [...this.listeners.values()]) {
+      if (listener.server !== null && which(listener)) this.emit(listener);
+    }
+  }
+
+  private emit(listener: LocalListener): void {
+    const docs = overlayView(
+      listener.view,
+      listener.server ?? serverResult([]),
+      this.commits,
+      (path) => this.known(path, listener),
+    );
+    if (listener.shown && sameView(listener.shown, docs)) return;
+    listener.shown = docs;
+    const fromCache = !this.link.isOpen;
+    const pending = docs.some((doc) => doc.pending);
+    const metadata = { hasPendingWrites: pending, fromCache };
+    const shownPending = new Map<string, ShownPending>();
+    const snapshotOf = (doc: ViewDoc): QueryDocumentSnapshot => {
+      const make = () =>
+        new QueryDocumentSnapshot(
+          new DocumentReference(this, doc.path),
+          render(doc.fields) as DocumentData,
+          { hasPendingWrites: doc.pending, fromCache },
+        );
+      if (!doc.pending) {
+        // Kept while the document stays the same version, so screens can tell it is unchanged.
+        const own = doc as ServerDoc;
+        if (own.shown === null || own.shown.metadata.fromCache !== fromCache) own.shown = make();
+        return own.shown;
+      }
+      const { signature } = doc as PendingDoc;
+      const before = listener.shownPending.get(doc.path);
+      const entry =
+        before && before.signature === signature && before.fromCache === fromCache
+          ? before
+          : { signature, fromCache, snapshot: make() };
+      shownPending.set(doc.path, entry);
+      return entry.snapshot;
+    };
+    if ('doc' in listener.target) {
+      const [doc] = docs;
+      const snapshot = doc
+        ? snapshotOf(doc)
+        : new DocumentSnapshot(listener.target.doc, undefined, metadata);
+      listener.shownPending = shownPending;
+      listener.observer.next?.(snapshot);
+    } else {
+      const snapshot = new QuerySnapshot(listener.target.query, docs.map(snapshotOf), metadata);
+      listener.shownPending = shownPending;
+      listener.observer.next?.(snapshot);
+    }
+  }
+
+  /** Listens again under a new id, which brings a whole result; the old id's answers are ignored. */
+  private listenAgain(listener: LocalListener): void {
+    this.unlisten(listener);
+    this.listeners.delete(listener.id);
+    listener.id = this.nextId++;
+    listener.sentOn = 0;
+    this.listeners.set(listener.id, listener);
+    this.flush();
+  }
+
+  // -- the connection --
+
+  /** Ends the listen on the server when the open connection carried it. */
+  private unlisten(listener: LocalListener): void {
+    if (listener.sentOn === this.link.connection) {
+      this.link.send(JSON.stringify({ t: 'unlisten', id: listener.id }));
+    }
+  }
+
+  /** Sends what this connection has not carried yet: the identity, the listeners, the writes. */
+  private flush(): void {
+    if (this.terminated) return;
+    if (!this.link.isOpen) {
+      this.link.start();
+      return;
+    }
+    this.flushing = this.flushing.then(() => this.sendPending()).catch(() => undefined);
+  }
+
+  private async sendPending(): Promise<void> {
+    const link = this.link;
+    const connection = link.connection;
+    if (!link.isOpen) return;
+    const token = await this.tokens.getIdToken().catch(() => null);
+    if (!link.isOpen || link.connection !== connection) return;
+    if (token !== this.sentToken) {
+      link.send(JSON.stringify({ t: 'auth', token }));
+      this.sentToken = token;
+    }
+    for (const listener of this.listeners.values()) {
+      if (listener.sentOn === connection) continue;
+      listener.sentOn = connection;
+      const target =
+        'doc' in listener.target
+          ? { doc: listener.target.doc.path }
+          : { query: wireSpec(listener.target.query.spec) };
+      link.send(JSON.stringify({ t: 'listen', id: listener.id, ...target }));
+    }
+    for (const commit of this.commits) {
+      if (commit.sentOn === connection) continue;
+      commit.sentOn = connection;
+      const writes = commit.writes.map((write) =>
+        write.kind === 'delete'
+          ? { op: 'delete', path: write.path }
+          : {
+              op: write.kind === 'update' ? 'update' : 'set',
+              path: write.path,
+              data: encodeWire(write.data),
+              ...(write.kind === 'merge' ? { merge: true } : {}),
+            },
+      );
+      link.send(JSON.stringify({ t: 'commit', rid: commit.rid, writes }));
+    }
+  }
+
+  private receive(text: string): void {
+    let message: Fields;
+    try {
+      message = JSON.parse(text) as Fields;
+    } catch {
+      return;
+    }
+    if (message.t === 'snapshot') {
+      const listener = this.listeners.get(message.id as number);
+      if (listener) this.takeSnapshot(listener, message);
+    } else if (message.t === 'error' && typeof message.id === 'number') {
+      const listener = this.listeners.get(message.id);
+      if (!listener) return;
+      if (message.code === 'unauthenticated' && !listener.retried) {
+        listener.retried = true;
+        listener.sentOn = 0;
+        this.refreshTokenAndFlush();
+        return;
+      }
+      this.listeners.delete(message.id);
+      listener.observer.error?.(
+        new DocumentsError(message.code as DocumentsErrorCode, message.message as string),
+      );
+    } else if (message.t === 'result') {
+      this.settle(message);
+    } else if (message.t === 'auth' && message.error) {
+      // The token was refused (it may have just expired): ask for a fresh one, once in a row.
+      if (!this.tokenRefused) this.refreshTokenAndFlush();
+      this.tokenRefused = true;
+    } else if (message.t === 'auth') {
+      this.tokenRefused = false;
+    }
+  }
+
+  private takeSnapshot(listener: LocalListener, message: Fields): void {
+    let server: ServerResult | null;
+    try {
+      if (Array.isArray(message.docs)) server = wholeResult(message.docs, listener.server);
+      else if ('doc' in message)
+        server = wholeResult(message.doc ? [message.doc] : [], listener.server);
+      else {
+        server = listener.server && applyDelta(listener.server, message);
+        if (!server) this.listenAgain(listener);
+      }
+    } catch (error) {
+      // A document this client cannot read ends the listen with the reason, as a refusal does.
+      if (!(error instanceof DocumentsError)) throw error;
+      this.stopListening(listener);
+      listener.observer.error?.(error);
+      return;
+    }
+    if (!server) return;
+    listener.server = server;
+    this.emit(listener);
+  }
+
+  private settle(message: Fields): void {
+    const index = this.commits.findIndex((commit) => commit.rid === message.rid);
+    if (index < 0) return;
+    const commit = this.commits[index]!;
+    const error = message.error as { code: DocumentsErrorCode; message: string } | undefined;
+    if (error?.code === 'unauthenticated' && !commit.retried) {
+      commit.retried = true;
+      commit.sentOn = 0;
+      this.refreshTokenAndFlush();
+      return;
+    }
+    this.commits.splice(index, 1);
+    if (error) commit.reject(new DocumentsError(error.code, error.message));
+    else commit.resolve();
+    this.refresh((listener) => commit.writes.some((write) => touches(listener.view, write.path)));
+  }
+
+  private refreshTokenAndFlush(): void {
+    if (this.refreshingToken) return;
+    this.refreshingToken = true;
+    void this.tokens
+      .getIdToken(true)
+      .catch(() => null)
+      .then(() => {
+        this.refreshingToken = false;
+        this.sentToken = undefined;
+        this.flush();
+      });
+  }
+
+  async terminate(): Promise<void> {
+    this.terminated = true;
+    this.stopAuthWatch?.();
+    this.listeners.clear();
+    for (const commit of this.commits.splice(0)) {
+      commit.reject(new DocumentsError('cancelled', 'The client has been terminated.'));
+    }
+    this.link.dispose();
+  }
+}
