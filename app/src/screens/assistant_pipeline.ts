@@ -4,6 +4,7 @@
  * and at most one reply message. Turns are started without being awaited and may overlap;
  * each reads the developer afresh at every write, so a late write lands where it belongs.
  */
+import { isComputationSlug } from '@halvio/contracts/computation_slugs';
 import type { HttpResponse, MetricHttpClient } from '../entities/metric_http_client';
 import { formHeaders, methodUrl } from '../halvio/backoffice_request';
 import { addDoc, updateDoc, type DocumentData, type Firestore } from '../platform/documents';
@@ -24,14 +25,7 @@ export const CATCH_TABLE_PARENT = 'Project Catch List';
 export const CATCH_TABLE_DOCTYPE = 'Halvio Catch Table';
 export const SPOTTED_CONFIDENCE = '0.99';
 
-const COMPUTATION_SLUGS = [
-  'computation',
-  'spotequity30dayscomputation',
-  'spotequity7dayscomputation',
-  'spotcash30dayscomputation',
-  'spotcash60dayscomputation',
-  'DeferredComputation',
-].map((slug) => slug.toLowerCase());
+export { isComputationSlug };
 
 /** The unit numbers a computation question may carry, in the order they are tried. */
 const UNIT_ENTITIES = ['block', 'lot', 'cluster'] as const;
@@ -92,10 +86,6 @@ export function getNum(text: string): number {
   const value = Number(left.trim());
   if (!Number.isSafeInteger(value)) throw new Error(`Not a number: "${text}"`);
   return value;
-}
-
-export function isComputationSlug(command: string): boolean {
-  return COMPUTATION_SLUGS.includes(command.trim().toLowerCase());
 }
 
 function aiHeaders(json: boolean): Record<string, string> {

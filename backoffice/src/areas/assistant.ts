@@ -4,11 +4,12 @@
  */
 import { join } from 'node:path';
 import type Database from 'better-sqlite3';
+import { isComputationSlug } from '@halvio/contracts/computation_slugs';
 import { errorBody } from '../errors';
 import { intArg, invalid, isRecord, jsonArg, textArg } from '../framework/args';
 import { type AreaModule, MethodReply } from '../framework/module';
 import { absoluteUrl, baseUrl } from '../framework/text';
-import { COMPUTATION_SLUGS, demoFiles, writeDemoFiles } from './demo_files';
+import { demoFiles, writeDemoFiles } from './demo_files';
 import { findProject, lookupSeed } from './lookups';
 
 export const CATCH_PARENT = 'Project Catch List';
@@ -66,11 +67,6 @@ export function resolveProject(db: Database.Database, text: string): string | nu
     .prepare('SELECT project FROM catch_names WHERE lower(name) = lower(?)')
     .get(wanted) as { project: string } | undefined;
   return caught?.project ?? findProject(db, wanted);
-}
-
-export function isComputationSlug(command: string): boolean {
-  const wanted = command.trim().toLowerCase();
-  return COMPUTATION_SLUGS.some((slug) => slug.toLowerCase() === wanted);
 }
 
 function words(text: string): string[] {
