@@ -5,7 +5,17 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type Database from 'better-sqlite3';
+import {
+  buyerCheck,
+  buyerForm,
+  type BuyerFormResult,
+  type BuyerListItem,
+  type BuyerRecord,
+} from '@halvio/contracts/backoffice/buyers';
+import { agentListRequest, isoDate, type PagedList } from '@halvio/contracts/backoffice/common';
+import { BUYER_METHODS } from '@halvio/contracts/backoffice/constants';
 import { z } from 'zod';
+import { parseInput } from '../framework/args';
 import type { AreaModule, MethodContext } from '../framework/module';
 import { containsPattern } from '../framework/text';
 import { absoluteUrl, decodeImage, demoPng, UploadBatch, withUploads } from './buyers/images';
@@ -13,17 +23,11 @@ import { describeUnit } from './units';
 import {
   addDays,
   badInput,
-  countArg,
   dialogTexts,
-  emailText,
   escapeHtml,
   frappeDateTime,
-  isoDate,
   jsonArg,
-  longText,
-  parseInput,
   seedPath,
-  shortText,
 } from './units/common';
 
 /** How long a registration binds the buyer to the agent. */
@@ -164,7 +168,7 @@ function selectedUnit(row: Pick<BuyerFormRow, 'project' | 'phase' | 'block' | 'l
     .trim();
 }
 
-function listItem(row: BuyerFormRow, now: string) {
+function listItem(row: BuyerFormRow, now: string): BuyerListItem {
   return {
     name: row.name,
     selected_unit: selectedUnit(row),
@@ -200,7 +204,7 @@ export function findBuyerRecords(
   pattern: string,
   baseUrl = '',
   now = new Date(),
-) {
+): BuyerRecord[] {
   const like = containsPattern(pattern.trim());
   const rows = db
     .prepare(
@@ -240,20 +244,6 @@ export function findBuyerRecords(
 
 // ---- the buyer check ----
 
-const nameText = z.string().max(140);
-const dateText = z
-  .string()
-  .max(20)
-  .refine((value) => isoDate(value) !== null, 'is not a date (y-M-d)');
-
-const buyerCheckSchema = z.object({
-  buyer_first_name: nameText,
-  buyer_middle_name: nameText.optional().default(''),
-  buyer_last_name: nameText,
-  buyer_date_of_birth: dateText,
-  agent_email: emailText,
-});
-
 function fullName(first: string, middle: string, last: string): string {
   return [first, middle, last]
     .map((part) => part.trim())
@@ -263,7 +253,7 @@ function fullName(first: string, middle: string, last: string): string {
 
 function checkBuyerLocked({ db, args }: MethodContext) {
   const data = parseInput(z.object({ data: z.unknown() }), args, 'arguments').data;
-  const check = parseInput(buyerCheckSchema, jsonArg(data, 'data'), 'data');
+  const check = parseInput(buyerCheck, jsonArg(data, 'data'), 'data');
   const name = escapeHtml(
     fullName(check.buyer_first_name, check.buyer_middle_name, check.buyer_last_name),
   );
@@ -297,55 +287,6 @@ function checkBuyerLocked({ db, args }: MethodContext) {
 
 // ---- the buyer form ----
 
-const encodedImageSchema = z.object({
-  image: z.string().min(1),
-  name: z.union([z.string().max(255), z.null()]).optional(),
-  email: z.union([z.string().max(254), z.null()]).optional(),
-});
-
-const optionalText = z
-  .union([shortText, z.null()])
-  .optional()
-  .transform((value) => value ?? '');
-const unitText = z
-  .union([shortText, z.null()])
-  .optional()
-  .transform((value) => (value ? value : null));
-
-const buyerFormSchema = z.object({
-  buyer_valid_id: z
-    .object({
-      front: z.array(encodedImageSchema).max(4).default([]),
-      back: z.array(encodedImageSchema).max(4).default([]),
-    })
-    .default({ front: [], back: [] }),
-  buyer_first_name: shortText,
-  buyer_middle_name: optionalText,
-  buyer_last_name: shortText,
-  buyer_email: z
-    .union([emailText, z.literal('')])
-    .optional()
-    .default(''),
-  buyer_mobile_num: optionalText,
-  buyer_address: z
-    .union([longText, z.null()])
-    .optional()
-    .transform((value) => value ?? ''),
-  buyer_date_of_birth: dateText,
-  buyer_gender: optionalText,
-  spouse_first_name: optionalText,
-  spouse_middle_name: optionalText,
-  spouse_last_name: optionalText,
-  agent_email: emailText,
-  project: unitText,
-  phase: unitText,
-  classification: unitText,
-  block: unitText,
-  lot: unitText,
-});
-
-export type BuyerFormInput = z.input<typeof buyerFormSchema>;
-
 /** Form bodies carry the nested identity photos as a JSON text. */
 function buyerFormArgs(args: Record<string, unknown>): unknown {
   const payload =
@@ -359,12 +300,6 @@ function buyerFormArgs(args: Record<string, unknown>): unknown {
   return payload;
 }
 
-export interface BuyerFormResult {
-  success: boolean;
-  name?: string;
-  message: string;
-}
-
 /** Files a buyer form with its identity photos, unless the agent already has this buyer. */
 export function fileBuyerForm(
   db: Database.Database,
@@ -372,7 +307,7 @@ export function fileBuyerForm(
   input: unknown,
   now = new Date(),
 ): BuyerFormResult {
-  const form = parseInput(buyerFormSchema, input, 'data');
+  const form = parseInput(buyerForm, input, 'data');
   if (!form.buyer_first_name.trim() || !form.buyer_last_name.trim()) {
     throw badInput('The buyer needs a first and a last name');
   }
@@ -453,13 +388,8 @@ function prospectiveBuyerForm({ db, config, args }: MethodContext) {
   return fileBuyerForm(db, config.dataDir, buyerFormArgs(args));
 }
 
-const listArgsSchema = z.object({
-  agent: emailText,
-  add_limit: countArg.optional().default(0),
-});
-
-function prospectiveBuyerList({ db, args }: MethodContext) {
-  const { agent, add_limit } = parseInput(listArgsSchema, args, 'arguments');
+function prospectiveBuyerList({ db, args }: MethodContext): PagedList<BuyerListItem> {
+  const { agent, add_limit } = parseInput(agentListRequest, args, 'arguments');
   const limit = BUYER_LIST_PAGE + add_limit;
   const now = frappeDateTime(new Date());
   // Count and page in one read, so the total always agrees with the rows.
@@ -557,8 +487,8 @@ export const area: AreaModule = {
   seed: seedBuyers,
   onStart: (_db, config) => ensureDemoFiles(config.dataDir),
   methods: {
-    'halvio.custom_restapi.check_buyer_locked': checkBuyerLocked,
-    'halvio.custom_restapi.prospective_buyer_form': prospectiveBuyerForm,
-    'halvio.custom_restapi.prospective_buyer_list': prospectiveBuyerList,
+    [BUYER_METHODS.checkBuyerLocked]: checkBuyerLocked,
+    [BUYER_METHODS.buyerForm]: prospectiveBuyerForm,
+    [BUYER_METHODS.buyerList]: prospectiveBuyerList,
   },
 };

@@ -6,8 +6,26 @@
  */
 import { readFileSync } from 'node:fs';
 import type Database from 'better-sqlite3';
+import {
+  agentListRequest,
+  isoDate,
+  type ServerDialogTexts,
+} from '@halvio/contracts/backoffice/common';
+import { RESERVATION_METHODS } from '@halvio/contracts/backoffice/constants';
+import {
+  holdRequest,
+  reserveMode,
+  unitCheck,
+  type HoldInput,
+  type HoldOutcome,
+  type HoldRecord,
+  type ImageSlot,
+  type StatusStep,
+  type UnitCheck,
+} from '@halvio/contracts/backoffice/reservations';
 import { z } from 'zod';
 import { FrappeError } from '../errors';
+import { parseInput } from '../framework/args';
 import { MethodReply, type AreaModule, type MethodContext } from '../framework/module';
 import { baseUrl } from '../framework/text';
 import {
@@ -26,19 +44,13 @@ import {
   addDays,
   badInput,
   cachedStatement,
-  countArg,
   databaseVersion,
   dialogTexts,
-  emailText,
   escapeHtml,
   frappeDateTime,
-  isoDate,
   jsonArg,
-  longText,
-  parseInput,
   pesos,
   seedPath,
-  shortText,
 } from './units/common';
 
 /** Rows of a list before the app scrolls for more (each scroll adds 10 to add_limit). */
@@ -103,79 +115,6 @@ export function migrateReservations(db: Database.Database): void {
   `);
 }
 
-// ---- the payload ----
-
-const imageSlot = z.union([
-  z.object({ type: z.enum(['asset', 'signature', 'url']), image: z.string().min(1) }),
-  z.null(),
-]);
-
-const truthValue = z.union([
-  z.boolean(),
-  z.enum(['true', 'false', '1', '0']).transform((value) => value === 'true' || value === '1'),
-  z.literal(1).transform(() => true),
-  z.literal(0).transform(() => false),
-]);
-
-const text = z
-  .union([shortText, z.null()])
-  .optional()
-  .transform((value) => (value ?? '').trim());
-const longer = z
-  .union([longText, z.null()])
-  .optional()
-  .transform((value) => (value ?? '').trim());
-const required = shortText.transform((value) => value.trim()).refine(Boolean, 'is required');
-
-const unitCheckSchema = z.object({
-  project: required,
-  phase: required,
-  block: required,
-  lot: required,
-  scheme: required,
-  reservation_date: shortText,
-});
-
-const holdSchema = unitCheckSchema.extend({
-  buyer_valid_id: z.object({ front: imageSlot, back: imageSlot }),
-  buyer_signature: imageSlot.optional().default(null),
-  agent_signature: imageSlot.optional().default(null),
-  buyer_first_name: required,
-  buyer_middle_name: text,
-  buyer_last_name: required,
-  buyer_email: text,
-  buyer_mobile_num: text,
-  buyer_address: longer,
-  buyer_date_of_birth: shortText.refine(
-    (value) => isoDate(value) !== null,
-    'is not a date (y-M-d)',
-  ),
-  buyer_age: z
-    .union([shortText, z.number(), z.null()])
-    .optional()
-    .transform((value) => String(value ?? '')),
-  country_code: text,
-  country_iso_code: text,
-  buyer_mobile_num_norm: text,
-  gender: text,
-  civil_status: text,
-  facebook_name: text,
-  res_tel_no: text,
-  know_the_project: text,
-  other: longer,
-  agent_first_name: text,
-  agent_middle_name: text,
-  agent_last_name: text,
-  agent_email: emailText,
-  agent_mobile_num: text,
-  agent_address: longer,
-  agent_position: text,
-  agent_realty_firm: text,
-  classification: text,
-});
-
-type HoldInput = z.output<typeof holdSchema>;
-
 /** The buyer and agent details a hold keeps, under the keys the list rows carry. */
 function buyerDetails(input: HoldInput) {
   return {
@@ -229,12 +168,7 @@ function ownFilePath(url: string, label: string): string {
 }
 
 /** Where each uploaded document will be served from (planned in the batch, written later). */
-function slotLink(
-  slot: z.output<typeof imageSlot>,
-  label: string,
-  prefix: string,
-  batch: UploadBatch,
-) {
+function slotLink(slot: ImageSlot, label: string, prefix: string, batch: UploadBatch) {
   if (!slot) return '';
   if (slot.type === 'url') return ownFilePath(slot.image, label);
   return batch.add(prefix, decodeImage(slot.image, label));
@@ -242,23 +176,18 @@ function slotLink(
 
 // ---- status steps ----
 
-interface StepRow {
-  status_name: string;
-  step: number;
-}
-
-function statusSteps(db: Database.Database): StepRow[] {
+function statusSteps(db: Database.Database): StatusStep[] {
   return db
     .prepare('SELECT status_name, step FROM sales_status_step ORDER BY idx')
-    .all() as StepRow[];
+    .all() as StatusStep[];
 }
 
-function firstStep(db: Database.Database): StepRow {
+function firstStep(db: Database.Database): StatusStep {
   const step = db
     .prepare(
       'SELECT status_name, step FROM sales_status_step WHERE step > 0 ORDER BY step, idx LIMIT 1',
     )
-    .get() as StepRow | undefined;
+    .get() as StatusStep | undefined;
   if (!step) throw new Error('No status steps are defined');
   return step;
 }
@@ -446,7 +375,7 @@ export function fileHold(
   return withUploads(batch, () => file.immediate());
 }
 
-function checkUnit(db: Database.Database, input: z.output<typeof unitCheckSchema>) {
+function checkUnit(db: Database.Database, input: UnitCheck) {
   const unit = findUnit(db, input, 'unit');
   const place = escapeHtml(describeUnit(unit ?? input));
   if (!unit) {
@@ -505,14 +434,14 @@ function checkUnit(db: Database.Database, input: z.output<typeof unitCheckSchema
   );
 }
 
-function reserveV4({ db, config, args }: MethodContext) {
+function reserveV4({ db, config, args }: MethodContext): ServerDialogTexts | HoldOutcome {
   const data = parseInput(z.object({ data: z.unknown() }), args, 'arguments').data;
   const payload = jsonArg(data, 'data');
-  const { checking } = parseInput(z.object({ checking: truthValue }), payload, 'data');
-  if (checking) return checkUnit(db, parseInput(unitCheckSchema, payload, 'data'));
+  const { checking } = parseInput(reserveMode, payload, 'data');
+  if (checking) return checkUnit(db, parseInput(unitCheck, payload, 'data'));
   const record = payload as Record<string, unknown>;
   const hold = parseInput(
-    holdSchema,
+    holdRequest,
     { ...record, buyer_valid_id: jsonArg(record.buyer_valid_id, 'buyer_valid_id') },
     'data',
   );
@@ -649,7 +578,7 @@ function recordRow(
   maxStep: number,
   schemes: Map<string, string>,
   baseUrl: string,
-) {
+): HoldRecord {
   const buyer = JSON.parse(hold.buyer) as Record<string, string>;
   const agent = JSON.parse(hold.agent) as Record<string, string>;
   const entries = (section: 'main' | 'other') =>
@@ -711,11 +640,6 @@ function paymentDetails(hold: HoldRow, scheme: string): { name: string; value: s
     { name: 'Date of Reservation', value: hold.reservation_date },
   ];
 }
-
-const listArgsSchema = z.object({
-  agent: emailText,
-  add_limit: countArg.optional().default(0),
-});
 
 /** One page of an agent's holds, counted and read in one snapshot so total and rows agree. */
 export function holdPage(
@@ -780,7 +704,7 @@ const pageCache = new WeakMap<Database.Database, { version: string; pages: Map<s
 
 function listHandler(tab: 'queue' | 'process') {
   return ({ db, config, args, request }: MethodContext) => {
-    const { agent, add_limit } = parseInput(listArgsSchema, args, 'arguments');
+    const { agent, add_limit } = parseInput(agentListRequest, args, 'arguments');
     const base = baseUrl(request, config);
     // The list screen polls every 3 seconds per tab and agent; most polls find nothing changed.
     const version = databaseVersion(db);
@@ -799,7 +723,7 @@ function listHandler(tab: 'queue' | 'process') {
   };
 }
 
-function reservationStatus({ db }: MethodContext) {
+function reservationStatus({ db }: MethodContext): { data: StatusStep[]; total_step: number } {
   const data = statusSteps(db);
   return { data, total_step: Math.max(0, ...data.map((row) => row.step)) };
 }
@@ -855,7 +779,7 @@ function demoInput(
 ): HoldInput {
   const [first, middle, last] = DEMO_AGENTS[agentEmail] ?? ['Demo', '', 'Agent'];
   const url = (path: string) => ({ type: 'url' as const, image: path });
-  return holdSchema.parse({
+  return holdRequest.parse({
     ...unit,
     scheme,
     reservation_date: frappeDateTime(date).slice(0, 10),
@@ -1012,9 +936,9 @@ export const area: AreaModule = {
   seed: seedReservations,
   onStart: (_db, config) => ensureDemoFiles(config.dataDir),
   methods: {
-    'zemo_app.rest_dev.reserve_v4': reserveV4,
-    'halvio.custom_restapi.get_queueing_data_v2': listHandler('queue'),
-    'halvio.custom_restapi.get_reservation_data_v2': listHandler('process'),
-    'halvio.custom_restapi.reservation_status_v2': reservationStatus,
+    [RESERVATION_METHODS.reserve]: reserveV4,
+    [RESERVATION_METHODS.queueList]: listHandler('queue'),
+    [RESERVATION_METHODS.processList]: listHandler('process'),
+    [RESERVATION_METHODS.statusSteps]: reservationStatus,
   },
 };
