@@ -23,6 +23,30 @@ export interface PagedList<Row = Record<string, unknown>> {
   total_limit: number;
 }
 
+/**
+ * `frappe.client.get_list`: the framework checks every field, filter and order against its
+ * registry of doctypes before it builds a statement, so this is a type, not a schema.
+ */
+export interface ListRequest {
+  doctype: string;
+  /** The JSON text of the field list (or the list itself). */
+  fields?: string | string[];
+  /** {field: value} or {field: [operator, value]}, or its JSON text. */
+  filters?: Record<string, unknown> | string;
+  /** "field [asc|desc]" or "char_length(field) [asc|desc]", comma-separated. */
+  order_by?: string;
+  /** Rows per answer; 0 asks for all (up to the framework's cap). */
+  limit_page_length?: number | string;
+  limit_start?: number | string;
+  /** The parent doctype, for the rows of a child table. */
+  parent?: string;
+}
+
+/** A list row that carries only the document's name. */
+export interface NamedRow {
+  name: string;
+}
+
 /** The answer of the calls that only report that they were done. */
 export interface SuccessAnswer {
   success: boolean;
