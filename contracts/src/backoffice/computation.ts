@@ -46,22 +46,24 @@ export const filterRequest = z.object({
 });
 export type FilterRequest = { data: ComputationFilter; developer: string | null };
 
+// Type literals, not interfaces: the app reads each option as a plain record by its keys.
+
 /** One lot of the lots list: its availability, price in pesos and area in square metres. */
-export interface LotOption {
+export type LotOption = {
   lot: string;
   availability: 'Available' | 'On Hold';
   list_price: number;
   floor_area: number;
-}
+};
 
 /** The filters' answer: each list narrowed by every chosen key but its own. */
-export interface ComputationLists {
+export type ComputationLists = {
   projects: { project: string }[];
   phases: { phase: string }[];
   classifications: { classification: string }[];
   blocks: { block: string }[];
   lots: LotOption[];
-}
+};
 export type FilterAnswer = MessageEnvelope<ComputationLists>;
 
 const requestText = z
