@@ -1,9 +1,8 @@
 // @vitest-environment node
 /** The prospective buyer calls against the real back office, as the buyer screens make them. */
 import type { BuyerFormInput } from '@halvio/contracts/backoffice/buyers';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestBackofficeServer, type TestBackofficeServer } from '../../testing/backoffice';
-import { applyTestSettings, installTestPlatform } from '../../testing/fakes';
+import { describe, expect, it } from 'vitest';
+import { backofficeForEachTest } from '../../testing/backoffice';
 import { buyerList, checkBuyer, fileBuyerForm } from './buyers';
 
 const AGENT = 'agent@halvio.test';
@@ -16,20 +15,7 @@ const MARIA = {
   buyer_date_of_birth: '1988-4-12',
 };
 
-let backoffice: TestBackofficeServer;
-
-beforeAll(async () => {
-  backoffice = await startTestBackofficeServer();
-});
-
-afterAll(async () => {
-  await backoffice.close();
-});
-
-beforeEach(() => {
-  installTestPlatform();
-  applyTestSettings(backoffice.url);
-});
+backofficeForEachTest();
 
 function form(overrides: Partial<BuyerFormInput> = {}): BuyerFormInput {
   return {

@@ -1,26 +1,12 @@
 // @vitest-environment node
 /** The computation document request against the real back office, as the chat drawer sends it. */
 import type { ComputationRequestInput } from '@halvio/contracts/backoffice/computation';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestBackofficeServer, type TestBackofficeServer } from '../../testing/backoffice';
-import { applyTestSettings, installTestPlatform } from '../../testing/fakes';
+import { describe, expect, it } from 'vitest';
+import { backofficeForEachTest } from '../../testing/backoffice';
 import { filterUnits, requestComputation } from './computations';
 
 const PROJECT = 'Bellmont Park';
-let backoffice: TestBackofficeServer;
-
-beforeAll(async () => {
-  backoffice = await startTestBackofficeServer();
-});
-
-afterAll(async () => {
-  await backoffice.close();
-});
-
-beforeEach(() => {
-  installTestPlatform();
-  applyTestSettings(backoffice.url);
-});
+backofficeForEachTest();
 
 async function request(
   overrides: Partial<ComputationRequestInput> = {},

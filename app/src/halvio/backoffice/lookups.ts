@@ -14,6 +14,7 @@ import type {
   RealtyAnswer,
   RealtyRequest,
 } from '@halvio/contracts/backoffice/lookups';
+import type { MetricHttpClient } from '../../entities/metric_http_client';
 import { timedHttp } from '../http';
 import { jsonHeaders, methodUrl, readBodyFirst, readStatusFirst, type Answer } from './request';
 
@@ -50,28 +51,29 @@ export function developers(http = timedHttp()): Promise<Answer<NamedRow[]>> {
   return nameList(DEVELOPER_LIST, http);
 }
 
-/** The firms matching the pattern; the body of a 200 answer only is decoded. */
-export async function realtyFirms(
+/** A search whose answer is decoded only when it is a 200 one. */
+async function search<T>(
+  method: string,
+  request: unknown,
+  accept: boolean,
+  http: MetricHttpClient,
+): Promise<Answer<T>> {
+  const response = await http.post(methodUrl(method), jsonHeaders(accept), JSON.stringify(request));
+  return readStatusFirst<T>(response);
+}
+
+/** The firms matching the pattern. */
+export function realtyFirms(
   request: RealtyRequest,
   http = timedHttp(),
 ): Promise<Answer<RealtyAnswer['message']>> {
-  const response = await http.post(
-    methodUrl(LOOKUP_METHODS.realtyData),
-    jsonHeaders(false),
-    JSON.stringify(request),
-  );
-  return readStatusFirst<RealtyAnswer['message']>(response);
+  return search(LOOKUP_METHODS.realtyData, request, false, http);
 }
 
-/** The agent's buyer records matching the pattern; the body of a 200 answer only is decoded. */
-export async function buyerRecords(
+/** The agent's buyer records matching the pattern. */
+export function buyerRecords(
   request: PbrfRequest,
   http = timedHttp(),
 ): Promise<Answer<PbrfAnswer['message']>> {
-  const response = await http.post(
-    methodUrl(LOOKUP_METHODS.pbrfData),
-    jsonHeaders(true),
-    JSON.stringify(request),
-  );
-  return readStatusFirst<PbrfAnswer['message']>(response);
+  return search(LOOKUP_METHODS.pbrfData, request, true, http);
 }

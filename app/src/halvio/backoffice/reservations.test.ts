@@ -1,9 +1,9 @@
 // @vitest-environment node
 /** The unit holding calls against the real back office, as the reservation screens make them. */
 import type { HoldRequest, UnitCheckRequest } from '@halvio/contracts/backoffice/reservations';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestBackofficeServer, type TestBackofficeServer } from '../../testing/backoffice';
-import { applyTestSettings, installTestPlatform } from '../../testing/fakes';
+import { describe, expect, it } from 'vitest';
+import { backofficeForEachTest } from '../../testing/backoffice';
+import { applyTestSettings } from '../../testing/fakes';
 import { filterUnits } from './computations';
 import { checkUnit, fileHold, holdList, statusSteps } from './reservations';
 
@@ -13,21 +13,8 @@ const PNG_1PX =
 const AGENT = 'agent@halvio.test';
 const PROJECT = 'Bellmont Park';
 
-let backoffice: TestBackofficeServer;
+const backoffice = backofficeForEachTest();
 let buyers = 0;
-
-beforeAll(async () => {
-  backoffice = await startTestBackofficeServer();
-});
-
-afterAll(async () => {
-  await backoffice.close();
-});
-
-beforeEach(() => {
-  installTestPlatform();
-  applyTestSettings(backoffice.url);
-});
 
 type Unit = Pick<UnitCheckRequest, 'project' | 'phase' | 'block' | 'lot'>;
 
@@ -133,7 +120,7 @@ describe('holding a unit', () => {
     const unit = await freeUnit();
     const noId = hold(unit, { buyer_valid_id: { front: null, back: null } });
     expect(await fileHold(noId)).toMatchObject({ statusCode: 417, message: undefined });
-    applyTestSettings(backoffice.url, { APP_BACKOFFICE_API_SECRET: 'wrong-secret' });
+    applyTestSettings(backoffice().url, { APP_BACKOFFICE_API_SECRET: 'wrong-secret' });
     expect((await checkUnit(unitCheck(unit))).statusCode).not.toBe(200);
   });
 });
