@@ -14,9 +14,7 @@ import { Halvio } from '../halvio/halvio';
 import type { PickedPhoto } from '../platform/photo_picker';
 
 export { FEEDBACK_TYPES, MAX_SCREENSHOTS };
-export type { FeedbackData, FeedbackImage };
 export type FeedbackType = (typeof FEEDBACK_TYPES)[number];
-export type FeedbackPayload = FeedbackRequest;
 
 export const SENDING_TOAST = "Requesting please wait for a while. Don't close the app";
 export const UPLOAD_FAILED_TOAST = 'Error in uploading screenshots image.';
@@ -64,7 +62,7 @@ export async function feedbackSubmit(
 ): Promise<boolean> {
   try {
     toast(SENDING_TOAST);
-    const payload: FeedbackPayload = { data, images: await initializeImages(screenshots, email) };
+    const payload: FeedbackRequest = { data, images: await initializeImages(screenshots, email) };
     if (await sendFeedback(payload, Halvio.http)) return true;
     toast(UPLOAD_FAILED_TOAST);
     return false;
