@@ -3,8 +3,10 @@
  * it, and an agent without access is signed out and either waits or asks for it. The device
  * report and the device reading live here too.
  */
+import type { PushRequest } from '@halvio/contracts/backoffice/access';
 import { selectedDeveloperBackendName, selectedDeveloperName } from '../developer_choice';
-import { decodeEnvelope, jsonHeaders, methodUrl } from '../halvio/backoffice_request';
+import { checkAccess, pushAccessRequest } from '../halvio/backoffice/access';
+import { addDeviceInfo } from '../halvio/backoffice/agents';
 import { Halvio } from '../halvio/halvio';
 import { platform } from '../platform';
 import type { User } from '../platform/auth';
@@ -36,15 +38,7 @@ export const DEVICE_READ_ERROR: DeviceData = { 'Error:': 'Failed to get platform
  */
 export async function requestAccessStatus(user: User): Promise<string | null> {
   const token = await Halvio.registerNotification();
-  const response = await Halvio.http.post(
-    `${methodUrl('halvio.mobile_app.check_access_v2')}?`,
-    jsonHeaders(),
-    JSON.stringify({ email: user.email ?? null, notif_id: token ?? null }),
-  );
-  // The body is read before the status, as the back office's errors are JSON too.
-  const { message } = decodeEnvelope<unknown>(response.body);
-  if (response.statusCode !== 200) return null;
-  return typeof message === 'string' ? message : null;
+  return checkAccess({ email: user.email ?? null, notif_id: token ?? null }, Halvio.http);
 }
 
 /** The services of the "Accepted" tail and of a provider sign-in's profile completion. */
@@ -126,12 +120,12 @@ export async function waitRequestDialog(ctx: WelcomeContext): Promise<void> {
   ctx.setLoading(false);
 }
 
-/** The body of `halvio.mobile_app.push_request_v2`. */
+/** The body of the access request. */
 export function accessRequest(
   user: User,
   token: string | null,
   state: { realty: string; position: string },
-) {
+): PushRequest {
   return {
     email: user.email ?? null,
     name: user.displayName || user.email || null,
@@ -154,13 +148,9 @@ export async function noRequestDialog(ctx: WelcomeContext, user: User): Promise<
   let taken = false;
   try {
     const token = await Halvio.registerNotification();
-    const response = await Halvio.http.post(
-      `${methodUrl('halvio.mobile_app.push_request_v2')}?`,
-      jsonHeaders(),
-      JSON.stringify(accessRequest(user, token, ctx.state)),
-    );
-    taken = response.statusCode === 200;
-    if (!taken) console.log(`The access request was refused (${response.statusCode})`);
+    const statusCode = await pushAccessRequest(accessRequest(user, token, ctx.state), Halvio.http);
+    taken = statusCode === 200;
+    if (!taken) console.log(`The access request was refused (${statusCode})`);
   } catch (error) {
     console.log('The access request failed:', describeError(error));
   }
@@ -182,18 +172,16 @@ export async function postDeviceInfo(ctx: WelcomeContext, email: string | null):
     if (!platformName || !deviceData) return;
     const appVersion = await Halvio.getVersion();
     const buildNumber = await Halvio.getBuildNumber();
-    const response = await Halvio.http.post(
-      methodUrl('halvio.rest.add_device_info'),
-      jsonHeaders(),
-      JSON.stringify({
+    await addDeviceInfo(
+      {
         email,
         app_version: appVersion,
         build_number: buildNumber,
         platform: platformName,
         data: deviceData,
-      }),
+      },
+      Halvio.http,
     );
-    if (response.statusCode === 200) JSON.parse(response.body);
   } catch (error) {
     console.log('The device report failed:', describeError(error));
   }

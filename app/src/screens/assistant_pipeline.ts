@@ -4,8 +4,10 @@
  * and at most one reply message. Turns are started without being awaited and may overlap;
  * each reads the developer afresh at every write, so a late write lands where it belongs.
  */
+import type { ImageQuery } from '@halvio/contracts/backoffice/assistant';
+import { isComputationSlug } from '@halvio/contracts/computation_slugs';
 import type { HttpResponse, MetricHttpClient } from '../entities/metric_http_client';
-import { formHeaders, methodUrl } from '../halvio/backoffice_request';
+import { catchTable, imageFiles, keywordFiles } from '../halvio/backoffice/assistant';
 import { addDoc, updateDoc, type DocumentData, type Firestore } from '../platform/documents';
 import { settings } from '../settings';
 import {
@@ -20,18 +22,9 @@ import {
 
 export const CASUAL_TALK_ERROR = 'An error was occurred during request. error:(CASUAL TALK ERROR)';
 export const CONVERSATION_ID = 'CONVERSATION_ID';
-export const CATCH_TABLE_PARENT = 'Project Catch List';
-export const CATCH_TABLE_DOCTYPE = 'Halvio Catch Table';
 export const SPOTTED_CONFIDENCE = '0.99';
 
-const COMPUTATION_SLUGS = [
-  'computation',
-  'spotequity30dayscomputation',
-  'spotequity7dayscomputation',
-  'spotcash30dayscomputation',
-  'spotcash60dayscomputation',
-  'DeferredComputation',
-].map((slug) => slug.toLowerCase());
+export { isComputationSlug };
 
 /** The unit numbers a computation question may carry, in the order they are tried. */
 const UNIT_ENTITIES = ['block', 'lot', 'cluster'] as const;
@@ -58,18 +51,6 @@ export type ProjectEntity = {
   confidence: string;
 };
 
-/** The picture lookup's query, its keys in the order the back office reads them. */
-export interface AssistantQuery {
-  project: string;
-  command?: string;
-  block?: number;
-  lot?: number;
-  cluster?: number;
-  thread_id: string | null;
-  message: string;
-  user: string | null;
-}
-
 export interface AssistantTurnDeps {
   http: MetricHttpClient;
   firestore: Firestore;
@@ -94,20 +75,11 @@ export function getNum(text: string): number {
   return value;
 }
 
-export function isComputationSlug(command: string): boolean {
-  return COMPUTATION_SLUGS.includes(command.trim().toLowerCase());
-}
-
 function aiHeaders(json: boolean): Record<string, string> {
   return {
     Authorization: `Token ${settings().aiToken}`,
     ...(json ? { 'Content-Type': 'application/json' } : {}),
   };
-}
-
-/** The lookups' addresses end in a bare "?", as every back-office path of the app does. */
-function lookupUrl(method: string): string {
-  return `${methodUrl(method)}?`;
 }
 
 function decodeJson(response: HttpResponse): unknown {
@@ -121,9 +93,8 @@ function fieldOf(value: unknown, key: string): unknown {
   return (value as Record<string, unknown>)[key];
 }
 
-/** The URL list under "message"; null when it is missing or empty. */
-function urlList(body: unknown): string[] | null {
-  const message = fieldOf(body, 'message');
+/** The URL list of a lookup's message; null when it is missing or empty. */
+function urlList(message: unknown): string[] | null {
   if (message === undefined || message === null) return null;
   if (!Array.isArray(message)) throw new Error('The lookup answer is not a list');
   if (message.length === 0) return null;
@@ -181,13 +152,7 @@ export function spotProject(question: string, names: readonly string[]): Project
 }
 
 async function catchTableNames(deps: AssistantTurnDeps): Promise<string[]> {
-  const response = await deps.http.post(lookupUrl('frappe.client.get_list'), formHeaders(), {
-    parent: CATCH_TABLE_PARENT,
-    doctype: CATCH_TABLE_DOCTYPE,
-    limit_page_length: '200',
-    order_by: 'char_length(name) desc',
-  });
-  const rows = fieldOf(decodeJson(response), 'message');
+  const rows: unknown = await catchTable(deps.http);
   if (!Array.isArray(rows)) throw new Error('The catch table is not a list');
   return rows.map((row) => {
     const name = fieldOf(row, 'name');
@@ -214,10 +179,10 @@ export function buildAssistantQuery(
   question: string,
   threadId: string | null,
   userName: string | null,
-): AssistantQuery {
+): ImageQuery {
   const entities = analysis.results.entities;
   const intents = intentsOf(analysis);
-  const query: Partial<AssistantQuery> = { project: firstValue(entities.project) };
+  const query: Partial<ImageQuery> = { project: firstValue(entities.project) };
   if (intents.length > 0) {
     const command = String(intents[0]!.slug);
     query.command = command;
@@ -234,7 +199,7 @@ export function buildAssistantQuery(
   query.thread_id = threadId;
   query.message = question;
   query.user = userName;
-  return query as AssistantQuery;
+  return query as ImageQuery;
 }
 
 /** The AI service's small-talk answer, or the fixed error text when it does not answer 200. */
@@ -268,11 +233,8 @@ async function imageAnswer(
   deps: AssistantTurnDeps,
 ): Promise<boolean> {
   const query = buildAssistantQuery(analysis, question, deps.groupId(), deps.userName());
-  const response = await deps.http.post(lookupUrl('halvio.rest.get_image'), formHeaders(), {
-    data: JSON.stringify(query),
-  });
-  if (response.statusCode === 500) return false;
-  const urls = urlList(decodeJson(response));
+  // A failed lookup (500) answers null, like one that found no files.
+  const urls = urlList(await imageFiles(query, deps.http));
   if (!urls) return false;
   writeImageAnswer(deps, urls, query.project, query.command ?? '');
   return true;
@@ -286,12 +248,9 @@ async function keywordAnswer(
   const project = firstValue(analysis.results.entities.project);
   const intents = intentsOf(analysis);
   const command = intents.length > 0 ? String(intents[0]!.slug) : '';
-  const response = await deps.http.post(
-    lookupUrl('halvio.halviokey.search_string'),
-    formHeaders(),
-    { project, command, message: question.trimStart() },
+  const urls = urlList(
+    await keywordFiles({ project, command, message: question.trimStart() }, deps.http),
   );
-  const urls = response.statusCode === 500 ? null : urlList(decodeJson(response));
   if (!urls) {
     await smallTalkReply(question, deps);
     return;

@@ -4,9 +4,15 @@
  * start for a new agent, the copies of the signed-in user, the foreground-message listener
  * and the send action. Each takes the services it needs, so it runs without a browser.
  */
+import type { AgentInfo } from '@halvio/contracts/backoffice/agents';
 import type { MetricHttpClient } from '../entities/metric_http_client';
-import { decodeEnvelope, jsonHeaders, methodUrl } from '../halvio/backoffice_request';
-import type { AgentInfo } from '../halvio/lookups';
+import {
+  linkGroups,
+  projectKeywords,
+  projectsWithIntents,
+  schemes,
+  subIntents,
+} from '../halvio/backoffice/chat_lists';
 import { PreferenceKeys } from '../halvio/preference_keys';
 import type { Auth, User } from '../platform/auth';
 import { getDoc, type DocumentData, type Firestore } from '../platform/documents';
@@ -35,7 +41,6 @@ export const SEND_FAILED_TOAST = 'Your message was not sent. Please try again.';
 /** A foreground push redraws the screen (and its unseen count) after this wait. */
 export const PUSH_REDRAW_DELAY_MS = 1000;
 export const TUTORIAL_ROUTE = 'chat';
-export const PROJECT_DOCTYPE = 'Project Halvio';
 
 export const REPLY_MODES = ['All', 'Halvio'] as const;
 export type ReplyModeName = (typeof REPLY_MODES)[number];
@@ -57,12 +62,8 @@ export interface ListLoaderDeps {
   developerBackendName: () => string | null;
 }
 
-/** The lists' addresses end in a bare "?", as every back-office path of the app does. */
-function listUrl(method: string): string {
-  return `${methodUrl(method)}?`;
-}
-
-type ListCall = (deps: ListLoaderDeps) => Promise<{ body: string }>;
+/** A list's call: its answer's "message", whatever the status; a body not JSON throws. */
+type ListCall = (deps: ListLoaderDeps) => Promise<unknown>;
 
 /** Sends the call and stores its message as JSON text; a failure keeps the old value. */
 async function loadList(
@@ -74,8 +75,7 @@ async function loadList(
 ): Promise<void> {
   try {
     const preferences = await deps.preferences();
-    const response = await call(deps);
-    const { message } = decodeEnvelope<unknown>(response.body);
+    const message = await call(deps);
     const text = JSON.stringify(message ?? null);
     await preferences.setString(key, text);
     check?.(text);
@@ -83,16 +83,6 @@ async function loadList(
     deps.toast(failureToast);
   }
 }
-
-const post = (method: string, body?: unknown) => (deps: ListLoaderDeps) =>
-  deps.http.post(
-    listUrl(method),
-    jsonHeaders(false),
-    body === undefined ? undefined : JSON.stringify(body),
-  );
-
-const get = (method: string) => (deps: ListLoaderDeps) =>
-  deps.http.get(listUrl(method), jsonHeaders(false));
 
 /** The first project of the stored list; an empty or missing list fails like a failed call. */
 function firstProjectName(stored: string): void {
@@ -106,44 +96,27 @@ export function getProjectList(deps: ListLoaderDeps): Promise<void> {
     deps,
     PreferenceKeys.projectsKeywords,
     PROJECT_LIST_TOAST,
-    (d) =>
-      post('frappe.client.get_list', {
-        doctype: PROJECT_DOCTYPE,
-        fields: JSON.stringify(['project_name', 'keyword']),
-        filters: { add_to_app: true, developer: d.developerBackendName() },
-        limit_page_length: '200',
-        order_by: 'name',
-      })(d),
+    (d) => projectKeywords(d.developerBackendName(), d.http),
     firstProjectName,
   );
 }
 
 export function getIntentList(deps: ListLoaderDeps): Promise<void> {
   return loadList(deps, PreferenceKeys.intentsKeywords, INTENT_LIST_TOAST, (d) =>
-    post('halvio.mobile_app.get_project_with_intents', { developer: d.developerBackendName() })(d),
+    projectsWithIntents(d.developerBackendName(), d.http),
   );
 }
 
 export function getSubIntentList(deps: ListLoaderDeps): Promise<void> {
-  return loadList(
-    deps,
-    PreferenceKeys.subIntent,
-    SUB_INTENT_LIST_TOAST,
-    post('halvio.rest.get_intent_list'),
-  );
+  return loadList(deps, PreferenceKeys.subIntent, SUB_INTENT_LIST_TOAST, (d) => subIntents(d.http));
 }
 
 export function getSchemeList(deps: ListLoaderDeps): Promise<void> {
-  return loadList(deps, PreferenceKeys.schemes, SCHEMES_TOAST, get('zemo_app.rest.get_schemes'));
+  return loadList(deps, PreferenceKeys.schemes, SCHEMES_TOAST, (d) => schemes(d.http));
 }
 
 export function getLinkList(deps: ListLoaderDeps): Promise<void> {
-  return loadList(
-    deps,
-    PreferenceKeys.links,
-    LINKS_TOAST,
-    get('halvio.custom_restapi.get_halvio_links'),
-  );
+  return loadList(deps, PreferenceKeys.links, LINKS_TOAST, (d) => linkGroups(d.http));
 }
 
 export interface StartUpDeps extends ListLoaderDeps, ProfileCheckDeps, TutorialDeps {

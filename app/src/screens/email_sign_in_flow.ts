@@ -5,7 +5,7 @@
  */
 import { validateEmailAddress } from '../constants';
 import { selectedDeveloperName } from '../developer_choice';
-import { decodeEnvelope, jsonHeaders, resourceUrl } from '../halvio/backoffice_request';
+import { hasAccessRequest } from '../halvio/backoffice/access';
 import { Halvio } from '../halvio/halvio';
 import { AuthError, type User } from '../platform/auth';
 import { checkHalvioAccess } from './access_flow';
@@ -20,7 +20,6 @@ export const INVALID_EMAIL = 'Enter Valid Email';
 export const SHORT_PASSWORD = 'Characters must be more than 8.';
 export const MIN_PASSWORD_LENGTH = 9;
 export const RESET_SENT_TOAST = 'Email sent';
-export const ACCESS_REQUESTS_DOCTYPE = 'Halvio App Requests';
 
 export function emailValidator(value: string): string | null {
   return validateEmailAddress(value) ? null : INVALID_EMAIL;
@@ -106,12 +105,7 @@ async function accountCreationFailed(
   await checkUserEmailProvider(ctx, email);
   try {
     if (error instanceof AuthError && error.code === EMAIL_IN_USE_CODE) {
-      const response = await Halvio.http.get(
-        resourceUrl(ACCESS_REQUESTS_DOCTYPE, email),
-        jsonHeaders(),
-      );
-      decodeEnvelope(response.body);
-      if (response.statusCode !== 200) {
+      if (!(await hasAccessRequest(email, Halvio.http))) {
         ctx.setLoading(false);
         await ctx.dialogs.alreadyAuthenticated();
         return;

@@ -2,42 +2,22 @@
  * The work of the feedback screen: the payload it sends to the back office and the sending
  * itself. The screen draws the form and wires these to its state.
  */
+import { FEEDBACK_TYPES, MAX_SCREENSHOTS } from '@halvio/contracts/backoffice/constants';
+import type {
+  FeedbackData,
+  FeedbackImage,
+  FeedbackRequest,
+} from '@halvio/contracts/backoffice/feedback';
 import { initializeAssetImages } from '../constants';
-import { jsonHeaders, methodUrl } from '../halvio/backoffice_request';
+import { sendFeedback } from '../halvio/backoffice/feedback';
 import { Halvio } from '../halvio/halvio';
 import type { PickedPhoto } from '../platform/photo_picker';
 
-export const FEEDBACK_TYPES = ['Comment', 'Issue', 'Suggestion'] as const;
+export { FEEDBACK_TYPES, MAX_SCREENSHOTS };
 export type FeedbackType = (typeof FEEDBACK_TYPES)[number];
 
-/** The most screenshots one feedback carries. */
-export const MAX_SCREENSHOTS = 10;
-
-export const FEEDBACK_METHOD = 'halvio.rest.feedback_data';
 export const SENDING_TOAST = "Requesting please wait for a while. Don't close the app";
 export const UPLOAD_FAILED_TOAST = 'Error in uploading screenshots image.';
-
-/** The "data" object of a feedback, keys in the order the back office lists them. */
-export interface FeedbackData {
-  feedback_type: FeedbackType;
-  feedback_description: string;
-  user_fullname: string;
-  user_email: string;
-  app_version: string;
-  build_number: string;
-}
-
-/** One screenshot as sent: its bytes in base64, its name, and the agent's e-mail (or null). */
-export interface FeedbackImage {
-  image: string;
-  name: string;
-  email: string | null;
-}
-
-export interface FeedbackPayload {
-  data: FeedbackData;
-  images: FeedbackImage[];
-}
 
 export function buildFeedbackData(fields: {
   type: FeedbackType;
@@ -82,13 +62,8 @@ export async function feedbackSubmit(
 ): Promise<boolean> {
   try {
     toast(SENDING_TOAST);
-    const payload: FeedbackPayload = { data, images: await initializeImages(screenshots, email) };
-    const response = await Halvio.http.post(
-      methodUrl(FEEDBACK_METHOD),
-      jsonHeaders(true),
-      JSON.stringify(payload),
-    );
-    if (response.statusCode === 200) return true;
+    const payload: FeedbackRequest = { data, images: await initializeImages(screenshots, email) };
+    if (await sendFeedback(payload, Halvio.http)) return true;
     toast(UPLOAD_FAILED_TOAST);
     return false;
   } catch (error) {

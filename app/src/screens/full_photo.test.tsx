@@ -1,7 +1,8 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeFileSaver } from '../platform/file_saver';
 import { FakeUrlOpener } from '../platform/url_opener';
+import { spawnTestBackoffice, type BackofficeProcess } from '../testing/backoffice_process';
 import { installTestPlatform, type TestPlatform } from '../testing/fakes';
 import { StackNavigator } from '../toolkit/navigator';
 import { NavigatorHost } from '../toolkit/navigator_host';
@@ -76,5 +77,26 @@ describe('the full-photo viewer', () => {
     fireEvent.click(pages[0]!.querySelector('[data-kind]')!);
     await waitFor(() => expect(toasts()).toEqual(expected));
     await waitFor(() => expect(opener.opened).toEqual(expected.length ? [] : [url]));
+  });
+});
+
+describe('downloading a file the back office serves', () => {
+  let backoffice: BackofficeProcess;
+
+  beforeAll(async () => {
+    backoffice = await spawnTestBackoffice();
+  });
+
+  afterAll(async () => {
+    await backoffice?.close();
+  });
+
+  it('saves a picture into the gallery, fetched through the timed client', async () => {
+    const url = `${backoffice.url}/files/projects/aria-residences/images-1.png`;
+    const { pages } = await openViewer([url], 0);
+    fireEvent.click(within(pages[0]!).getByRole('button', { name: 'download' }));
+    await waitFor(() => expect(toasts()).toEqual(['Downloading...', 'Download Succesful']));
+    expect(saver.saved).toMatchObject([{ kind: 'gallery' }]);
+    expect(world.performance.urls).toEqual([url]);
   });
 });

@@ -9,6 +9,7 @@ import IconButton from '@mui/material/IconButton';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+import { Halvio } from '../halvio/halvio';
 import { platform } from '../platform';
 import { fonts } from '../theme';
 import { useNavigator } from '../toolkit/navigator_host';
@@ -198,7 +199,7 @@ export function FullPhotoScreen({ urls, index }: FullPhotoProps) {
       void downloadPage(
         url,
         {
-          fetch: (address) => fetch(address),
+          fetch: (address) => Halvio.http.download(address),
           fileSaver: services.fileSaver,
           photosPermission: services.photosPermission,
           packageInfo: services.packageInfo,

@@ -4,7 +4,7 @@
  * sign-in the agent starts by hand.
  */
 import { setSelectedDeveloper } from '../developer_choice';
-import { baseUrl } from '../halvio/backoffice_request';
+import { baseUrl } from '../halvio/backoffice/request';
 import { Halvio } from '../halvio/halvio';
 import { DEVELOPER_KEYS, PreferenceKeys } from '../halvio/preference_keys';
 import { checkHalvioAccess, getPlatform, initPlatformState } from './access_flow';

@@ -2,8 +2,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { configFromEnv } from '../../../backoffice/src/config';
 import { startBackoffice } from '../../../backoffice/src/index';
+import { applyTestSettings, installTestPlatform } from './fakes';
 
 export interface TestBackofficeServer {
   url: string;
@@ -35,3 +37,22 @@ export async function startTestBackofficeServer(): Promise<TestBackofficeServer>
 
 /** An address where nothing listens: every request fails on the way. */
 export const UNREACHABLE_URL = 'http://127.0.0.1:9';
+
+/**
+ * One back office for the whole test file, with a fresh test platform pointed at it before each
+ * test. Answers the running server.
+ */
+export function backofficeForEachTest(): () => TestBackofficeServer {
+  let server: TestBackofficeServer | undefined;
+  beforeAll(async () => {
+    server = await startTestBackofficeServer();
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+  beforeEach(() => {
+    installTestPlatform();
+    applyTestSettings(server!.url);
+  });
+  return () => server!;
+}

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MetricHttpClient } from '../entities/metric_http_client';
-import { jsonHeaders, resourceUrl } from '../halvio/backoffice_request';
+import { jsonHeaders, resourceUrl } from '../halvio/backoffice/request';
 import { Halvio } from '../halvio/halvio';
 import { getDoc, setDoc } from '../platform/documents';
 import { userDocument } from '../screens/user_profile_document';

@@ -10,6 +10,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Paper from '@mui/material/Paper';
 import { createContext, useContext, useEffect, useSyncExternalStore } from 'react';
 import type { ReactElement, ReactNode } from 'react';
+import { Halvio } from '../../../../halvio/halvio';
 import { platform } from '../../../../platform';
 import { shareWithBusy, type ShareDeps } from './share_files';
 
@@ -109,7 +110,7 @@ export function SnackBarHost({ controller }: { controller: SnackBarController })
 export function platformShareDeps(): ShareDeps {
   const services = platform();
   return {
-    fetch: (url) => fetch(url),
+    fetch: (url) => Halvio.http.download(url),
     shareSheet: services.shareSheet,
     toast: (message) => services.systemToast.show(message),
   };
