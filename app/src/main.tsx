@@ -17,7 +17,7 @@ import { IntroScreen } from './screens/intro_screen';
 import { LoginScreen } from './screens/login_screen';
 import { RegistrationScreen } from './screens/registration_screen';
 import { ChatScreen } from './screens/chat_screen';
-import { RoutePlaceholder } from './screens/route_placeholder';
+import { RoutePlaceholder } from './components/route_placeholder';
 import { ServerErrorScreen } from './screens/server_error_screen';
 import { WelcomeScreen } from './screens/welcome_screen';
 import { settings, SettingsError } from './settings';

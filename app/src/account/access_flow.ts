@@ -15,7 +15,11 @@ import {
 } from '../platform/device_info';
 import type { FacebookLogin, GoogleSignIn } from '../platform/social_sign_in';
 import type { Auth } from '../platform/auth';
-import { addUser, type AddUserDeps, type ProfileCompletionDeps } from './user_profile_document';
+import {
+  addUser,
+  type AddUserDeps,
+  type ProfileCompletionDeps,
+} from '../documents/user_profile_document';
 import {
   NO_CONNECTION_TOAST,
   describeError,

@@ -8,7 +8,7 @@ import { Halvio } from '../halvio/halvio';
 import { platform } from '../platform';
 import type { User } from '../platform/auth';
 import { ACCESS_ACCEPTED, requestAccessStatus, userSignOut } from './access_flow';
-import { addUser, type AddUserDeps } from './user_profile_document';
+import { addUser, type AddUserDeps } from '../documents/user_profile_document';
 
 export const WELCOME_ROUTE = 'welcome_screen';
 

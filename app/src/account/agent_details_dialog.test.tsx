@@ -5,7 +5,7 @@ import type { RealtyFirmRow } from '../halvio/lookups';
 import { StackNavigator } from '../toolkit/navigator';
 import { NavigatorHost } from '../toolkit/navigator_host';
 import { AgentDetailsDialog } from './agent_details_dialog';
-import type { AgentDetails } from './user_profile_document';
+import type { AgentDetails } from '../documents/user_profile_document';
 
 const FIRMS = ['Prime Homes Realty', 'Prime Land Brokers', 'Bayview Realty Partners'];
 

@@ -15,10 +15,10 @@ import { Form, FormKey, useFormFieldError } from '../toolkit/form';
 import type { StackNavigator } from '../toolkit/navigator';
 import { getRootNavigator, useBackHandler } from '../toolkit/navigator_host';
 import { TextController, useControllerText } from '../toolkit/text_controller';
-import { mobileLengthCheck, positionCheck, realtyCheck } from './agent_checks';
-import { PositionSelect } from './position_select';
-import { RealtyTypeAhead } from './realty_type_ahead';
-import type { AgentDetails } from './user_profile_document';
+import { mobileLengthCheck, positionCheck, realtyCheck } from '../components/agent_checks';
+import { PositionSelect } from '../components/position_select';
+import { RealtyTypeAhead } from '../components/realty_type_ahead';
+import type { AgentDetails } from '../documents/user_profile_document';
 
 export const SUBMIT_GREEN = '#4CAF50';
 const DIALOG_MIN_WIDTH = 250;

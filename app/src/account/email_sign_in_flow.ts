@@ -10,7 +10,10 @@ import { Halvio } from '../halvio/halvio';
 import { AuthError, type User } from '../platform/auth';
 import { checkHalvioAccess } from './access_flow';
 import { checkUserEmailProvider } from './social_sign_in_flow';
-import { writeCreatedAccountDocument, type RegistrationValues } from './user_profile_document';
+import {
+  writeCreatedAccountDocument,
+  type RegistrationValues,
+} from '../documents/user_profile_document';
 import { describeError, type WelcomeContext } from './welcome_context';
 
 export const EMAIL_LOGIN = 'EmailAndPasswordLogin';

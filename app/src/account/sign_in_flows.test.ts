@@ -41,7 +41,7 @@ import {
   toastTexts,
   type FlowHarness,
   type Servers,
-} from './welcome_test_stack';
+} from '../testing/welcome_test_stack';
 
 let servers: Servers;
 let harness: FlowHarness;

@@ -12,7 +12,7 @@ import {
   type User,
 } from '../platform/auth';
 import { checkHalvioAccess, profileCompletionDeps, userSignOut } from './access_flow';
-import { checkOtherInfoData, type SocialProfile } from './user_profile_document';
+import { checkOtherInfoData, type SocialProfile } from '../documents/user_profile_document';
 import { describeError, type WelcomeContext } from './welcome_context';
 
 export const GOOGLE_LOGIN = 'GoogleLogin';

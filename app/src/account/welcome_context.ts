@@ -12,7 +12,7 @@ import type { Firestore } from '../platform/documents';
 import type { Preferences } from '../platform/preferences';
 import type { AppleSignIn, FacebookLogin, GoogleSignIn } from '../platform/social_sign_in';
 import type { SystemToast } from '../platform/system_toast';
-import type { AgentDetails, AgentDetailsState } from './user_profile_document';
+import type { AgentDetails, AgentDetailsState } from '../documents/user_profile_document';
 
 /** The area dropdown's hint until a developer is picked. */
 export const AREA_PROMPT = 'Choose Area?';

@@ -32,7 +32,7 @@ import {
   type AssistantTurnDeps,
   type IntentAnalysis,
 } from './assistant_pipeline';
-import { ChatCollection, TypingDocument } from './chat_documents';
+import { ChatCollection, TypingDocument } from '../documents/chat_documents';
 
 const INTENT = '/assistant/v2/request';
 const CATCH = '/api/method/frappe.client.get_list?';

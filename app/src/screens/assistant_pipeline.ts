@@ -16,7 +16,7 @@ import {
   imageReply,
   textReply,
   type ChatMessageDocument,
-} from './chat_documents';
+} from '../documents/chat_documents';
 
 export const CASUAL_TALK_ERROR = 'An error was occurred during request. error:(CASUAL TALK ERROR)';
 export const CONVERSATION_ID = 'CONVERSATION_ID';

@@ -14,7 +14,7 @@ import { installTestPlatform, type TestPlatform } from '../testing/fakes';
 import { StackNavigator } from '../toolkit/navigator';
 import { NavigatorHost, setRootNavigator } from '../toolkit/navigator_host';
 import { MESSAGE_HINT, ChatScreen } from './chat_screen';
-import { userDocument } from './user_profile_document';
+import { userDocument } from '../documents/user_profile_document';
 
 let stack: ChatStack;
 let test: TestPlatform;

@@ -15,7 +15,7 @@ import { TextController } from '../toolkit/text_controller';
 import { UNREACHABLE_URL } from '../testing/backoffice';
 import { DEMO_AGENT, startChatStack, type ChatStack } from '../testing/chat_stack';
 import { installTestPlatform, type TestPlatform } from '../testing/fakes';
-import { userDocument } from './user_profile_document';
+import { userDocument } from '../documents/user_profile_document';
 import {
   INTENT_LIST_TOAST,
   LINKS_TOAST,

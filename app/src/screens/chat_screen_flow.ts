@@ -19,8 +19,8 @@ import {
   setSignedInUserPhotoUrl,
 } from '../signed_in_user';
 import type { TextController } from '../toolkit/text_controller';
-import { addChatMessage, questionMessage } from './chat_documents';
-import { profileAgentInfo, userDocument } from './user_profile_document';
+import { addChatMessage, questionMessage } from '../documents/chat_documents';
+import { profileAgentInfo, userDocument } from '../documents/user_profile_document';
 
 export { profileAgentInfo };
 

@@ -6,7 +6,7 @@ import { installTestPlatform, type TestPlatform } from '../testing/fakes';
 import { StackNavigator } from '../toolkit/navigator';
 import { NavigatorHost } from '../toolkit/navigator_host';
 import { FullPhoto } from './full_photo';
-import { installLayoutStubs } from './message_types/layout_stubs';
+import { installLayoutStubs } from '../testing/layout_stubs';
 
 const base = 'http://127.0.0.1:8000/files/demo';
 const link = 'https://maps.example.com/place';

@@ -7,7 +7,7 @@ import { setSelectedDeveloperParts } from '../developer_choice';
 import { platform } from '../platform';
 import { fonts } from '../theme';
 import { useNavigator, useRoute } from '../toolkit/navigator_host';
-import { openChatWhenAccepted, platformAccessGate } from './access_gate';
+import { openChatWhenAccepted, platformAccessGate } from '../account/access_gate';
 import { isSignedIn } from './intro_flow';
 
 export const CIRCLE_COLOR = 'rgba(51, 114, 170, 0.15)';

@@ -7,7 +7,7 @@ import { accentColor, hintColor } from '../constants';
 import { platform } from '../platform';
 import { fonts } from '../theme';
 import { useNavigator, useRoute } from '../toolkit/navigator_host';
-import { openChatWhenAccepted, platformAccessGate } from './access_gate';
+import { openChatWhenAccepted, platformAccessGate } from '../account/access_gate';
 import { logIn } from './login_flow';
 
 export const TYPE_STEP_MS = 120;

@@ -26,7 +26,7 @@ import { setSignedInUser } from '../signed_in_user';
 import { installTestPlatform } from '../testing/fakes';
 import { StackNavigator } from '../toolkit/navigator';
 import { NavigatorHost } from '../toolkit/navigator_host';
-import { ChatCollection, TypingDocument } from './chat_documents';
+import { ChatCollection, TypingDocument } from '../documents/chat_documents';
 import { MessagesStream } from './messages_stream';
 
 const SERVER_KEY = 'stream-test-server-key';

@@ -13,7 +13,7 @@ import { getFirestore, limit as limitTo, onSnapshot, orderBy, query } from '../p
 import { signedInUser } from '../signed_in_user';
 import { InputBlocker } from '../toolkit/input_blocker';
 import { useNavigator } from '../toolkit/navigator_host';
-import { ChatCollection, TypingDocument } from './chat_documents';
+import { ChatCollection, TypingDocument } from '../documents/chat_documents';
 import { MessageTypes, type MessageTypesProps } from './message_types/message_types';
 import {
   SnackBarController,

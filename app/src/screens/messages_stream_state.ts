@@ -11,7 +11,7 @@ import {
   type DocumentData,
   type Firestore,
 } from '../platform/documents';
-import { TypingDocument } from './chat_documents';
+import { TypingDocument } from '../documents/chat_documents';
 
 export const INITIAL_LIMIT = 40;
 export const PAGE_STEP = 30;

@@ -35,9 +35,9 @@ import { fonts } from '../theme';
 import { Form, FormKey, useFormFieldError, type Validator } from '../toolkit/form';
 import { useNavigator, useRoute } from '../toolkit/navigator_host';
 import { TextController, useControllerText } from '../toolkit/text_controller';
-import { positionCheck, realtyCheck } from './agent_checks';
-import { PositionSelect } from './position_select';
-import { RealtyTypeAhead } from './realty_type_ahead';
+import { positionCheck, realtyCheck } from '../components/agent_checks';
+import { PositionSelect } from '../components/position_select';
+import { RealtyTypeAhead } from '../components/realty_type_ahead';
 import { submitInputs, type OnChooseArea, type OnRegister } from './registration_flow';
 
 export const AMBER = '#FFC107';

@@ -3,7 +3,11 @@ import { describe, expect, it } from 'vitest';
 import { textChoice } from '../constants';
 import { StackNavigator } from '../toolkit/navigator';
 import { NavigatorHost } from '../toolkit/navigator_host';
-import { AREA_BORDER_ERROR_COLOR, AREA_PROMPT, initialWelcomeState } from './welcome_context';
+import {
+  AREA_BORDER_ERROR_COLOR,
+  AREA_PROMPT,
+  initialWelcomeState,
+} from '../account/welcome_context';
 import { AreaDialog, ResetPasswordDialog } from './welcome_dialogs';
 
 function host() {

@@ -15,8 +15,8 @@ import { DialogCloseIcon, HtmlText, PlainDialogFrame, useCloseDialog } from '../
 import { fonts } from '../theme';
 import { Form, FormKey, useFormFieldError } from '../toolkit/form';
 import { TextController, useControllerText } from '../toolkit/text_controller';
-import { emailValidator } from './email_sign_in_flow';
-import type { WelcomeState } from './welcome_context';
+import { emailValidator } from '../account/email_sign_in_flow';
+import type { WelcomeState } from '../account/welcome_context';
 
 export const DIALOG_BUTTON_BLUE = '#2680EB';
 export const CONFLICT_ICON_SIZE = 60;

@@ -8,7 +8,7 @@ import { selectedDeveloperBackendName, selectedDeveloperName } from '../develope
 import { DEVELOPER_KEYS } from '../halvio/preference_keys';
 import { UNREACHABLE_URL } from '../testing/backoffice';
 import { applyTestSettings } from '../testing/fakes';
-import { AREA_BORDER_ERROR_COLOR, NO_CONNECTION_TOAST } from './welcome_context';
+import { AREA_BORDER_ERROR_COLOR, NO_CONNECTION_TOAST } from '../account/welcome_context';
 import {
   CHOOSE_AREA_TOAST,
   SERVER_ERROR_ROUTE,
@@ -24,7 +24,7 @@ import {
   toastTexts,
   type FlowHarness,
   type Servers,
-} from './welcome_test_stack';
+} from '../testing/welcome_test_stack';
 
 let servers: Servers;
 let harness: FlowHarness;

@@ -7,7 +7,7 @@ import { setSelectedDeveloper } from '../developer_choice';
 import { baseUrl } from '../halvio/backoffice_request';
 import { Halvio } from '../halvio/halvio';
 import { DEVELOPER_KEYS, PreferenceKeys } from '../halvio/preference_keys';
-import { checkHalvioAccess, getPlatform, initPlatformState } from './access_flow';
+import { checkHalvioAccess, getPlatform, initPlatformState } from '../account/access_flow';
 import { hasDeveloperChoice } from './registration_flow';
 import {
   AREA_BORDER_ERROR_COLOR,
@@ -15,7 +15,7 @@ import {
   NO_CONNECTION_TOAST,
   describeError,
   type WelcomeContext,
-} from './welcome_context';
+} from '../account/welcome_context';
 
 export const SERVER_ERROR_ROUTE = 'server_error_screen';
 export const CHOOSE_AREA_TOAST = 'Choose area';

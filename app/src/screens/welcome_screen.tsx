@@ -24,23 +24,23 @@ import { Form, FormKey, useFormFieldError, type Validator } from '../toolkit/for
 import type { StackNavigator } from '../toolkit/navigator';
 import { useNavigator, useRoute } from '../toolkit/navigator_host';
 import { TextController, useControllerText } from '../toolkit/text_controller';
-import { registerOtherInfo } from './agent_details_dialog';
+import { registerOtherInfo } from '../account/agent_details_dialog';
 import {
   createFirebaseUser,
   emailValidator,
   passwordValidator,
   resetPassword,
   signInWithEmailAndPassword,
-} from './email_sign_in_flow';
+} from '../account/email_sign_in_flow';
 import { RegistrationScreen } from './registration_screen';
-import { facebookHandleSignIn, googleHandleSignIn } from './social_sign_in_flow';
+import { facebookHandleSignIn, googleHandleSignIn } from '../account/social_sign_in_flow';
 import { developerGate, identifyUserLocation, setUpWelcome } from './welcome_flow';
 import {
   initialWelcomeState,
   type WelcomeContext,
   type WelcomeDialogs,
   type WelcomeState,
-} from './welcome_context';
+} from '../account/welcome_context';
 import {
   ALREADY_AUTHENTICATED_DIALOG,
   AccountExistsDialog,

@@ -23,15 +23,15 @@ import {
   type ConsentWindowHost,
 } from '../platform/social_sign_in';
 import { FakeSystemToast } from '../platform/system_toast';
-import { startTestBackofficeServer, type TestBackofficeServer } from '../testing/backoffice';
-import { applyTestSettings, installTestPlatform, type TestPlatform } from '../testing/fakes';
-import type { AgentDetails } from './user_profile_document';
+import { startTestBackofficeServer, type TestBackofficeServer } from './backoffice';
+import { applyTestSettings, installTestPlatform, type TestPlatform } from './fakes';
+import type { AgentDetails } from '../documents/user_profile_document';
 import {
   initialWelcomeState,
   type WelcomeContext,
   type WelcomeDialogs,
   type WelcomeServices,
-} from './welcome_context';
+} from '../account/welcome_context';
 
 export const DEMO_PASSWORD = 'demo-password-42';
 const SERVER_KEY = 'welcome-test-server-key';

@@ -26,8 +26,8 @@ import {
 import { platform } from '../platform';
 import type { DocumentData } from '../platform/documents';
 import type { PickedPhoto } from '../platform/photo_picker';
-import { PositionSelect } from '../screens/position_select';
-import { RealtyTypeAhead } from '../screens/realty_type_ahead';
+import { PositionSelect } from '../components/position_select';
+import { RealtyTypeAhead } from '../components/realty_type_ahead';
 import { setSignedInUser, setSignedInUserName } from '../signed_in_user';
 import { fonts } from '../theme';
 import { Form, FormKey } from '../toolkit/form';

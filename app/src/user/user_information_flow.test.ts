@@ -4,7 +4,7 @@ import { MetricHttpClient } from '../entities/metric_http_client';
 import { jsonHeaders, resourceUrl } from '../halvio/backoffice_request';
 import { Halvio } from '../halvio/halvio';
 import { getDoc, setDoc } from '../platform/documents';
-import { userDocument } from '../screens/user_profile_document';
+import { userDocument } from '../documents/user_profile_document';
 import { installTestPlatform, SilentPerformance } from '../testing/fakes';
 import { startOnboardingServers, type OnboardingServers } from '../testing/onboarding_servers';
 import { applyTestSettings } from '../testing/fakes';

@@ -10,8 +10,8 @@ import type { MetricHttpClient } from '../entities/metric_http_client';
 import type { Auth, User } from '../platform/auth';
 import { updateDoc, type DocumentData, type Firestore } from '../platform/documents';
 import { TextController } from '../toolkit/text_controller';
-import { ENTER_MOBILE, MOBILE_MIN_LENGTH, MOBILE_TOO_SHORT } from '../screens/agent_checks';
-import { profileAgentInfo, userDocument } from '../screens/user_profile_document';
+import { ENTER_MOBILE, MOBILE_MIN_LENGTH, MOBILE_TOO_SHORT } from '../components/agent_checks';
+import { profileAgentInfo, userDocument } from '../documents/user_profile_document';
 
 export const VERIFICATION_POLL_MS = 5000;
 export const UPDATING_SNACK_MS = 4000;

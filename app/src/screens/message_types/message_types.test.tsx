@@ -5,7 +5,7 @@ import { FakeUrlOpener } from '../../platform/url_opener';
 import { installTestPlatform, type TestPlatform } from '../../testing/fakes';
 import { StackNavigator } from '../../toolkit/navigator';
 import { NavigatorHost, useNavigator } from '../../toolkit/navigator_host';
-import { installLayoutStubs } from './layout_stubs';
+import { installLayoutStubs } from '../../testing/layout_stubs';
 import { MessageTypes } from './message_types';
 import { SnackBarController, SnackBarHost, SnackBarScope } from './types/image/snackbar';
 

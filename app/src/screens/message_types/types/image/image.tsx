@@ -8,7 +8,7 @@ import Tooltip from '@mui/material/Tooltip';
 import type { ReactElement } from 'react';
 import type { StackNavigator } from '../../../../toolkit/navigator';
 import { FullPhoto } from '../../../full_photo';
-import { useScreenWidth } from '../../screen_size';
+import { useScreenWidth } from '../../../../components/screen_size';
 import { useScaledCarousel } from './carousel';
 import { fileKindOf, topLevelTypeOf } from './file_kind';
 import { LinkItem, LogoPage, NetworkImage, fileTypes, openUrl } from './kind_views';
