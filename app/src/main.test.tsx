@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 
 // The first screen's own flows (sign-in, server checks) are tested with that screen.
-vi.mock('./screens/welcome_screen', () => ({ WelcomeScreen: () => <p>welcome</p> }));
+vi.mock('./screens/welcome/welcome_screen', () => ({ WelcomeScreen: () => <p>welcome</p> }));
 import { appRoutes, DazodAdur, INITIAL_ROUTE } from './main';
 import { installTestPlatform } from './testing/fakes';
 import type { Analytics } from './platform/analytics';

@@ -22,9 +22,9 @@ import { ToastHost } from '../../app/src/toolkit/toast';
 import { UserInformation } from '../../app/src/user/user_information';
 import type { OnboardingPageApi } from '../lib/onboarding_page';
 import { registerOtherInfo } from '../../app/src/account/agent_details_dialog';
-import { IntroScreen } from '../../app/src/screens/intro_screen';
-import { LoginScreen } from '../../app/src/screens/login_screen';
-import { RegistrationScreen } from '../../app/src/screens/registration_screen';
+import { IntroScreen } from '../../app/src/screens/intro_screen/intro_screen';
+import { LoginScreen } from '../../app/src/screens/login/login_screen';
+import { RegistrationScreen } from '../../app/src/screens/registration/registration_screen';
 
 async function start() {
   await initializePlatform(settings());

@@ -9,7 +9,7 @@ import {
 } from '../testing/onboarding_servers';
 import { requestAccessStatus } from './access_flow';
 import { openChatWhenAccepted } from './access_gate';
-import { logIn } from '../screens/login_flow';
+import { logIn } from '../screens/login/login_flow';
 
 let servers: OnboardingServers;
 

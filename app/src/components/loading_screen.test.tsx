@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ServerErrorScreen } from '../screens/server_error_screen';
+import { ServerErrorScreen } from '../screens/server_error/server_error_screen';
 import { applyTestSettings, installTestPlatform, type TestPlatform } from '../testing/fakes';
 import { LoadingScreen } from './loading_screen';
 

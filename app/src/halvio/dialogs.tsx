@@ -16,7 +16,7 @@ import DOMPurify from 'dompurify';
 import { useSyncExternalStore } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 import { accentColor, black87, titleColor } from '../constants';
-import { LicensesScreen } from '../screens/licenses_screen';
+import { LicensesScreen } from '../screens/licenses/licenses_screen';
 import { fonts } from '../theme';
 import type { StackNavigator } from '../toolkit/navigator';
 import type { DialogContext } from './utilities';

@@ -4,10 +4,10 @@
  * and at most one reply message. Turns are started without being awaited and may overlap;
  * each reads the developer afresh at every write, so a late write lands where it belongs.
  */
-import type { HttpResponse, MetricHttpClient } from '../entities/metric_http_client';
-import { formHeaders, methodUrl } from '../halvio/backoffice_request';
-import { addDoc, updateDoc, type DocumentData, type Firestore } from '../platform/documents';
-import { settings } from '../settings';
+import type { HttpResponse, MetricHttpClient } from '../../entities/metric_http_client';
+import { formHeaders, methodUrl } from '../../halvio/backoffice_request';
+import { addDoc, updateDoc, type DocumentData, type Firestore } from '../../platform/documents';
+import { settings } from '../../settings';
 import {
   ChatCollection,
   GalleryCollection,
@@ -16,7 +16,7 @@ import {
   imageReply,
   textReply,
   type ChatMessageDocument,
-} from '../documents/chat_documents';
+} from '../../documents/chat_documents';
 
 export const CASUAL_TALK_ERROR = 'An error was occurred during request. error:(CASUAL TALK ERROR)';
 export const CONVERSATION_ID = 'CONVERSATION_ID';

@@ -5,16 +5,16 @@
  */
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { setSelectedDeveloper } from '../developer_choice';
-import { setDoc } from '../platform/documents';
-import { FakeAppExit } from '../platform/app_exit';
-import { DataProvider } from '../provider/data';
-import { DEMO_AGENT, startChatStack, type ChatStack } from '../testing/chat_stack';
-import { installTestPlatform, type TestPlatform } from '../testing/fakes';
-import { StackNavigator } from '../toolkit/navigator';
-import { NavigatorHost, setRootNavigator } from '../toolkit/navigator_host';
+import { setSelectedDeveloper } from '../../developer_choice';
+import { setDoc } from '../../platform/documents';
+import { FakeAppExit } from '../../platform/app_exit';
+import { DataProvider } from '../../provider/data';
+import { DEMO_AGENT, startChatStack, type ChatStack } from '../../testing/chat_stack';
+import { installTestPlatform, type TestPlatform } from '../../testing/fakes';
+import { StackNavigator } from '../../toolkit/navigator';
+import { NavigatorHost, setRootNavigator } from '../../toolkit/navigator_host';
 import { MESSAGE_HINT, ChatScreen } from './chat_screen';
-import { userDocument } from '../documents/user_profile_document';
+import { userDocument } from '../../documents/user_profile_document';
 
 let stack: ChatStack;
 let test: TestPlatform;

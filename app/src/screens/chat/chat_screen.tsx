@@ -15,21 +15,21 @@ import Select from '@mui/material/Select';
 import Tooltip from '@mui/material/Tooltip';
 import { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import type { RefObject } from 'react';
-import { LoadingScreen } from '../components/loading_screen';
-import { customGradientAppBar } from '../constants';
+import { LoadingScreen } from '../../components/loading_screen';
+import { customGradientAppBar } from '../../constants';
 import {
   selectedDeveloperBackendName,
   selectedDeveloperGroupId,
   selectedDeveloperName,
-} from '../developer_choice';
-import { Halvio } from '../halvio/halvio';
-import { platform } from '../platform';
-import { useData } from '../provider/data';
-import { signedInUser, signedInUserName, signedInUserPhotoUrl } from '../signed_in_user';
-import type { StackNavigator } from '../toolkit/navigator';
-import { useBackHandler, useNavigator } from '../toolkit/navigator_host';
-import { UserInformation } from '../user/user_information';
-import { TextController, useControllerText } from '../toolkit/text_controller';
+} from '../../developer_choice';
+import { Halvio } from '../../halvio/halvio';
+import { platform } from '../../platform';
+import { useData } from '../../provider/data';
+import { signedInUser, signedInUserName, signedInUserPhotoUrl } from '../../signed_in_user';
+import type { StackNavigator } from '../../toolkit/navigator';
+import { useBackHandler, useNavigator } from '../../toolkit/navigator_host';
+import { UserInformation } from '../../user/user_information';
+import { TextController, useControllerText } from '../../toolkit/text_controller';
 import { halvioAnalogy, type AssistantTurnDeps } from './assistant_pipeline';
 import {
   REPLY_MODES,
@@ -47,7 +47,7 @@ export {
   signedInUserEmail,
   signedInUserName,
   signedInUserPhotoUrl,
-} from '../signed_in_user';
+} from '../../signed_in_user';
 
 export const CHAT_TITLE_FONT_SIZE = 13;
 export const INPUT_BAR_BORDER_COLOR = '#E0E0E0';

@@ -5,17 +5,17 @@
  * foreground-message redraw and the send action.
  */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setSelectedDeveloper } from '../developer_choice';
-import { Halvio } from '../halvio/halvio';
-import { PreferenceKeys } from '../halvio/preference_keys';
-import type { LocalAuth, User } from '../platform/auth';
-import { LocalDocuments, setDoc, type DocumentData } from '../platform/documents';
-import { signedInUser, signedInUserEmail, signedInUserName } from '../signed_in_user';
-import { TextController } from '../toolkit/text_controller';
-import { UNREACHABLE_URL } from '../testing/backoffice';
-import { DEMO_AGENT, startChatStack, type ChatStack } from '../testing/chat_stack';
-import { installTestPlatform, type TestPlatform } from '../testing/fakes';
-import { userDocument } from '../documents/user_profile_document';
+import { setSelectedDeveloper } from '../../developer_choice';
+import { Halvio } from '../../halvio/halvio';
+import { PreferenceKeys } from '../../halvio/preference_keys';
+import type { LocalAuth, User } from '../../platform/auth';
+import { LocalDocuments, setDoc, type DocumentData } from '../../platform/documents';
+import { signedInUser, signedInUserEmail, signedInUserName } from '../../signed_in_user';
+import { TextController } from '../../toolkit/text_controller';
+import { UNREACHABLE_URL } from '../../testing/backoffice';
+import { DEMO_AGENT, startChatStack, type ChatStack } from '../../testing/chat_stack';
+import { installTestPlatform, type TestPlatform } from '../../testing/fakes';
+import { userDocument } from '../../documents/user_profile_document';
 import {
   INTENT_LIST_TOAST,
   LINKS_TOAST,

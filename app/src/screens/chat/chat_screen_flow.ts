@@ -4,23 +4,23 @@
  * start for a new agent, the copies of the signed-in user, the foreground-message listener
  * and the send action. Each takes the services it needs, so it runs without a browser.
  */
-import type { MetricHttpClient } from '../entities/metric_http_client';
-import { decodeEnvelope, jsonHeaders, methodUrl } from '../halvio/backoffice_request';
-import type { AgentInfo } from '../halvio/lookups';
-import { PreferenceKeys } from '../halvio/preference_keys';
-import type { Auth, User } from '../platform/auth';
-import { getDoc, type DocumentData, type Firestore } from '../platform/documents';
-import type { Messaging } from '../platform/messaging';
-import type { Preferences } from '../platform/preferences';
+import type { MetricHttpClient } from '../../entities/metric_http_client';
+import { decodeEnvelope, jsonHeaders, methodUrl } from '../../halvio/backoffice_request';
+import type { AgentInfo } from '../../halvio/lookups';
+import { PreferenceKeys } from '../../halvio/preference_keys';
+import type { Auth, User } from '../../platform/auth';
+import { getDoc, type DocumentData, type Firestore } from '../../platform/documents';
+import type { Messaging } from '../../platform/messaging';
+import type { Preferences } from '../../platform/preferences';
 import {
   setSignedInUser,
   setSignedInUserEmail,
   setSignedInUserName,
   setSignedInUserPhotoUrl,
-} from '../signed_in_user';
-import type { TextController } from '../toolkit/text_controller';
-import { addChatMessage, questionMessage } from '../documents/chat_documents';
-import { profileAgentInfo, userDocument } from '../documents/user_profile_document';
+} from '../../signed_in_user';
+import type { TextController } from '../../toolkit/text_controller';
+import { addChatMessage, questionMessage } from '../../documents/chat_documents';
+import { profileAgentInfo, userDocument } from '../../documents/user_profile_document';
 
 export { profileAgentInfo };
 

@@ -11,9 +11,9 @@ import { TokenService } from '@halvio/localcloud/src/tokens';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WS from 'ws';
-import { setSelectedDeveloper } from '../developer_choice';
-import type { User } from '../platform/auth';
-import { FakeConnectivity } from '../platform/connectivity';
+import { setSelectedDeveloper } from '../../developer_choice';
+import type { User } from '../../platform/auth';
+import { FakeConnectivity } from '../../platform/connectivity';
 import {
   LocalDocuments,
   addDoc,
@@ -21,12 +21,12 @@ import {
   serverTimestamp,
   setDoc,
   type Firestore,
-} from '../platform/documents';
-import { setSignedInUser } from '../signed_in_user';
-import { installTestPlatform } from '../testing/fakes';
-import { StackNavigator } from '../toolkit/navigator';
-import { NavigatorHost } from '../toolkit/navigator_host';
-import { ChatCollection, TypingDocument } from '../documents/chat_documents';
+} from '../../platform/documents';
+import { setSignedInUser } from '../../signed_in_user';
+import { installTestPlatform } from '../../testing/fakes';
+import { StackNavigator } from '../../toolkit/navigator';
+import { NavigatorHost } from '../../toolkit/navigator_host';
+import { ChatCollection, TypingDocument } from '../../documents/chat_documents';
 import { MessagesStream } from './messages_stream';
 
 const SERVER_KEY = 'stream-test-server-key';

@@ -6,21 +6,27 @@
 import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import CircularProgress from '@mui/material/CircularProgress';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { backtoTopBottom, dots } from '../constants';
-import { selectedDeveloperName } from '../developer_choice';
-import { platform } from '../platform';
-import { getFirestore, limit as limitTo, onSnapshot, orderBy, query } from '../platform/documents';
-import { signedInUser } from '../signed_in_user';
-import { InputBlocker } from '../toolkit/input_blocker';
-import { useNavigator } from '../toolkit/navigator_host';
-import { ChatCollection, TypingDocument } from '../documents/chat_documents';
-import { MessageTypes, type MessageTypesProps } from './message_types/message_types';
+import { backtoTopBottom, dots } from '../../constants';
+import { selectedDeveloperName } from '../../developer_choice';
+import { platform } from '../../platform';
+import {
+  getFirestore,
+  limit as limitTo,
+  onSnapshot,
+  orderBy,
+  query,
+} from '../../platform/documents';
+import { signedInUser } from '../../signed_in_user';
+import { InputBlocker } from '../../toolkit/input_blocker';
+import { useNavigator } from '../../toolkit/navigator_host';
+import { ChatCollection, TypingDocument } from '../../documents/chat_documents';
+import { MessageTypes, type MessageTypesProps } from '../message_types/message_types';
 import {
   SnackBarController,
   SnackBarHost,
   SnackBarScope,
   useSnackBar,
-} from './message_types/types/image/snackbar';
+} from '../message_types/types/image/snackbar';
 import {
   BACK_TO_BOTTOM_MS,
   GROUP_SPREAD,

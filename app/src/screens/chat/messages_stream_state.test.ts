@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Timestamp } from '../platform/documents';
+import { Timestamp } from '../../platform/documents';
 import {
   INITIAL_LIMIT,
   formatMessageTime,

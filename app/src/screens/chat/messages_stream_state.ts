@@ -10,8 +10,8 @@ import {
   Timestamp,
   type DocumentData,
   type Firestore,
-} from '../platform/documents';
-import { TypingDocument } from '../documents/chat_documents';
+} from '../../platform/documents';
+import { TypingDocument } from '../../documents/chat_documents';
 
 export const INITIAL_LIMIT = 40;
 export const PAGE_STEP = 30;

@@ -2,11 +2,11 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { PhotoPickError, photoFromBytes, type PickedPhoto } from '../platform/photo_picker';
-import { spawnTestBackoffice, type BackofficeProcess } from '../testing/backoffice_process';
-import { applyTestSettings, installTestPlatform, type TestPlatform } from '../testing/fakes';
-import { StackNavigator } from '../toolkit/navigator';
-import { NavigatorHost } from '../toolkit/navigator_host';
+import { PhotoPickError, photoFromBytes, type PickedPhoto } from '../../platform/photo_picker';
+import { spawnTestBackoffice, type BackofficeProcess } from '../../testing/backoffice_process';
+import { applyTestSettings, installTestPlatform, type TestPlatform } from '../../testing/fakes';
+import { StackNavigator } from '../../toolkit/navigator';
+import { NavigatorHost } from '../../toolkit/navigator_host';
 import { FeedbackScreen, THANK_YOU_TEXT } from './feedback_screen';
 import { MAX_SCREENSHOTS, UPLOAD_FAILED_TOAST } from './feedback_submit';
 

@@ -9,18 +9,18 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import Radio from '@mui/material/Radio';
 import { useEffect, useRef, useState } from 'react';
-import { CustomButton } from '../components/buttons';
-import { LoadingScreen } from '../components/loading_screen';
-import { accentColor, black54, black87, customAppBar, generalTextField } from '../constants';
-import { showPictureMessage } from '../halvio/dialogs';
-import { Halvio } from '../halvio/halvio';
-import { NO_ERROR_TEXT } from '../halvio/utilities';
-import { platform } from '../platform';
-import type { PickedPhoto } from '../platform/photo_picker';
-import { fonts } from '../theme';
-import { Form, FormKey } from '../toolkit/form';
-import { useNavigator } from '../toolkit/navigator_host';
-import { TextController } from '../toolkit/text_controller';
+import { CustomButton } from '../../components/buttons';
+import { LoadingScreen } from '../../components/loading_screen';
+import { accentColor, black54, black87, customAppBar, generalTextField } from '../../constants';
+import { showPictureMessage } from '../../halvio/dialogs';
+import { Halvio } from '../../halvio/halvio';
+import { NO_ERROR_TEXT } from '../../halvio/utilities';
+import { platform } from '../../platform';
+import type { PickedPhoto } from '../../platform/photo_picker';
+import { fonts } from '../../theme';
+import { Form, FormKey } from '../../toolkit/form';
+import { useNavigator } from '../../toolkit/navigator_host';
+import { TextController } from '../../toolkit/text_controller';
 import {
   FEEDBACK_TYPES,
   MAX_SCREENSHOTS,

@@ -2,13 +2,13 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { photoFromBytes } from '../platform/photo_picker';
+import { photoFromBytes } from '../../platform/photo_picker';
 import {
   startTestBackofficeServer,
   UNREACHABLE_URL,
   type TestBackofficeServer,
-} from '../testing/backoffice';
-import { applyTestSettings, installTestPlatform } from '../testing/fakes';
+} from '../../testing/backoffice';
+import { applyTestSettings, installTestPlatform } from '../../testing/fakes';
 import {
   buildFeedbackData,
   feedbackSubmit,

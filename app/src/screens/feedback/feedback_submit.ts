@@ -2,10 +2,10 @@
  * The work of the feedback screen: the payload it sends to the back office and the sending
  * itself. The screen draws the form and wires these to its state.
  */
-import { initializeAssetImages } from '../constants';
-import { jsonHeaders, methodUrl } from '../halvio/backoffice_request';
-import { Halvio } from '../halvio/halvio';
-import type { PickedPhoto } from '../platform/photo_picker';
+import { initializeAssetImages } from '../../constants';
+import { jsonHeaders, methodUrl } from '../../halvio/backoffice_request';
+import { Halvio } from '../../halvio/halvio';
+import type { PickedPhoto } from '../../platform/photo_picker';
 
 export const FEEDBACK_TYPES = ['Comment', 'Issue', 'Suggestion'] as const;
 export type FeedbackType = (typeof FEEDBACK_TYPES)[number];

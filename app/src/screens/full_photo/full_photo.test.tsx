@@ -1,12 +1,12 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FakeFileSaver } from '../platform/file_saver';
-import { FakeUrlOpener } from '../platform/url_opener';
-import { installTestPlatform, type TestPlatform } from '../testing/fakes';
-import { StackNavigator } from '../toolkit/navigator';
-import { NavigatorHost } from '../toolkit/navigator_host';
+import { FakeFileSaver } from '../../platform/file_saver';
+import { FakeUrlOpener } from '../../platform/url_opener';
+import { installTestPlatform, type TestPlatform } from '../../testing/fakes';
+import { StackNavigator } from '../../toolkit/navigator';
+import { NavigatorHost } from '../../toolkit/navigator_host';
 import { FullPhoto } from './full_photo';
-import { installLayoutStubs } from '../testing/layout_stubs';
+import { installLayoutStubs } from '../../testing/layout_stubs';
 
 const base = 'http://127.0.0.1:8000/files/demo';
 const link = 'https://maps.example.com/place';

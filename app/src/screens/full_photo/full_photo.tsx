@@ -9,9 +9,9 @@ import IconButton from '@mui/material/IconButton';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
-import { platform } from '../platform';
-import { fonts } from '../theme';
-import { useNavigator } from '../toolkit/navigator_host';
+import { platform } from '../../platform';
+import { fonts } from '../../theme';
+import { useNavigator } from '../../toolkit/navigator_host';
 import {
   IDLE_SHARE,
   downloadLine,
@@ -20,16 +20,16 @@ import {
   shareWithProgress,
   type ShareProgressState,
 } from './full_photo_actions';
-import { useScaledCarousel } from './message_types/types/image/carousel';
-import { fileKindOf, topLevelTypeOf } from './message_types/types/image/file_kind';
-import { LinkItem, LogoPage, fileTypes, openUrl } from './message_types/types/image/kind_views';
-import { usePress } from './message_types/types/image/long_press';
+import { useScaledCarousel } from '../message_types/types/image/carousel';
+import { fileKindOf, topLevelTypeOf } from '../message_types/types/image/file_kind';
+import { LinkItem, LogoPage, fileTypes, openUrl } from '../message_types/types/image/kind_views';
+import { usePress } from '../message_types/types/image/long_press';
 import {
   ImageSnackBar,
   SnackBarController,
   SnackBarHost,
   platformShareDeps,
-} from './message_types/types/image/snackbar';
+} from '../message_types/types/image/snackbar';
 
 export const VIEWER_BACKGROUND = '#000000';
 export const VIEWER_TEXT_COLOR = '#FFFFFF';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { FakeFileSaver } from '../platform/file_saver';
-import { FixedPackageInfo } from '../platform/package_info';
-import type { PermissionStatus } from '../platform/photo_picker';
-import { FakeShareSheet } from '../platform/share';
+import { FakeFileSaver } from '../../platform/file_saver';
+import { FixedPackageInfo } from '../../platform/package_info';
+import type { PermissionStatus } from '../../platform/photo_picker';
+import { FakeShareSheet } from '../../platform/share';
 import {
   DOWNLOADING_TOAST,
   DOWNLOAD_SUCCESS_TOAST,

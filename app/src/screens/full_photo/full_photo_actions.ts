@@ -2,16 +2,16 @@
  * The full-photo viewer's work: saving the current page (pictures into the gallery, other files
  * into the app's storage folder) and sharing with a progress report per file.
  */
-import type { FileSaver } from '../platform/file_saver';
-import type { PackageInfo } from '../platform/package_info';
-import type { PhotosPermission } from '../platform/photo_picker';
-import type { ToastLength } from '../platform/system_toast';
+import type { FileSaver } from '../../platform/file_saver';
+import type { PackageInfo } from '../../platform/package_info';
+import type { PhotosPermission } from '../../platform/photo_picker';
+import type { ToastLength } from '../../platform/system_toast';
 import {
   downloadFileName,
   mediaTypeOf,
   randomPrefix,
   type RandomBytes,
-} from './message_types/types/image/file_kind';
+} from '../message_types/types/image/file_kind';
 import {
   PROCESSING_TOAST,
   collectShare,
@@ -19,7 +19,7 @@ import {
   fetchFile,
   handOver,
   type ShareDeps,
-} from './message_types/types/image/share_files';
+} from '../message_types/types/image/share_files';
 
 export const DOWNLOADING_TOAST = 'Downloading...';
 export const DOWNLOAD_SUCCESS_TOAST = 'Download Succesful';

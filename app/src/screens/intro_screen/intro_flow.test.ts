@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { User } from '../platform/auth';
-import { MemoryPreferences } from '../platform/preferences';
+import type { User } from '../../platform/auth';
+import { MemoryPreferences } from '../../platform/preferences';
 import { isSignedIn, MOVE_ON_DELAY_MS, SPINNER_DELAY_MS } from './intro_flow';
 
 const ALL_KEYS = {

@@ -1,7 +1,7 @@
 /** The splash's start-up: restore the developer choice, then the chat or the welcome screen. */
-import { DEVELOPER_KEYS } from '../halvio/preference_keys';
-import type { User } from '../platform/auth';
-import type { Preferences } from '../platform/preferences';
+import { DEVELOPER_KEYS } from '../../halvio/preference_keys';
+import type { User } from '../../platform/auth';
+import type { Preferences } from '../../platform/preferences';
 
 export const SPINNER_DELAY_MS = 2000;
 export const MOVE_ON_DELAY_MS = 4000;

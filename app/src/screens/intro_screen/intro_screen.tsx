@@ -1,13 +1,13 @@
 /** The splash: restores the developer choice and moves on to the chat or the welcome screen. */
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useState } from 'react';
-import { ProblemReportLink } from '../components/loading_screen';
-import { black87 } from '../constants';
-import { setSelectedDeveloperParts } from '../developer_choice';
-import { platform } from '../platform';
-import { fonts } from '../theme';
-import { useNavigator, useRoute } from '../toolkit/navigator_host';
-import { openChatWhenAccepted, platformAccessGate } from '../account/access_gate';
+import { ProblemReportLink } from '../../components/loading_screen';
+import { black87 } from '../../constants';
+import { setSelectedDeveloperParts } from '../../developer_choice';
+import { platform } from '../../platform';
+import { fonts } from '../../theme';
+import { useNavigator, useRoute } from '../../toolkit/navigator_host';
+import { openChatWhenAccepted, platformAccessGate } from '../../account/access_gate';
 import { isSignedIn } from './intro_flow';
 
 export const CIRCLE_COLOR = 'rgba(51, 114, 170, 0.15)';

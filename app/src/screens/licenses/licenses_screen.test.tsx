@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { FixedLicenseRegistry } from '../platform/licenses';
-import { installTestPlatform } from '../testing/fakes';
+import { FixedLicenseRegistry } from '../../platform/licenses';
+import { installTestPlatform } from '../../testing/fakes';
 import { LicensesScreen } from './licenses_screen';
 
 describe('LicensesScreen', () => {

@@ -1,9 +1,9 @@
 /** The licences of the software the app contains. */
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useState } from 'react';
-import { LicensesWidget, type LicenseEntry } from '../components/licenses_widget';
-import { customAppBar } from '../constants';
-import { platform } from '../platform';
+import { LicensesWidget, type LicenseEntry } from '../../components/licenses_widget';
+import { customAppBar } from '../../constants';
+import { platform } from '../../platform';
 
 type Loaded =
   { state: 'loading' } | { state: 'failed' } | { state: 'done'; licenses: LicenseEntry[] };

@@ -1,5 +1,5 @@
 /** The bare e-mail sign-in of the login screen, let through only for an accepted agent. */
-import type { Auth, User } from '../platform/auth';
+import type { Auth, User } from '../../platform/auth';
 
 export interface LoginDeps {
   auth: Auth;

@@ -1,13 +1,13 @@
 /** A bare e-mail and password sign-in over the portrait background. */
 import TextField from '@mui/material/TextField';
 import { useEffect, useRef, useState } from 'react';
-import { RoundedButton } from '../components/buttons';
-import { LoadingScreen } from '../components/loading_screen';
-import { accentColor, hintColor } from '../constants';
-import { platform } from '../platform';
-import { fonts } from '../theme';
-import { useNavigator, useRoute } from '../toolkit/navigator_host';
-import { openChatWhenAccepted, platformAccessGate } from '../account/access_gate';
+import { RoundedButton } from '../../components/buttons';
+import { LoadingScreen } from '../../components/loading_screen';
+import { accentColor, hintColor } from '../../constants';
+import { platform } from '../../platform';
+import { fonts } from '../../theme';
+import { useNavigator, useRoute } from '../../toolkit/navigator_host';
+import { openChatWhenAccepted, platformAccessGate } from '../../account/access_gate';
 import { logIn } from './login_flow';
 
 export const TYPE_STEP_MS = 120;

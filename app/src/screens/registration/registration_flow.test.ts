@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryPreferences } from '../platform/preferences';
+import { MemoryPreferences } from '../../platform/preferences';
 import { buildNickname, NO_REGISTRATION_TOAST, submitInputs } from './registration_flow';
 
 const INPUTS = {

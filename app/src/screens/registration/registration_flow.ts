@@ -1,7 +1,7 @@
 /** The end of the registration: the nickname, the developer gate and the hand-over. */
-import { DEVELOPER_KEYS } from '../halvio/preference_keys';
-import type { Preferences } from '../platform/preferences';
-import type { RegistrationValues } from '../documents/user_profile_document';
+import { DEVELOPER_KEYS } from '../../halvio/preference_keys';
+import type { Preferences } from '../../platform/preferences';
+import type { RegistrationValues } from '../../documents/user_profile_document';
 
 /** The form's values before the nickname is built, with the password. */
 export type RegistrationInputs = Omit<RegistrationValues, 'nickname'> & { password: string };

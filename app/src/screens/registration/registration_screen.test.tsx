@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { applyTestSettings, installTestPlatform } from '../testing/fakes';
-import { StackNavigator } from '../toolkit/navigator';
-import { NavigatorHost } from '../toolkit/navigator_host';
-import { currentToast, ToastHost } from '../toolkit/toast';
+import { applyTestSettings, installTestPlatform } from '../../testing/fakes';
+import { StackNavigator } from '../../toolkit/navigator';
+import { NavigatorHost } from '../../toolkit/navigator_host';
+import { currentToast, ToastHost } from '../../toolkit/toast';
 import { RegistrationScreen } from './registration_screen';
 
 beforeEach(() => {

@@ -14,8 +14,8 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { HalvioTerms } from '../components/halvio_terms';
-import { CustomButton } from '../components/buttons';
+import { HalvioTerms } from '../../components/halvio_terms';
+import { CustomButton } from '../../components/buttons';
 import {
   black87,
   customAppBar,
@@ -28,16 +28,16 @@ import {
   validateMobileNumber,
   type Choice,
   type KeyboardType,
-} from '../constants';
-import { Halvio } from '../halvio/halvio';
-import { platform } from '../platform';
-import { fonts } from '../theme';
-import { Form, FormKey, useFormFieldError, type Validator } from '../toolkit/form';
-import { useNavigator, useRoute } from '../toolkit/navigator_host';
-import { TextController, useControllerText } from '../toolkit/text_controller';
-import { positionCheck, realtyCheck } from '../components/agent_checks';
-import { PositionSelect } from '../components/position_select';
-import { RealtyTypeAhead } from '../components/realty_type_ahead';
+} from '../../constants';
+import { Halvio } from '../../halvio/halvio';
+import { platform } from '../../platform';
+import { fonts } from '../../theme';
+import { Form, FormKey, useFormFieldError, type Validator } from '../../toolkit/form';
+import { useNavigator, useRoute } from '../../toolkit/navigator_host';
+import { TextController, useControllerText } from '../../toolkit/text_controller';
+import { positionCheck, realtyCheck } from '../../components/agent_checks';
+import { PositionSelect } from '../../components/position_select';
+import { RealtyTypeAhead } from '../../components/realty_type_ahead';
 import { submitInputs, type OnChooseArea, type OnRegister } from './registration_flow';
 
 export const AMBER = '#FFC107';

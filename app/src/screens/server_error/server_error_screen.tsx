@@ -1,6 +1,6 @@
 /** Shown when the back office does not answer: what happened, and the problem-report form. */
-import { ProblemReportLink } from '../components/loading_screen';
-import { fonts } from '../theme';
+import { ProblemReportLink } from '../../components/loading_screen';
+import { fonts } from '../../theme';
 
 export const SERVER_ERROR_IMAGE = 'images/fixing_issue.png';
 export const SERVER_ERROR_GREY = '#9E9E9E';

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { AppPackageInfo, PackageInfo } from '../platform/package_info';
-import { applyTestSettings, installTestPlatform, type TestPlatform } from '../testing/fakes';
-import { StackNavigator } from '../toolkit/navigator';
-import { NavigatorHost } from '../toolkit/navigator_host';
-import { INTRO_TEXT } from './feedback_screen';
+import type { AppPackageInfo, PackageInfo } from '../../platform/package_info';
+import { applyTestSettings, installTestPlatform, type TestPlatform } from '../../testing/fakes';
+import { StackNavigator } from '../../toolkit/navigator';
+import { NavigatorHost } from '../../toolkit/navigator_host';
+import { INTRO_TEXT } from '../feedback/feedback_screen';
 import { LEGAL_LINE, SettingsScreen } from './settings_screen';
 
 let platform: TestPlatform;

@@ -26,16 +26,16 @@ import ListItemText from '@mui/material/ListItemText';
 import ListSubheader from '@mui/material/ListSubheader';
 import { useEffect, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
-import { accentColor, black54, black87, customAppBar } from '../constants';
-import { Halvio } from '../halvio/halvio';
-import { DialogSurface, useCloseDialog, useScreenHeight } from '../halvio/dialogs';
-import { openStorePage } from '../halvio/utilities';
-import { platform } from '../platform';
-import type { AppPackageInfo } from '../platform/package_info';
-import { settings } from '../settings';
-import type { StackNavigator } from '../toolkit/navigator';
-import { useNavigator } from '../toolkit/navigator_host';
-import { FeedbackScreen } from './feedback_screen';
+import { accentColor, black54, black87, customAppBar } from '../../constants';
+import { Halvio } from '../../halvio/halvio';
+import { DialogSurface, useCloseDialog, useScreenHeight } from '../../halvio/dialogs';
+import { openStorePage } from '../../halvio/utilities';
+import { platform } from '../../platform';
+import type { AppPackageInfo } from '../../platform/package_info';
+import { settings } from '../../settings';
+import type { StackNavigator } from '../../toolkit/navigator';
+import { useNavigator } from '../../toolkit/navigator_host';
+import { FeedbackScreen } from '../feedback/feedback_screen';
 import { askToRateToast, ratingMessage, ratingOutcome, ratingTitle } from './settings_rating';
 
 /** What the tiles show until the platform's package information has been read. */

@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { textChoice } from '../constants';
-import { StackNavigator } from '../toolkit/navigator';
-import { NavigatorHost } from '../toolkit/navigator_host';
+import { textChoice } from '../../constants';
+import { StackNavigator } from '../../toolkit/navigator';
+import { NavigatorHost } from '../../toolkit/navigator_host';
 import {
   AREA_BORDER_ERROR_COLOR,
   AREA_PROMPT,
   initialWelcomeState,
-} from '../account/welcome_context';
+} from '../../account/welcome_context';
 import { AreaDialog, ResetPasswordDialog } from './welcome_dialogs';
 
 function host() {

@@ -4,11 +4,11 @@
  * back office and local cloud.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { selectedDeveloperBackendName, selectedDeveloperName } from '../developer_choice';
-import { DEVELOPER_KEYS } from '../halvio/preference_keys';
-import { UNREACHABLE_URL } from '../testing/backoffice';
-import { applyTestSettings } from '../testing/fakes';
-import { AREA_BORDER_ERROR_COLOR, NO_CONNECTION_TOAST } from '../account/welcome_context';
+import { selectedDeveloperBackendName, selectedDeveloperName } from '../../developer_choice';
+import { DEVELOPER_KEYS } from '../../halvio/preference_keys';
+import { UNREACHABLE_URL } from '../../testing/backoffice';
+import { applyTestSettings } from '../../testing/fakes';
+import { AREA_BORDER_ERROR_COLOR, NO_CONNECTION_TOAST } from '../../account/welcome_context';
 import {
   CHOOSE_AREA_TOAST,
   SERVER_ERROR_ROUTE,
@@ -24,7 +24,7 @@ import {
   toastTexts,
   type FlowHarness,
   type Servers,
-} from '../testing/welcome_test_stack';
+} from '../../testing/welcome_test_stack';
 
 let servers: Servers;
 let harness: FlowHarness;

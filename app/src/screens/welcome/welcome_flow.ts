@@ -3,19 +3,19 @@
  * connection and the back office, and making sure a developer ("area") is chosen before a
  * sign-in the agent starts by hand.
  */
-import { setSelectedDeveloper } from '../developer_choice';
-import { baseUrl } from '../halvio/backoffice_request';
-import { Halvio } from '../halvio/halvio';
-import { DEVELOPER_KEYS, PreferenceKeys } from '../halvio/preference_keys';
-import { checkHalvioAccess, getPlatform, initPlatformState } from '../account/access_flow';
-import { hasDeveloperChoice } from './registration_flow';
+import { setSelectedDeveloper } from '../../developer_choice';
+import { baseUrl } from '../../halvio/backoffice_request';
+import { Halvio } from '../../halvio/halvio';
+import { DEVELOPER_KEYS, PreferenceKeys } from '../../halvio/preference_keys';
+import { checkHalvioAccess, getPlatform, initPlatformState } from '../../account/access_flow';
+import { hasDeveloperChoice } from '../registration/registration_flow';
 import {
   AREA_BORDER_ERROR_COLOR,
   AREA_PROMPT,
   NO_CONNECTION_TOAST,
   describeError,
   type WelcomeContext,
-} from '../account/welcome_context';
+} from '../../account/welcome_context';
 
 export const SERVER_ERROR_ROUTE = 'server_error_screen';
 export const CHOOSE_AREA_TOAST = 'Choose area';

@@ -12,35 +12,35 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
-import { CustomButton } from '../components/buttons';
-import { HalvioSocial } from '../components/halvio_social';
-import { LoadingScreen } from '../components/loading_screen';
-import { black54, black87, fieldErrorColor, hintColor } from '../constants';
-import { Halvio } from '../halvio/halvio';
-import { platform } from '../platform';
-import type { Analytics } from '../platform/analytics';
-import { fonts } from '../theme';
-import { Form, FormKey, useFormFieldError, type Validator } from '../toolkit/form';
-import type { StackNavigator } from '../toolkit/navigator';
-import { useNavigator, useRoute } from '../toolkit/navigator_host';
-import { TextController, useControllerText } from '../toolkit/text_controller';
-import { registerOtherInfo } from '../account/agent_details_dialog';
+import { CustomButton } from '../../components/buttons';
+import { HalvioSocial } from '../../components/halvio_social';
+import { LoadingScreen } from '../../components/loading_screen';
+import { black54, black87, fieldErrorColor, hintColor } from '../../constants';
+import { Halvio } from '../../halvio/halvio';
+import { platform } from '../../platform';
+import type { Analytics } from '../../platform/analytics';
+import { fonts } from '../../theme';
+import { Form, FormKey, useFormFieldError, type Validator } from '../../toolkit/form';
+import type { StackNavigator } from '../../toolkit/navigator';
+import { useNavigator, useRoute } from '../../toolkit/navigator_host';
+import { TextController, useControllerText } from '../../toolkit/text_controller';
+import { registerOtherInfo } from '../../account/agent_details_dialog';
 import {
   createFirebaseUser,
   emailValidator,
   passwordValidator,
   resetPassword,
   signInWithEmailAndPassword,
-} from '../account/email_sign_in_flow';
-import { RegistrationScreen } from './registration_screen';
-import { facebookHandleSignIn, googleHandleSignIn } from '../account/social_sign_in_flow';
+} from '../../account/email_sign_in_flow';
+import { RegistrationScreen } from '../registration/registration_screen';
+import { facebookHandleSignIn, googleHandleSignIn } from '../../account/social_sign_in_flow';
 import { developerGate, identifyUserLocation, setUpWelcome } from './welcome_flow';
 import {
   initialWelcomeState,
   type WelcomeContext,
   type WelcomeDialogs,
   type WelcomeState,
-} from '../account/welcome_context';
+} from '../../account/welcome_context';
 import {
   ALREADY_AUTHENTICATED_DIALOG,
   AccountExistsDialog,

@@ -7,7 +7,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import type { ReactElement } from 'react';
 import type { StackNavigator } from '../../../../toolkit/navigator';
-import { FullPhoto } from '../../../full_photo';
+import { FullPhoto } from '../../../full_photo/full_photo';
 import { useScreenWidth } from '../../../../components/screen_size';
 import { useScaledCarousel } from './carousel';
 import { fileKindOf, topLevelTypeOf } from './file_kind';
