@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { StackNavigator } from '../toolkit/navigator';
-import { NavigatorHost } from '../toolkit/navigator_host';
-import { FAILURE_ACCENT_COLOR, SUCCESS_ACCENT_COLOR } from './dialogs';
-import { Halvio } from './halvio';
+import { StackNavigator } from '../../toolkit/navigator';
+import { NavigatorHost } from '../../toolkit/navigator_host';
+import { FAILURE_ACCENT_COLOR, SUCCESS_ACCENT_COLOR } from './index';
+import { Halvio } from '../halvio';
 
 function host() {
   const navigator = new StackNavigator({ home: () => <p>home</p> }, 'home');

@@ -15,12 +15,12 @@ import type { SxProps, Theme } from '@mui/material/styles';
 import DOMPurify from 'dompurify';
 import { useSyncExternalStore } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
-import { accentColor, black87, titleColor } from '../constants';
-import { LicensesScreen } from '../screens/licenses/licenses_screen';
-import { fonts } from '../theme';
-import type { StackNavigator } from '../toolkit/navigator';
-import type { DialogContext } from './utilities';
-import { getRootNavigator, useNavigator, useRoute } from '../toolkit/navigator_host';
+import { accentColor, black87, titleColor } from '../../constants';
+import { LicensesScreen } from '../../screens/licenses/licenses_screen';
+import { fonts } from '../../theme';
+import type { StackNavigator } from '../../toolkit/navigator';
+import type { DialogContext } from '../utilities';
+import { getRootNavigator, useNavigator, useRoute } from '../../toolkit/navigator_host';
 
 function navigatorOf(context: DialogContext): StackNavigator {
   return context ?? getRootNavigator();
