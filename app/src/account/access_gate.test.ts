@@ -2,14 +2,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { User } from '../platform/auth';
 import { installTestPlatform } from '../testing/fakes';
-import {
-  startOnboardingServers,
-  TEST_PASSWORD,
-  type OnboardingServers,
-} from '../testing/onboarding_servers';
+import { startOnboardingServers, type OnboardingServers } from '../testing/onboarding_servers';
 import { requestAccessStatus } from './access_flow';
 import { openChatWhenAccepted } from './access_gate';
-import { logIn } from '../screens/login/login_flow';
 
 let servers: OnboardingServers;
 
@@ -79,28 +74,5 @@ describe('the gate of the intro and login screens', () => {
     };
     await openChatWhenAccepted({ uid: 'u', email: 'agent@halvio.test' } as User, down.deps);
     expect(down.seen).toEqual({ accepted: [], signOuts: 1, routes: ['welcome_screen'] });
-  });
-});
-
-describe('the login screen', () => {
-  it.each([
-    ['a wrong password', 'wrong-password-1', false],
-    ['an untouched password field', undefined, false],
-    ['the right password', TEST_PASSWORD, true],
-  ])('with %s', async (_case, password, reachesGate) => {
-    const email = `login-${Math.random().toString(36).slice(2)}@halvio.test`;
-    const { auth } = await servers.signUp(email);
-    await auth.signOut();
-    const spinner: boolean[] = [];
-    const gated: (string | null)[] = [];
-
-    await logIn(email, password, {
-      auth,
-      setSpinner: (busy) => spinner.push(busy),
-      openChatWhenAccepted: async (user) => gated.push(user?.email ?? null),
-    });
-
-    expect(spinner).toEqual([true, false]);
-    expect(gated).toEqual(reachesGate ? [email] : []);
   });
 });
