@@ -3,7 +3,8 @@ import { describe, expect, it, vi } from 'vitest';
 
 // The first screen's own flows (sign-in, server checks) are tested with that screen.
 vi.mock('./screens/welcome/welcome_screen', () => ({ WelcomeScreen: () => <p>welcome</p> }));
-import { appRoutes, DazodAdur, INITIAL_ROUTE } from './main';
+import { linkedScreen } from './linked_screens';
+import { appLinkedScreens, appRoutes, DazodAdur, INITIAL_ROUTE } from './main';
 import { installTestPlatform } from './testing/fakes';
 import type { Analytics } from './platform/analytics';
 import { useDataInstance, type Data } from './provider/data';
@@ -51,5 +52,21 @@ describe('DazodAdur', () => {
     expect(screen.getAllByText('probe')).toHaveLength(2);
     expect(seen.length).toBeGreaterThanOrEqual(2);
     expect(new Set(seen).size).toBe(1);
+  });
+
+  it('links the screens others open with arguments, the licences list among them', () => {
+    expect(Object.keys(appLinkedScreens())).toEqual([
+      'licenses_screen',
+      'feedback_screen',
+      'full_photo',
+      'user_information',
+      'registration_screen',
+    ]);
+    installTestPlatform();
+    render(<DazodAdur />);
+    act(() => {
+      void getRootNavigator().push(linkedScreen('licenses_screen', {}));
+    });
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Licenses');
   });
 });

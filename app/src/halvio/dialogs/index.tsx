@@ -16,7 +16,7 @@ import DOMPurify from 'dompurify';
 import { useSyncExternalStore } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 import { accentColor, black87, titleColor } from '../../constants';
-import { LicensesScreen } from '../../screens/licenses/licenses_screen';
+import { linkedScreen } from '../../linked_screens';
 import { fonts } from '../../theme';
 import type { StackNavigator } from '../../toolkit/navigator';
 import type { DialogContext } from '../utilities';
@@ -504,13 +504,6 @@ function NoInternetDialog() {
 
 // --- the about dialog -----------------------------------------------------------------------
 
-/** The licences screen the about dialog opens (start-up may put its own in place). */
-let licensesScreenBuilder: () => ReactNode = () => <LicensesScreen />;
-
-export function setLicensesScreenBuilder(builder: () => ReactNode): void {
-  licensesScreenBuilder = builder;
-}
-
 function AboutDialog({
   icon,
   legal,
@@ -524,7 +517,7 @@ function AboutDialog({
 }) {
   const navigator = useNavigator();
   const close = useCloseDialog();
-  const viewLicenses = () => void navigator.push(licensesScreenBuilder);
+  const viewLicenses = () => void navigator.push(linkedScreen('licenses_screen', {}));
   return (
     <DialogSurface
       elevation={24}

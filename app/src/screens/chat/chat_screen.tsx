@@ -23,12 +23,12 @@ import {
   selectedDeveloperName,
 } from '../../developer_choice';
 import { Halvio } from '../../halvio/halvio';
+import { linkedScreen } from '../../linked_screens';
 import { platform } from '../../platform';
 import { useData } from '../../provider/data';
 import { signedInUser, signedInUserName, signedInUserPhotoUrl } from '../../signed_in_user';
 import type { StackNavigator } from '../../toolkit/navigator';
 import { useBackHandler, useNavigator } from '../../toolkit/navigator_host';
-import { UserInformation } from '../../user/user_information';
 import { TextController, useControllerText } from '../../toolkit/text_controller';
 import { halvioAnalogy, type AssistantTurnDeps } from './assistant_pipeline';
 import {
@@ -223,7 +223,7 @@ export function ChatScreen() {
       showUpdateProfileDialog: (uid) => {
         void Halvio.updateUserProfileDialog(navigator, () => {
           navigator.pop();
-          void navigator.push(() => <UserInformation uid={uid} />);
+          void navigator.push(linkedScreen('user_information', { uid }));
         });
       },
       auth: services.auth,

@@ -43,6 +43,7 @@ describe('the full-photo viewer', () => {
     expect(
       pages.map((page) => page.querySelector('[data-kind]')?.getAttribute('data-kind')),
     ).toEqual(['image', 'application', 'link']);
+    expect(screen.getByRole('heading', { name: 'Halvio' })).toBeInTheDocument();
     for (const page of pages)
       expect(within(page).getByRole('button', { name: 'download' })).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'back' }));

@@ -1,26 +1,11 @@
 /** The end of the registration: the nickname, the developer gate and the hand-over. */
 import { DEVELOPER_KEYS } from '../../halvio/preference_keys';
+import type { OnChooseArea, OnRegister } from '../../linked_screens';
 import type { Preferences } from '../../platform/preferences';
 import type { RegistrationValues } from '../../documents/user_profile_document';
 
 /** The form's values before the nickname is built, with the password. */
 export type RegistrationInputs = Omit<RegistrationValues, 'nickname'> & { password: string };
-
-/** Takes the ten texts in the order realty, position, nickname, names, e-mail, mobile, address, password. */
-export type OnRegister = (
-  realty: string,
-  position: string,
-  nickname: string,
-  firstName: string,
-  middleName: string,
-  lastName: string,
-  email: string,
-  mobile: string,
-  address: string,
-  password: string,
-) => unknown;
-
-export type OnChooseArea = () => Promise<string | null>;
 
 /** First name, the middle name when given, last name, one blank between each. */
 export function buildNickname(firstName: string, middleName: string, lastName: string): string {

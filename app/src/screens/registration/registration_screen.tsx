@@ -30,6 +30,7 @@ import {
   type KeyboardType,
 } from '../../constants';
 import { Halvio } from '../../halvio/halvio';
+import type { OnChooseArea, OnRegister } from '../../linked_screens';
 import { platform } from '../../platform';
 import { fonts } from '../../theme';
 import { Form, FormKey, useFormFieldError, type Validator } from '../../toolkit/form';
@@ -38,7 +39,7 @@ import { TextController, useControllerText } from '../../toolkit/text_controller
 import { positionCheck, realtyCheck } from '../../components/agent_checks';
 import { PositionSelect } from '../../components/position_select';
 import { RealtyTypeAhead } from '../../components/realty_type_ahead';
-import { submitInputs, type OnChooseArea, type OnRegister } from './registration_flow';
+import { submitInputs } from './registration_flow';
 
 export const AMBER = '#FFC107';
 export const VALID_GREEN = '#4CAF50';

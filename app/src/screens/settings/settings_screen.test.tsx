@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { linkScreens } from '../../linked_screens';
 import type { AppPackageInfo, PackageInfo } from '../../platform/package_info';
 import { applyTestSettings, installTestPlatform, type TestPlatform } from '../../testing/fakes';
 import { StackNavigator } from '../../toolkit/navigator';
 import { NavigatorHost } from '../../toolkit/navigator_host';
-import { INTRO_TEXT } from '../feedback/feedback_screen';
 import { LEGAL_LINE, SettingsScreen } from './settings_screen';
 
 let platform: TestPlatform;
@@ -25,9 +25,18 @@ const HALVIO: AppPackageInfo = {
   buildNumber: '45',
 };
 
+/** What the feedback screen linked at start-up is opened with. */
+const FEEDBACK_OF_ANA = 'feedback of uid-1, ana@halvio.test, Ana Cruz';
+
 beforeEach(() => {
   platform = installTestPlatform();
   settings();
+  linkScreens({
+    licenses_screen: () => <h1>Licenses</h1>,
+    feedback_screen: ({ uid, email, displayName }) => (
+      <p>{`feedback of ${uid}, ${email}, ${displayName}`}</p>
+    ),
+  });
 });
 
 async function openScreen() {
@@ -106,7 +115,7 @@ describe('SettingsScreen', () => {
   it('"Send Feedback" opens the feedback screen', async () => {
     await openScreen();
     await tap('Send Feedback');
-    expect(screen.getByText(INTRO_TEXT)).toBeVisible();
+    expect(screen.getByText(FEEDBACK_OF_ANA)).toBeVisible();
   });
 });
 
@@ -128,7 +137,7 @@ describe('the rating dialog', () => {
     expect(screen.getByText('Could you give us your feedback as well?')).toBeInTheDocument();
     await tap('OK');
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(screen.getByText(INTRO_TEXT)).toBeVisible();
+    expect(screen.getByText(FEEDBACK_OF_ANA)).toBeVisible();
   });
 
   it.each([

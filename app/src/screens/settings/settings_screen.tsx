@@ -28,6 +28,7 @@ import { useEffect, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 import { accentColor, black54, black87, customAppBar } from '../../constants';
 import { Halvio } from '../../halvio/halvio';
+import { linkedScreen } from '../../linked_screens';
 import { DialogSurface, useCloseDialog, useScreenHeight } from '../../halvio/dialogs';
 import { openStorePage } from '../../halvio/utilities';
 import { platform } from '../../platform';
@@ -35,7 +36,6 @@ import type { AppPackageInfo } from '../../platform/package_info';
 import { settings } from '../../settings';
 import type { StackNavigator } from '../../toolkit/navigator';
 import { useNavigator } from '../../toolkit/navigator_host';
-import { FeedbackScreen } from '../feedback/feedback_screen';
 import { askToRateToast, ratingMessage, ratingOutcome, ratingTitle } from './settings_rating';
 
 /** What the tiles show until the platform's package information has been read. */
@@ -221,7 +221,7 @@ export function SettingsScreen({ uid, email, displayName }: SettingsScreenProps)
   }, []);
 
   const feedbackScreen = (target: StackNavigator = navigator) =>
-    target.push(() => <FeedbackScreen uid={uid} email={email} displayName={displayName} />, {
+    target.push(linkedScreen('feedback_screen', { uid, email, displayName }), {
       name: 'feedback_screen',
     });
 

@@ -17,6 +17,7 @@ import { HalvioSocial } from '../../components/halvio_social';
 import { LoadingScreen } from '../../components/loading_screen';
 import { black54, black87, fieldErrorColor, hintColor } from '../../constants';
 import { Halvio } from '../../halvio/halvio';
+import { linkedScreen } from '../../linked_screens';
 import { platform } from '../../platform';
 import type { Analytics } from '../../platform/analytics';
 import { fonts } from '../../theme';
@@ -32,7 +33,6 @@ import {
   resetPassword,
   signInWithEmailAndPassword,
 } from '../../account/email_sign_in_flow';
-import { RegistrationScreen } from '../registration/registration_screen';
 import { facebookHandleSignIn, googleHandleSignIn } from '../../account/social_sign_in_flow';
 import { developerGate, identifyUserLocation, setUpWelcome } from './welcome_flow';
 import {
@@ -240,9 +240,9 @@ export function WelcomeScreen({ analytics }: { analytics: Analytics }) {
   };
 
   const onRegister = () => {
-    void navigator.push(() => (
-      <RegistrationScreen
-        onRegister={(
+    void navigator.push(
+      linkedScreen('registration_screen', {
+        onRegister: (
           realty,
           position,
           nickname,
@@ -266,10 +266,10 @@ export function WelcomeScreen({ analytics }: { analytics: Analytics }) {
             address,
             password,
           });
-        }}
-        onChooseArea={() => identifyUserLocation(ctx)}
-      />
-    ));
+        },
+        onChooseArea: () => identifyUserLocation(ctx),
+      }),
+    );
   };
 
   // The busy overlay stays inside this page, so dialogs opened during a flow stand above it.
