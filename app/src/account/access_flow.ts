@@ -3,7 +3,7 @@
  * it, and an agent without access is signed out and either waits or asks for it. The device
  * report and the device reading live here too.
  */
-import { selectedDeveloperBackendName, selectedDeveloperName } from '../developer_choice';
+import { selectedDeveloperBackendName, selectedDeveloperName } from '../session';
 import { decodeEnvelope, jsonHeaders, methodUrl } from '../halvio/backoffice_request';
 import { Halvio } from '../halvio/halvio';
 import { platform } from '../platform';
@@ -58,7 +58,7 @@ export function addUserDeps(ctx: WelcomeContext): AddUserDeps {
     preferences: ctx.state.preferences ?? ctx.services.preferences,
     analytics: ctx.services.analytics,
     registerNotification: () => Halvio.registerNotification(),
-    developer: () => selectedDeveloperName,
+    developer: () => selectedDeveloperName(),
     setLoading: (loading) => ctx.setLoading(loading),
     toast: (message) => ctx.toast(message),
     replaceRoute: (name) => ctx.replaceRoute(name),
@@ -72,7 +72,7 @@ export function profileCompletionDeps(ctx: WelcomeContext): ProfileCompletionDep
     registerNotification: () => Halvio.registerNotification(),
     addAgent: (record) => Halvio.addAgent(record),
     state: ctx.state,
-    developer: () => selectedDeveloperName,
+    developer: () => selectedDeveloperName(),
   };
 }
 
@@ -141,7 +141,7 @@ export function accessRequest(
     name: user.displayName || user.email || null,
     uid: user.uid,
     notif_id: token ?? null,
-    area: selectedDeveloperBackendName ?? null,
+    area: selectedDeveloperBackendName() ?? null,
     realty: state.realty || '',
     position: state.position || '',
   };

@@ -3,7 +3,7 @@
  * login screens): the back office must have accepted the agent. Anyone else is signed out
  * and sent to the welcome screen, where signing in and asking for access live.
  */
-import { selectedDeveloperName } from '../developer_choice';
+import { selectedDeveloperName } from '../session';
 import { Halvio } from '../halvio/halvio';
 import { platform } from '../platform';
 import type { User } from '../platform/auth';
@@ -54,7 +54,7 @@ export function platformAddUserDeps(
     preferences: platform().preferences,
     analytics: platform().analytics,
     registerNotification: () => Halvio.registerNotification(),
-    developer: () => selectedDeveloperName,
+    developer: () => selectedDeveloperName(),
     setLoading,
     toast: (message) => platform().systemToast.show(message),
     replaceRoute: routeTo,

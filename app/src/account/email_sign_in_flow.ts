@@ -4,7 +4,7 @@
  * messages are what the agent reads when something fails.
  */
 import { validateEmailAddress } from '../constants';
-import { selectedDeveloperName } from '../developer_choice';
+import { selectedDeveloperName } from '../session';
 import { decodeEnvelope, jsonHeaders, resourceUrl } from '../halvio/backoffice_request';
 import { Halvio } from '../halvio/halvio';
 import { AuthError, type User } from '../platform/auth';
@@ -68,7 +68,7 @@ export async function createFirebaseUser(ctx: WelcomeContext, account: NewAccoun
       ctx.services.documents,
       user,
       account,
-      selectedDeveloperName,
+      selectedDeveloperName(),
       token,
     );
   } catch (error) {

@@ -6,7 +6,7 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { setSelectedDeveloper } from '../developer_choice';
+import { setSelectedDeveloper } from '../session';
 import { DEVELOPER_KEYS } from '../halvio/preference_keys';
 import { AUTH_ERROR_MESSAGES } from '../platform/auth';
 import {

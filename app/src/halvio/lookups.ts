@@ -4,7 +4,7 @@
  * lookup handles its failures as its callers expect (see each function).
  */
 import { black54, black87, textChoice, type Choice, type ComputationOption } from '../constants';
-import { selectedDeveloperBackendName } from '../developer_choice';
+import { selectedDeveloperBackendName } from '../session';
 import { platform } from '../platform';
 import { doc, getDoc, type DocumentData, type Firestore } from '../platform/documents';
 import { decodeEnvelope, jsonHeaders, methodUrl } from './backoffice_request';
@@ -150,7 +150,7 @@ export async function userRef(firestore: Firestore, uid: string): Promise<Docume
 function filterBody(filter: ComputationFilter) {
   return {
     data: Object.keys(filter).length === 0 ? {} : filter,
-    developer: selectedDeveloperBackendName,
+    developer: selectedDeveloperBackendName(),
   };
 }
 

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket as NodeWebSocket } from 'ws';
 import { configFromEnv, startLocalcloud, type RunningLocalcloud } from '@halvio/localcloud';
-import { setSelectedDeveloper } from '../developer_choice';
+import { setSelectedDeveloper } from '../session';
 import { FakeConnectivity } from '../platform/connectivity';
 import { FakeDeviceInformation } from '../platform/device_info';
 import { LocalDocuments } from '../platform/documents';

@@ -28,7 +28,7 @@ import type { DocumentData } from '../platform/documents';
 import type { PickedPhoto } from '../platform/photo_picker';
 import { PositionSelect } from '../components/position_select';
 import { RealtyTypeAhead } from '../components/realty_type_ahead';
-import { setSignedInUser, setSignedInUserName } from '../signed_in_user';
+import { setSignedInUser, setSignedInUserName } from '../session';
 import { fonts } from '../theme';
 import { Form, FormKey } from '../toolkit/form';
 import type { StackNavigator } from '../toolkit/navigator';

@@ -5,7 +5,7 @@
  */
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { setSelectedDeveloper } from '../../developer_choice';
+import { setSelectedDeveloper } from '../../session';
 import { setDoc } from '../../platform/documents';
 import { FakeAppExit } from '../../platform/app_exit';
 import { DataProvider } from '../../provider/data';

@@ -17,17 +17,18 @@ import { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState } f
 import type { RefObject } from 'react';
 import { LoadingScreen } from '../../components/loading_screen';
 import { customGradientAppBar } from '../../constants';
-import {
-  selectedDeveloperBackendName,
-  selectedDeveloperGroupId,
-  selectedDeveloperName,
-} from '../../developer_choice';
 import { Halvio } from '../../halvio/halvio';
 import { linkedScreen } from '../../linked_screens';
 import { platform } from '../../platform';
 import { useData } from '../../provider/data';
-import { signedInUser, signedInUserName, signedInUserPhotoUrl } from '../../signed_in_user';
-import type { StackNavigator } from '../../toolkit/navigator';
+import {
+  selectedDeveloperBackendName,
+  selectedDeveloperGroupId,
+  selectedDeveloperName,
+  signedInUser,
+  signedInUserName,
+  signedInUserPhotoUrl,
+} from '../../session';
 import { useBackHandler, useNavigator } from '../../toolkit/navigator_host';
 import { TextController, useControllerText } from '../../toolkit/text_controller';
 import { halvioAnalogy, type AssistantTurnDeps } from './assistant_pipeline';
@@ -42,13 +43,6 @@ import {
 } from './chat_screen_flow';
 import { MessagesStream } from './messages_stream';
 
-export {
-  signedInUser,
-  signedInUserEmail,
-  signedInUserName,
-  signedInUserPhotoUrl,
-} from '../../signed_in_user';
-
 export const CHAT_TITLE_FONT_SIZE = 13;
 export const INPUT_BAR_BORDER_COLOR = '#E0E0E0';
 export const MESSAGE_HINT = 'Type your message here...';
@@ -59,16 +53,13 @@ const PANEL_CARD_INSET = { height: 400, width: 100 };
 const PANEL_BACKDROP_COLOR = 'rgba(0, 0, 0, 0.54)';
 const NO_NAME = 'No name to show.';
 
-/** The navigator the drawer, its dialogs and the message bubbles push their screens through. */
-export let chatScreenContext: StackNavigator | null = null;
-
 /** Errors of the work nobody waits for go to the app's uncaught-error handler. */
 function reportUncaught(error: unknown): void {
   void Promise.reject(error instanceof Error ? error : new Error(String(error)));
 }
 
 function userDisplayName(): string | null {
-  return signedInUser?.displayName || signedInUser?.email || null;
+  return signedInUser()?.displayName || signedInUser()?.email || null;
 }
 
 /** The invisible layer over the chat that holds the keyword panel's card. */
@@ -91,8 +82,8 @@ function KeywordPanelLayer() {
         }}
       >
         <Box
-          data-developer={selectedDeveloperName ?? ''}
-          data-user={signedInUser ? name : ''}
+          data-developer={selectedDeveloperName() ?? ''}
+          data-user={signedInUser() ? name : ''}
           sx={{
             bgcolor: '#FFFFFF',
             height: `calc(100% - ${PANEL_CARD_INSET.height}px)`,
@@ -173,7 +164,6 @@ const InputBar = memo(function InputBar({
 export function ChatScreen() {
   const data = useData();
   const navigator = useNavigator();
-  chatScreenContext = navigator;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [loading, setLoading] = useState(false);
   const [mode, setMode] = useState<{ index: number; name: string }>({ index: 0, name: 'Halvio' });
@@ -196,8 +186,8 @@ export function ChatScreen() {
     () => ({
       http: Halvio.http,
       firestore: platform().documents,
-      developer: () => selectedDeveloperName,
-      groupId: () => selectedDeveloperGroupId,
+      developer: () => selectedDeveloperName(),
+      groupId: () => selectedDeveloperGroupId(),
       userName: userDisplayName,
       rebuild: redraw,
       onError: reportUncaught,
@@ -213,12 +203,12 @@ export function ChatScreen() {
       http: Halvio.http,
       preferences,
       toast,
-      developerBackendName: () => selectedDeveloperBackendName,
+      developerBackendName: () => selectedDeveloperBackendName(),
       setLoading,
       getFilterComputation: () => Halvio.getFilterComputation({}),
       getFilterParkingComputation: () => Halvio.getFilterParkingComputation({}),
       firestore: services.documents,
-      user: () => signedInUser,
+      user: () => signedInUser(),
       addAgent: (record) => Halvio.addAgent(record),
       showUpdateProfileDialog: (uid) => {
         void Halvio.updateUserProfileDialog(navigator, () => {
@@ -243,16 +233,16 @@ export function ChatScreen() {
   const send = useCallback(() => {
     void sendMessage({
       firestore: platform().documents,
-      developer: () => selectedDeveloperName,
+      developer: () => selectedDeveloperName(),
       field,
       typedText: () => typed.current,
       setTypedText: (text) => {
         typed.current = text;
       },
       replyModeIndex: () => modeIndex.current,
-      user: () => signedInUser,
-      userPhotoUrl: () => signedInUserPhotoUrl,
-      userName: () => signedInUserName,
+      user: () => signedInUser(),
+      userPhotoUrl: () => signedInUserPhotoUrl(),
+      userName: () => signedInUserName(),
       startTurn: (question) => halvioAnalogy(question, turnDeps),
       toast: (message) => platform().systemToast.show(message),
       unfocus: () => inputRef.current?.blur(),
@@ -277,7 +267,7 @@ export function ChatScreen() {
         data-show-guide-button={String(data.showGuideButton)}
         sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
       >
-        {customGradientAppBar(selectedDeveloperName ?? '', {
+        {customGradientAppBar(selectedDeveloperName() ?? '', {
           withLogo: true,
           fontSize: CHAT_TITLE_FONT_SIZE,
           leading: (

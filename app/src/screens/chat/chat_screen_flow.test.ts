@@ -5,12 +5,16 @@
  * foreground-message redraw and the send action.
  */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setSelectedDeveloper } from '../../developer_choice';
 import { Halvio } from '../../halvio/halvio';
 import { PreferenceKeys } from '../../halvio/preference_keys';
 import type { LocalAuth, User } from '../../platform/auth';
 import { LocalDocuments, setDoc, type DocumentData } from '../../platform/documents';
-import { signedInUser, signedInUserEmail, signedInUserName } from '../../signed_in_user';
+import {
+  setSelectedDeveloper,
+  signedInUser,
+  signedInUserEmail,
+  signedInUserName,
+} from '../../session';
 import { TextController } from '../../toolkit/text_controller';
 import { UNREACHABLE_URL } from '../../testing/backoffice';
 import { DEMO_AGENT, startChatStack, type ChatStack } from '../../testing/chat_stack';
@@ -237,9 +241,9 @@ describe('the tutorial start', () => {
 describe('the signed-in user and the foreground messages', () => {
   it('copies the signed-in user, its display name before its e-mail', async () => {
     await getCurrentUser({ auth: agent.auth, preferences: async () => test.preferences });
-    expect(signedInUser).toBe(agent.auth.currentUser);
-    expect(signedInUserName).toBe('Demo Agent');
-    expect(signedInUserEmail).toBe(DEMO_AGENT);
+    expect(signedInUser()).toBe(agent.auth.currentUser);
+    expect(signedInUserName()).toBe('Demo Agent');
+    expect(signedInUserEmail()).toBe(DEMO_AGENT);
   });
 
   it('redraws a second after each foreground push, and no more after the screen closed', () => {

@@ -17,7 +17,7 @@ import {
   setSignedInUserEmail,
   setSignedInUserName,
   setSignedInUserPhotoUrl,
-} from '../../signed_in_user';
+} from '../../session';
 import type { TextController } from '../../toolkit/text_controller';
 import { addChatMessage, questionMessage } from '../../documents/chat_documents';
 import { profileAgentInfo, userDocument } from '../../documents/user_profile_document';

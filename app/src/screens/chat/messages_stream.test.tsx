@@ -11,7 +11,6 @@ import { TokenService } from '@halvio/localcloud/src/tokens';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WS from 'ws';
-import { setSelectedDeveloper } from '../../developer_choice';
 import type { User } from '../../platform/auth';
 import { FakeConnectivity } from '../../platform/connectivity';
 import {
@@ -22,7 +21,7 @@ import {
   setDoc,
   type Firestore,
 } from '../../platform/documents';
-import { setSignedInUser } from '../../signed_in_user';
+import { setSelectedDeveloper, setSignedInUser } from '../../session';
 import { installTestPlatform } from '../../testing/fakes';
 import { StackNavigator } from '../../toolkit/navigator';
 import { NavigatorHost } from '../../toolkit/navigator_host';

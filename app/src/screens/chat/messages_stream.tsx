@@ -7,7 +7,6 @@ import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import CircularProgress from '@mui/material/CircularProgress';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { backtoTopBottom, dots } from '../../constants';
-import { selectedDeveloperName } from '../../developer_choice';
 import { platform } from '../../platform';
 import {
   getFirestore,
@@ -16,7 +15,7 @@ import {
   orderBy,
   query,
 } from '../../platform/documents';
-import { signedInUser } from '../../signed_in_user';
+import { selectedDeveloperName, signedInUser } from '../../session';
 import { InputBlocker } from '../../toolkit/input_blocker';
 import { useNavigator } from '../../toolkit/navigator_host';
 import { ChatCollection, TypingDocument } from '../../documents/chat_documents';
@@ -236,7 +235,7 @@ function useConnectivityOffline(): boolean {
 }
 
 export function MessagesStream() {
-  const developer = selectedDeveloperName ?? '';
+  const developer = selectedDeveloperName() ?? '';
   const [snackBar] = useState(() => new SnackBarController());
   const [limit, setLimit] = useState(INITIAL_LIMIT);
   const [messages, setMessages] = useState<{ developer: string; views: BubbleView[] } | null>(null);
@@ -329,7 +328,7 @@ export function MessagesStream() {
     stopScroll.current = animateScrollTop(element, 0, BACK_TO_BOTTOM_MS);
   };
 
-  const myEmail = signedInUser?.email ?? null;
+  const myEmail = signedInUser()?.email ?? null;
   const current = messages && messages.developer === developer ? messages.views : null;
 
   return (

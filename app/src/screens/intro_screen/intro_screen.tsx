@@ -3,7 +3,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useState } from 'react';
 import { ProblemReportLink } from '../../components/loading_screen';
 import { black87 } from '../../constants';
-import { setSelectedDeveloperParts } from '../../developer_choice';
+import { setSelectedDeveloperParts } from '../../session';
 import { platform } from '../../platform';
 import { fonts } from '../../theme';
 import { useNavigator, useRoute } from '../../toolkit/navigator_host';

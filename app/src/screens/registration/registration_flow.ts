@@ -1,7 +1,7 @@
 /** The end of the registration: the nickname, the developer gate and the hand-over. */
-import { DEVELOPER_KEYS } from '../../halvio/preference_keys';
 import type { OnChooseArea, OnRegister } from '../../linked_screens';
 import type { Preferences } from '../../platform/preferences';
+import { hasDeveloperChoice } from '../../session';
 import type { RegistrationValues } from '../../documents/user_profile_document';
 
 /** The form's values before the nickname is built, with the password. */
@@ -10,13 +10,6 @@ export type RegistrationInputs = Omit<RegistrationValues, 'nickname'> & { passwo
 /** First name, the middle name when given, last name, one blank between each. */
 export function buildNickname(firstName: string, middleName: string, lastName: string): string {
   return [firstName, ...(middleName !== '' ? [middleName] : []), lastName].join(' ');
-}
-
-export async function hasDeveloperChoice(preferences: Preferences): Promise<boolean> {
-  for (const key of DEVELOPER_KEYS) {
-    if ((await preferences.getString(key)) === null) return false;
-  }
-  return true;
 }
 
 export const NO_REGISTRATION_TOAST = 'Please register from the welcome screen.';

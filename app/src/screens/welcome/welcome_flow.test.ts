@@ -4,7 +4,7 @@
  * back office and local cloud.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { selectedDeveloperBackendName, selectedDeveloperName } from '../../developer_choice';
+import { selectedDeveloperBackendName, selectedDeveloperName } from '../../session';
 import { DEVELOPER_KEYS } from '../../halvio/preference_keys';
 import { UNREACHABLE_URL } from '../../testing/backoffice';
 import { applyTestSettings } from '../../testing/fakes';
@@ -89,7 +89,7 @@ describe('the start-up sign-in', () => {
     expect(harness.routes).toEqual(chat ? ['chat_screen'] : []);
     expect(toastTexts(harness)).toEqual(chat ? ['Signed In'] : []);
     // The start-up sign-in never sends the agent to the server-error screen itself.
-    expect(selectedDeveloperName).toBe(developer && backofficeUp ? 'Velnara' : null);
+    expect(selectedDeveloperName()).toBe(developer && backofficeUp ? 'Velnara' : null);
   });
 
   it('a Google client that remembers the agent, without an account: the check does nothing', async () => {
@@ -154,7 +154,7 @@ describe('the developer choice', () => {
     for (const key of DEVELOPER_KEYS) {
       expect(await harness.services.preferences.getString(key)).toBe('Marisol');
     }
-    expect(selectedDeveloperBackendName).toBe('Marisol');
+    expect(selectedDeveloperBackendName()).toBe('Marisol');
   });
 
   it('without the developer list the sign-in stops with the no-connection toast', async () => {

@@ -3,12 +3,11 @@
  * connection and the back office, and making sure a developer ("area") is chosen before a
  * sign-in the agent starts by hand.
  */
-import { setSelectedDeveloper } from '../../developer_choice';
+import { hasDeveloperChoice, setSelectedDeveloper } from '../../session';
 import { baseUrl } from '../../halvio/backoffice_request';
 import { Halvio } from '../../halvio/halvio';
 import { DEVELOPER_KEYS, PreferenceKeys } from '../../halvio/preference_keys';
 import { checkHalvioAccess, getPlatform, initPlatformState } from '../../account/access_flow';
-import { hasDeveloperChoice } from '../registration/registration_flow';
 import {
   AREA_BORDER_ERROR_COLOR,
   AREA_PROMPT,
