@@ -2,8 +2,9 @@
 /**
  * The layers of the client, read from the import graph of app/src (static imports, re-exports
  * and lazy imports alike, type-only ones included):
- * - platform/, toolkit/, components/, halvio/, entities/, provider/ and the top-level helpers
- *   reach no screen, no service folder above them (account/, documents/) and no test harness;
+ * - platform/, toolkit/, components/, halvio/, entities/, provider/, helpers/ and the
+ *   top-level modules reach no screen, no service folder above them (account/, documents/)
+ *   and no test harness;
  * - a feature folder (each folder under screens/ but message_types/, user/, and the coming
  *   intro/ and reservation/) imports no other feature folder: screens open each other by route
  *   name or through linked_screens.ts;
@@ -50,7 +51,15 @@ const graph = new Map(
 
 const FEATURE_ROOTS = ['user', 'intro', 'reservation'];
 const SHARED_SCREEN_FOLDERS = ['message_types'];
-const LOWER_FOLDERS = ['platform', 'toolkit', 'components', 'halvio', 'entities', 'provider'];
+const LOWER_FOLDERS = [
+  'platform',
+  'toolkit',
+  'components',
+  'halvio',
+  'entities',
+  'provider',
+  'helpers',
+];
 const SERVICE_FOLDERS = ['account', 'documents'];
 
 const isTest = (file: string) => /\.test\.tsx?$/.test(file);

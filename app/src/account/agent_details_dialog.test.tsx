@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { textChoice } from '../constants';
+import { textChoice } from '../components/choices';
 import type { RealtyFirmRow } from '../halvio/lookups';
 import { StackNavigator } from '../toolkit/navigator';
 import { NavigatorHost } from '../toolkit/navigator_host';

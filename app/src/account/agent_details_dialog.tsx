@@ -5,7 +5,8 @@
 import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import { useRef, useState } from 'react';
-import { black87, fieldErrorColor, hintColor, type Choice } from '../constants';
+import { black87, fieldErrorColor, hintColor } from '../colors';
+import type { Choice } from '../components/choices';
 import { CustomButton } from '../components/buttons';
 import { Halvio } from '../halvio/halvio';
 import { useCloseDialog, useScreenHeight } from '../halvio/dialogs';

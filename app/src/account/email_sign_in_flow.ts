@@ -3,7 +3,7 @@
  * registration form describes, and the password-reset e-mail. The sign-in service's own
  * messages are what the agent reads when something fails.
  */
-import { validateEmailAddress } from '../constants';
+import { validateEmailAddress } from '../helpers/validators';
 import { selectedDeveloperName } from '../session';
 import { decodeEnvelope, jsonHeaders, resourceUrl } from '../halvio/backoffice_request';
 import { Halvio } from '../halvio/halvio';

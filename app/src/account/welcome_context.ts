@@ -3,7 +3,7 @@
  * and the dialogs they open. The screen builds one context and hands it to every flow; tests
  * build one over the real servers with scripted dialogs.
  */
-import type { Choice } from '../constants';
+import type { Choice } from '../components/choices';
 import type { Analytics } from '../platform/analytics';
 import type { Auth } from '../platform/auth';
 import type { Connectivity } from '../platform/connectivity';

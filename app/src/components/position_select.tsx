@@ -1,7 +1,8 @@
 /** The agent-position drop-down of the sign-up and profile forms. */
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import { fieldErrorColor, hintColor, type Choice } from '../constants';
+import { fieldErrorColor, hintColor } from '../colors';
+import type { Choice } from './choices';
 import { useState } from 'react';
 import { fonts } from '../theme';
 import { useFormFieldError } from '../toolkit/form';

@@ -8,7 +8,7 @@ import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { fieldErrorColor, hintColor } from '../constants';
+import { fieldErrorColor, hintColor } from '../colors';
 import type { RealtyFirmRow } from '../halvio/lookups';
 import { fonts } from '../theme';
 import { useFormFieldError, type Validator } from '../toolkit/form';

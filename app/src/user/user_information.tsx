@@ -15,7 +15,10 @@ import Snackbar from '@mui/material/Snackbar';
 import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { CustomButton } from '../components/buttons';
-import { accentColor, black87, customAppBar, generalTextField, type Choice } from '../constants';
+import { accentColor, black87 } from '../colors';
+import { customAppBar } from '../components/app_bars';
+import { generalTextField } from '../components/fields';
+import type { Choice } from '../components/choices';
 import { Halvio } from '../halvio/halvio';
 import {
   DialogCloseIcon,

@@ -3,7 +3,7 @@
  * report to the back office, the e-mail verification poll, the verification e-mail, the save
  * (user document, agent sheet, display name) and the log-out of a missing document.
  */
-import { EMAIL_PATTERN } from '../constants';
+import { EMAIL_PATTERN } from '../helpers/validators';
 import { jsonHeaders, methodUrl, resourceUrl } from '../halvio/backoffice_request';
 import type { AgentInfo } from '../halvio/lookups';
 import type { MetricHttpClient } from '../entities/metric_http_client';

@@ -15,7 +15,7 @@ import type { SxProps, Theme } from '@mui/material/styles';
 import DOMPurify from 'dompurify';
 import { useSyncExternalStore } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
-import { accentColor, black87, titleColor } from '../../constants';
+import { accentColor, black87, titleColor } from '../../colors';
 import { linkedScreen } from '../../linked_screens';
 import { fonts } from '../../theme';
 import type { StackNavigator } from '../../toolkit/navigator';

@@ -16,7 +16,7 @@ import Tooltip from '@mui/material/Tooltip';
 import { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import type { RefObject } from 'react';
 import { LoadingScreen } from '../../components/loading_screen';
-import { customGradientAppBar } from '../../constants';
+import { customGradientAppBar } from '../../components/app_bars';
 import { Halvio } from '../../halvio/halvio';
 import { linkedScreen } from '../../linked_screens';
 import { platform } from '../../platform';

@@ -6,7 +6,8 @@
 import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import CircularProgress from '@mui/material/CircularProgress';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { backtoTopBottom, dots } from '../../constants';
+import { backtoTopBottom } from '../../components/app_bars';
+import { dots } from '../../components/typing_dot';
 import { platform } from '../../platform';
 import {
   getFirestore,

@@ -2,7 +2,7 @@
  * The work of the feedback screen: the payload it sends to the back office and the sending
  * itself. The screen draws the form and wires these to its state.
  */
-import { initializeAssetImages } from '../../constants';
+import { initializeAssetImages } from '../../helpers/encoded_images';
 import { jsonHeaders, methodUrl } from '../../halvio/backoffice_request';
 import { Halvio } from '../../halvio/halvio';
 import type { PickedPhoto } from '../../platform/photo_picker';

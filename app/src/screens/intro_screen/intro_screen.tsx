@@ -2,7 +2,7 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useState } from 'react';
 import { ProblemReportLink } from '../../components/loading_screen';
-import { black87 } from '../../constants';
+import { black87 } from '../../colors';
 import { setSelectedDeveloperParts } from '../../session';
 import { platform } from '../../platform';
 import { fonts } from '../../theme';

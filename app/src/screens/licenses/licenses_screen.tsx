@@ -2,7 +2,7 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useState } from 'react';
 import { LicensesWidget, type LicenseEntry } from '../../components/licenses_widget';
-import { customAppBar } from '../../constants';
+import { customAppBar } from '../../components/app_bars';
 import { platform } from '../../platform';
 
 type Loaded =

@@ -3,7 +3,7 @@ import TextField from '@mui/material/TextField';
 import { useEffect, useRef, useState } from 'react';
 import { RoundedButton } from '../../components/buttons';
 import { LoadingScreen } from '../../components/loading_screen';
-import { accentColor, hintColor } from '../../constants';
+import { accentColor, hintColor } from '../../colors';
 import { platform } from '../../platform';
 import { fonts } from '../../theme';
 import { useNavigator, useRoute } from '../../toolkit/navigator_host';

@@ -16,19 +16,12 @@ import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { HalvioTerms } from '../../components/halvio_terms';
 import { CustomButton } from '../../components/buttons';
-import {
-  black87,
-  customAppBar,
-  customToast,
-  fieldErrorColor,
-  hintColor,
-  KEYBOARD_INPUT_MODES,
-  titleColor,
-  validateEmailAddress,
-  validateMobileNumber,
-  type Choice,
-  type KeyboardType,
-} from '../../constants';
+import { black87, fieldErrorColor, hintColor, titleColor } from '../../colors';
+import { customAppBar } from '../../components/app_bars';
+import { customToast } from '../../components/custom_toast';
+import { KEYBOARD_INPUT_MODES, type KeyboardType } from '../../components/fields';
+import { validateEmailAddress, validateMobileNumber } from '../../helpers/validators';
+import type { Choice } from '../../components/choices';
 import { Halvio } from '../../halvio/halvio';
 import type { OnChooseArea, OnRegister } from '../../linked_screens';
 import { platform } from '../../platform';

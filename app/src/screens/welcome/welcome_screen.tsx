@@ -15,7 +15,7 @@ import type { ReactNode } from 'react';
 import { CustomButton } from '../../components/buttons';
 import { HalvioSocial } from '../../components/halvio_social';
 import { LoadingScreen } from '../../components/loading_screen';
-import { black54, black87, fieldErrorColor, hintColor } from '../../constants';
+import { black54, black87, fieldErrorColor, hintColor } from '../../colors';
 import { Halvio } from '../../halvio/halvio';
 import { linkedScreen } from '../../linked_screens';
 import { platform } from '../../platform';
