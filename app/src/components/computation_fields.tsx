@@ -24,7 +24,7 @@ import { fieldErrorColor, fieldTextColor, titleColor } from '../colors';
 import type { ComputationData, ComputationFilter, ComputationFilterKey } from '../halvio/lookups';
 import { fonts } from '../theme';
 import { useNavigator } from '../toolkit/navigator_host';
-import { DialogSurface, useCloseDialog } from '../halvio/dialogs';
+import { DialogSurface, useCloseDialog } from './dialog_frames';
 import { platform } from '../platform';
 import { refreshComputationData } from './computation_refresh';
 

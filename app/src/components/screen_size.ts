@@ -52,3 +52,14 @@ export function useScreenWidth(): number {
 export function useIsLandscape(): boolean {
   return useSyncExternalStore(subscribe, landscape);
 }
+
+/** The screen's height, following resizes. */
+export function useScreenHeight(): number {
+  return useSyncExternalStore(
+    (listener) => {
+      window.addEventListener('resize', listener);
+      return () => window.removeEventListener('resize', listener);
+    },
+    () => window.innerHeight,
+  );
+}

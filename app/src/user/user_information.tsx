@@ -20,12 +20,8 @@ import { customAppBar } from '../components/app_bars';
 import { generalTextField } from '../components/fields';
 import type { Choice } from '../components/choices';
 import { Halvio } from '../halvio/halvio';
-import {
-  DialogCloseIcon,
-  PlainDialogFrame,
-  showPictureMessage,
-  useCloseDialog,
-} from '../halvio/dialogs';
+import { DialogCloseIcon, PlainDialogFrame, useCloseDialog } from '../components/dialog_frames';
+import { showPictureMessage } from '../halvio/dialogs';
 import { platform } from '../platform';
 import type { DocumentData } from '../platform/documents';
 import type { PickedPhoto } from '../platform/photo_picker';

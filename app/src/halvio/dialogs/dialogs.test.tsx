@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { StackNavigator } from '../../toolkit/navigator';
 import { NavigatorHost } from '../../toolkit/navigator_host';
-import { FAILURE_ACCENT_COLOR, SUCCESS_ACCENT_COLOR } from './index';
+import { FAILURE_ACCENT_COLOR, SUCCESS_ACCENT_COLOR } from './reservation_dialog';
 import { Halvio } from '../halvio';
 
 function host() {
@@ -70,16 +70,16 @@ describe('customReservationDialog', () => {
     async ({ success, icon, accent }) => {
       const navigator = host();
       void open(() =>
-        Halvio.customReservationDialog(
-          <button>Proceed</button>,
-          '<p>Unit <b>B1-L2</b> is on hold.</p><img src=x onerror="alert(1)"><script>alert(2)</script>',
-          navigator,
+        Halvio.customReservationDialog(navigator, {
+          actions: <button>Proceed</button>,
+          bodyHtml:
+            '<p>Unit <b>B1-L2</b> is on hold.</p><img src=x onerror="alert(1)"><script>alert(2)</script>',
           success,
-          'Reservation ',
-          'Sent',
-          'Request ',
-          'No. 12',
-        ),
+          titlePart1: 'Reservation ',
+          titlePart2: 'Sent',
+          topPart1: 'Request ',
+          topPart2: 'No. 12',
+        }),
       );
       expect(screen.getByTestId(icon)).toBeInTheDocument();
       expect(screen.getByText('Sent').style.color).toBe(rgb(accent));
@@ -95,7 +95,14 @@ describe('customReservationDialog', () => {
   it('shows a missing text as empty and a given icon in place of the default', async () => {
     const navigator = host();
     void open(() =>
-      Halvio.customReservationDialog(null, undefined, navigator, false, null, 7, 'Top', undefined, {
+      Halvio.customReservationDialog(navigator, {
+        actions: null,
+        bodyHtml: undefined,
+        success: false,
+        titlePart1: null,
+        titlePart2: 7,
+        topPart1: 'Top',
+        topPart2: undefined,
         iconWidget: <span data-testid="own-icon" />,
       }),
     );

@@ -12,7 +12,12 @@ import { useReducer, useState } from 'react';
 import { CustomButton } from '../../components/buttons';
 import { black87, fieldErrorColor } from '../../colors';
 import type { Choice } from '../../components/choices';
-import { DialogCloseIcon, HtmlText, PlainDialogFrame, useCloseDialog } from '../../halvio/dialogs';
+import {
+  DialogCloseIcon,
+  HtmlText,
+  PlainDialogFrame,
+  useCloseDialog,
+} from '../../components/dialog_frames';
 import { fonts } from '../../theme';
 import { Form, FormKey, useFormFieldError } from '../../toolkit/form';
 import { TextController, useControllerText } from '../../toolkit/text_controller';
