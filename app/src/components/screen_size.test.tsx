@@ -1,11 +1,14 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { APP_MAX_WIDTH, useIsLandscape, useScreenWidth } from './screen_size';
+import { APP_MAX_WIDTH, useIsLandscape, useScreenHeight, useScreenWidth } from './screen_size';
 
 function Size() {
   const width = useScreenWidth();
+  const height = useScreenHeight();
   const landscape = useIsLandscape();
-  return <div data-testid="size">{`${width} ${landscape ? 'landscape' : 'portrait'}`}</div>;
+  return (
+    <div data-testid="size">{`${width} x ${height} ${landscape ? 'landscape' : 'portrait'}`}</div>
+  );
 }
 
 const original = { width: window.innerWidth, height: window.innerHeight };
@@ -20,11 +23,12 @@ function resizeTo(width: number, height: number) {
 
 afterEach(() => resizeTo(original.width, original.height));
 
-describe('the window size the bubbles draw with', () => {
+describe('the window size screens, bubbles and dialogs draw with', () => {
   it.each([
-    ['a phone upright', 412, 915, '412 portrait'],
-    ['a phone turned', 915, 412, `${APP_MAX_WIDTH} landscape`],
-    ['a wide window', 1600, 900, `${APP_MAX_WIDTH} landscape`],
+    ['a phone upright', 412, 915, '412 x 915 portrait'],
+    ['a phone turned', 915, 412, `${APP_MAX_WIDTH} x 412 landscape`],
+    ['a wide window', 1600, 900, `${APP_MAX_WIDTH} x 900 landscape`],
+    ['a square window', 600, 600, `${APP_MAX_WIDTH} x 600 portrait`],
   ])('follows a resize: %s', (_name, width, height, shown) => {
     resizeTo(412, 915);
     render(<Size />);
@@ -38,6 +42,6 @@ describe('the window size the bubbles draw with', () => {
     first.unmount();
     resizeTo(800, 600);
     render(<Size />);
-    expect(screen.getByTestId('size')).toHaveTextContent(`${APP_MAX_WIDTH} landscape`);
+    expect(screen.getByTestId('size')).toHaveTextContent(`${APP_MAX_WIDTH} x 600 landscape`);
   });
 });

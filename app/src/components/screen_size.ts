@@ -1,11 +1,16 @@
-/** The size of the app's window, redrawn when it turns or is resized. */
+/**
+ * The size of the app's window, redrawn when it turns or is resized: the one place screens,
+ * bubbles and dialogs read it from.
+ */
 import { useSyncExternalStore } from 'react';
 
 /** The app stands in a column of at most this width on wide windows. */
 export const APP_MAX_WIDTH = 480;
 
 interface ScreenSize {
+  /** The window's width, at most the app's column. */
   width: number;
+  height: number;
   landscape: boolean;
 }
 
@@ -18,6 +23,7 @@ const listeners = new Set<() => void>();
 function measure(): ScreenSize {
   return {
     width: Math.min(window.innerWidth, APP_MAX_WIDTH),
+    height: window.innerHeight,
     landscape: window.innerWidth > window.innerHeight,
   };
 }
@@ -43,6 +49,7 @@ function subscribe(listener: () => void): () => void {
 }
 
 const width = () => size().width;
+const height = () => size().height;
 const landscape = () => size().landscape;
 
 export function useScreenWidth(): number {
@@ -53,13 +60,6 @@ export function useIsLandscape(): boolean {
   return useSyncExternalStore(subscribe, landscape);
 }
 
-/** The screen's height, following resizes. */
 export function useScreenHeight(): number {
-  return useSyncExternalStore(
-    (listener) => {
-      window.addEventListener('resize', listener);
-      return () => window.removeEventListener('resize', listener);
-    },
-    () => window.innerHeight,
-  );
+  return useSyncExternalStore(subscribe, height);
 }

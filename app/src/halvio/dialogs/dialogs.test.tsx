@@ -163,12 +163,16 @@ describe('the message dialogs', () => {
 
 describe('customDialoglayout', () => {
   const innerHeight = window.innerHeight;
-  afterEach(() => {
-    window.innerHeight = innerHeight;
-  });
+  const resizeTo = (height: number) => {
+    window.innerHeight = height;
+    act(() => {
+      window.dispatchEvent(new Event('resize'));
+    });
+  };
+  afterEach(() => resizeTo(innerHeight));
 
   it('on a screen 850 high is at most 500 high, and its icon closes it', async () => {
-    window.innerHeight = 850;
+    resizeTo(850);
     const navigator = host();
     const closed = open(() => Halvio.customDialoglayout(<p>Payments</p>, navigator, 'Status'));
     expect(getComputedStyle(screen.getByRole('dialog')).maxHeight).toBe('500px');

@@ -2,6 +2,7 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useState } from 'react';
 import { ProblemReportLink } from '../../components/loading_screen';
+import { useIsLandscape } from '../../components/screen_size';
 import { black87 } from '../../colors';
 import { setSelectedDeveloperParts } from '../../session';
 import { platform } from '../../platform';
@@ -15,22 +16,12 @@ export const LINK_COLOR = '#0D47A1';
 const SPINNER_BOTTOM_PORTRAIT = 130;
 const SPINNER_BOTTOM_LANDSCAPE = 60;
 
-function useLandscape(): boolean {
-  const [landscape, setLandscape] = useState(() => window.innerWidth > window.innerHeight);
-  useEffect(() => {
-    const onResize = () => setLandscape(window.innerWidth > window.innerHeight);
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
-  return landscape;
-}
-
 export function IntroScreen() {
   const navigator = useNavigator();
   const route = useRoute();
   const [spinner, setSpinner] = useState(false);
   const [link, setLink] = useState(false);
-  const landscape = useLandscape();
+  const landscape = useIsLandscape();
 
   useEffect(() => {
     const timers: ReturnType<typeof setTimeout>[] = [];

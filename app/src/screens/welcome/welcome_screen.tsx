@@ -10,11 +10,12 @@ import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import { useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { CustomButton } from '../../components/buttons';
 import { HalvioSocial } from '../../components/halvio_social';
 import { LoadingScreen } from '../../components/loading_screen';
+import { useIsLandscape } from '../../components/screen_size';
 import { black54, black87, fieldErrorColor, hintColor } from '../../colors';
 import { Halvio } from '../../halvio/halvio';
 import { linkedScreen } from '../../linked_screens';
@@ -59,16 +60,6 @@ export const LOGO_IMAGE = 'images/velnara-dev.png';
 const LOGO_WIDTH = 200;
 const TOP_MARGIN_PORTRAIT = 50;
 const TOP_MARGIN_LANDSCAPE = 100;
-
-function useLandscape(): boolean {
-  return useSyncExternalStore(
-    (listener) => {
-      window.addEventListener('resize', listener);
-      return () => window.removeEventListener('resize', listener);
-    },
-    () => window.innerWidth > window.innerHeight,
-  );
-}
 
 function messageDialog(navigator: StackNavigator, props: MessageDialogProps): Promise<void> {
   return navigator
@@ -175,7 +166,7 @@ function Line({
 export function WelcomeScreen({ analytics }: { analytics: Analytics }) {
   const navigator = useNavigator();
   const route = useRoute();
-  const landscape = useLandscape();
+  const landscape = useIsLandscape();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [formKey] = useState(() => new FormKey());
   const [emailController] = useState(() => new TextController());
