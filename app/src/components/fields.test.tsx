@@ -106,3 +106,22 @@ describe('generalTextField', () => {
     expect(screen.queryByText('Too short')).toBeNull();
   });
 });
+
+describe('the keyboard of a text field', () => {
+  it.each([
+    ['number', 'numeric'],
+    ['phone', 'tel'],
+    ['emailAddress', 'email'],
+    ['url', 'url'],
+    ['multiline', 'text'],
+  ] as const)('%s asks for the %s keyboard in every form field', (keyboardType, inputMode) => {
+    render(
+      <Form formKey={new FormKey()}>
+        <CustomTextField label="Sales field" keyboardType={keyboardType} />
+        {generalTextField('Profile field', new TextController(), () => null, { keyboardType })}
+      </Form>,
+    );
+    expect(screen.getByLabelText('Sales field')).toHaveAttribute('inputmode', inputMode);
+    expect(screen.getByLabelText('Profile field')).toHaveAttribute('inputmode', inputMode);
+  });
+});

@@ -10,25 +10,23 @@ import LockIcon from '@mui/icons-material/Lock';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { HalvioTerms } from '../../components/halvio_terms';
 import { CustomButton } from '../../components/buttons';
-import { black87, fieldErrorColor, hintColor, titleColor } from '../../colors';
+import { black87, hintColor, titleColor } from '../../colors';
 import { customAppBar } from '../../components/app_bars';
 import { customToast } from '../../components/custom_toast';
-import { KEYBOARD_INPUT_MODES, type KeyboardType } from '../../components/fields';
+import { FormTextField, type KeyboardType } from '../../components/fields';
 import { validateEmailAddress, validateMobileNumber } from '../../helpers/validators';
 import type { Choice } from '../../components/choices';
 import { Halvio } from '../../halvio/halvio';
 import type { OnChooseArea, OnRegister } from '../../linked_screens';
 import { platform } from '../../platform';
 import { fonts } from '../../theme';
-import { Form, FormKey, useFormFieldError, type Validator } from '../../toolkit/form';
+import { Form, FormKey, type Validator } from '../../toolkit/form';
 import { useNavigator, useRoute } from '../../toolkit/navigator_host';
-import { TextController, useControllerText } from '../../toolkit/text_controller';
+import { TextController } from '../../toolkit/text_controller';
 import { positionCheck, realtyCheck } from '../../components/agent_checks';
 import { PositionSelect } from '../../components/position_select';
 import { RealtyTypeAhead } from '../../components/realty_type_ahead';
@@ -54,6 +52,12 @@ interface FieldProps {
   onChanged?: (text: string) => void;
 }
 
+const REGISTRATION_FIELD_SX = {
+  my: 1,
+  '& .MuiInputBase-input': { fontFamily: fonts.montserrat, fontSize: 14 },
+  '& .MuiInputBase-input::placeholder': { color: hintColor, opacity: 1 },
+};
+
 function RegistrationField({
   label,
   hint,
@@ -65,39 +69,19 @@ function RegistrationField({
   obscured = false,
   onChanged,
 }: FieldProps) {
-  const text = useControllerText(controller);
-  const error = useFormFieldError(() => validator?.(controller.text) ?? null);
   return (
-    <TextField
-      variant="standard"
-      fullWidth
+    <FormTextField
+      controller={controller}
+      validator={validator}
       label={label}
-      placeholder={hint}
-      value={text}
-      type={obscured ? 'password' : keyboard === 'emailAddress' ? 'email' : 'text'}
-      onChange={(event) => {
-        controller.text = event.target.value;
-        onChanged?.(event.target.value);
-      }}
-      error={error !== null}
-      helperText={error ?? undefined}
-      slotProps={{
-        input: {
-          startAdornment: leading ? (
-            <InputAdornment position="start">{leading}</InputAdornment>
-          ) : null,
-          endAdornment: trailing ? (
-            <InputAdornment position="end">{trailing}</InputAdornment>
-          ) : null,
-        },
-        htmlInput: { inputMode: KEYBOARD_INPUT_MODES[keyboard], 'aria-label': label ?? hint },
-        formHelperText: { sx: { color: `${fieldErrorColor} !important` } },
-      }}
-      sx={{
-        my: 1,
-        '& .MuiInputBase-input': { fontFamily: fonts.montserrat, fontSize: 14 },
-        '& .MuiInputBase-input::placeholder': { color: hintColor, opacity: 1 },
-      }}
+      hint={hint}
+      keyboardType={keyboard}
+      inputType={obscured ? 'password' : keyboard === 'emailAddress' ? 'email' : 'text'}
+      accessibleName={label ?? hint}
+      leading={leading}
+      trailing={trailing}
+      onChanged={onChanged}
+      sx={REGISTRATION_FIELD_SX}
     />
   );
 }

@@ -8,24 +8,23 @@ import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { CustomButton } from '../../components/buttons';
+import { FormTextField } from '../../components/fields';
 import { HalvioSocial } from '../../components/halvio_social';
 import { LoadingScreen } from '../../components/loading_screen';
 import { useIsLandscape } from '../../components/screen_size';
-import { black54, black87, fieldErrorColor, hintColor } from '../../colors';
+import { black54, black87, hintColor } from '../../colors';
 import { Halvio } from '../../halvio/halvio';
 import { linkedScreen } from '../../linked_screens';
 import { platform } from '../../platform';
 import type { Analytics } from '../../platform/analytics';
 import { fonts } from '../../theme';
-import { Form, FormKey, useFormFieldError, type Validator } from '../../toolkit/form';
+import { Form, FormKey, type Validator } from '../../toolkit/form';
 import type { StackNavigator } from '../../toolkit/navigator';
 import { useNavigator, useRoute } from '../../toolkit/navigator_host';
-import { TextController, useControllerText } from '../../toolkit/text_controller';
+import { TextController } from '../../toolkit/text_controller';
 import { registerOtherInfo } from '../../account/agent_details_dialog';
 import {
   createFirebaseUser,
@@ -87,13 +86,19 @@ export function welcomeDialogs(navigator: StackNavigator, state: WelcomeState): 
   };
 }
 
+const LOGIN_FIELD_SX = {
+  my: 1,
+  '& .MuiInputBase-input': { fontFamily: fonts.montserrat, fontSize: 14 },
+  '& .MuiInputBase-input::placeholder': { color: hintColor, opacity: 1 },
+};
+
 function LoginField({
   label,
   controller,
   validator,
   icon,
   type,
-  inputMode,
+  keyboardType,
   trailing,
 }: {
   label: string;
@@ -101,39 +106,21 @@ function LoginField({
   validator: Validator;
   icon: ReactNode;
   /** "text" for the e-mail too: the check must see the blanks the agent typed. */
-  type: string;
-  inputMode: 'email' | 'text';
+  type: 'text' | 'password';
+  keyboardType: 'emailAddress' | 'text';
   trailing?: ReactNode;
 }) {
-  const text = useControllerText(controller);
-  const error = useFormFieldError(() => validator(controller.text));
   return (
-    <TextField
-      variant="standard"
-      fullWidth
-      placeholder={label}
-      value={text}
-      type={type}
-      onChange={(event) => {
-        controller.text = event.target.value;
-      }}
-      error={error !== null}
-      helperText={error ?? undefined}
-      slotProps={{
-        input: {
-          startAdornment: <InputAdornment position="start">{icon}</InputAdornment>,
-          endAdornment: trailing ? (
-            <InputAdornment position="end">{trailing}</InputAdornment>
-          ) : null,
-        },
-        htmlInput: { inputMode, 'aria-label': label },
-        formHelperText: { sx: { color: `${fieldErrorColor} !important` } },
-      }}
-      sx={{
-        my: 1,
-        '& .MuiInputBase-input': { fontFamily: fonts.montserrat, fontSize: 14 },
-        '& .MuiInputBase-input::placeholder': { color: hintColor, opacity: 1 },
-      }}
+    <FormTextField
+      controller={controller}
+      validator={validator}
+      hint={label}
+      keyboardType={keyboardType}
+      inputType={type}
+      accessibleName={label}
+      leading={icon}
+      trailing={trailing}
+      sx={LOGIN_FIELD_SX}
     />
   );
 }
@@ -294,7 +281,7 @@ export function WelcomeScreen({ analytics }: { analytics: Analytics }) {
                   validator={emailValidator}
                   icon={<PersonIcon />}
                   type="text"
-                  inputMode="email"
+                  keyboardType="emailAddress"
                 />
                 <LoginField
                   label="Password"
@@ -302,7 +289,7 @@ export function WelcomeScreen({ analytics }: { analytics: Analytics }) {
                   validator={passwordValidator}
                   icon={<LockIcon />}
                   type={state.passwordHidden ? 'password' : 'text'}
-                  inputMode="text"
+                  keyboardType="text"
                   trailing={
                     <IconButton
                       aria-label={state.passwordHidden ? 'Show password' : 'Hide password'}
