@@ -4,6 +4,7 @@
  * accepted access check. Each writer takes the services it needs, so the flows are tested
  * against the real local cloud without drawing a screen.
  */
+import { rootCollectionName } from '../document_root';
 import type { AgentInfo } from '../halvio/lookups';
 import { PreferenceKeys } from '../halvio/preference_keys';
 import type { Analytics } from '../platform/analytics';
@@ -25,8 +26,7 @@ import {
 } from '../platform/documents';
 import type { Preferences } from '../platform/preferences';
 
-/** The root collection and document of the user documents and the notification inboxes. */
-export const rootCollectionName = 'velnara';
+export { rootCollectionName };
 
 export const SIGNED_UP_EVENT = 'User Signed Up';
 export const SIGNED_IN_TOAST = 'Signed In';

@@ -4,6 +4,7 @@
  * lookup handles its failures as its callers expect (see each function).
  */
 import { black54, black87, textChoice, type Choice, type ComputationOption } from '../constants';
+import { rootCollectionName } from '../document_root';
 import { selectedDeveloperBackendName } from '../session';
 import { platform } from '../platform';
 import { doc, getDoc, type DocumentData, type Firestore } from '../platform/documents';
@@ -143,7 +144,9 @@ export async function addAgent(record: AgentInfo): Promise<void> {
 
 /** The agent's user document, once; null when it does not exist. */
 export async function userRef(firestore: Firestore, uid: string): Promise<DocumentData | null> {
-  const snapshot = await getDoc(doc(firestore, 'velnara', 'velnara', 'users', uid));
+  const snapshot = await getDoc(
+    doc(firestore, rootCollectionName, rootCollectionName, 'users', uid),
+  );
   return snapshot.exists() ? (snapshot.data() ?? null) : null;
 }
 
