@@ -1,4 +1,3 @@
-// @vitest-environment ./src/testing/jsdom_server_environment.ts
 /**
  * The chat screen drawn over the real back office and local cloud: its bar, its input bar
  * with the reply modes, a question and its reply, the drawer button and the back action.
