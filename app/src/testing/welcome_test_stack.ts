@@ -3,11 +3,7 @@
  * data, the platform's local clients over them, and a welcome-screen context whose dialogs
  * answer from a script and record what was shown.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { WebSocket as NodeWebSocket } from 'ws';
-import { configFromEnv, startLocalcloud, type RunningLocalcloud } from '@halvio/localcloud';
 import { setSelectedDeveloper } from '../session';
 import { FakeConnectivity } from '../platform/connectivity';
 import { FakeDeviceInformation } from '../platform/device_info';
@@ -25,6 +21,7 @@ import {
 import { FakeSystemToast } from '../platform/system_toast';
 import { startTestBackofficeServer, type TestBackofficeServer } from './backoffice';
 import { applyTestSettings, installTestPlatform, type TestPlatform } from './fakes';
+import { startTestLocalcloud, type TestLocalcloud } from './localcloud';
 import type { AgentDetails } from '../documents/user_profile_document';
 import {
   initialWelcomeState,
@@ -38,22 +35,16 @@ const SERVER_KEY = 'welcome-test-server-key';
 
 export interface Servers {
   backoffice: TestBackofficeServer;
-  cloud: RunningLocalcloud;
+  cloud: TestLocalcloud;
   close(): Promise<void>;
 }
 
 export async function startServers(): Promise<Servers> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'welcome-cloud-'));
-  const cloud = await startLocalcloud({
-    ...configFromEnv({
-      LOCALCLOUD_SERVER_KEY: SERVER_KEY,
-      LOCALCLOUD_TOKEN_SECRET: 'welcome-test-token-secret',
-      LOCALCLOUD_AI_TOKEN: 'welcome-ai',
-      LOCALCLOUD_DATA_DIR: dataDir,
-      LOCALCLOUD_LOG_LEVEL: 'silent',
-      LOCALCLOUD_DEMO_PASSWORD: DEMO_PASSWORD,
-    }),
-    port: 0,
+  const cloud = await startTestLocalcloud({
+    serverKey: SERVER_KEY,
+    tokenSecret: 'welcome-test-token-secret',
+    aiToken: 'welcome-ai',
+    demoPassword: DEMO_PASSWORD,
   });
   const backoffice = await startTestBackofficeServer();
   return {
@@ -62,7 +53,6 @@ export async function startServers(): Promise<Servers> {
     async close() {
       await backoffice.close();
       await cloud.close();
-      rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

@@ -2,12 +2,8 @@
  * The message stream against the local cloud started here: the live newest-first query and
  * its paging, the typing flag, pending times and who stands on which side.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { TextEncoder as NodeTextEncoder } from 'node:util';
-import { configFromEnv, startLocalcloud, type RunningLocalcloud } from '@halvio/localcloud';
-import { TokenService } from '@halvio/localcloud/src/tokens';
+import { TokenService } from '@halvio/localcloud';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WS from 'ws';
@@ -23,6 +19,7 @@ import {
 } from '../../platform/documents';
 import { setSelectedDeveloper, setSignedInUser } from '../../session';
 import { installTestPlatform } from '../../testing/fakes';
+import { startTestLocalcloud, type TestLocalcloud } from '../../testing/localcloud';
 import { StackNavigator } from '../../toolkit/navigator';
 import { NavigatorHost } from '../../toolkit/navigator_host';
 import { ChatCollection, TypingDocument } from '../../documents/chat_documents';
@@ -31,8 +28,7 @@ import { MessagesStream } from './messages_stream';
 const SERVER_KEY = 'stream-test-server-key';
 const TOKEN_SECRET = 'stream-test-token-secret';
 const ME = 'me@halvio.test';
-let cloud: RunningLocalcloud;
-let dataDir: string;
+let cloud: TestLocalcloud;
 let db: LocalDocuments;
 let connectivity: FakeConnectivity;
 let developerCount = 0;
@@ -80,16 +76,10 @@ beforeAll(async () => {
       return new Uint8Array(super.encode(input));
     }
   } as typeof TextEncoder;
-  dataDir = mkdtempSync(join(tmpdir(), 'stream-test-'));
-  cloud = await startLocalcloud({
-    ...configFromEnv({
-      LOCALCLOUD_SERVER_KEY: SERVER_KEY,
-      LOCALCLOUD_TOKEN_SECRET: TOKEN_SECRET,
-      LOCALCLOUD_AI_TOKEN: 'ai',
-      LOCALCLOUD_DATA_DIR: dataDir,
-      LOCALCLOUD_LOG_LEVEL: 'silent',
-    }),
-    port: 0,
+  cloud = await startTestLocalcloud({
+    serverKey: SERVER_KEY,
+    tokenSecret: TOKEN_SECRET,
+    aiToken: 'ai',
   });
   const token = await new TokenService(TOKEN_SECRET).sign({
     sub: 'uid-me',
@@ -116,7 +106,6 @@ afterEach(() => {
 afterAll(async () => {
   await db?.terminate();
   await cloud?.close();
-  rmSync(dataDir, { recursive: true, force: true });
 });
 
 describe('the message stream', () => {

@@ -3,21 +3,22 @@ import { join } from 'node:path';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PhotoPickError, photoFromBytes, type PickedPhoto } from '../../platform/photo_picker';
-import { spawnTestBackoffice, type BackofficeProcess } from '../../testing/backoffice_process';
+import { startTestBackofficeServer, type TestBackofficeServer } from '../../testing/backoffice';
 import { applyTestSettings, installTestPlatform, type TestPlatform } from '../../testing/fakes';
 import { StackNavigator } from '../../toolkit/navigator';
 import { NavigatorHost } from '../../toolkit/navigator_host';
 import { FeedbackScreen, THANK_YOU_TEXT } from './feedback_screen';
 import { MAX_SCREENSHOTS, UPLOAD_FAILED_TOAST } from './feedback_submit';
 
-let backoffice: BackofficeProcess;
+let backoffice: TestBackofficeServer;
 let platform: TestPlatform;
 
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 7]);
 const shot = (name: string): PickedPhoto => photoFromBytes(name, PNG);
 
 beforeAll(async () => {
-  backoffice = await spawnTestBackoffice();
+  // Beside the test: this component test's module transform cannot load the server's files.
+  backoffice = await startTestBackofficeServer({ childProcess: true });
 });
 
 afterAll(async () => {
