@@ -75,7 +75,8 @@ function featureOf(file: string): string | null {
 
 const topOf = (file: string) => (file.includes('/') ? file.split('/')[0]! : '.');
 const isMessageTypes = (file: string) => file.startsWith('screens/message_types/');
-const isTopLevelHelper = (file: string) => !file.includes('/') && file !== 'main.tsx';
+// main.tsx and its test put the app together: they may reach every folder.
+const isTopLevelHelper = (file: string) => !file.includes('/') && !file.startsWith('main.');
 
 function breaksRule(from: string, to: string): string | null {
   const fromFeature = featureOf(from);

@@ -5,6 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 vi.mock('./screens/welcome/welcome_screen', () => ({ WelcomeScreen: () => <p>welcome</p> }));
 import { linkedScreen } from './linked_screens';
 import { appLinkedScreens, appRoutes, DazodAdur, INITIAL_ROUTE } from './main';
+import { INTRO_TEXT } from './screens/feedback/feedback_screen';
 import { installTestPlatform } from './testing/fakes';
 import type { Analytics } from './platform/analytics';
 import { useDataInstance, type Data } from './provider/data';
@@ -68,5 +69,20 @@ describe('DazodAdur', () => {
       void getRootNavigator().push(linkedScreen('licenses_screen', {}));
     });
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Licenses');
+  });
+
+  it('loads the feedback form when it is first opened', async () => {
+    installTestPlatform();
+    render(<DazodAdur />);
+    act(() => {
+      void getRootNavigator().push(
+        linkedScreen('feedback_screen', {
+          uid: 'u1',
+          email: 'ana@halvio.test',
+          displayName: 'Ana',
+        }),
+      );
+    });
+    expect(await screen.findByText(INTRO_TEXT)).toBeInTheDocument();
   });
 });

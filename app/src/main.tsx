@@ -4,7 +4,7 @@ import '@fontsource/montserrat/600.css';
 import '@fontsource/montserrat/700.css';
 import './app.css';
 import { ThemeProvider } from '@mui/material/styles';
-import { Component } from 'react';
+import { Component, lazy, Suspense } from 'react';
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { runZonedGuarded } from './guarded_zone';
@@ -12,7 +12,6 @@ import { initializePlatform, platform } from './platform';
 import type { Analytics } from './platform/analytics';
 import { DataProvider } from './provider/data';
 import { linkScreens, type LinkedScreenBuilders } from './linked_screens';
-import { FeedbackScreen } from './screens/feedback/feedback_screen';
 import { FullPhoto } from './screens/full_photo/full_photo';
 import { LicensesScreen } from './screens/licenses/licenses_screen';
 import { IntroScreen } from './screens/intro_screen/intro_screen';
@@ -52,12 +51,21 @@ export function appRoutes(): Record<string, RouteBuilder> {
 
 export const INITIAL_ROUTE = 'welcome_screen';
 
+// No road reaches the feedback form yet but the settings screen's, so it loads only when opened.
+const FeedbackScreen = lazy(() =>
+  import('./screens/feedback/feedback_screen').then((module) => ({
+    default: module.FeedbackScreen,
+  })),
+);
+
 /** The screens others open with arguments (linked_screens.ts), each a new screen every time. */
 export function appLinkedScreens(): LinkedScreenBuilders {
   return {
     licenses_screen: () => <LicensesScreen />,
     feedback_screen: ({ uid, email, displayName }) => (
-      <FeedbackScreen uid={uid} email={email} displayName={displayName} />
+      <Suspense fallback={null}>
+        <FeedbackScreen uid={uid} email={email} displayName={displayName} />
+      </Suspense>
     ),
     full_photo: ({ url, urls, index }) => <FullPhoto url={url} urls={urls} index={index} />,
     user_information: ({ uid }) => <UserInformation uid={uid} />,
