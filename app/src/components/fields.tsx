@@ -127,6 +127,13 @@ export function FormTextField({
 
 const FIELD_MARGIN = '10px 0';
 
+/** The face of the welcome and registration screens' fields: Montserrat 14, grey hints. */
+export const SIGN_IN_FIELD_SX = {
+  my: 1,
+  '& .MuiInputBase-input': { fontFamily: fonts.montserrat, fontSize: 14 },
+  '& .MuiInputBase-input::placeholder': { color: hintColor, opacity: 1 },
+};
+
 /** The box of a form field: 250 to 300 wide, 10 points of margin above and below. */
 export function FieldBox({ children }: { children?: ReactNode }) {
   return <CustomFieldLayout margin={FIELD_MARGIN}>{children}</CustomFieldLayout>;

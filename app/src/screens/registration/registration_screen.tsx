@@ -17,7 +17,7 @@ import { CustomButton } from '../../components/buttons';
 import { black87, hintColor, titleColor } from '../../colors';
 import { customAppBar } from '../../components/app_bars';
 import { customToast } from '../../components/custom_toast';
-import { FormTextField, type KeyboardType } from '../../components/fields';
+import { FormTextField, SIGN_IN_FIELD_SX, type KeyboardType } from '../../components/fields';
 import { validateEmailAddress, validateMobileNumber } from '../../helpers/validators';
 import type { Choice } from '../../components/choices';
 import { Halvio } from '../../halvio/halvio';
@@ -52,12 +52,6 @@ interface FieldProps {
   onChanged?: (text: string) => void;
 }
 
-const REGISTRATION_FIELD_SX = {
-  my: 1,
-  '& .MuiInputBase-input': { fontFamily: fonts.montserrat, fontSize: 14 },
-  '& .MuiInputBase-input::placeholder': { color: hintColor, opacity: 1 },
-};
-
 function RegistrationField({
   label,
   hint,
@@ -81,7 +75,7 @@ function RegistrationField({
       leading={leading}
       trailing={trailing}
       onChanged={onChanged}
-      sx={REGISTRATION_FIELD_SX}
+      sx={SIGN_IN_FIELD_SX}
     />
   );
 }

@@ -11,11 +11,11 @@ import IconButton from '@mui/material/IconButton';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { CustomButton } from '../../components/buttons';
-import { FormTextField } from '../../components/fields';
+import { FormTextField, SIGN_IN_FIELD_SX } from '../../components/fields';
 import { HalvioSocial } from '../../components/halvio_social';
 import { LoadingScreen } from '../../components/loading_screen';
 import { useIsLandscape } from '../../components/screen_size';
-import { black54, black87, hintColor } from '../../colors';
+import { black54, black87 } from '../../colors';
 import { Halvio } from '../../halvio/halvio';
 import { linkedScreen } from '../../linked_screens';
 import { platform } from '../../platform';
@@ -86,12 +86,6 @@ export function welcomeDialogs(navigator: StackNavigator, state: WelcomeState): 
   };
 }
 
-const LOGIN_FIELD_SX = {
-  my: 1,
-  '& .MuiInputBase-input': { fontFamily: fonts.montserrat, fontSize: 14 },
-  '& .MuiInputBase-input::placeholder': { color: hintColor, opacity: 1 },
-};
-
 function LoginField({
   label,
   controller,
@@ -120,7 +114,7 @@ function LoginField({
       accessibleName={label}
       leading={icon}
       trailing={trailing}
-      sx={LOGIN_FIELD_SX}
+      sx={SIGN_IN_FIELD_SX}
     />
   );
 }
