@@ -1,25 +1,11 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { User } from '../platform/auth';
-import { installTestPlatform } from '../testing/fakes';
-import { startOnboardingServers, type OnboardingServers } from '../testing/onboarding_servers';
+import { withOnboardingServers } from '../testing/onboarding_servers';
 import { requestAccessStatus } from './access_flow';
 import { openChatWhenAccepted } from './access_gate';
 
-let servers: OnboardingServers;
-
-beforeAll(async () => {
-  servers = await startOnboardingServers();
-});
-
-afterAll(async () => {
-  await servers.close();
-});
-
-beforeEach(() => {
-  installTestPlatform();
-  servers.applySettings();
-});
+const onboarding = withOnboardingServers();
 
 /** The gate over the real back office's answer, recording where the agent went. */
 function gate() {
@@ -67,7 +53,7 @@ describe('the gate of the intro and login screens', () => {
     await openChatWhenAccepted(null, none.deps);
     expect(none.seen).toEqual({ accepted: [], signOuts: 1, routes: ['welcome_screen'] });
 
-    servers.applySettings();
+    onboarding().applySettings();
     const down = gate();
     down.deps.accessStatus = async () => {
       throw new TypeError('fetch failed');

@@ -6,7 +6,8 @@ import WebSocket from 'ws';
 import { LocalAuth } from '../platform/auth';
 import { LocalDocuments } from '../platform/documents';
 import { startTestBackofficeServer } from './backoffice';
-import { applyTestSettings } from './fakes';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { applyTestSettings, installTestPlatform } from './fakes';
 import { startTestLocalcloud } from './localcloud';
 
 const SERVER_KEY = 'onboarding-server-key';
@@ -73,4 +74,23 @@ export async function startOnboardingServers(): Promise<OnboardingServers> {
       await backoffice.close();
     },
   };
+}
+
+/**
+ * The servers for one test file: started before its tests and closed after them; before each
+ * test a fresh test platform is installed and the app's settings point at them.
+ */
+export function withOnboardingServers(): () => OnboardingServers {
+  let servers: OnboardingServers | null = null;
+  beforeAll(async () => {
+    servers = await startOnboardingServers();
+  });
+  afterAll(async () => {
+    await servers?.close();
+  });
+  beforeEach(() => {
+    installTestPlatform();
+    servers!.applySettings();
+  });
+  return () => servers!;
 }

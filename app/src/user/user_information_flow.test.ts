@@ -1,13 +1,13 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MetricHttpClient } from '../entities/metric_http_client';
 import { jsonHeaders, resourceUrl } from '../halvio/backoffice_request';
 import { Halvio } from '../halvio/halvio';
 import type { LocalAuth } from '../platform/auth';
 import { getDoc, setDoc } from '../platform/documents';
 import { userDocument } from '../documents/user_profile_document';
-import { installTestPlatform, SilentPerformance } from '../testing/fakes';
-import { startOnboardingServers, type OnboardingServers } from '../testing/onboarding_servers';
+import { SilentPerformance } from '../testing/fakes';
+import { withOnboardingServers } from '../testing/onboarding_servers';
 import { applyTestSettings } from '../testing/fakes';
 import {
   emailCheck,
@@ -22,25 +22,12 @@ import {
 } from './user_information_flow';
 
 const TICK_MS = 20;
-let servers: OnboardingServers;
+const onboarding = withOnboardingServers();
 let accounts = 0;
-
-beforeAll(async () => {
-  servers = await startOnboardingServers();
-});
-
-afterAll(async () => {
-  await servers.close();
-});
-
-beforeEach(() => {
-  installTestPlatform();
-  servers.applySettings();
-});
 
 async function newAgent() {
   accounts += 1;
-  return servers.signUp(`profile${accounts}@poll.test`);
+  return onboarding().signUp(`profile${accounts}@poll.test`);
 }
 
 /**
@@ -136,7 +123,7 @@ describe('the e-mail verification poll', () => {
       expect(client.notifications()).toBe(0);
 
       await auth.sendEmailVerification(auth.currentUser!);
-      await servers.verifyEmail(auth.currentUser!.email!);
+      await onboarding().verifyEmail(auth.currentUser!.email!);
       await tick(reloads);
       await until(() => dialogs === 1);
       // The poll has stopped: its interval is gone and later time brings no tick.
@@ -156,7 +143,7 @@ describe('the e-mail verification poll', () => {
   it('lets no tick overlap one still waiting for the back office', async () => {
     const { auth } = await newAgent();
     await auth.sendEmailVerification(auth.currentUser!);
-    await servers.verifyEmail(auth.currentUser!.email!);
+    await onboarding().verifyEmail(auth.currentUser!.email!);
     const reloads = watchReloads(auth);
     const client = gatedClient();
     let dialogs = 0;
@@ -194,8 +181,8 @@ describe('the e-mail verification poll', () => {
   ])('shows no dialog when %s', async (_case, secret, closeEarly) => {
     const { auth } = await newAgent();
     await auth.sendEmailVerification(auth.currentUser!);
-    await servers.verifyEmail(auth.currentUser!.email!);
-    applyTestSettings(servers.backofficeUrl, { APP_BACKOFFICE_API_SECRET: secret });
+    await onboarding().verifyEmail(auth.currentUser!.email!);
+    applyTestSettings(onboarding().backofficeUrl, { APP_BACKOFFICE_API_SECRET: secret });
     const client = gatedClient();
     let dialogs = 0;
     const cancel = startVerificationPoll({

@@ -1,27 +1,9 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { installTestPlatform } from '../../testing/fakes';
-import {
-  startOnboardingServers,
-  TEST_PASSWORD,
-  type OnboardingServers,
-} from '../../testing/onboarding_servers';
+import { describe, expect, it } from 'vitest';
+import { TEST_PASSWORD, withOnboardingServers } from '../../testing/onboarding_servers';
 import { logIn } from './login_flow';
 
-let servers: OnboardingServers;
-
-beforeAll(async () => {
-  servers = await startOnboardingServers();
-});
-
-afterAll(async () => {
-  await servers.close();
-});
-
-beforeEach(() => {
-  installTestPlatform();
-  servers.applySettings();
-});
+const onboarding = withOnboardingServers();
 
 describe('the login screen', () => {
   it.each([
@@ -30,7 +12,7 @@ describe('the login screen', () => {
     ['the right password', TEST_PASSWORD, true],
   ])('with %s', async (_case, password, reachesGate) => {
     const email = `login-${Math.random().toString(36).slice(2)}@halvio.test`;
-    const { auth } = await servers.signUp(email);
+    const { auth } = await onboarding().signUp(email);
     await auth.signOut();
     const spinner: boolean[] = [];
     const gated: (string | null)[] = [];
