@@ -32,7 +32,7 @@ import {
   type DocumentsError,
   type QuerySnapshot,
 } from '.';
-import { rootCollectionName } from '../../screens/user_profile_document';
+import { rootCollectionName } from '../../document_root';
 import { RECONNECT_DELAYS_MS } from '../reconnecting_socket';
 
 const TOKEN_SECRET = 'documents-contract-secret';
