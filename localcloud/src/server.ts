@@ -15,11 +15,14 @@ import { IdentityService } from './identity/service';
 import { identityRoutes } from './identity/routes';
 import { storeRoutes } from './store/routes';
 import { documentsRoutes } from './documents/routes';
+import type { DocumentService } from './documents/service';
 import { messagingRoutes } from './messaging/routes';
 
 export interface LocalcloudServer {
   app: FastifyInstance;
   db: Database.Database;
+  /** The document service, for trusted writes in the same process (seeding, tests). */
+  documents: DocumentService;
 }
 
 export function openDatabase(config: LocalcloudConfig): Database.Database {
@@ -96,7 +99,7 @@ export async function createLocalcloudServer(config: LocalcloudConfig): Promise<
   authRoutes(app, auth, { serverKey: config.serverKey, publicUrl: () => publicUrl(app, config) });
   assistantRoutes(app, config.aiToken);
   storeRoutes(app, config.storeVersion, () => publicUrl(app, config));
-  documentsRoutes(app, db, tokens, config.serverKey);
+  const documents = documentsRoutes(app, db, tokens, config.serverKey);
   messagingRoutes(app, db, config.serverKey);
-  return { app, db };
+  return { app, db, documents };
 }

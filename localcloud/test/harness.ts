@@ -13,8 +13,8 @@ const TOKEN_SECRET = 'test-token-secret';
 export interface Harness extends LocalcloudServer {
   url: string;
   tokens: TokenService;
-  /** A valid ID token of the uid. */
-  token(uid: string, lifetimeS?: number): Promise<string>;
+  /** A valid ID token of the uid, with the e-mail <uid>@example.com unless one is given. */
+  token(uid: string, lifetimeS?: number, email?: string | null): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -37,11 +37,11 @@ export async function startHarness(): Promise<Harness> {
     ...server,
     url: `http://127.0.0.1:${port}`,
     tokens,
-    token: (uid, lifetimeS) =>
+    token: (uid, lifetimeS, email) =>
       tokens.sign(
         {
           sub: uid,
-          email: `${uid}@example.com`,
+          email: email === undefined ? `${uid}@example.com` : email,
           email_verified: true,
           name: null,
           picture: null,

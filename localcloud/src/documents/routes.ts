@@ -135,7 +135,7 @@ export function documentsRoutes(
     if (header === undefined) return { kind: 'user', auth: null };
     const claims = await tokens.fromHeader(header);
     if (!claims) throw new DocumentsError('unauthenticated', INVALID_TOKEN);
-    return { kind: 'user', auth: { uid: claims.sub } };
+    return { kind: 'user', auth: { uid: claims.sub, email: claims.email } };
   }
 
   function fail(reply: FastifyReply, error: unknown) {
@@ -303,7 +303,11 @@ export function documentsRoutes(
             );
             return;
           }
-          connection.auth = { uid: claims.sub, exp: decodeJwt(token as string).exp ?? 0 };
+          connection.auth = {
+            uid: claims.sub,
+            email: claims.email,
+            exp: decodeJwt(token as string).exp ?? 0,
+          };
         }
         connection.refused = false;
         // Listeners opened as someone else end when the new identity may not read them.

@@ -306,8 +306,8 @@ export class DocumentService {
           segments: write.segments,
           auth: caller.auth,
           before,
-          after: applied.fields,
-          serverTimeFields: applied.serverTimeFields,
+          after: applied,
+          time,
         });
       });
       // Only after the rules, so that a refused caller cannot tell which documents exist.
@@ -317,7 +317,7 @@ export class DocumentService {
           `No document to update: projects/${PROJECT}/databases/(default)/documents/${write.path}`,
         );
       }
-      state.set(write.path, applied?.fields ?? null);
+      state.set(write.path, applied);
     }
     const changes = this.store.apply(
       [...state].map(([path, fields]) => ({ path, fields, before: stored.get(path) ?? null })),

@@ -79,12 +79,6 @@ export function parseWrite(raw: unknown, index: number): Write {
   return { kind: merge ? 'merge' : 'set', path: path as string, segments, fields };
 }
 
-export interface Applied {
-  fields: Fields;
-  /** Top-level fields that the write set to the server's time. */
-  serverTimeFields: Set<string>;
-}
-
 function isMap(value: WriteValue | undefined): value is WriteFields {
   return (
     value !== null &&
@@ -102,19 +96,14 @@ function isStoredMap(value: Value | undefined): value is Fields {
 }
 
 class Applier {
-  readonly serverTimeFields = new Set<string>();
-
   constructor(private readonly now: Ts) {}
 
   /** A write value with its transforms resolved against the field's current value. */
-  resolve(value: WriteValue, current: Value | undefined, topField: string): Value | undefined {
+  resolve(value: WriteValue, current: Value | undefined): Value | undefined {
     if (value instanceof TransformBox) {
       const transform = value.transform;
       if (transform.kind === 'delete') return undefined;
-      if (transform.kind === 'serverTimestamp') {
-        this.serverTimeFields.add(topField);
-        return this.now;
-      }
+      if (transform.kind === 'serverTimestamp') return this.now;
       const base = Array.isArray(current) ? [...current] : [];
       for (const element of transform.elements) {
         if (!base.some((item) => valuesEqual(item, element))) base.push(element);
@@ -124,7 +113,7 @@ class Applier {
     if (isMap(value)) {
       const out: Fields = {};
       for (const [key, item] of Object.entries(value)) {
-        const resolved = this.resolve(item, undefined, topField);
+        const resolved = this.resolve(item, undefined);
         if (resolved !== undefined) out[key] = resolved;
       }
       return out;
@@ -133,16 +122,15 @@ class Applier {
   }
 
   /** Merges `patch` into `base`: nested maps merge, everything else replaces. */
-  merge(base: Fields, patch: WriteFields, top: string | null): Fields {
+  merge(base: Fields, patch: WriteFields): Fields {
     const out: Fields = { ...base };
     for (const [key, item] of Object.entries(patch)) {
-      const topField = top ?? key;
       const current = base[key];
       if (isMap(item)) {
-        out[key] = this.merge(isStoredMap(current) ? current : {}, item, topField);
+        out[key] = this.merge(isStoredMap(current) ? current : {}, item);
         continue;
       }
-      const resolved = this.resolve(item, current, topField);
+      const resolved = this.resolve(item, current);
       if (resolved === undefined) delete out[key];
       else out[key] = resolved;
     }
@@ -150,34 +138,30 @@ class Applier {
   }
 
   /** Sets one dotted field path, creating the maps on the way. */
-  setPath(base: Fields, parts: string[], value: WriteValue, topField: string): Fields {
+  setPath(base: Fields, parts: string[], value: WriteValue): Fields {
     const [head, ...rest] = parts as [string, ...string[]];
     const out: Fields = { ...base };
     if (rest.length === 0) {
-      const resolved = this.resolve(value, base[head], topField);
+      const resolved = this.resolve(value, base[head]);
       if (resolved === undefined) delete out[head];
       else out[head] = resolved;
       return out;
     }
     const current = base[head];
-    out[head] = this.setPath(isStoredMap(current) ? current : {}, rest, value, topField);
+    out[head] = this.setPath(isStoredMap(current) ? current : {}, rest, value);
     return out;
   }
 }
 
 /** The document's fields after the write; null when it deletes the document. */
-export function applyWrite(write: Write, existing: Fields | null, now: Ts): Applied | null {
+export function applyWrite(write: Write, existing: Fields | null, now: Ts): Fields | null {
   if (write.kind === 'delete') return null;
   const applier = new Applier(now);
-  let fields: Fields;
-  if (write.kind === 'set') fields = applier.merge({}, write.fields, null);
-  else if (write.kind === 'merge') fields = applier.merge(existing ?? {}, write.fields, null);
-  else {
-    fields = existing ?? {};
-    for (const [key, value] of Object.entries(write.fields)) {
-      const parts = key.split('.');
-      fields = applier.setPath(fields, parts, value, parts[0]!);
-    }
+  if (write.kind === 'set') return applier.merge({}, write.fields);
+  if (write.kind === 'merge') return applier.merge(existing ?? {}, write.fields);
+  let fields = existing ?? {};
+  for (const [key, value] of Object.entries(write.fields)) {
+    fields = applier.setPath(fields, key.split('.'), value);
   }
-  return { fields, serverTimeFields: applier.serverTimeFields };
+  return fields;
 }
