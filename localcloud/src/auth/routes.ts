@@ -6,6 +6,7 @@ import { escapeHtml, htmlPage } from '../html';
 import { hasServerKey, pageHasServerKey } from '../server_key';
 import { AUTH_MESSAGES, AuthServiceError } from './errors';
 import type { AccountView, AuthService } from './service';
+import { addressKey } from './throttle';
 
 const credentialBody = z.object({
   email: z.unknown().optional(),
@@ -99,17 +100,23 @@ export function authRoutes(
 
     const signedIn = async (request: FastifyRequest) => auth.accountFromIdToken(bearer(request));
 
+    // The socket's own address: no forwarding header is trusted, so none can be forged.
+    const client = (request: FastifyRequest) => addressKey(request.ip);
     scope.post(
       `${api}/accounts/signUp`,
-      handle(credentialBody, (body) => auth.signUp(body.email, body.password)),
+      handle(credentialBody, (body, request) =>
+        auth.signUp(body.email, body.password, client(request)),
+      ),
     );
     scope.post(
       `${api}/accounts/signInWithPassword`,
-      handle(credentialBody, (body) => auth.signInWithPassword(body.email, body.password)),
+      handle(credentialBody, (body, request) =>
+        auth.signInWithPassword(body.email, body.password, client(request)),
+      ),
     );
     scope.post(
       `${api}/accounts/signInWithIdp`,
-      handle(idpBody, (body) => auth.signInWithIdp(body)),
+      handle(idpBody, (body, request) => auth.signInWithIdp(body, client(request))),
     );
     scope.post(
       `${api}/accounts/signInMethods`,
