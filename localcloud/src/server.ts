@@ -14,7 +14,7 @@ import { authRoutes } from './auth/routes';
 import { IdentityService } from './identity/service';
 import { identityRoutes } from './identity/routes';
 import { storeRoutes } from './store/routes';
-import { documentsRoutes } from './documents/routes';
+import { LISTEN_LIMITS, documentsRoutes, type ListenLimits } from './documents/routes';
 import type { DocumentService } from './documents/service';
 import { messagingRoutes } from './messaging/routes';
 
@@ -60,8 +60,16 @@ export function publicUrl(app: FastifyInstance, config: LocalcloudConfig): strin
   return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 }
 
+export interface LocalcloudOptions {
+  /** Caps on live listeners other than the usual ones (tests reach them with a few). */
+  listenLimits?: Partial<ListenLimits>;
+}
+
 /** Builds the local cloud's server; `listen` is the caller's. */
-export async function createLocalcloudServer(config: LocalcloudConfig): Promise<LocalcloudServer> {
+export async function createLocalcloudServer(
+  config: LocalcloudConfig,
+  options: LocalcloudOptions = {},
+): Promise<LocalcloudServer> {
   const db = openDatabase(config);
   const app = Fastify({
     bodyLimit: config.bodyLimit,
@@ -99,7 +107,10 @@ export async function createLocalcloudServer(config: LocalcloudConfig): Promise<
   authRoutes(app, auth, { serverKey: config.serverKey, publicUrl: () => publicUrl(app, config) });
   assistantRoutes(app, config.aiToken);
   storeRoutes(app, config.storeVersion, () => publicUrl(app, config));
-  const documents = documentsRoutes(app, db, tokens, config.serverKey);
+  const documents = documentsRoutes(app, db, tokens, config.serverKey, {
+    ...LISTEN_LIMITS,
+    ...options.listenLimits,
+  });
   messagingRoutes(app, db, config.serverKey);
   return { app, db, documents };
 }

@@ -4,7 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
 import { configFromEnv } from '../src/config';
-import { createLocalcloudServer, type LocalcloudServer } from '../src/server';
+import {
+  createLocalcloudServer,
+  type LocalcloudOptions,
+  type LocalcloudServer,
+} from '../src/server';
 import { TokenService } from '../src/tokens';
 
 export const SERVER_KEY = 'test-server-key';
@@ -18,7 +22,7 @@ export interface Harness extends LocalcloudServer {
   close(): Promise<void>;
 }
 
-export async function startHarness(): Promise<Harness> {
+export async function startHarness(options: LocalcloudOptions = {}): Promise<Harness> {
   const dataDir = mkdtempSync(join(tmpdir(), 'localcloud-test-'));
   const server = await createLocalcloudServer(
     configFromEnv({
@@ -28,6 +32,7 @@ export async function startHarness(): Promise<Harness> {
       LOCALCLOUD_DATA_DIR: dataDir,
       LOCALCLOUD_LOG_LEVEL: 'silent',
     }),
+    options,
   );
   await server.app.listen({ host: '127.0.0.1', port: 0 });
   const address = server.app.server.address();
