@@ -107,7 +107,8 @@ export async function createLocalcloudServer(
   authRoutes(app, auth, { serverKey: config.serverKey, publicUrl: () => publicUrl(app, config) });
   assistantRoutes(app, config.aiToken);
   storeRoutes(app, config.storeVersion, () => publicUrl(app, config));
-  const documents = documentsRoutes(app, db, tokens, config.serverKey, {
+  // The documents take ID tokens through the sign-in service, which knows their revocations.
+  const documents = documentsRoutes(app, db, auth, config.serverKey, {
     ...LISTEN_LIMITS,
     ...options.listenLimits,
   });

@@ -2,6 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { SignJWT } from 'jose';
 import WebSocket from 'ws';
 import { configFromEnv } from '../src/config';
 import {
@@ -9,7 +10,7 @@ import {
   type LocalcloudOptions,
   type LocalcloudServer,
 } from '../src/server';
-import { TokenService } from '../src/tokens';
+import { AUDIENCE, ISSUER, TokenService } from '../src/tokens';
 
 export const SERVER_KEY = 'test-server-key';
 const TOKEN_SECRET = 'test-token-secret';
@@ -19,6 +20,8 @@ export interface Harness extends LocalcloudServer {
   tokens: TokenService;
   /** A valid ID token of the uid, with the e-mail <uid>@example.com unless one is given. */
   token(uid: string, lifetimeS?: number, email?: string | null): Promise<string>;
+  /** A valid ID token of the uid that was issued the given number of seconds ago. */
+  tokenIssuedAgo(uid: string, email: string, seconds: number): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -54,6 +57,17 @@ export async function startHarness(options: LocalcloudOptions = {}): Promise<Har
         },
         lifetimeS,
       ),
+    tokenIssuedAgo: (uid, email, seconds) => {
+      const now = Math.floor(Date.now() / 1000);
+      return new SignJWT({ email, email_verified: true, sign_in_provider: 'password' })
+        .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+        .setSubject(uid)
+        .setIssuer(ISSUER)
+        .setAudience(AUDIENCE)
+        .setIssuedAt(now - seconds)
+        .setExpirationTime(now - seconds + 3600)
+        .sign(new TextEncoder().encode(TOKEN_SECRET));
+    },
     async close() {
       await server.app.close();
       rmSync(dataDir, { recursive: true, force: true });

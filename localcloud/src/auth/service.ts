@@ -5,9 +5,8 @@
  */
 import { createHash, randomBytes, randomUUID, scrypt, timingSafeEqual } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import { decodeJwt } from 'jose';
 import type { IdentityService, ProviderProfile } from '../identity/service';
-import type { TokenService } from '../tokens';
+import type { IdTokenVerifier, TokenService, VerifiedToken } from '../tokens';
 import { ID_TOKEN_LIFETIME_S } from '../tokens';
 import { AuthServiceError } from './errors';
 import { Outbox } from './outbox';
@@ -169,8 +168,9 @@ function toView(row: AccountRow): AccountView {
   };
 }
 
-export class AuthService {
+export class AuthService implements IdTokenVerifier {
   readonly outbox: Outbox;
+  private readonly revokedListeners: ((uid: string, validAfterS: number) => void)[] = [];
   private readonly idTokenLifetimeS: number;
   private readonly now: () => number;
   private readonly accountFailures: FailureThrottle;
@@ -321,13 +321,31 @@ export class AuthService {
   /** The account behind an ID token; refused once the account's tokens were revoked. */
   async accountFromIdToken(idToken: string | undefined): Promise<AccountView> {
     const claims = idToken ? await this.tokens.verify(idToken) : null;
-    if (!claims || !idToken) throw new AuthServiceError('ERROR_INVALID_USER_TOKEN');
+    if (!claims) throw new AuthServiceError('ERROR_INVALID_USER_TOKEN');
     const row = this.row(claims.sub);
     if (!row) throw new AuthServiceError('ERROR_USER_NOT_FOUND');
     if (row.disabled) throw new AuthServiceError('ERROR_USER_DISABLED');
-    const issuedAt = decodeJwt(idToken).iat ?? 0;
-    if (issuedAt < row.tokens_valid_after) throw new AuthServiceError('ERROR_USER_TOKEN_EXPIRED');
+    if (claims.iat < row.tokens_valid_after) throw new AuthServiceError('ERROR_USER_TOKEN_EXPIRED');
     return toView(row);
+  }
+
+  /**
+   * The claims of an ID token for the other services: validly signed, unexpired, and issued
+   * after its account's last revocation (a password reset), of an account that is not disabled.
+   * A uid with no account here was signed by another holder of the token secret (test tools);
+   * it has nothing that could revoke it.
+   */
+  async verifyIdToken(idToken: string): Promise<VerifiedToken | null> {
+    const claims = await this.tokens.verify(idToken);
+    if (!claims) return null;
+    const row = this.row(claims.sub);
+    if (row && (row.disabled === 1 || claims.iat < row.tokens_valid_after)) return null;
+    return claims;
+  }
+
+  /** Tells the listener of each account whose tokens issued before `validAfterS` were revoked. */
+  onRevoked(listener: (uid: string, validAfterS: number) => void): void {
+    this.revokedListeners.push(listener);
   }
 
   lookupByEmail(emailInput: unknown): AccountView | null {
@@ -480,6 +498,7 @@ export class AuthService {
       return true;
     })();
     if (!done) throw new AuthServiceError('ERROR_INVALID_ACTION_CODE');
+    for (const listener of this.revokedListeners) listener(uid, validAfter);
     this.syncPasswordProvider(uid);
     // A new password starts the account's failure counts afresh, at every address.
     this.accountFailures.forgetPrefix(accountKey(email, ''));

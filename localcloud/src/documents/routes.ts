@@ -4,9 +4,8 @@
  */
 import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { decodeJwt } from 'jose';
 import type { WebSocket } from 'ws';
-import type { TokenService } from '../tokens';
+import { bearerToken, type IdTokenVerifier } from '../tokens';
 import { hasServerKey } from '../server_key';
 import { keepAlive, webSocketRoute } from '../upgrade';
 import { isAllowed, type RuleAuth } from './rules';
@@ -125,7 +124,9 @@ interface Refusal {
 
 interface Connection {
   ws: WebSocket;
-  auth: (RuleAuth & { exp: number }) | null;
+  send: (text: string) => void;
+  /** The identity taken from the last token, with when that token was issued and runs out. */
+  auth: (RuleAuth & { iat: number; exp: number }) | null;
   /** Why the last identity sent was refused: nothing is done as anyone until a new one is taken. */
   refusal: Refusal | null;
   closed: boolean;
@@ -155,7 +156,7 @@ export const LISTEN_LIMITS: ListenLimits = {
 export function documentsRoutes(
   app: FastifyInstance,
   db: Database.Database,
-  tokens: TokenService,
+  verifier: IdTokenVerifier,
   serverKey: string,
   limits: ListenLimits = LISTEN_LIMITS,
 ): DocumentService {
@@ -163,7 +164,8 @@ export function documentsRoutes(
 
   async function callerOf(header: string | undefined): Promise<Caller> {
     if (header === undefined) return { kind: 'user', auth: null };
-    const claims = await tokens.fromHeader(header);
+    const token = bearerToken(header);
+    const claims = token ? await verifier.verifyIdToken(token) : null;
     if (!claims) throw new DocumentsError('unauthenticated', INVALID_TOKEN);
     return { kind: 'user', auth: { uid: claims.sub, email: claims.email } };
   }
@@ -296,15 +298,16 @@ export function documentsRoutes(
     totalListens -= 1;
   }
 
+  // A password reset ends at once what its account's older tokens still hold open.
+  verifier.onRevoked((uid, validAfterS) => {
+    for (const connection of [...(byAccount.get(uid) ?? [])]) {
+      if (connection.auth && connection.auth.iat < validAfterS) {
+        refuse(connection, { code: 'unauthenticated', message: INVALID_TOKEN });
+      }
+    }
+  });
+
   wss.on('connection', (ws) => {
-    const connection: Connection = {
-      ws,
-      auth: null,
-      refusal: null,
-      closed: false,
-      listens: new Map(),
-      queue: Promise.resolve(),
-    };
     const send = (text: string) => {
       if (ws.readyState !== ws.OPEN) return;
       if (ws.bufferedAmount > MAX_BUFFERED_BYTES) {
@@ -312,6 +315,15 @@ export function documentsRoutes(
         return;
       }
       ws.send(text);
+    };
+    const connection: Connection = {
+      ws,
+      send,
+      auth: null,
+      refusal: null,
+      closed: false,
+      listens: new Map(),
+      queue: Promise.resolve(),
     };
     ws.on('message', (data, isBinary) => {
       const text = isBinary ? null : data.toString();
@@ -331,7 +343,8 @@ export function documentsRoutes(
   });
 
   /** Ends the connection's identity and its listeners; nothing is done as anyone until a new one. */
-  function refuse(connection: Connection, refusal: Refusal, send: (text: string) => void): void {
+  function refuse(connection: Connection, refusal: Refusal): void {
+    const send = connection.send;
     setIdentity(connection, null);
     connection.refusal = refusal;
     for (const id of [...connection.listens.keys()]) {
@@ -374,27 +387,22 @@ export function documentsRoutes(
         const token = message.token;
         let auth: Connection['auth'] = null;
         if (token !== null) {
-          const claims = typeof token === 'string' ? await tokens.verify(token) : null;
+          const claims = typeof token === 'string' ? await verifier.verifyIdToken(token) : null;
           if (connection.closed) return;
           if (!claims) {
-            refuse(connection, { code: 'unauthenticated', message: INVALID_TOKEN }, send);
+            refuse(connection, { code: 'unauthenticated', message: INVALID_TOKEN });
             return;
           }
-          auth = {
-            uid: claims.sub,
-            email: claims.email,
-            exp: decodeJwt(token as string).exp ?? 0,
-          };
+          auth = { uid: claims.sub, email: claims.email, iat: claims.iat, exp: claims.exp };
           const others = byAccount.get(auth.uid);
           if (
             connection.auth?.uid !== auth.uid &&
             (others?.size ?? 0) >= limits.connectionsPerAccount
           ) {
-            refuse(
-              connection,
-              { code: 'resource-exhausted', message: 'Too many connections for this account' },
-              send,
-            );
+            refuse(connection, {
+              code: 'resource-exhausted',
+              message: 'Too many connections for this account',
+            });
             return;
           }
         }
