@@ -193,6 +193,69 @@ describe('input checks', () => {
   });
 });
 
+describe('oversize input', () => {
+  const path = 'velnara/velnara/users/u5';
+  const fields = (count: number, prefix = 'f') =>
+    Object.fromEntries(Array.from({ length: count }, (_, i) => [`${prefix}${i}`, i]));
+  type Row = [string, () => Promise<{ status: number; body: Message }>, string];
+  const rows: Row[] = [
+    [
+      'a document of more than 20,000 fields',
+      () => commit('u5', [{ op: 'set', path, data: fields(20_001) }]),
+      'writes[0].data has more than 20000 fields',
+    ],
+    [
+      'an update of more than 20,000 field paths',
+      () => commit('u5', [{ op: 'update', path, data: fields(20_001, 'm.f') }]),
+      'writes[0].data has more than 20000 fields',
+    ],
+    [
+      'writes that together make a document of more than 20,000 fields',
+      () =>
+        commit('u5', [
+          { op: 'set', path, data: fields(15_000, 'a') },
+          { op: 'set', merge: true, path, data: fields(15_000, 'b') },
+        ]),
+      `Document ${path} cannot be written because it would have more than 20000 fields`,
+    ],
+    [
+      'server timestamps nested deeper than a value may be',
+      () =>
+        serverAdd({
+          collection: 'notifications/velnara/users/u5/inbox',
+          data: {},
+          serverTimestamps: [`${'a.'.repeat(25)}a`],
+        }),
+      `serverTimestamps: ${'a.'.repeat(25)}a is nested too deeply`,
+    ],
+  ];
+
+  it.each(rows)('refuses %s with a clear 400 and writes nothing', async (_name, run, message) => {
+    tokens.u5 ??= await h.token('u5');
+    const answer = await run();
+    expect([answer.status, answer.body.error]).toEqual([
+      400,
+      { code: 'invalid-argument', message },
+    ]);
+    expect((await get('u5', path)).body.doc).toBeNull();
+    expect(
+      (await query('u5', { collection: 'notifications/velnara/users/u5/inbox' })).body.docs,
+    ).toEqual([]);
+  });
+
+  it('applies an update of thousands of field paths through one map', async () => {
+    tokens.u6 ??= await h.token('u6');
+    const own = 'velnara/velnara/users/u6';
+    await commit('u6', [{ op: 'set', path: own, data: { m: { kept: true } } }]);
+    expect(
+      (await commit('u6', [{ op: 'update', path: own, data: fields(5000, 'm.f') }])).status,
+    ).toBe(200);
+    const doc = (await get('u6', own)).body.doc as { data: { m: Record<string, unknown> } };
+    expect(Object.keys(doc.data.m)).toHaveLength(5001);
+    expect(doc.data.m).toMatchObject({ kept: true, f0: 0, f4999: 4999 });
+  });
+});
+
 describe('writes', () => {
   it('merges, unions arrays without repeats, updates dotted fields and stamps server time', async () => {
     const path = 'velnara/velnara/users/u2';

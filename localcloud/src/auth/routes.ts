@@ -53,8 +53,13 @@ function sendError(reply: FastifyReply, error: unknown): FastifyReply {
   throw error;
 }
 
+const MAX_DETAIL = 200;
+
 function invalid(reply: FastifyReply, issues: z.core.$ZodIssue[]): FastifyReply {
-  const detail = issues[0] ? `${issues[0].path.join('.') || 'body'}: ${issues[0].message}` : '';
+  // Cut short: the message of a body with thousands of unknown keys names every one of them.
+  const detail = issues[0]
+    ? `${issues[0].path.join('.') || 'body'}: ${issues[0].message}`.slice(0, MAX_DETAIL)
+    : '';
   return reply.code(400).send({
     error: {
       code: 'ERROR_INVALID_ARGUMENT',

@@ -144,7 +144,8 @@ export async function verifyPassword(password: string, stored: string): Promise<
 export function normalizeEmail(email: unknown): string {
   if (typeof email !== 'string' || email === '') throw new AuthServiceError('ERROR_MISSING_EMAIL');
   const trimmed = email.trim().toLowerCase();
-  if (!EMAIL.test(trimmed) || trimmed.length > 254)
+  // The length first: the pattern takes time that grows with the square of a text's length.
+  if (trimmed.length > 254 || !EMAIL.test(trimmed))
     throw new AuthServiceError('ERROR_INVALID_EMAIL');
   return trimmed;
 }

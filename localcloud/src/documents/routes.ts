@@ -19,6 +19,7 @@ import {
 import { DocumentStore, type StoredDoc } from './store';
 import {
   InvalidArgument,
+  MAX_DEPTH,
   TransformBox,
   decodeWriteFields,
   type Ts,
@@ -82,6 +83,10 @@ function serverAddFields(data: unknown, stamps: unknown): WriteFields {
   }
   for (const stamp of stamps as string[]) {
     const parts = stamp.split('.');
+    // As deep as a written value may be: the maps made on the way are not decoded, so unchecked.
+    if (parts.length > MAX_DEPTH) {
+      throw new InvalidArgument(`serverTimestamps: ${stamp.slice(0, 80)} is nested too deeply`);
+    }
     let map = fields;
     for (const part of parts.slice(0, -1)) {
       const next = map[part];

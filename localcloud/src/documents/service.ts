@@ -15,7 +15,7 @@ import {
   type StoredDoc,
 } from './store';
 import { InvalidArgument, decodeValue, orderKey, type Fields, type Ts } from './values';
-import { applyWrite, parsePath, type Write } from './writes';
+import { MAX_FIELDS, applyWrite, hasMoreFields, parsePath, type Write } from './writes';
 
 export const MAX_WRITES_PER_COMMIT = 500;
 export const PROJECT = 'halvio-local';
@@ -315,6 +315,12 @@ export class DocumentService {
         throw new DocumentsError(
           'not-found',
           `No document to update: projects/${PROJECT}/databases/(default)/documents/${write.path}`,
+        );
+      }
+      if (applied && hasMoreFields(applied)) {
+        throw new DocumentsError(
+          'invalid-argument',
+          `Document ${write.path} cannot be written because it would have more than ${MAX_FIELDS} fields`,
         );
       }
       state.set(write.path, applied);

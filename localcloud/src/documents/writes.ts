@@ -13,6 +13,21 @@ import {
 
 const MAX_SEGMENTS = 100;
 const MAX_PATH_BYTES = 6 * 1024;
+/** The hosted service's bound on a document's fields, counting those of nested maps. */
+export const MAX_FIELDS = 20_000;
+
+/** Whether the fields, with those of nested maps, are more than `limit`; stops once they are. */
+export function hasMoreFields(fields: WriteFields | Fields, limit = MAX_FIELDS): boolean {
+  let count = 0;
+  const maps: (WriteFields | Fields)[] = [fields];
+  for (let map = maps.pop(); map; map = maps.pop()) {
+    for (const value of Object.values(map)) {
+      if (++count > limit) return true;
+      if (isMap(value)) maps.push(value);
+    }
+  }
+  return false;
+}
 
 /** The segments of a slash-separated path, checked; `kind` says whether it names a document. */
 export function parsePath(raw: unknown, kind: 'document' | 'collection'): string[] {
@@ -67,6 +82,8 @@ export function parseWrite(raw: unknown, index: number): Write {
   if (merge !== undefined && typeof merge !== 'boolean')
     throw new InvalidArgument(`${where}.merge must be a boolean`);
   const fields = decodeWriteFields(data, `${where}.data`);
+  if (hasMoreFields(fields))
+    throw new InvalidArgument(`${where}.data has more than ${MAX_FIELDS} fields`);
   if (op === 'update') {
     if (Object.keys(fields).length === 0)
       throw new InvalidArgument(`${where}: an update needs at least one field`);
@@ -137,19 +154,33 @@ class Applier {
     return out;
   }
 
-  /** Sets one dotted field path, creating the maps on the way. */
-  setPath(base: Fields, parts: string[], value: WriteValue): Fields {
-    const [head, ...rest] = parts as [string, ...string[]];
-    const out: Fields = { ...base };
-    if (rest.length === 0) {
-      const resolved = this.resolve(value, base[head]);
-      if (resolved === undefined) delete out[head];
-      else out[head] = resolved;
-      return out;
+  /**
+   * Sets dotted field paths on a copy of `base`, creating the maps on the way. Each stored map
+   * is copied once, when a path first goes through it, so many paths cost no more than one each.
+   */
+  setPaths(base: Fields, paths: [string, WriteValue][]): Fields {
+    const root: Fields = { ...base };
+    const copies = new Set<Fields>([root]);
+    for (const [key, value] of paths) {
+      const parts = key.split('.');
+      const last = parts.pop()!;
+      let map = root;
+      for (const part of parts) {
+        const current = map[part];
+        if (isStoredMap(current) && copies.has(current)) {
+          map = current;
+          continue;
+        }
+        const copy: Fields = isStoredMap(current) ? { ...current } : {};
+        copies.add(copy);
+        map[part] = copy;
+        map = copy;
+      }
+      const resolved = this.resolve(value, map[last]);
+      if (resolved === undefined) delete map[last];
+      else map[last] = resolved;
     }
-    const current = base[head];
-    out[head] = this.setPath(isStoredMap(current) ? current : {}, rest, value);
-    return out;
+    return root;
   }
 }
 
@@ -159,9 +190,5 @@ export function applyWrite(write: Write, existing: Fields | null, now: Ts): Fiel
   const applier = new Applier(now);
   if (write.kind === 'set') return applier.merge({}, write.fields);
   if (write.kind === 'merge') return applier.merge(existing ?? {}, write.fields);
-  let fields = existing ?? {};
-  for (const [key, value] of Object.entries(write.fields)) {
-    fields = applier.setPath(fields, key.split('.'), value);
-  }
-  return fields;
+  return applier.setPaths(existing ?? {}, Object.entries(write.fields));
 }
