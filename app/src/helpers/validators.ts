@@ -1,5 +1,7 @@
-/** The checks of the registration's mobile number and e-mail address. */
-import { parsePhoneNumberWithError } from 'libphonenumber-js';
+/**
+ * The checks of the registration's mobile number and e-mail address. The phone-number tables
+ * are large, so they load the first time a number is checked.
+ */
 
 /** Numbers typed without their country are taken as numbers of this one. */
 export const DEFAULT_COUNTRY_PREFIX = '+63';
@@ -8,6 +10,7 @@ export const DEFAULT_COUNTRY_PREFIX = '+63';
 export async function validateMobileNumber(text: string): Promise<boolean> {
   const candidate =
     text !== '' && !text.startsWith('+') ? `${DEFAULT_COUNTRY_PREFIX}${text}` : text;
+  const { parsePhoneNumberWithError } = await import('libphonenumber-js');
   try {
     const parsed = parsePhoneNumberWithError(candidate);
     return Boolean(parsed.number);
