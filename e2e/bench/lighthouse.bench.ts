@@ -65,8 +65,11 @@ async function run(url: string, port: number): Promise<Figures> {
   const scripts = items.filter(
     (item) => item.resourceType === 'Script' && item.url.startsWith(`${origin}/`),
   );
-  // Request times are from the navigation's start, as the paint times are.
-  const beforePaint = scripts.filter((item) => (item.networkRequestTime ?? Infinity) < fcpMs);
+  // Request times are as observed (unthrottled), so they compare with the observed paint.
+  const observed = (lhr.audits.metrics?.details as { items?: Record<string, number>[] })
+    ?.items?.[0];
+  const paintAt = observed?.observedFirstContentfulPaint ?? fcpMs;
+  const beforePaint = scripts.filter((item) => (item.networkRequestTime ?? Infinity) < paintAt);
   const kb = async (list: NetworkItem[]) =>
     (await Promise.all(list.map((item) => gzipBytes(item.url)))).reduce((a, b) => a + b, 0) / 1000;
   return {
