@@ -34,5 +34,7 @@ export default defineConfig({
     setupFiles: ['./vitest.setup.ts'],
     include: ['src/**/*.test.{ts,tsx}', 'build/**/*.test.ts'],
     testTimeout: 20000,
+    // Suites start real servers, some as child processes; on a loaded machine that takes a while.
+    hookTimeout: 30000,
   },
 });
