@@ -140,6 +140,31 @@ describe('the e-mail verification poll', () => {
     }
   });
 
+  it('congratulates once: an agent verified before gets no dialog at the next opening', async () => {
+    const { auth } = await newAgent();
+    await auth.sendEmailVerification(auth.currentUser!);
+    await onboarding().verifyEmail(auth.currentUser!.email!);
+    const client = gatedClient({ open: true });
+    let dialogs = 0;
+    for (const opening of [1, 2]) {
+      const reloads = watchReloads(auth);
+      const cancel = startVerificationPoll({
+        auth,
+        http: client.http,
+        showVerifiedDialog: () => (dialogs += 1),
+        intervalMs: TICK_MS,
+      });
+      try {
+        await tick(reloads);
+        await until(() => client.notifications() === opening);
+        expect(vi.getTimerCount()).toBe(0);
+      } finally {
+        cancel();
+      }
+    }
+    expect(dialogs).toBe(1);
+  });
+
   it('lets no tick overlap one still waiting for the back office', async () => {
     const { auth } = await newAgent();
     await auth.sendEmailVerification(auth.currentUser!);
