@@ -39,6 +39,21 @@ async function addMessage(harness: Harness, data: Record<string, unknown>): Prom
   if (!answer.ok) throw new Error(`server/add answered ${answer.status}`);
 }
 
+/** Adds the assistant's answer with these links; resolves once its bubble is shown. */
+async function addAssistantFiles(harness: Harness, page: Page, urls: string[], caption: string) {
+  await addMessage(harness, {
+    text: urls,
+    sender: 'Halvio',
+    type: 'image',
+    displayName: 'Halvio',
+    photoUrl: '',
+    theMessage: caption,
+  });
+  const message = bubbleWith(page, caption);
+  await message.waitFor();
+  return message;
+}
+
 /** The documents stored under a collection, read from the local cloud's own database. */
 function storedDocuments(harness: Harness, collection: string): Record<string, unknown>[] {
   const db = new Database(join(harness.dataDir, 'localcloud', 'localcloud.sqlite'), {
@@ -218,16 +233,12 @@ describe('the message stream over the whole stack', () => {
   it('"Share All" on a picture and a link hands one file and the link text to the share sheet', async () => {
     const picture = `${harness.stack.backofficeUrl}/files/projects/aria-residences/images-1.png`;
     const link = 'https://maps.example.com/aria-residences';
-    await addMessage(harness, {
-      text: [picture, link],
-      sender: 'Halvio',
-      type: 'image',
-      displayName: 'Halvio',
-      photoUrl: '',
-      theMessage: '@Ben aria residences location',
-    });
-    const message = bubbleWith(a.page, '@Ben aria residences location');
-    await message.waitFor();
+    const message = await addAssistantFiles(
+      harness,
+      a.page,
+      [picture, link],
+      '@Ben aria residences location',
+    );
     await recordShares(a.page);
     await message.getByRole('button', { name: 'image 1' }).click({ button: 'right' });
     const bar = chat(a.page).getByTestId('share-bar');
@@ -292,16 +303,12 @@ describe('the message stream over the whole stack', () => {
     const pictures = [1, 2, 3].map(
       (n) => `${harness.stack.backofficeUrl}/files/projects/aria-residences/images-${n}.png`,
     );
-    await addMessage(harness, {
-      text: pictures,
-      sender: 'Halvio',
-      type: 'image',
-      displayName: 'Halvio',
-      photoUrl: '',
-      theMessage: '@Ana three pictures by touch',
-    });
-    const message = bubbleWith(a.page, '@Ana three pictures by touch');
-    await message.waitFor();
+    const message = await addAssistantFiles(
+      harness,
+      a.page,
+      pictures,
+      '@Ana three pictures by touch',
+    );
     await message.locator('[data-kind="image"]').first().tap();
     const viewer = a.page.getByTestId('full-photo');
     await viewer.waitFor();
