@@ -84,6 +84,10 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
       env.APP_LOCALCLOUD_URL = localcloud.url;
       env.APP_AI_URL = `${localcloud.url}/assistant`;
       env.APP_STORE_URL = `${localcloud.url}/store/apps/details?id=com.halvio.velnara`;
+      const report = env.APP_PROBLEM_REPORT_URL;
+      if (report) {
+        env.APP_PROBLEM_REPORT_URL = report.replace(/^http:\/\/127\.0\.0\.1:9100/, localcloud.url);
+      }
     }
 
     const backofficeCfg = backofficeConfig(env, ROOT);

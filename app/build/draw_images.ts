@@ -716,43 +716,15 @@ const icons: Record<string, (c: Canvas) => void> = {
   'halvio.png': (c) => {
     halvioMark(c, 150, 150, 280);
   },
+  // The app bar's, the about dialog's and the footer's logo: the same mark on a tile.
   'zemo.png': (c) => {
     c.rect(10, 10, 280, 280, 60, C.deep);
-    c.rect(24, 24, 252, 252, 48, C.mid);
-    c.line(
-      [
-        [92, 100],
-        [208, 100],
-        [92, 200],
-        [208, 200],
-      ],
-      26,
-      C.white,
-    );
-    c.circle(208, 100, 16, C.warm);
+    halvioMark(c, 150, 150, 236);
   },
+  // The welcome screen's logo: the same mark again, so every screen shows one family.
   'velnara-dev.png': (c) => {
-    c.polygon(
-      [
-        [150, 20],
-        [290, 130],
-        [250, 130],
-        [150, 52],
-        [50, 130],
-        [10, 130],
-      ],
-      C.deep,
-    );
-    c.line(
-      [
-        [80, 140],
-        [150, 270],
-        [220, 140],
-      ],
-      34,
-      C.blue,
-    );
-    c.circle(150, 120, 20, C.warm);
+    halvioMark(c, 150, 150, 280);
+    c.ring(150, 150, 136, 6, C.deep);
   },
   'lock.png': (c) => {
     backdrop(c);

@@ -103,11 +103,12 @@ describe('the agent sheet', () => {
     expect((await sheet('agent2@halvio.test')).json().data.agent_lastname).toBe('Cruz Jr');
   });
 
-  it('records the verification and answers success true', async () => {
-    const response = await bo.post('halvio.rest.notify_verified_user', {
-      email: 'agent@halvio.test',
-    });
-    expect(response.json()).toEqual({ message: { success: true } });
+  it('records the verification with success true, and answers false once it is known', async () => {
+    const notify = () =>
+      bo.post('halvio.rest.notify_verified_user', { email: 'agent@halvio.test' });
+    expect((await notify()).json()).toEqual({ message: { success: true } });
+    expect((await sheet('agent@halvio.test')).json().data.email_verified).toBe(1);
+    expect((await notify()).json()).toEqual({ message: { success: false } });
     expect((await sheet('agent@halvio.test')).json().data.email_verified).toBe(1);
   });
 });

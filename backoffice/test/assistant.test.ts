@@ -82,6 +82,19 @@ describe('the image lookup', () => {
     expect(response.statusCode).toBe(500);
     expect(response.json().exc_type).toBe('DoesNotExistError');
   });
+
+  it.each([
+    ['Velnara', 'solana bay', 500],
+    ['Velnara', 'solana', 500],
+    ['Marisol', 'aria residences', 500],
+    ['Marisol', 'Solana Bay', 200],
+    ['Velnara', 'Aria Residences', 200],
+  ])('under %s, answers the project %s with %i', async (developer, project, status) => {
+    const response = await bo.form('halvio.rest.get_image', {
+      data: JSON.stringify({ project, command: 'images', thread_id: developer, message: 'q' }),
+    });
+    expect(response.statusCode).toBe(status);
+  });
 });
 
 describe('the keyword lookup', () => {
@@ -92,6 +105,11 @@ describe('the keyword lookup', () => {
     [
       'the words of the question',
       { project: 'bellmont', command: '', message: 'bellmont swimming pool' },
+      ['/files/projects/bellmont-park/amenities-pool.png'],
+    ],
+    [
+      'the words of the question, under the project’s own developer',
+      { project: 'bellmont', command: '', message: 'bellmont pool', thread_id: 'Velnara' },
       ['/files/projects/bellmont-park/amenities-pool.png'],
     ],
     [
@@ -112,6 +130,10 @@ describe('the keyword lookup', () => {
       { project: 'aria residences', command: '', message: 'aria residences' },
     ],
     ['an unknown project', { project: 'atlantis', command: '', message: 'pool' }],
+    [
+      'another developer’s project',
+      { project: 'aria residences', command: '', message: 'aria pool', thread_id: 'Marisol' },
+    ],
   ])('answers 500 for %s', async (_name, fields) => {
     expect((await search(fields)).statusCode).toBe(500);
   });

@@ -19,7 +19,7 @@ export interface OnboardingPageApi {
   preference(key: string): Promise<string | null>;
   setPreference(key: string, value: string): Promise<void>;
   open(uid: string): void;
-  show(name: 'registration' | 'login' | 'intro' | 'agent_details'): void;
+  show(name: 'registration' | 'login' | 'intro' | 'agent_details' | 'server_error'): void;
 }
 
 declare global {

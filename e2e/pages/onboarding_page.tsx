@@ -25,6 +25,7 @@ import { registerOtherInfo } from '../../app/src/account/agent_details_dialog';
 import { IntroScreen } from '../../app/src/screens/intro_screen/intro_screen';
 import { LoginScreen } from '../../app/src/screens/login/login_screen';
 import { RegistrationScreen } from '../../app/src/screens/registration/registration_screen';
+import { ServerErrorScreen } from '../../app/src/screens/server_error/server_error_screen';
 
 async function start() {
   await initializePlatform(settings());
@@ -67,6 +68,7 @@ async function start() {
       if (name === 'agent_details') void registerOtherInfo(navigator);
       else if (name === 'registration') void navigator.push(() => <RegistrationScreen />);
       else if (name === 'login') void navigator.push(() => <LoginScreen />);
+      else if (name === 'server_error') void navigator.push(() => <ServerErrorScreen />);
       else void navigator.push(() => <IntroScreen />);
     },
   };

@@ -5,7 +5,7 @@
  */
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   AGENT_A,
@@ -37,6 +37,21 @@ async function addMessage(harness: Harness, data: Record<string, unknown>): Prom
     }),
   });
   if (!answer.ok) throw new Error(`server/add answered ${answer.status}`);
+}
+
+/** Adds the assistant's answer with these links; resolves once its bubble is shown. */
+async function addAssistantFiles(harness: Harness, page: Page, urls: string[], caption: string) {
+  await addMessage(harness, {
+    text: urls,
+    sender: 'Halvio',
+    type: 'image',
+    displayName: 'Halvio',
+    photoUrl: '',
+    theMessage: caption,
+  });
+  const message = bubbleWith(page, caption);
+  await message.waitFor();
+  return message;
 }
 
 /** The documents stored under a collection, read from the local cloud's own database. */
@@ -110,6 +125,46 @@ async function swipe(page: Page, fromX: number, toX: number): Promise<void> {
   await page.mouse.up();
 }
 
+type Point = [number, number];
+
+/** Moves fingers from their start points to their end points in small steps, by touch. */
+async function touchMove(cdp: CDPSession, from: Point[], to: Point[], steps = 12) {
+  const at = (step: number) =>
+    from.map(([x, y], id) => {
+      const [toX, toY] = to[id] ?? [x, y];
+      return { x: x + ((toX - x) * step) / steps, y: y + ((toY - y) * step) / steps, id };
+    });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  for (let step = 1; step <= steps; step += 1) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(step) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+async function tapTwice(cdp: CDPSession, [x, y]: Point) {
+  for (let tap = 0; tap < 2; tap += 1) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await new Promise((resolve) => setTimeout(resolve, 80));
+  }
+}
+
+/** The zoom of a viewer page's picture and how far its centre stands from the screen's. */
+async function pictureOf(page: Page, index: number) {
+  return page.evaluate((position) => {
+    const pages = document.querySelectorAll('[data-testid="photo-page"]');
+    const content = pages[position]?.querySelector('.react-transform-component');
+    if (!(content instanceof HTMLElement)) return null;
+    const scale = Number(/scale\(([\d.]+)\)/.exec(content.style.transform)?.[1] ?? 1);
+    const box = content.getBoundingClientRect();
+    return {
+      scale,
+      centreOff: Math.abs(box.left + box.width / 2 - window.innerWidth / 2),
+      left: box.left,
+    };
+  }, index);
+}
+
 describe('the message stream over the whole stack', () => {
   let harness: Harness;
   let a: ChatAgent;
@@ -178,16 +233,12 @@ describe('the message stream over the whole stack', () => {
   it('"Share All" on a picture and a link hands one file and the link text to the share sheet', async () => {
     const picture = `${harness.stack.backofficeUrl}/files/projects/aria-residences/images-1.png`;
     const link = 'https://maps.example.com/aria-residences';
-    await addMessage(harness, {
-      text: [picture, link],
-      sender: 'Halvio',
-      type: 'image',
-      displayName: 'Halvio',
-      photoUrl: '',
-      theMessage: '@Ben aria residences location',
-    });
-    const message = bubbleWith(a.page, '@Ben aria residences location');
-    await message.waitFor();
+    const message = await addAssistantFiles(
+      harness,
+      a.page,
+      [picture, link],
+      '@Ben aria residences location',
+    );
     await recordShares(a.page);
     await message.getByRole('button', { name: 'image 1' }).click({ button: 'right' });
     const bar = chat(a.page).getByTestId('share-bar');
@@ -241,5 +292,75 @@ describe('the message stream over the whole stack', () => {
     const saved = await download;
     expect(saved.suggestedFilename()).toMatch(/^halvio[A-Za-z0-9]{5}images-2\.png$/);
     await a.page.getByText('Download Succesful').waitFor();
+  });
+
+  it('turns, pinches, double-taps and pans the viewer by touch on every page', async () => {
+    const open = a.page.getByTestId('full-photo');
+    if (await open.count()) {
+      await open.getByRole('button', { name: 'back' }).click();
+      await open.waitFor({ state: 'detached' });
+    }
+    const pictures = [1, 2, 3].map(
+      (n) => `${harness.stack.backofficeUrl}/files/projects/aria-residences/images-${n}.png`,
+    );
+    const message = await addAssistantFiles(
+      harness,
+      a.page,
+      pictures,
+      '@Ana three pictures by touch',
+    );
+    await message.locator('[data-kind="image"]').first().tap();
+    const viewer = a.page.getByTestId('full-photo');
+    await viewer.waitFor();
+    await expect.poll(() => centredPage(a.page)).toBe(0);
+    const cdp = await a.context.newCDPSession(a.page);
+    const centre: Point = [206, 457];
+    for (const index of [1, 2]) {
+      // A finger swipe to the left turns to the next page.
+      await touchMove(cdp, [[330, 450]], [[60, 450]]);
+      await expect.poll(() => centredPage(a.page)).toBe(index);
+      await a.page.waitForTimeout(400);
+      // A pinch zooms this page's picture where it stands; the pager stays on it.
+      await touchMove(
+        cdp,
+        [
+          [176, 457],
+          [236, 457],
+        ],
+        [
+          [86, 457],
+          [326, 457],
+        ],
+      );
+      await expect
+        .poll(async () => (await pictureOf(a.page, index))?.scale ?? 0)
+        .toBeGreaterThan(1.5);
+      await a.page.waitForTimeout(400);
+      expect(await centredPage(a.page)).toBe(index);
+      if (index === 1) await a.page.screenshot({ path: 'screenshots/full_photo_pinched.png' });
+      // A one-finger drag on the zoomed picture pans it and leaves the page where it is.
+      const before = await pictureOf(a.page, index);
+      await touchMove(cdp, [[200, 450]], [[280, 450]]);
+      await a.page.waitForTimeout(300);
+      const after = await pictureOf(a.page, index);
+      expect(after!.left).toBeGreaterThan(before!.left + 20);
+      expect(await centredPage(a.page)).toBe(index);
+      // A double tap zooms back out; the page turns again from there.
+      await tapTwice(cdp, centre);
+      await expect
+        .poll(async () => (await pictureOf(a.page, index))?.scale ?? 0)
+        .toBeLessThan(1.01);
+      expect(await centredPage(a.page)).toBe(index);
+    }
+    // A double tap zooms in as well, and a swipe to the right turns back.
+    await tapTwice(cdp, centre);
+    await expect.poll(async () => (await pictureOf(a.page, 2))?.scale ?? 0).toBeGreaterThan(1.5);
+    await tapTwice(cdp, centre);
+    await expect.poll(async () => (await pictureOf(a.page, 2))?.scale ?? 0).toBeLessThan(1.01);
+    await touchMove(cdp, [[60, 450]], [[330, 450]]);
+    await expect.poll(() => centredPage(a.page)).toBe(1);
+    await cdp.detach();
+    await viewer.getByRole('button', { name: 'back' }).tap();
+    await viewer.waitFor({ state: 'detached' });
   });
 });

@@ -100,3 +100,24 @@ describe('the looks at phone size', () => {
     await dialog.screenshot({ path: 'screenshots/agent_details_dialog.png' });
   });
 });
+
+describe('the server-error screen', () => {
+  it('sends the agent to a problem page that opens while the back office is down', async () => {
+    const page = await pages.open();
+    await page.evaluate(() => window.onboardingPage!.show('server_error'));
+    await page.getByText('Something went wrong.').waitFor();
+    await page.screenshot({ path: 'screenshots/server_error.png' });
+    // The words keep clear of the page's edges.
+    const words = await page.getByTestId('server-error-words').boundingBox();
+    expect(words!.x + words!.width).toBeLessThanOrEqual(412 - 20);
+
+    const popup = page.context().waitForEvent('page');
+    await page.getByText('Click here').click();
+    const report = await popup;
+    await report.waitForLoadState();
+    expect(report.url().startsWith(harness.stack.localcloudUrl)).toBe(true);
+    expect(report.url().startsWith(harness.stack.backofficeUrl)).toBe(false);
+    await report.getByRole('heading', { name: 'Report a Problem' }).waitFor();
+    await report.close();
+  });
+});

@@ -14,6 +14,7 @@ import { authRoutes } from './auth/routes';
 import { IdentityService } from './identity/service';
 import { identityRoutes } from './identity/routes';
 import { storeRoutes } from './store/routes';
+import { supportRoutes } from './support/routes';
 import { LISTEN_LIMITS, documentsRoutes, type ListenLimits } from './documents/routes';
 import type { DocumentService } from './documents/service';
 import { messagingRoutes } from './messaging/routes';
@@ -110,6 +111,7 @@ export async function createLocalcloudServer(
   authRoutes(app, auth, { serverKey: config.serverKey, publicUrl: () => publicUrl(app, config) });
   assistantRoutes(app, config.aiToken);
   storeRoutes(app, config.storeVersion, () => publicUrl(app, config));
+  supportRoutes(app);
   // The documents take ID tokens through the sign-in service, which knows their revocations.
   const documents = documentsRoutes(app, db, auth, config.serverKey, {
     ...LISTEN_LIMITS,

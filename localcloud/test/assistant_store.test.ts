@@ -110,4 +110,11 @@ describe('the store', () => {
     expect(page.body).toContain('2.3.0');
     expect((await cloud.app.inject({ url: '/store/v1/apps/not%20an%20id' })).statusCode).toBe(400);
   });
+
+  it('serves the problem-report page without a key, apart from the back office', async () => {
+    const page = await cloud.app.inject({ url: '/support/problem-report' });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(page.body).toContain('Report a Problem');
+  });
 });

@@ -13,6 +13,9 @@ export const LOADING_BAND_COLOR = '#E0E0E0';
 /** Blue 900. */
 export const LOADING_LINK_COLOR = '#0D47A1';
 const BAND_BOTTOM = 50;
+const SPINNER_SIZE = 48;
+const SPINNER_CARD_SIZE = 88;
+const SPINNER_CARD_SHADOW = '0 4px 16px rgba(0, 0, 0, 0.18)';
 
 const linkStyle: CSSProperties = {
   color: LOADING_LINK_COLOR,
@@ -54,7 +57,22 @@ export function LoadingScreen({ busy, children }: { busy: boolean; children?: Re
                 justifyContent: 'center',
               }}
             >
-              <CircularProgress aria-label="Loading" />
+              {/* On a card of its own the spinner reads as the page's busy sign, not as a
+                  small arc on whatever button happens to sit at the centre. */}
+              <div
+                style={{
+                  width: SPINNER_CARD_SIZE,
+                  height: SPINNER_CARD_SIZE,
+                  borderRadius: SPINNER_CARD_SIZE / 4,
+                  background: '#FFFFFF',
+                  boxShadow: SPINNER_CARD_SHADOW,
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                }}
+              >
+                <CircularProgress aria-label="Loading" size={SPINNER_SIZE} thickness={4.5} />
+              </div>
             </div>
             <div
               style={{

@@ -159,6 +159,23 @@ describe('WebShareSheet', () => {
     expect(outcome).toBe('downloaded');
     expect(clicks).toEqual(['Ab3dE_photo.png']);
   });
+
+  it('copies the text that went beside the downloaded files', async () => {
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => undefined);
+    URL.createObjectURL = vi.fn(() => 'blob:fake');
+    URL.revokeObjectURL = vi.fn();
+    const copied: string[] = [];
+    Object.defineProperty(navigator, 'clipboard', {
+      value: { writeText: async (text: string) => void copied.push(text) },
+      configurable: true,
+    });
+    const outcome = await new WebShareSheet().shareFiles(
+      [{ name: 'Ab3dE_photo.png', bytes: new Uint8Array([1]), mimeType: 'image/png' }],
+      { title: 'Halvio', text: 'https://maps.example.com/place ' },
+    );
+    expect(outcome).toBe('downloaded');
+    expect(copied).toEqual(['https://maps.example.com/place ']);
+  });
 });
 
 describe('DomSystemToast', () => {

@@ -59,6 +59,8 @@ export class WebShareSheet implements ShareSheet {
       }
     }
     for (const file of asFiles) downloadBlob(file, file.name);
+    // The links that went beside the files must not be lost with the sheet.
+    if (options.text?.trim()) await navigator.clipboard?.writeText(options.text).catch(() => {});
     return 'downloaded';
   }
 }

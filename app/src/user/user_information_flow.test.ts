@@ -77,6 +77,11 @@ function watchReloads(auth: LocalAuth) {
   return counts;
 }
 
+/** The poll on the fast test interval. */
+function pollFor(auth: LocalAuth, http: MetricHttpClient, showVerifiedDialog: () => void) {
+  return startVerificationPoll({ auth, http, showVerifiedDialog, intervalMs: TICK_MS });
+}
+
 /** Lets the rest of a tick run: everything queued before the next round of the event loop. */
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
@@ -112,12 +117,7 @@ describe('the e-mail verification poll', () => {
     const reloads = watchReloads(auth);
     const client = gatedClient({ open: true });
     let dialogs = 0;
-    const cancel = startVerificationPoll({
-      auth,
-      http: client.http,
-      showVerifiedDialog: () => (dialogs += 1),
-      intervalMs: TICK_MS,
-    });
+    const cancel = pollFor(auth, client.http, () => (dialogs += 1));
     try {
       for (let round = 0; round < 5; round += 1) await tick(reloads);
       expect(client.notifications()).toBe(0);
@@ -140,6 +140,26 @@ describe('the e-mail verification poll', () => {
     }
   });
 
+  it('congratulates once: an agent verified before gets no dialog at the next opening', async () => {
+    const { auth } = await newAgent();
+    await auth.sendEmailVerification(auth.currentUser!);
+    await onboarding().verifyEmail(auth.currentUser!.email!);
+    const client = gatedClient({ open: true });
+    let dialogs = 0;
+    for (const opening of [1, 2]) {
+      const reloads = watchReloads(auth);
+      const cancel = pollFor(auth, client.http, () => (dialogs += 1));
+      try {
+        await tick(reloads);
+        await until(() => client.notifications() === opening);
+        expect(vi.getTimerCount()).toBe(0);
+      } finally {
+        cancel();
+      }
+    }
+    expect(dialogs).toBe(1);
+  });
+
   it('lets no tick overlap one still waiting for the back office', async () => {
     const { auth } = await newAgent();
     await auth.sendEmailVerification(auth.currentUser!);
@@ -147,12 +167,7 @@ describe('the e-mail verification poll', () => {
     const reloads = watchReloads(auth);
     const client = gatedClient();
     let dialogs = 0;
-    const cancel = startVerificationPoll({
-      auth,
-      http: client.http,
-      showVerifiedDialog: () => (dialogs += 1),
-      intervalMs: TICK_MS,
-    });
+    const cancel = pollFor(auth, client.http, () => (dialogs += 1));
     try {
       vi.advanceTimersByTime(TICK_MS);
       await until(() => client.held() === 1);
@@ -185,12 +200,7 @@ describe('the e-mail verification poll', () => {
     applyTestSettings(onboarding().backofficeUrl, { APP_BACKOFFICE_API_SECRET: secret });
     const client = gatedClient();
     let dialogs = 0;
-    const cancel = startVerificationPoll({
-      auth,
-      http: client.http,
-      showVerifiedDialog: () => (dialogs += 1),
-      intervalMs: TICK_MS,
-    });
+    const cancel = pollFor(auth, client.http, () => (dialogs += 1));
     vi.advanceTimersByTime(TICK_MS);
     await until(() => client.held() === 1);
     if (closeEarly) cancel();

@@ -227,13 +227,17 @@ export const area: AreaModule = {
     [AGENT_METHODS.notifyVerifiedUser]: ({ db, args }): SuccessAnswer => {
       const email = parseInput(verifiedUserRequest, args, 'arguments').email.trim();
       const now = new Date().toISOString();
-      db.prepare(
-        'INSERT INTO verified_users (email, verified_at) VALUES (?, ?) ON CONFLICT (email) DO NOTHING',
-      ).run(email, now);
+      const recorded = db
+        .prepare(
+          'INSERT INTO verified_users (email, verified_at) VALUES (?, ?) ON CONFLICT (email) DO NOTHING',
+        )
+        .run(email, now);
       db.prepare(
         'UPDATE agents SET email_verified = 1, verified_at = coalesce(verified_at, ?) WHERE name = ?',
       ).run(now, email);
-      return { success: true };
+      // The app congratulates the agent on a true answer: only the news of a verification is
+      // worth it, not every opening of the profile by an agent verified long ago.
+      return { success: recorded.changes > 0 };
     },
   },
 };

@@ -61,14 +61,30 @@ function seed(db: Database.Database) {
   );
 }
 
-/** The project a question names: a catch-table name, a project name or keyword, any case. */
-export function resolveProject(db: Database.Database, text: string): string | null {
+/**
+ * The project a question names: a catch-table name, a project name or keyword, any case. With
+ * a developer, only that developer's projects count: an agent chatting under one developer is
+ * never answered with another's files.
+ */
+export function resolveProject(
+  db: Database.Database,
+  text: string,
+  developer: string | null = null,
+): string | null {
   const wanted = text.trim();
   if (!wanted) return null;
   const caught = db
-    .prepare('SELECT project FROM catch_names WHERE lower(name) = lower(?)')
-    .get(wanted) as { project: string } | undefined;
-  return caught?.project ?? findProject(db, wanted);
+    .prepare(
+      `SELECT catch_names.project FROM catch_names JOIN projects ON projects.name = catch_names.project
+        WHERE lower(catch_names.name) = lower(?) AND (? IS NULL OR projects.developer = ?)`,
+    )
+    .get(wanted, developer, developer) as { project: string } | undefined;
+  return caught?.project ?? findProject(db, wanted, developer);
+}
+
+/** The developer a lookup is asked for: the chat's group, which names the developer. */
+function developerOf(threadId: string | null | undefined): string | null {
+  return threadId?.trim() || null;
 }
 
 function words(text: string): string[] {
@@ -116,7 +132,9 @@ export const area: AreaModule = {
       const data = jsonArg(args, 'data');
       if (!isRecord(data)) throw invalid('data must be the JSON text of the query');
       const query = parseInput(imageQuery, data, 'data');
-      const project = query.project ? resolveProject(db, query.project) : null;
+      const project = query.project
+        ? resolveProject(db, query.project, developerOf(query.thread_id))
+        : null;
       if (!project) return nothing('No project matches the question');
       const command = query.command?.trim();
       if (!command) return nothing('No files without a command');
@@ -150,7 +168,7 @@ export const area: AreaModule = {
     [ASSISTANT_METHODS.keywordSearch]: ({ db, config, args, request }) => {
       const search = parseInput(keywordSearchRequest, args, 'arguments');
       const projectText = search.project ?? '';
-      const project = resolveProject(db, projectText);
+      const project = resolveProject(db, projectText, developerOf(search.thread_id));
       if (!project) return nothing('No project matches the question');
       const names = db
         .prepare(

@@ -269,14 +269,20 @@ export const area: AreaModule = {
 };
 
 /** A project's record name from its name or keyword, whatever their case; null when unknown. */
-export function findProject(db: Database.Database, text: string): string | null {
+export function findProject(
+  db: Database.Database,
+  text: string,
+  developer: string | null = null,
+): string | null {
   const wanted = text.trim();
   if (!wanted) return null;
   const row = db
     .prepare(
-      `SELECT name FROM projects WHERE lower(project_name) = lower(?) OR lower(keyword) = lower(?)
+      `SELECT name FROM projects
+        WHERE (lower(project_name) = lower(?) OR lower(keyword) = lower(?))
+          AND (? IS NULL OR developer = ?)
         ORDER BY add_to_app DESC LIMIT 1`,
     )
-    .get(wanted, wanted) as { name: string } | undefined;
+    .get(wanted, wanted, developer, developer) as { name: string } | undefined;
   return row?.name ?? null;
 }

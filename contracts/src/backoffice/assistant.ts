@@ -29,6 +29,8 @@ export const imageQuery = z.object({
   block: unitNumber,
   lot: unitNumber,
   cluster: unitNumber,
+  /** The chat's developer: only its projects are answered. */
+  thread_id: optionalText,
   /** The question, whose words narrow a command's files ("studio floorplan"). */
   message: optionalText,
 });
@@ -57,9 +59,11 @@ export const keywordSearchRequest = z.object({
   project: optionalText,
   command: optionalText,
   message: optionalText,
+  /** The chat's developer, as the image lookup's thread_id: only its projects are answered. */
+  thread_id: optionalText,
 });
 export type KeywordSearchForm = Accepted<
-  { project: string; command: string; message: string },
+  { project: string; command: string; message: string; thread_id?: string },
   z.input<typeof keywordSearchRequest>
 >;
 

@@ -58,7 +58,7 @@ beforeEach(() => {
 });
 
 /** A turn in a chat of its own, watched from the typing flag to the reply. */
-async function turn(question: string, settings: Record<string, string> = {}) {
+async function turn(question: string, settings: Record<string, string> = {}, groupId = 'Velnara') {
   stack.applySettings(settings);
   const developer = `Turn${++developerCount}`;
   const { documents } = agent;
@@ -76,7 +76,7 @@ async function turn(question: string, settings: Record<string, string> = {}) {
     http,
     firestore: documents,
     developer: () => developer,
-    groupId: () => 'Velnara',
+    groupId: () => groupId,
     userName: () => 'Demo Agent',
     rebuild: () => rebuilt++,
     onError: (error) => errors.push(error),
@@ -189,6 +189,7 @@ describe('a turn that is answered', () => {
       project: 'aria residences',
       command: '',
       message: 'Aria Residences studio',
+      thread_id: 'Velnara',
     });
     // Without an intent the caption ends with a blank.
     expect(reply).toMatchObject({ type: 'image', theMessage: '@Demo Agent aria residences ' });
@@ -216,6 +217,21 @@ describe('a turn that is answered', () => {
     expect(paths(t.calls)).toEqual([INTENT, CATCH, IMAGE, KEYWORD, DIALOG]);
     expect(reply).toMatchObject({ type: 'text', sender: 'Halvio' });
     expect(String(reply!.text)).toContain('Cresta Verde');
+    expect(t.gallery()).toEqual([]);
+    t.stop();
+  });
+
+  it.each([
+    ['Velnara', 'Solana Bay pictures'],
+    ['Marisol', 'Aria Residences pictures'],
+    ['Marisol', 'Aria Residences swimming pool'],
+  ])('under %s, answers "%s" with small talk, not another developer’s files', async (group, q) => {
+    const t = await turn(q, {}, group);
+    await t.run();
+    const [reply] = await t.replies(1);
+    expect(paths(t.calls)).toEqual([INTENT, CATCH, IMAGE, KEYWORD, DIALOG]);
+    expect(form(t.calls[3]).get('thread_id')).toBe(group);
+    expect(reply).toMatchObject({ type: 'text', sender: 'Halvio' });
     expect(t.gallery()).toEqual([]);
     t.stop();
   });

@@ -248,8 +248,12 @@ async function keywordAnswer(
   const project = firstValue(analysis.results.entities.project);
   const intents = intentsOf(analysis);
   const command = intents.length > 0 ? String(intents[0]!.slug) : '';
+  // The developer goes along as in the image query, so that the words of the question are
+  // looked up in the chosen developer's projects only.
+  const threadId = deps.groupId();
+  const form = { project, command, message: question.trimStart() };
   const urls = urlList(
-    await keywordFiles({ project, command, message: question.trimStart() }, deps.http),
+    await keywordFiles(threadId ? { ...form, thread_id: threadId } : form, deps.http),
   );
   if (!urls) {
     await smallTalkReply(question, deps);

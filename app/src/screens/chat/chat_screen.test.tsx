@@ -19,6 +19,9 @@ let stack: ChatStack;
 let test: TestPlatform;
 let appExit: FakeAppExit;
 
+/** The local cloud runs as a process of its own here, whose start takes long on a busy machine. */
+const STACK_START_MS = 30000;
+
 beforeAll(async () => {
   stack = await startChatStack({ cloudProcess: true });
   const agent = await stack.signIn(DEMO_AGENT);
@@ -36,7 +39,7 @@ beforeAll(async () => {
     phone: '09171234567',
     newUser: false,
   });
-});
+}, STACK_START_MS);
 
 afterAll(async () => {
   await stack?.close();

@@ -71,6 +71,9 @@ function PageItem({ url, urls, snackBar, share, onZoomed }: PageProps) {
     <div
       {...press}
       data-kind={kind}
+      // The mouse events a browser makes up after a finger's tap would reach the zoom view as
+      // a mouse press and stop its double-tap zoom half way; a tap on a picture does nothing.
+      onTouchEnd={kind === 'image' ? (event) => event.preventDefault() : undefined}
       role={kind === 'image' ? 'img' : 'button'}
       aria-label={kind === 'link' ? url : undefined}
       style={{
@@ -87,6 +90,8 @@ function PageItem({ url, urls, snackBar, share, onZoomed }: PageProps) {
         <TransformWrapper
           minScale={1}
           doubleClick={{ mode: 'toggle' }}
+          // At the picture's edge (always, while not zoomed) a finger's drag is the pager's.
+          panning={{ releaseAtBounds: true }}
           onTransform={(_ref, state) => onZoomed(state.scale > ZOOMED_SCALE)}
         >
           <TransformComponent
@@ -160,7 +165,8 @@ function PageOverlay({ progress, onDownload }: { progress: Progress; onDownload:
 export function FullPhotoScreen({ urls, index }: FullPhotoProps) {
   const navigator = useNavigator();
   const [snackBar] = useState(() => new SnackBarController());
-  const [zoomed, setZoomed] = useState(false);
+  // Which pages stand zoomed; a drag that starts on one pans its picture, not the pager.
+  const zoomedPages = useRef(new Set<string>());
   const [progress, setProgress] = useState<Progress>({
     downloading: false,
     downloadPercent: 0,
@@ -176,8 +182,12 @@ export function FullPhotoScreen({ urls, index }: FullPhotoProps) {
   }, [snackBar]);
   const [ref] = useScaledCarousel({
     startIndex: Math.min(Math.max(0, index), Math.max(0, urls.length - 1)),
-    draggable: !zoomed,
+    draggable: useCallback(() => zoomedPages.current.size === 0, []),
   });
+  const onZoomed = useCallback((page: string, zoomed: boolean) => {
+    if (zoomed) zoomedPages.current.add(page);
+    else zoomedPages.current.delete(page);
+  }, []);
 
   // Progress belongs to the whole viewer and is dropped once the viewer has closed.
   const update = useCallback((change: (previous: Progress) => Progress) => {
@@ -217,7 +227,7 @@ export function FullPhotoScreen({ urls, index }: FullPhotoProps) {
   const pages: ReactElement[] =
     urls.length === 0
       ? [<LogoPage key="logo" />]
-      : photoView(urls, snackBar, share, setZoomed, progress, download);
+      : photoView(urls, snackBar, share, onZoomed, progress, download);
 
   return (
     <div
@@ -269,7 +279,7 @@ function photoView(
   urls: readonly string[],
   snackBar: SnackBarController,
   share: (target: string | readonly string[]) => void,
-  onZoomed: (zoomed: boolean) => void,
+  onZoomed: (page: string, zoomed: boolean) => void,
   progress: Progress,
   download: (url: string) => void,
 ): ReactElement[] {
@@ -279,7 +289,13 @@ function photoView(
       data-testid="photo-page"
       style={{ position: 'absolute', inset: 0 }}
     >
-      <PageItem url={url} urls={urls} snackBar={snackBar} share={share} onZoomed={onZoomed} />
+      <PageItem
+        url={url}
+        urls={urls}
+        snackBar={snackBar}
+        share={share}
+        onZoomed={(zoomed) => onZoomed(`${position}`, zoomed)}
+      />
       <PageOverlay progress={progress} onDownload={() => download(url)} />
     </div>
   ));

@@ -106,7 +106,7 @@ export async function shareWithProgress(
     const collected = await collectShare(target, deps, (item, count, received, total) =>
       onProgress({ sharing: true, percent: percentOf(received, total), item, count }),
     );
-    await handOver(collected, deps.shareSheet, true);
+    await handOver(collected, deps.shareSheet, true, deps.toast);
   } catch (error) {
     deps.toast(errorText(error));
   } finally {

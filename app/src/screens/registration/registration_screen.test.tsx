@@ -70,6 +70,18 @@ describe('the registration screen', () => {
     expect(pageShown()).toBe('2');
   });
 
+  // As on the login and the password reset: the typed text is checked, blanks and all.
+  it.each([' juan@halvio.test', 'juan@halvio.test '])(
+    'refuses the e-mail "%s" with its blanks',
+    async (email) => {
+      openScreen();
+      await type('Email', email);
+      expect(screen.getByTestId('invalid-icon')).toBeInTheDocument();
+      await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Continue' })));
+      expect(screen.getByText('Enter Valid Email')).toBeInTheDocument();
+    },
+  );
+
   it('checks page 2 on "Register" and says when there are no positions to pick', async () => {
     openScreen();
     await fillPageOne();

@@ -70,7 +70,9 @@ function RegistrationField({
       label={label}
       hint={hint}
       keyboardType={keyboard}
-      inputType={obscured ? 'password' : keyboard === 'emailAddress' ? 'email' : 'text'}
+      // "text" for the e-mail too (its keyboard comes from the input mode): an e-mail field
+      // would drop the blanks the agent typed before the check could see them.
+      inputType={obscured ? 'password' : 'text'}
       accessibleName={label ?? hint}
       leading={leading}
       trailing={trailing}

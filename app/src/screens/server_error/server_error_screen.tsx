@@ -7,6 +7,9 @@ export const SERVER_ERROR_GREY = '#9E9E9E';
 /** Blue 400. */
 export const SERVER_ERROR_LINK_COLOR = '#42A5F5';
 
+/** Room between the lines of the message, so the two texts do not run into each other. */
+const LINE_HEIGHT = 1.4;
+
 export function ServerErrorScreen() {
   return (
     <div
@@ -14,6 +17,7 @@ export function ServerErrorScreen() {
         height: '100%',
         boxSizing: 'border-box',
         padding: 20,
+        paddingBottom: 'calc(20px + env(safe-area-inset-bottom, 0px))',
         background: '#FFFFFF',
         display: 'flex',
         flexDirection: 'column',
@@ -21,14 +25,18 @@ export function ServerErrorScreen() {
       }}
     >
       <div style={{ flex: 1, display: 'flex', alignItems: 'center' }}>
-        <div style={{ flex: 1, paddingRight: 10, display: 'flex', justifyContent: 'center' }}>
+        {/* The picture leans on the words, so the two read as one centred group. */}
+        <div style={{ flex: 1, paddingRight: 10, display: 'flex', justifyContent: 'flex-end' }}>
           <img
             src={SERVER_ERROR_IMAGE}
             alt=""
             style={{ maxWidth: 120, maxHeight: 120, width: '100%', objectFit: 'contain' }}
           />
         </div>
-        <div style={{ flex: 2, textAlign: 'left' }}>
+        <div
+          data-testid="server-error-words"
+          style={{ flex: 2, minWidth: 0, textAlign: 'left', lineHeight: LINE_HEIGHT }}
+        >
           {/* One text: the grey lines follow the black ones after a single line break. */}
           <p style={{ margin: 0, whiteSpace: 'pre-line' }}>
             <span style={{ fontSize: 18, fontWeight: 700, color: '#000000' }}>

@@ -3,7 +3,7 @@
  * no automatic paging, and the page in the centre drawn largest.
  */
 import useEmblaCarousel, { type UseEmblaCarouselType } from 'embla-carousel-react';
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
 type EmblaCarouselType = NonNullable<UseEmblaCarouselType[1]>;
 
@@ -50,18 +50,25 @@ function applyScales(api: EmblaCarouselType, factor: number): void {
 
 export interface ScaledCarouselOptions {
   startIndex: number;
-  /** False while a zoomed picture takes the drag for panning. */
-  draggable?: boolean;
+  /** Asked as each drag begins: false while a zoomed picture takes the drag for panning. */
+  draggable?: () => boolean;
 }
 
 /** An embla carousel whose pages scale with their distance from the centre. */
-export function useScaledCarousel({ startIndex, draggable = true }: ScaledCarouselOptions) {
+export function useScaledCarousel({ startIndex, draggable }: ScaledCarouselOptions) {
+  // Changed options make embla start again at the start index, so the question is asked
+  // through a ref: the options stay the same while the page is in use.
+  const mayDrag = useRef(draggable);
+  useEffect(() => {
+    mayDrag.current = draggable;
+  }, [draggable]);
+  const watchDrag = useCallback(() => mayDrag.current?.() ?? true, []);
   const [ref, api] = useEmblaCarousel({
     align: 'center',
     loop: false,
     containScroll: false,
     startIndex,
-    watchDrag: draggable,
+    watchDrag,
   });
   const rescale = useCallback((carousel: EmblaCarouselType) => {
     applyScales(carousel, ENLARGE_FACTOR);

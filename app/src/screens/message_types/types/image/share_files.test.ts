@@ -112,4 +112,40 @@ describe('sharing the links of an image message', () => {
     expect(busy).toEqual(['set', 'clear']);
     expect(world.toasts).toEqual([PROCESSING_TOAST, 'no sheet']);
   });
+
+  // A desktop browser has no sheet: the files are downloaded under their share names and the
+  // text is copied, and the agent is told so.
+  it.each([
+    [
+      'files downloaded, the link copied',
+      [photo, link],
+      'downloaded' as const,
+      /^No share sheet here: saved to your downloads as [A-Za-z0-9]{5}_tower-one\.png; the links were copied to the clipboard$/,
+    ],
+    [
+      'a file downloaded',
+      photo,
+      'downloaded' as const,
+      /^No share sheet here: saved to your downloads as [A-Za-z0-9]{5}_tower-one\.png$/,
+    ],
+    [
+      'a link copied',
+      link,
+      'copied' as const,
+      /^No share sheet here: the text was copied to the clipboard$/,
+    ],
+  ])('tells where the share went without a sheet: %s', async (_name, target, outcome, told) => {
+    const world = files({ [photo]: 'PNGBYTES' });
+    world.sheet.shareFiles = async () => outcome;
+    world.sheet.shareText = async () => outcome;
+    await share(target, world);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(world.toasts).toEqual([PROCESSING_TOAST, expect.stringMatching(told)]);
+  });
+
+  it('says nothing more when a sheet took the share', async () => {
+    const world = files({ [photo]: 'PNGBYTES' });
+    await share([photo, link], world);
+    expect(world.toasts).toEqual([PROCESSING_TOAST]);
+  });
 });

@@ -3,7 +3,7 @@
  * handed to the share sheet under their share names; links without one travel as text.
  */
 import { readWithProgress } from '../../../../platform/file_saver';
-import type { ShareFile, ShareSheet } from '../../../../platform/share';
+import type { ShareFile, ShareOutcome, ShareSheet } from '../../../../platform/share';
 import { mediaTypeOf, randomPrefix, shareFileName, type RandomBytes } from './file_kind';
 
 export const SHARE_TITLE = 'Halvio';
@@ -82,21 +82,39 @@ export async function collectShare(
 }
 
 /**
+ * What the agent is told when there was no share sheet to open (a desktop browser): where the
+ * files and the text went instead. Nothing is said when a sheet took the share.
+ */
+export function fallbackNotice(outcome: ShareOutcome, collected: CollectedShare): string | null {
+  if (outcome === 'copied') return 'No share sheet here: the text was copied to the clipboard';
+  if (outcome !== 'downloaded') return null;
+  const names = collected.files.map((file) => file.name).join(', ');
+  const copied = collected.text.trim() ? '; the links were copied to the clipboard' : '';
+  return `No share sheet here: saved to your downloads as ${names}${copied}`;
+}
+
+/**
  * Opens the share sheet: the text alone when no file was kept, else the files with the text
- * beside them. `awaitText` decides whether a text share is waited for.
+ * beside them. `awaitText` decides whether a text share is waited for; `tell` shows where a
+ * share without a sheet went.
  */
 export async function handOver(
   collected: CollectedShare,
   sheet: ShareSheet,
   awaitText: boolean,
+  tell: (message: string) => void,
 ): Promise<void> {
+  const told = (outcome: ShareOutcome) => {
+    const notice = fallbackNotice(outcome, collected);
+    if (notice) tell(notice);
+  };
   if (collected.files.length === 0) {
-    const shared = sheet.shareText(collected.text, { title: SHARE_TITLE });
+    const shared = sheet.shareText(collected.text, { title: SHARE_TITLE }).then(told);
     if (awaitText) await shared;
     else void shared.catch(() => undefined);
     return;
   }
-  await sheet.shareFiles(collected.files, { title: SHARE_TITLE, text: collected.text });
+  told(await sheet.shareFiles(collected.files, { title: SHARE_TITLE, text: collected.text }));
 }
 
 /** The chat's share: "Processing...", the busy overlay from the first download to the sheet. */
@@ -110,7 +128,7 @@ export async function shareWithBusy(
   setBusy();
   try {
     if (typeof target !== 'string' && target.length === 0) return;
-    await handOver(await collectShare(target, deps), deps.shareSheet, false);
+    await handOver(await collectShare(target, deps), deps.shareSheet, false, deps.toast);
   } catch (error) {
     deps.toast(errorText(error));
   } finally {
