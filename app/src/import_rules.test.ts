@@ -3,12 +3,13 @@
  * The layers of the client, read from the import graph of app/src (static imports, re-exports
  * and lazy imports alike, type-only ones included):
  * - platform/, toolkit/, components/, halvio/, entities/, provider/, helpers/ and the
- *   top-level modules reach no screen, no service folder above them (account/, documents/)
- *   and no test harness;
+ *   top-level modules reach no screen, no service folder above them (account/, documents/,
+ *   assistant/) and no test harness;
  * - a feature folder (each folder under screens/ but message_types/, user/, and the coming
  *   intro/ and reservation/) imports no other feature folder: screens open each other by route
  *   name or through linked_screens.ts;
- * - screens/message_types/, the message kinds several screens draw, imports no feature folder;
+ * - screens/message_types/, the message kinds several screens draw, and intro/keywords/, the
+ *   keyword panel and tutorial turn both chats use, import no feature folder;
  * - only tests and test harnesses reach testing/, and nothing but tests reaches main.tsx;
  * - no import cycle outside platform/ and halvio/ (their owners keep those clear).
  */
@@ -51,6 +52,8 @@ const graph = new Map(
 
 const FEATURE_ROOTS = ['user', 'intro', 'reservation'];
 const SHARED_SCREEN_FOLDERS = ['message_types'];
+/** Folders of a feature root that several features draw: they belong to none of them. */
+const SHARED_FEATURE_FOLDERS = ['intro/keywords/'];
 const LOWER_FOLDERS = [
   'platform',
   'toolkit',
@@ -60,7 +63,7 @@ const LOWER_FOLDERS = [
   'provider',
   'helpers',
 ];
-const SERVICE_FOLDERS = ['account', 'documents'];
+const SERVICE_FOLDERS = ['account', 'documents', 'assistant'];
 
 const isTest = (file: string) => /\.test\.tsx?$/.test(file);
 
@@ -70,11 +73,14 @@ function featureOf(file: string): string | null {
   if (top === 'screens' && second && file.split('/').length > 2) {
     return SHARED_SCREEN_FOLDERS.includes(second) ? null : `screens/${second}`;
   }
+  if (SHARED_FEATURE_FOLDERS.some((folder) => file.startsWith(folder))) return null;
   return top && FEATURE_ROOTS.includes(top) && file.includes('/') ? top : null;
 }
 
 const topOf = (file: string) => (file.includes('/') ? file.split('/')[0]! : '.');
-const isMessageTypes = (file: string) => file.startsWith('screens/message_types/');
+const isMessageTypes = (file: string) =>
+  file.startsWith('screens/message_types/') ||
+  SHARED_FEATURE_FOLDERS.some((folder) => file.startsWith(folder));
 // main.tsx and its test put the app together: they may reach every folder.
 const isTopLevelHelper = (file: string) => !file.includes('/') && !file.startsWith('main.');
 
@@ -159,6 +165,9 @@ describe('the import graph of app/src', () => {
     ['account/access_gate.ts', 'screens/login/login_flow.ts'],
     ['screens/message_types/types/image/image.tsx', 'screens/full_photo/full_photo.tsx'],
     ['screens/chat/chat_screen.tsx', 'testing/fakes.ts'],
+    ['intro/keywords/keywords.tsx', 'intro/chat.tsx'],
+    ['intro/keywords/keywords.tsx', 'screens/chat/chat_screen.tsx'],
+    ['halvio/halvio.ts', 'assistant/assistant_turn.ts'],
   ])('would refuse %s -> %s', (from, to) => {
     expect(breaksRule(from, to)).not.toBeNull();
   });
@@ -169,6 +178,9 @@ describe('the import graph of app/src', () => {
     ['user/user_information.tsx', 'components/realty_type_ahead.tsx'],
     ['main.tsx', 'screens/chat/chat_screen.tsx'],
     ['screens/chat/chat_screen.test.tsx', 'testing/chat_stack.ts'],
+    ['screens/chat/chat_screen.tsx', 'intro/keywords/keywords.tsx'],
+    ['intro/chat.tsx', 'intro/keywords/halvio_for_tutorial.ts'],
+    ['intro/keywords/halvio_for_tutorial.ts', 'assistant/assistant_turn.ts'],
   ])('allows %s -> %s', (from, to) => {
     expect(breaksRule(from, to)).toBeNull();
   });

@@ -2,7 +2,7 @@
  * The app's main screen once an agent is granted: the shared chat of the chosen developer,
  * with the input bar and its reply-mode selector, the assistant's turn on each question, the
  * start-up loading of the cached lists, the profile check and the tutorial for new agents.
- * The work lives in chat_screen_flow.ts and assistant_pipeline.ts; this file draws and wires.
+ * The work lives in chat_screen_flow.ts and assistant/assistant_turn.ts; this file draws and wires.
  */
 import MenuIcon from '@mui/icons-material/Menu';
 import SendIcon from '@mui/icons-material/Send';
@@ -31,7 +31,7 @@ import {
 } from '../../session';
 import { useBackHandler, useNavigator } from '../../toolkit/navigator_host';
 import { TextController, useControllerText } from '../../toolkit/text_controller';
-import { halvioAnalogy, type AssistantTurnDeps } from './assistant_pipeline';
+import { halvioAnalogy, type AssistantTurnDeps } from '../../assistant/assistant_turn';
 import {
   REPLY_MODES,
   getCurrentUser,
