@@ -18,7 +18,8 @@ import { IntroScreen } from './screens/intro_screen/intro_screen';
 import { LoginScreen } from './screens/login/login_screen';
 import { RegistrationScreen } from './screens/registration/registration_screen';
 import { ChatScreen } from './screens/chat/chat_screen';
-import { RoutePlaceholder } from './components/route_placeholder';
+import { Chat } from './intro/chat';
+import { GuideScreen } from './intro/intro';
 import { ServerErrorScreen } from './screens/server_error/server_error_screen';
 import { WelcomeScreen } from './screens/welcome/welcome_screen';
 import { UserInformation } from './user/user_information';
@@ -40,10 +41,10 @@ export function appRoutes(): Record<string, RouteBuilder> {
       return <WelcomeScreen analytics={DazodAdur.analytics} />;
     },
     chat_screen: () => <ChatScreen />,
-    chat: () => <RoutePlaceholder name="chat" />,
+    chat: () => <Chat />,
     server_error_screen: () => <ServerErrorScreen />,
     loading_screen: () => <IntroScreen />,
-    intro_screen: () => <RoutePlaceholder name="intro_screen" />,
+    intro_screen: () => <GuideScreen />,
     login_screen: () => <LoginScreen />,
     registration_screen: () => <RegistrationScreen />,
   };
