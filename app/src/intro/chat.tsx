@@ -697,7 +697,8 @@ export function Chat() {
           </IconButton>
         ),
       })}
-      <Drawer open={drawerOpen} onClose={() => setDrawerOpen(false)}>
+      {/* Inside the page, so that the pickers it opens are drawn above it. */}
+      <Drawer disablePortal open={drawerOpen} onClose={() => setDrawerOpen(false)}>
         <Box
           data-testid="tutorial-drawer"
           sx={{ width: 280, height: '100%', display: 'flex', flexDirection: 'column' }}

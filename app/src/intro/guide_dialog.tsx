@@ -6,7 +6,7 @@
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import SendIcon from '@mui/icons-material/Send';
 import Button from '@mui/material/Button';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { gradientBottomColor, gradientMiddleColor, gradientTopColor } from '../colors';
 import { useScreenHeight } from '../components/screen_size';
@@ -88,6 +88,7 @@ function useSwing(): { shake: number; arrow: number } {
   return { shake: -SHAKE + 2 * SHAKE * curves.easeOut(t), arrow: ARROW_DROP * t * t * t };
 }
 
+const pageStyle = { display: 'flex', flexDirection: 'column', alignItems: 'center' } as const;
 const textStyle = { color: '#FFFFFF', fontSize: 18, textAlign: 'center', margin: '8px 0' } as const;
 
 function PageButton({
@@ -155,7 +156,7 @@ export class GuidePages {
     const controller = this.pageController;
     const shown = data.showGuideButton;
     return [
-      <div key="1">
+      <div key="1" style={pageStyle}>
         <p style={{ ...textStyle, fontSize: 40, fontWeight: 700 }}>Hi!</p>
         <p style={{ ...textStyle, fontSize: 24, fontWeight: 700 }}>Welcome to Halvio!</p>
         <p style={textStyle}>Halvio is your Artificial Intelligent Real Estate Assistant.</p>
@@ -165,7 +166,7 @@ export class GuidePages {
           onClick={() => void controller.nextPage(GUIDE_PAGE_MS, curves.ease)}
         />
       </div>,
-      <div key="2">
+      <div key="2" style={pageStyle}>
         <p style={textStyle}>
           Halvio will help you get updated information from your Real Estate Developer
         </p>
@@ -186,7 +187,7 @@ export class GuidePages {
           />
         </ButtonGate>
       </div>,
-      <div key="3">
+      <div key="3" style={pageStyle}>
         <ArrowUpwardIcon
           data-testid="guide-arrow"
           sx={{
@@ -224,6 +225,16 @@ export function GuideDialog({
   const page = usePage(controller);
   const screenHeight = useScreenHeight();
   const { shake, arrow } = useSwing();
+  const area = useRef<HTMLDivElement | null>(null);
+  const [areaHeight, setAreaHeight] = useState(screenHeight);
+  useLayoutEffect(() => {
+    const parent = area.current?.parentElement;
+    if (!parent || typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(() => setAreaHeight(parent.clientHeight));
+    setAreaHeight(parent.clientHeight || screenHeight);
+    observer.observe(parent);
+    return () => observer.disconnect();
+  }, [screenHeight]);
   const shown = Math.round(page);
   const short = shown === 1;
 
@@ -237,6 +248,7 @@ export function GuideDialog({
   const between = data.showGuideOpacity === GUIDE_SHOWN;
   return (
     <div
+      ref={area}
       data-testid="guide-dialog"
       data-page={shown}
       style={{
@@ -244,7 +256,8 @@ export function GuideDialog({
         top: 0,
         left: 0,
         right: 0,
-        height: short ? SHORT_LAYOUT_HEIGHT : screenHeight,
+        // The whole list area, which the screen's height bounds.
+        height: short ? SHORT_LAYOUT_HEIGHT : Math.min(screenHeight, areaHeight),
         opacity: data.showGuideOpacity,
         transition: `opacity ${GUIDE_FADE_MS}ms, height ${GUIDE_RESIZE_MS}ms`,
         background: GUIDE_PANEL_GRADIENT,
