@@ -9,7 +9,6 @@ import CheckIcon from '@mui/icons-material/Check';
 import ErrorIcon from '@mui/icons-material/Error';
 import KeyboardBackspaceIcon from '@mui/icons-material/KeyboardBackspace';
 import MenuIcon from '@mui/icons-material/Menu';
-import SendIcon from '@mui/icons-material/Send';
 import ShareIcon from '@mui/icons-material/Share';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
@@ -17,16 +16,20 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
-import InputBase from '@mui/material/InputBase';
-import MenuItem from '@mui/material/MenuItem';
-import Select from '@mui/material/Select';
 import Tooltip from '@mui/material/Tooltip';
 import { format } from 'date-fns';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { backtoTopBottom, customAppMenuItem, customGradientAppBar } from '../components/app_bars';
+import { ChatInputBar } from '../components/chat_input_bar';
 import { FooterLogo } from '../components/footer_logo';
-import { dots } from '../components/typing_dot';
+import {
+  BusyLayer,
+  CentredSpinner,
+  OfflineStrip,
+  TypingBubble,
+  useConnectivityOffline,
+} from '../components/stream_layers';
 import { Halvio } from '../halvio/halvio';
 import { linkedScreen } from '../linked_screens';
 import { platform } from '../platform';
@@ -43,10 +46,9 @@ import {
 } from '../platform/documents';
 import { useData } from '../provider/data';
 import { selectedDeveloperName } from '../session';
-import { InputBlocker } from '../toolkit/input_blocker';
 
 import { useBackHandler, useNavigator, useRoute } from '../toolkit/navigator_host';
-import { TextController, useControllerText } from '../toolkit/text_controller';
+import { TextController } from '../toolkit/text_controller';
 import {
   PracticeCollection,
   practiceCollectionName,
@@ -95,18 +97,12 @@ import {
 import { GuideDialog, type GuideContext } from './guide_dialog';
 
 export const TUTORIAL_TITLE = 'Guide';
-export const MESSAGE_HINT = 'Type your message here...';
-const SEND_ICON_TILT_DEG = -36;
-const INPUT_BAR_BORDER_COLOR = '#E0E0E0';
 export const INITIAL_LIMIT = 40;
 export const PAGE_STEP = 30;
 export const PAGING_SPINNER_MS = 1000;
 const SPINNER_SLOT_HEIGHT = 40;
 const BUBBLE_RADIUS = 10;
 const META_COLOR = '#757575';
-const OFFLINE_TEXT = 'No Internet Connection';
-const BUSY_COLOR = 'rgba(158, 158, 158, 0.6)';
-const TYPING_BUBBLE_COLOR = '#B3E5FC';
 export const PROCESSING_IMAGES = 'Processing image/s...';
 export const SHARE_TEXT = 'My optional text.';
 const VERIFIED_COLOR = '#1E88E5';
@@ -351,22 +347,6 @@ interface Row {
   data: DocumentData;
 }
 
-function useOffline(): boolean {
-  const [offline, setOffline] = useState(false);
-  useEffect(() => {
-    const { connectivity } = platform();
-    let live = true;
-    const apply = (type: string) => live && setOffline(type !== 'mobile' && type !== 'wifi');
-    void connectivity.checkConnectivity().then(apply, () => undefined);
-    const stop = connectivity.onConnectivityChanged(apply);
-    return () => {
-      live = false;
-      stop();
-    };
-  }, []);
-  return offline;
-}
-
 function useTyping(developer: string): boolean {
   const [typing, setTyping] = useState(false);
   useEffect(() => {
@@ -400,7 +380,7 @@ export function MessagesStream({
   const [rows, setRows] = useState<Row[] | null>(null);
   const [loadingOlder, setLoadingOlder] = useState(false);
   const [busy, setBusy] = useState(false);
-  const offline = useOffline();
+  const offline = useConnectivityOffline();
   const typing = useTyping(developer);
   const list = useRef<HTMLDivElement | null>(null);
   const setToTrue = useCallback(() => setBusy(true), []);
@@ -447,16 +427,7 @@ export function MessagesStream({
         style={{ position: 'relative', height: '100%', overflow: 'hidden' }}
       >
         {rows === null ? (
-          <div
-            style={{
-              display: 'flex',
-              height: '100%',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            <CircularProgress aria-label="Loading messages" />
-          </div>
+          <CentredSpinner label="Loading messages" />
         ) : (
           <div
             ref={list}
@@ -469,23 +440,7 @@ export function MessagesStream({
               flexDirection: 'column-reverse',
             }}
           >
-            {typing ? (
-              <div style={{ display: 'flex', padding: '4px 10px' }}>
-                <div
-                  data-testid="typing-indicator"
-                  style={{
-                    background: TYPING_BUBBLE_COLOR,
-                    borderRadius: '0 12px 12px 12px',
-                    padding: '10px 14px',
-                    display: 'flex',
-                  }}
-                >
-                  {dots}
-                  {dots}
-                  {dots}
-                </div>
-              </div>
-            ) : null}
+            {typing ? <TypingBubble /> : null}
             {rows.map(({ id, data }) => (
               <TutorialBubble
                 key={id}
@@ -519,39 +474,8 @@ export function MessagesStream({
           )}
         </div>
         {context ? <GuideDialog context={context} onPageChanged={onPageChanged} /> : null}
-        {offline ? (
-          <div
-            role="status"
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              right: 0,
-              height: 18,
-              background: '#0D47A1',
-              color: '#EF9A9A',
-              fontSize: 12,
-              textAlign: 'center',
-              zIndex: 5,
-            }}
-          >
-            {OFFLINE_TEXT}
-          </div>
-        ) : null}
-        {busy ? (
-          <InputBlocker style={{ background: BUSY_COLOR, zIndex: 6 }}>
-            <div
-              style={{
-                height: '100%',
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
-              <CircularProgress aria-label="Sharing" />
-            </div>
-          </InputBlocker>
-        ) : null}
+        {offline ? <OfflineStrip zIndex={5} /> : null}
+        {busy ? <BusyLayer style={{ zIndex: 6 }} /> : null}
         <SnackBarHost controller={snackBar} />
       </div>
     </SnackBarScope>
@@ -609,7 +533,6 @@ export function Chat() {
   const developer = selectedDeveloperName() ?? '';
   const collection = practiceCollectionName(developer);
   const [field] = useState(() => new TextController());
-  const text = useControllerText(field);
   const [mode, setMode] = useState<{ index: number; name: string }>({ index: 0, name: 'Halvio' });
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [user, setUser] = useState<User | null | undefined>(undefined);
@@ -680,6 +603,11 @@ export function Chat() {
     };
   };
 
+  const onMode = useCallback((name: string) => setMode(tutorialModeOf(name)), []);
+  const onTyped = useCallback((value: string) => {
+    typed.current = value;
+  }, []);
+
   const onPageChanged = useCallback((page: number) => {
     if (page === 1) inputRef.current?.focus();
     else inputRef.current?.blur();
@@ -735,48 +663,15 @@ export function Chat() {
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         <MessagesStream onPageChanged={onPageChanged} />
       </Box>
-      <Box
-        data-testid="chat-input-bar"
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          borderTop: `1px solid ${INPUT_BAR_BORDER_COLOR}`,
-          bgcolor: '#FFFFFF',
-          px: 1,
-          flexShrink: 0,
-        }}
-      >
-        <Select
-          variant="standard"
-          disableUnderline
-          value={mode.name}
-          onChange={(event) => setMode(tutorialModeOf(String(event.target.value)))}
-          inputProps={{ 'aria-label': 'Reply mode' }}
-          sx={{ fontSize: 14, minWidth: 72 }}
-        >
-          {TUTORIAL_MODES.map((name) => (
-            <MenuItem key={name} value={name}>
-              {name}
-            </MenuItem>
-          ))}
-        </Select>
-        <InputBase
-          inputRef={inputRef}
-          value={text}
-          placeholder={MESSAGE_HINT}
-          onChange={(event) => {
-            field.text = event.target.value;
-            typed.current = event.target.value;
-          }}
-          inputProps={{ 'aria-label': 'Message' }}
-          sx={{ flex: 1, mx: 1, fontSize: 15 }}
-        />
-        <Tooltip title="send">
-          <IconButton aria-label="send" onClick={send}>
-            <SendIcon sx={{ transform: `rotate(${SEND_ICON_TILT_DEG}deg)` }} />
-          </IconButton>
-        </Tooltip>
-      </Box>
+      <ChatInputBar
+        field={field}
+        modes={TUTORIAL_MODES}
+        mode={mode.name}
+        onMode={onMode}
+        onTyped={onTyped}
+        onSend={send}
+        inputRef={inputRef}
+      />
       <KeywordPanelLayer
         context={context}
         collection={collection}

@@ -5,18 +5,13 @@
  * The work lives in chat_screen_flow.ts and assistant/assistant_turn.ts; this file draws and wires.
  */
 import MenuIcon from '@mui/icons-material/Menu';
-import SendIcon from '@mui/icons-material/Send';
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
-import InputBase from '@mui/material/InputBase';
-import MenuItem from '@mui/material/MenuItem';
-import Select from '@mui/material/Select';
-import Tooltip from '@mui/material/Tooltip';
-import { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
-import type { RefObject } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { LoadingScreen } from '../../components/loading_screen';
 import { customGradientAppBar } from '../../components/app_bars';
+import { ChatInputBar } from '../../components/chat_input_bar';
 import { Halvio } from '../../halvio/halvio';
 import { linkedScreen } from '../../linked_screens';
 import { platform } from '../../platform';
@@ -30,7 +25,7 @@ import {
   signedInUserPhotoUrl,
 } from '../../session';
 import { useBackHandler, useNavigator } from '../../toolkit/navigator_host';
-import { TextController, useControllerText } from '../../toolkit/text_controller';
+import { TextController } from '../../toolkit/text_controller';
 import { halvioAnalogy, type AssistantTurnDeps } from '../../assistant/assistant_turn';
 import {
   REPLY_MODES,
@@ -46,10 +41,7 @@ import { KeywordPanelLayer } from '../../intro/keywords/keywords';
 import { panelUserName } from '../../intro/keywords/keywords_flow';
 
 export const CHAT_TITLE_FONT_SIZE = 13;
-export const INPUT_BAR_BORDER_COLOR = '#E0E0E0';
-export const MESSAGE_HINT = 'Type your message here...';
-/** The send icon leans forward, as a paper plane taking off. */
-const SEND_ICON_TILT_DEG = -30;
+export { INPUT_BAR_BORDER_COLOR, MESSAGE_HINT } from '../../components/chat_input_bar';
 
 /** Errors of the work nobody waits for go to the app's uncaught-error handler. */
 function reportUncaught(error: unknown): void {
@@ -59,72 +51,6 @@ function reportUncaught(error: unknown): void {
 function userDisplayName(): string | null {
   return signedInUser()?.displayName || signedInUser()?.email || null;
 }
-
-/**
- * Drawn again only when its own props change: the screen is redrawn after every answered turn,
- * and the bar's field, menu and tooltip would otherwise be drawn anew with the reply's bubble.
- */
-const InputBar = memo(function InputBar({
-  field,
-  mode,
-  onMode,
-  onTyped,
-  onSend,
-  inputRef,
-}: {
-  field: TextController;
-  mode: string;
-  onMode: (name: string) => void;
-  onTyped: (text: string) => void;
-  onSend: () => void;
-  inputRef: RefObject<HTMLInputElement | null>;
-}) {
-  const text = useControllerText(field);
-  return (
-    <Box
-      data-testid="chat-input-bar"
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        borderTop: `1px solid ${INPUT_BAR_BORDER_COLOR}`,
-        bgcolor: '#FFFFFF',
-        px: 1,
-        flexShrink: 0,
-      }}
-    >
-      <Select
-        variant="standard"
-        disableUnderline
-        value={mode}
-        onChange={(event) => onMode(String(event.target.value))}
-        inputProps={{ 'aria-label': 'Reply mode' }}
-        sx={{ fontSize: 14, minWidth: 72 }}
-      >
-        {REPLY_MODES.map((name) => (
-          <MenuItem key={name} value={name}>
-            {name}
-          </MenuItem>
-        ))}
-      </Select>
-      <InputBase
-        inputRef={inputRef}
-        value={text}
-        placeholder={MESSAGE_HINT}
-        onChange={(event) => {
-          field.text = event.target.value;
-          onTyped(event.target.value);
-        }}
-        inputProps={{ 'aria-label': 'Message' }}
-        sx={{ flex: 1, mx: 1, fontSize: 15 }}
-      />
-      <Tooltip title="send">
-        <IconButton aria-label="send" onClick={onSend}>
-          <SendIcon sx={{ transform: `rotate(${SEND_ICON_TILT_DEG}deg)` }} />
-        </IconButton>
-      </Tooltip>
-    </Box>
-  );
-});
 
 export function ChatScreen() {
   const data = useData();
@@ -249,8 +175,9 @@ export function ChatScreen() {
         <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
           <MessagesStream />
         </Box>
-        <InputBar
+        <ChatInputBar
           field={field}
+          modes={REPLY_MODES}
           mode={mode.name}
           onMode={onMode}
           onTyped={onTyped}
