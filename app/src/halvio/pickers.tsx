@@ -311,6 +311,35 @@ export function SubItemDialog({
   );
 }
 
+/**
+ * The title and page moves of a picker: the second page slides in a moment after its list is
+ * drawn, and the back arrow slides back, the title changing once it is there.
+ */
+function usePickerPages(controller: PageController, firstTitle: string, backTitle: string) {
+  const [title, setTitle] = useState(firstTitle);
+  return {
+    title,
+    toSecondPage: () => {
+      setTitle(WHAT_INFORMATION);
+      setTimeout(
+        () => void controller.animateToPage(1, PAGE_MOVE_MS, curves.ease),
+        PAGE_MOVE_DELAY_MS,
+      );
+    },
+    back: () => {
+      void controller.animateToPage(0, PAGE_MOVE_MS, curves.ease);
+      setTimeout(() => setTitle(backTitle), PAGE_MOVE_MS);
+    },
+  };
+}
+
+/** One row per entry, labelled by `label`. */
+function rowsOf<T>(entries: readonly T[], label: (entry: T) => unknown, pick: (entry: T) => void) {
+  return entries.map((entry, index) => (
+    <PickerRow key={index} label={label(entry)} onClick={() => pick(entry)} />
+  ));
+}
+
 function KeywordPicker({
   owner,
   navigator,
@@ -323,10 +352,9 @@ function KeywordPicker({
   readSubIntents: () => Promise<SubIntent[]>;
 }) {
   const closePicker = useCloseDialog();
-  const [title, setTitle] = useState('Project');
+  const pages = usePickerPages(owner.pageController, 'Project', 'Projects');
   const [items, setItems] = useState<ProjectIntent[]>([]);
   const projectKeyword = useRef('');
-  const controller = owner.pageController;
 
   const confirm = (question: KeywordQuestion, closeInner?: () => void) =>
     customShowDialog(
@@ -343,12 +371,8 @@ function KeywordPicker({
     const stored = await platform().preferences.getString(PreferenceKeys.intentsKeywords);
     if (stored === null) return;
     projectKeyword.current = project.keyword;
-    setTitle(WHAT_INFORMATION);
     setItems(itemsOf(stored, project.project_name));
-    setTimeout(
-      () => void controller.animateToPage(1, PAGE_MOVE_MS, curves.ease),
-      PAGE_MOVE_DELAY_MS,
-    );
+    pages.toSecondPage();
   };
 
   const pickItem = async (item: ProjectIntent) => {
@@ -371,31 +395,22 @@ function KeywordPicker({
     }
   };
 
-  const back = () => {
-    void controller.animateToPage(0, PAGE_MOVE_MS, curves.ease);
-    setTimeout(() => setTitle('Projects'), PAGE_MOVE_MS);
-  };
-
   return (
     <PickerFrame
-      title={title}
-      controller={controller}
-      onBack={back}
+      title={pages.title}
+      controller={owner.pageController}
+      onBack={pages.back}
       pages={[
-        projects.map((project, index) => (
-          <PickerRow
-            key={index}
-            label={project.project_name}
-            onClick={() => void pickProject(project)}
-          />
-        )),
-        items.map((item, index) => (
-          <PickerRow
-            key={index}
-            label={item.app_display_name}
-            onClick={() => void pickItem(item)}
-          />
-        )),
+        rowsOf(
+          projects,
+          (project) => project.project_name,
+          (project) => void pickProject(project),
+        ),
+        rowsOf(
+          items,
+          (item) => item.app_display_name,
+          (item) => void pickItem(item),
+        ),
       ]}
     />
   );
@@ -430,17 +445,12 @@ function LinksPicker({
   groups: LinkGroup[];
 }) {
   const closePicker = useCloseDialog();
-  const [title, setTitle] = useState('Links');
+  const pages = usePickerPages(owner.pageController, 'Links', 'Links');
   const [links, setLinks] = useState<LinkEntry[]>([]);
-  const controller = owner.pageController;
 
   const pickGroup = (group: LinkGroup) => {
-    setTitle(WHAT_INFORMATION);
     setLinks(Array.isArray(group.links) ? group.links : []);
-    setTimeout(
-      () => void controller.animateToPage(1, PAGE_MOVE_MS, curves.ease),
-      PAGE_MOVE_DELAY_MS,
-    );
+    pages.toSecondPage();
   };
 
   const pickLink = (entry: LinkEntry) => {
@@ -463,23 +473,14 @@ function LinksPicker({
     );
   };
 
-  const back = () => {
-    void controller.animateToPage(0, PAGE_MOVE_MS, curves.ease);
-    setTimeout(() => setTitle('Links'), PAGE_MOVE_MS);
-  };
-
   return (
     <PickerFrame
-      title={title}
-      controller={controller}
-      onBack={back}
+      title={pages.title}
+      controller={owner.pageController}
+      onBack={pages.back}
       pages={[
-        groups.map((group, index) => (
-          <PickerRow key={index} label={group.group_name} onClick={() => pickGroup(group)} />
-        )),
-        links.map((entry, index) => (
-          <PickerRow key={index} label={entry.title} onClick={() => pickLink(entry)} />
-        )),
+        rowsOf(groups, (group) => group.group_name, pickGroup),
+        rowsOf(links, (entry) => entry.title, pickLink),
       ]}
     />
   );
