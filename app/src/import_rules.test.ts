@@ -1,16 +1,8 @@
 // @vitest-environment node
 /**
- * The layers of the client, read from the import graph of app/src (static imports, re-exports
- * and lazy imports alike, type-only ones included):
- * - platform/, toolkit/, components/, halvio/, entities/, provider/, helpers/ and the
- *   top-level modules reach no screen, no service folder above them (account/, documents/)
- *   and no test harness;
- * - a feature folder (each folder under screens/ but message_types/, user/, and the coming
- *   intro/ and reservation/) imports no other feature folder: screens open each other by route
- *   name or through linked_screens.ts;
- * - screens/message_types/, the message kinds several screens draw, imports no feature folder;
- * - only tests and test harnesses reach testing/, and nothing but tests reaches main.tsx;
- * - no import cycle.
+ * The layers of the client (the rule of eslint/import_layers.js, which ESLint also checks on
+ * every import), read here over the whole import graph of app/src at once: static imports,
+ * re-exports and lazy imports alike, type-only ones included; and no import cycle anywhere.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, posix, relative, sep } from 'node:path';
@@ -112,6 +104,9 @@ describe('the import graph of app/src', () => {
     ['account/access_gate.ts', 'screens/login/login_flow.ts'],
     ['screens/message_types/types/image/image.tsx', 'screens/full_photo/full_photo.tsx'],
     ['screens/chat/chat_screen.tsx', 'testing/fakes.ts'],
+    ['intro/keywords/keywords.tsx', 'intro/chat.tsx'],
+    ['intro/keywords/keywords.tsx', 'screens/chat/chat_screen.tsx'],
+    ['halvio/halvio.ts', 'assistant/assistant_turn.ts'],
   ])('would refuse %s -> %s', (from, to) => {
     expect(breaksRule(from, to)).not.toBeNull();
   });
@@ -122,6 +117,9 @@ describe('the import graph of app/src', () => {
     ['user/user_information.tsx', 'components/realty_type_ahead.tsx'],
     ['main.tsx', 'screens/chat/chat_screen.tsx'],
     ['screens/chat/chat_screen.test.tsx', 'testing/chat_stack.ts'],
+    ['screens/chat/chat_screen.tsx', 'intro/keywords/keywords.tsx'],
+    ['intro/chat.tsx', 'intro/keywords/halvio_for_tutorial.ts'],
+    ['intro/keywords/halvio_for_tutorial.ts', 'assistant/assistant_turn.ts'],
   ])('allows %s -> %s', (from, to) => {
     expect(breaksRule(from, to)).toBeNull();
   });

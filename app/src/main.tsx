@@ -14,7 +14,6 @@ import { initializePlatform, platform } from './platform';
 import type { Analytics } from './platform/analytics';
 import { DataProvider } from './provider/data';
 import { linkScreens, type LinkedScreenBuilders } from './linked_screens';
-import { RoutePlaceholder } from './components/route_placeholder';
 import { WelcomeScreen } from './screens/welcome/welcome_screen';
 import { settings, SettingsError } from './settings';
 import { AnalyticsNavigatorObserver } from './toolkit/analytics_observer';
@@ -53,6 +52,8 @@ const FullPhoto = onDemand(() =>
 const UserInformation = onDemand(() =>
   import('./user/user_information').then((m) => m.UserInformation),
 );
+const Chat = onDemand(() => import('./intro/chat').then((m) => m.Chat));
+const GuideScreen = onDemand(() => import('./intro/intro').then((m) => m.GuideScreen));
 
 /** The screens a signed-in agent reaches next: fetched once the first screen is up. */
 const NEXT_SCREENS = [IntroScreen, ChatScreen];
@@ -65,10 +66,10 @@ export function appRoutes(): Record<string, RouteBuilder> {
       return <WelcomeScreen analytics={DazodAdur.analytics} />;
     },
     chat_screen: () => <ChatScreen />,
-    chat: () => <RoutePlaceholder name="chat" />,
+    chat: () => <Chat />,
     server_error_screen: () => <ServerErrorScreen />,
     loading_screen: () => <IntroScreen />,
-    intro_screen: () => <RoutePlaceholder name="intro_screen" />,
+    intro_screen: () => <GuideScreen />,
     login_screen: () => <LoginScreen />,
     registration_screen: () => <RegistrationScreen />,
   };

@@ -28,11 +28,19 @@ async function cloudPost<T>(harness: Harness, path: string, body: unknown, token
   return (await answer.json()) as T;
 }
 
-/** Writes the agent's complete, not-new user document before the agent signs in. */
-export async function prepareAgent(harness: Harness, email: string, name: string) {
+/**
+ * Writes the agent's complete user document before the agent signs in: not new unless asked,
+ * so that the tutorial does not stand in the way.
+ */
+export async function prepareAgent(
+  harness: Harness,
+  email: string,
+  name: string,
+  { newUser = false, password = harness.stack.env.LOCALCLOUD_DEMO_PASSWORD } = {},
+) {
   const session = await cloudPost<Session>(harness, '/auth/v1/accounts/signInWithPassword', {
     email,
-    password: harness.stack.env.LOCALCLOUD_DEMO_PASSWORD,
+    password,
   });
   const uid = session.user.uid;
   await cloudPost(
@@ -55,7 +63,7 @@ export async function prepareAgent(harness: Harness, email: string, name: string
             phone: '09171234567',
             address: 'Pasig City',
             nickname: name,
-            newUser: false,
+            newUser,
             developer_client: DEVELOPER,
           },
         },
@@ -77,6 +85,7 @@ export async function openChat(
   email: string,
   /** A script (as text) the page runs before the app, e.g. a benchmark's probes. */
   initScript?: string,
+  password = harness.stack.env.LOCALCLOUD_DEMO_PASSWORD!,
 ): Promise<ChatAgent> {
   const context = await harness.newContext();
   if (initScript) await context.addInitScript(initScript);
@@ -88,9 +97,7 @@ export async function openChat(
   const page = await harness.openApp(context);
   await page.waitForSelector('[data-route="welcome_screen"]');
   await page.getByLabel('Email', { exact: true }).fill(email);
-  await page
-    .getByLabel('Password', { exact: true })
-    .fill(harness.stack.env.LOCALCLOUD_DEMO_PASSWORD!);
+  await page.getByLabel('Password', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Login' }).click();
   await page.waitForSelector('[data-route="chat_screen"]:visible', { timeout: 20000 });
   // The start-up loading ends with the busy overlay gone.

@@ -2,21 +2,16 @@
  * The app's main screen once an agent is granted: the shared chat of the chosen developer,
  * with the input bar and its reply-mode selector, the assistant's turn on each question, the
  * start-up loading of the cached lists, the profile check and the tutorial for new agents.
- * The work lives in chat_screen_flow.ts and assistant_pipeline.ts; this file draws and wires.
+ * The work lives in chat_screen_flow.ts and assistant/assistant_turn.ts; this file draws and wires.
  */
 import MenuIcon from '@mui/icons-material/Menu';
-import SendIcon from '@mui/icons-material/Send';
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
-import InputBase from '@mui/material/InputBase';
-import MenuItem from '@mui/material/MenuItem';
-import Select from '@mui/material/Select';
-import Tooltip from '@mui/material/Tooltip';
-import { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
-import type { RefObject } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { LoadingScreen } from '../../components/loading_screen';
 import { customGradientAppBar } from '../../components/app_bars';
+import { ChatInputBar } from '../../components/chat_input_bar';
 import { Halvio } from '../../halvio/halvio';
 import { linkedScreen } from '../../linked_screens';
 import { platform } from '../../platform';
@@ -30,8 +25,8 @@ import {
   signedInUserPhotoUrl,
 } from '../../session';
 import { useBackHandler, useNavigator } from '../../toolkit/navigator_host';
-import { TextController, useControllerText } from '../../toolkit/text_controller';
-import { halvioAnalogy, type AssistantTurnDeps } from './assistant_pipeline';
+import { TextController } from '../../toolkit/text_controller';
+import { halvioAnalogy, type AssistantTurnDeps } from '../../assistant/assistant_turn';
 import {
   REPLY_MODES,
   getCurrentUser,
@@ -42,16 +37,11 @@ import {
   type StartUpDeps,
 } from './chat_screen_flow';
 import { MessagesStream } from './messages_stream';
+import { KeywordPanelLayer } from '../../intro/keywords/keywords';
+import { panelUserName } from '../../intro/keywords/keywords_flow';
 
 export const CHAT_TITLE_FONT_SIZE = 13;
-export const INPUT_BAR_BORDER_COLOR = '#E0E0E0';
-export const MESSAGE_HINT = 'Type your message here...';
-/** The send icon leans forward, as a paper plane taking off. */
-const SEND_ICON_TILT_DEG = -30;
-/** The keyword panel's card is this much shorter and narrower than the screen. */
-const PANEL_CARD_INSET = { height: 400, width: 100 };
-const PANEL_BACKDROP_COLOR = 'rgba(0, 0, 0, 0.54)';
-const NO_NAME = 'No name to show.';
+export { INPUT_BAR_BORDER_COLOR, MESSAGE_HINT } from '../../components/chat_input_bar';
 
 /** Errors of the work nobody waits for go to the app's uncaught-error handler. */
 function reportUncaught(error: unknown): void {
@@ -61,105 +51,6 @@ function reportUncaught(error: unknown): void {
 function userDisplayName(): string | null {
   return signedInUser()?.displayName || signedInUser()?.email || null;
 }
-
-/** The invisible layer over the chat that holds the keyword panel's card. */
-function KeywordPanelLayer() {
-  const name = userDisplayName() ?? NO_NAME;
-  return (
-    <Box
-      data-testid="keyword-panel-layer"
-      aria-hidden
-      sx={{ position: 'absolute', inset: 0, opacity: 0, pointerEvents: 'none' }}
-    >
-      <Box
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          bgcolor: PANEL_BACKDROP_COLOR,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <Box
-          data-developer={selectedDeveloperName() ?? ''}
-          data-user={signedInUser() ? name : ''}
-          sx={{
-            bgcolor: '#FFFFFF',
-            height: `calc(100% - ${PANEL_CARD_INSET.height}px)`,
-            width: `calc(100% - ${PANEL_CARD_INSET.width}px)`,
-          }}
-        />
-      </Box>
-    </Box>
-  );
-}
-
-/**
- * Drawn again only when its own props change: the screen is redrawn after every answered turn,
- * and the bar's field, menu and tooltip would otherwise be drawn anew with the reply's bubble.
- */
-const InputBar = memo(function InputBar({
-  field,
-  mode,
-  onMode,
-  onTyped,
-  onSend,
-  inputRef,
-}: {
-  field: TextController;
-  mode: string;
-  onMode: (name: string) => void;
-  onTyped: (text: string) => void;
-  onSend: () => void;
-  inputRef: RefObject<HTMLInputElement | null>;
-}) {
-  const text = useControllerText(field);
-  return (
-    <Box
-      data-testid="chat-input-bar"
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        borderTop: `1px solid ${INPUT_BAR_BORDER_COLOR}`,
-        bgcolor: '#FFFFFF',
-        px: 1,
-        flexShrink: 0,
-      }}
-    >
-      <Select
-        variant="standard"
-        disableUnderline
-        value={mode}
-        onChange={(event) => onMode(String(event.target.value))}
-        inputProps={{ 'aria-label': 'Reply mode' }}
-        sx={{ fontSize: 14, minWidth: 72 }}
-      >
-        {REPLY_MODES.map((name) => (
-          <MenuItem key={name} value={name}>
-            {name}
-          </MenuItem>
-        ))}
-      </Select>
-      <InputBase
-        inputRef={inputRef}
-        value={text}
-        placeholder={MESSAGE_HINT}
-        onChange={(event) => {
-          field.text = event.target.value;
-          onTyped(event.target.value);
-        }}
-        inputProps={{ 'aria-label': 'Message' }}
-        sx={{ flex: 1, mx: 1, fontSize: 15 }}
-      />
-      <Tooltip title="send">
-        <IconButton aria-label="send" onClick={onSend}>
-          <SendIcon sx={{ transform: `rotate(${SEND_ICON_TILT_DEG}deg)` }} />
-        </IconButton>
-      </Tooltip>
-    </Box>
-  );
-});
 
 export function ChatScreen() {
   const data = useData();
@@ -181,6 +72,8 @@ export function ChatScreen() {
     void platform().appExit.exitApp();
     return false;
   });
+
+  const panelContext = useMemo(() => ({ data, navigator }), [data, navigator]);
 
   const turnDeps = useMemo<AssistantTurnDeps>(
     () => ({
@@ -282,8 +175,9 @@ export function ChatScreen() {
         <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
           <MessagesStream />
         </Box>
-        <InputBar
+        <ChatInputBar
           field={field}
+          modes={REPLY_MODES}
           mode={mode.name}
           onMode={onMode}
           onTyped={onTyped}
@@ -291,7 +185,11 @@ export function ChatScreen() {
           inputRef={inputRef}
         />
       </Box>
-      <KeywordPanelLayer />
+      <KeywordPanelLayer
+        context={panelContext}
+        collection={selectedDeveloperName() ?? ''}
+        userName={signedInUser() ? panelUserName(signedInUser()) : null}
+      />
     </LoadingScreen>
   );
 }

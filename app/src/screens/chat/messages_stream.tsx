@@ -7,8 +7,13 @@ import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import CircularProgress from '@mui/material/CircularProgress';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { backtoTopBottom } from '../../components/app_bars';
-import { dots } from '../../components/typing_dot';
-import { platform } from '../../platform';
+import {
+  BusyLayer,
+  CentredSpinner,
+  OfflineStrip,
+  TypingBubble,
+  useConnectivityOffline,
+} from '../../components/stream_layers';
 import {
   getFirestore,
   limit as limitTo,
@@ -17,7 +22,6 @@ import {
   query,
 } from '../../platform/documents';
 import { selectedDeveloperName, signedInUser } from '../../session';
-import { InputBlocker } from '../../toolkit/input_blocker';
 import { useNavigator } from '../../toolkit/navigator_host';
 import { ChatCollection, TypingDocument } from '../../documents/chat_documents';
 import { MessageTypes, type MessageTypesProps } from '../message_types/message_types';
@@ -47,14 +51,14 @@ import {
   type BubbleView,
 } from './messages_stream_state';
 
-/** Light red on dark blue. */
-export const OFFLINE_TEXT_COLOR = '#EF9A9A';
-export const OFFLINE_BACKGROUND = '#0D47A1';
-export const OFFLINE_STRIP_HEIGHT = 18;
-export const OFFLINE_TEXT = 'No Internet Connection';
-export const BUSY_OVERLAY_COLOR = 'rgba(158, 158, 158, 0.6)';
-/** Light blue 100. */
-export const TYPING_BUBBLE_COLOR = '#B3E5FC';
+export {
+  BUSY_OVERLAY_COLOR,
+  OFFLINE_BACKGROUND,
+  OFFLINE_STRIP_HEIGHT,
+  OFFLINE_TEXT,
+  OFFLINE_TEXT_COLOR,
+  TYPING_BUBBLE_COLOR,
+} from '../../components/stream_layers';
 /** Grey 600. */
 export const BUBBLE_META_COLOR = '#757575';
 const META_SIZE = 11;
@@ -197,43 +201,7 @@ function TypingIndicator({ developer, ready }: { developer: string; ready: boole
     );
   }, [developer]);
   if (!ready || typing !== true) return null;
-  return (
-    <div style={{ display: 'flex', padding: '4px 10px' }}>
-      <div
-        data-testid="typing-indicator"
-        style={{
-          background: TYPING_BUBBLE_COLOR,
-          borderRadius: '0 12px 12px 12px',
-          padding: '10px 14px',
-          display: 'flex',
-          alignItems: 'center',
-        }}
-      >
-        {dots}
-        {dots}
-        {dots}
-      </div>
-    </div>
-  );
-}
-
-function useConnectivityOffline(): boolean {
-  const [offline, setOffline] = useState(false);
-  useEffect(() => {
-    const { connectivity } = platform();
-    let live = true;
-    const apply = (type: string) => {
-      if (live) setOffline(type !== 'mobile' && type !== 'wifi');
-    };
-    // Opening the chat while offline shows the strip at once, not only on the next change.
-    void connectivity.checkConnectivity().then(apply, () => undefined);
-    const stop = connectivity.onConnectivityChanged(apply);
-    return () => {
-      live = false;
-      stop();
-    };
-  }, []);
-  return offline;
+  return <TypingBubble />;
 }
 
 export function MessagesStream() {
@@ -339,16 +307,7 @@ export function MessagesStream() {
         style={{ position: 'relative', flex: 1, minHeight: 0, height: '100%', overflow: 'hidden' }}
       >
         {current === null ? (
-          <div
-            style={{
-              height: '100%',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            <CircularProgress aria-label="Loading messages" />
-          </div>
+          <CentredSpinner label="Loading messages" />
         ) : (
           <div
             ref={list}
@@ -391,41 +350,8 @@ export function MessagesStream() {
         <div style={{ position: 'absolute', top: 8, right: 8, zIndex: 2 }}>
           {backtoTopBottom(<ArrowDownwardIcon />, backToBottom, 'back to bottom')}
         </div>
-        {offline ? (
-          <div
-            role="status"
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              right: 0,
-              height: OFFLINE_STRIP_HEIGHT,
-              lineHeight: `${OFFLINE_STRIP_HEIGHT}px`,
-              background: OFFLINE_BACKGROUND,
-              color: OFFLINE_TEXT_COLOR,
-              fontSize: 12,
-              textAlign: 'center',
-              zIndex: 3,
-            }}
-          >
-            {OFFLINE_TEXT}
-          </div>
-        ) : null}
-        {busy ? (
-          <InputBlocker style={{ background: BUSY_OVERLAY_COLOR }}>
-            <div
-              data-testid="stream-busy"
-              style={{
-                height: '100%',
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
-              <CircularProgress aria-label="Sharing" />
-            </div>
-          </InputBlocker>
-        ) : null}
+        {offline ? <OfflineStrip /> : null}
+        {busy ? <BusyLayer /> : null}
         <SnackBarHost controller={snackBar} />
       </div>
     </SnackBarScope>

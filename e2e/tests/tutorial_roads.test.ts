@@ -1,0 +1,356 @@
+/**
+ * The tutorial over the whole stack: a new agent walked through the guide's three pages and
+ * out, "Skip" and "Exit Tutorial" during and after a turn, the mode "All", two agents of one
+ * developer sharing the practice chat, the keyword picker, and a shared chat that never sees
+ * a practice message.
+ */
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { configFromEnv, runAdmin } from '@halvio/backoffice';
+import { ROOT } from '../../scripts/env';
+import {
+  AGENT_A,
+  AGENT_B,
+  DEVELOPER,
+  openChat,
+  prepareAgent,
+  type ChatAgent,
+} from '../lib/chat_agents';
+import { PHONE, eventually, startHarness, type Harness } from '../lib/harness';
+
+const PRACTICE = `${DEVELOPER}/${DEVELOPER}/${DEVELOPER}test`;
+const SHARED = `${DEVELOPER}/${DEVELOPER}/${DEVELOPER}`;
+const SHORT_LAYOUT_HEIGHT = 370;
+/** Longer than the guide's three seconds after a turn. */
+const AFTER_TURN_MS = 3500;
+
+let harness: Harness;
+let store: Database.Database | null = null;
+const opened: ChatAgent[] = [];
+
+beforeAll(async () => {
+  harness = await startHarness();
+});
+
+afterAll(async () => {
+  store?.close();
+  await harness?.close();
+});
+
+/** The stored documents of a collection, read from the local cloud's own database. */
+function stored(path: string): Record<string, unknown>[] {
+  store ??= new Database(join(harness.dataDir, 'localcloud', 'localcloud.sqlite'), {
+    readonly: true,
+  });
+  const rows = store
+    .prepare('SELECT data FROM documents WHERE parent = ? ORDER BY create_s, create_n')
+    .all(path) as { data: string }[];
+  return rows.map((row) => JSON.parse(row.data) as Record<string, unknown>);
+}
+
+function userDocument(uid: string): Record<string, unknown> | null {
+  store ??= new Database(join(harness.dataDir, 'localcloud', 'localcloud.sqlite'), {
+    readonly: true,
+  });
+  const row = store
+    .prepare('SELECT data FROM documents WHERE parent = ? AND id = ?')
+    .get('velnara/velnara/users', uid) as { data: string } | undefined;
+  return row ? (JSON.parse(row.data) as Record<string, unknown>) : null;
+}
+
+/** No practice text ever reaches the shared chat. */
+function expectSharedChatClean(): void {
+  const texts = stored(SHARED).map((message) => JSON.stringify(message.text));
+  expect(texts.filter((text) => /Hello Halvio|practice|aria/i.test(text))).toEqual([]);
+}
+
+/** An account registered and granted as the welcome roads do it, through the two servers. */
+async function registerAndGrant(email: string, password: string): Promise<string> {
+  const signUp = await fetch(`${harness.stack.localcloudUrl}/auth/v1/accounts/signUp`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  expect(signUp.ok).toBe(true);
+  const uid = await prepareAgent(harness, email, 'Rina', { newUser: true, password });
+  const { BACKOFFICE_API_KEY, BACKOFFICE_API_SECRET } = harness.stack.env;
+  const request = await fetch(
+    `${harness.stack.backofficeUrl}/api/method/halvio.mobile_app.push_request_v2?`,
+    {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        Authorization: `token ${BACKOFFICE_API_KEY}:${BACKOFFICE_API_SECRET}`,
+      },
+      body: JSON.stringify({
+        email,
+        name: 'Rina Agent',
+        uid,
+        area: DEVELOPER,
+        realty: 'Bayview Realty Partners',
+        position: 'Sales Agent',
+      }),
+    },
+  );
+  expect(request.status).toBe(200);
+  const lines: string[] = [];
+  const io = { out: (line: string) => lines.push(line), err: (line: string) => lines.push(line) };
+  // No device registered for the account here, so the grant stands without its push message.
+  await runAdmin(['grant', email], configFromEnv(harness.stack.env, ROOT), io);
+  expect(lines[0]).toBe(`Granted access to ${email}`);
+  return uid;
+}
+
+function tutorial(page: Page) {
+  return page.locator('[data-route="chat"]');
+}
+
+function guide(page: Page) {
+  return tutorial(page).getByTestId('guide-dialog');
+}
+
+async function openTutorial(email: string, password?: string): Promise<ChatAgent> {
+  const agent = await openChat(harness, email, undefined, password);
+  opened.push(agent);
+  await agent.page.waitForSelector('[data-route="chat"]:visible', { timeout: 20000 });
+  await expect.poll(() => guide(agent.page).getAttribute('data-page')).toBe('0');
+  return agent;
+}
+
+const guideOpacity = (page: Page) =>
+  guide(page).evaluate((element) => Number(getComputedStyle(element).opacity));
+
+async function guideHeight(page: Page): Promise<number> {
+  return (await guide(page).boundingBox())?.height ?? 0;
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  await tutorial(page).getByLabel('Message').fill(text);
+  await tutorial(page).getByRole('button', { name: 'send' }).click();
+}
+
+const replies = (page: Page) =>
+  tutorial(page)
+    .locator('[data-testid="message-bubble"]')
+    .filter({ hasText: /^Halvio/ });
+
+async function getStarted(page: Page): Promise<void> {
+  await guide(page).getByRole('button', { name: 'Get Started' }).click({ force: true });
+  await expect.poll(() => guide(page).getAttribute('data-page')).toBe('1');
+}
+
+async function pickInPicker(page: Page, labels: string[]): Promise<void> {
+  for (const label of labels) {
+    await page
+      .getByRole('dialog')
+      .filter({ hasText: label })
+      .last()
+      .getByText(label, { exact: true })
+      .click();
+  }
+}
+
+async function openProjectInfo(page: Page): Promise<void> {
+  await tutorial(page).getByRole('button', { name: 'Open menu' }).click();
+  await page.getByText('Project Info', { exact: true }).click();
+  await page.getByTestId('picker-title').waitFor();
+}
+
+describe('the tutorial', () => {
+  it('walks a new agent through the three pages and out with "I\'m Ready"', async () => {
+    const email = `tutor.${Date.now()}@halvio.test`;
+    const password = 'registered-9';
+    const uid = await registerAndGrant(email, password);
+    const { page, context } = await openTutorial(email, password);
+
+    // Page 1 at full height.
+    await tutorial(page).getByText('Welcome to Halvio!').waitFor({ state: 'visible' });
+    expect(await guideHeight(page)).toBeGreaterThan(SHORT_LAYOUT_HEIGHT + 100);
+    await page.screenshot({ path: 'screenshots/tutorial_page_1.png' });
+
+    // Page 2: 370 high, the field focused.
+    await getStarted(page);
+    await expect.poll(() => guideHeight(page)).toBe(SHORT_LAYOUT_HEIGHT);
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
+      .toBe('Message');
+    await expect.poll(() => guide(page).getByRole('button', { name: 'Next' }).count()).toBe(0);
+    await page.screenshot({ path: 'screenshots/tutorial_page_2.png' });
+
+    // The turn hides the overlay, then it comes back and "Next" a second later.
+    await send(page, 'Hello Halvio!');
+    await expect.poll(() => guideOpacity(page), { timeout: 5000 }).toBe(0);
+    await expect.poll(() => replies(page).count(), { timeout: 15000 }).toBe(1);
+    const answered = Date.now();
+    await expect.poll(() => guideOpacity(page), { timeout: 5000 }).toBe(1);
+    expect(Date.now() - answered).toBeGreaterThan(1500);
+    await guide(page).getByRole('button', { name: 'Next' }).waitFor({ timeout: 5000 });
+    await page.screenshot({ path: 'screenshots/tutorial_page_2_answered.png' });
+    expect(stored(PRACTICE).map((m) => m.text)).toContain('Hello Halvio!');
+
+    // Page 3: the closing message only after a "Project Info" question is answered.
+    // It sways without end, so it never stands still for a plain click.
+    await guide(page).getByRole('button', { name: 'Next' }).click({ force: true });
+    await expect.poll(() => guide(page).getAttribute('data-page')).toBe('2');
+    await expect.poll(() => guideHeight(page)).toBeGreaterThan(SHORT_LAYOUT_HEIGHT + 100);
+    const ready = guide(page).getByRole('button', { name: "I'm Ready" });
+    await expect.poll(() => ready.count()).toBe(0);
+    await page.screenshot({ path: 'screenshots/tutorial_page_3.png' });
+    await openProjectInfo(page);
+    await page.screenshot({ path: 'screenshots/tutorial_keyword_picker.png' });
+    await pickInPicker(page, ['Aria Residences', 'Brochure']);
+    await page.getByRole('button', { name: 'Yes' }).click();
+    await expect.poll(() => replies(page).count(), { timeout: 15000 }).toBe(2);
+    await ready.waitFor({ timeout: 8000 });
+    await guide(page)
+      .getByText('Great job! You are now ready to start using the app.')
+      .waitFor({ state: 'visible' });
+    await page.screenshot({ path: 'screenshots/tutorial_page_3_ready.png' });
+
+    await ready.click();
+    await page.waitForSelector('[data-route="chat_screen"]:visible');
+    await eventually(
+      async () => stored(PRACTICE).length,
+      (count) => count === 0,
+    );
+    await eventually(
+      async () => userDocument(uid)?.newUser,
+      (value) => value === false,
+    );
+    expectSharedChatClean();
+
+    // The next sign-in goes straight to the chat.
+    await context.close();
+    const again = await openChat(harness, email, undefined, password);
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    expect(await again.page.locator('[data-route="chat"]').count()).toBe(0);
+    await again.context.close();
+  });
+
+  it('keeps "Skip" dead during a turn; after it, skips without marking the tutorial done', async () => {
+    const uid = await prepareAgent(harness, AGENT_A, 'Ana', { newUser: true });
+    const { page, context } = await openTutorial(AGENT_A);
+    await getStarted(page);
+    await send(page, 'Hello Halvio!');
+    const skip = guide(page).getByRole('button', { name: 'Skip' });
+    await expect.poll(() => skip.isDisabled(), { timeout: 5000 }).toBe(true);
+    await expect.poll(() => replies(page).count(), { timeout: 15000 }).toBe(1);
+    await expect.poll(() => skip.isEnabled(), { timeout: 5000 }).toBe(true);
+    await skip.click();
+    await page.waitForSelector('[data-route="chat_screen"]:visible');
+    await eventually(
+      async () => stored(PRACTICE).length,
+      (count) => count === 0,
+    );
+    expect(userDocument(uid)?.newUser).toBe(true);
+    await context.close();
+
+    // The next start opens the tutorial again.
+    const again = await openTutorial(AGENT_A);
+    await again.context.close();
+    expectSharedChatClean();
+  });
+
+  it('answers "Exit Tutorial" during a turn with "Please wait .." and empties it after', async () => {
+    const uid = await prepareAgent(harness, AGENT_A, 'Ana', { newUser: true });
+    const { page, context } = await openTutorial(AGENT_A);
+    await send(page, 'Hello Halvio!');
+    await expect.poll(() => guideOpacity(page), { timeout: 5000 }).toBe(0);
+    await tutorial(page).getByRole('button', { name: 'Open menu' }).click();
+    await page.getByText('Exit Tutorial', { exact: true }).click();
+    await expect.poll(() => page.getByTestId('system-toast').textContent()).toBe('Please wait ..');
+    expect(stored(PRACTICE).length).toBeGreaterThan(0);
+    expect(await tutorial(page).isVisible()).toBe(true);
+
+    await expect.poll(() => guideOpacity(page), { timeout: 15000 }).toBe(1);
+    await tutorial(page).getByRole('button', { name: 'Open menu' }).click();
+    await page.getByText('Exit Tutorial', { exact: true }).click();
+    await page.waitForSelector('[data-route="chat_screen"]:visible');
+    await eventually(
+      async () => stored(PRACTICE).length,
+      (count) => count === 0,
+    );
+    await eventually(
+      async () => userDocument(uid)?.newUser,
+      (value) => value === false,
+    );
+    await context.close();
+    expectSharedChatClean();
+  });
+
+  it('stores a message of mode "All" without an answer, sends nothing from an empty field, and shares the practice chat live', async () => {
+    await prepareAgent(harness, AGENT_A, 'Ana', { newUser: true });
+    await prepareAgent(harness, AGENT_B, 'Ben', { newUser: true });
+    const a = await openTutorial(AGENT_A);
+    const b = await openTutorial(AGENT_B);
+    await getStarted(a.page);
+
+    await tutorial(a.page).getByRole('button', { name: 'send' }).click();
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(stored(PRACTICE)).toEqual([]);
+
+    await tutorial(a.page).getByLabel('Reply mode').click();
+    await a.page.getByRole('option', { name: 'All', exact: true }).click();
+    await send(a.page, 'A practice note for everyone');
+    await eventually(
+      async () => stored(PRACTICE).length,
+      (count) => count === 1,
+    );
+    // The second agent of the developer sees it live.
+    await tutorial(b.page).getByText('A practice note for everyone').waitFor({ timeout: 10000 });
+    await new Promise((resolve) => setTimeout(resolve, AFTER_TURN_MS));
+    expect(stored(PRACTICE)).toHaveLength(1);
+    expect(await replies(a.page).count()).toBe(0);
+    await a.page.screenshot({ path: 'screenshots/tutorial_mode_all.png' });
+    expectSharedChatClean();
+    await a.context.close();
+    await b.context.close();
+  });
+
+  it('sends what the keyword picker composes and the assistant answers it', async () => {
+    await prepareAgent(harness, AGENT_A, 'Ana', { newUser: true });
+    const { page, context } = await openTutorial(AGENT_A);
+    const before = stored(PRACTICE).length;
+
+    await openProjectInfo(page);
+    await pickInPicker(page, ['Aria Residences', 'Floor Plans', 'Studio']);
+    await expect
+      .poll(() => page.getByTestId('confirm-text').textContent())
+      .toBe('aria studio floorplan');
+    await page.getByRole('button', { name: 'No' }).click();
+    await page.getByText('1 Bedroom', { exact: true }).waitFor({ state: 'visible' });
+    await expect
+      .poll(() => page.getByTestId('picker-title').textContent())
+      .toBe('What information?');
+    await page.getByText('Studio', { exact: true }).click();
+    await page.getByRole('button', { name: 'Yes' }).click();
+    await expect.poll(() => page.getByTestId('picker-title').count()).toBe(0);
+    await tutorial(page).getByText('aria studio floorplan').first().waitFor();
+    await expect.poll(() => replies(page).count(), { timeout: 15000 }).toBe(1);
+
+    await expect.poll(() => guideOpacity(page), { timeout: 10000 }).toBe(1);
+    await openProjectInfo(page);
+    await pickInPicker(page, ['Aria Residences', 'Spot Equity 7 Days']);
+    await page.getByLabel('Lot/Unit').fill('12A');
+    await page.getByLabel('Lot/Unit').press('Enter');
+    await page.getByLabel('Block/Floor').fill('3');
+    await page.getByLabel('Phase/Tower').fill('1');
+    await page.screenshot({ path: 'screenshots/tutorial_unit_dialog.png' });
+    await page.getByRole('button', { name: 'done' }).click();
+    await expect
+      .poll(() => page.getByTestId('confirm-text').textContent())
+      .toBe('aria se7 computation 12a 3 1');
+    await page.getByRole('button', { name: 'Yes' }).click();
+    await expect.poll(() => replies(page).count(), { timeout: 15000 }).toBe(2);
+    const texts = stored(PRACTICE)
+      .slice(before)
+      .map((m) => m.text);
+    expect(texts).toContain('aria studio floorplan');
+    expect(texts).toContain('aria se7 computation 12a 3 1');
+    expect(PHONE.width).toBe(412);
+    expectSharedChatClean();
+    await context.close();
+  });
+});
