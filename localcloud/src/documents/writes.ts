@@ -68,15 +68,31 @@ export function parseWrite(raw: unknown, index: number): Write {
     throw new InvalidArgument(`${where}.merge must be a boolean`);
   const fields = decodeWriteFields(data, `${where}.data`);
   if (op === 'update') {
-    if (Object.keys(fields).length === 0)
-      throw new InvalidArgument(`${where}: an update needs at least one field`);
+    // An update without fields is allowed, as in the hosted service: it fails on a missing document.
     for (const key of Object.keys(fields)) {
       if (key.split('.').some((part) => part === ''))
         throw new InvalidArgument(`Invalid field path "${key.slice(0, 40)}"`);
     }
     return { kind: 'update', path: path as string, segments, fields };
   }
+  const deleted = merge ? null : deletedField(fields);
+  if (deleted !== null) {
+    throw new InvalidArgument(
+      `${where}: a field can only be deleted by a merge or an update (found in field ${deleted.slice(0, 80)})`,
+    );
+  }
   return { kind: merge ? 'merge' : 'set', path: path as string, segments, fields };
+}
+
+/** The path of a field the data deletes, or null. */
+function deletedField(fields: WriteFields, prefix = ''): string | null {
+  for (const [key, value] of Object.entries(fields)) {
+    const path = prefix ? `${prefix}.${key}` : key;
+    if (value instanceof TransformBox && value.transform.kind === 'delete') return path;
+    const inner = isMap(value) ? deletedField(value, path) : null;
+    if (inner !== null) return inner;
+  }
+  return null;
 }
 
 export interface Applied {
@@ -138,7 +154,8 @@ class Applier {
     for (const [key, item] of Object.entries(patch)) {
       const topField = top ?? key;
       const current = base[key];
-      if (isMap(item)) {
+      // An empty map is a value of its own: it replaces the field, as in the hosted service.
+      if (isMap(item) && Object.keys(item).length > 0) {
         out[key] = this.merge(isStoredMap(current) ? current : {}, item, topField);
         continue;
       }
