@@ -71,6 +71,17 @@ describe('the agent sheet', () => {
     });
   });
 
+  it('reads a number as its text, trims, and keeps a field sent as null as it was', async () => {
+    const email = 'numbers@halvio.test';
+    await bo.post('halvio.rest.create_agent_info', { email, name: 'Nina', mobile: 9170000043 });
+    expect((await sheet(email)).json().data).toMatchObject({ agent_mobile: '9170000043' });
+    await bo.post('halvio.rest.create_agent_info', { email, name: null, mobile: ' 0917 ' });
+    expect((await sheet(email)).json().data).toMatchObject({
+      agent_name: 'Nina',
+      agent_mobile: '0917',
+    });
+  });
+
   it('takes the profile screen’s PUT under the e-mail, percent-encoded', async () => {
     const response = await bo.app.inject({
       method: 'PUT',

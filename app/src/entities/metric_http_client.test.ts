@@ -12,6 +12,21 @@ beforeAll(async () => {
     let received = 0;
     request.on('data', (chunk: Buffer) => (received += chunk.length));
     request.on('end', () => {
+      if (request.url === '/file.bin') {
+        // Two chunks, the second only once the client has had the head.
+        response.writeHead(200, {
+          'content-type': 'application/octet-stream',
+          'content-length': 4,
+        });
+        response.write('ab');
+        setTimeout(() => response.end('cd'), 50);
+        return;
+      }
+      if (request.url === '/missing.bin') {
+        response.writeHead(404, { 'content-type': 'text/html' });
+        response.end('<h1>Not found</h1>');
+        return;
+      }
       if (request.url === '/bare') {
         // No content type, no content length (chunked).
         response.removeHeader('content-type');
@@ -92,6 +107,29 @@ describe('MetricHttpClient', () => {
     );
     await http.get(`${base}/api/method/x?`);
     expect(performance.finished[1]!.metric.url).toBe(`${base}/api/method/x?`);
+  });
+
+  it('hands a download over at its head and leaves the body to stream', async () => {
+    const { performance, http } = client();
+    const response = await http.download(`${base}/file.bin`);
+    expect(performance.finished.map(({ metric }) => metric)).toMatchObject([
+      { url: `${base}/file.bin`, httpMethod: 'GET', httpResponseCode: 200, responsePayloadSize: 4 },
+    ]);
+    expect(response.bodyUsed).toBe(false);
+    const reader = response.body!.getReader();
+    const chunks: string[] = [];
+    for (let read = await reader.read(); !read.done; read = await reader.read()) {
+      chunks.push(new TextDecoder().decode(read.value));
+    }
+    expect(chunks.join('')).toBe('abcd');
+  });
+
+  it('hands over a refused download too, for the caller to refuse', async () => {
+    const { performance, http } = client();
+    const response = await http.download(`${base}/missing.bin`);
+    expect(response.status).toBe(404);
+    expect(await response.text()).toBe('<h1>Not found</h1>');
+    expect(performance.finished[0]!.metric.httpResponseCode).toBe(404);
   });
 
   it('stops the metric of a refused connection and passes the same error on', async () => {

@@ -126,4 +126,13 @@ export class MetricHttpClient {
   put(url: string, headers?: Record<string, string>, body?: string | FormBody) {
     return this.read({ method: 'PUT', url, headers, body });
   }
+
+  /**
+   * A GET whose body is left for the caller to stream, so a download can show its progress.
+   * Whatever the status, the response is handed over at its head; its metric has stopped by
+   * then, as every request's does.
+   */
+  async download(url: string, headers?: Record<string, string>): Promise<Response> {
+    return (await this.send({ method: 'GET', url, headers })).raw;
+  }
 }

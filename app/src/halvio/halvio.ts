@@ -3,22 +3,20 @@
  * photo picking, the version check and the common dialogs. Its static methods are thin: the
  * work lives in the modules beside this file, one per area, so each stays small and testable.
  */
-import { MetricHttpClient } from '../entities/metric_http_client';
+import type { MetricHttpClient } from '../entities/metric_http_client';
 import type { Choice } from '../constants';
 import { platform } from '../platform';
 import type { DocumentData, Firestore } from '../platform/documents';
 import type { PickedPhoto } from '../platform/photo_picker';
+import { timedHttp } from './http';
 import * as lookups from './lookups';
 import * as utilities from './utilities';
 import * as dialogs from './dialogs';
 
-let http: MetricHttpClient | null = null;
-
 export class Halvio {
   /** The one timed client every back-office and assistant request goes through. */
   static get http(): MetricHttpClient {
-    http ??= new MetricHttpClient(() => platform().performance);
-    return http;
+    return timedHttp();
   }
 
   // --- utilities, preferences, push registration, version check, photo picking ---------

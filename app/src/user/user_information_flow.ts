@@ -3,22 +3,21 @@
  * report to the back office, the e-mail verification poll, the verification e-mail, the save
  * (user document, agent sheet, display name) and the log-out of a missing document.
  */
-import { EMAIL_PATTERN } from '../constants';
-import { jsonHeaders, methodUrl, resourceUrl } from '../halvio/backoffice_request';
-import type { AgentInfo } from '../halvio/lookups';
+import type { AgentInfo } from '@halvio/contracts/backoffice/agents';
+import { EMAIL_PATTERN } from '../helpers/validators';
+import { notifyVerifiedUser, updateAgentSheet } from '../halvio/backoffice/agents';
 import type { MetricHttpClient } from '../entities/metric_http_client';
 import type { Auth, User } from '../platform/auth';
 import { updateDoc, type DocumentData, type Firestore } from '../platform/documents';
 import { TextController } from '../toolkit/text_controller';
-import { ENTER_MOBILE, MOBILE_MIN_LENGTH, MOBILE_TOO_SHORT } from '../screens/agent_checks';
-import { profileAgentInfo, userDocument } from '../screens/user_profile_document';
+import { ENTER_MOBILE, MOBILE_MIN_LENGTH, MOBILE_TOO_SHORT } from '../components/agent_checks';
+import { profileAgentInfo, userDocument } from '../documents/user_profile_document';
 
 export const VERIFICATION_POLL_MS = 5000;
 export const UPDATING_SNACK_MS = 4000;
 export const DONE_SNACK_MS = 20000;
 export const VERIFICATION_SENT_TOAST = 'Verification sent';
 export const SIGNING_OUT_TOAST = 'Signing Out';
-export const AGENT_SHEET_DOCTYPE = 'Agents Information Sheet';
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -157,18 +156,6 @@ export interface VerificationPollDeps {
   intervalMs?: number;
 }
 
-/** Tells the back office that the address is verified; true when it answered success. */
-export async function notifyVerifiedUser(http: MetricHttpClient, email: string | null) {
-  const response = await http.post(
-    methodUrl('halvio.rest.notify_verified_user'),
-    jsonHeaders(),
-    JSON.stringify({ email }),
-  );
-  if (response.statusCode !== 200) return false;
-  const body = JSON.parse(response.body) as { message?: { success?: unknown } } | null;
-  return body?.message?.success === true;
-}
-
 /**
  * Asks every few seconds whether the account's address is verified; the first time it is,
  * tells the back office and stops. A tick still waiting for an answer makes the next ticks
@@ -185,7 +172,7 @@ export function startVerificationPoll(deps: VerificationPollDeps): () => void {
       if (current) await deps.auth.reload(current);
       const user = deps.auth.currentUser;
       if (!user || !user.emailVerified || stopped) return;
-      const success = await notifyVerifiedUser(deps.http, user.email);
+      const success = await notifyVerifiedUser(user.email, deps.http);
       if (stopped) return;
       if (success) deps.showVerifiedDialog();
       cancel();
@@ -228,18 +215,6 @@ export async function sendVerificationEmail(deps: VerificationEmailDeps): Promis
 
 // --- saving -----------------------------------------------------------------------------------
 
-/** The agent's record in the back office, as the profile form sends it. */
-export type AgentSheetUpdate = Record<string, string>;
-
-/** Sends the agent sheet; the answer is not examined. */
-export async function updateAgent(http: MetricHttpClient, map: AgentSheetUpdate): Promise<void> {
-  await http.put(
-    resourceUrl(AGENT_SHEET_DOCTYPE, map.agent_email ?? ''),
-    jsonHeaders(),
-    JSON.stringify(map),
-  );
-}
-
 export interface SaveDeps {
   auth: Auth;
   firestore: Firestore;
@@ -273,17 +248,20 @@ export async function saveUserFields(infos: UserInfos, deps: SaveDeps): Promise<
       realty: infos.realty.trim(),
       position: infos.position.trim(),
     });
-    await updateAgent(deps.http, {
-      agent_name: infos.firstName.trim(),
-      agent_middlename: infos.middleName.trim(),
-      agent_lastname: infos.lastName.trim(),
-      agent_email: infos.email.trim(),
-      agent_address: infos.address.trim(),
-      agent_mobile: phone,
-      realty_firm: infos.realty.trim(),
-      agent_position: infos.position.trim(),
-      uid: user.uid,
-    });
+    await updateAgentSheet(
+      {
+        agent_name: infos.firstName.trim(),
+        agent_middlename: infos.middleName.trim(),
+        agent_lastname: infos.lastName.trim(),
+        agent_email: infos.email.trim(),
+        agent_address: infos.address.trim(),
+        agent_mobile: phone,
+        realty_firm: infos.realty.trim(),
+        agent_position: infos.position.trim(),
+        uid: user.uid,
+      },
+      deps.http,
+    );
   } catch (error) {
     console.log('The profile was not saved:', error instanceof Error ? error.message : error);
     return false;

@@ -1,20 +1,19 @@
 /** Access requests: who may use the app, and the push token to tell them when they may. */
 import type Database from 'better-sqlite3';
-import { readSeed } from '../framework/seed';
-import { invalid, textArg } from '../framework/args';
-import type { AreaModule } from '../framework/module';
-import { statement } from '../framework/statements';
+import {
+  checkAccessRequest,
+  pushRequestRequest,
+  type AccessAnswer,
+} from '@halvio/contracts/backoffice/access';
+import { ACCESS_ANSWERS, ACCESS_METHODS, DOCTYPES } from '@halvio/contracts/backoffice/constants';
 import { z } from 'zod';
+import { parseInput } from '../framework/args';
+import type { AreaModule } from '../framework/module';
+import { readSeed } from '../framework/seed';
+import { statement } from '../framework/statements';
 
 export const ACCEPTED = 'Accepted';
 export const PENDING = 'Pending';
-
-/** The answers of the access check, in the app's own words. */
-export const ACCESS_ANSWERS = {
-  accepted: 'Accepted',
-  waiting: 'Waiting for Request to Accept',
-  none: 'No request yet',
-} as const;
 
 const seedSchema = z.object({
   requests: z.array(
@@ -53,11 +52,6 @@ function seed(db: Database.Database) {
   }
 }
 
-/** A text or null; anything else is refused. */
-function optionalText(args: Record<string, unknown>, key: string): string | null {
-  return textArg(args, key) ?? null;
-}
-
 export interface GrantResult {
   email: string;
   notifId: string | null;
@@ -84,7 +78,7 @@ export const area: AreaModule = {
   doctypes: [
     {
       // The push token stays out of the fields: it is only used to send the grant message.
-      name: 'Halvio App Requests',
+      name: DOCTYPES.accessRequests,
       table: 'app_requests',
       fields: [
         { name: 'email', type: 'text' },
@@ -100,9 +94,10 @@ export const area: AreaModule = {
     },
   ],
   methods: {
-    'halvio.mobile_app.check_access_v2': ({ db, args }) => {
-      const email = optionalText(args, 'email')?.trim();
-      const notifId = optionalText(args, 'notif_id');
+    [ACCESS_METHODS.checkAccess]: ({ db, args }): AccessAnswer => {
+      const request = parseInput(checkAccessRequest, args, 'arguments');
+      const email = request.email?.trim();
+      const notifId = request.notif_id;
       if (!email) return ACCESS_ANSWERS.none;
       const row = statement(
         db,
@@ -120,17 +115,17 @@ export const area: AreaModule = {
       return row.status === ACCEPTED ? ACCESS_ANSWERS.accepted : ACCESS_ANSWERS.waiting;
     },
 
-    'halvio.mobile_app.push_request_v2': ({ db, args }) => {
-      const email = optionalText(args, 'email')?.trim();
-      if (!email) throw invalid('email is required');
+    [ACCESS_METHODS.pushRequest]: ({ db, args }) => {
+      const request = parseInput(pushRequestRequest, args, 'arguments');
+      const email = (request.email ?? '').trim();
       const values = {
         email,
-        full_name: optionalText(args, 'name') ?? email,
-        uid: optionalText(args, 'uid') ?? '',
-        notif_id: optionalText(args, 'notif_id'),
-        area: optionalText(args, 'area') ?? '',
-        realty: optionalText(args, 'realty') ?? '',
-        position: optionalText(args, 'position') ?? '',
+        full_name: request.name ?? email,
+        uid: request.uid ?? '',
+        notif_id: request.notif_id,
+        area: request.area ?? '',
+        realty: request.realty ?? '',
+        position: request.position ?? '',
         now: new Date().toISOString(),
       };
       // A second request updates the first and leaves its state as it was.

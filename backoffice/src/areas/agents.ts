@@ -2,16 +2,24 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type Database from 'better-sqlite3';
+import {
+  agentInfoRequest,
+  deviceInfoRequest,
+  SHEET_FIELDS,
+  verifiedUserRequest,
+  type AgentSheet,
+  type SheetField,
+} from '@halvio/contracts/backoffice/agents';
+import type { SuccessAnswer } from '@halvio/contracts/backoffice/common';
+import { AGENT_METHODS, DOCTYPES, FEEDBACK_METHODS } from '@halvio/contracts/backoffice/constants';
+import { feedbackRequest, type FeedbackImage } from '@halvio/contracts/backoffice/feedback';
 import { z } from 'zod';
-import { invalid, isRecord, recordArg, requiredText, textArg } from '../framework/args';
+import { invalid, parseInput, recordArg } from '../framework/args';
 import type { AreaModule, MethodArgs } from '../framework/module';
 import { readSeed } from '../framework/seed';
 
-/** The most screenshots one feedback carries, as the app's picker allows. */
-export const MAX_SCREENSHOTS = 10;
-
 /** The sheet's fields, by the keys of the record the app posts. */
-const AGENT_INFO_KEYS: Record<string, string> = {
+const AGENT_INFO_KEYS: Record<Exclude<keyof AgentInfoInput, 'email'>, SheetField> = {
   uid: 'uid',
   realty: 'realty_firm',
   position: 'agent_position',
@@ -23,18 +31,7 @@ const AGENT_INFO_KEYS: Record<string, string> = {
   photo_url: 'photo_url',
 };
 
-const SHEET_FIELDS = [
-  'agent_name',
-  'agent_middlename',
-  'agent_lastname',
-  'agent_email',
-  'agent_address',
-  'agent_mobile',
-  'realty_firm',
-  'agent_position',
-  'uid',
-  'photo_url',
-];
+type AgentInfoInput = z.output<typeof agentInfoRequest>;
 
 const seedSchema = z.object({
   agents: z.array(
@@ -73,18 +70,14 @@ function seed(db: Database.Database) {
   for (const agent of readSeed('access.json', seedSchema).agents) insert.run({ ...agent, now });
 }
 
-function sheetText(args: MethodArgs, key: string): string | undefined {
-  const value = textArg(args, key);
-  return value === undefined ? undefined : value.trim();
-}
-
 /** Creates the agent's sheet or updates the fields the record carries. */
-export function saveAgentInfo(db: Database.Database, args: MethodArgs) {
-  const email = requiredText(args, 'email').trim();
+export function saveAgentInfo(db: Database.Database, args: MethodArgs): AgentSheet {
+  const record = parseInput(agentInfoRequest, args, 'arguments');
+  const email = record.email.trim();
   const changes: Record<string, string> = {};
   for (const [key, field] of Object.entries(AGENT_INFO_KEYS)) {
-    const value = sheetText(args, key);
-    if (value !== undefined) changes[field] = value;
+    const value = record[key as keyof typeof AGENT_INFO_KEYS];
+    if (value !== null) changes[field] = value.trim();
   }
   const now = new Date().toISOString();
   const existing = db.prepare('SELECT name FROM agents WHERE name = ?').get(email) as
@@ -105,7 +98,7 @@ export function saveAgentInfo(db: Database.Database, args: MethodArgs) {
   }
   return db
     .prepare(`SELECT name, ${SHEET_FIELDS.join(', ')} FROM agents WHERE name = ?`)
-    .get(email);
+    .get(email) as AgentSheet;
 }
 
 const IMAGE_KINDS: [string, (bytes: Buffer) => boolean][] = [
@@ -131,12 +124,8 @@ interface Screenshot {
   email: string | null;
 }
 
-function decodeScreenshot(entry: unknown, index: number, limit: number): Screenshot {
-  if (!isRecord(entry)) throw invalid(`images[${index}] must be an object`);
-  const { image, name, email } = entry;
-  if (typeof image !== 'string' || !image)
-    throw invalid(`images[${index}].image must be base64 text`);
-  const base64 = image.replace(/^data:[^;,]*;base64,/, '').replace(/\s+/g, '');
+function decodeScreenshot(entry: FeedbackImage, index: number, limit: number): Screenshot {
+  const base64 = entry.image.replace(/^data:[^;,]*;base64,/, '').replace(/\s+/g, '');
   if (!/^[A-Za-z0-9+/]*={0,2}$/.test(base64) || base64.length % 4 === 1) {
     throw invalid(`images[${index}].image is not base64`);
   }
@@ -147,21 +136,7 @@ function decodeScreenshot(entry: unknown, index: number, limit: number): Screens
   if (bytes.length > limit) throw invalid(`images[${index}] is larger than ${limit} bytes`);
   const kind = IMAGE_KINDS.find(([, test]) => test(bytes));
   if (!kind) throw invalid(`images[${index}] is not a picture`);
-  if (name !== undefined && name !== null && typeof name !== 'string') {
-    throw invalid(`images[${index}].name must be a text`);
-  }
-  if (email !== undefined && email !== null && typeof email !== 'string') {
-    throw invalid(`images[${index}].email must be a text`);
-  }
-  return { bytes, extension: kind[0], name: name ?? '', email: email ?? null };
-}
-
-function feedbackText(data: Record<string, unknown>, key: string): string {
-  const value = data[key];
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') return String(value);
-  throw invalid(`data.${key} must be a text`);
+  return { bytes, extension: kind[0], name: entry.name ?? '', email: entry.email ?? null };
 }
 
 export const area: AreaModule = {
@@ -170,7 +145,7 @@ export const area: AreaModule = {
   seed,
   doctypes: [
     {
-      name: 'Agents Information Sheet',
+      name: DOCTYPES.agentSheet,
       table: 'agents',
       fields: [
         ...SHEET_FIELDS.map((name) => ({ name, type: 'text' as const })),
@@ -178,43 +153,38 @@ export const area: AreaModule = {
         { name: 'creation', type: 'datetime' },
         { name: 'modified', type: 'datetime' },
       ],
-      writableFields: SHEET_FIELDS,
+      writableFields: [...SHEET_FIELDS],
     },
   ],
   methods: {
-    'halvio.rest.create_agent_info': ({ db, args }) => saveAgentInfo(db, args),
+    [AGENT_METHODS.createAgentInfo]: ({ db, args }) => saveAgentInfo(db, args),
 
-    'halvio.rest.add_device_info': ({ db, args }) => {
-      const email = requiredText(args, 'email').trim();
-      const data = recordArg(args, 'data') ?? {};
+    [AGENT_METHODS.addDeviceInfo]: ({ db, args }): SuccessAnswer => {
+      const device = parseInput(
+        deviceInfoRequest,
+        { ...args, data: recordArg(args, 'data') },
+        'arguments',
+      );
       db.prepare(
         `INSERT INTO devices (email, app_version, build_number, platform, data, received)
          VALUES (?, ?, ?, ?, ?, ?)`,
       ).run(
-        email,
-        textArg(args, 'app_version') ?? null,
-        textArg(args, 'build_number') ?? null,
-        textArg(args, 'platform') ?? null,
-        JSON.stringify(data),
+        device.email.trim(),
+        device.app_version,
+        device.build_number,
+        device.platform,
+        JSON.stringify(device.data ?? {}),
         new Date().toISOString(),
       );
       return { success: true };
     },
 
-    'halvio.rest.feedback_data': ({ db, config, args }) => {
-      const data = recordArg(args, 'data');
-      if (!data) throw invalid('data is required');
-      const type = feedbackText(data, 'feedback_type');
-      if (!['Comment', 'Issue', 'Suggestion'].includes(type)) {
-        throw invalid('data.feedback_type must be Comment, Issue or Suggestion');
-      }
-      const description = feedbackText(data, 'feedback_description');
-      if (!description.trim()) throw invalid('data.feedback_description is required');
-      const images = args.images ?? [];
-      if (!Array.isArray(images)) throw invalid('images must be a list');
-      if (images.length > MAX_SCREENSHOTS) {
-        throw invalid(`At most ${MAX_SCREENSHOTS} screenshots may be sent`);
-      }
+    [FEEDBACK_METHODS.feedbackData]: ({ db, config, args }) => {
+      const { data, images } = parseInput(
+        feedbackRequest,
+        { ...args, data: recordArg(args, 'data') },
+        'arguments',
+      );
       // Every screenshot is checked before anything is kept.
       const shots = images.map((entry, index) =>
         decodeScreenshot(entry, index, config.maxScreenshotBytes),
@@ -225,12 +195,12 @@ export const area: AreaModule = {
              app_version, build_number, received) VALUES (?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(
-          type,
-          description,
-          feedbackText(data, 'user_fullname'),
-          feedbackText(data, 'user_email'),
-          feedbackText(data, 'app_version'),
-          feedbackText(data, 'build_number'),
+          data.feedback_type,
+          data.feedback_description,
+          data.user_fullname,
+          data.user_email,
+          data.app_version,
+          data.build_number,
           new Date().toISOString(),
         );
       const id = Number(lastInsertRowid);
@@ -254,8 +224,8 @@ export const area: AreaModule = {
       return { name: id, screenshots: shots.length };
     },
 
-    'halvio.rest.notify_verified_user': ({ db, args }) => {
-      const email = requiredText(args, 'email').trim();
+    [AGENT_METHODS.notifyVerifiedUser]: ({ db, args }): SuccessAnswer => {
+      const email = parseInput(verifiedUserRequest, args, 'arguments').email.trim();
       const now = new Date().toISOString();
       db.prepare(
         'INSERT INTO verified_users (email, verified_at) VALUES (?, ?) ON CONFLICT (email) DO NOTHING',

@@ -4,16 +4,19 @@
  */
 import { join } from 'node:path';
 import type Database from 'better-sqlite3';
+import { imageQuery, keywordSearchRequest } from '@halvio/contracts/backoffice/assistant';
+import {
+  ASSISTANT_METHODS,
+  CATCH_TABLE_PARENT,
+  DOCTYPES,
+} from '@halvio/contracts/backoffice/constants';
+import { isComputationSlug } from '@halvio/contracts/computation_slugs';
 import { errorBody } from '../errors';
-import { intArg, invalid, isRecord, jsonArg, textArg } from '../framework/args';
+import { invalid, isRecord, jsonArg, parseInput } from '../framework/args';
 import { type AreaModule, MethodReply } from '../framework/module';
 import { absoluteUrl, baseUrl } from '../framework/text';
-import { COMPUTATION_SLUGS, demoFiles, writeDemoFiles } from './demo_files';
+import { demoFiles, writeDemoFiles } from './demo_files';
 import { findProject, lookupSeed } from './lookups';
-
-export const CATCH_PARENT = 'Project Catch List';
-
-const UNIT_NUMBER = { min: -1_000_000, max: 1_000_000 };
 
 function migrate(db: Database.Database) {
   db.exec(`
@@ -37,7 +40,7 @@ function seed(db: Database.Database) {
   let index = 0;
   for (const project of projects) {
     for (const name of project.catch_names) {
-      catchName.run(name, project.project_name, CATCH_PARENT, CATCH_PARENT, index++);
+      catchName.run(name, project.project_name, CATCH_TABLE_PARENT, CATCH_TABLE_PARENT, index++);
     }
   }
   const file = db.prepare(
@@ -68,11 +71,6 @@ export function resolveProject(db: Database.Database, text: string): string | nu
   return caught?.project ?? findProject(db, wanted);
 }
 
-export function isComputationSlug(command: string): boolean {
-  const wanted = command.trim().toLowerCase();
-  return COMPUTATION_SLUGS.some((slug) => slug.toLowerCase() === wanted);
-}
-
 function words(text: string): string[] {
   return text.toLowerCase().match(/[a-z0-9&]+/g) ?? [];
 }
@@ -91,10 +89,6 @@ function urls(rows: readonly FileRow[], base: string): string[] {
   return rows.map((row) => absoluteUrl(base, row.path));
 }
 
-function unitNumber(query: Record<string, unknown>, key: string): number | undefined {
-  return intArg(query, key, UNIT_NUMBER);
-}
-
 export const area: AreaModule = {
   name: 'assistant',
   migrate,
@@ -102,10 +96,10 @@ export const area: AreaModule = {
   onStart: (_db, config) => writeDemoFiles(join(config.dataDir, 'files'), lookupSeed().projects),
   doctypes: [
     {
-      name: 'Halvio Catch Table',
+      name: DOCTYPES.catchTable,
       table: 'catch_names',
       child: true,
-      parentDoctype: CATCH_PARENT,
+      parentDoctype: CATCH_TABLE_PARENT,
       defaultOrder: 'idx asc',
       fields: [
         { name: 'project', type: 'text' },
@@ -116,21 +110,19 @@ export const area: AreaModule = {
       ],
     },
   ],
-  readOnlyMethods: ['halvio.rest.get_image', 'halvio.halviokey.search_string'],
+  readOnlyMethods: [ASSISTANT_METHODS.image, ASSISTANT_METHODS.keywordSearch],
   methods: {
-    'halvio.rest.get_image': ({ db, config, args, request }) => {
-      const query = jsonArg(args, 'data');
-      if (!isRecord(query)) throw invalid('data must be the JSON text of the query');
-      const projectText = textArg(query, 'project');
-      const project = projectText ? resolveProject(db, projectText) : null;
+    [ASSISTANT_METHODS.image]: ({ db, config, args, request }) => {
+      const data = jsonArg(args, 'data');
+      if (!isRecord(data)) throw invalid('data must be the JSON text of the query');
+      const query = parseInput(imageQuery, data, 'data');
+      const project = query.project ? resolveProject(db, query.project) : null;
       if (!project) return nothing('No project matches the question');
-      const command = textArg(query, 'command')?.trim();
+      const command = query.command?.trim();
       if (!command) return nothing('No files without a command');
       let rows: FileRow[];
       if (isComputationSlug(command)) {
-        const block = unitNumber(query, 'block');
-        const lot = unitNumber(query, 'lot');
-        const cluster = unitNumber(query, 'cluster');
+        const { block, lot, cluster } = query;
         if (block === undefined || lot === undefined) return nothing('Which unit?');
         rows = db
           .prepare(
@@ -147,7 +139,7 @@ export const area: AreaModule = {
           )
           .all(project, command) as FileRow[];
         // "studio floorplan" narrows the floor plans to the studio's.
-        const asked = ` ${words(textArg(query, 'message') ?? '').join(' ')} `;
+        const asked = ` ${words(query.message ?? '').join(' ')} `;
         const tagged = rows.filter((row) => row.tag && asked.includes(` ${row.tag} `));
         if (tagged.length) rows = tagged;
       }
@@ -155,8 +147,9 @@ export const area: AreaModule = {
       return urls(rows, baseUrl(request, config));
     },
 
-    'halvio.halviokey.search_string': ({ db, config, args, request }) => {
-      const projectText = textArg(args, 'project') ?? '';
+    [ASSISTANT_METHODS.keywordSearch]: ({ db, config, args, request }) => {
+      const search = parseInput(keywordSearchRequest, args, 'arguments');
+      const projectText = search.project ?? '';
       const project = resolveProject(db, projectText);
       if (!project) return nothing('No project matches the question');
       const names = db
@@ -171,7 +164,7 @@ export const area: AreaModule = {
         ...words(projectText),
       ]);
       const asked = new Set(
-        [...words(textArg(args, 'message') ?? ''), ...words(textArg(args, 'command') ?? '')].filter(
+        [...words(search.message ?? ''), ...words(search.command ?? '')].filter(
           (word) => !projectWords.has(word),
         ),
       );

@@ -5,7 +5,15 @@
  */
 import { readFileSync } from 'node:fs';
 import type Database from 'better-sqlite3';
+import {
+  computationRequest,
+  type ComputationAnswer,
+  type ComputationRequest,
+} from '@halvio/contracts/backoffice/computation';
+import { parseYmd } from '@halvio/contracts/backoffice/common';
+import { COMPUTATION_METHODS } from '@halvio/contracts/backoffice/constants';
 import { z } from 'zod';
+import { parseInput } from '../framework/args';
 import type { AreaModule, MethodContext } from '../framework/module';
 import {
   describeUnit,
@@ -15,18 +23,7 @@ import {
   migrateUnits,
   type UnitRow,
 } from './units';
-import {
-  emailText,
-  escapeHtml,
-  frappeDateTime,
-  jsonArg,
-  longText,
-  parseInput,
-  parseYmd,
-  pesos,
-  seedPath,
-  shortText,
-} from './units/common';
+import { escapeHtml, frappeDateTime, jsonArg, pesos, seedPath } from './units/common';
 
 const schemeSeedSchema = z.object({
   project: z.string().min(1),
@@ -180,31 +177,6 @@ export function computeSchedule(unit: UnitRow, scheme: SchemeTerms, date: Ymd): 
 
 // ---- the request ----
 
-const requestText = z
-  .union([longText, z.null()])
-  .optional()
-  .transform((value) => value ?? '');
-
-const computationRequestSchema = z.object({
-  comp_type: z.enum(['computation', 'parking_computation']),
-  project: shortText,
-  phase: shortText,
-  classification: requestText,
-  block: shortText,
-  lot: shortText,
-  parking_project: requestText,
-  parking_floor: requestText,
-  parking_slot: requestText,
-  scheme: shortText,
-  reservation_date: shortText,
-  buyers_name: requestText,
-  buyers_address: requestText,
-  agents_name: requestText,
-  email: emailText,
-});
-
-type ComputationRequest = z.output<typeof computationRequestSchema>;
-
 function documentHtml(
   request: ComputationRequest,
   computation: Computation,
@@ -272,9 +244,9 @@ export function prepareComputation(
   return { computation: computeSchedule(unit, scheme, date) };
 }
 
-function computationV2({ db, args }: MethodContext) {
+function computationV2({ db, args }: MethodContext): ComputationAnswer {
   const data = parseInput(z.object({ data: z.unknown() }), args, 'arguments').data;
-  const request = parseInput(computationRequestSchema, jsonArg(data, 'data'), 'data');
+  const request = parseInput(computationRequest, jsonArg(data, 'data'), 'data');
   const prepared = prepareComputation(db, request);
   if (!prepared) return { code: 500, message: 'No available computation for this unit.' };
   const { computation, linked } = prepared;
@@ -316,6 +288,6 @@ export const area: AreaModule = {
   migrate: migrateComputation,
   seed: seedComputation,
   methods: {
-    'zemo_app.rest_dev.computation_v2': computationV2,
+    [COMPUTATION_METHODS.computation]: computationV2,
   },
 };

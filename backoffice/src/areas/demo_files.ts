@@ -5,20 +5,12 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { COMPUTATION_SLUGS, type ComputationSlug } from '@halvio/contracts/computation_slugs';
 import { Canvas, hexColour, type Rgb } from '../framework/png';
 import { textPdf } from '../framework/pdf';
 import type { SeedProject } from './lookups';
 
-export const COMPUTATION_SLUGS = [
-  'computation',
-  'spotequity30dayscomputation',
-  'spotequity7dayscomputation',
-  'spotcash30dayscomputation',
-  'spotcash60dayscomputation',
-  'DeferredComputation',
-] as const;
-
-const SCHEME_LABELS: Record<string, string> = {
+const SCHEME_LABELS: Record<ComputationSlug, string> = {
   computation: 'Regular Payment',
   spotequity30dayscomputation: 'Spot Equity 30 Days',
   spotequity7dayscomputation: 'Spot Equity 7 Days',
@@ -182,9 +174,14 @@ function priceList(project: SeedProject): Buffer {
   return canvas.png();
 }
 
-function computationSheet(project: SeedProject, slug: string, block: number, lot: number): Buffer {
+function computationSheet(
+  project: SeedProject,
+  slug: ComputationSlug,
+  block: number,
+  lot: number,
+): Buffer {
   const canvas = new Canvas(480, 400);
-  const label = SCHEME_LABELS[slug] ?? slug;
+  const label = SCHEME_LABELS[slug];
   banner(
     canvas,
     hexColour(project.colour),

@@ -3,8 +3,22 @@
  * realty firms, intents and sub-intents per project, link groups and payment schemes.
  */
 import type Database from 'better-sqlite3';
+import {
+  projectsWithIntentsRequest,
+  type LinkGroup,
+  type ProjectIntent,
+  type SchemeTable,
+  type SubIntent,
+} from '@halvio/contracts/backoffice/chat_lists';
+import type { NamedRow } from '@halvio/contracts/backoffice/common';
+import {
+  CHAT_LIST_METHODS,
+  DOCTYPES,
+  LOOKUP_METHODS,
+} from '@halvio/contracts/backoffice/constants';
+import { pbrfRequest, realtyRequest } from '@halvio/contracts/backoffice/lookups';
 import { z } from 'zod';
-import { requiredText, textArg } from '../framework/args';
+import { parseInput } from '../framework/args';
 import type { AreaModule } from '../framework/module';
 import { readSeed } from '../framework/seed';
 import { absoluteUrl, baseUrl, containsPattern } from '../framework/text';
@@ -156,7 +170,7 @@ export const area: AreaModule = {
   seed,
   doctypes: [
     {
-      name: 'Developer Halvio',
+      name: DOCTYPES.developer,
       table: 'developers',
       fields: [
         { name: 'title', type: 'text' },
@@ -164,7 +178,7 @@ export const area: AreaModule = {
       ],
     },
     {
-      name: 'Project Halvio',
+      name: DOCTYPES.project,
       table: 'projects',
       fields: [
         { name: 'project_name', type: 'text' },
@@ -176,30 +190,30 @@ export const area: AreaModule = {
         { name: 'location', type: 'text' },
       ],
     },
-    { name: 'Agent Position', table: 'agent_positions', fields: [] },
-    { name: 'Realty Firm', table: 'realty_firms', fields: [] },
+    { name: DOCTYPES.agentPosition, table: 'agent_positions', fields: [] },
+    { name: DOCTYPES.realtyFirm, table: 'realty_firms', fields: [] },
   ],
   readOnlyMethods: [
-    'halvio.rest.get_realty_data',
-    'halvio.mobile_app.get_project_with_intents',
-    'halvio.rest.get_intent_list',
-    'halvio.custom_restapi.get_halvio_links',
-    'zemo_app.rest.get_schemes',
-    'halvio.rest.get_pbrf_data',
+    LOOKUP_METHODS.realtyData,
+    CHAT_LIST_METHODS.projectsWithIntents,
+    CHAT_LIST_METHODS.intentList,
+    CHAT_LIST_METHODS.links,
+    CHAT_LIST_METHODS.schemes,
+    LOOKUP_METHODS.pbrfData,
   ],
   methods: {
-    'halvio.rest.get_realty_data': ({ db, args }) => {
-      const pattern = textArg(args, 'pattern') ?? '';
+    [LOOKUP_METHODS.realtyData]: ({ db, args }) => {
+      const pattern = parseInput(realtyRequest, args, 'arguments').pattern ?? '';
       const data = db
         .prepare(
           `SELECT name FROM realty_firms WHERE name LIKE ? ESCAPE '\\' ORDER BY name LIMIT ?`,
         )
-        .all(containsPattern(pattern.trim()), REALTY_SUGGESTIONS);
+        .all(containsPattern(pattern.trim()), REALTY_SUGGESTIONS) as NamedRow[];
       return { data };
     },
 
-    'halvio.mobile_app.get_project_with_intents': ({ db, args }) => {
-      const developer = requiredText(args, 'developer');
+    [CHAT_LIST_METHODS.projectsWithIntents]: ({ db, args }) => {
+      const { developer } = parseInput(projectsWithIntentsRequest, args, 'arguments');
       const rows = db
         .prepare(
           `SELECT p.project_name, i.name AS intent_name, i.keyword, i.app_display_name
@@ -213,20 +227,20 @@ export const area: AreaModule = {
         keyword: string;
         app_display_name: string;
       }[];
-      const byProject: Record<string, unknown[]> = {};
+      const byProject: Record<string, ProjectIntent[]> = {};
       for (const { project_name, ...intent } of rows) (byProject[project_name] ??= []).push(intent);
       return byProject;
     },
 
-    'halvio.rest.get_intent_list': ({ db }) =>
+    [CHAT_LIST_METHODS.intentList]: ({ db }) =>
       db
         .prepare(
           `SELECT s.parent, s.display_name, s.keyword FROM sub_intents s
              JOIN intents i ON i.name = s.parent ORDER BY i.project, i.idx, s.idx`,
         )
-        .all(),
+        .all() as SubIntent[],
 
-    'halvio.custom_restapi.get_halvio_links': ({ db, config, request }) => {
+    [CHAT_LIST_METHODS.links]: ({ db, config, request }): LinkGroup[] => {
       const base = baseUrl(request, config);
       const groups = db.prepare('SELECT name, group_name FROM link_groups ORDER BY idx').all() as {
         name: string;
@@ -243,11 +257,12 @@ export const area: AreaModule = {
     },
 
     // The schemes are the computation's own, so what the app offers is what it can compute.
-    'zemo_app.rest.get_schemes': ({ db }) => schemeTable(db),
+    [CHAT_LIST_METHODS.schemes]: ({ db }): SchemeTable => schemeTable(db),
 
-    'halvio.rest.get_pbrf_data': ({ db, config, args, request }) => {
-      const agent = requiredText(args, 'agent').trim();
-      const pattern = textArg(args, 'pattern') ?? '';
+    [LOOKUP_METHODS.pbrfData]: ({ db, config, args, request }) => {
+      const query = parseInput(pbrfRequest, args, 'arguments');
+      const agent = query.agent.trim();
+      const pattern = query.pattern ?? '';
       return { data: findBuyerRecords(db, agent, pattern, baseUrl(request, config)) };
     },
   },

@@ -3,6 +3,7 @@
  * app compares with: the text "1" for files, buyer forms and links, the integer 1 for holds.
  */
 import type Database from 'better-sqlite3';
+import { DOCTYPES } from '@halvio/contracts/backoffice/constants';
 import type { AreaModule } from '../framework/module';
 
 function migrate(db: Database.Database) {
@@ -18,10 +19,12 @@ function migrate(db: Database.Database) {
 }
 
 function seed(db: Database.Database) {
-  db.prepare("INSERT INTO app_settings (name) VALUES ('Halvio Mobile App Settings')").run();
+  db.prepare('INSERT INTO app_settings (name) VALUES (?)').run(DOCTYPES.appSettings);
   // An empty block list lets every verified agent file holds.
-  db.prepare("INSERT INTO reservation_settings (name) VALUES ('Reservation Settings')").run();
-  db.prepare("INSERT INTO links_settings (name) VALUES ('Halvio Links Settings')").run();
+  db.prepare('INSERT INTO reservation_settings (name) VALUES (?)').run(
+    DOCTYPES.reservationSettings,
+  );
+  db.prepare('INSERT INTO links_settings (name) VALUES (?)').run(DOCTYPES.linksSettings);
 }
 
 export const area: AreaModule = {
@@ -30,13 +33,13 @@ export const area: AreaModule = {
   seed,
   doctypes: [
     {
-      name: 'Halvio Mobile App Settings',
+      name: DOCTYPES.appSettings,
       table: 'app_settings',
       single: true,
       fields: [{ name: 'enable_generation_of_files', type: 'text' }],
     },
     {
-      name: 'Reservation Settings',
+      name: DOCTYPES.reservationSettings,
       table: 'reservation_settings',
       single: true,
       fields: [
@@ -46,7 +49,7 @@ export const area: AreaModule = {
       ],
     },
     {
-      name: 'Halvio Links Settings',
+      name: DOCTYPES.linksSettings,
       table: 'links_settings',
       single: true,
       fields: [{ name: 'enable_links', type: 'text' }],

@@ -5,9 +5,19 @@
  */
 import { readFileSync } from 'node:fs';
 import type Database from 'better-sqlite3';
+import {
+  COMPUTATION_FILTER_KEYS,
+  computationFilter,
+  filterRequest,
+  type ComputationFilter,
+  type ComputationFilterKey,
+  type ComputationLists,
+} from '@halvio/contracts/backoffice/computation';
+import { COMPUTATION_METHODS } from '@halvio/contracts/backoffice/constants';
 import { z } from 'zod';
+import { parseInput } from '../framework/args';
 import type { AreaModule, MethodContext } from '../framework/module';
-import { jsonArg, parseInput, seedPath, shortText } from './units/common';
+import { jsonArg, seedPath } from './units/common';
 
 export type UnitKind = 'unit' | 'parking';
 
@@ -201,42 +211,14 @@ export function findParkingSlot(
 
 // ---- the computation filters ----
 
-const FILTER_KEYS = ['project', 'phase', 'classification', 'block', 'lot'] as const;
-type FilterKey = (typeof FILTER_KEYS)[number];
-
-/** Option values come back as the app got them; null (a buyer record without a unit) means unset. */
-const filterValue = z
-  .union([shortText, z.number(), z.null()])
-  .optional()
-  .transform((value) =>
-    value === null || value === undefined || value === '' ? undefined : String(value),
-  );
-
-const filterSchema = z
-  .object({
-    project: filterValue,
-    phase: filterValue,
-    classification: filterValue,
-    block: filterValue,
-    lot: filterValue,
-  })
-  .strict();
-
-const filterArgsSchema = z.object({
-  data: z.unknown().optional(),
-  developer: z.union([shortText, z.null()]).optional(),
-});
-
 /** The list each level is answered under, and the column that orders it. */
-const LEVELS: { list: string; key: FilterKey; order: string }[] = [
+const LEVELS: { list: keyof ComputationLists; key: ComputationFilterKey; order: string }[] = [
   { list: 'projects', key: 'project', order: 'project' },
   { list: 'phases', key: 'phase', order: 'MIN(phase_idx)' },
   { list: 'classifications', key: 'classification', order: 'MIN(lot_idx)' },
   { list: 'blocks', key: 'block', order: 'MIN(block_idx)' },
   { list: 'lots', key: 'lot', order: 'MIN(block_idx), MIN(lot_idx)' },
 ];
-
-export type ComputationFilter = Partial<Record<FilterKey, string>>;
 
 /**
  * The option lists for one kind of inventory. Each list is narrowed by every chosen key but its
@@ -248,7 +230,7 @@ export function optionLists(
   kind: UnitKind,
   filter: ComputationFilter,
   developer?: string,
-): Record<string, Record<string, unknown>[]> {
+): ComputationLists {
   const answer: Record<string, Record<string, unknown>[]> = {};
   for (const level of LEVELS) {
     const where = ['kind = ?', 'sold = 0'];
@@ -257,10 +239,10 @@ export function optionLists(
       where.push('developer = ? COLLATE NOCASE');
       params.push(developer);
     }
-    for (const key of FILTER_KEYS) {
+    for (const key of COMPUTATION_FILTER_KEYS) {
       const value = filter[key];
       if (key === level.key || value === undefined) continue;
-      // Column names come from the fixed key list above, never from the request.
+      // Column names come from the fixed key list, never from the request.
       where.push(`${key} = ?`);
       params.push(value);
     }
@@ -285,15 +267,17 @@ export function optionLists(
         : { [level.key]: row.value },
     );
   }
-  return answer;
+  // Every level wrote its list above, each row in the shape of its key.
+  return answer as unknown as ComputationLists;
 }
 
 function filterHandler(kind: UnitKind) {
   return ({ db, args }: MethodContext) => {
-    const { data, developer } = parseInput(filterArgsSchema, args, 'arguments');
-    const filter = parseInput(filterSchema, jsonArg(data ?? {}, 'data') ?? {}, 'data');
+    const { data, developer } = parseInput(filterRequest, args, 'arguments');
+    const filter = parseInput(computationFilter, jsonArg(data ?? {}, 'data') ?? {}, 'data');
     const chosen: ComputationFilter = {};
-    for (const key of FILTER_KEYS) if (filter[key] !== undefined) chosen[key] = filter[key];
+    for (const key of COMPUTATION_FILTER_KEYS)
+      if (filter[key] !== undefined) chosen[key] = filter[key];
     return optionLists(db, kind, chosen, developer ? developer : undefined);
   };
 }
@@ -303,7 +287,7 @@ export const area: AreaModule = {
   migrate: migrateUnits,
   seed: ensureUnitsSeeded,
   methods: {
-    'zemo_app.rest.filter_comp': filterHandler('unit'),
-    'zemo_app.rest.filter_parking_comp': filterHandler('parking'),
+    [COMPUTATION_METHODS.filter]: filterHandler('unit'),
+    [COMPUTATION_METHODS.parkingFilter]: filterHandler('parking'),
   },
 };

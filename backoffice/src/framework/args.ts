@@ -1,5 +1,6 @@
 /** Reading the arguments of a call: typed, with a clear 417 for anything of the wrong kind. */
 import type { FastifyRequest } from 'fastify';
+import type { z } from 'zod';
 import { FrappeError } from '../errors';
 import type { MethodArgs } from './module';
 
@@ -82,6 +83,21 @@ export function intArg(
     throw invalid(`${key} must be a whole number from ${range.min} to ${range.max}`);
   }
   return parsed;
+}
+
+/** Checks a value against a schema, turning the first problems into one readable 417. */
+export function parseInput<T extends z.ZodType>(
+  schema: T,
+  value: unknown,
+  label: string,
+): z.output<T> {
+  const result = schema.safeParse(value);
+  if (result.success) return result.data;
+  const problems = result.error.issues.slice(0, 3).map((issue) => {
+    const path = issue.path.map(String).join('.');
+    return path ? `${label}.${path}: ${issue.message}` : `${label}: ${issue.message}`;
+  });
+  throw invalid(problems.join('; '));
 }
 
 export { isRecord };

@@ -1,4 +1,5 @@
 /** The framework's own generic calls: `frappe.client.get_list`, `get_value` and `get`. */
+import { FRAMEWORK_METHODS } from '@halvio/contracts/backoffice/constants';
 import { intArg, jsonArg, notFound, textArg } from './args';
 import type { DoctypeRegistry } from './doctypes';
 import { MAX_PAGE_LENGTH } from './doctypes';
@@ -9,7 +10,7 @@ const START = { min: 0, max: Number.MAX_SAFE_INTEGER };
 
 export function clientMethods(registry: DoctypeRegistry): Record<string, MethodHandler> {
   return {
-    'frappe.client.get_list': ({ db, args }) =>
+    [FRAMEWORK_METHODS.getList]: ({ db, args }) =>
       registry.list(db, args.doctype, {
         fields: args.fields,
         filters: jsonArg(args, 'filters'),
@@ -18,9 +19,9 @@ export function clientMethods(registry: DoctypeRegistry): Record<string, MethodH
         start: intArg(args, 'limit_start', START) ?? intArg(args, 'start', START),
         parent: textArg(args, 'parent'),
       }),
-    'frappe.client.get_value': ({ db, args }) =>
+    [FRAMEWORK_METHODS.getValue]: ({ db, args }) =>
       registry.value(db, args.doctype, jsonArg(args, 'fieldname'), jsonArg(args, 'filters')),
-    'frappe.client.get': ({ db, args }) => {
+    [FRAMEWORK_METHODS.get]: ({ db, args }) => {
       const name = textArg(args, 'name');
       const doc = registry.document(db, args.doctype, name, jsonArg(args, 'filters'));
       if (!doc) throw notFound(`${String(args.doctype)} ${name ?? ''} not found`.trim());

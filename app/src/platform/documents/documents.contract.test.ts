@@ -43,7 +43,7 @@ import {
   type QuerySnapshot,
 } from '.';
 import { FirebaseDocuments } from './firebase_documents';
-import { rootCollectionName } from '../../screens/user_profile_document';
+import { rootCollectionName } from '../../document_root';
 import {
   EMULATOR_START_TIMEOUT_MS,
   emulatorSuiteRuns,
@@ -52,6 +52,9 @@ import {
 } from '../../testing/emulators';
 
 const USERS = `${rootCollectionName}/${rootCollectionName}/users`;
+/** The sender of the assistant's replies, which any agent may write. */
+const ASSISTANT = 'Halvio';
+const emailOf = (uid: string) => `${uid}@example.com`;
 
 interface Target {
   /** A client signed in as the user, or as nobody. */
@@ -84,7 +87,7 @@ async function localTarget(): Promise<Target> {
       const token = uid
         ? await signer.sign({
             sub: uid,
-            email: `${uid}@example.com`,
+            email: emailOf(uid),
             email_verified: true,
             name: null,
             picture: null,
@@ -125,7 +128,7 @@ async function hostedTarget(): Promise<Target> {
       );
       const db = new FirebaseDocuments(app, {
         emulatorHost: emulator.hostAndPort,
-        ...(uid ? { mockUserId: uid } : {}),
+        ...(uid ? { mockUser: { uid, email: emailOf(uid) } } : {}),
       });
       open.push({ app, db });
       return db;
@@ -245,7 +248,8 @@ describe.each(targets)('documents against $name', ({ start, available }) => {
 
   test('shows a new message at once with its time pending, then confirmed, to its writer and to others', async () => {
     const dev = developer();
-    const writer = await target.client(agent());
+    const writerId = agent();
+    const writer = await target.client(writerId);
     const reader = await target.client(agent());
     const newest = (db: Firestore) =>
       query(collection(db, dev, dev, dev), orderBy('time', 'desc'), limit(40));
@@ -259,7 +263,7 @@ describe.each(targets)('documents against $name', ({ start, available }) => {
     let done = false;
     const written = addDoc(collection(writer, `${dev}/${dev}/${dev}`), {
       text: 'Hello',
-      sender: 'a@example.com',
+      sender: emailOf(writerId),
       time: serverTimestamp(),
       type: 'text',
     }).then((ref) => {
@@ -272,7 +276,7 @@ describe.each(targets)('documents against $name', ({ start, available }) => {
     expect(local.docs[0]!.metadata.hasPendingWrites).toBe(true);
     expect(local.docs[0]!.data()).toEqual({
       text: 'Hello',
-      sender: 'a@example.com',
+      sender: emailOf(writerId),
       time: null,
       type: 'text',
     });
@@ -292,7 +296,11 @@ describe.each(targets)('documents against $name', ({ start, available }) => {
     const dev = developer();
     const seeder = await target.client(agent());
     for (let i = 0; i < 45; i++) {
-      await addDoc(collection(seeder, dev, dev, dev), { text: `m${i}`, time: serverTimestamp() });
+      await addDoc(collection(seeder, dev, dev, dev), {
+        text: `m${i}`,
+        sender: ASSISTANT,
+        time: serverTimestamp(),
+      });
     }
     const db = await target.client(agent());
     const chat = collection(db, dev, dev, dev);
@@ -301,7 +309,7 @@ describe.each(targets)('documents against $name', ({ start, available }) => {
     const first = await live.until(fromServer);
     expect(texts(first)).toEqual(Array.from({ length: 40 }, (_, i) => `m${44 - i}`));
 
-    const written = addDoc(chat, { text: 'latest', time: serverTimestamp() });
+    const written = addDoc(chat, { text: 'latest', sender: ASSISTANT, time: serverTimestamp() });
     const pending = await live.until((s) => s.metadata.hasPendingWrites);
     expect(texts(pending).slice(0, 2)).toEqual(['latest', 'm44']);
     expect(pending.size).toBe(40);
@@ -335,7 +343,11 @@ describe.each(targets)('documents against $name', ({ start, available }) => {
       ['null', null],
     ];
     for (const [id, v] of values) {
-      await setDoc(doc(seeder, `${dev}/${dev}/${dev}test/${id}`), { v, time: serverTimestamp() });
+      await setDoc(doc(seeder, `${dev}/${dev}/${dev}test/${id}`), {
+        v,
+        sender: ASSISTANT,
+        time: serverTimestamp(),
+      });
     }
     const expected = [
       'null',
@@ -372,7 +384,11 @@ describe.each(targets)('documents against $name', ({ start, available }) => {
     onSnapshot(query(watched, orderBy('v')), live.next);
     await live.until(fromServer);
     // Between the wide tilde and the emoji only in UTF-8 order (not in UTF-16's).
-    const written = setDoc(doc(watched, 'between'), { v: '\uff5f', time: serverTimestamp() });
+    const written = setDoc(doc(watched, 'between'), {
+      v: '\uff5f',
+      sender: ASSISTANT,
+      time: serverTimestamp(),
+    });
     const pending = await live.until((s) => s.size === values.length + 1);
     expect(ids(pending).slice(10, 13)).toEqual(['wide', 'between', 'emoji']);
     await written;
@@ -388,7 +404,12 @@ describe.each(targets)('documents against $name', ({ start, available }) => {
     const live = collect<QuerySnapshot>();
     onSnapshot(query(chat, where('day', '==', day)), live.next);
     await live.until(fromServer);
-    const written = addDoc(chat, { text: 'on the day', day, time: serverTimestamp() });
+    const written = addDoc(chat, {
+      text: 'on the day',
+      sender: ASSISTANT,
+      day,
+      time: serverTimestamp(),
+    });
     const pending = await live.until((s) => s.size === 1);
     expect(pending.metadata.hasPendingWrites).toBe(true);
     await written;
@@ -396,7 +417,7 @@ describe.each(targets)('documents against $name', ({ start, available }) => {
     expect(settled.docs[0]!.data().day).toEqual(Timestamp.fromDate(day));
   });
 
-  test('merges, unions arrays, updates and deletes fields, and deletes documents', async () => {
+  test('merges, unions arrays, updates and deletes fields', async () => {
     const uid = agent();
     const db = await target.client(uid);
     const me = doc(db, USERS, uid);
@@ -449,11 +470,6 @@ describe.each(targets)('documents against $name', ({ start, available }) => {
 
     await setDoc(me, { realty: 'Only' });
     expect((await getDoc(me)).data()).toEqual({ realty: 'Only' });
-
-    await deleteDoc(me);
-    expect((await getDoc(me)).exists()).toBe(false);
-    // Deleting what is not there is no error either.
-    await deleteDoc(me);
   });
 
   test('keeps times to the microsecond and dates to the millisecond', async () => {
@@ -538,7 +554,11 @@ describe.each(targets)('documents against $name', ({ start, available }) => {
     const chat = await failure(() => getDocs(collection(nobody, `${dev}/${dev}/${dev}`)));
     expect(chat.code).toBe('permission-denied');
     const write = await failure(() =>
-      addDoc(collection(nobody, `${dev}/${dev}/${dev}`), { text: 'x', time: serverTimestamp() }),
+      addDoc(collection(nobody, `${dev}/${dev}/${dev}`), {
+        text: 'x',
+        sender: null,
+        time: serverTimestamp(),
+      }),
     );
     expect(write.code).toBe('permission-denied');
     const elsewhere = await failure(() => getDoc(doc(db, `${USERS}/x/never/there`)));
@@ -606,8 +626,8 @@ describe.each(targets)('documents against $name', ({ start, available }) => {
     const dev = developer();
     const db = await target.client(agent());
     const practice = collection(db, `${dev}/${dev}/${dev}test`);
-    await addDoc(practice, { text: 'try', time: serverTimestamp() });
-    await addDoc(practice, { text: 'again', time: serverTimestamp() });
+    await addDoc(practice, { text: 'try', sender: ASSISTANT, time: serverTimestamp() });
+    await addDoc(practice, { text: 'again', sender: ASSISTANT, time: serverTimestamp() });
     const typing = doc(db, `${dev}/${dev}/${dev}testtyping/${dev}testtyping`);
     const flags = collect<DocumentSnapshot>();
     onSnapshot(typing, flags.next);
@@ -618,5 +638,7 @@ describe.each(targets)('documents against $name', ({ start, available }) => {
     expect(all.size).toBe(2);
     await Promise.all(all.docs.map((d) => deleteDoc(d.ref)));
     expect((await getDocs(practice)).empty).toBe(true);
+    // Deleting what is not there is no error.
+    await deleteDoc(all.docs[0]!.ref);
   });
 });

@@ -87,7 +87,7 @@ export interface FirebaseDocumentsOptions {
   /** The host:port of a Firestore emulator, e.g. 127.0.0.1:8080. */
   emulatorHost?: string;
   /** The user the emulator takes the caller for, without a sign-in (rules tests). */
-  mockUserId?: string;
+  mockUser?: { uid: string; email: string | null };
 }
 
 export class FirebaseDocuments implements DocumentDatabase {
@@ -101,7 +101,14 @@ export class FirebaseDocuments implements DocumentDatabase {
         this.db,
         options.emulatorHost.slice(0, cut),
         Number(options.emulatorHost.slice(cut + 1)),
-        options.mockUserId ? { mockUserToken: { user_id: options.mockUserId } } : {},
+        options.mockUser
+          ? {
+              mockUserToken: {
+                user_id: options.mockUser.uid,
+                ...(options.mockUser.email ? { email: options.mockUser.email } : {}),
+              },
+            }
+          : {},
       );
     }
   }

@@ -166,12 +166,13 @@ describe('the local documents client', () => {
   it('keeps the snapshot of every message that did not change, across new messages and a reconnect', async () => {
     const db = await client('agent-k');
     const chat = collection(db, 'keep/keep/keep');
-    for (let i = 0; i < 5; i++) await addDoc(chat, { text: `m${i}`, time: serverTimestamp() });
+    for (let i = 0; i < 5; i++)
+      await addDoc(chat, { text: `m${i}`, sender: 'Halvio', time: serverTimestamp() });
     const live = collect<QuerySnapshot>();
     onSnapshot(query(chat, orderBy('time', 'desc'), limit(4)), live.next);
     const first = await live.until(() => true);
 
-    const written = addDoc(chat, { text: 'new', time: serverTimestamp() });
+    const written = addDoc(chat, { text: 'new', sender: 'Halvio', time: serverTimestamp() });
     const pending = await live.until((s) => s.metadata.hasPendingWrites);
     await written;
     const settled = await live.until((s) => !s.metadata.hasPendingWrites && texts(s)[0] === 'new');
@@ -189,7 +190,7 @@ describe('the local documents client', () => {
     while (sockets[1]?.readyState !== WS.OPEN) {
       await new Promise((resolve) => setTimeout(resolve, RECONNECT_DELAYS_MS[0]));
     }
-    await addDoc(chat, { text: 'after', time: serverTimestamp() });
+    await addDoc(chat, { text: 'after', sender: 'Halvio', time: serverTimestamp() });
     const after = await live.until((s) => texts(s)[0] === 'after' && !s.metadata.hasPendingWrites);
     expect(live.seen.slice(before).every((s) => texts(s)[0] !== 'new' || s === settled)).toBe(true);
     after.docs.slice(1).forEach((d, i) => expect(d).toBe(settled.docs[i]));
@@ -212,7 +213,11 @@ describe('the local documents client', () => {
     await live.until(() => true);
     tamper = { check: (m) => m.t === 'snapshot' && 'changed' in m, change };
     const text = `fit ${String(Math.random())}`;
-    await addDoc(collection(other, 'fit/fit/fit'), { text, time: serverTimestamp() });
+    await addDoc(collection(other, 'fit/fit/fit'), {
+      text,
+      sender: 'Halvio',
+      time: serverTimestamp(),
+    });
     const shown = await live.until((s) => texts(s)[0] === text);
     expect(tamper).toBeNull();
     expect(listens).toHaveLength(2);
@@ -248,10 +253,12 @@ describe('the local documents client', () => {
 
     await addDoc(collection(other, 'drop/drop/drop'), {
       text: 'from other',
+      sender: 'Halvio',
       time: serverTimestamp(),
     });
     const offline = addDoc(collection(db, 'drop/drop/drop'), {
       text: 'while away',
+      sender: 'Halvio',
       time: serverTimestamp(),
     });
     const shown = await live.until((s) => texts(s).includes('while away'));
@@ -272,6 +279,7 @@ describe('the local documents client', () => {
     onSnapshot(collection(db, 'late/late/late'), live.next);
     await addDoc(collection(db, 'late/late/late'), {
       text: 'after refresh',
+      sender: 'Halvio',
       time: serverTimestamp(),
     });
     const settled = await live.until((s) => s.size === 1 && !s.metadata.hasPendingWrites);

@@ -1,7 +1,7 @@
 /** Small helpers the sales areas (units, computation, buyers, reservations) share. */
 import { join } from 'node:path';
 import type Database from 'better-sqlite3';
-import { z } from 'zod';
+import type { ServerDialogTexts } from '@halvio/contracts/backoffice/common';
 import { FrappeError } from '../../errors';
 import { SEED_DIR } from '../../framework/seed';
 
@@ -23,61 +23,7 @@ export function jsonArg(value: unknown, label: string): unknown {
   }
 }
 
-/** Checks a value against a schema, turning the first problems into one readable 417. */
-export function parseInput<T extends z.ZodType>(
-  schema: T,
-  value: unknown,
-  label: string,
-): z.output<T> {
-  const result = schema.safeParse(value);
-  if (result.success) return result.data;
-  const problems = result.error.issues.slice(0, 3).map((issue) => {
-    const path = issue.path.map(String).join('.');
-    return path ? `${label}.${path}: ${issue.message}` : `${label}: ${issue.message}`;
-  });
-  throw badInput(problems.join('; '));
-}
-
-/** Texts as the app sends them: bounded, so nobody can store megabytes in a name. */
-export const shortText = z.string().max(140);
-export const longText = z.string().max(2000);
-
-/** The app's e-mail rule, in the same spirit (local part, "@", a dotted domain). */
-const EMAIL_PATTERN =
-  /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
-export const emailText = z
-  .string()
-  .max(254)
-  .transform((value) => value.trim())
-  .refine((value) => EMAIL_PATTERN.test(value), 'is not an e-mail address');
-
-/** A count argument that may come as a number or a numeric text ("10"). */
-export const countArg = z.preprocess(
-  (value) => (typeof value === 'string' && value.trim() !== '' ? Number(value) : value),
-  z.number().int().min(0).max(10_000),
-);
-
-/** Reads "2024-3-5" or "2024-03-05" as a real calendar date; null when it is none. */
-export function parseYmd(text: string): { y: number; m: number; d: number } | null {
-  const match = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text.trim());
-  if (!match) return null;
-  const y = Number(match[1]);
-  const m = Number(match[2]);
-  const d = Number(match[3]);
-  const date = new Date(Date.UTC(y, m - 1, d));
-  if (date.getUTCFullYear() !== y || date.getUTCMonth() !== m - 1 || date.getUTCDate() !== d) {
-    return null;
-  }
-  return { y, m, d };
-}
-
 const pad = (value: number, width = 2) => String(value).padStart(width, '0');
-
-/** The ISO form ("2024-03-05") the database keeps dates in; null for a text that is no date. */
-export function isoDate(text: string): string | null {
-  const parts = parseYmd(text);
-  return parts ? `${parts.y}-${pad(parts.m)}-${pad(parts.d)}` : null;
-}
 
 /** A moment as the back office writes date-times: "2026-12-21 09:30:00", server time. */
 export function frappeDateTime(date: Date): string {
@@ -95,16 +41,7 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
 }
 
-/** The six texts of a result dialog, in the shape the sales screens read. */
-export interface ServerDialogTexts {
-  success: boolean;
-  top_text_string_1: string;
-  top_text_string_2: string;
-  title_text_string_1: string;
-  title_text_string_2: string;
-  body_text_string_html: string;
-}
-
+/** The texts of a result dialog: top line, title and body, each as the screens split them. */
 export function dialogTexts(
   success: boolean,
   top: [string, string],

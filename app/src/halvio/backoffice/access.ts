@@ -1,0 +1,43 @@
+/** The access calls: the check after every sign-in, the access request, and its document. */
+import type { CheckAccessRequest, PushRequest } from '@halvio/contracts/backoffice/access';
+import { ACCESS_METHODS, DOCTYPES } from '@halvio/contracts/backoffice/constants';
+import { timedHttp } from '../http';
+import { jsonHeaders, methodQueryUrl, readBodyFirst, resourceUrl } from './request';
+
+/**
+ * The back office's answer for the agent: a status text, or null for an answer other than 200
+ * or one that holds no text. The body is read before the status, as the back office's errors
+ * are JSON too: a body that is not JSON, like a failed request, reaches the caller.
+ */
+export async function checkAccess(
+  request: CheckAccessRequest,
+  http = timedHttp(),
+): Promise<string | null> {
+  const response = await http.post(
+    methodQueryUrl(ACCESS_METHODS.checkAccess),
+    jsonHeaders(),
+    JSON.stringify(request),
+  );
+  const { statusCode, message } = readBodyFirst<unknown>(response);
+  if (statusCode !== 200) return null;
+  return typeof message === 'string' ? message : null;
+}
+
+/** Sends the access request; answers the status (200 when it was taken). */
+export async function pushAccessRequest(request: PushRequest, http = timedHttp()): Promise<number> {
+  const response = await http.post(
+    methodQueryUrl(ACCESS_METHODS.pushRequest),
+    jsonHeaders(),
+    JSON.stringify(request),
+  );
+  return response.statusCode;
+}
+
+/**
+ * Whether the back office holds an access request for the address (the document answers
+ * 200). A body that is not JSON throws, whatever the status.
+ */
+export async function hasAccessRequest(email: string, http = timedHttp()): Promise<boolean> {
+  const response = await http.get(resourceUrl(DOCTYPES.accessRequests, email), jsonHeaders());
+  return readBodyFirst(response).statusCode === 200;
+}

@@ -1,0 +1,55 @@
+/** The agents' own records: the sheet, the device report and the verified address. */
+import type {
+  AgentInfo,
+  AgentSheetUpdate,
+  DeviceInfoAnswer,
+  DeviceInfoRequest,
+  VerifiedUserAnswer,
+} from '@halvio/contracts/backoffice/agents';
+import { AGENT_METHODS, DOCTYPES } from '@halvio/contracts/backoffice/constants';
+import { timedHttp } from '../http';
+import { decodeEnvelope, jsonHeaders, methodUrl, readStatusFirst, resourceUrl } from './request';
+
+/** Creates or updates the agent's sheet from the record; the answer is not read. */
+export async function createAgentInfo(record: AgentInfo, http = timedHttp()): Promise<void> {
+  await http.post(methodUrl(AGENT_METHODS.createAgentInfo), jsonHeaders(), JSON.stringify(record));
+}
+
+/** Reports the device; a 200 answer is decoded (so a body that is not JSON throws). */
+export async function addDeviceInfo(
+  request: DeviceInfoRequest,
+  http = timedHttp(),
+): Promise<DeviceInfoAnswer['message'] | undefined> {
+  const response = await http.post(
+    methodUrl(AGENT_METHODS.addDeviceInfo),
+    jsonHeaders(),
+    JSON.stringify(request),
+  );
+  return readStatusFirst<DeviceInfoAnswer['message']>(response).message;
+}
+
+/** Tells the back office that the address is verified; true when it answered success. */
+export async function notifyVerifiedUser(
+  email: string | null,
+  http = timedHttp(),
+): Promise<boolean> {
+  const response = await http.post(
+    methodUrl(AGENT_METHODS.notifyVerifiedUser),
+    jsonHeaders(),
+    JSON.stringify({ email }),
+  );
+  if (response.statusCode !== 200) return false;
+  return decodeEnvelope<VerifiedUserAnswer['message']>(response.body).message?.success === true;
+}
+
+/** Writes the sheet of the update's e-mail; the answer is not examined. */
+export async function updateAgentSheet(
+  update: AgentSheetUpdate,
+  http = timedHttp(),
+): Promise<void> {
+  await http.put(
+    resourceUrl(DOCTYPES.agentSheet, update.agent_email ?? ''),
+    jsonHeaders(),
+    JSON.stringify(update),
+  );
+}

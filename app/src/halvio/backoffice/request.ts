@@ -1,0 +1,75 @@
+/**
+ * The request form every back-office call shares: addresses, headers, and the two ways the
+ * calls read an answer (the body first, or the status first). Only this folder knows a path.
+ */
+import type { MessageEnvelope } from '@halvio/contracts/backoffice/common';
+import type { HttpResponse } from '../../entities/metric_http_client';
+import { settings } from '../../settings';
+
+/** base URL + "/api/method/" + the dotted method path. */
+export function methodUrl(methodPath: string): string {
+  return `${settings().backofficeUrl}/api/method/${methodPath}`;
+}
+
+/** The same address ending in a bare "?", as most of the app's calls send it. */
+export function methodQueryUrl(methodPath: string): string {
+  return `${methodUrl(methodPath)}?`;
+}
+
+/** base URL + "/api/resource/" + doctype + "/" + document name. */
+export function resourceUrl(doctype: string, name: string): string {
+  return `${settings().backofficeUrl}/api/resource/${encodeURIComponent(doctype)}/${encodeURIComponent(name)}`;
+}
+
+/** The availability probe's address: the base URL itself. */
+export function baseUrl(): string {
+  return settings().backofficeUrl;
+}
+
+/** "token key:secret". */
+export function authorization(): string {
+  const { backofficeApiKey, backofficeApiSecret } = settings();
+  return `token ${backofficeApiKey}:${backofficeApiSecret}`;
+}
+
+/** Headers of a call with a JSON body (and, by default, a JSON answer). */
+export function jsonHeaders(accept = true): Record<string, string> {
+  return {
+    Authorization: authorization(),
+    'Content-Type': 'application/json',
+    ...(accept ? { Accept: 'application/json' } : {}),
+  };
+}
+
+/** Headers of the form-field lookups: only the authorisation. */
+export function formHeaders(): Record<string, string> {
+  return { Authorization: authorization() };
+}
+
+/** Reads a body as a `MessageEnvelope`; throws on a body that is not JSON. */
+export function decodeEnvelope<T = unknown>(body: string): MessageEnvelope<T | undefined> {
+  const parsed: unknown = JSON.parse(body);
+  if (!parsed || typeof parsed !== 'object') return { message: undefined };
+  return parsed as MessageEnvelope<T>;
+}
+
+/**
+ * An answer as a call hands it on: its status and what came under "message". The type is what
+ * the back office promises; callers still test the parts they rely on, as the body is not
+ * checked on its way in.
+ */
+export interface Answer<T> {
+  statusCode: number;
+  message: T | undefined;
+}
+
+/** Decodes the body whatever the status: a body that is not JSON throws, an error page too. */
+export function readBodyFirst<T>(response: HttpResponse): Answer<T> {
+  return { statusCode: response.statusCode, message: decodeEnvelope<T>(response.body).message };
+}
+
+/** Decodes the body of a 200 answer only; any other status is handed on without its body. */
+export function readStatusFirst<T>(response: HttpResponse): Answer<T> {
+  if (response.statusCode !== 200) return { statusCode: response.statusCode, message: undefined };
+  return readBodyFirst<T>(response);
+}

@@ -1,0 +1,63 @@
+/**
+ * Unit holdings: the unit check and the hold (one call, told apart by "checking"), the agent's
+ * two lists and the status steps. Answers are decoded whatever their status, so a body that is
+ * not JSON throws; the status is handed on for the screen to judge.
+ */
+import type { AgentListRequest, PagedList } from '@halvio/contracts/backoffice/common';
+import { RESERVATION_METHODS } from '@halvio/contracts/backoffice/constants';
+import type {
+  HoldAnswer,
+  HoldRecord,
+  HoldRequest,
+  StatusStepsAnswer,
+  UnitCheckAnswer,
+  UnitCheckRequest,
+} from '@halvio/contracts/backoffice/reservations';
+import { timedHttp } from '../http';
+import { jsonHeaders, methodQueryUrl, readBodyFirst, type Answer } from './request';
+
+export type HoldTab = 'queue' | 'process';
+
+async function reserve<T>(data: UnitCheckRequest | HoldRequest, http = timedHttp()) {
+  const response = await http.post(
+    methodQueryUrl(RESERVATION_METHODS.reserve),
+    jsonHeaders(),
+    JSON.stringify({ data }),
+  );
+  return readBodyFirst<T>(response);
+}
+
+/** May this unit be held under this scheme on that date? The dialog's texts say. */
+export function checkUnit(
+  request: UnitCheckRequest,
+  http = timedHttp(),
+): Promise<Answer<UnitCheckAnswer['message']>> {
+  return reserve<UnitCheckAnswer['message']>(request, http);
+}
+
+/** Files the hold: on process when the unit is free, else on the unit's queue. */
+export function fileHold(
+  request: HoldRequest,
+  http = timedHttp(),
+): Promise<Answer<HoldAnswer['message']>> {
+  return reserve<HoldAnswer['message']>(request, http);
+}
+
+/** One page of the agent's holds on a unit's queue, or on process. */
+export async function holdList(
+  tab: HoldTab,
+  request: AgentListRequest,
+  http = timedHttp(),
+): Promise<Answer<PagedList<HoldRecord>>> {
+  const method = tab === 'queue' ? RESERVATION_METHODS.queueList : RESERVATION_METHODS.processList;
+  const response = await http.post(methodQueryUrl(method), jsonHeaders(), JSON.stringify(request));
+  return readBodyFirst<PagedList<HoldRecord>>(response);
+}
+
+/** The status steps a hold moves along (the call takes no body). */
+export async function statusSteps(
+  http = timedHttp(),
+): Promise<Answer<StatusStepsAnswer['message']>> {
+  const response = await http.get(methodQueryUrl(RESERVATION_METHODS.statusSteps), jsonHeaders());
+  return readBodyFirst<StatusStepsAnswer['message']>(response);
+}

@@ -1,0 +1,27 @@
+/**
+ * Prospective buyer registration forms (PBRF): an agent registers a buyer, who is then theirs
+ * for 30 days. A buyer registered with, or held for, one agent is locked against the others.
+ */
+import { BUYER_METHODS } from '@halvio/contracts/backoffice/constants';
+import type { AreaModule } from '../../framework/module';
+import { checkBuyerLocked, prospectiveBuyerForm } from './forms';
+import { prospectiveBuyerList } from './lists';
+import { ensureDemoFiles, seedBuyers } from './seed';
+import { migrateBuyers } from './tables';
+
+export { buyerKey, buyerLockedBy, claimBuyer, releaseClaim } from './locks';
+export { findBuyerRecords } from './lists';
+export { DEMO_FILES, ensureDemoFiles } from './seed';
+export { migrateBuyers };
+
+export const area: AreaModule = {
+  name: 'buyers',
+  migrate: migrateBuyers,
+  seed: seedBuyers,
+  onStart: (_db, config) => ensureDemoFiles(config.dataDir),
+  methods: {
+    [BUYER_METHODS.checkBuyerLocked]: checkBuyerLocked,
+    [BUYER_METHODS.buyerForm]: prospectiveBuyerForm,
+    [BUYER_METHODS.buyerList]: prospectiveBuyerList,
+  },
+};

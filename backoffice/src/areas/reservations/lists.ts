@@ -1,0 +1,173 @@
+/** The agent's two lists of holds, paged, with each hold's documents and payment. */
+import type Database from 'better-sqlite3';
+import { agentListRequest } from '@halvio/contracts/backoffice/common';
+import type { HoldRecord } from '@halvio/contracts/backoffice/reservations';
+import { parseInput } from '../../framework/args';
+import { MethodReply, type MethodContext } from '../../framework/module';
+import { baseUrl } from '../../framework/text';
+import { absoluteUrl } from '../buyers/images';
+import { describeUnit } from '../units';
+import { cachedStatement, databaseVersion } from '../units/common';
+import type { HoldRow } from './tables';
+
+/** Rows of a list before the app scrolls for more (each scroll adds 10 to add_limit). */
+export const HOLD_PAGE = 10;
+
+interface DocumentRow {
+  hold: string;
+  section: 'main' | 'other';
+  name: string;
+  is_completed: number;
+  link: string;
+}
+
+function recordRow(
+  hold: HoldRow,
+  documents: DocumentRow[],
+  maxStep: number,
+  schemes: Map<string, string>,
+  baseUrl: string,
+): HoldRecord {
+  const buyer = JSON.parse(hold.buyer) as Record<string, string>;
+  const agent = JSON.parse(hold.agent) as Record<string, string>;
+  const entries = (section: 'main' | 'other') =>
+    documents
+      .filter((doc) => doc.section === section)
+      .map((doc) => ({
+        name: doc.name,
+        is_completed: doc.is_completed === 1,
+        link: absoluteUrl(baseUrl, doc.link) ?? '',
+      }));
+  const main = entries('main');
+  const other = entries('other');
+  const queued = hold.state === 'queue';
+  const percent = queued || maxStep === 0 ? 0 : Math.min(1, hold.current_step / maxStep);
+  const scheme = schemes.get(`${hold.project}|${hold.scheme}`) ?? hold.scheme;
+  return {
+    name: hold.name,
+    modified: hold.modified,
+    creation: hold.created_at,
+    expiration: hold.state === 'process' || hold.status === 'Expired' ? hold.expiration : null,
+    selected_unit: describeUnit(hold),
+    project: hold.project,
+    phase: hold.phase,
+    classification: hold.classification,
+    block: hold.block,
+    lot: hold.lot,
+    scheme,
+    status: hold.status,
+    current_step: hold.current_step,
+    percent,
+    percent_text: queued ? `#${hold.queue_position ?? 1}` : `${Math.round(percent * 100)}%`,
+    date_reserve: hold.reservation_date,
+    ...agent,
+    ...buyer,
+    documents: {
+      main_document: main,
+      main_document_total_completed: main.filter((doc) => doc.is_completed).length,
+      other_document: other,
+      other_document_total_completed: other.filter((doc) => doc.is_completed).length,
+    },
+    payments: queued
+      ? null
+      : {
+          status: hold.payment_status ?? '',
+          expiration: hold.payment_status === 'Paid' ? null : hold.payment_expiration,
+          slip_url: absoluteUrl(baseUrl, hold.payment_slip_url) ?? '',
+          details: paymentDetails(hold, scheme),
+        },
+  };
+}
+
+function paymentDetails(hold: HoldRow, scheme: string): { name: string; value: string }[] {
+  const fee =
+    hold.payment_status === 'Paid' ? 'Paid' : `Due ${hold.payment_expiration?.slice(0, 10) ?? ''}`;
+  return [
+    { name: 'Payment Scheme', value: scheme },
+    { name: 'Reservation Fee', value: fee },
+    { name: 'Unit', value: describeUnit(hold) },
+    { name: 'Date of Reservation', value: hold.reservation_date },
+  ];
+}
+
+/** One page of an agent's holds, counted and read in one snapshot so total and rows agree. */
+export function holdPage(
+  db: Database.Database,
+  agentEmail: string,
+  tab: 'queue' | 'process',
+  addLimit: number,
+  baseUrl = '',
+) {
+  const limit = HOLD_PAGE + addLimit;
+  // A closed hold stays in the tab it was closed from: one that never had the unit (and so
+  // never had an expiration) was closed on the queue.
+  const where =
+    tab === 'queue'
+      ? "(state = 'queue' OR (state = 'closed' AND expiration IS NULL))"
+      : "(state = 'process' OR (state = 'closed' AND expiration IS NOT NULL))";
+  return db.transaction(() => {
+    const total = cachedStatement(
+      db,
+      `SELECT COUNT(*) FROM sales_hold WHERE agent_email = ? AND ${where}`,
+    )
+      .pluck()
+      .get(agentEmail) as number;
+    // The queue position is counted for the rows of the page only, after the cut.
+    const holds = cachedStatement(
+      db,
+      `SELECT p.*, (SELECT COUNT(*) FROM sales_hold q WHERE q.unit_name = p.unit_name AND q.state = 'queue'
+                    AND q.id <= p.id) AS queue_position
+       FROM (SELECT * FROM sales_hold WHERE agent_email = ? AND ${where}
+             ORDER BY modified DESC, id DESC LIMIT ?) p
+       ORDER BY p.modified DESC, p.id DESC`,
+    ).all(agentEmail, limit) as HoldRow[];
+    const documents = cachedStatement(
+      db,
+      'SELECT * FROM sales_hold_document WHERE hold = ? ORDER BY section, idx',
+    );
+    const maxStep =
+      (cachedStatement(db, 'SELECT MAX(step) FROM sales_status_step').pluck().get() as
+        number | null) ?? 0;
+    const schemes = new Map(
+      (
+        cachedStatement(db, 'SELECT project, intent, display_name FROM sales_scheme').all() as {
+          project: string;
+          intent: string;
+          display_name: string;
+        }[]
+      ).map((row) => [`${row.project}|${row.intent}`, row.display_name]),
+    );
+    return {
+      data: holds.map((hold) =>
+        recordRow(hold, documents.all(hold.name) as DocumentRow[], maxStep, schemes, baseUrl),
+      ),
+      total,
+      total_limit: limit,
+    };
+  })();
+}
+
+/** Pages already answered, as sent, while the database stays as it was. */
+const PAGE_CACHE_SIZE = 500;
+const pageCache = new WeakMap<Database.Database, { version: string; pages: Map<string, string> }>();
+
+export function listHandler(tab: 'queue' | 'process') {
+  return ({ db, config, args, request }: MethodContext) => {
+    const { agent, add_limit } = parseInput(agentListRequest, args, 'arguments');
+    const base = baseUrl(request, config);
+    // The list screen polls every 3 seconds per tab and agent; most polls find nothing changed.
+    const version = databaseVersion(db);
+    let cache = pageCache.get(db);
+    if (!cache || cache.version !== version || cache.pages.size > PAGE_CACHE_SIZE) {
+      cache = { version, pages: new Map() };
+      pageCache.set(db, cache);
+    }
+    const key = `${tab}|${agent.toLowerCase()}|${add_limit}|${base}`;
+    let body = cache.pages.get(key);
+    if (body === undefined) {
+      body = JSON.stringify({ message: holdPage(db, agent, tab, add_limit, base) });
+      cache.pages.set(key, body);
+    }
+    return new MethodReply(200, body, true);
+  };
+}
