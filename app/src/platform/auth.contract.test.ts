@@ -17,7 +17,7 @@ import {
   authEmulatorMissing,
   emulatorSuiteRuns,
   startAuthEmulator,
-} from '../testing/emulators';
+} from '../../../scripts/emulators';
 
 const PASSWORD = 'correct-horse-9';
 

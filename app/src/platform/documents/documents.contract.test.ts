@@ -49,7 +49,7 @@ import {
   emulatorSuiteRuns,
   firestoreEmulatorMissing,
   startFirestoreEmulator,
-} from '../../testing/emulators';
+} from '../../../../scripts/emulators';
 
 const USERS = `${rootCollectionName}/${rootCollectionName}/users`;
 /** The sender of the assistant's replies, which any agent may write. */

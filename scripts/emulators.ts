@@ -19,13 +19,12 @@ import {
 } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { delimiter, dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { delimiter, dirname, join } from 'node:path';
+import { ROOT } from './env';
 
-export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../../..');
-export const SHIPPED_RULES = join(REPO_ROOT, 'firestore.rules');
-const FIREBASE_BIN = join(REPO_ROOT, 'node_modules/.bin/firebase');
-const FIREBASE_JSON = join(REPO_ROOT, 'app/firebase.json');
+const SHIPPED_RULES = join(ROOT, 'firestore.rules');
+const FIREBASE_BIN = join(ROOT, 'node_modules/.bin/firebase');
+const FIREBASE_JSON = join(ROOT, 'app/firebase.json');
 const EMULATOR_IN_SDK = 'platform/cloud-firestore-emulator/cloud_firestore_emulator';
 export const EMULATOR_START_TIMEOUT_MS = 90_000;
 const STOP_GRACE_MS = 10_000;
