@@ -10,13 +10,15 @@
  *   name or through linked_screens.ts;
  * - screens/message_types/, the message kinds several screens draw, imports no feature folder;
  * - only tests and test harnesses reach testing/, and nothing but tests reaches main.tsx;
- * - no import cycle outside platform/ and halvio/ (their owners keep those clear).
+ * - no import cycle.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, posix, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
+// The same rule ESLint checks on every import; here it is read over the whole graph at once.
+import { breaksRule } from '../../eslint/import_layers.js';
 
 const SRC = dirname(fileURLToPath(import.meta.url));
 
@@ -48,55 +50,6 @@ const graph = new Map(
     return [file, [...new Set(targets)]];
   }),
 );
-
-const FEATURE_ROOTS = ['user', 'intro', 'reservation'];
-const SHARED_SCREEN_FOLDERS = ['message_types'];
-const LOWER_FOLDERS = [
-  'platform',
-  'toolkit',
-  'components',
-  'halvio',
-  'entities',
-  'provider',
-  'helpers',
-];
-const SERVICE_FOLDERS = ['account', 'documents'];
-
-const isTest = (file: string) => /\.test\.tsx?$/.test(file);
-
-/** The feature folder a file belongs to, e.g. "screens/chat" or "user"; null outside them. */
-function featureOf(file: string): string | null {
-  const [top, second] = file.split('/');
-  if (top === 'screens' && second && file.split('/').length > 2) {
-    return SHARED_SCREEN_FOLDERS.includes(second) ? null : `screens/${second}`;
-  }
-  return top && FEATURE_ROOTS.includes(top) && file.includes('/') ? top : null;
-}
-
-const topOf = (file: string) => (file.includes('/') ? file.split('/')[0]! : '.');
-const isMessageTypes = (file: string) => file.startsWith('screens/message_types/');
-// main.tsx and its test put the app together: they may reach every folder.
-const isTopLevelHelper = (file: string) => !file.includes('/') && !file.startsWith('main.');
-
-function breaksRule(from: string, to: string): string | null {
-  const fromFeature = featureOf(from);
-  const toFeature = featureOf(to);
-  if (to === 'main.tsx' && !isTest(from)) return 'only tests import main.tsx';
-  if (topOf(to) === 'testing' && !isTest(from) && topOf(from) !== 'testing') {
-    return 'only tests and harnesses import testing/';
-  }
-  if (fromFeature && toFeature && fromFeature !== toFeature) {
-    return 'feature folders do not import each other';
-  }
-  const lower = LOWER_FOLDERS.includes(topOf(from)) || isTopLevelHelper(from);
-  const above = toFeature !== null || isMessageTypes(to) || SERVICE_FOLDERS.includes(topOf(to));
-  if (lower && above) return 'the lower layers reach no screen and no service folder';
-  if (SERVICE_FOLDERS.includes(topOf(from)) && (toFeature !== null || isMessageTypes(to))) {
-    return 'service folders reach no screen';
-  }
-  if (isMessageTypes(from) && toFeature !== null) return 'message kinds reach no feature folder';
-  return null;
-}
 
 /** The strongly connected parts of the graph with more than one file (Tarjan). */
 function cycles(): string[][] {
@@ -173,8 +126,7 @@ describe('the import graph of app/src', () => {
     expect(breaksRule(from, to)).toBeNull();
   });
 
-  it('has no cycle outside platform/ and halvio/', () => {
-    const owned = (file: string) => ['platform', 'halvio'].includes(topOf(file));
-    expect(cycles().filter((part) => !part.every(owned))).toEqual([]);
+  it('has no cycle', () => {
+    expect(cycles()).toEqual([]);
   });
 });

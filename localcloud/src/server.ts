@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
@@ -28,6 +28,9 @@ export interface LocalcloudServer {
 export function openDatabase(config: LocalcloudConfig): Database.Database {
   mkdirSync(config.dataDir, { recursive: true });
   const path = join(config.dataDir, 'localcloud.sqlite');
+  if (config.reset) {
+    for (const suffix of ['', '-wal', '-shm']) rmSync(path + suffix, { force: true });
+  }
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');

@@ -118,3 +118,33 @@ describe('telemetry', () => {
     },
   );
 });
+
+describe('LOCALCLOUD_RESET', () => {
+  it('starts from a fresh database, and keeps it otherwise', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'localcloud-reset-'));
+    const env = {
+      LOCALCLOUD_SERVER_KEY: 'server',
+      LOCALCLOUD_TOKEN_SECRET: 'tokens',
+      LOCALCLOUD_AI_TOKEN: 'ai',
+      LOCALCLOUD_DATA_DIR: folder,
+      LOCALCLOUD_LOG_LEVEL: 'silent',
+    };
+    const count = async (reset: string) => {
+      const { app: cloud } = await createLocalcloudServer(
+        configFromEnv({ ...env, LOCALCLOUD_RESET: reset }),
+      );
+      await cloud.inject({
+        method: 'POST',
+        url: '/telemetry/batch',
+        payload: { installationId: 'device-r', items: [{ kind: 'event', at: 1 }] },
+      });
+      const { items } = (
+        await cloud.inject({ url: '/telemetry', headers: { 'x-server-key': 'server' } })
+      ).json();
+      await cloud.close();
+      return items.length;
+    };
+    expect([await count(''), await count(''), await count('1')]).toEqual([1, 2, 1]);
+    rmSync(folder, { recursive: true, force: true });
+  });
+});

@@ -18,9 +18,13 @@ describe('customToast', () => {
     const toasts = screen.getAllByTestId('custom-toast');
     expect(toasts.map((t) => t.textContent)).toEqual(['second']);
     expect(screen.getByRole('status')).toHaveStyle({ pointerEvents: 'none', bottom: '30px' });
-    act(() => vi.advanceTimersByTime(1999));
+    act(() => {
+      vi.advanceTimersByTime(1999);
+    });
     expect(screen.queryByTestId('custom-toast')).not.toBeNull();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(screen.queryByTestId('custom-toast')).toBeNull();
   });
 });

@@ -58,7 +58,7 @@ export function RealtyTypeAhead({
 
   const search = (pattern: string) => {
     const ticket = ++newest.current;
-    lookup(pattern)
+    void lookup(pattern)
       .catch(() => [] as RealtyFirmRow[])
       .then((rows) => {
         if (ticket !== newest.current) return;

@@ -1,18 +1,10 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import {
-  configFromEnv as cloudConfig,
-  startLocalcloud,
-  type RunningLocalcloud,
-} from '@halvio/localcloud';
-import { TokenService } from '@halvio/localcloud/src/tokens';
+import { TokenService } from '@halvio/localcloud';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WS from 'ws';
-import { startBackoffice, type RunningBackoffice } from '../../../backoffice/src/index';
-import { configFromEnv } from '../../../backoffice/src/config';
 import { setSelectedDeveloper } from '../session';
+import { startTestBackofficeServer, type TestBackofficeServer } from '../testing/backoffice';
+import { startTestLocalcloud, type TestLocalcloud } from '../testing/localcloud';
 import { installPlatform } from '../platform';
 import { doc, LocalDocuments, setDoc } from '../platform/documents';
 import {
@@ -25,29 +17,18 @@ import { Halvio } from './halvio';
 import { PARKING_FILTER_ERROR } from './lookups';
 import { PreferenceKeys } from './preference_keys';
 
-let backoffice: RunningBackoffice;
-let dataDir: string;
+let backoffice: TestBackofficeServer;
 let test: TestPlatform;
 
 /** An address where nothing listens: every request fails on the way. */
 const UNREACHABLE = 'http://127.0.0.1:9';
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'app-lookups-'));
-  backoffice = await startBackoffice({
-    ...configFromEnv({
-      BACKOFFICE_API_KEY: 'test-key',
-      BACKOFFICE_API_SECRET: 'test-secret',
-      BACKOFFICE_DATA_DIR: dataDir,
-      BACKOFFICE_LOG_LEVEL: 'silent',
-      BACKOFFICE_PORT: '0',
-    }),
-  });
+  backoffice = await startTestBackofficeServer();
 });
 
 afterAll(async () => {
   await backoffice.close();
-  rmSync(dataDir, { recursive: true, force: true });
 });
 
 beforeEach(() => {
@@ -159,26 +140,18 @@ describe('the computation filters', () => {
 
 describe('userRef', () => {
   const TOKEN_SECRET = 'lookups-test-secret';
-  let cloud: RunningLocalcloud;
-  let cloudDir: string;
+  let cloud: TestLocalcloud;
 
   beforeAll(async () => {
-    cloudDir = mkdtempSync(join(tmpdir(), 'app-lookups-cloud-'));
-    cloud = await startLocalcloud({
-      ...cloudConfig({
-        LOCALCLOUD_SERVER_KEY: 'lookups-test-key',
-        LOCALCLOUD_TOKEN_SECRET: TOKEN_SECRET,
-        LOCALCLOUD_AI_TOKEN: 'ai',
-        LOCALCLOUD_DATA_DIR: cloudDir,
-        LOCALCLOUD_LOG_LEVEL: 'silent',
-      }),
-      port: 0,
+    cloud = await startTestLocalcloud({
+      serverKey: 'lookups-test-key',
+      tokenSecret: TOKEN_SECRET,
+      aiToken: 'ai',
     });
   });
 
   afterAll(async () => {
     await cloud.close();
-    rmSync(cloudDir, { recursive: true, force: true });
   });
 
   it('reads the agent’s user document once, null while there is none', async () => {

@@ -1,4 +1,5 @@
 /** The checks of the registration's mobile number and e-mail address. */
+import { EMAIL_PATTERN } from '@halvio/contracts/email';
 import { parsePhoneNumberWithError } from 'libphonenumber-js';
 
 /** Numbers typed without their country are taken as numbers of this one. */
@@ -16,10 +17,7 @@ export async function validateMobileNumber(text: string): Promise<boolean> {
   }
 }
 
-/** The accepted shape of an e-mail address; kept exactly as the registration has always used. */
-export const EMAIL_PATTERN = new RegExp(
-  String.raw`^(([^<>()[\]\\.,;:\s@\"]+(\.[^<>()[\]\\.,;:\s@\"]+)*)|(\".+\"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$`,
-);
+export { EMAIL_PATTERN };
 
 export function validateEmailAddress(text: string): boolean {
   return EMAIL_PATTERN.test(text);

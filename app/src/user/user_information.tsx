@@ -360,7 +360,7 @@ export function UserInformation({ uid }: { uid: string }) {
 
   useEffect(() => {
     let live = true;
-    new Halvio()
+    void new Halvio()
       .userRef(uid)
       .catch(() => null)
       .then((data) => {

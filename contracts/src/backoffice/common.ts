@@ -3,6 +3,7 @@
  * request schemas are built from. The app imports only the types of this module.
  */
 import { z } from 'zod';
+import { EMAIL_PATTERN } from '../email';
 
 /** The answer of every method call: its payload under "message". */
 export interface MessageEnvelope<T = unknown> {
@@ -89,9 +90,6 @@ export const requiredText = frappeText.refine((value) => value.trim() !== '', 'i
 export const shortText = z.string().max(140);
 export const longText = z.string().max(2000);
 
-/** The app's e-mail rule, in the same spirit (local part, "@", a dotted domain). */
-const EMAIL_PATTERN =
-  /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
 export const emailText = z
   .string()
   .max(254)

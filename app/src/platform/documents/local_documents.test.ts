@@ -9,7 +9,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { configFromEnv, startLocalcloud, type RunningLocalcloud } from '@halvio/localcloud';
-import { TokenService } from '@halvio/localcloud/src/tokens';
+import { TokenService } from '@halvio/localcloud';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WS from 'ws';
 import {

@@ -1,0 +1,8 @@
+/** The project's own lint rules. */
+import { importLayers } from './import_layers.js';
+import { noSecretInLogs } from './no_secret_in_logs.js';
+
+export default {
+  meta: { name: 'halvio' },
+  rules: { 'import-layers': importLayers, 'no-secret-in-logs': noSecretInLogs },
+};
