@@ -50,6 +50,7 @@ import {
   firestoreEmulatorMissing,
   startFirestoreEmulator,
 } from '../../../../scripts/emulators';
+import { collectSnapshots } from '../../testing/snapshots';
 
 const USERS = `${rootCollectionName}/${rootCollectionName}/users`;
 /** The sender of the assistant's replies, which any agent may write. */
@@ -145,40 +146,11 @@ async function hostedTarget(): Promise<Target> {
   };
 }
 
-/** Collects a listener's snapshots and waits for one that passes a check. */
-function collect<S>() {
-  const seen: S[] = [];
-  const errors: DocumentsError[] = [];
-  const waiters: { check: (s: S) => boolean; done: (s: S) => void }[] = [];
-  return {
-    seen,
-    errors,
-    next: (snapshot: S) => {
-      seen.push(snapshot);
-      for (const waiter of [...waiters]) {
-        if (waiter.check(snapshot)) {
-          waiters.splice(waiters.indexOf(waiter), 1);
-          waiter.done(snapshot);
-        }
-      }
-    },
-    error: (error: DocumentsError) => errors.push(error),
-    until: (check: (s: S) => boolean, timeoutMs = 8000): Promise<S> => {
-      const found = seen.find(check);
-      if (found) return Promise.resolve(found);
-      return new Promise((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error('no such snapshot')), timeoutMs);
-        waiters.push({
-          check,
-          done: (s) => {
-            clearTimeout(timer);
-            resolve(s);
-          },
-        });
-      });
-    },
-  };
-}
+/** A listener's snapshots; the emulator's first answers can take a few seconds. */
+const collect = <S>() => {
+  const collected = collectSnapshots<S, DocumentsError>();
+  return { ...collected, until: (check: (s: S) => boolean) => collected.until(check, 8000) };
+};
 
 /** The listener's first answer from the server (the hosted SDK may show its cache before). */
 const fromServer = (s: { metadata: { fromCache: boolean } }) => !s.metadata.fromCache;

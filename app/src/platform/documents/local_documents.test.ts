@@ -27,6 +27,7 @@ import {
   type DocumentsError,
   type QuerySnapshot,
 } from '.';
+import { collectSnapshots } from '../../testing/snapshots';
 import { RECONNECT_DELAYS_MS } from '../reconnecting_socket';
 
 const TOKEN_SECRET = 'documents-contract-secret';
@@ -102,38 +103,6 @@ async function client(
   return db;
 }
 
-/** Collects a listener's snapshots and waits for one that passes a check. */
-function collect<S>() {
-  const seen: S[] = [];
-  const waiters: { check: (s: S) => boolean; done: (s: S) => void }[] = [];
-  return {
-    seen,
-    next: (snapshot: S) => {
-      seen.push(snapshot);
-      for (const waiter of [...waiters]) {
-        if (waiter.check(snapshot)) {
-          waiters.splice(waiters.indexOf(waiter), 1);
-          waiter.done(snapshot);
-        }
-      }
-    },
-    until: (check: (s: S) => boolean, timeoutMs = 4000): Promise<S> => {
-      const found = seen.find(check);
-      if (found) return Promise.resolve(found);
-      return new Promise((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error('no such snapshot')), timeoutMs);
-        waiters.push({
-          check,
-          done: (s) => {
-            clearTimeout(timer);
-            resolve(s);
-          },
-        });
-      });
-    },
-  };
-}
-
 const texts = (snapshot: QuerySnapshot) => snapshot.docs.map((d) => d.data().text as string);
 
 beforeAll(async () => {
@@ -168,7 +137,7 @@ describe('the local documents client', () => {
     const chat = collection(db, 'keep/keep/keep');
     for (let i = 0; i < 5; i++)
       await addDoc(chat, { text: `m${i}`, sender: 'Halvio', time: serverTimestamp() });
-    const live = collect<QuerySnapshot>();
+    const live = collectSnapshots<QuerySnapshot>();
     onSnapshot(query(chat, orderBy('time', 'desc'), limit(4)), live.next);
     const first = await live.until(() => true);
 
@@ -207,7 +176,7 @@ describe('the local documents client', () => {
     const db = await client('agent-f');
     const chat = collection(db, 'fit/fit/fit');
     const other = await client('agent-g');
-    const live = collect<QuerySnapshot>();
+    const live = collectSnapshots<QuerySnapshot>();
     const newest = query(chat, orderBy('time', 'desc'), limit(40));
     onSnapshot(newest, live.next);
     await live.until(() => true);
@@ -244,7 +213,7 @@ describe('the local documents client', () => {
     const db = await client('agent-r');
     const other = await client('agent-s');
     const chat = query(collection(db, 'drop/drop/drop'), orderBy('time', 'desc'), limit(40));
-    const live = collect<QuerySnapshot>();
+    const live = collectSnapshots<QuerySnapshot>();
     onSnapshot(chat, live.next);
     await live.until(() => true);
     expect(sockets).toHaveLength(1);
@@ -275,7 +244,7 @@ describe('the local documents client', () => {
       if (forceRefresh) current = await sign('agent-e');
       return current;
     });
-    const live = collect<QuerySnapshot>();
+    const live = collectSnapshots<QuerySnapshot>();
     onSnapshot(collection(db, 'late/late/late'), live.next);
     await addDoc(collection(db, 'late/late/late'), {
       text: 'after refresh',
