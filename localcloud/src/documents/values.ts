@@ -11,6 +11,7 @@ export {
   MAX_DOCUMENT_BYTES,
   TransformBox,
   compareKeys,
+  deletedFieldPath,
   orderKey,
   valuesEqual,
 } from '@halvio/contracts/documents_wire';

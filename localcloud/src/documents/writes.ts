@@ -4,6 +4,7 @@ import {
   TransformBox,
   Ts,
   decodeWriteFields,
+  deletedFieldPath,
   type Fields,
   type Value,
   type WriteFields,
@@ -92,24 +93,13 @@ export function parseWrite(raw: unknown, index: number): Write {
     }
     return { kind: 'update', path: path as string, segments, fields };
   }
-  const deleted = merge ? null : deletedField(fields);
+  const deleted = merge ? null : deletedFieldPath(fields);
   if (deleted !== null) {
     throw new InvalidArgument(
       `${where}: a field can only be deleted by a merge or an update (found in field ${deleted.slice(0, 80)})`,
     );
   }
   return { kind: merge ? 'merge' : 'set', path: path as string, segments, fields };
-}
-
-/** The path of a field the data deletes, or null. */
-function deletedField(fields: WriteFields, prefix = ''): string | null {
-  for (const [key, value] of Object.entries(fields)) {
-    const path = prefix ? `${prefix}.${key}` : key;
-    if (value instanceof TransformBox && value.transform.kind === 'delete') return path;
-    const inner = isMap(value) ? deletedField(value, path) : null;
-    if (inner !== null) return inner;
-  }
-  return null;
 }
 
 function isMap(value: WriteValue | undefined): value is WriteFields {

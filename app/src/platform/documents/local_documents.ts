@@ -24,7 +24,7 @@ import {
   type SnapshotObserver,
   type Unsubscribe,
 } from './api';
-import { isPlainMap, TransformBox } from '@halvio/contracts/documents_wire';
+import { deletedFieldPath, isPlainMap, type WriteFields } from '@halvio/contracts/documents_wire';
 import { ReconnectingSocket, socketUrl } from '../reconnecting_socket';
 import {
   applyDelta,
@@ -56,17 +56,6 @@ import {
 export const LISTEN_PATH = '/documents/v1/listen';
 const OFFLINE_MESSAGE = 'Failed to get document because the client is offline.';
 const TERMINATED_MESSAGE = 'The client has already been terminated.';
-
-/** The path of a field the data deletes, which only a merge or an update may do. */
-function deletedField(fields: Fields, prefix = ''): string | null {
-  for (const [key, value] of Object.entries(fields)) {
-    const path = prefix ? `${prefix}.${key}` : key;
-    if (value instanceof TransformBox && value.transform.kind === 'delete') return path;
-    const inner = isPlainMap(value) ? deletedField(value, path) : null;
-    if (inner !== null) return inner;
-  }
-  return null;
-}
 
 interface ShownPending {
   signature: string;
@@ -204,7 +193,7 @@ export class LocalDocuments implements DocumentDatabase {
   // and shown before the first await.
   async setDoc(ref: DocumentReference, data: DocumentData, options: SetOptions): Promise<void> {
     const fields = this.fields(data);
-    const deleted = options.merge ? null : deletedField(fields);
+    const deleted = options.merge ? null : deletedFieldPath(fields as WriteFields);
     if (deleted !== null) {
       throw new DocumentsError(
         'invalid-argument',
