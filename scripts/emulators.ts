@@ -8,19 +8,12 @@
  * they fail with the same reason.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import {
-  accessSync,
-  constants,
-  mkdtempSync,
-  readFileSync,
-  realpathSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
+import { mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { delimiter, dirname, join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { ROOT } from './env';
+import { findOnPath, isExecutable } from './executables';
 
 const SHIPPED_RULES = join(ROOT, 'firestore.rules');
 const FIREBASE_BIN = join(ROOT, 'node_modules/.bin/firebase');
@@ -43,34 +36,18 @@ async function freePort(): Promise<number> {
   });
 }
 
-function executable(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-function onPath(name: string, env: NodeJS.ProcessEnv): string | null {
-  for (const dir of (env.PATH ?? '').split(delimiter)) {
-    if (dir && executable(join(dir, name))) return join(dir, name);
-  }
-  return null;
-}
-
 /** The Firestore emulator's start script, or why there is none. */
 export function findFirestoreEmulator(
   env: NodeJS.ProcessEnv = process.env,
 ): { path: string } | { missing: string } {
   if (env.FIRESTORE_EMULATOR_PATH) {
-    return executable(env.FIRESTORE_EMULATOR_PATH)
+    return isExecutable(env.FIRESTORE_EMULATOR_PATH)
       ? { path: env.FIRESTORE_EMULATOR_PATH }
       : {
           missing: `FIRESTORE_EMULATOR_PATH (${env.FIRESTORE_EMULATOR_PATH}) is not an executable`,
         };
   }
-  const gcloud = onPath('gcloud', env);
+  const gcloud = findOnPath(['gcloud'], env);
   if (!gcloud) {
     return {
       missing:
@@ -79,12 +56,13 @@ export function findFirestoreEmulator(
   }
   // gcloud lives in <sdk>/bin; asking it for its root is slower and gives the same folder.
   const guess = join(dirname(dirname(realpathSync(gcloud))), EMULATOR_IN_SDK);
-  if (executable(guess)) return { path: guess };
+  if (isExecutable(guess)) return { path: guess };
   const asked = spawnSync(gcloud, ['info', '--format=value(installation.sdk_root)'], {
     encoding: 'utf8',
   });
   const root = asked.status === 0 ? asked.stdout.trim() : '';
-  if (root && executable(join(root, EMULATOR_IN_SDK))) return { path: join(root, EMULATOR_IN_SDK) };
+  if (root && isExecutable(join(root, EMULATOR_IN_SDK)))
+    return { path: join(root, EMULATOR_IN_SDK) };
   return {
     missing: `the Cloud SDK at ${root || dirname(dirname(gcloud))} has no ${EMULATOR_IN_SDK} (gcloud components install cloud-firestore-emulator)`,
   };
@@ -106,7 +84,7 @@ export function firestoreEmulatorMissing(env: NodeJS.ProcessEnv = process.env): 
 export function authEmulatorMissing(): string | null {
   return (
     javaMissing() ??
-    (executable(FIREBASE_BIN) ? null : 'the Auth emulator needs firebase-tools (npm ci)')
+    (isExecutable(FIREBASE_BIN) ? null : 'the Auth emulator needs firebase-tools (npm ci)')
   );
 }
 
