@@ -4,6 +4,7 @@ import type { Plugin } from 'vite';
 import { appSettingsScript } from '../scripts/app_settings';
 import { loadEnv } from '../scripts/env';
 import { licensesPlugin } from './build/licenses_plugin';
+import { precompressPlugin } from './build/precompress_plugin';
 import { version as appVersion } from './package.json';
 
 /** In the dev server, /settings.js comes from the environment, as the static server does it. */
@@ -21,7 +22,7 @@ function settingsScript(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), settingsScript(), licensesPlugin(import.meta.dirname)],
+  plugins: [react(), settingsScript(), licensesPlugin(import.meta.dirname), precompressPlugin()],
   // The package information the app reports (device report, feedback, about dialog).
   define: {
     __APP_VERSION__: JSON.stringify(appVersion),
@@ -31,7 +32,7 @@ export default defineConfig({
   test: {
     environment: 'jsdom',
     setupFiles: ['./vitest.setup.ts'],
-    include: ['src/**/*.test.{ts,tsx}'],
+    include: ['src/**/*.test.{ts,tsx}', 'build/**/*.test.ts'],
     testTimeout: 20000,
   },
 });

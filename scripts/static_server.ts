@@ -1,6 +1,8 @@
 /**
  * Serves the built app: its files, /settings.js from the environment, and index.html for any
- * other address so that a reload on a screen still opens the app.
+ * other address so that a reload on a screen still opens the app. Files the build compressed
+ * (`.br`, `.gz` beside them) go out compressed to browsers that accept it; hashed assets are
+ * cached for good, the page and the settings are asked for again every time.
  */
 import { createReadStream, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -24,6 +26,30 @@ const TYPES: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
 };
 
+/** The build's compressed copies, in the order they are preferred. */
+const ENCODINGS = [
+  { name: 'br', suffix: '.br' },
+  { name: 'gzip', suffix: '.gz' },
+] as const;
+
+function accepted(header: string | string[] | undefined): Set<string> {
+  const names = new Set<string>();
+  for (const part of String(header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const refused = params.some((param) => /^\s*q\s*=\s*0(\.0*)?\s*$/.test(param));
+    if (name && !refused) names.add(name);
+  }
+  return names;
+}
+
+function isFile(path: string): boolean {
+  try {
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
+
 function fileIn(root: string, urlPath: string): string | null {
   let decoded: string;
   try {
@@ -33,11 +59,7 @@ function fileIn(root: string, urlPath: string): string | null {
   }
   const path = normalize(join(root, decoded));
   if (path !== root && !path.startsWith(root + sep)) return null;
-  try {
-    return statSync(path).isFile() ? path : null;
-  } catch {
-    return null;
-  }
+  return isFile(path) ? path : null;
 }
 
 export function createStaticServer(root: string, env: NodeJS.ProcessEnv): Server {
@@ -58,12 +80,29 @@ export function createStaticServer(root: string, env: NodeJS.ProcessEnv): Server
       response.writeHead(404, { 'Content-Type': TYPES['.txt']! }).end('Not found');
       return;
     }
-    const immutable = urlPath.startsWith('/assets/');
-    response.writeHead(200, {
+    // Vite names everything under /assets/ by its content hash, and index.html names the
+    // current ones, so the page is never kept and the assets are kept for good.
+    const page = file === join(root, 'index.html');
+    const immutable = !page && urlPath.startsWith('/assets/');
+    const headers: Record<string, string | number> = {
       'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
-      'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-    });
+      'Cache-Control': page
+        ? 'no-store'
+        : immutable
+          ? 'public, max-age=31536000, immutable'
+          : 'no-cache',
+    };
+    const accepts = accepted(request.headers['accept-encoding']);
+    const encoding = ENCODINGS.find((e) => accepts.has(e.name) && isFile(file + e.suffix));
+    let body = file;
+    if (ENCODINGS.some((e) => isFile(file + e.suffix))) headers.Vary = 'Accept-Encoding';
+    if (encoding) {
+      body = file + encoding.suffix;
+      headers['Content-Encoding'] = encoding.name;
+    }
+    headers['Content-Length'] = statSync(body).size;
+    response.writeHead(200, headers);
     if (request.method === 'HEAD') response.end();
-    else createReadStream(file).pipe(response);
+    else createReadStream(body).pipe(response);
   });
 }

@@ -55,7 +55,7 @@ describe('DazodAdur', () => {
     expect(new Set(seen).size).toBe(1);
   });
 
-  it('links the screens others open with arguments, the licences list among them', () => {
+  it('links the screens others open with arguments, the licences list among them', async () => {
     expect(Object.keys(appLinkedScreens())).toEqual([
       'licenses_screen',
       'feedback_screen',
@@ -68,7 +68,7 @@ describe('DazodAdur', () => {
     act(() => {
       void getRootNavigator().push(linkedScreen('licenses_screen', {}));
     });
-    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Licenses');
+    expect(await screen.findByRole('heading', { level: 1 })).toHaveTextContent('Licenses');
   });
 
   it('loads the feedback form when it is first opened', async () => {

@@ -1,10 +1,12 @@
-import '@fontsource/montserrat/400.css';
-import '@fontsource/montserrat/500.css';
-import '@fontsource/montserrat/600.css';
-import '@fontsource/montserrat/700.css';
+// Only the Latin letters of the weights the screens use; the faces swap in once loaded (the
+// text shows at once in the fallback face).
+import '@fontsource/montserrat/latin-400.css';
+import '@fontsource/montserrat/latin-500.css';
+import '@fontsource/montserrat/latin-600.css';
+import '@fontsource/montserrat/latin-700.css';
 import './app.css';
 import { ThemeProvider } from '@mui/material/styles';
-import { Component, lazy, Suspense } from 'react';
+import { Component } from 'react';
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { runZonedGuarded } from './guarded_zone';
@@ -12,25 +14,48 @@ import { initializePlatform, platform } from './platform';
 import type { Analytics } from './platform/analytics';
 import { DataProvider } from './provider/data';
 import { linkScreens, type LinkedScreenBuilders } from './linked_screens';
-import { FullPhoto } from './screens/full_photo/full_photo';
-import { LicensesScreen } from './screens/licenses/licenses_screen';
-import { IntroScreen } from './screens/intro_screen/intro_screen';
-import { LoginScreen } from './screens/login/login_screen';
-import { RegistrationScreen } from './screens/registration/registration_screen';
-import { ChatScreen } from './screens/chat/chat_screen';
 import { RoutePlaceholder } from './components/route_placeholder';
-import { ServerErrorScreen } from './screens/server_error/server_error_screen';
 import { WelcomeScreen } from './screens/welcome/welcome_screen';
-import { UserInformation } from './user/user_information';
 import { settings, SettingsError } from './settings';
 import { AnalyticsNavigatorObserver } from './toolkit/analytics_observer';
 import { StackNavigator, type RouteBuilder } from './toolkit/navigator';
+import { onDemand, preloadWhenIdle } from './toolkit/on_demand';
 import { NavigatorHost, setRootNavigator } from './toolkit/navigator_host';
 import { appTheme } from './theme';
 import { ToastHost } from './toolkit/toast';
 
 let analyticsInstance: Analytics | null = null;
 let observerInstance: AnalyticsNavigatorObserver | null = null;
+
+// Every screen but the first loads when it is first opened: one line each.
+const ChatScreen = onDemand(() => import('./screens/chat/chat_screen').then((m) => m.ChatScreen));
+const ServerErrorScreen = onDemand(() =>
+  import('./screens/server_error/server_error_screen').then((m) => m.ServerErrorScreen),
+);
+const IntroScreen = onDemand(() =>
+  import('./screens/intro_screen/intro_screen').then((m) => m.IntroScreen),
+);
+const LoginScreen = onDemand(() =>
+  import('./screens/login/login_screen').then((m) => m.LoginScreen),
+);
+const RegistrationScreen = onDemand(() =>
+  import('./screens/registration/registration_screen').then((m) => m.RegistrationScreen),
+);
+const LicensesScreen = onDemand(() =>
+  import('./screens/licenses/licenses_screen').then((m) => m.LicensesScreen),
+);
+const FeedbackScreen = onDemand(() =>
+  import('./screens/feedback/feedback_screen').then((m) => m.FeedbackScreen),
+);
+const FullPhoto = onDemand(() =>
+  import('./screens/full_photo/full_photo').then((m) => m.FullPhoto),
+);
+const UserInformation = onDemand(() =>
+  import('./user/user_information').then((m) => m.UserInformation),
+);
+
+/** The screens a signed-in agent reaches next: fetched once the first screen is up. */
+const NEXT_SCREENS = [IntroScreen, ChatScreen];
 
 /** The app's route table: every route builds a new screen each time it is opened. */
 export function appRoutes(): Record<string, RouteBuilder> {
@@ -51,21 +76,12 @@ export function appRoutes(): Record<string, RouteBuilder> {
 
 export const INITIAL_ROUTE = 'welcome_screen';
 
-// No road reaches the feedback form yet but the settings screen's, so it loads only when opened.
-const FeedbackScreen = lazy(() =>
-  import('./screens/feedback/feedback_screen').then((module) => ({
-    default: module.FeedbackScreen,
-  })),
-);
-
 /** The screens others open with arguments (linked_screens.ts), each a new screen every time. */
 export function appLinkedScreens(): LinkedScreenBuilders {
   return {
     licenses_screen: () => <LicensesScreen />,
     feedback_screen: ({ uid, email, displayName }) => (
-      <Suspense fallback={null}>
-        <FeedbackScreen uid={uid} email={email} displayName={displayName} />
-      </Suspense>
+      <FeedbackScreen uid={uid} email={email} displayName={displayName} />
     ),
     full_photo: ({ url, urls, index }) => <FullPhoto url={url} urls={urls} index={index} />,
     user_information: ({ uid }) => <UserInformation uid={uid} />,
@@ -155,6 +171,7 @@ export async function main(): Promise<void> {
   runZonedGuarded(
     () => {
       createRoot(container).render(<DazodAdur />);
+      preloadWhenIdle(NEXT_SCREENS);
     },
     (error, stack) => {
       console.log('runZonedGuarded: Caught error in my root zone.');

@@ -4,10 +4,10 @@
  * geometric sans) and Open Sans (a humanist sans) stand in for them.
  */
 import '@fontsource/fredoka-one/latin-400.css';
-import '@fontsource/open-sans/400.css';
-import '@fontsource/open-sans/700.css';
-import '@fontsource/poppins/400.css';
-import '@fontsource/poppins/700.css';
+import '@fontsource/open-sans/latin-400.css';
+import '@fontsource/open-sans/latin-700.css';
+import '@fontsource/poppins/latin-400.css';
+import '@fontsource/poppins/latin-700.css';
 import { createTheme } from '@mui/material/styles';
 
 export const fonts = {

@@ -1,7 +1,14 @@
 // The few parts of autocannon's API the benchmark uses (the package ships no types).
 declare module 'autocannon' {
+  interface Request {
+    method?: string;
+    path?: string;
+    body?: string;
+  }
   interface Options {
     url: string;
+    /** Sent in turn by every connection, over and over. */
+    requests?: Request[];
     method?: string;
     headers?: Record<string, string>;
     body?: string;

@@ -147,6 +147,27 @@ describe('the message stream over the whole stack', () => {
     await a.page.screenshot({ path: 'screenshots/chat_stream_paging.png' });
     await expect.poll(() => bubbles(a.page).count(), { timeout: 5000 }).toBe(70);
     expect(await bubbles(a.page).last().textContent()).toContain('Seeded message 30');
+    // The slot closing and the older messages drawn above are no new arrival.
+    await a.page.waitForTimeout(1500);
+    expect(await bubbles(a.page).count()).toBe(70);
+    expect(await chat(a.page).getByLabel('Loading older messages').count()).toBe(0);
+    // Twice more to the top: every message is loaded, and the spinner still ends after its second.
+    for (const expected of [100, 100]) {
+      await list.evaluate((element) => {
+        element.scrollTop = -element.scrollHeight;
+      });
+      await chat(a.page).getByLabel('Loading older messages').waitFor();
+      await expect.poll(() => bubbles(a.page).count(), { timeout: 5000 }).toBe(expected);
+      await chat(a.page)
+        .getByLabel('Loading older messages')
+        .waitFor({ state: 'detached', timeout: 3000 });
+      await a.page.waitForTimeout(1500);
+      expect(await chat(a.page).getByLabel('Loading older messages').count()).toBe(0);
+      await list.evaluate((element) => {
+        element.scrollTop = -element.scrollHeight / 2;
+      });
+      await a.page.waitForTimeout(300);
+    }
     // Back to the newest message.
     await chat(a.page).getByRole('button', { name: 'back to bottom' }).click();
     await expect

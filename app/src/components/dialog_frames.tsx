@@ -8,7 +8,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import type { SxProps, Theme } from '@mui/material/styles';
-import DOMPurify from 'dompurify';
+import { useEffect, useState } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 import { accentColor, black87, titleColor } from '../colors';
 import { fonts } from '../theme';
@@ -58,10 +58,41 @@ export function DialogSurface({
   );
 }
 
-/** Server-written HTML, always cleaned before it reaches the page. */
+type Sanitize = (html: string) => string;
+let sanitize: Sanitize | null = null;
+let loadingSanitizer: Promise<Sanitize> | null = null;
+
+/** The HTML cleaner loads with the first server-written text, not with the first screen. */
+export function loadSanitizer(): Promise<Sanitize> {
+  loadingSanitizer ??= import('dompurify').then(
+    ({ default: purify }) => (sanitize = (html) => purify.sanitize(html)),
+    (error: unknown) => {
+      loadingSanitizer = null;
+      throw error;
+    },
+  );
+  return loadingSanitizer;
+}
+
+/**
+ * Server-written HTML, always cleaned before it reaches the page: until the cleaner is there
+ * the text stays empty, never raw.
+ */
 export function HtmlText({ html, style }: { html: unknown; style?: CSSProperties }) {
-  const clean = DOMPurify.sanitize(textOf(html));
-  return <div data-testid="html-text" style={style} dangerouslySetInnerHTML={{ __html: clean }} />;
+  const [clean, setClean] = useState<Sanitize | null>(() => sanitize);
+  useEffect(() => {
+    if (clean) return;
+    let live = true;
+    loadSanitizer().then(
+      (loaded) => live && setClean(() => loaded),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [clean]);
+  const text = clean ? clean(textOf(html)) : '';
+  return <div data-testid="html-text" style={style} dangerouslySetInnerHTML={{ __html: text }} />;
 }
 
 /** White, flat, rounded, at most 280 wide, its content scrolling inside 24/20/24/24. */

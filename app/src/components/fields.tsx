@@ -4,11 +4,15 @@
  * documents, and the fields of the welcome and registration screens only dress it.
  */
 import Box from '@mui/material/Box';
+import FormControl from '@mui/material/FormControl';
+import FormHelperText from '@mui/material/FormHelperText';
+import Input from '@mui/material/Input';
 import InputAdornment from '@mui/material/InputAdornment';
+import InputLabel from '@mui/material/InputLabel';
 import MenuItem from '@mui/material/MenuItem';
 import type { SxProps, Theme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import type { HTMLAttributes, ReactElement, ReactNode } from 'react';
 import { fieldErrorColor, fieldTextColor, hintColor } from '../colors';
 import { fonts } from '../theme';
@@ -85,43 +89,55 @@ export function FormTextField({
 }: FormTextFieldProps) {
   const text = useControllerText(controller);
   const error = useFormFieldError(() => validator?.(controller.text) ?? null);
+  const id = useId();
+  const helperTextId = error ? `${id}-helper-text` : undefined;
+  // What a standard TextField draws, from its own parts: TextField itself would bring the
+  // select machinery (menus, popovers, modals) into the first screen's script.
   return (
-    <TextField
+    <FormControl
+      className="MuiTextField-root"
       variant="standard"
       fullWidth
-      label={label}
-      placeholder={hint}
-      value={text}
-      type={inputType}
-      onChange={(event) => {
-        controller.text = event.target.value;
-        onChanged?.(event.target.value);
-      }}
-      onClick={onTap ?? undefined}
       disabled={!enabled}
-      multiline={multiline}
-      minRows={multiline ? minRows : undefined}
-      maxRows={multiline ? maxRows : undefined}
       error={error !== null}
-      helperText={error ?? undefined}
-      slotProps={{
-        input: {
-          startAdornment: leading ? (
-            <InputAdornment position="start">{leading}</InputAdornment>
-          ) : null,
-          endAdornment: trailing ? (
-            <InputAdornment position="end">{trailing}</InputAdornment>
-          ) : null,
-        },
-        htmlInput: {
+      onClick={onTap ?? undefined}
+      sx={sx}
+    >
+      {label ? (
+        <InputLabel htmlFor={id} id={`${id}-label`}>
+          {label}
+        </InputLabel>
+      ) : null}
+      <Input
+        id={id}
+        fullWidth
+        placeholder={hint}
+        value={text}
+        type={inputType}
+        aria-describedby={helperTextId}
+        onChange={(event) => {
+          controller.text = event.target.value;
+          onChanged?.(event.target.value);
+        }}
+        multiline={multiline}
+        minRows={multiline ? minRows : undefined}
+        maxRows={multiline ? maxRows : undefined}
+        startAdornment={
+          leading ? <InputAdornment position="start">{leading}</InputAdornment> : null
+        }
+        endAdornment={trailing ? <InputAdornment position="end">{trailing}</InputAdornment> : null}
+        inputProps={{
           readOnly,
           inputMode: KEYBOARD_INPUT_MODES[keyboardType],
           'aria-label': accessibleName,
-        },
-        formHelperText: { sx: { color: `${fieldErrorColor} !important` } },
-      }}
-      sx={sx}
-    />
+        }}
+      />
+      {error ? (
+        <FormHelperText id={helperTextId} sx={{ color: `${fieldErrorColor} !important` }}>
+          {error}
+        </FormHelperText>
+      ) : null}
+    </FormControl>
   );
 }
 

@@ -10,7 +10,8 @@ import type {
   ComputationFilterKey,
 } from '@halvio/contracts/backoffice/computation';
 import type { BuyerRecord } from '@halvio/contracts/backoffice/buyers';
-import { black54, black87, textChoice, type Choice, type ComputationOption } from '../constants';
+import { black54, black87 } from '../colors';
+import { textChoice, type Choice, type ComputationOption } from '../components/choices';
 import { rootCollectionName } from '../document_root';
 import { selectedDeveloperBackendName } from '../session';
 import { platform } from '../platform';

@@ -1,6 +1,8 @@
-/** The checks of the registration's mobile number and e-mail address. */
+/**
+ * The checks of the registration's mobile number and e-mail address. The phone-number tables
+ * are large, so they load the first time a number is checked.
+ */
 import { EMAIL_PATTERN } from '@halvio/contracts/email';
-import { parsePhoneNumberWithError } from 'libphonenumber-js';
 
 /** Numbers typed without their country are taken as numbers of this one. */
 export const DEFAULT_COUNTRY_PREFIX = '+63';
@@ -9,6 +11,7 @@ export const DEFAULT_COUNTRY_PREFIX = '+63';
 export async function validateMobileNumber(text: string): Promise<boolean> {
   const candidate =
     text !== '' && !text.startsWith('+') ? `${DEFAULT_COUNTRY_PREFIX}${text}` : text;
+  const { parsePhoneNumberWithError } = await import('libphonenumber-js');
   try {
     const parsed = parsePhoneNumberWithError(candidate);
     return Boolean(parsed.number);

@@ -6,7 +6,8 @@
 import type { Settings } from '../settings';
 import { LocalAnalytics, type Analytics } from './analytics';
 import { LocalCrashReporter, type CrashReporter } from './crash_reporter';
-import { chooseFirestore, LocalDocuments, type Firestore } from './documents';
+import { chooseFirestore, type Firestore } from './documents';
+import { DeferredDocuments } from './documents/deferred_documents';
 import { LocalMessaging, type Messaging } from './messaging';
 import { LocalAuth, type Auth } from './auth';
 import { deviceServices, type DeviceServices } from './device_services';
@@ -116,7 +117,7 @@ export async function initializePlatform(settings: Settings): Promise<PlatformSe
   const auth = new LocalAuth(settings.localcloudUrl);
   return installPlatform({
     auth,
-    documents: new LocalDocuments(settings.localcloudUrl, auth),
+    documents: new DeferredDocuments(settings.localcloudUrl, auth),
     messaging: new LocalMessaging(settings.localcloudUrl, installationId()),
     ...localSignInServices(settings),
     analytics: new LocalAnalytics(sink),

@@ -460,7 +460,11 @@ export function documentsRoutes(
             recheck = () => isAllowed({ op: 'list', segments, auth: connection.auth, query: spec });
           }
           addListen(connection, id as number, { listening, recheck });
-          subscriber.deliver(listening.initial);
+          // A listen that takes over from another of this connection (the same messages with a
+          // higher limit) gets only what the client does not hold yet; anything else, whole.
+          const from = connection.listens.get(message.from as number)?.listening.results;
+          const takeover = message.from !== id && from && listening.initialFrom;
+          subscriber.deliver(takeover ? takeover(from()) : listening.initial);
         } catch (error) {
           send(JSON.stringify({ t: 'error', id, ...toError(error) }));
         }

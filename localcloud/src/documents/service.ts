@@ -1,9 +1,11 @@
 /**
  * The document service: reads, commits with the access rules, and live targets. Listeners
  * of the same document or the same query share one target, which keeps its ordered,
- * limited result up to date from each change alone. A listener gets the whole result first;
- * after that a query target sends only what a change did to it, built once for all its
- * listeners, and each document's wire form is the one made when it was stored.
+ * limited result up to date from each change alone. A listener gets the whole result first,
+ * or, when it takes over from another listen of the same connection (a page of older
+ * messages raising a limit), only what differs from that listen's result; after that a query
+ * target sends only what a change did to it, built once for all its listeners, and each
+ * document's wire form is the one made when it was stored.
  */
 import { isAllowed, type RuleAuth } from './rules';
 import {
@@ -107,6 +109,19 @@ export function resultDelta(
   };
 }
 
+/** The delta from a result a client holds to another target's; same text means unchanged. */
+export function takeoverDelta(
+  held: readonly StoredDoc[],
+  after: readonly StoredDoc[],
+): ResultDelta {
+  const was = new Map(held.map((doc) => [doc.path, doc.json]));
+  const now = new Set(after.map((doc) => doc.path));
+  return {
+    removed: held.filter((doc) => !now.has(doc.path)).map((doc) => doc.path),
+    changed: after.flatMap((doc, at) => (was.get(doc.path) === doc.json ? [] : [{ at, doc }])),
+  };
+}
+
 function deltaBody(delta: ResultDelta, size: number): string {
   const changed = delta.changed.map(({ at, doc }) => `{"at":${at},"doc":${doc.json}}`);
   return `"removed":${JSON.stringify(delta.removed)},"changed":[${changed.join(',')}],"size":${size}`;
@@ -187,6 +202,10 @@ class QueryTarget extends Target {
 export interface Listening {
   /** The first body; later ones go to the subscriber. */
   initial: string;
+  /** A query's current result, which another listen can take over from. */
+  results?: () => readonly StoredDoc[];
+  /** The first body for a client that holds `held` already: what differs from it. */
+  initialFrom?: (held: readonly StoredDoc[]) => string;
   stop(): void;
 }
 
@@ -377,7 +396,12 @@ export class DocumentService {
     const owned = target;
     owned.subscribers.add(subscriber);
     return {
-      initial: owned.current(),
+      // Built only when asked for: a takeover sends the difference instead.
+      get initial() {
+        return owned.current();
+      },
+      results: () => owned.results,
+      initialFrom: (held) => deltaBody(takeoverDelta(held, owned.results), owned.results.length),
       stop: () => {
         owned.subscribers.delete(subscriber);
         if (owned.subscribers.size > 0) return;

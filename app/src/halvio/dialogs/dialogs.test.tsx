@@ -1,9 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { loadSanitizer } from '../../components/dialog_frames';
 import { StackNavigator } from '../../toolkit/navigator';
 import { NavigatorHost } from '../../toolkit/navigator_host';
 import { FAILURE_ACCENT_COLOR, SUCCESS_ACCENT_COLOR } from './reservation_dialog';
 import { Halvio } from '../halvio';
+
+// The HTML cleaner loads on demand; these dialogs are drawn as they are once it is there.
+beforeAll(() => loadSanitizer());
 
 function host() {
   const navigator = new StackNavigator({ home: () => <p>home</p> }, 'home');

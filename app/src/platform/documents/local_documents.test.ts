@@ -39,6 +39,8 @@ const open: LocalDocuments[] = [];
 const sockets: WS[] = [];
 /** The ids of the listens the clients sent. */
 const listens: number[] = [];
+/** The snapshot messages the clients received, as they came. */
+const received: Record<string, unknown>[] = [];
 
 /** Changes the next message that passes the check before the client sees it (a faulty peer). */
 let tamper: {
@@ -57,6 +59,7 @@ class TrackedSocket extends WS {
       set: (handler: ((event: WS.MessageEvent) => void) | null) => {
         attribute.set!.call(this, (event: WS.MessageEvent) => {
           const message = JSON.parse(String(event.data)) as Record<string, unknown>;
+          if (message.t === 'snapshot') received.push(message);
           if (!tamper?.check(message)) return handler?.(event);
           tamper.change(message);
           tamper = null;
@@ -123,6 +126,7 @@ afterEach(async () => {
   await Promise.all(open.splice(0).map((db) => db.terminate()));
   sockets.length = 0;
   listens.length = 0;
+  received.length = 0;
   tamper = null;
 });
 
@@ -132,6 +136,41 @@ afterAll(async () => {
 });
 
 describe('the local documents client', () => {
+  it('pages older messages in by receiving only them, while new ones keep arriving', async () => {
+    const db = await client('agent-p');
+    const chat = collection(db, 'page/page/page');
+    for (let i = 0; i < 7; i++)
+      await addDoc(chat, { text: `m${i}`, sender: 'Halvio', time: serverTimestamp() });
+    const newest = (n: number) => query(chat, orderBy('time', 'desc'), limit(n));
+    const small = collectSnapshots<QuerySnapshot>();
+    const stopSmall = onSnapshot(newest(3), small.next);
+    const first = await small.until(() => true);
+    expect(texts(first)).toEqual(['m6', 'm5', 'm4']);
+
+    // A page up: the screen stops the listen and starts the wider one in the same moment.
+    received.length = 0;
+    const wide = collectSnapshots<QuerySnapshot>();
+    stopSmall();
+    onSnapshot(newest(6), wide.next);
+    // A message written meanwhile by someone else still reaches the wider result.
+    const other = await client('agent-q');
+    await addDoc(collection(other, 'page/page/page'), {
+      text: 'late',
+      sender: 'Halvio',
+      time: serverTimestamp(),
+    });
+    const paged = await wide.until((s) => texts(s)[0] === 'late');
+    expect(texts(paged)).toEqual(['late', 'm6', 'm5', 'm4', 'm3', 'm2']);
+    // Held messages were not sent again, and keep their snapshots.
+    const sent = received.flatMap((m) =>
+      [...((m.docs as unknown[]) ?? []), ...((m.changed as { doc: unknown }[]) ?? [])].map((d) =>
+        JSON.stringify(d),
+      ),
+    );
+    expect(sent.filter((d) => /"m[456]"/.test(d))).toEqual([]);
+    paged.docs.slice(1, 4).forEach((d, i) => expect(d).toBe(first.docs[i]));
+  });
+
   it('keeps the snapshot of every message that did not change, across new messages and a reconnect', async () => {
     const db = await client('agent-k');
     const chat = collection(db, 'keep/keep/keep');

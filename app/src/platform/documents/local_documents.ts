@@ -8,7 +8,9 @@
  * server's version of it.
  * A listen's first answer on a connection is its whole result; a query's later answers say
  * only what changed, and the client keeps the result, so a document that did not change
- * keeps its decoded fields and its snapshot object from one snapshot to the next.
+ * keeps its decoded fields and its snapshot object from one snapshot to the next. A query
+ * listen that replaces one just stopped (a page of older messages raising the limit) takes
+ * over its result: the server then sends only the documents the client does not hold.
  */
 import {
   DocumentReference,
@@ -79,6 +81,8 @@ interface LocalListener {
   shownPending: Map<string, ShownPending>;
   /** Whether it was already sent again with a fresh token after an expired one. */
   retried: boolean;
+  /** The stopped listen whose result its first answer is a delta from. */
+  base: LocalListener | null;
   observer: SnapshotObserver<DocumentSnapshot> & SnapshotObserver<QuerySnapshot>;
 }
 
@@ -107,6 +111,10 @@ export class LocalDocuments implements DocumentDatabase {
   private readonly link: ReconnectingSocket;
   private sentToken: string | null | undefined = undefined;
   private nextId = 1;
+  /** Stopped query listens whose unlisten waits for the next send, to be taken over. */
+  private readonly retiring = new Map<number, LocalListener>();
+  /** Listens taken over, kept up to date until the first answer of the one that took over. */
+  private readonly bases = new Map<number, LocalListener>();
   private readonly listeners = new Map<number, LocalListener>();
   private readonly commits: QueuedCommit[] = [];
   private terminated = false;
@@ -258,6 +266,7 @@ export class LocalDocuments implements DocumentDatabase {
       shown: null,
       shownPending: new Map(),
       retried: false,
+      base: null,
       observer,
     };
     this.listeners.set(listener.id, listener);
@@ -267,7 +276,30 @@ export class LocalDocuments implements DocumentDatabase {
 
   private stopListening(listener: LocalListener): void {
     if (!this.listeners.delete(listener.id)) return;
+    this.dropBase(listener);
+    if ('query' in listener.view && listener.server && listener.sentOn === this.link.connection) {
+      // A screen changing its query stops the old listen and starts the new one at once.
+      this.retiring.set(listener.id, listener);
+      this.flush();
+      return;
+    }
     this.unlisten(listener);
+  }
+
+  private dropBase(listener: LocalListener): void {
+    if (listener.base) this.bases.delete(listener.base.id);
+    listener.base = null;
+  }
+
+  /** A stopped listen of the same query but for its limit, whose result this one can take over. */
+  private takeoverBase(listener: LocalListener, connection: number): LocalListener | null {
+    if (!('query' in listener.view)) return null;
+    const shape = JSON.stringify({ ...listener.view.query, limit: null });
+    for (const old of this.retiring.values()) {
+      if (old.sentOn !== connection || !old.server || !('query' in old.view)) continue;
+      if (JSON.stringify({ ...old.view.query, limit: null }) === shape) return old;
+    }
+    return null;
   }
 
   /** The fields of a document as known from the server's answers, before local writes. */
@@ -343,6 +375,7 @@ export class LocalDocuments implements DocumentDatabase {
   /** Listens again under a new id, which brings a whole result; the old id's answers are ignored. */
   private listenAgain(listener: LocalListener): void {
     this.unlisten(listener);
+    this.dropBase(listener);
     this.listeners.delete(listener.id);
     listener.id = this.nextId++;
     listener.sentOn = 0;
@@ -382,12 +415,24 @@ export class LocalDocuments implements DocumentDatabase {
     for (const listener of this.listeners.values()) {
       if (listener.sentOn === connection) continue;
       listener.sentOn = connection;
+      this.dropBase(listener);
+      const base = listener.server === null ? this.takeoverBase(listener, connection) : null;
       const target =
         'doc' in listener.target
           ? { doc: listener.target.doc.path }
           : { query: wireSpec(listener.target.query.spec) };
-      link.send(JSON.stringify({ t: 'listen', id: listener.id, ...target }));
+      const from = base ? { from: base.id } : {};
+      link.send(JSON.stringify({ t: 'listen', id: listener.id, ...target, ...from }));
+      if (base) {
+        // Ended after the takeover, which the server reckons from its result.
+        this.retiring.delete(base.id);
+        this.bases.set(base.id, base);
+        listener.base = base;
+        link.send(JSON.stringify({ t: 'unlisten', id: base.id }));
+      }
     }
+    for (const old of this.retiring.values()) this.unlisten(old);
+    this.retiring.clear();
     for (const commit of this.commits) {
       if (commit.sentOn === connection) continue;
       commit.sentOn = connection;
@@ -414,7 +459,9 @@ export class LocalDocuments implements DocumentDatabase {
     }
     if (message.t === 'snapshot') {
       const listener = this.listeners.get(message.id as number);
+      const base = this.bases.get(message.id as number);
       if (listener) this.takeSnapshot(listener, message);
+      else if (base) base.server = base.server && applyDelta(base.server, message);
     } else if (message.t === 'error' && typeof message.id === 'number') {
       const listener = this.listeners.get(message.id);
       if (!listener) return;
@@ -446,9 +493,11 @@ export class LocalDocuments implements DocumentDatabase {
       else if ('doc' in message)
         server = wholeResult(message.doc ? [message.doc] : [], listener.server);
       else {
-        server = listener.server && applyDelta(listener.server, message);
+        const held = listener.server ?? listener.base?.server ?? null;
+        server = held && applyDelta(held, message);
         if (!server) this.listenAgain(listener);
       }
+      this.dropBase(listener);
     } catch (error) {
       // A document this client cannot read ends the listen with the reason, as a refusal does.
       if (!(error instanceof DocumentsError)) throw error;
@@ -495,6 +544,8 @@ export class LocalDocuments implements DocumentDatabase {
     this.terminated = true;
     this.stopAuthWatch?.();
     this.listeners.clear();
+    this.retiring.clear();
+    this.bases.clear();
     for (const commit of this.commits.splice(0)) {
       commit.reject(new DocumentsError('cancelled', 'The client has been terminated.'));
     }

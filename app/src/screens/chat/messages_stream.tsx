@@ -39,6 +39,7 @@ import {
   isTypingValue,
   nextLimit,
   reachedTop,
+  TopArrivals,
   sameGroup,
   sameText,
   stableViews,
@@ -248,8 +249,7 @@ export function MessagesStream() {
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const stopScroll = useRef<(() => void) | null>(null);
   const previous = useRef(new Map<string, BubbleView>());
-  /** Where the list moved itself to show the paging spinner: being there is no arrival. */
-  const revealedAt = useRef<number | null>(null);
+  const [arrivals] = useState(() => new TopArrivals());
 
   const setBusy = useCallback(() => setBusyFlag(true), []);
   const clearBusy = useCallback(() => setBusyFlag(false), []);
@@ -299,23 +299,23 @@ export function MessagesStream() {
     const element = list.current;
     if (!loadingOlder || !element) return;
     element.scrollTop = -element.scrollHeight;
-    revealedAt.current = element.scrollTop;
   }, [loadingOlder]);
+
+  useLayoutEffect(() => {
+    const element = list.current;
+    if (!element) return;
+    arrivals.redrawn(reachedTop(element.scrollTop, element.clientHeight, element.scrollHeight));
+  }, [arrivals, messages]);
 
   const onScroll = () => {
     const element = list.current;
-    if (element && revealedAt.current !== null) {
-      const moved = element.scrollTop !== revealedAt.current;
-      revealedAt.current = null;
-      if (!moved) return;
-    }
-    if (!element || !reachedTop(element.scrollTop, element.clientHeight, element.scrollHeight)) {
-      return;
-    }
-    // Each arrival at the top raises the limit once its spinner second has passed.
+    if (!element) return;
+    const reached = reachedTop(element.scrollTop, element.clientHeight, element.scrollHeight);
+    if (!arrivals.scrolled(reached)) return;
     setLoadingOlder(true);
     const timer = setTimeout(() => {
       timers.current.delete(timer);
+      arrivals.spinnerDone();
       setLoadingOlder(false);
       setLimit(nextLimit);
     }, PAGING_SPINNER_MS);

@@ -8,6 +8,7 @@ import {
   nextLimit,
   reachedTop,
   stableViews,
+  TopArrivals,
   type BubbleView,
 } from './messages_stream_state';
 
@@ -28,6 +29,38 @@ describe('paging', () => {
     ['a list shorter than its box', 0, 500, 500, false],
   ])('%s', (_name, scrollTop, clientHeight, scrollHeight, expected) => {
     expect(reachedTop(scrollTop, clientHeight, scrollHeight)).toBe(expected);
+  });
+});
+
+describe('arrivals at the top', () => {
+  type Step = 'top' | 'away' | 'done' | 'older drawn' | 'top drawn';
+  /** How many spinners a run of scroll events, timer ends and redraws starts. */
+  function spinners(steps: readonly Step[]): number {
+    const arrivals = new TopArrivals();
+    let started = 0;
+    for (const step of steps) {
+      if (step === 'done') arrivals.spinnerDone();
+      else if (step === 'older drawn') arrivals.redrawn(false);
+      else if (step === 'top drawn') arrivals.redrawn(true);
+      else if (arrivals.scrolled(step === 'top')) started += 1;
+    }
+    return started;
+  }
+
+  it.each<[string, Step[], number]>([
+    ['one fling that fires many events at the top', ['away', 'top', 'top', 'top'], 1],
+    ['the slot closing while the list stays at the top', ['top', 'done', 'top', 'top'], 1],
+    ['every message loaded: the agent stays at the top', ['top', 'done', 'top drawn', 'top'], 1],
+    ['leaving and coming back during the spinner', ['top', 'away', 'top', 'done'], 1],
+    ['coming back after the spinner', ['top', 'done', 'away', 'top'], 2],
+    [
+      'older messages drawn above, then one jump to the top',
+      ['top', 'done', 'older drawn', 'top'],
+      2,
+    ],
+    ['scrolling in the middle', ['away', 'away'], 0],
+  ])('%s', (_name, steps, expected) => {
+    expect(spinners(steps)).toBe(expected);
   });
 });
 

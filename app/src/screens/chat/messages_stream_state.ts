@@ -46,6 +46,39 @@ export function reachedTop(scrollTop: number, clientHeight: number, scrollHeight
   return offset + clientHeight >= scrollHeight - 1;
 }
 
+/**
+ * Tells arrivals at the top from the scroll events that follow them. The list fires many
+ * scroll events while it stands at the top (the agent's fling, the move onto the spinner's
+ * slot, the slot closing again), yet only moving onto the edge is an arrival, and one spinner
+ * raises the limit once.
+ */
+export class TopArrivals {
+  private atTop = false;
+  private spinning = false;
+
+  /** Takes the edge test of one scroll event; true when it starts a spinner. */
+  scrolled(reached: boolean): boolean {
+    const arrived = reached && !this.atTop;
+    this.atTop = reached;
+    if (!arrived || this.spinning) return false;
+    this.spinning = true;
+    return true;
+  }
+
+  /**
+   * Older messages drawn above move the top away without a scroll event: note where the list
+   * stands now, so that the next move onto the edge counts.
+   */
+  redrawn(reached: boolean): void {
+    this.atTop = reached;
+  }
+
+  /** The spinner's second is over: the next arrival may page again. */
+  spinnerDone(): void {
+    this.spinning = false;
+  }
+}
+
 /** "05 Mar 3:07 PM", in local time. */
 export function formatMessageTime(date: Date): string {
   return format(date, 'dd MMM h:mm a');

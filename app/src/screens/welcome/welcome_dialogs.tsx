@@ -23,6 +23,7 @@ import { Form, FormKey, useFormFieldError } from '../../toolkit/form';
 import { TextController, useControllerText } from '../../toolkit/text_controller';
 import { emailValidator } from '../../account/email_sign_in_flow';
 import type { WelcomeState } from '../../account/welcome_context';
+import type { MessageDialogProps } from './welcome_messages';
 
 export const DIALOG_BUTTON_BLUE = '#2680EB';
 export const CONFLICT_ICON_SIZE = 60;
@@ -33,15 +34,6 @@ function DialogButton({ text, onPressed }: { text: string; onPressed: () => void
 }
 
 // --- message dialogs ----------------------------------------------------------------------
-
-export interface MessageDialogProps {
-  image: string;
-  title?: string;
-  text: string;
-  button: string;
-  /** Without it, the button is the only way out. */
-  closeIcon?: boolean;
-}
 
 /** White, rounded, at most 280 wide: a picture, a title, a centred text and one button. */
 export function WelcomeMessageDialog({
@@ -92,35 +84,6 @@ export function WelcomeMessageDialog({
     </PlainDialogFrame>
   );
 }
-
-export const WAIT_REQUEST_DIALOG: MessageDialogProps = {
-  image: 'images/lock.png',
-  title: 'Hi there!',
-  text: "It seems that you've already requested access using this account.\n\nIf you don't receive an update within 24 hours. Please contact your developer.",
-  button: "I'll wait for the update..",
-};
-
-export const REQUEST_ACCESS_DIALOG: MessageDialogProps = {
-  image: 'images/phone.png',
-  title: 'Just a few things to set up your account...',
-  text: 'You need to be an accredited seller before you can use this app.',
-  button: 'Request access',
-  closeIcon: false,
-};
-
-export const REQUEST_SENT_DIALOG: MessageDialogProps = {
-  image: 'images/phone.png',
-  title: 'Awesome!',
-  text: 'Your account will be sent for review. We will notify you within 24 hours.',
-  button: 'Nofify me',
-};
-
-export const ALREADY_AUTHENTICATED_DIALOG: MessageDialogProps = {
-  image: 'images/user_data.png',
-  title: 'Hi there!',
-  text: 'It seems that you already have an account in our Halvio database.\n\nYou can use that email and password directly.',
-  button: 'OK',
-};
 
 // --- the provider conflict ----------------------------------------------------------------
 

@@ -25,7 +25,6 @@ import { Form, FormKey, type Validator } from '../../toolkit/form';
 import type { StackNavigator } from '../../toolkit/navigator';
 import { useNavigator, useRoute } from '../../toolkit/navigator_host';
 import { TextController } from '../../toolkit/text_controller';
-import { registerOtherInfo } from '../../account/agent_details_dialog';
 import {
   createFirebaseUser,
   emailValidator,
@@ -43,15 +42,19 @@ import {
 } from '../../account/welcome_context';
 import {
   ALREADY_AUTHENTICATED_DIALOG,
-  AccountExistsDialog,
-  AreaDialog,
   REQUEST_ACCESS_DIALOG,
   REQUEST_SENT_DIALOG,
-  ResetPasswordDialog,
   WAIT_REQUEST_DIALOG,
-  WelcomeMessageDialog,
   type MessageDialogProps,
-} from './welcome_dialogs';
+} from './welcome_messages';
+import { onDemand } from '../../toolkit/on_demand';
+
+// The dialogs (and the form controls only they use) load when the first one opens.
+const dialogs = () => import('./welcome_dialogs');
+const WelcomeMessageDialog = onDemand(() => dialogs().then((m) => m.WelcomeMessageDialog));
+const AreaDialog = onDemand(() => dialogs().then((m) => m.AreaDialog));
+const AccountExistsDialog = onDemand(() => dialogs().then((m) => m.AccountExistsDialog));
+const ResetPasswordDialog = onDemand(() => dialogs().then((m) => m.ResetPasswordDialog));
 
 export const LOGIN_RED = '#D32F2F';
 export const REGISTER_AMBER = '#F1B539';
@@ -82,7 +85,8 @@ export function welcomeDialogs(navigator: StackNavigator, state: WelcomeState): 
     waitRequest: () => messageDialog(navigator, WAIT_REQUEST_DIALOG),
     requestAccess: () => messageDialog(navigator, REQUEST_ACCESS_DIALOG),
     requestSent: () => messageDialog(navigator, REQUEST_SENT_DIALOG),
-    agentDetails: () => registerOtherInfo(navigator),
+    agentDetails: () =>
+      import('../../account/agent_details_dialog').then((m) => m.registerOtherInfo(navigator)),
   };
 }
 
