@@ -16,6 +16,9 @@ export interface Settings {
   aiUrl: string;
   aiToken: string;
   firebaseConfig: Record<string, string> | null;
+  /** host:port of the hosted services' emulators, for runs against them; null for the real ones. */
+  firebaseAuthEmulatorHost: string | null;
+  firestoreEmulatorHost: string | null;
   privacyPolicyUrl: string;
   termsUrl: string;
   storeUrl: string;
@@ -101,6 +104,15 @@ export function parseSettings(raw: RawSettings): Settings {
     problems.push('APP_FIREBASE_CONFIG is needed when APP_PLATFORM is "firebase"');
   }
 
+  const emulatorHost = (key: string): string | null => {
+    const value = text(key);
+    if (!value) return null;
+    if (!/^[A-Za-z0-9.-]+:\d{1,5}$/.test(value)) problems.push(`${key} must be host:port`);
+    return value;
+  };
+  const firebaseAuthEmulatorHost = emulatorHost('APP_FIREBASE_AUTH_EMULATOR_HOST');
+  const firestoreEmulatorHost = emulatorHost('APP_FIRESTORE_EMULATOR_HOST');
+
   if (problems.length > 0) throw new SettingsError(problems);
   return {
     platform: platform as PlatformKind,
@@ -110,6 +122,8 @@ export function parseSettings(raw: RawSettings): Settings {
     localcloudUrl,
     aiToken: text('APP_AI_TOKEN'),
     firebaseConfig,
+    firebaseAuthEmulatorHost,
+    firestoreEmulatorHost,
   };
 }
 

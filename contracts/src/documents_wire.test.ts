@@ -11,6 +11,7 @@ import {
   decodeFields,
   decodeValue,
   decodeWriteFields,
+  deletedFieldPath,
   encodeValue,
   matchesQuery,
   orderKey,
@@ -224,5 +225,17 @@ describe('the wire codec', () => {
     ['\ud800', 3],
   ])('counts %j as %i bytes of UTF-8', (text, bytes) => {
     expect(utf8Length(text)).toBe(bytes);
+  });
+});
+
+describe('fields a write deletes', () => {
+  const deleted = new TransformBox({ kind: 'delete' });
+  it.each([
+    ['none', { a: 1, b: { c: 'x' } }, null],
+    ['a top-level field', { a: 1, b: deleted }, 'b'],
+    ['a field of a nested map', { a: { b: { c: deleted } } }, 'a.b.c'],
+    ['not a server time', { a: new TransformBox({ kind: 'serverTimestamp' }) }, null],
+  ])('finds %s', (_name, fields, path) => {
+    expect(deletedFieldPath(fields as WriteFields)).toBe(path);
   });
 });

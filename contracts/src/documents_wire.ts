@@ -207,6 +207,20 @@ export function encodeValue(value: WriteValue): unknown {
   return value;
 }
 
+/**
+ * The dotted path of a field the write's data deletes, or null. Only a merge or an update may
+ * delete a field; a whole-document set that tries is refused, as by the hosted service.
+ */
+export function deletedFieldPath(fields: WriteFields, prefix = ''): string | null {
+  for (const [key, value] of Object.entries(fields)) {
+    const path = prefix ? `${prefix}.${key}` : key;
+    if (value instanceof TransformBox && value.transform.kind === 'delete') return path;
+    const inner = isPlainMap(value) ? deletedFieldPath(value as WriteFields, path) : null;
+    if (inner !== null) return inner;
+  }
+  return null;
+}
+
 export function encodeFields(fields: WriteFields): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const [key, item] of Object.entries(fields)) out[key] = encodeValue(item);

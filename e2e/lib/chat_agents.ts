@@ -28,6 +28,33 @@ async function cloudPost<T>(harness: Harness, path: string, body: unknown, token
   return (await answer.json()) as T;
 }
 
+/** The path of an agent's user document. */
+export const userPath = (uid: string) => `velnara/velnara/users/${uid}`;
+
+/** A complete user document of a granted demo agent: not new unless asked. */
+export function agentProfile(
+  uid: string,
+  email: string,
+  name: string,
+  newUser = false,
+): Record<string, unknown> {
+  return {
+    id: uid,
+    email,
+    firstName: name,
+    middleName: '',
+    lastName: 'Agent',
+    realty: 'Bayview Realty Partners',
+    position: 'Sales Agent',
+    mobileNumber: '09171234567',
+    phone: '09171234567',
+    address: 'Pasig City',
+    nickname: name,
+    newUser,
+    developer_client: DEVELOPER,
+  };
+}
+
 /**
  * Writes the agent's complete user document before the agent signs in: not new unless asked,
  * so that the tutorial does not stand in the way.
@@ -46,29 +73,7 @@ export async function prepareAgent(
   await cloudPost(
     harness,
     '/documents/v1/commit',
-    {
-      writes: [
-        {
-          op: 'set',
-          path: `velnara/velnara/users/${uid}`,
-          data: {
-            id: uid,
-            email,
-            firstName: name,
-            middleName: '',
-            lastName: 'Agent',
-            realty: 'Bayview Realty Partners',
-            position: 'Sales Agent',
-            mobileNumber: '09171234567',
-            phone: '09171234567',
-            address: 'Pasig City',
-            nickname: name,
-            newUser,
-            developer_client: DEVELOPER,
-          },
-        },
-      ],
-    },
+    { writes: [{ op: 'set', path: userPath(uid), data: agentProfile(uid, email, name, newUser) }] },
     session.idToken,
   );
   return uid;
@@ -122,6 +127,28 @@ export async function ask(page: Page, question: string): Promise<void> {
 export async function chooseMode(page: Page, mode: 'All' | 'Halvio'): Promise<void> {
   await chat(page).getByLabel('Reply mode').click();
   await page.getByRole('option', { name: mode, exact: true }).click();
+}
+
+/** Records, from now on, whether the typing dots were ever shown in the page. */
+export async function watchTyping(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const state = window as unknown as { typingSeen?: boolean };
+    state.typingSeen = false;
+    const check = () => {
+      if (document.querySelector('[data-route="chat_screen"] [data-testid="typing-indicator"]')) {
+        state.typingSeen = true;
+      }
+    };
+    new MutationObserver(check).observe(document.body, { childList: true, subtree: true });
+  });
+}
+
+export const typingSeen = (page: Page) =>
+  page.evaluate(() => (window as unknown as { typingSeen?: boolean }).typingSeen === true);
+
+/** The replies of the assistant: its bubbles are headed by its name. */
+export function replies(page: Page) {
+  return bubbles(page).filter({ hasText: /^Halvio/ });
 }
 
 /** The message bubbles, newest first, as the stream shows them. */

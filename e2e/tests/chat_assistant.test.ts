@@ -16,38 +16,16 @@ import {
   chooseMode,
   openChat,
   prepareAgent,
+  replies,
+  typingSeen,
+  watchTyping,
   lastMetricId,
   settledMetrics,
   type ChatAgent,
 } from '../lib/chat_agents';
 import { startHarness, type Harness } from '../lib/harness';
 
-const HALVIO_BUBBLE = '[data-testid="message-bubble"]';
 const NO_REPLY_WAIT_MS = 3000;
-
-/** Records, from now on, whether the typing dots were ever shown in the page. */
-async function watchTyping(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const state = window as unknown as { typingSeen?: boolean };
-    state.typingSeen = false;
-    const check = () => {
-      if (document.querySelector('[data-route="chat_screen"] [data-testid="typing-indicator"]')) {
-        state.typingSeen = true;
-      }
-    };
-    new MutationObserver(check).observe(document.body, { childList: true, subtree: true });
-  });
-}
-
-const typingSeen = (page: Page) =>
-  page.evaluate(() => (window as unknown as { typingSeen?: boolean }).typingSeen === true);
-
-/** The replies of the assistant: its bubbles are headed by its name. */
-function replies(page: Page) {
-  return chat(page)
-    .locator(HALVIO_BUBBLE)
-    .filter({ hasText: /^Halvio/ });
-}
 
 /** The calls the page made after the metric `before`, by name. */
 async function callsSince(harness: Harness, page: Page, before: number): Promise<string[]> {

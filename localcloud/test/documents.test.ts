@@ -133,6 +133,11 @@ describe('input checks', () => {
       400,
     ],
     [
+      'a field deleted by a set that is no merge',
+      () => commit('u1', [{ op: 'set', path: probe, data: { time: ST, a: { $t: 'delete' } } }]),
+      400,
+    ],
+    [
       'a bad timestamp',
       () => commit('u1', [{ op: 'set', path: probe, data: { time: { $t: 'ts', v: [1.5, 0] } } }]),
       400,
@@ -287,6 +292,19 @@ describe('writes', () => {
     expect(data.data.firstName).toBeUndefined();
     const [seconds] = (data.data.createdAt as { v: [number, number] }).v;
     expect(seconds * 1000).toBeGreaterThanOrEqual(Math.floor(before / 1000) * 1000);
+  });
+
+  it('keeps written times to the microsecond, sets an empty map over a map and takes an empty update', async () => {
+    const path = 'velnara/velnara/users/u1';
+    const stamp = { $t: 'ts', v: [5, 123456789] };
+    await commit('u1', [
+      { op: 'set', merge: true, path, data: { at: stamp, prefs: { sound: true } } },
+    ]);
+    await commit('u1', [{ op: 'set', merge: true, path, data: { prefs: {} } }]);
+    expect((await commit('u1', [{ op: 'update', path, data: {} }])).status).toBe(200);
+    const doc = (await get('u1', path)).body.doc as { data: Record<string, unknown> };
+    expect(doc.data.at).toEqual({ $t: 'ts', v: [5, 123456000] });
+    expect(doc.data.prefs).toEqual({});
   });
 
   it('keeps a map whose own key looks like a tag', async () => {

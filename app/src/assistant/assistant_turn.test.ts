@@ -69,6 +69,19 @@ async function turn(question: string, settings: Record<string, string> = {}, gro
     query(ChatCollection(documents, developer), orderBy('time', 'desc'), limit(40)),
   );
   await chat.until(() => true);
+  /**
+   * The typing flag went up and came down again, and the server holds it down. A listener is
+   * not told when a write it shows is confirmed, so the server's own store says so.
+   */
+  const typingCleared = async () => {
+    const up = await typing.until((s) => s.data()?.istyping === true);
+    await typing.until(
+      (s) => typing.seen.indexOf(s) > typing.seen.indexOf(up) && s.data()?.istyping === false,
+    );
+    await expect
+      .poll(() => stack.storedDocuments(`${developer}/${developer}/${developer}typing`))
+      .toEqual([{ istyping: false }]);
+  };
   const { http, calls, faults } = stack.recordingHttp();
   const errors: unknown[] = [];
   let rebuilt = 0;
@@ -88,23 +101,14 @@ async function turn(question: string, settings: Record<string, string> = {}, gro
     errors,
     rebuilt: () => rebuilt,
     run: () => halvioAnalogy(question, deps),
-    /** The typing flag went up and came down again. */
-    typingCleared: async () => {
-      const up = await typing.until((s) => s.data()?.istyping === true);
-      await typing.until(
-        (s) =>
-          typing.seen.indexOf(s) > typing.seen.indexOf(up) &&
-          s.data()?.istyping === false &&
-          !s.metadata.hasPendingWrites,
-      );
-    },
+    typingCleared,
     replies: async (count: number) =>
       (await chat.until((s) => s.size >= count && !s.metadata.hasPendingWrites)).docs.map((d) =>
         d.data(),
       ),
-    /** The chat once every write the turn issued has reached the server. */
+    /** The chat once every write the turn issued has reached the server (the flag is last). */
     settled: async () => {
-      await typing.until((s) => s.data()?.istyping === false && !s.metadata.hasPendingWrites);
+      await typingCleared();
       return stack.storedDocuments(`${developer}/${developer}/${developer}`);
     },
     gallery: () => stack.storedDocuments(`${developer}/${developer}/${developer}gallery`),

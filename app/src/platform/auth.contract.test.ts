@@ -4,21 +4,22 @@
  * service, and the hosted SDK against its auth emulator. Both must give the same codes,
  * messages and states.
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { configFromEnv, startLocalcloud, type RunningLocalcloud } from '@halvio/localcloud';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AUTH_ERROR_MESSAGES, AuthError, LocalAuth, type Auth } from './auth';
 import { FirebaseAuthService } from './firebase_auth';
+import {
+  EMULATOR_START_TIMEOUT_MS,
+  authEmulatorMissing,
+  emulatorSuiteRuns,
+  startAuthEmulator,
+} from '../../../scripts/emulators';
 
 const PASSWORD = 'correct-horse-9';
-const APP_DIR = resolve(__dirname, '../..');
-const FIREBASE_BIN = resolve(APP_DIR, '../node_modules/.bin/firebase');
-const EMULATOR_START_TIMEOUT_MS = 90_000;
 
 interface Harness {
   auth: Auth;
@@ -27,18 +28,6 @@ interface Harness {
   /** Completes a password reset as the mailed link's page does. */
   resetPassword(link: string, newPassword: string): Promise<void>;
   stop(): Promise<void>;
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => done(port));
-    });
-  });
 }
 
 async function startLocal(): Promise<Harness> {
@@ -79,55 +68,13 @@ async function startLocal(): Promise<Harness> {
   };
 }
 
-function emulatorAvailable(): boolean {
-  return existsSync(FIREBASE_BIN) && spawnSync('java', ['-version']).status === 0;
-}
-
 async function startEmulator(): Promise<Harness> {
-  const [authPort, hubPort, loggingPort] = [await freePort(), await freePort(), await freePort()];
-  const dir = mkdtempSync(join(tmpdir(), 'auth-emulator-'));
-  const config = JSON.parse(readFileSync(join(APP_DIR, 'firebase.json'), 'utf8')) as {
-    emulators: Record<string, unknown>;
-  };
-  config.emulators.auth = { host: '127.0.0.1', port: authPort };
-  config.emulators.hub = { host: '127.0.0.1', port: hubPort };
-  config.emulators.logging = { host: '127.0.0.1', port: loggingPort };
-  writeFileSync(join(dir, 'firebase.json'), JSON.stringify(config));
-  const child: ChildProcess = spawn(
-    process.execPath,
-    [FIREBASE_BIN, 'emulators:start', '--only', 'auth', '--project', 'demo-halvio'],
-    {
-      cwd: dir,
-      detached: true,
-      stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, CI: '1' },
-    },
-  );
-  let output = '';
-  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const url = `http://127.0.0.1:${authPort}`;
-  const stop = async () => {
-    if (child.exitCode === null && child.pid) {
-      const exited = new Promise((done) => child.once('exit', done));
-      process.kill(-child.pid, 'SIGTERM');
-      await Promise.race([exited, new Promise((done) => setTimeout(done, 10_000))]);
-      if (child.exitCode === null) process.kill(-child.pid, 'SIGKILL');
-    }
-    rmSync(dir, { recursive: true, force: true });
-  };
-  const deadline = Date.now() + EMULATOR_START_TIMEOUT_MS;
-  while (!output.includes('All emulators ready')) {
-    if (child.exitCode !== null || Date.now() > deadline) {
-      await stop();
-      throw new Error(`The auth emulator did not start:\n${output}`);
-    }
-    await new Promise((done) => setTimeout(done, 200));
-  }
-  const project = 'demo-halvio';
+  const emulator = await startAuthEmulator();
+  const url = emulator.url;
+  const project = emulator.projectId;
   const app: FirebaseApp = initializeApp(
     { apiKey: 'fake-api-key', projectId: project, authDomain: `${project}.firebaseapp.com` },
-    `contract-${authPort}`,
+    `contract-${new URL(url).port}`,
   );
   return {
     auth: new FirebaseAuthService(app, { emulatorUrl: url, inMemory: true }),
@@ -154,7 +101,7 @@ async function startEmulator(): Promise<Harness> {
     },
     async stop() {
       await deleteApp(app);
-      await stop();
+      await emulator.stop();
     },
   };
 }
@@ -175,14 +122,16 @@ async function failure(run: () => Promise<unknown>): Promise<AuthError> {
   throw new Error('expected the call to fail');
 }
 
+const emulatorMissing = authEmulatorMissing();
+const emulatorRuns = emulatorSuiteRuns(emulatorMissing);
 const targets = [
   { name: 'the local cloud', start: startLocal, available: true },
   {
-    name: emulatorAvailable()
+    name: emulatorRuns
       ? 'the hosted SDK on its emulator'
-      : 'the hosted SDK on its emulator (skipped: the emulator needs Java and firebase-tools)',
+      : `the hosted SDK on its emulator (skipped: ${emulatorMissing})`,
     start: startEmulator,
-    available: emulatorAvailable(),
+    available: emulatorRuns,
   },
 ];
 

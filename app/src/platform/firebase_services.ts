@@ -69,7 +69,8 @@ export class FirebasePerformanceTiming implements Performance {
         t.start();
       },
       async stop() {
-        if (metric.responseContentType !== null) {
+        // The SDK refuses an empty attribute value, and a response may have no content type.
+        if (metric.responseContentType) {
           t.putAttribute('content_type', metric.responseContentType.slice(0, 100));
         }
         if (metric.httpResponseCode !== null) t.putMetric('status', metric.httpResponseCode);

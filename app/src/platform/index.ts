@@ -93,8 +93,14 @@ export async function initializePlatform(settings: Settings): Promise<PlatformSe
     // Crash reports have no web SDK; they go to the local sink when one is configured.
     const sink = new TelemetrySink(`${settings.localcloudUrl}/telemetry/batch`, installationId());
     return installPlatform({
-      auth: new (await import('./firebase_auth')).FirebaseAuthService(app),
-      documents: new (await import('./documents/firebase_documents')).FirebaseDocuments(app),
+      auth: new (await import('./firebase_auth')).FirebaseAuthService(app, {
+        ...(settings.firebaseAuthEmulatorHost
+          ? { emulatorUrl: `http://${settings.firebaseAuthEmulatorHost}` }
+          : {}),
+      }),
+      documents: new (await import('./documents/firebase_documents')).FirebaseDocuments(app, {
+        ...(settings.firestoreEmulatorHost ? { emulatorHost: settings.firestoreEmulatorHost } : {}),
+      }),
       messaging: new (await import('./firebase_messaging')).FirebaseMessaging(
         app,
         settings.firebaseConfig.vapidKey,

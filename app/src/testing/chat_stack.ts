@@ -19,6 +19,7 @@ import {
 import { startTestBackofficeServer, type TestBackofficeServer } from './backoffice';
 import { applyTestSettings, SilentPerformance } from './fakes';
 import { startTestLocalcloud, type TestLocalcloud } from './localcloud';
+import { collectSnapshots } from './snapshots';
 
 export const AI_TOKEN = 'chat-test-ai-token';
 export const DEMO_PASSWORD = 'chat-test-demo-password';
@@ -121,40 +122,10 @@ export async function startChatStack(options: { cloudProcess?: boolean } = {}): 
 export function watch<S extends QuerySnapshot | DocumentSnapshot>(
   target: Query | DocumentReference,
 ) {
-  const seen: S[] = [];
-  const waiters: { check: (s: S) => boolean; done: (s: S) => void }[] = [];
-  const next = (snapshot: S) => {
-    seen.push(snapshot);
-    for (const waiter of [...waiters]) {
-      if (waiter.check(snapshot)) {
-        waiters.splice(waiters.indexOf(waiter), 1);
-        waiter.done(snapshot);
-      }
-    }
-  };
+  const { seen, next, until } = collectSnapshots<S>();
   const stop =
     target instanceof DocumentReference
       ? onSnapshot(target, next as (s: DocumentSnapshot) => void)
       : onSnapshot(target, next as (s: QuerySnapshot) => void);
-  return {
-    seen,
-    stop,
-    until(check: (s: S) => boolean, timeoutMs = 5000): Promise<S> {
-      const found = seen.find(check);
-      if (found) return Promise.resolve(found);
-      return new Promise((resolve, reject) => {
-        const timer = setTimeout(
-          () => reject(new Error(`No such snapshot among ${seen.length}`)),
-          timeoutMs,
-        );
-        waiters.push({
-          check,
-          done: (s) => {
-            clearTimeout(timer);
-            resolve(s);
-          },
-        });
-      });
-    },
-  };
+  return { seen, stop, until };
 }

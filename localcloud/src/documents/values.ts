@@ -11,6 +11,7 @@ export {
   MAX_DOCUMENT_BYTES,
   TransformBox,
   compareKeys,
+  deletedFieldPath,
   orderKey,
   valuesEqual,
 } from '@halvio/contracts/documents_wire';
@@ -30,7 +31,8 @@ export type Fields = wire.Fields<Ts>;
 export type WriteValue = wire.WriteValue<Ts>;
 export type WriteFields = wire.WriteFields<Ts>;
 
-const makeTs = (seconds: number, nanos: number) => new Ts(seconds, nanos);
+// The hosted service keeps times to the microsecond; finer parts of a written time are dropped.
+const makeTs = (seconds: number, nanos: number) => new Ts(seconds, nanos - (nanos % 1000));
 
 /** The fields of a stored document or of a query value (no transforms). */
 export function decodeFields(raw: unknown, where = 'data'): Fields {

@@ -4,6 +4,7 @@ import {
   TransformBox,
   Ts,
   decodeWriteFields,
+  deletedFieldPath,
   type Fields,
   type Value,
   type WriteFields,
@@ -85,13 +86,18 @@ export function parseWrite(raw: unknown, index: number): Write {
   if (hasMoreFields(fields))
     throw new InvalidArgument(`${where}.data has more than ${MAX_FIELDS} fields`);
   if (op === 'update') {
-    if (Object.keys(fields).length === 0)
-      throw new InvalidArgument(`${where}: an update needs at least one field`);
+    // An update without fields is allowed, as in the hosted service: it fails on a missing document.
     for (const key of Object.keys(fields)) {
       if (key.split('.').some((part) => part === ''))
         throw new InvalidArgument(`Invalid field path "${key.slice(0, 40)}"`);
     }
     return { kind: 'update', path: path as string, segments, fields };
+  }
+  const deleted = merge ? null : deletedFieldPath(fields);
+  if (deleted !== null) {
+    throw new InvalidArgument(
+      `${where}: a field can only be deleted by a merge or an update (found in field ${deleted.slice(0, 80)})`,
+    );
   }
   return { kind: merge ? 'merge' : 'set', path: path as string, segments, fields };
 }
@@ -143,7 +149,8 @@ class Applier {
     const out: Fields = { ...base };
     for (const [key, item] of Object.entries(patch)) {
       const current = base[key];
-      if (isMap(item)) {
+      // An empty map is a value of its own: it replaces the field, as in the hosted service.
+      if (isMap(item) && Object.keys(item).length > 0) {
         out[key] = this.merge(isStoredMap(current) ? current : {}, item);
         continue;
       }

@@ -54,12 +54,16 @@ function fromSdk(value: unknown): unknown {
   return value;
 }
 
-/** The SDK's errors with the same codes and messages, as this app's error class. */
+/**
+ * The SDK's errors with the same codes and messages, as this app's error class. The SDK
+ * throws them as the shared FirebaseError, not as the FirestoreError it exports, so they are
+ * told by their name and code.
+ */
 function mapError(error: unknown): unknown {
-  if (error instanceof sdk.FirestoreError) {
-    return new DocumentsError(error.code as DocumentsErrorCode, error.message);
-  }
-  return error;
+  if (error instanceof DocumentsError || !(error instanceof Error)) return error;
+  const code = (error as { code?: unknown }).code;
+  if (error.name !== 'FirebaseError' || typeof code !== 'string') return error;
+  return new DocumentsError(code as DocumentsErrorCode, error.message);
 }
 
 async function mapped<T>(work: () => Promise<T>): Promise<T> {
@@ -70,11 +74,43 @@ async function mapped<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
+/** For the calls that fail at once (a listen of a bad query, or of a terminated client). */
+function mappedNow<T>(work: () => T): T {
+  try {
+    return work();
+  } catch (error) {
+    throw mapError(error);
+  }
+}
+
+export interface FirebaseDocumentsOptions {
+  /** The host:port of a Firestore emulator, e.g. 127.0.0.1:8080. */
+  emulatorHost?: string;
+  /** The user the emulator takes the caller for, without a sign-in (rules tests). */
+  mockUser?: { uid: string; email: string | null };
+}
+
 export class FirebaseDocuments implements DocumentDatabase {
   private readonly db: sdk.Firestore;
 
-  constructor(app: FirebaseApp) {
+  constructor(app: FirebaseApp, options: FirebaseDocumentsOptions = {}) {
     this.db = sdk.getFirestore(app);
+    if (options.emulatorHost) {
+      const cut = options.emulatorHost.lastIndexOf(':');
+      sdk.connectFirestoreEmulator(
+        this.db,
+        options.emulatorHost.slice(0, cut),
+        Number(options.emulatorHost.slice(cut + 1)),
+        options.mockUser
+          ? {
+              mockUserToken: {
+                user_id: options.mockUser.uid,
+                ...(options.mockUser.email ? { email: options.mockUser.email } : {}),
+              },
+            }
+          : {},
+      );
+    }
   }
 
   private ref(ref: DocumentReference): sdk.DocumentReference {
@@ -144,18 +180,22 @@ export class FirebaseDocuments implements DocumentDatabase {
   }
 
   watchDoc(ref: DocumentReference, observer: SnapshotObserver<DocumentSnapshot>): Unsubscribe {
-    return sdk.onSnapshot(
-      this.ref(ref),
-      (snapshot) => observer.next?.(this.docSnapshot(ref, snapshot)),
-      (error) => observer.error?.(mapError(error) as DocumentsError),
+    return mappedNow(() =>
+      sdk.onSnapshot(
+        this.ref(ref),
+        (snapshot) => observer.next?.(this.docSnapshot(ref, snapshot)),
+        (error) => observer.error?.(mapError(error) as DocumentsError),
+      ),
     );
   }
 
   watchQuery(q: Query, observer: SnapshotObserver<QuerySnapshot>): Unsubscribe {
-    return sdk.onSnapshot(
-      this.query(q),
-      (snapshot) => observer.next?.(this.querySnapshot(q, snapshot)),
-      (error) => observer.error?.(mapError(error) as DocumentsError),
+    return mappedNow(() =>
+      sdk.onSnapshot(
+        this.query(q),
+        (snapshot) => observer.next?.(this.querySnapshot(q, snapshot)),
+        (error) => observer.error?.(mapError(error) as DocumentsError),
+      ),
     );
   }
 

@@ -26,12 +26,13 @@ import {
   type SnapshotObserver,
   type Unsubscribe,
 } from './api';
-import { isPlainMap } from '@halvio/contracts/documents_wire';
+import { deletedFieldPath, isPlainMap, type WriteFields } from '@halvio/contracts/documents_wire';
 import { ReconnectingSocket, socketUrl } from '../reconnecting_socket';
 import {
   applyDelta,
   overlayView,
   render,
+  sameData,
   sameView,
   serverResult,
   touches,
@@ -56,6 +57,7 @@ import {
 
 export const LISTEN_PATH = '/documents/v1/listen';
 const OFFLINE_MESSAGE = 'Failed to get document because the client is offline.';
+const TERMINATED_MESSAGE = 'The client has already been terminated.';
 
 interface ShownPending {
   signature: string;
@@ -147,6 +149,7 @@ export class LocalDocuments implements DocumentDatabase {
   // -- one-off reads over HTTP --
 
   private async post(path: string, body: unknown): Promise<Fields> {
+    if (this.terminated) throw new DocumentsError('failed-precondition', TERMINATED_MESSAGE);
     const token = await this.tokens.getIdToken();
     let response: Response;
     try {
@@ -194,25 +197,23 @@ export class LocalDocuments implements DocumentDatabase {
 
   // -- writes --
 
-  setDoc(ref: DocumentReference, data: DocumentData, options: SetOptions): Promise<void> {
-    return this.enqueue({
-      kind: options.merge ? 'merge' : 'set',
-      path: ref.path,
-      data: this.fields(data),
-    });
-  }
-
-  updateDoc(ref: DocumentReference, data: DocumentData): Promise<void> {
+  // Bad data fails the returned promise, as the hosted client's does; a good write is queued
+  // and shown before the first await.
+  async setDoc(ref: DocumentReference, data: DocumentData, options: SetOptions): Promise<void> {
     const fields = this.fields(data);
-    if (Object.keys(fields).length === 0) {
-      return Promise.reject(
-        new DocumentsError(
-          'invalid-argument',
-          'Function updateDoc() requires its second argument to be an object with at least one field',
-        ),
+    const deleted = options.merge ? null : deletedFieldPath(fields as WriteFields);
+    if (deleted !== null) {
+      throw new DocumentsError(
+        'invalid-argument',
+        `Function setDoc() called with invalid data. deleteField() cannot be used with set() unless you pass {merge:true} (found in field ${deleted})`,
       );
     }
-    return this.enqueue({ kind: 'update', path: ref.path, data: fields });
+    return this.enqueue({ kind: options.merge ? 'merge' : 'set', path: ref.path, data: fields });
+  }
+
+  /** An update without fields is no error: it only needs the document to exist. */
+  async updateDoc(ref: DocumentReference, data: DocumentData): Promise<void> {
+    return this.enqueue({ kind: 'update', path: ref.path, data: this.fields(data) });
   }
 
   deleteDoc(ref: DocumentReference): Promise<void> {
@@ -226,9 +227,7 @@ export class LocalDocuments implements DocumentDatabase {
 
   private enqueue(write: LocalWrite): Promise<void> {
     if (this.terminated)
-      return Promise.reject(
-        new DocumentsError('failed-precondition', 'The client has already been terminated.'),
-      );
+      return Promise.reject(new DocumentsError('failed-precondition', TERMINATED_MESSAGE));
     return new Promise<void>((resolve, reject) => {
       this.commits.push({
         rid: this.nextId++,
@@ -255,8 +254,7 @@ export class LocalDocuments implements DocumentDatabase {
   }
 
   private watch(target: LocalListener['target'], observer: LocalListener['observer']): Unsubscribe {
-    if (this.terminated)
-      throw new DocumentsError('failed-precondition', 'The client has already been terminated.');
+    if (this.terminated) throw new DocumentsError('failed-precondition', TERMINATED_MESSAGE);
     const listener: LocalListener = {
       id: this.nextId++,
       target,
@@ -329,7 +327,11 @@ export class LocalDocuments implements DocumentDatabase {
       (path) => this.known(path, listener),
     );
     if (listener.shown && sameView(listener.shown, docs)) return;
+    // As the hosted client, a change of pending state alone (a write confirmed as shown)
+    // raises no snapshot.
+    const quiet = listener.shown !== null && sameData(listener.shown, docs);
     listener.shown = docs;
+    if (quiet) return;
     const fromCache = !this.link.isOpen;
     const pending = docs.some((doc) => doc.pending);
     const metadata = { hasPendingWrites: pending, fromCache };

@@ -8,6 +8,7 @@ import {
   TransformBox,
   isPlainMap,
   matchesQuery,
+  orderKey,
   queryComparator,
   valuesEqual,
 } from '@halvio/contracts/documents_wire';
@@ -58,7 +59,8 @@ function resolveLocal(value: unknown, current: unknown, at: number): unknown {
 function mergeLocal(base: Fields, patch: Fields, at: number): Fields {
   const out: Fields = { ...base };
   for (const [key, item] of Object.entries(patch)) {
-    if (isPlainMap(item)) {
+    // An empty map replaces the field, as the server applies it.
+    if (isPlainMap(item) && Object.keys(item).length > 0) {
       const current = base[key];
       out[key] = mergeLocal(isPlainMap(current) ? current : {}, item, at);
       continue;
@@ -151,6 +153,18 @@ export function sameView(a: readonly ViewDoc[], b: readonly ViewDoc[]): boolean 
     if (x === y) continue;
     if (x.path !== y.path || !x.pending || !y.pending) return false;
     if ((x as PendingDoc).signature !== (y as PendingDoc).signature) return false;
+  }
+  return true;
+}
+
+/** The views show the same documents with the same fields, whatever their pending state. */
+export function sameData(a: readonly ViewDoc[], b: readonly ViewDoc[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i]!;
+    const y = b[i]!;
+    if (x === y) continue;
+    if (x.path !== y.path || orderKey(x.fields) !== orderKey(y.fields)) return false;
   }
   return true;
 }

@@ -1,8 +1,9 @@
 // @vitest-environment node
 /**
- * The documents module against the local cloud: what a screen can tell of the hosted
- * service (pending writes, server timestamps, merges, array unions, ordered limited live
- * queries, reconnecting, error codes).
+ * What only the local client has to get right: its connection to the local cloud (answers
+ * that do not fit, reconnecting, expired tokens, documents it cannot read) and keeping the
+ * snapshots of unchanged documents. What both implementations do alike is in
+ * documents.contract.test.ts.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,13 +14,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WS from 'ws';
 import {
   LocalDocuments,
-  Timestamp,
   addDoc,
-  arrayUnion,
   collection,
-  deleteDoc,
   doc,
-  getDoc,
   getDocs,
   limit,
   onSnapshot,
@@ -27,16 +24,13 @@ import {
   query,
   serverTimestamp,
   setDoc,
-  updateDoc,
-  where,
   type DocumentsError,
   type QuerySnapshot,
 } from '.';
-import { rootCollectionName } from '../../document_root';
+import { collectSnapshots } from '../../testing/snapshots';
 import { RECONNECT_DELAYS_MS } from '../reconnecting_socket';
 
 const TOKEN_SECRET = 'documents-contract-secret';
-const USERS = `${rootCollectionName}/${rootCollectionName}/users`;
 let cloud: RunningLocalcloud;
 let dataDir: string;
 const signer = new TokenService(TOKEN_SECRET);
@@ -112,38 +106,6 @@ async function client(
   return db;
 }
 
-/** Collects a listener's snapshots and waits for one that passes a check. */
-function collect<S>() {
-  const seen: S[] = [];
-  const waiters: { check: (s: S) => boolean; done: (s: S) => void }[] = [];
-  return {
-    seen,
-    next: (snapshot: S) => {
-      seen.push(snapshot);
-      for (const waiter of [...waiters]) {
-        if (waiter.check(snapshot)) {
-          waiters.splice(waiters.indexOf(waiter), 1);
-          waiter.done(snapshot);
-        }
-      }
-    },
-    until: (check: (s: S) => boolean, timeoutMs = 4000): Promise<S> => {
-      const found = seen.find(check);
-      if (found) return Promise.resolve(found);
-      return new Promise((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error('no such snapshot')), timeoutMs);
-        waiters.push({
-          check,
-          done: (s) => {
-            clearTimeout(timer);
-            resolve(s);
-          },
-        });
-      });
-    },
-  };
-}
-
 const texts = (snapshot: QuerySnapshot) => snapshot.docs.map((d) => d.data().text as string);
 
 beforeAll(async () => {
@@ -173,79 +135,21 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-describe('documents against the local cloud', () => {
-  it('shows a new message at once with its time pending, then confirmed, to its writer and to others', async () => {
-    const writer = await client('agent-a');
-    const reader = await client('agent-b');
-    const newest = (db: LocalDocuments) =>
-      query(collection(db, 'acme', 'acme', 'acme'), orderBy('time', 'desc'), limit(40));
-    const mine = collect<QuerySnapshot>();
-    const theirs = collect<QuerySnapshot>();
-    onSnapshot(newest(writer), mine.next);
-    onSnapshot(newest(reader), theirs.next);
-    await mine.until(() => true);
-    await theirs.until(() => true);
-
-    let confirmed = false;
-    const written = addDoc(collection(writer, 'acme/acme/acme'), {
-      text: 'Hello',
-      sender: 'agent-a@example.com',
-      time: serverTimestamp(),
-      type: 'text',
-    }).then((ref) => {
-      confirmed = true;
-      return ref;
-    });
-    const local = await mine.until((s) => s.size === 1);
-    expect(confirmed).toBe(false);
-    expect(local.metadata.hasPendingWrites).toBe(true);
-    expect(local.docs[0]!.data()).toMatchObject({ text: 'Hello', time: null });
-
-    const ref = await written;
-    expect(ref.id).toMatch(/^[A-Za-z0-9]{20}$/);
-    const last = mine.seen[mine.seen.length - 1]!;
-    expect(last.metadata.hasPendingWrites).toBe(false);
-    expect(last.docs[0]!.data().time).toBeInstanceOf(Timestamp);
-    const remote = await theirs.until((s) => s.size === 1);
-    expect(remote.docs[0]!.data().time).toBeInstanceOf(Timestamp);
-    expect(remote.docs[0]!.id).toBe(ref.id);
-  });
-
-  it('keeps the newest 40 in order, the unconfirmed message first', async () => {
-    const db = await client('agent-a');
-    const chat = collection(db, 'order/order/order');
-    for (let i = 0; i < 45; i++)
-      await addDoc(chat, { text: `m${i}`, sender: 'Halvio', time: serverTimestamp() });
-    const live = collect<QuerySnapshot>();
-    onSnapshot(query(chat, orderBy('time', 'desc'), limit(40)), live.next);
-    const first = await live.until(() => true);
-    expect(texts(first)).toEqual(Array.from({ length: 40 }, (_, i) => `m${44 - i}`));
-
-    const written = addDoc(chat, { text: 'latest', sender: 'Halvio', time: serverTimestamp() });
-    const pending = await live.until((s) => s.metadata.hasPendingWrites);
-    expect(texts(pending).slice(0, 2)).toEqual(['latest', 'm44']);
-    expect(pending.size).toBe(40);
-    await written;
-    const settled = await live.until(
-      (s) => !s.metadata.hasPendingWrites && texts(s)[0] === 'latest',
-    );
-    expect(texts(settled)).toEqual(['latest', ...texts(first).slice(0, 39)]);
-  });
-
+describe('the local documents client', () => {
   it('pages older messages in by receiving only them, while new ones keep arriving', async () => {
     const db = await client('agent-p');
     const chat = collection(db, 'page/page/page');
     for (let i = 0; i < 7; i++)
       await addDoc(chat, { text: `m${i}`, sender: 'Halvio', time: serverTimestamp() });
     const newest = (n: number) => query(chat, orderBy('time', 'desc'), limit(n));
-    const small = collect<QuerySnapshot>();
+    const small = collectSnapshots<QuerySnapshot>();
     const stopSmall = onSnapshot(newest(3), small.next);
     const first = await small.until(() => true);
     expect(texts(first)).toEqual(['m6', 'm5', 'm4']);
 
     // A page up: the screen stops the listen and starts the wider one in the same moment.
     received.length = 0;
-    const wide = collect<QuerySnapshot>();
+    const wide = collectSnapshots<QuerySnapshot>();
     stopSmall();
     onSnapshot(newest(6), wide.next);
     // A message written meanwhile by someone else still reaches the wider result.
@@ -272,7 +176,7 @@ describe('documents against the local cloud', () => {
     const chat = collection(db, 'keep/keep/keep');
     for (let i = 0; i < 5; i++)
       await addDoc(chat, { text: `m${i}`, sender: 'Halvio', time: serverTimestamp() });
-    const live = collect<QuerySnapshot>();
+    const live = collectSnapshots<QuerySnapshot>();
     onSnapshot(query(chat, orderBy('time', 'desc'), limit(4)), live.next);
     const first = await live.until(() => true);
 
@@ -311,7 +215,7 @@ describe('documents against the local cloud', () => {
     const db = await client('agent-f');
     const chat = collection(db, 'fit/fit/fit');
     const other = await client('agent-g');
-    const live = collect<QuerySnapshot>();
+    const live = collectSnapshots<QuerySnapshot>();
     const newest = query(chat, orderBy('time', 'desc'), limit(40));
     onSnapshot(newest, live.next);
     await live.until(() => true);
@@ -329,34 +233,6 @@ describe('documents against the local cloud', () => {
     expect(texts(shown)).toEqual(texts(await getDocs(newest)));
   });
 
-  it('shows a pending message at once in a query filtered on a date', async () => {
-    const db = await client('agent-d');
-    const chat = collection(db, 'dated/dated/dated');
-    const day = new Date(Date.UTC(2024, 4, 1));
-    const live = collect<QuerySnapshot>();
-    onSnapshot(query(chat, where('day', '==', day)), live.next);
-    await live.until(() => true);
-    const written = addDoc(chat, {
-      text: 'on the day',
-      sender: 'agent-d@example.com',
-      day,
-      time: serverTimestamp(),
-    });
-    const pending = await live.until((s) => s.size === 1);
-    expect(pending.metadata.hasPendingWrites).toBe(true);
-    await written;
-    const settled = await live.until((s) => s.size === 1 && !s.metadata.hasPendingWrites);
-    expect(settled.docs[0]!.data().day).toEqual(Timestamp.fromDate(day));
-  });
-
-  it('refuses a filter value it cannot send, at once', async () => {
-    const db = await client('agent-d');
-    const chat = collection(db, 'dated/dated/dated');
-    expect(() => onSnapshot(query(chat, where('day', '==', undefined)), () => undefined)).toThrow(
-      expect.objectContaining({ code: 'invalid-argument' }),
-    );
-  });
-
   it('ends a listen with data-loss when the server sends a document it cannot read', async () => {
     const db = await client('agent-l');
     const typing = doc(db, 'lost/lost/losttyping/losttyping');
@@ -372,73 +248,11 @@ describe('documents against the local cloud', () => {
     expect(error.message).toMatch(/cannot read: Unsupported tagged value "bytes"/);
   });
 
-  it('merges, unions arrays, updates and fails an update of a missing document with not-found', async () => {
-    const db = await client('agent-m');
-    const me = doc(db, rootCollectionName, rootCollectionName, 'users', 'agent-m');
-    await setDoc(me, { firstName: 'Mia', realty: 'R', notification_tokens: ['t1'] });
-    await setDoc(
-      me,
-      { id: 'agent-m', notification_tokens: arrayUnion('t1', 't2'), createdAt: serverTimestamp() },
-      { merge: true },
-    );
-    await updateDoc(me, { realty: 'New Realty', notification_tokens: arrayUnion('t2', 'null') });
-    const snapshot = await getDoc(me);
-    expect(snapshot.exists()).toBe(true);
-    expect(snapshot.data()).toMatchObject({
-      firstName: 'Mia',
-      realty: 'New Realty',
-      id: 'agent-m',
-      notification_tokens: ['t1', 't2', 'null'],
-    });
-    expect(snapshot.data()!.createdAt).toBeInstanceOf(Timestamp);
-
-    const found = await getDocs(query(collection(db, USERS), where('id', '==', 'agent-m')));
-    expect(found.docs.map((d) => d.id)).toEqual(['agent-m']);
-
-    await setDoc(me, { realty: 'Only' });
-    expect((await getDoc(me)).data()).toEqual({ realty: 'Only' });
-
-    const elsewhere = doc(db, `${USERS}/agent-m/never/there`);
-    await expect(
-      updateDoc(doc(db, 'acme/acme/acmetyping/acmetyping'), { istyping: true }),
-    ).rejects.toMatchObject({
-      code: 'not-found',
-    });
-    await expect(getDoc(elsewhere)).rejects.toMatchObject({ code: 'permission-denied' });
-  });
-
-  it('reports refused reads and writes with the hosted codes and leaves no local trace', async () => {
-    const db = await client('agent-x');
-    const other = doc(db, `${USERS}/agent-y`);
-    await expect(getDoc(other)).rejects.toMatchObject({
-      code: 'permission-denied',
-      message: 'Missing or insufficient permissions.',
-    });
-    const errors: DocumentsError[] = [];
-    onSnapshot(
-      other,
-      () => undefined,
-      (error) => errors.push(error),
-    );
-    const live = collect<QuerySnapshot>();
-    onSnapshot(collection(db, 'acme/acme/acme'), live.next);
-    await live.until(() => true);
-    await expect(
-      setDoc(doc(db, 'acme/acme/acme/forged'), { text: 'no time' }),
-    ).rejects.toMatchObject({
-      code: 'permission-denied',
-    });
-    expect(errors.map((e) => e.code)).toEqual(['permission-denied']);
-    const last = live.seen[live.seen.length - 1]!;
-    expect(last.docs.some((d) => d.id === 'forged')).toBe(false);
-    expect(last.metadata.hasPendingWrites).toBe(false);
-  });
-
   it('reconnects after a drop, sends the writes made meanwhile and catches up', async () => {
     const db = await client('agent-r');
     const other = await client('agent-s');
     const chat = query(collection(db, 'drop/drop/drop'), orderBy('time', 'desc'), limit(40));
-    const live = collect<QuerySnapshot>();
+    const live = collectSnapshots<QuerySnapshot>();
     onSnapshot(chat, live.next);
     await live.until(() => true);
     expect(sockets).toHaveLength(1);
@@ -469,7 +283,7 @@ describe('documents against the local cloud', () => {
       if (forceRefresh) current = await sign('agent-e');
       return current;
     });
-    const live = collect<QuerySnapshot>();
+    const live = collectSnapshots<QuerySnapshot>();
     onSnapshot(collection(db, 'late/late/late'), live.next);
     await addDoc(collection(db, 'late/late/late'), {
       text: 'after refresh',
@@ -478,20 +292,5 @@ describe('documents against the local cloud', () => {
     });
     const settled = await live.until((s) => s.size === 1 && !s.metadata.hasPendingWrites);
     expect(texts(settled)).toEqual(['after refresh']);
-  });
-
-  it('empties the practice chat and sees the typing flag change', async () => {
-    const db = await client('agent-t');
-    const practice = collection(db, 'acme/acme/acmetest');
-    await addDoc(practice, { text: 'try', sender: 'Halvio', time: serverTimestamp() });
-    const typing = doc(db, 'acme/acme/acmetesttyping/acmetesttyping');
-    const flags = collect<{ data(): unknown; exists(): boolean }>();
-    onSnapshot(typing, flags.next);
-    await flags.until((s) => !s.exists());
-    await setDoc(typing, { istyping: true });
-    await flags.until((s) => (s.data() as { istyping?: boolean } | undefined)?.istyping === true);
-    const all = await getDocs(practice);
-    await Promise.all(all.docs.map((d) => deleteDoc(d.ref)));
-    expect((await getDocs(practice)).empty).toBe(true);
   });
 });
