@@ -7,7 +7,8 @@
  * - a feature folder (each folder under screens/ but message_types/, and user/, intro/,
  *   reservation/) imports no other feature folder: screens open each other by route name or
  *   through linked_screens.ts;
- * - screens/message_types/, the message kinds several screens draw, imports no feature folder;
+ * - screens/message_types/, the message kinds several screens draw, and intro/keywords/, the
+ *   keyword panel and tutorial turn both chats use, import no feature folder;
  * - only tests and test harnesses reach testing/, and nothing but tests reaches main.tsx.
  * Paths are relative to app/src, with forward slashes.
  */
@@ -16,6 +17,8 @@ import { existsSync } from 'node:fs';
 
 const FEATURE_ROOTS = ['user', 'intro', 'reservation'];
 const SHARED_SCREEN_FOLDERS = ['message_types'];
+/** Folders of a feature root that several features draw: they belong to none of them. */
+const SHARED_FEATURE_FOLDERS = ['intro/keywords/'];
 const LOWER_FOLDERS = [
   'platform',
   'toolkit',
@@ -25,7 +28,7 @@ const LOWER_FOLDERS = [
   'provider',
   'helpers',
 ];
-const SERVICE_FOLDERS = ['account', 'documents'];
+const SERVICE_FOLDERS = ['account', 'documents', 'assistant'];
 
 const isTest = (file) => /\.test\.tsx?$/.test(file);
 
@@ -36,11 +39,14 @@ export function featureOf(file) {
   if (top === 'screens' && second && parts.length > 2) {
     return SHARED_SCREEN_FOLDERS.includes(second) ? null : `screens/${second}`;
   }
+  if (SHARED_FEATURE_FOLDERS.some((folder) => file.startsWith(folder))) return null;
   return top && FEATURE_ROOTS.includes(top) && file.includes('/') ? top : null;
 }
 
 export const topOf = (file) => (file.includes('/') ? file.split('/')[0] : '.');
-const isMessageTypes = (file) => file.startsWith('screens/message_types/');
+const isMessageTypes = (file) =>
+  file.startsWith('screens/message_types/') ||
+  SHARED_FEATURE_FOLDERS.some((folder) => file.startsWith(folder));
 // main.tsx and its test put the app together: they may reach every folder.
 const isTopLevelHelper = (file) => !file.includes('/') && !file.startsWith('main.');
 

@@ -112,6 +112,9 @@ describe('the import graph of app/src', () => {
     ['account/access_gate.ts', 'screens/login/login_flow.ts'],
     ['screens/message_types/types/image/image.tsx', 'screens/full_photo/full_photo.tsx'],
     ['screens/chat/chat_screen.tsx', 'testing/fakes.ts'],
+    ['intro/keywords/keywords.tsx', 'intro/chat.tsx'],
+    ['intro/keywords/keywords.tsx', 'screens/chat/chat_screen.tsx'],
+    ['halvio/halvio.ts', 'assistant/assistant_turn.ts'],
   ])('would refuse %s -> %s', (from, to) => {
     expect(breaksRule(from, to)).not.toBeNull();
   });
@@ -122,6 +125,9 @@ describe('the import graph of app/src', () => {
     ['user/user_information.tsx', 'components/realty_type_ahead.tsx'],
     ['main.tsx', 'screens/chat/chat_screen.tsx'],
     ['screens/chat/chat_screen.test.tsx', 'testing/chat_stack.ts'],
+    ['screens/chat/chat_screen.tsx', 'intro/keywords/keywords.tsx'],
+    ['intro/chat.tsx', 'intro/keywords/halvio_for_tutorial.ts'],
+    ['intro/keywords/halvio_for_tutorial.ts', 'assistant/assistant_turn.ts'],
   ])('allows %s -> %s', (from, to) => {
     expect(breaksRule(from, to)).toBeNull();
   });

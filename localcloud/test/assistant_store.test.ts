@@ -56,6 +56,27 @@ describe('the assistant service', () => {
     });
   });
 
+  // The questions the pickers and the keyword panel compose from the cached keywords.
+  it.each([
+    ['aria computation 12a 3 1', 'computation', '12a', '3'],
+    ['aria se7 computation 12a 3 1', 'spotequity7dayscomputation', '12a', '3'],
+    ['aria se30 computation 7 2', 'spotequity30dayscomputation', '7', '2'],
+    ['bellmont sc30 computation 4', 'spotcash30dayscomputation', '4', null],
+    ['cresta sc60 computation 5b 9 2', 'spotcash60dayscomputation', '5b', '9'],
+    ['aria deferred computation 1 1 1', 'DeferredComputation', '1', '1'],
+    ['aria se7 computation', 'spotequity7dayscomputation', null, null],
+    ['aria se7 computation lot12A block3 p1', 'spotequity7dayscomputation', 'lot12a', 'block3'],
+    ['aria sc60 computation lot block p', 'spotcash60dayscomputation', null, null],
+    ['aria floorplan', 'floorplan', null, null],
+    ['aria 2 bedroom floorplan', 'floorplan', null, null],
+    ['bellmont pool amenities', 'amenities', null, null],
+  ])('reads the composed "%s" as %s, lot %s, block %s', async (text, slug, lot, block) => {
+    const { results } = (await ask(text)).json();
+    expect(results.intents[0].slug).toBe(slug);
+    expect(results.entities.lot?.[0]?.value ?? null).toBe(lot);
+    expect(results.entities.block?.[0]?.value ?? null).toBe(block);
+  });
+
   it.each([
     ['hello there', 'Hello!'],
     ['thank you', 'welcome'],

@@ -71,6 +71,8 @@ export const FIXTURE: { path: string; data: RuleData }[] = [
     data: { text: 'try', sender: 'u1@example.com', time: timestamp(1000), type: 'text' },
   },
   { path: TYPING, data: { istyping: false } },
+  { path: PRACTICE_TYPING, data: { istyping: false } },
+  { path: 'acme/acme/acmetestgallery/g0', data: { image: 'https://x/0.png', time: timestamp(1) } },
   { path: 'acme/acme/acmegallery/g1', data: { image: 'https://x/1.png', time: timestamp(1) } },
   { path: `${INBOX}/unread`, data: { title: 'Granted', body: 'Hi', read: false, seen: false } },
   { path: `${INBOX}/done`, data: { title: 'Old', body: 'Hi', read: true, seen: true } },
@@ -223,6 +225,15 @@ export const RULE_ROWS: RuleRow[] = [
   row('an agent edits a practice message', 'other', 'update', `${PRACTICE}/p1`, false, {
     data: { text: 'x' },
   }),
+  row('an agent reads one practice message', 'other', 'get', `${PRACTICE}/p1`, true),
+  row('the assistant answers in the practice chat', 'other', 'set', `${PRACTICE}/t4`, true, {
+    data: message('Halvio'),
+  }),
+  row('nobody signed in deletes a practice message', 'nobody', 'delete', `${PRACTICE}/p1`, false),
+  row('nobody signed in reads the practice chat', 'nobody', 'list', PRACTICE, false),
+  row('a collection under a practice message', 'other', 'set', `${PRACTICE}/p1/x/y`, false, {
+    data: message('u2@example.com'),
+  }),
 
   // The typing flags.
   row('an agent reads the typing flag', 'other', 'get', TYPING, true),
@@ -232,6 +243,11 @@ export const RULE_ROWS: RuleRow[] = [
   row('an agent creates the practice typing flag', 'other', 'set', PRACTICE_TYPING, true, {
     data: { istyping: false },
   }),
+  row('an agent reads the practice typing flag', 'other', 'get', PRACTICE_TYPING, true),
+  row('an agent sets the practice typing flag', 'other', 'update', PRACTICE_TYPING, true, {
+    data: { istyping: true },
+  }),
+  row('an agent deletes the practice typing flag', 'other', 'delete', PRACTICE_TYPING, false),
   row('the typing flag with another field', 'other', 'set', TYPING, false, {
     data: { istyping: true, x: 1 },
   }),
@@ -265,6 +281,14 @@ export const RULE_ROWS: RuleRow[] = [
     data: { image: 'https://x/4.png', time: timestamp(1) },
   }),
   row('an agent reads the gallery', 'other', 'list', 'acme/acme/acmegallery', false),
+  row('an agent reads the practice gallery', 'other', 'list', 'acme/acme/acmetestgallery', false),
+  row(
+    'an agent deletes a practice gallery image',
+    'other',
+    'delete',
+    'acme/acme/acmetestgallery/g0',
+    false,
+  ),
   row('an agent reads a gallery image', 'other', 'get', 'acme/acme/acmegallery/g1', false),
   row('an agent deletes a gallery image', 'other', 'delete', 'acme/acme/acmegallery/g1', false),
 

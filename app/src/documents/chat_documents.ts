@@ -2,6 +2,7 @@
  * The shared chat of one developer in the document database: the message collection, the
  * typing flag beside it and the gallery of the pictures the assistant sent. Every agent who
  * chose the same developer reads and writes the same three; documents are only ever added.
+ * The tutorial's practice chat has the same three under its own name.
  */
 import {
   addDoc,
@@ -44,19 +45,59 @@ export interface GalleryDocument {
   [field: string]: unknown;
 }
 
+/** A chat of the developer, <developer>/<developer>/<name>. */
+export function chatCollectionOf(
+  firestore: Firestore,
+  developer: string,
+  name: string,
+): CollectionReference {
+  return collection(firestore, developer, developer, name);
+}
+
+/** The typing flag of a chat: <developer>/<developer>/<name>typing/<name>typing. */
+export function typingDocumentOf(
+  firestore: Firestore,
+  developer: string,
+  name: string,
+): DocumentReference {
+  return doc(firestore, developer, developer, `${name}typing`, `${name}typing`);
+}
+
+/** The pictures the assistant sent to a chat: <developer>/<developer>/<name>gallery. */
+export function galleryCollectionOf(
+  firestore: Firestore,
+  developer: string,
+  name: string,
+): CollectionReference {
+  return collection(firestore, developer, developer, `${name}gallery`);
+}
+
 /** <developer>/<developer>/<developer>: one collection every agent of the developer shares. */
 export function ChatCollection(firestore: Firestore, developer: string): CollectionReference {
-  return collection(firestore, developer, developer, developer);
+  return chatCollectionOf(firestore, developer, developer);
 }
 
 /** <developer>/<developer>/<developer>typing/<developer>typing, with its one field istyping. */
 export function TypingDocument(firestore: Firestore, developer: string): DocumentReference {
-  return doc(firestore, developer, developer, `${developer}typing`, `${developer}typing`);
+  return typingDocumentOf(firestore, developer, developer);
 }
 
 /** <developer>/<developer>/<developer>gallery. */
 export function GalleryCollection(firestore: Firestore, developer: string): CollectionReference {
-  return collection(firestore, developer, developer, `${developer}gallery`);
+  return galleryCollectionOf(firestore, developer, developer);
+}
+
+/** The tutorial's practice chat's name: <developer>test, beside the shared chat. */
+export function practiceCollectionName(developer: string): string {
+  return `${developer}test`;
+}
+
+/**
+ * <developer>/<developer>/<developer>test: the practice chat of the tutorial. It is the
+ * developer's, not the agent's: every agent of the developer shares it, and any may empty it.
+ */
+export function PracticeCollection(firestore: Firestore, developer: string): CollectionReference {
+  return chatCollectionOf(firestore, developer, practiceCollectionName(developer));
 }
 
 /** What the send action writes for the agent's own question. */

@@ -8,7 +8,12 @@ import type { Choice } from '../constants';
 import { platform } from '../platform';
 import type { DocumentData, Firestore } from '../platform/documents';
 import type { PickedPhoto } from '../platform/photo_picker';
+import { PageController } from '../toolkit/page_controller';
 import { timedHttp } from './http';
+import { navigatorOf } from './dialogs/context';
+import { storedList, type KeywordQuestion, type SubIntent } from './picker_questions';
+import * as pickers from './pickers';
+import { PreferenceKeys } from './preference_keys';
 import * as lookups from './lookups';
 import * as utilities from './utilities';
 import * as dialogs from './dialogs';
@@ -101,6 +106,37 @@ export class Halvio {
   /** The agent's user document at velnara/velnara/users/<uid>, or null. */
   userRef(uid: string): Promise<DocumentData | null> {
     return lookups.userRef(this.firestore, uid);
+  }
+
+  // --- the keyword and links pickers ---------------------------------------------------
+
+  /** Moves the two pages of this instance's picker; each call of a picker takes a new instance. */
+  readonly pageController = new PageController();
+
+  /** The keyword picker: the composed question, or null when it was closed without one. */
+  keywords(context?: utilities.DialogContext): Promise<KeywordQuestion | null> {
+    return pickers.keywords(this, navigatorOf(context), () => this.subIntents());
+  }
+
+  /** The links picker: 1 when a link was confirmed and handed on, null when it was closed. */
+  halvioLinks(context?: utilities.DialogContext): Promise<1 | null> {
+    return pickers.halvioLinks(this, navigatorOf(context));
+  }
+
+  /** The sub-items cached at start-up; fails when none were ever stored. */
+  async subIntents(): Promise<SubIntent[]> {
+    const stored = await platform().preferences.getString(PreferenceKeys.subIntent);
+    return storedList<SubIntent>(stored, PreferenceKeys.subIntent);
+  }
+
+  /** The confirmation; returns at once, and "Yes" runs `onYes` with the dialog's close. */
+  _customShowDialog(
+    context: utilities.DialogContext,
+    onYes: (close: () => void) => void,
+    text: string,
+    titleText = pickers.DEFAULT_CONFIRM_TITLE,
+  ): void {
+    pickers.customShowDialog(navigatorOf(context), onYes, text, titleText);
   }
 
   // --- common dialogs -------------------------------------------------------------------

@@ -36,8 +36,26 @@ const SPOT_COMPUTATIONS = (
   };
 });
 
+/**
+ * The short keywords the pickers and the keyword panel send ("se7 computation", ...): each
+ * names its own computation, as the trained assistant learned them from those keywords.
+ */
+const SHORT_COMPUTATIONS = (
+  [
+    ['se7', 'spotequity7dayscomputation'],
+    ['se30', 'spotequity30dayscomputation'],
+    ['sc30', 'spotcash30dayscomputation'],
+    ['sc60', 'spotcash60dayscomputation'],
+  ] as const
+).map(([short, slug]) => ({
+  slug,
+  description: SPOT_COMPUTATIONS.find((spot) => spot.slug === slug)!.description,
+  pattern: new RegExp(`\\b${short}\\s*comput(e|ation|ations)\\b`),
+}));
+
 /** Checked in order: the more specific computation phrases before the plain word. */
 const INTENTS: { slug: string; description: string; pattern: RegExp }[] = [
+  ...SHORT_COMPUTATIONS,
   ...SPOT_COMPUTATIONS,
   {
     slug: 'DeferredComputation',
@@ -108,6 +126,20 @@ const NUMBERED = {
   cluster: /\bcluster\s*#?\s*(\d+)\b/gi,
 };
 
+/**
+ * The unit form of the pickers: a computation keyword followed by the lot, block and phase as
+ * bare numbers ("aria se7 computation 12a 3 1"), each one optional.
+ */
+const POSITIONAL_UNIT = /\bcomput(?:e|ation|ations)((?:\s+\d+[a-z]?){1,3})\s*$/i;
+
+function positionalUnit(text: string): Record<string, Entity[]> {
+  const match = POSITIONAL_UNIT.exec(text);
+  if (!match) return {};
+  const [lot, block] = match[1]!.trim().split(/\s+/);
+  const entity = (raw: string): Entity[] => [{ value: raw.toLowerCase(), raw, confidence: 0.9 }];
+  return { lot: entity(lot!), ...(block ? { block: entity(block) } : {}) };
+}
+
 export interface Analysis {
   intents: Intent[];
   entities: Record<string, Entity[]>;
@@ -137,6 +169,7 @@ export function analyse(text: string): Analysis {
       });
     }
   }
+  if (!entities.lot && !entities.block) Object.assign(entities, positionalUnit(text));
   const intent = INTENTS.find((candidate) => candidate.pattern.test(lower));
   const smallTalk = intent
     ? null

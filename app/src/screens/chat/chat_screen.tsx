@@ -2,7 +2,7 @@
  * The app's main screen once an agent is granted: the shared chat of the chosen developer,
  * with the input bar and its reply-mode selector, the assistant's turn on each question, the
  * start-up loading of the cached lists, the profile check and the tutorial for new agents.
- * The work lives in chat_screen_flow.ts and assistant_pipeline.ts; this file draws and wires.
+ * The work lives in chat_screen_flow.ts and assistant/assistant_turn.ts; this file draws and wires.
  */
 import MenuIcon from '@mui/icons-material/Menu';
 import SendIcon from '@mui/icons-material/Send';
@@ -31,7 +31,7 @@ import {
 } from '../../session';
 import { useBackHandler, useNavigator } from '../../toolkit/navigator_host';
 import { TextController, useControllerText } from '../../toolkit/text_controller';
-import { halvioAnalogy, type AssistantTurnDeps } from './assistant_pipeline';
+import { halvioAnalogy, type AssistantTurnDeps } from '../../assistant/assistant_turn';
 import {
   REPLY_MODES,
   getCurrentUser,
@@ -42,16 +42,14 @@ import {
   type StartUpDeps,
 } from './chat_screen_flow';
 import { MessagesStream } from './messages_stream';
+import { KeywordPanelLayer } from '../../intro/keywords/keywords';
+import { panelUserName } from '../../intro/keywords/keywords_flow';
 
 export const CHAT_TITLE_FONT_SIZE = 13;
 export const INPUT_BAR_BORDER_COLOR = '#E0E0E0';
 export const MESSAGE_HINT = 'Type your message here...';
 /** The send icon leans forward, as a paper plane taking off. */
 const SEND_ICON_TILT_DEG = -30;
-/** The keyword panel's card is this much shorter and narrower than the screen. */
-const PANEL_CARD_INSET = { height: 400, width: 100 };
-const PANEL_BACKDROP_COLOR = 'rgba(0, 0, 0, 0.54)';
-const NO_NAME = 'No name to show.';
 
 /** Errors of the work nobody waits for go to the app's uncaught-error handler. */
 function reportUncaught(error: unknown): void {
@@ -60,39 +58,6 @@ function reportUncaught(error: unknown): void {
 
 function userDisplayName(): string | null {
   return signedInUser()?.displayName || signedInUser()?.email || null;
-}
-
-/** The invisible layer over the chat that holds the keyword panel's card. */
-function KeywordPanelLayer() {
-  const name = userDisplayName() ?? NO_NAME;
-  return (
-    <Box
-      data-testid="keyword-panel-layer"
-      aria-hidden
-      sx={{ position: 'absolute', inset: 0, opacity: 0, pointerEvents: 'none' }}
-    >
-      <Box
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          bgcolor: PANEL_BACKDROP_COLOR,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <Box
-          data-developer={selectedDeveloperName() ?? ''}
-          data-user={signedInUser() ? name : ''}
-          sx={{
-            bgcolor: '#FFFFFF',
-            height: `calc(100% - ${PANEL_CARD_INSET.height}px)`,
-            width: `calc(100% - ${PANEL_CARD_INSET.width}px)`,
-          }}
-        />
-      </Box>
-    </Box>
-  );
 }
 
 /**
@@ -181,6 +146,8 @@ export function ChatScreen() {
     void platform().appExit.exitApp();
     return false;
   });
+
+  const panelContext = useMemo(() => ({ data, navigator }), [data, navigator]);
 
   const turnDeps = useMemo<AssistantTurnDeps>(
     () => ({
@@ -291,7 +258,11 @@ export function ChatScreen() {
           inputRef={inputRef}
         />
       </Box>
-      <KeywordPanelLayer />
+      <KeywordPanelLayer
+        context={panelContext}
+        collection={selectedDeveloperName() ?? ''}
+        userName={signedInUser() ? panelUserName(signedInUser()) : null}
+      />
     </LoadingScreen>
   );
 }

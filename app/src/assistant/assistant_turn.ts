@@ -1,24 +1,25 @@
 /**
- * One assistant turn of the shared chat: the typing flag, the AI service's intent call, the
- * catch-table project spotting, the back office's picture and keyword lookups, small talk,
- * and at most one reply message. Turns are started without being awaited and may overlap;
- * each reads the developer afresh at every write, so a late write lands where it belongs.
+ * One assistant turn in one of a developer's chats (the shared chat, or the tutorial's
+ * practice chat): the typing flag, the AI service's intent call, the catch-table project
+ * spotting, the back office's picture and keyword lookups, small talk, and at most one reply
+ * message. Turns are started without being awaited and may overlap; each reads the developer
+ * afresh at every write, so a late write lands where it belongs.
  */
 import type { ImageQuery } from '@halvio/contracts/backoffice/assistant';
 import { isComputationSlug } from '@halvio/contracts/computation_slugs';
-import type { HttpResponse, MetricHttpClient } from '../../entities/metric_http_client';
-import { catchTable, imageFiles, keywordFiles } from '../../halvio/backoffice/assistant';
-import { addDoc, updateDoc, type DocumentData, type Firestore } from '../../platform/documents';
-import { settings } from '../../settings';
+import type { HttpResponse, MetricHttpClient } from '../entities/metric_http_client';
+import { catchTable, imageFiles, keywordFiles } from '../halvio/backoffice/assistant';
+import { addDoc, updateDoc, type DocumentData, type Firestore } from '../platform/documents';
+import { settings } from '../settings';
 import {
-  ChatCollection,
-  GalleryCollection,
-  TypingDocument,
+  chatCollectionOf,
+  galleryCollectionOf,
+  typingDocumentOf,
   galleryDocument,
   imageReply,
   textReply,
   type ChatMessageDocument,
-} from '../../documents/chat_documents';
+} from '../documents/chat_documents';
 
 export const CASUAL_TALK_ERROR = 'An error was occurred during request. error:(CASUAL TALK ERROR)';
 export const CONVERSATION_ID = 'CONVERSATION_ID';
@@ -56,10 +57,25 @@ export interface AssistantTurnDeps {
   firestore: Firestore;
   /** The chosen developer's record name, read at each write. */
   developer: () => string | null;
+  /**
+   * The chat written to, under the developer's document; its typing flag and gallery are named
+   * after it. The shared chat (the developer's own name) when not given.
+   */
+  collection?: () => string | null;
   /** Sent to the back office as thread_id. */
   groupId: () => string | null;
-  /** The signed-in agent's display name, else e-mail. */
+  /** The user of the picture query: the signed-in agent's display name, else e-mail. */
   userName: () => string | null;
+  /** Who the picture reply's caption names; the query's user when not given. */
+  captionUserName?: () => string | null;
+  /** Sends the command of the picture query even without an intent, as the empty text. */
+  alwaysCommand?: boolean;
+  /** Right after the typing flag is set. */
+  onStart?: () => void;
+  /** The intent call answered another status than 200; the turn ends after it. */
+  onIntentRefused?: (statusCode: number) => void;
+  /** Right after the typing flag is cleared, whatever the outcome of the turn. */
+  onEnd?: () => void;
   /** Redraws the chat screen after an answered turn. */
   rebuild?: () => void;
   /** Where the failures of writes nobody waits for go (the app's uncaught-error handler). */
@@ -107,20 +123,24 @@ function developerOf(deps: AssistantTurnDeps): string {
   return developer;
 }
 
+/** The name of the chat the turn writes to. */
+function collectionOf(deps: AssistantTurnDeps): string {
+  const developer = developerOf(deps);
+  return deps.collection?.() || developer;
+}
+
 function setTyping(deps: AssistantTurnDeps, istyping: boolean): void {
   try {
-    void updateDoc(TypingDocument(deps.firestore, developerOf(deps)), { istyping }).catch(
-      deps.onError,
-    );
+    const typing = typingDocumentOf(deps.firestore, developerOf(deps), collectionOf(deps));
+    void updateDoc(typing, { istyping }).catch(deps.onError);
   } catch (error) {
     deps.onError(error);
   }
 }
 
 function write(deps: AssistantTurnDeps, message: ChatMessageDocument): void {
-  void addDoc(ChatCollection(deps.firestore, developerOf(deps)), message as DocumentData).catch(
-    deps.onError,
-  );
+  const chat = chatCollectionOf(deps.firestore, developerOf(deps), collectionOf(deps));
+  void addDoc(chat, message as DocumentData).catch(deps.onError);
 }
 
 /** One gallery document per URL, in order, then the picture reply. */
@@ -130,13 +150,14 @@ function writeImageAnswer(
   project: string,
   command: string,
 ): void {
+  const name = collectionOf(deps);
+  const gallery = galleryCollectionOf(deps.firestore, developerOf(deps), name);
   for (const url of urls) {
-    void addDoc(
-      GalleryCollection(deps.firestore, developerOf(deps)),
-      galleryDocument(url, deps.developer()) as DocumentData,
-    ).catch(deps.onError);
+    // The gallery names the chat the picture went to: the developer for the shared chat.
+    void addDoc(gallery, galleryDocument(url, name) as DocumentData).catch(deps.onError);
   }
-  write(deps, imageReply(urls, deps.userName(), project, command));
+  const caption = deps.captionUserName ?? deps.userName;
+  write(deps, imageReply(urls, caption(), project, command));
 }
 
 /** The first catch-table name contained in the question; the server sends longer names first. */
@@ -179,10 +200,12 @@ export function buildAssistantQuery(
   question: string,
   threadId: string | null,
   userName: string | null,
+  alwaysCommand = false,
 ): ImageQuery {
   const entities = analysis.results.entities;
   const intents = intentsOf(analysis);
   const query: Partial<ImageQuery> = { project: firstValue(entities.project) };
+  if (intents.length === 0 && alwaysCommand) query.command = '';
   if (intents.length > 0) {
     const command = String(intents[0]!.slug);
     query.command = command;
@@ -232,7 +255,13 @@ async function imageAnswer(
   question: string,
   deps: AssistantTurnDeps,
 ): Promise<boolean> {
-  const query = buildAssistantQuery(analysis, question, deps.groupId(), deps.userName());
+  const query = buildAssistantQuery(
+    analysis,
+    question,
+    deps.groupId(),
+    deps.userName(),
+    deps.alwaysCommand,
+  );
   // A failed lookup (500) answers null, like one that found no files.
   const urls = urlList(await imageFiles(query, deps.http));
   if (!urls) return false;
@@ -273,12 +302,16 @@ function readAnalysis(body: unknown): IntentAnalysis {
  */
 export async function halvioAnalogy(question: string, deps: AssistantTurnDeps): Promise<void> {
   setTyping(deps, true);
+  deps.onStart?.();
   try {
     const intent = await deps.http.post(`${settings().aiUrl}/v2/request`, aiHeaders(false), {
       text: question,
       language: 'en',
     });
-    if (intent.statusCode !== 200) return;
+    if (intent.statusCode !== 200) {
+      deps.onIntentRefused?.(intent.statusCode);
+      return;
+    }
     const analysis = readAnalysis(decodeJson(intent));
 
     const spotted = spotProject(question, await catchTableNames(deps));
@@ -293,5 +326,6 @@ export async function halvioAnalogy(question: string, deps: AssistantTurnDeps): 
     deps.rebuild?.();
   } finally {
     setTyping(deps, false);
+    deps.onEnd?.();
   }
 }

@@ -4,7 +4,7 @@
  * which reply it writes, the gallery, the typing flag, and every way it can fail.
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { LocalAuth } from '../../platform/auth';
+import type { LocalAuth } from '../platform/auth';
 import {
   limit,
   orderBy,
@@ -13,15 +13,15 @@ import {
   type DocumentSnapshot,
   type LocalDocuments,
   type QuerySnapshot,
-} from '../../platform/documents';
+} from '../platform/documents';
 import {
   DEMO_AGENT,
   startChatStack,
   watch,
   type ChatStack,
   type RecordedCall,
-} from '../../testing/chat_stack';
-import { UNREACHABLE_URL } from '../../testing/backoffice';
+} from '../testing/chat_stack';
+import { UNREACHABLE_URL } from '../testing/backoffice';
 import {
   CASUAL_TALK_ERROR,
   buildAssistantQuery,
@@ -31,8 +31,8 @@ import {
   spotProject,
   type AssistantTurnDeps,
   type IntentAnalysis,
-} from './assistant_pipeline';
-import { ChatCollection, TypingDocument } from '../../documents/chat_documents';
+} from './assistant_turn';
+import { ChatCollection, TypingDocument } from '../documents/chat_documents';
 
 const INTENT = '/assistant/v2/request';
 const CATCH = '/api/method/frappe.client.get_list?';
