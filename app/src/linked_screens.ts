@@ -33,6 +33,8 @@ export interface LinkedScreenArgs {
   full_photo: { url: string | null; urls: readonly string[]; index: number };
   /** The profile form the chat's profile check opens. */
   user_information: { uid: string };
+  /** The inbox the drawer's bell opens. */
+  notification_list: { uid: string; email: string | null | undefined };
   /** The registration the welcome screen opens, handing the account creation back to it. */
   registration_screen: { onRegister: OnRegister; onChooseArea: OnChooseArea };
 }

@@ -61,6 +61,7 @@ describe('DazodAdur', () => {
       'feedback_screen',
       'full_photo',
       'user_information',
+      'notification_list',
       'registration_screen',
     ]);
     installTestPlatform();

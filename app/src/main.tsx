@@ -58,6 +58,12 @@ const FeedbackScreen = lazy(() =>
   })),
 );
 
+const NotificationList = lazy(() =>
+  import('./screens/notification/notification_list').then((module) => ({
+    default: module.NotificationList,
+  })),
+);
+
 /** The screens others open with arguments (linked_screens.ts), each a new screen every time. */
 export function appLinkedScreens(): LinkedScreenBuilders {
   return {
@@ -69,6 +75,11 @@ export function appLinkedScreens(): LinkedScreenBuilders {
     ),
     full_photo: ({ url, urls, index }) => <FullPhoto url={url} urls={urls} index={index} />,
     user_information: ({ uid }) => <UserInformation uid={uid} />,
+    notification_list: ({ uid, email }) => (
+      <Suspense fallback={null}>
+        <NotificationList uid={uid} email={email} />
+      </Suspense>
+    ),
     registration_screen: ({ onRegister, onChooseArea }) => (
       <RegistrationScreen onRegister={onRegister} onChooseArea={onChooseArea} />
     ),
