@@ -62,6 +62,9 @@ describe('DazodAdur', () => {
       'full_photo',
       'user_information',
       'notification_list',
+      'computation_screen',
+      'settings_screen',
+      'not_available_screen',
       'registration_screen',
     ]);
     installTestPlatform();

@@ -18,7 +18,7 @@ import { IntroScreen } from './screens/intro_screen/intro_screen';
 import { LoginScreen } from './screens/login/login_screen';
 import { RegistrationScreen } from './screens/registration/registration_screen';
 import { ChatScreen } from './screens/chat/chat_screen';
-import { RoutePlaceholder } from './components/route_placeholder';
+import { NotAvailableScreen, RoutePlaceholder } from './components/route_placeholder';
 import { ServerErrorScreen } from './screens/server_error/server_error_screen';
 import { WelcomeScreen } from './screens/welcome/welcome_screen';
 import { UserInformation } from './user/user_information';
@@ -64,6 +64,18 @@ const NotificationList = lazy(() =>
   })),
 );
 
+const ComputationScreen = lazy(() =>
+  import('./screens/computation/computation_screen').then((module) => ({
+    default: module.ComputationScreen,
+  })),
+);
+
+const SettingsScreen = lazy(() =>
+  import('./screens/settings/settings_screen').then((module) => ({
+    default: module.SettingsScreen,
+  })),
+);
+
 /** The screens others open with arguments (linked_screens.ts), each a new screen every time. */
 export function appLinkedScreens(): LinkedScreenBuilders {
   return {
@@ -80,6 +92,17 @@ export function appLinkedScreens(): LinkedScreenBuilders {
         <NotificationList uid={uid} email={email} />
       </Suspense>
     ),
+    computation_screen: (args) => (
+      <Suspense fallback={null}>
+        <ComputationScreen {...args} />
+      </Suspense>
+    ),
+    settings_screen: ({ uid, email, displayName }) => (
+      <Suspense fallback={null}>
+        <SettingsScreen uid={uid} email={email} displayName={displayName} />
+      </Suspense>
+    ),
+    not_available_screen: ({ title }) => <NotAvailableScreen title={title} />,
     registration_screen: ({ onRegister, onChooseArea }) => (
       <RegistrationScreen onRegister={onRegister} onChooseArea={onChooseArea} />
     ),
