@@ -13,6 +13,7 @@ import InputBase from '@mui/material/InputBase';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Tooltip from '@mui/material/Tooltip';
+import useMediaQuery from '@mui/material/useMediaQuery';
 import { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import type { RefObject } from 'react';
 import { LoadingScreen } from '../../components/loading_screen';
@@ -42,6 +43,7 @@ import {
   type StartUpDeps,
 } from './chat_screen_flow';
 import { MessagesStream } from './messages_stream';
+import { ChatDrawer } from './chat_drawer';
 import { KeywordPanelLayer } from '../../intro/keywords/keywords';
 import { panelUserName } from '../../intro/keywords/keywords_flow';
 
@@ -129,7 +131,7 @@ const InputBar = memo(function InputBar({
 export function ChatScreen() {
   const data = useData();
   const navigator = useNavigator();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [version, redraw] = useReducer((n: number) => n + 1, 0);
   const [loading, setLoading] = useState(false);
   const [mode, setMode] = useState<{ index: number; name: string }>({ index: 0, name: 'Halvio' });
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -162,7 +164,8 @@ export function ChatScreen() {
     [],
   );
 
-  useEffect(() => {
+  // The start-up loading, run at set-up and again after a developer switch.
+  const startUp = useCallback(() => {
     const services = platform();
     const preferences = async () => services.preferences;
     const toast = (message: string) => services.systemToast.show(message);
@@ -188,9 +191,14 @@ export function ChatScreen() {
       pushNamed: (route) => void navigator.pushNamed(route),
       onError: reportUncaught,
     };
-    const stop = getFireStoreNotificationMessage(services.messaging, redraw);
     void getListOfProjectsAndIntents(deps).catch(reportUncaught);
     void getCurrentUser({ auth: services.auth, preferences });
+  }, [data, navigator]);
+
+  useEffect(() => {
+    const services = platform();
+    const stop = getFireStoreNotificationMessage(services.messaging, redraw);
+    startUp();
     void Halvio.checkVersionV2(navigator).catch(reportUncaught);
     return stop;
     // Set-up runs once per visit of the screen.
@@ -223,6 +231,9 @@ export function ChatScreen() {
     setMode(next);
   }, []);
 
+  const closeHamburgerMenu = useCallback(() => setDrawerOpen(false), []);
+  const landscape = useMediaQuery('(orientation: landscape)');
+
   const onTyped = useCallback((text: string) => {
     typed.current = text;
   }, []);
@@ -243,8 +254,17 @@ export function ChatScreen() {
             </IconButton>
           ),
         })}
-        <Drawer open={drawerOpen} onClose={() => setDrawerOpen(false)}>
-          <Box data-testid="chat-drawer" sx={{ width: 280 }} />
+        <Drawer open={drawerOpen} onClose={closeHamburgerMenu}>
+          <ChatDrawer
+            open={drawerOpen}
+            navigator={navigator}
+            close={closeHamburgerMenu}
+            setLoading={setLoading}
+            reload={startUp}
+            refresh={redraw}
+            landscape={landscape}
+            version={version}
+          />
         </Drawer>
         <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
           <MessagesStream />
