@@ -50,6 +50,7 @@ import { panelUserName } from '../../intro/keywords/keywords_flow';
 export const CHAT_TITLE_FONT_SIZE = 13;
 export const INPUT_BAR_BORDER_COLOR = '#E0E0E0';
 export const MESSAGE_HINT = 'Type your message here...';
+const DRAWER_BACKDROP_COLOR = 'rgba(0, 0, 0, 0.5)';
 /** The send icon leans forward, as a paper plane taking off. */
 const SEND_ICON_TILT_DEG = -30;
 
@@ -254,7 +255,19 @@ export function ChatScreen() {
             </IconButton>
           ),
         })}
-        <Drawer open={drawerOpen} onClose={closeHamburgerMenu}>
+        {/* Not a modal: the dialogs and pickers the drawer opens stand over it and take input. */}
+        {drawerOpen ? (
+          <Box
+            data-testid="drawer-backdrop"
+            onClick={closeHamburgerMenu}
+            sx={{ position: 'absolute', inset: 0, bgcolor: DRAWER_BACKDROP_COLOR, zIndex: 1199 }}
+          />
+        ) : null}
+        <Drawer
+          variant="persistent"
+          open={drawerOpen}
+          sx={{ '& .MuiDrawer-paper': { zIndex: 1200, position: 'absolute' } }}
+        >
           <ChatDrawer
             open={drawerOpen}
             navigator={navigator}
