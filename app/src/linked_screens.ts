@@ -33,6 +33,21 @@ export interface LinkedScreenArgs {
   full_photo: { url: string | null; urls: readonly string[]; index: number };
   /** The profile form the chat's profile check opens. */
   user_information: { uid: string };
+  /** The inbox the drawer's bell opens. */
+  notification_list: { uid: string; email: string | null | undefined };
+  /** The paged computation form; its push resolves with the request, or null. */
+  computation_screen: {
+    uid: string;
+    email: string | null | undefined;
+    displayName: string | null | undefined;
+    compType: 'computation' | 'parking_computation';
+    title: string;
+    isParking: boolean;
+  };
+  /** The settings the drawer opens. */
+  settings_screen: { uid: string; email: string; displayName: string };
+  /** A feature whose screen is not in the app yet, said so in words. */
+  not_available_screen: { title: string };
   /** The registration the welcome screen opens, handing the account creation back to it. */
   registration_screen: { onRegister: OnRegister; onChooseArea: OnChooseArea };
 }

@@ -61,6 +61,10 @@ describe('DazodAdur', () => {
       'feedback_screen',
       'full_photo',
       'user_information',
+      'notification_list',
+      'computation_screen',
+      'settings_screen',
+      'not_available_screen',
       'registration_screen',
     ]);
     installTestPlatform();

@@ -54,6 +54,18 @@ const UserInformation = onDemand(() =>
 );
 const Chat = onDemand(() => import('./intro/chat').then((m) => m.Chat));
 const GuideScreen = onDemand(() => import('./intro/intro').then((m) => m.GuideScreen));
+const NotificationList = onDemand(() =>
+  import('./screens/notification/notification_list').then((m) => m.NotificationList),
+);
+const ComputationScreen = onDemand(() =>
+  import('./screens/computation/computation_screen').then((m) => m.ComputationScreen),
+);
+const SettingsScreen = onDemand(() =>
+  import('./screens/settings/settings_screen').then((m) => m.SettingsScreen),
+);
+const NotAvailableScreen = onDemand(() =>
+  import('./components/not_available_screen').then((m) => m.NotAvailableScreen),
+);
 
 /** The screens a signed-in agent reaches next: fetched once the first screen is up. */
 const NEXT_SCREENS = [IntroScreen, ChatScreen];
@@ -86,6 +98,12 @@ export function appLinkedScreens(): LinkedScreenBuilders {
     ),
     full_photo: ({ url, urls, index }) => <FullPhoto url={url} urls={urls} index={index} />,
     user_information: ({ uid }) => <UserInformation uid={uid} />,
+    notification_list: ({ uid, email }) => <NotificationList uid={uid} email={email} />,
+    computation_screen: (args) => <ComputationScreen {...args} />,
+    settings_screen: ({ uid, email, displayName }) => (
+      <SettingsScreen uid={uid} email={email} displayName={displayName} />
+    ),
+    not_available_screen: ({ title }) => <NotAvailableScreen title={title} />,
     registration_screen: ({ onRegister, onChooseArea }) => (
       <RegistrationScreen onRegister={onRegister} onChooseArea={onChooseArea} />
     ),

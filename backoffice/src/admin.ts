@@ -8,9 +8,11 @@ import { loadEnv, ROOT } from '../../scripts/env';
 import { AREAS } from './areas/index';
 import { grantAccess } from './areas/access';
 import { listOutbox } from './areas/computation';
+import { blockedUsers, setBlockedUser } from './areas/settings';
 import { moveHoldToStep } from './areas/reservations';
 import { type BackofficeConfig, configFromEnv } from './config';
 import { FrappeError } from './errors';
+import { EMAIL_PATTERN } from '@halvio/contracts/email';
 import { openDatabase } from './framework/db';
 
 export const GRANT_TITLE = 'Halvio';
@@ -25,7 +27,10 @@ Commands:
   grant <email>                          accept the access request of <email> and send the
                                          push message to its device
   notify <email> <title> <body> [urls…]  put a notification (with optional image URLs) in the
-                                         agent's inbox
+                                         agent's inbox and send the push message to its device
+  block add|remove <email>               put an e-mail on or off the reservation block table
+                                         (once it has rows, only the agents listed file holds)
+  block list                             show the reservation block table
   step <hold name> <step>                move a unit hold to a status step (its number or name)
   outbox                                 list what the back office has sent by e-mail
   help                                   show this text`;
@@ -69,6 +74,20 @@ async function cloudCall(cloud: Cloud, path: string, init: RequestInit = {}): Pr
   }
 }
 
+async function sendPush(cloud: Cloud, token: string, title: string, body: string) {
+  await cloudCall(cloud, '/messaging/v1/send', {
+    method: 'POST',
+    body: JSON.stringify({ token, notification: { title, body } }),
+  });
+}
+
+/** The device token the agent's last access check left, or null. */
+function deviceToken(db: Database.Database, email: string): string | null {
+  const row = db.prepare('SELECT notif_id FROM app_requests WHERE name = ?').get(email.trim()) as
+    { notif_id: string | null } | undefined;
+  return row?.notif_id || null;
+}
+
 async function grant(db: Database.Database, cloud: Cloud, args: string[], io: AdminIo) {
   const [email] = args;
   if (!email || args.length !== 1) throw new AdminError('grant takes one e-mail address');
@@ -84,13 +103,7 @@ async function grant(db: Database.Database, cloud: Cloud, args: string[], io: Ad
     return EXIT.partly;
   }
   try {
-    await cloudCall(cloud, '/messaging/v1/send', {
-      method: 'POST',
-      body: JSON.stringify({
-        token: granted.notifId,
-        notification: { title: GRANT_TITLE, body: GRANT_MESSAGE },
-      }),
-    });
+    await sendPush(cloud, granted.notifId, GRANT_TITLE, GRANT_MESSAGE);
   } catch (error) {
     io.err(`The grant stands, but the push message was not sent: ${(error as Error).message}`);
     return EXIT.partly;
@@ -99,7 +112,7 @@ async function grant(db: Database.Database, cloud: Cloud, args: string[], io: Ad
   return EXIT.ok;
 }
 
-async function notify(cloud: Cloud, args: string[], io: AdminIo) {
+async function notify(db: Database.Database, cloud: Cloud, args: string[], io: AdminIo) {
   const [email, title, body, ...images] = args;
   if (!email || !title || body === undefined) {
     throw new AdminError('notify takes an e-mail address, a title and a body');
@@ -122,6 +135,42 @@ async function notify(cloud: Cloud, args: string[], io: AdminIo) {
     }),
   });
   io.out(`Notification sent to ${email}`);
+  // The push makes an open chat count its unseen items again.
+  const token = deviceToken(db, email);
+  if (!token) {
+    io.err('The agent has no push token, so no message was sent');
+    return EXIT.partly;
+  }
+  try {
+    await sendPush(cloud, token, title, body);
+  } catch (error) {
+    io.err(
+      `The notification stands, but the push message was not sent: ${(error as Error).message}`,
+    );
+    return EXIT.partly;
+  }
+  io.out('Push message sent');
+  return EXIT.ok;
+}
+
+function block(db: Database.Database, args: string[], io: AdminIo) {
+  const [action, email, ...rest] = args;
+  if (action === 'list' && !email) {
+    const rows = blockedUsers(db);
+    io.out(rows.length ? rows.map((row) => row.email).join('\n') : 'The block table is empty');
+    return EXIT.ok;
+  }
+  if ((action !== 'add' && action !== 'remove') || !email || rest.length) {
+    throw new AdminError('block takes add or remove and one e-mail address, or list');
+  }
+  const address = email.trim();
+  if (!EMAIL_PATTERN.test(address)) throw new AdminError(`Not an e-mail address: ${address}`);
+  const changed = setBlockedUser(db, address, action === 'add');
+  io.out(
+    changed
+      ? `${address} ${action === 'add' ? 'is now on' : 'is now off'} the block table`
+      : `${address} was already ${action === 'add' ? 'on' : 'off'} the block table`,
+  );
   return EXIT.ok;
 }
 
@@ -164,7 +213,11 @@ export async function runAdmin(
         db = open();
         return await grant(db, config, args, io);
       case 'notify':
-        return await notify(config, args, io);
+        db = open();
+        return await notify(db, config, args, io);
+      case 'block':
+        db = open();
+        return block(db, args, io);
       case 'step':
         db = open();
         return step(db, args, io);

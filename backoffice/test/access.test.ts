@@ -120,10 +120,31 @@ describe('the admin command', () => {
     [['frobnicate'], 1, /Unknown command[\s\S]*Usage/],
     [['help'], 0, /Usage: npm run admin/],
     [['outbox'], 0, /outbox is empty|#\d+/],
+    [['block', 'add'], 1, /block takes/],
+    [['block', 'drop', 'agent@halvio.test'], 1, /block takes/],
+    [['block', 'add', 'not an address'], 1, /Not an e-mail address/],
   ])('answers %j with exit code %i', async (argv, exitCode, text) => {
     const { code, output } = await admin(...argv);
     expect(code).toBe(exitCode);
     expect(output).toMatch(text);
+  });
+});
+
+describe('the reservation block table from the admin command', () => {
+  async function table() {
+    const answer = await bo.post('frappe.client.get', { doctype: 'Reservation Settings' });
+    return (answer.json() as { message: { block_user_table: unknown } }).message.block_user_table;
+  }
+
+  it('puts an e-mail on once, takes it off, and the settings call shows each state', async () => {
+    expect(await table()).toEqual([]);
+    expect((await admin('block', 'add', 'agent2@halvio.test')).output).toMatch(/is now on/);
+    expect((await admin('block', 'add', 'agent2@halvio.test')).output).toMatch(/already on/);
+    expect(await table()).toEqual([{ email: 'agent2@halvio.test' }]);
+    expect((await admin('block', 'list')).output).toBe('agent2@halvio.test');
+    expect((await admin('block', 'remove', 'agent2@halvio.test')).code).toBe(0);
+    expect(await table()).toEqual([]);
+    expect((await admin('block', 'remove', 'agent2@halvio.test')).output).toMatch(/already off/);
   });
 });
 

@@ -103,6 +103,46 @@ describe('computation requests', () => {
     },
   );
 
+  it('answers code 200 for every unsold unit and slot of a project with payment schemes', async () => {
+    const rows = sales.db
+      .prepare('SELECT * FROM sales_unit WHERE sold = 0 ORDER BY name')
+      .all() as UnitRow[];
+    const schemes = sales.db
+      .prepare('SELECT project, MIN(intent) AS intent FROM sales_scheme GROUP BY project')
+      .all() as { project: string; intent: string }[];
+    const schemeOf = new Map(schemes.map((row) => [row.project, row.intent]));
+    const linked = rows.find((row) => row.kind === 'unit' && row.project === 'Aria Residences')!;
+    const refused: string[] = [];
+    for (const row of rows) {
+      const scheme = schemeOf.get(row.project);
+      const request =
+        row.kind === 'parking'
+          ? {
+              ...parkingRequest,
+              ...{ project: linked.project, phase: linked.phase, block: linked.block },
+              lot: linked.lot,
+              parking_project: row.project,
+              parking_floor: row.block,
+              parking_slot: row.lot,
+              scheme: scheme ?? 'none',
+            }
+          : {
+              ...unitRequest,
+              ...row,
+              classification: row.classification,
+              scheme: scheme ?? 'none',
+            };
+      const message = await sales.message<{ code: unknown }>('zemo_app.rest_dev.computation_v2', {
+        data: Object.fromEntries(
+          Object.keys(unitRequest).map((key) => [key, request[key as keyof typeof request]]),
+        ),
+      });
+      if ((message.code === 200) !== schemeOf.has(row.project)) refused.push(row.name);
+    }
+    expect(rows.length).toBeGreaterThan(20);
+    expect(refused).toEqual([]);
+  });
+
   it.each([
     ['a lot that does not exist', { ...unitRequest, lot: 'Unit 599' }],
     ['a scheme the project does not offer', { ...unitRequest, scheme: 'deferred_48' }],

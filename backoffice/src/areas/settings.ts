@@ -27,6 +27,31 @@ function seed(db: Database.Database) {
   db.prepare('INSERT INTO links_settings (name) VALUES (?)').run(DOCTYPES.linksSettings);
 }
 
+/** The rows of the reservation block table: the agents who may file holds once it has any. */
+export function blockedUsers(db: Database.Database): { email: string }[] {
+  const row = db.prepare('SELECT block_user_table FROM reservation_settings').get() as
+    { block_user_table: string } | undefined;
+  const rows = row ? (JSON.parse(row.block_user_table) as unknown) : [];
+  return Array.isArray(rows)
+    ? rows.filter(
+        (entry): entry is { email: string } =>
+          typeof entry === 'object' && entry !== null && typeof entry.email === 'string',
+      )
+    : [];
+}
+
+/** Puts an e-mail on the table (once) or takes it off; answers whether the table changed. */
+export function setBlockedUser(db: Database.Database, email: string, listed: boolean): boolean {
+  return db.transaction(() => {
+    const rows = blockedUsers(db);
+    const present = rows.some((row) => row.email === email);
+    if (present === listed) return false;
+    const next = listed ? [...rows, { email }] : rows.filter((row) => row.email !== email);
+    db.prepare('UPDATE reservation_settings SET block_user_table = ?').run(JSON.stringify(next));
+    return true;
+  })();
+}
+
 export const area: AreaModule = {
   name: 'settings',
   migrate,

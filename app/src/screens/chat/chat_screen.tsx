@@ -8,6 +8,7 @@ import MenuIcon from '@mui/icons-material/Menu';
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
+import useMediaQuery from '@mui/material/useMediaQuery';
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { LoadingScreen } from '../../components/loading_screen';
 import { customGradientAppBar } from '../../components/app_bars';
@@ -37,11 +38,13 @@ import {
   type StartUpDeps,
 } from './chat_screen_flow';
 import { MessagesStream } from './messages_stream';
+import { ChatDrawer } from './chat_drawer';
 import { KeywordPanelLayer } from '../../intro/keywords/keywords';
 import { panelUserName } from '../../intro/keywords/keywords_flow';
 
 export const CHAT_TITLE_FONT_SIZE = 13;
 export { INPUT_BAR_BORDER_COLOR, MESSAGE_HINT } from '../../components/chat_input_bar';
+const DRAWER_BACKDROP_COLOR = 'rgba(0, 0, 0, 0.5)';
 
 /** Errors of the work nobody waits for go to the app's uncaught-error handler. */
 function reportUncaught(error: unknown): void {
@@ -55,7 +58,7 @@ function userDisplayName(): string | null {
 export function ChatScreen() {
   const data = useData();
   const navigator = useNavigator();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [version, redraw] = useReducer((n: number) => n + 1, 0);
   const [loading, setLoading] = useState(false);
   const [mode, setMode] = useState<{ index: number; name: string }>({ index: 0, name: 'Halvio' });
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -88,7 +91,8 @@ export function ChatScreen() {
     [],
   );
 
-  useEffect(() => {
+  // The start-up loading, run at set-up and again after a developer switch.
+  const startUp = useCallback(() => {
     const services = platform();
     const preferences = async () => services.preferences;
     const toast = (message: string) => services.systemToast.show(message);
@@ -114,9 +118,14 @@ export function ChatScreen() {
       pushNamed: (route) => void navigator.pushNamed(route),
       onError: reportUncaught,
     };
-    const stop = getFireStoreNotificationMessage(services.messaging, redraw);
     void getListOfProjectsAndIntents(deps).catch(reportUncaught);
     void getCurrentUser({ auth: services.auth, preferences });
+  }, [data, navigator]);
+
+  useEffect(() => {
+    const services = platform();
+    const stop = getFireStoreNotificationMessage(services.messaging, redraw);
+    startUp();
     void Halvio.checkVersionV2(navigator).catch(reportUncaught);
     return stop;
     // Set-up runs once per visit of the screen.
@@ -149,6 +158,9 @@ export function ChatScreen() {
     setMode(next);
   }, []);
 
+  const closeHamburgerMenu = useCallback(() => setDrawerOpen(false), []);
+  const landscape = useMediaQuery('(orientation: landscape)');
+
   const onTyped = useCallback((text: string) => {
     typed.current = text;
   }, []);
@@ -169,8 +181,29 @@ export function ChatScreen() {
             </IconButton>
           ),
         })}
-        <Drawer open={drawerOpen} onClose={() => setDrawerOpen(false)}>
-          <Box data-testid="chat-drawer" sx={{ width: 280 }} />
+        {/* Not a modal: the dialogs and pickers the drawer opens stand over it and take input. */}
+        {drawerOpen ? (
+          <Box
+            data-testid="drawer-backdrop"
+            onClick={closeHamburgerMenu}
+            sx={{ position: 'absolute', inset: 0, bgcolor: DRAWER_BACKDROP_COLOR, zIndex: 1199 }}
+          />
+        ) : null}
+        <Drawer
+          variant="persistent"
+          open={drawerOpen}
+          sx={{ '& .MuiDrawer-paper': { zIndex: 1200, position: 'absolute' } }}
+        >
+          <ChatDrawer
+            open={drawerOpen}
+            navigator={navigator}
+            close={closeHamburgerMenu}
+            setLoading={setLoading}
+            reload={startUp}
+            refresh={redraw}
+            landscape={landscape}
+            version={version}
+          />
         </Drawer>
         <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
           <MessagesStream />

@@ -1,0 +1,193 @@
+// @vitest-environment node
+/** The drawer's switches and requests against the real back office, and its decisions. */
+import { describe, expect, it } from 'vitest';
+import { Halvio } from '../../halvio/halvio';
+import type { User } from '../../platform/auth';
+import { backofficeForEachTest } from '../../testing/backoffice';
+import {
+  CANCELLED_TOAST,
+  HANG_IN_THERE_TOAST,
+  NO_COMPUTATION_TOAST,
+  SIGNING_OUT_TOAST,
+  computationSubmit,
+  enableComp,
+  enableLinks,
+  enablePbrf,
+  enableReserve,
+  grantedFor,
+  isParking,
+  logOut,
+  showsComputation,
+  showsLinks,
+  showsPbrf,
+  showsReservation,
+  unseenBadgeText,
+  type SwitchDeps,
+} from './chat_drawer_flow';
+
+const server = backofficeForEachTest();
+
+const verified = { email: 'agent@halvio.test', emailVerified: true } as User;
+const deps = (overrides: Partial<SwitchDeps> = {}): SwitchDeps => ({
+  http: Halvio.http,
+  user: async () => verified,
+  developerBackendName: () => 'Velnara',
+  fallbackEmail: () => null,
+  ...overrides,
+});
+
+describe('the feature switches', () => {
+  it('reads every switch of the demo data as on, with parking for Velnara only', async () => {
+    const comp = await enableComp(deps());
+    expect(comp).toEqual({ computation: '1', verify: true, parking: true });
+    expect(showsComputation(comp)).toBe(true);
+    const reserve = await enableReserve(deps());
+    expect(reserve).toEqual({ reserve: 1, verify: true, granted: true });
+    expect(showsReservation(reserve)).toBe(true);
+    expect(await enablePbrf(deps())).toEqual({ computation: '1', verify: true });
+    expect(showsLinks(await enableLinks(deps()))).toBe(true);
+    expect(await isParking(deps({ developerBackendName: () => 'Marisol' }))).toBe(false);
+  });
+
+  it('counts a missing account as unverified', async () => {
+    expect(await enableComp(deps({ user: async () => null }))).toMatchObject({ verify: false });
+    expect(await enableReserve(deps({ user: async () => null }))).toMatchObject({
+      verify: false,
+    });
+  });
+
+  it('hides every entry when the back office cannot be reached', async () => {
+    server();
+    const offline = deps({
+      http: {
+        post: () => Promise.reject(new Error('offline')),
+      } as unknown as SwitchDeps['http'],
+    });
+    expect(await enableComp(offline)).toBeNull();
+    expect(await enableReserve(offline)).toBeNull();
+    expect(await enablePbrf(offline)).toBeNull();
+    expect(await enableLinks(offline)).toBeNull();
+    expect(await isParking(offline)).toBe(false);
+  });
+
+  it.each([
+    ['the text "1"', '1', true],
+    ['the integer 1', 1, false],
+    ['the text "0"', '0', false],
+  ])('shows Computation, PBRF and Links for %s: %s', (_name, value, shown) => {
+    expect(showsComputation({ computation: value, verify: true, parking: false })).toBe(shown);
+    expect(showsPbrf({ computation: value, verify: true })).toBe(shown);
+    expect(showsLinks(value)).toBe(shown);
+  });
+
+  it.each([
+    ['the integer 1', 1, true],
+    ['the text "1"', '1', false],
+    ['nothing', null, false],
+  ])('shows Reservation for %s: %s', (_name, value, shown) => {
+    expect(
+      showsReservation(value === null ? null : { reserve: value, verify: true, granted: true }),
+    ).toBe(shown);
+  });
+
+  it.each([
+    ['a missing table', undefined, true],
+    ['an empty table', [], true],
+    ['a table listing the agent', [{ email: 'x@h.test' }, { email: 'agent@halvio.test' }], true],
+    ['a table listing others only', [{ email: 'x@h.test' }], false],
+  ])('grants the agent with %s: %s', (_name, table, granted) => {
+    expect(grantedFor(table, 'agent@halvio.test')).toBe(granted);
+  });
+
+  it.each([
+    [null, ''],
+    [0, ''],
+    [1, '1'],
+    [20, '20'],
+    [21, '20+'],
+  ])('badges %s unseen items as "%s"', (count, text) => {
+    expect(unseenBadgeText(count)).toBe(text);
+  });
+});
+
+describe('the computation request', () => {
+  const request = {
+    comp_type: 'computation' as const,
+    project: 'Aria Residences',
+    phase: 'Tower A',
+    classification: '',
+    block: 'Floor 5',
+    lot: 'Unit 503',
+    parking_project: '',
+    parking_floor: '',
+    parking_slot: '',
+    scheme: 'spot_cash',
+    reservation_date: '2026-3-5',
+    buyers_name: '',
+    buyers_address: '',
+    agents_name: 'Ana',
+    email: 'agent@halvio.test',
+  };
+
+  async function submit(sent: typeof request | null, http = Halvio.http) {
+    const toasts: string[] = [];
+    const loading: boolean[] = [];
+    await computationSubmit(sent, {
+      http,
+      setLoading: (value) => loading.push(value),
+      toast: (message) => toasts.push(message),
+    });
+    return { toasts, loading };
+  }
+
+  it.each([
+    [
+      'a unit with a sheet',
+      request,
+      [HANG_IN_THERE_TOAST, 'Done! Your request is sent to agent@halvio.test'],
+    ],
+    [
+      'a lot without one',
+      { ...request, lot: 'Unit 599' },
+      [HANG_IN_THERE_TOAST, NO_COMPUTATION_TOAST],
+    ],
+    ['no request', null, [CANCELLED_TOAST]],
+  ])('reports %s and ends the busy overlay', async (_name, sent, toasts) => {
+    expect(await submit(sent)).toEqual({ toasts, loading: [true, false] });
+  });
+
+  it('says "No Internet Connection" when the call fails', async () => {
+    const offline = {
+      post: () => Promise.reject(new Error('offline')),
+    } as unknown as SwitchDeps['http'];
+    expect((await submit(request, offline)).toasts.at(-1)).toBe('No Internet Connection');
+  });
+});
+
+describe('the log-out', () => {
+  it('forgets the choice and the session and reaches the welcome screen when a sign-out fails', async () => {
+    const steps: string[] = [];
+    await logOut({
+      signOuts: [
+        async () => void steps.push('account'),
+        () => Promise.reject(new Error('google is down')),
+        async () => void steps.push('facebook'),
+      ],
+      removeKeys: async () => void steps.push('keys'),
+      forgetSession: () => steps.push('session'),
+      setLoading: (value) => steps.push(`loading ${value}`),
+      toast: (message) => steps.push(message),
+      toWelcome: () => steps.push('welcome'),
+    });
+    expect(steps).toEqual([
+      'loading true',
+      'account',
+      'facebook',
+      'keys',
+      'session',
+      'loading false',
+      SIGNING_OUT_TOAST,
+      'welcome',
+    ]);
+  });
+});

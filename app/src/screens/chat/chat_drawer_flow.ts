@@ -1,0 +1,199 @@
+/**
+ * The chat drawer's work: the feature switches the back office sets, the unseen badge, the
+ * computation request, the developer switch and the log-out. The drawer draws and wires.
+ */
+import {
+  parkingProjects,
+  reservationSettings,
+  settingValue,
+  SWITCH_DOCTYPES,
+} from '../../halvio/backoffice/feature_switches';
+import { requestComputation } from '../../halvio/backoffice/computations';
+import type { MetricHttpClient } from '../../entities/metric_http_client';
+import type { User } from '../../platform/auth';
+
+export interface CompSwitch {
+  computation: unknown;
+  verify: boolean;
+  parking: boolean;
+}
+export interface ReserveSwitch {
+  reserve: unknown;
+  verify: boolean;
+  granted: boolean;
+}
+export interface PbrfSwitch {
+  computation: unknown;
+  verify: boolean;
+}
+
+/** The drawer's entries show on exactly these values: a text "1", or for holds the number 1. */
+export const showsComputation = (value: CompSwitch | null) => value?.computation === '1';
+export const showsReservation = (value: ReserveSwitch | null) => value?.reserve === 1;
+export const showsPbrf = (value: PbrfSwitch | null) => value?.computation === '1';
+export const showsLinks = (value: unknown) => value === '1';
+
+/** An empty or missing table lets everyone in; otherwise only the agents it lists. */
+export function grantedFor(table: unknown, email: string | null | undefined): boolean {
+  if (!Array.isArray(table) || table.length === 0) return true;
+  return table.some(
+    (row) =>
+      typeof row === 'object' && row !== null && (row as { email?: unknown }).email === email,
+  );
+}
+
+/** The bell's badge: the count from 1 to 20, "20+" above, nothing for none. */
+export function unseenBadgeText(count: number | null | undefined): string {
+  if (!count || count < 1) return '';
+  return count > 20 ? '20+' : String(count);
+}
+
+export interface SwitchDeps {
+  http: MetricHttpClient;
+  /** The current account, as the verification sees it. */
+  user: () => Promise<User | null>;
+  developerBackendName: () => string | null;
+  /** The agent's e-mail when no account is at hand. */
+  fallbackEmail: () => string | null;
+}
+
+export async function isParking(deps: SwitchDeps): Promise<boolean> {
+  try {
+    const answer = await parkingProjects(deps.developerBackendName(), deps.http);
+    return answer.statusCode === 200 && Array.isArray(answer.message) && answer.message.length > 0;
+  } catch {
+    return false;
+  }
+}
+
+export async function enableComp(deps: SwitchDeps): Promise<CompSwitch | null> {
+  try {
+    const answer = await settingValue(
+      SWITCH_DOCTYPES.appSettings,
+      'enable_generation_of_files',
+      deps.http,
+    );
+    if (!answer.message) return null;
+    const [user, parking] = await Promise.all([deps.user(), isParking(deps)]);
+    return {
+      computation: answer.message.enable_generation_of_files,
+      verify: user?.emailVerified === true,
+      parking,
+    };
+  } catch {
+    return null;
+  }
+}
+
+export async function enableReserve(deps: SwitchDeps): Promise<ReserveSwitch | null> {
+  try {
+    const answer = await reservationSettings(deps.http);
+    if (answer.statusCode !== 200 || !answer.message) return null;
+    const user = await deps.user();
+    return {
+      reserve: answer.message.enable_reservation,
+      verify: user?.emailVerified === true,
+      granted: grantedFor(answer.message.block_user_table, user?.email ?? deps.fallbackEmail()),
+    };
+  } catch {
+    return null;
+  }
+}
+
+export async function enablePbrf(deps: SwitchDeps): Promise<PbrfSwitch | null> {
+  try {
+    const answer = await settingValue(
+      SWITCH_DOCTYPES.reservationSettings,
+      'enable_pbrf',
+      deps.http,
+    );
+    if (!answer.message) return null;
+    const user = await deps.user();
+    return { computation: answer.message.enable_pbrf, verify: user?.emailVerified === true };
+  } catch {
+    return null;
+  }
+}
+
+export async function enableLinks(deps: SwitchDeps): Promise<unknown> {
+  try {
+    const answer = await settingValue(SWITCH_DOCTYPES.linksSettings, 'enable_links', deps.http);
+    return answer.message ? (answer.message.enable_links ?? null) : null;
+  } catch {
+    return null;
+  }
+}
+
+export const CANCELLED_TOAST = 'Cancelled';
+export const HANG_IN_THERE_TOAST =
+  "Hang in there and don't close the app while we are preparing your request. Thank you!";
+export const SENT_TOAST_PREFIX = 'Done! Your request is sent to ';
+export const NO_COMPUTATION_TOAST = 'No available computation for this unit.';
+export const COMPUTATION_ERROR_TOAST = 'Error in requesting computation';
+export const NO_INTERNET_TOAST = 'No Internet Connection';
+
+export interface SubmitDeps {
+  http: MetricHttpClient;
+  setLoading: (loading: boolean) => void;
+  toast: (message: string, long?: boolean) => void;
+}
+
+/** Sends the screen's request and says how it went; the busy overlay always ends. */
+export async function computationSubmit(
+  request: Parameters<typeof requestComputation>[0] | null,
+  deps: SubmitDeps,
+): Promise<void> {
+  deps.setLoading(true);
+  try {
+    if (!request) {
+      deps.toast(CANCELLED_TOAST);
+      return;
+    }
+    deps.toast(HANG_IN_THERE_TOAST, true);
+    const answer = await requestComputation(request, deps.http);
+    if (answer.statusCode === 200) {
+      deps.toast(
+        answer.message?.code === 200
+          ? `${SENT_TOAST_PREFIX}${request.email ?? ''}`
+          : NO_COMPUTATION_TOAST,
+      );
+    } else {
+      deps.toast(COMPUTATION_ERROR_TOAST);
+    }
+  } catch {
+    deps.toast(NO_INTERNET_TOAST);
+  } finally {
+    deps.setLoading(false);
+  }
+}
+
+export const SIGNING_OUT_TOAST = 'Signing Out';
+
+export interface LogOutDeps {
+  /** The sign-outs in order: the account, then each identity provider. */
+  signOuts: (() => Promise<void>)[];
+  removeKeys: () => Promise<void>;
+  forgetSession: () => void;
+  setLoading: (loading: boolean) => void;
+  toast: (message: string) => void;
+  toWelcome: () => void;
+}
+
+/**
+ * Signs out of every provider that answers; whatever fails, the stored developer choice and
+ * the session are forgotten and the agent lands on the welcome screen signed out.
+ */
+export async function logOut(deps: LogOutDeps): Promise<void> {
+  deps.setLoading(true);
+  try {
+    for (const signOut of deps.signOuts) {
+      await signOut().catch(() => undefined);
+    }
+    await deps.removeKeys().catch(() => undefined);
+    deps.forgetSession();
+  } finally {
+    deps.setLoading(false);
+  }
+  deps.toast(SIGNING_OUT_TOAST);
+  deps.toWelcome();
+}

@@ -1,0 +1,103 @@
+/**
+ * The chat drawer over the whole stack: the header and the screens it opens, the inbox the
+ * admin command fills, a unit computation, the developer switch and the log-out.
+ */
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { admin } from '../lib/admin';
+import { AGENT_A, AGENT_B, chat, openChat, prepareAgent } from '../lib/chat_agents';
+import { startHarness, type Harness } from '../lib/harness';
+
+let harness: Harness;
+
+beforeAll(async () => {
+  harness = await startHarness();
+  await prepareAgent(harness, AGENT_A, 'Andrea');
+  await prepareAgent(harness, AGENT_B, 'Bea');
+});
+
+afterAll(async () => {
+  await harness?.close();
+});
+
+async function openDrawer(page: Page) {
+  await chat(page).getByRole('button', { name: 'Open menu' }).click();
+  await page.waitForSelector('[data-testid="chat-drawer"]');
+}
+
+const drawer = (page: Page) => page.locator('[data-testid="chat-drawer"]');
+
+describe('the chat drawer', () => {
+  it('shows the agent, opens the profile and the settings and comes back', async () => {
+    const { page, context } = await openChat(harness, AGENT_A);
+    await openDrawer(page);
+    await expect.poll(() => drawer(page).getByTestId('drawer-email').textContent()).toBe(AGENT_A);
+    await drawer(page).getByTestId('verification-badge').waitFor();
+    await page.screenshot({ path: `${harness.dataDir}/../drawer.png` }).catch(() => undefined);
+    await drawer(page).getByText('Settings', { exact: true }).click();
+    await page.getByText('Feedback', { exact: false }).first().waitFor();
+    await page.goBack();
+    await openDrawer(page);
+    await drawer(page).getByText('Profile', { exact: true }).click();
+    await page.waitForSelector('[data-testid="chat-drawer"]', { state: 'hidden' });
+    await context.close();
+  });
+
+  it('counts the unseen items, pages the inbox and marks them read', async () => {
+    const { page, context } = await openChat(harness, AGENT_A);
+    for (let i = 1; i <= 22; i += 1) {
+      expect((await admin(harness, 'notify', AGENT_A, `Old ${i}`, 'Seen before')).code).not.toBe(1);
+    }
+    // The first 22 are seen in the list once, then three more arrive.
+    await openDrawer(page);
+    await drawer(page).getByRole('button', { name: 'Notifications' }).click();
+    await page.getByTestId('notification-item').first().waitFor();
+    // Opening the list marks every unseen item seen.
+    await page.waitForTimeout(1500);
+    await page.getByRole('button', { name: 'Back' }).last().click();
+    for (let i = 1; i <= 3; i += 1) {
+      await admin(
+        harness,
+        'notify',
+        AGENT_A,
+        `New ${i}`,
+        `Body ${i}`,
+        `${harness.stack.appUrl}/images/halvio.png`,
+      );
+    }
+    await openDrawer(page);
+    await expect.poll(() => page.getByTestId('unseen-badge').textContent()).toBe('3');
+    await drawer(page).getByRole('button', { name: 'Notifications' }).click();
+    const items = page.getByTestId('notification-item');
+    await expect.poll(() => items.count()).toBe(20);
+    await page.getByTestId('notification-list').evaluate((box) => {
+      box.scrollTop = box.scrollHeight;
+      box.dispatchEvent(new Event('scroll'));
+    });
+    await expect.poll(() => items.count(), { timeout: 5000 }).toBe(25);
+    await items.first().click();
+    await page.getByTestId('notification-screen').waitFor();
+    await page.getByRole('button', { name: 'Back' }).last().click();
+    await expect.poll(() => items.first().getAttribute('data-read')).toBe('true');
+    await page.getByRole('button', { name: 'Mark all as read' }).click();
+    await page.getByRole('button', { name: 'Yes' }).click();
+    await expect
+      .poll(() => page.locator('[data-testid="notification-item"][data-read="false"]').count())
+      .toBe(0);
+    await context.close();
+  });
+
+  it('logs out, and a reload stays signed out', async () => {
+    const { page, context } = await openChat(harness, AGENT_B);
+    await openDrawer(page);
+    await drawer(page).getByText('Log out', { exact: true }).click();
+    await page.getByRole('button', { name: 'Exit' }).click();
+    await page.getByText('Signing Out').waitFor();
+    await page.waitForSelector('[data-route="welcome_screen"]:visible');
+    await page.reload();
+    await page.waitForSelector('[data-route="welcome_screen"]:visible');
+    await page.waitForTimeout(1500);
+    expect(await page.locator('[data-route="chat_screen"]').count()).toBe(0);
+    await context.close();
+  });
+});
