@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import { AREAS, fileRoots } from './areas/index';
-import { checkAuthorization } from './auth';
+import { attemptKind, checkAuthorization } from './auth';
 import type { BackofficeConfig } from './config';
 import { errorBody, FrappeError, sendError } from './errors';
 import { openDatabase } from './framework/db';
@@ -66,24 +66,25 @@ export async function createBackofficeServer(
     return payload;
   });
 
-  // Every call under /api needs the key pair; an address that keeps failing is held off.
+  // Every call under /api needs the key pair. Wrong guesses are counted per address and key,
+  // so an address guessing our secret is held off (even with the right pair, which would
+  // otherwise tell it when it guessed right), while guesses of other keys from the same
+  // address, and calls with no header at all, never hold off the right pair.
   const limiter = new FailureLimiter(config.authFailureLimit);
   app.addHook('onRequest', async (request, reply) => {
     if (!request.url.startsWith('/api/') || request.method === 'OPTIONS') return undefined;
-    if (limiter.blocked(request.ip)) {
-      reply.header('retry-after', String(limiter.retryAfter(request.ip)));
+    const { authorization } = request.headers;
+    const bucket = `${request.ip}|${attemptKind(authorization, config.apiKey)}`;
+    if (limiter.blocked(bucket)) {
+      reply.header('retry-after', String(limiter.retryAfter(bucket)));
       return sendError(reply, 429, 'TooManyRequestsError', 'Too many failed attempts; try later');
     }
-    const result = checkAuthorization(
-      request.headers.authorization,
-      config.apiKey,
-      config.apiSecret,
-    );
+    const result = checkAuthorization(authorization, config.apiKey, config.apiSecret);
     if (result === 'ok') return undefined;
-    limiter.fail(request.ip);
     if (result === 'missing') {
       return sendError(reply, 403, 'PermissionError', 'Not permitted');
     }
+    limiter.fail(bucket);
     return sendError(reply, 401, 'AuthenticationError', 'Invalid API key or secret');
   });
 

@@ -48,25 +48,86 @@ describe('the framework layer', () => {
     }
   });
 
-  it('holds off an address that keeps failing, even with the right key, and no other', async () => {
-    const limited = await startTestBackoffice({ BACKOFFICE_AUTH_FAILURE_LIMIT: '3' });
-    try {
-      const call = (authorization: string, remoteAddress = '10.0.0.1') =>
-        limited.app.inject({
-          method: 'GET',
-          url: '/api/method/ping',
-          headers: { authorization },
-          remoteAddress,
-        });
-      for (let i = 0; i < 3; i += 1) expect((await call('token key:wrong')).statusCode).toBe(401);
-      const held = await call('token key:secret');
-      expect(held.statusCode).toBe(429);
-      expect(held.json().exc_type).toBe('TooManyRequestsError');
-      expect(Number(held.headers['retry-after'])).toBeGreaterThan(0);
-      expect((await call('token key:secret', '10.0.0.2')).statusCode).toBe(200);
-    } finally {
+  describe('failure limiter', () => {
+    const RIGHT = 'token key:secret';
+    let limited: TestBackoffice;
+    let address = 0;
+
+    beforeAll(async () => {
+      limited = await startTestBackoffice({ BACKOFFICE_AUTH_FAILURE_LIMIT: '3' });
+    });
+    afterAll(async () => {
       await limited.close();
-    }
+    });
+
+    // Each case runs from an address of its own, so the counts of one never reach another.
+    it.each([
+      {
+        before: 'three wrong secrets',
+        headers: ['token key:wrong', 'token key:bad', 'token key:nope'],
+        next: RIGHT,
+        status: 429,
+      },
+      {
+        before: 'three wrong secrets, then a wrong one',
+        headers: ['token key:a', 'token key:b', 'token key:c'],
+        next: 'token key:d',
+        status: 429,
+      },
+      {
+        before: 'three calls with no header',
+        headers: [undefined, undefined, undefined],
+        next: RIGHT,
+        status: 200,
+      },
+      { before: 'three blank headers', headers: ['  ', '', ' '], next: RIGHT, status: 200 },
+      {
+        before: 'three unknown keys',
+        headers: ['token a:secret', 'token b:secret', 'token c:secret'],
+        next: RIGHT,
+        status: 200,
+      },
+      {
+        before: 'three unknown keys, then another',
+        headers: ['token a:x', 'Bearer x', 'token nocolon'],
+        next: 'token d:x',
+        status: 429,
+      },
+      {
+        before: 'two wrong secrets',
+        headers: ['token key:wrong', 'token key:bad'],
+        next: RIGHT,
+        status: 200,
+      },
+    ])(
+      'after $before, answers the next call from that address with $status',
+      async ({ headers: before, next, status }) => {
+        address += 1;
+        const remoteAddress = `10.0.0.${address}`;
+        const call = (authorization: string | undefined) =>
+          limited.app.inject({
+            method: 'GET',
+            url: '/api/method/ping',
+            headers: authorization === undefined ? {} : { authorization },
+            remoteAddress,
+          });
+        for (const header of before) expect((await call(header)).statusCode).not.toBe(429);
+        const answer = await call(next);
+        expect(answer.statusCode).toBe(status);
+        if (status === 429) {
+          expect(answer.json().exc_type).toBe('TooManyRequestsError');
+          expect(Number(answer.headers['retry-after'])).toBeGreaterThan(0);
+          // Another address is not held off by this one's guesses.
+          const elsewhere = await limited.app.inject({
+            method: 'GET',
+            url: '/api/method/ping',
+            headers: { authorization: RIGHT },
+            remoteAddress: `10.1.0.${address}`,
+          });
+          expect(elsewhere.statusCode).toBe(200);
+        }
+      },
+    );
   });
 
   it('reads arguments from the query, a form body and a JSON body, the JSON body winning', async () => {
