@@ -5,20 +5,12 @@ import { AREAS, fileRoots } from './areas/index';
 import { attemptKind, checkAuthorization } from './auth';
 import type { BackofficeConfig } from './config';
 import { errorBody, FrappeError, sendError } from './errors';
+import { readJson } from './framework/args';
 import { openDatabase } from './framework/db';
 import { registerFiles } from './framework/files';
 import { FailureLimiter } from './framework/ratelimit';
 import type { AreaModule } from './framework/module';
 import { registerFramework } from './framework/routes';
-
-/** JSON that cannot reach an object's prototype through `__proto__` or `constructor` keys. */
-function parseJson(text: string): unknown {
-  // The reviver is slow; only texts that name those keys at all need it.
-  if (!text.includes('__proto__') && !text.includes('constructor')) return JSON.parse(text);
-  return JSON.parse(text, (key, value: unknown) =>
-    key === '__proto__' || key === 'constructor' ? undefined : value,
-  ) as unknown;
-}
 
 /** Builds the back office's server over its database; `listen` is the caller's. */
 export async function createBackofficeServer(
@@ -55,9 +47,13 @@ export async function createBackofficeServer(
     const text = String(body);
     if (!text.trim()) return done(null, undefined);
     try {
-      done(null, parseJson(text));
-    } catch {
-      done(new FrappeError(400, 'ValidationError', 'The request body is not valid JSON'));
+      done(null, readJson(text, 'The request body'));
+    } catch (error) {
+      done(
+        error instanceof FrappeError
+          ? error
+          : new FrappeError(400, 'ValidationError', 'The request body is not valid JSON'),
+      );
     }
   });
 

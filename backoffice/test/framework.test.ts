@@ -239,6 +239,115 @@ describe('the framework layer', () => {
     }
   });
 
+  describe('requests past the limits', () => {
+    const LIST = 'frappe.client.get_list';
+    const projects = (extra: Record<string, unknown>) =>
+      bo.post(LIST, { doctype: 'Project Halvio', ...extra });
+    const deep = (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
+    const raw = (method: string, payload: string) =>
+      bo.app.inject({
+        method: 'POST',
+        url: `/api/method/${method}`,
+        headers: { ...AUTH, 'content-type': 'application/json' },
+        payload,
+      });
+    const names = (count: number) => Array.from({ length: count }, (_, i) => `Project ${i}`);
+
+    it.each([
+      {
+        name: '5,000 fields',
+        status: 417,
+        send: () => projects({ fields: Array(5000).fill('name') }),
+      },
+      {
+        name: '100 fields',
+        status: 200,
+        send: () => projects({ fields: Array(100).fill('name') }),
+      },
+      {
+        name: 'a 40,000-item in',
+        status: 417,
+        send: () => projects({ filters: { name: ['in', names(40_000)] } }),
+      },
+      {
+        name: 'a 1,000-item in',
+        status: 200,
+        send: () => projects({ filters: { name: ['in', names(1000)] } }),
+      },
+      {
+        name: '10,000 order terms',
+        status: 417,
+        send: () => projects({ order_by: Array(10_000).fill('name').join(',') }),
+      },
+      {
+        name: '10 order terms',
+        status: 200,
+        send: () => projects({ order_by: Array(10).fill('name').join(',') }),
+      },
+      {
+        name: '2,000 filters',
+        status: 417,
+        send: () => projects({ filters: names(2000).map((n) => ['name', '!=', n]) }),
+      },
+      {
+        name: 'a 50,001-character LIKE text',
+        status: 417,
+        send: () => projects({ filters: { name: ['like', 'x'.repeat(50_001)] } }),
+      },
+      {
+        name: 'a 1,000-character LIKE text',
+        status: 200,
+        send: () => projects({ filters: { name: ['like', 'x'.repeat(1000)] } }),
+      },
+      {
+        name: 'a realty search of 50,001 characters',
+        status: 417,
+        send: () => bo.post('halvio.rest.get_realty_data', { pattern: 'x'.repeat(50_001) }),
+      },
+      {
+        name: 'a buyer search of 50,001 characters',
+        status: 417,
+        send: () =>
+          bo.post('halvio.rest.get_pbrf_data', {
+            agent: 'agent@halvio.test',
+            pattern: 'x'.repeat(50_001),
+          }),
+      },
+      {
+        name: '20,000-deep JSON in the body',
+        status: 417,
+        send: () =>
+          raw(
+            'halvio.rest.add_device_info',
+            `{"email":"agent@halvio.test","data":{"x":${deep(20_000)}}}`,
+          ),
+      },
+      {
+        name: '20,000-deep JSON in a form field',
+        status: 417,
+        send: () =>
+          bo.form('halvio.rest.add_device_info', {
+            email: 'agent@halvio.test',
+            data: `{"x":${deep(20_000)}}`,
+          }),
+      },
+      {
+        name: '20,000-deep JSON filters',
+        status: 417,
+        send: () => projects({ filters: `{"name":${deep(20_000)}}` }),
+      },
+      {
+        name: '32-deep JSON in the body',
+        status: 200,
+        send: () => raw(LIST, `{"doctype":"Project Halvio","x":${deep(31)}}`),
+      },
+    ])('answers $name with $status', async ({ send, status }) => {
+      const response = await send();
+      expect(response.statusCode).toBe(status);
+      if (status !== 200) expect(response.json().exc_type).toBe('ValidationError');
+    });
+  });
+
   describe('document resources', () => {
     const sheet = '/api/resource/Agents Information Sheet/agent@halvio.test';
 

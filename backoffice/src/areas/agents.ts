@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type Database from 'better-sqlite3';
 import {
   agentInfoRequest,
+  agentSheetUpdate,
   deviceInfoRequest,
   SHEET_FIELDS,
   verifiedUserRequest,
@@ -154,6 +155,7 @@ export const area: AreaModule = {
         { name: 'modified', type: 'datetime' },
       ],
       writableFields: [...SHEET_FIELDS],
+      updateSchema: agentSheetUpdate,
     },
   ],
   methods: {

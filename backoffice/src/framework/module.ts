@@ -4,6 +4,7 @@
  */
 import type Database from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
+import type { z } from 'zod';
 import type { BackofficeConfig } from '../config';
 
 /** The arguments of a method call, merged as the framework does (a JSON body wins over the query). */
@@ -57,6 +58,8 @@ export interface DoctypeDef {
   defaultOrder?: string;
   /** Whether `/api/resource/<doctype>/<name>` may update it with PUT, and which fields. */
   writableFields?: string[];
+  /** What those fields' values must be (their lengths, above all), checked before a write. */
+  updateSchema?: z.ZodType;
 }
 
 export interface AreaModule {

@@ -2,7 +2,7 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { BackofficeConfig } from '../config';
-import { invalid, isRecord, mergeArgs, notFound } from './args';
+import { invalid, isRecord, mergeArgs, notFound, parseJsonArg } from './args';
 import { clientMethods } from './client';
 import { DoctypeRegistry } from './doctypes';
 import { type AreaModule, type MethodHandler, MethodReply } from './module';
@@ -103,7 +103,8 @@ export function registerFramework(app: FastifyInstance, context: FrameworkContex
     const name = documentName(params.name);
     let changes: unknown = request.body;
     if (isRecord(changes) && Object.keys(changes).length === 1 && 'data' in changes) {
-      changes = typeof changes.data === 'string' ? safeParse(changes.data) : changes.data;
+      changes =
+        typeof changes.data === 'string' ? parseJsonArg(changes.data, 'data') : changes.data;
     }
     if (!isRecord(changes)) throw invalid('The request body must be a JSON object');
     const record = changes;
@@ -112,12 +113,4 @@ export function registerFramework(app: FastifyInstance, context: FrameworkContex
   });
 
   return { registry, methods };
-}
-
-function safeParse(text: string): unknown {
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    throw invalid('data is not valid JSON');
-  }
 }

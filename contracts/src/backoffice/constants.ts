@@ -32,6 +32,8 @@ export const FEEDBACK_TYPES = ['Comment', 'Issue', 'Suggestion'] as const;
 
 /** The most screenshots one feedback carries. */
 export const MAX_SCREENSHOTS = 10;
+/** The most bytes the screenshots of one feedback take together (decoded). */
+export const MAX_FEEDBACK_BYTES = 10 * 1024 * 1024;
 
 /** The framework's generic reads over the doctypes. */
 export const FRAMEWORK_METHODS = {
