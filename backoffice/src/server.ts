@@ -7,7 +7,7 @@ import type { BackofficeConfig } from './config';
 import { errorBody, FrappeError, sendError } from './errors';
 import { readJson } from './framework/args';
 import { openDatabase } from './framework/db';
-import { registerFiles } from './framework/files';
+import { FileLinks, registerFiles } from './framework/files';
 import { FailureLimiter } from './framework/ratelimit';
 import type { AreaModule } from './framework/module';
 import { registerFramework } from './framework/routes';
@@ -116,8 +116,9 @@ export async function createBackofficeServer(
     handler: async () => ({ message: 'pong' }),
   });
 
-  registerFramework(app, { db, config, areas });
-  registerFiles(app, fileRoots(config));
+  const links = FileLinks.forDataDir(config.dataDir);
+  registerFramework(app, { db, config, areas, links });
+  registerFiles(app, fileRoots(config), links);
 
   return app;
 }

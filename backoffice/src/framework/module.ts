@@ -6,6 +6,7 @@ import type Database from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 import type { BackofficeConfig } from '../config';
+import type { FileLinks } from './files';
 
 /** The arguments of a method call, merged as the framework does (a JSON body wins over the query). */
 export type MethodArgs = Record<string, unknown>;
@@ -15,6 +16,8 @@ export interface MethodContext {
   config: BackofficeConfig;
   args: MethodArgs;
   request: FastifyRequest;
+  /** Signs the links of the agents' and buyers' own files in an answer. */
+  links: FileLinks;
 }
 
 /**

@@ -5,12 +5,14 @@ import type { BackofficeConfig } from '../config';
 import { invalid, isRecord, mergeArgs, notFound, parseJsonArg } from './args';
 import { clientMethods } from './client';
 import { DoctypeRegistry } from './doctypes';
+import type { FileLinks } from './files';
 import { type AreaModule, type MethodHandler, MethodReply } from './module';
 
 export interface FrameworkContext {
   db: Database.Database;
   config: BackofficeConfig;
   areas: readonly AreaModule[];
+  links: FileLinks;
 }
 
 interface MethodEntry {
@@ -61,7 +63,7 @@ function documentName(raw: string): string {
 }
 
 export function registerFramework(app: FastifyInstance, context: FrameworkContext) {
-  const { db, config, areas } = context;
+  const { db, config, areas, links } = context;
   const registry = new DoctypeRegistry(areas.flatMap((area) => area.doctypes ?? []));
   const methods = methodTable(areas, registry);
 
@@ -72,7 +74,7 @@ export function registerFramework(app: FastifyInstance, context: FrameworkContex
       const { path } = request.params as { path: string };
       const method = methods.get(path);
       if (!method) throw notFound(`Method ${path} not found`);
-      const context = { db, config, args: mergeArgs(request), request };
+      const context = { db, config, args: mergeArgs(request), request, links };
       // A method that works synchronously runs inside one transaction, so a failure part-way
       // leaves nothing half-written; asynchronous methods keep their writes in one step.
       let result: unknown;

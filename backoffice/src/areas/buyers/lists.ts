@@ -3,11 +3,11 @@ import type Database from 'better-sqlite3';
 import type { BuyerListItem, BuyerRecord } from '@halvio/contracts/backoffice/buyers';
 import { agentListRequest, type PagedList } from '@halvio/contracts/backoffice/common';
 import { parseInput } from '../../framework/args';
+import { storedLinks, type LinkMaker } from '../../framework/files';
 import type { MethodContext } from '../../framework/module';
 import { containsPattern } from '../../framework/text';
 import { describeUnit } from '../units';
 import { frappeDateTime } from '../units/common';
-import { absoluteUrl } from './images';
 import type { BuyerFormRow } from './tables';
 
 /** Rows of the buyer list before the app asks for more. */
@@ -61,7 +61,7 @@ export function findBuyerRecords(
   db: Database.Database,
   agentEmail: string,
   pattern: string,
-  baseUrl = '',
+  link: LinkMaker = storedLinks,
   now = new Date(),
 ): BuyerRecord[] {
   const like = containsPattern(pattern.trim());
@@ -96,8 +96,8 @@ export function findBuyerRecords(
     classification: row.classification,
     block: row.block,
     lot: row.lot,
-    valid_id_front: absoluteUrl(baseUrl, row.valid_id_front),
-    valid_id_back: absoluteUrl(baseUrl, row.valid_id_back),
+    valid_id_front: link(row.valid_id_front),
+    valid_id_back: link(row.valid_id_back),
   }));
 }
 
