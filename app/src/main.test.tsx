@@ -2,8 +2,10 @@ import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 
 // The first screen's own flows (sign-in, server checks) are tested with that screen.
-vi.mock('./screens/welcome_screen', () => ({ WelcomeScreen: () => <p>welcome</p> }));
-import { appRoutes, DazodAdur, INITIAL_ROUTE } from './main';
+vi.mock('./screens/welcome/welcome_screen', () => ({ WelcomeScreen: () => <p>welcome</p> }));
+import { linkedScreen } from './linked_screens';
+import { appLinkedScreens, appRoutes, DazodAdur, INITIAL_ROUTE } from './main';
+import { INTRO_TEXT } from './screens/feedback/feedback_screen';
 import { installTestPlatform } from './testing/fakes';
 import type { Analytics } from './platform/analytics';
 import { useDataInstance, type Data } from './provider/data';
@@ -51,5 +53,36 @@ describe('DazodAdur', () => {
     expect(screen.getAllByText('probe')).toHaveLength(2);
     expect(seen.length).toBeGreaterThanOrEqual(2);
     expect(new Set(seen).size).toBe(1);
+  });
+
+  it('links the screens others open with arguments, the licences list among them', () => {
+    expect(Object.keys(appLinkedScreens())).toEqual([
+      'licenses_screen',
+      'feedback_screen',
+      'full_photo',
+      'user_information',
+      'registration_screen',
+    ]);
+    installTestPlatform();
+    render(<DazodAdur />);
+    act(() => {
+      void getRootNavigator().push(linkedScreen('licenses_screen', {}));
+    });
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Licenses');
+  });
+
+  it('loads the feedback form when it is first opened', async () => {
+    installTestPlatform();
+    render(<DazodAdur />);
+    act(() => {
+      void getRootNavigator().push(
+        linkedScreen('feedback_screen', {
+          uid: 'u1',
+          email: 'ana@halvio.test',
+          displayName: 'Ana',
+        }),
+      );
+    });
+    expect(await screen.findByText(INTRO_TEXT)).toBeInTheDocument();
   });
 });

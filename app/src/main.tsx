@@ -4,22 +4,24 @@ import '@fontsource/montserrat/600.css';
 import '@fontsource/montserrat/700.css';
 import './app.css';
 import { ThemeProvider } from '@mui/material/styles';
-import { Component } from 'react';
+import { Component, lazy, Suspense } from 'react';
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { runZonedGuarded } from './guarded_zone';
 import { initializePlatform, platform } from './platform';
 import type { Analytics } from './platform/analytics';
 import { DataProvider } from './provider/data';
-import { setLicensesScreenBuilder } from './halvio/dialogs';
-import { LicensesScreen } from './screens/licenses_screen';
-import { IntroScreen } from './screens/intro_screen';
-import { LoginScreen } from './screens/login_screen';
-import { RegistrationScreen } from './screens/registration_screen';
-import { ChatScreen } from './screens/chat_screen';
-import { RoutePlaceholder } from './screens/route_placeholder';
-import { ServerErrorScreen } from './screens/server_error_screen';
-import { WelcomeScreen } from './screens/welcome_screen';
+import { linkScreens, type LinkedScreenBuilders } from './linked_screens';
+import { FullPhoto } from './screens/full_photo/full_photo';
+import { LicensesScreen } from './screens/licenses/licenses_screen';
+import { IntroScreen } from './screens/intro_screen/intro_screen';
+import { LoginScreen } from './screens/login/login_screen';
+import { RegistrationScreen } from './screens/registration/registration_screen';
+import { ChatScreen } from './screens/chat/chat_screen';
+import { RoutePlaceholder } from './components/route_placeholder';
+import { ServerErrorScreen } from './screens/server_error/server_error_screen';
+import { WelcomeScreen } from './screens/welcome/welcome_screen';
+import { UserInformation } from './user/user_information';
 import { settings, SettingsError } from './settings';
 import { AnalyticsNavigatorObserver } from './toolkit/analytics_observer';
 import { StackNavigator, type RouteBuilder } from './toolkit/navigator';
@@ -49,8 +51,31 @@ export function appRoutes(): Record<string, RouteBuilder> {
 
 export const INITIAL_ROUTE = 'welcome_screen';
 
-// "View licenses" of the about dialog opens this screen.
-setLicensesScreenBuilder(() => <LicensesScreen />);
+// No road reaches the feedback form yet but the settings screen's, so it loads only when opened.
+const FeedbackScreen = lazy(() =>
+  import('./screens/feedback/feedback_screen').then((module) => ({
+    default: module.FeedbackScreen,
+  })),
+);
+
+/** The screens others open with arguments (linked_screens.ts), each a new screen every time. */
+export function appLinkedScreens(): LinkedScreenBuilders {
+  return {
+    licenses_screen: () => <LicensesScreen />,
+    feedback_screen: ({ uid, email, displayName }) => (
+      <Suspense fallback={null}>
+        <FeedbackScreen uid={uid} email={email} displayName={displayName} />
+      </Suspense>
+    ),
+    full_photo: ({ url, urls, index }) => <FullPhoto url={url} urls={urls} index={index} />,
+    user_information: ({ uid }) => <UserInformation uid={uid} />,
+    registration_screen: ({ onRegister, onChooseArea }) => (
+      <RegistrationScreen onRegister={onRegister} onChooseArea={onChooseArea} />
+    ),
+  };
+}
+
+linkScreens(appLinkedScreens());
 
 function recordFrameworkError(error: unknown, componentStack: string | null): void {
   void platform()

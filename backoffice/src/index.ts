@@ -4,6 +4,7 @@ import { createBackofficeServer } from './server';
 
 export { configFromEnv, type BackofficeConfig } from './config';
 export { createBackofficeServer } from './server';
+export { runAdmin, type AdminIo } from './admin';
 
 export interface RunningBackoffice {
   url: string;

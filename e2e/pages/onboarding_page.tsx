@@ -13,7 +13,7 @@ import { createRoot } from 'react-dom/client';
 import { initializePlatform, platform } from '../../app/src/platform';
 import { getDoc, setDoc } from '../../app/src/platform/documents';
 import { DataProvider } from '../../app/src/provider/data';
-import { userDocument } from '../../app/src/screens/user_profile_document';
+import { userDocument } from '../../app/src/documents/user_profile_document';
 import { settings } from '../../app/src/settings';
 import { appTheme } from '../../app/src/theme';
 import { StackNavigator } from '../../app/src/toolkit/navigator';
@@ -21,10 +21,10 @@ import { NavigatorHost, setRootNavigator } from '../../app/src/toolkit/navigator
 import { ToastHost } from '../../app/src/toolkit/toast';
 import { UserInformation } from '../../app/src/user/user_information';
 import type { OnboardingPageApi } from '../lib/onboarding_page';
-import { registerOtherInfo } from '../../app/src/screens/agent_details_dialog';
-import { IntroScreen } from '../../app/src/screens/intro_screen';
-import { LoginScreen } from '../../app/src/screens/login_screen';
-import { RegistrationScreen } from '../../app/src/screens/registration_screen';
+import { registerOtherInfo } from '../../app/src/account/agent_details_dialog';
+import { IntroScreen } from '../../app/src/screens/intro_screen/intro_screen';
+import { LoginScreen } from '../../app/src/screens/login/login_screen';
+import { RegistrationScreen } from '../../app/src/screens/registration/registration_screen';
 
 async function start() {
   await initializePlatform(settings());

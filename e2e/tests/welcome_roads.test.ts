@@ -4,8 +4,7 @@
  */
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { configFromEnv } from '../../backoffice/src/config';
-import { runAdmin } from '../../backoffice/src/admin';
+import { configFromEnv, runAdmin } from '@halvio/backoffice';
 import { ROOT } from '../../scripts/env';
 import { PHONE, eventually, startHarness, type Harness } from '../lib/harness';
 

@@ -102,7 +102,7 @@ function message(seq: number): Fields {
 
 async function measureDocuments(
   url: string,
-  token: string,
+  tokens: string[],
   listeners: number,
   run: string,
   payloads: string[],
@@ -118,12 +118,12 @@ async function measureDocuments(
       const text = data.toString();
       if (deliveries.seen(text, seenBy, String(i))) payloads.push(text);
     });
-    ws.send(JSON.stringify({ t: 'auth', token }));
+    ws.send(JSON.stringify({ t: 'auth', token: tokens[i + 1] }));
     ws.send(JSON.stringify({ t: 'listen', id: 1, query }));
     sockets.push(ws);
   }
   const writer = await openSocket(wsUrl);
-  writer.send(JSON.stringify({ t: 'auth', token }));
+  writer.send(JSON.stringify({ t: 'auth', token: tokens[0] }));
   await new Promise((resolve) => setTimeout(resolve, 200));
   for (let n = 0; n < WARM_UP_WRITES + MEASURED_WRITES; n++) {
     deliveries.recording = n >= WARM_UP_WRITES;
@@ -207,14 +207,20 @@ async function main(): Promise<void> {
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-  const token = await new TokenService(TOKEN_SECRET).sign({
-    sub: 'bench-agent',
-    email: 'agent@example.com',
-    email_verified: true,
-    name: null,
-    picture: null,
-    sign_in_provider: 'password',
-  });
+  // The writer, then one agent per listener: one account may only hold a few connections.
+  const signer = new TokenService(TOKEN_SECRET);
+  const tokens = await Promise.all(
+    Array.from({ length: Math.max(...LISTENER_COUNTS) + 1 }, (_, i) =>
+      signer.sign({
+        sub: `bench-agent-${i}`,
+        email: 'agent@example.com',
+        email_verified: true,
+        name: null,
+        picture: null,
+        sign_in_provider: 'password',
+      }),
+    ),
+  );
 
   console.log('Live delivery of the newest-40 chat query (write to snapshot, ms)');
   console.log('stored   listeners   documents p50 / p99     bare broadcast p50 / p99   p99 ratio');
@@ -234,7 +240,7 @@ async function main(): Promise<void> {
       const payloads: string[] = [];
       const documents = await measureDocuments(
         url,
-        token,
+        tokens,
         listeners,
         `s${stored}l${listeners}`,
         payloads,

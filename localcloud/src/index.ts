@@ -3,6 +3,7 @@ import { createLocalcloudServer } from './server';
 
 export { configFromEnv, type LocalcloudConfig } from './config';
 export { createLocalcloudServer } from './server';
+export { TokenService, type IdTokenClaims } from './tokens';
 
 export interface RunningLocalcloud {
   url: string;

@@ -14,12 +14,15 @@ import { authRoutes } from './auth/routes';
 import { IdentityService } from './identity/service';
 import { identityRoutes } from './identity/routes';
 import { storeRoutes } from './store/routes';
-import { documentsRoutes } from './documents/routes';
+import { LISTEN_LIMITS, documentsRoutes, type ListenLimits } from './documents/routes';
+import type { DocumentService } from './documents/service';
 import { messagingRoutes } from './messaging/routes';
 
 export interface LocalcloudServer {
   app: FastifyInstance;
   db: Database.Database;
+  /** The document service, for trusted writes in the same process (seeding, tests). */
+  documents: DocumentService;
 }
 
 export function openDatabase(config: LocalcloudConfig): Database.Database {
@@ -57,8 +60,16 @@ export function publicUrl(app: FastifyInstance, config: LocalcloudConfig): strin
   return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 }
 
+export interface LocalcloudOptions {
+  /** Caps on live listeners other than the usual ones (tests reach them with a few). */
+  listenLimits?: Partial<ListenLimits>;
+}
+
 /** Builds the local cloud's server; `listen` is the caller's. */
-export async function createLocalcloudServer(config: LocalcloudConfig): Promise<LocalcloudServer> {
+export async function createLocalcloudServer(
+  config: LocalcloudConfig,
+  options: LocalcloudOptions = {},
+): Promise<LocalcloudServer> {
   const db = openDatabase(config);
   const app = Fastify({
     bodyLimit: config.bodyLimit,
@@ -96,7 +107,11 @@ export async function createLocalcloudServer(config: LocalcloudConfig): Promise<
   authRoutes(app, auth, { serverKey: config.serverKey, publicUrl: () => publicUrl(app, config) });
   assistantRoutes(app, config.aiToken);
   storeRoutes(app, config.storeVersion, () => publicUrl(app, config));
-  documentsRoutes(app, db, tokens, config.serverKey);
+  // The documents take ID tokens through the sign-in service, which knows their revocations.
+  const documents = documentsRoutes(app, db, auth, config.serverKey, {
+    ...LISTEN_LIMITS,
+    ...options.listenLimits,
+  });
   messagingRoutes(app, db, config.serverKey);
-  return { app, db };
+  return { app, db, documents };
 }

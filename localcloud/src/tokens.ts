@@ -19,6 +19,27 @@ export interface IdTokenClaims {
   sign_in_provider: string;
 }
 
+/** The claims of a token that verified, with when it was issued and runs out (seconds). */
+export interface VerifiedToken extends IdTokenClaims {
+  iat: number;
+  exp: number;
+}
+
+/**
+ * What a service needs to take ID tokens: the claims of a token that is still good, and word
+ * of an account whose earlier tokens were revoked (a password reset), for identities already
+ * taken from them.
+ */
+export interface IdTokenVerifier {
+  verifyIdToken(token: string): Promise<VerifiedToken | null>;
+  onRevoked(listener: (uid: string, validAfterS: number) => void): void;
+}
+
+/** The token of an "Authorization: Bearer <token>" header. */
+export function bearerToken(header: string | undefined): string | null {
+  return /^Bearer\s+(.+)$/i.exec(header ?? '')?.[1]?.trim() ?? null;
+}
+
 export class TokenService {
   private readonly key: Uint8Array;
 
@@ -38,17 +59,24 @@ export class TokenService {
       .sign(this.key);
   }
 
-  /** The claims of a valid, unexpired token; null for anything else. */
-  async verify(token: string): Promise<IdTokenClaims | null> {
+  /** The claims of a validly signed, unexpired token; null for anything else. */
+  async verify(token: string): Promise<VerifiedToken | null> {
     try {
       const { payload } = await jwtVerify(token, this.key, {
         issuer: ISSUER,
         audience: AUDIENCE,
         algorithms: ['HS256'],
       });
-      if (typeof payload.sub !== 'string') return null;
+      if (
+        typeof payload.sub !== 'string' ||
+        typeof payload.iat !== 'number' ||
+        typeof payload.exp !== 'number'
+      )
+        return null;
       return {
         sub: payload.sub,
+        iat: payload.iat,
+        exp: payload.exp,
         email: typeof payload.email === 'string' ? payload.email : null,
         email_verified: payload.email_verified === true,
         name: typeof payload.name === 'string' ? payload.name : null,
@@ -59,11 +87,5 @@ export class TokenService {
     } catch {
       return null;
     }
-  }
-
-  /** The claims behind an "Authorization: Bearer <token>" header. */
-  async fromHeader(header: string | undefined): Promise<IdTokenClaims | null> {
-    const match = /^Bearer\s+(.+)$/i.exec(header ?? '');
-    return match ? this.verify(match[1]!.trim()) : null;
   }
 }

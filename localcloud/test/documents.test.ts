@@ -1,9 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { parseWrite } from '../src/documents/writes';
 import { SERVER_KEY, TestSocket, startHarness, type Harness, type Message } from './harness';
 
 let h: Harness;
 const tokens: Record<string, string> = {};
 const ST = { $t: 'serverTimestamp' };
+const U1 = 'u1@example.com';
 
 async function call(
   route: string,
@@ -34,7 +36,6 @@ function socket(): TestSocket {
   return new TestSocket(`${h.url.replace('http', 'ws')}/documents/v1/listen`);
 }
 
-let inboxItem = '';
 const INBOX = 'notifications/velnara/users/u1/inbox';
 
 beforeAll(async () => {
@@ -48,193 +49,22 @@ beforeAll(async () => {
       data: { id: 'u1', firstName: 'Ana', createdAt: ST },
     },
   ]);
-  await commit('u1', [{ op: 'set', path: 'dev/dev/dev/m1', data: { text: 'hi', time: ST } }]);
-  await commit('u1', [{ op: 'set', path: 'dev/dev/devtest/p1', data: { text: 'try', time: ST } }]);
+  await commit('u1', [
+    { op: 'set', path: 'dev/dev/dev/m1', data: { text: 'hi', sender: U1, time: ST } },
+  ]);
   await commit('u1', [
     { op: 'set', path: 'dev/dev/devtyping/devtyping', data: { istyping: false } },
   ]);
-  const added = await serverAdd({
-    collection: INBOX,
-    data: { title: 'Granted', body: 'Welcome', read: false, seen: false },
-    serverTimestamps: ['createdAt'],
-  });
-  inboxItem = `${INBOX}/${added.body.id as string}`;
 });
 
 afterAll(async () => {
   await h.close();
 });
 
-describe('access rules', () => {
+describe('trusted writes and whole commits', () => {
   type Row = [string, () => Promise<{ status: number }>, number];
+  // What the rules allow and refuse is the table of rules.test.ts.
   const rows: Row[] = [
-    ['the owner reads their user document', () => get('u1', 'velnara/velnara/users/u1'), 200],
-    ['another agent reads it', () => get('u2', 'velnara/velnara/users/u1'), 403],
-    ['nobody signed in reads it', () => get(null, 'velnara/velnara/users/u1'), 403],
-    [
-      'the owner finds it by the id field',
-      () =>
-        query('u1', {
-          collection: 'velnara/velnara/users',
-          where: [{ field: 'id', op: '==', value: 'u1' }],
-        }),
-      200,
-    ],
-    [
-      'an agent queries for another id',
-      () =>
-        query('u2', {
-          collection: 'velnara/velnara/users',
-          where: [{ field: 'id', op: '==', value: 'u1' }],
-        }),
-      403,
-    ],
-    ['an agent lists all users', () => query('u1', { collection: 'velnara/velnara/users' }), 403],
-    [
-      'the owner merges into their document',
-      () =>
-        commit('u1', [
-          { op: 'set', merge: true, path: 'velnara/velnara/users/u1', data: { nickname: 'A' } },
-        ]),
-      200,
-    ],
-    [
-      'the owner claims another id',
-      () => commit('u1', [{ op: 'update', path: 'velnara/velnara/users/u1', data: { id: 'u2' } }]),
-      403,
-    ],
-    [
-      'another agent writes it',
-      () =>
-        commit('u2', [{ op: 'update', path: 'velnara/velnara/users/u1', data: { nickname: 'B' } }]),
-      403,
-    ],
-    [
-      'an agent adds a chat message',
-      () => commit('u2', [{ op: 'set', path: 'dev/dev/dev/m2', data: { text: 'q', time: ST } }]),
-      200,
-    ],
-    [
-      'a chat message with a time of its own',
-      () =>
-        commit('u2', [
-          { op: 'set', path: 'dev/dev/dev/m3', data: { text: 'q', time: { $t: 'ts', v: [1, 0] } } },
-        ]),
-      403,
-    ],
-    [
-      'nobody signed in adds one',
-      () => commit(null, [{ op: 'set', path: 'dev/dev/dev/m4', data: { time: ST } }]),
-      403,
-    ],
-    [
-      'an agent edits a chat message',
-      () => commit('u2', [{ op: 'update', path: 'dev/dev/dev/m1', data: { text: 'x' } }]),
-      403,
-    ],
-    [
-      'an agent deletes a chat message',
-      () => commit('u2', [{ op: 'delete', path: 'dev/dev/dev/m1' }]),
-      403,
-    ],
-    [
-      'an agent reads the chat',
-      () =>
-        query('u2', {
-          collection: 'dev/dev/dev',
-          orderBy: [{ field: 'time', direction: 'desc' }],
-          limit: 40,
-        }),
-      200,
-    ],
-    ['nobody signed in reads the chat', () => query(null, { collection: 'dev/dev/dev' }), 403],
-    [
-      'the chat under another developer document',
-      () => query('u2', { collection: 'dev/other/dev' }),
-      403,
-    ],
-    ['an agent reads the practice chat', () => query('u2', { collection: 'dev/dev/devtest' }), 200],
-    [
-      'an agent deletes a practice message',
-      () => commit('u2', [{ op: 'delete', path: 'dev/dev/devtest/p1' }]),
-      200,
-    ],
-    [
-      'an agent adds a gallery image',
-      () =>
-        commit('u2', [
-          { op: 'set', path: 'dev/dev/devgallery/g1', data: { image: 'u', time: ST } },
-        ]),
-      200,
-    ],
-    ['an agent reads the gallery', () => query('u2', { collection: 'dev/dev/devgallery' }), 403],
-    ['an agent reads the typing flag', () => get('u2', 'dev/dev/devtyping/devtyping'), 200],
-    [
-      'an agent sets the typing flag',
-      () =>
-        commit('u2', [
-          { op: 'update', path: 'dev/dev/devtyping/devtyping', data: { istyping: true } },
-        ]),
-      200,
-    ],
-    [
-      'the typing flag with another field',
-      () =>
-        commit('u2', [
-          { op: 'set', path: 'dev/dev/devtyping/devtyping', data: { istyping: true, x: 1 } },
-        ]),
-      403,
-    ],
-    [
-      'the practice typing flag',
-      () =>
-        commit('u2', [
-          { op: 'set', path: 'dev/dev/devtesttyping/devtesttyping', data: { istyping: false } },
-        ]),
-      200,
-    ],
-    [
-      'a typing document of another name',
-      () => commit('u2', [{ op: 'set', path: 'dev/dev/devtyping/x', data: { istyping: true } }]),
-      403,
-    ],
-    [
-      'the owner reads their inbox',
-      () =>
-        query('u1', {
-          collection: INBOX,
-          orderBy: [{ field: 'createdAt', direction: 'desc' }],
-          limit: 20,
-        }),
-      200,
-    ],
-    ['another agent reads it', () => query('u2', { collection: INBOX }), 403],
-    [
-      'the owner marks an item read and seen',
-      () => commit('u1', [{ op: 'update', path: inboxItem, data: { read: true, seen: true } }]),
-      200,
-    ],
-    [
-      'the owner changes its title',
-      () => commit('u1', [{ op: 'update', path: inboxItem, data: { title: 'x' } }]),
-      403,
-    ],
-    [
-      'the owner sets seen to a text',
-      () => commit('u1', [{ op: 'update', path: inboxItem, data: { seen: 'yes' } }]),
-      403,
-    ],
-    [
-      'the owner creates an item',
-      () => commit('u1', [{ op: 'set', path: `${INBOX}/mine`, data: { title: 'x' } }]),
-      403,
-    ],
-    ['the owner deletes an item', () => commit('u1', [{ op: 'delete', path: inboxItem }]), 403],
-    [
-      'another agent marks it read',
-      () => commit('u2', [{ op: 'update', path: inboxItem, data: { read: true } }]),
-      403,
-    ],
     [
       'a server adds an inbox item',
       () => serverAdd({ collection: 'notifications/velnara/users/u2/inbox', data: { title: 't' } }),
@@ -245,11 +75,6 @@ describe('access rules', () => {
       () => serverAdd({ collection: INBOX, data: { title: 't' } }, 'guess'),
       401,
     ],
-    [
-      'any other collection',
-      () => commit('u1', [{ op: 'set', path: 'other/doc', data: { a: 1 } }]),
-      403,
-    ],
   ];
 
   it.each(rows)('%s', async (_name, run, status) => {
@@ -258,7 +83,7 @@ describe('access rules', () => {
 
   it('refuses a whole commit when one of its writes is refused', async () => {
     const answer = await commit('u1', [
-      { op: 'set', path: 'dev/dev/dev/batch1', data: { time: ST } },
+      { op: 'set', path: 'dev/dev/dev/batch1', data: { sender: U1, time: ST } },
       { op: 'update', path: 'dev/dev/dev/m1', data: { text: 'edited' } },
     ]);
     expect(answer.status).toBe(403);
@@ -314,7 +139,7 @@ describe('input checks', () => {
     ],
     [
       'a document over 1 MiB',
-      () => commit('u1', [{ op: 'set', path: probe, data: { time: ST, text: big } }]),
+      () => commit('u1', [{ op: 'set', path: probe, data: { sender: U1, time: ST, text: big } }]),
       400,
     ],
     [
@@ -365,6 +190,69 @@ describe('input checks', () => {
       message:
         'No document to update: projects/halvio-local/databases/(default)/documents/velnara/velnara/users/u2',
     });
+  });
+});
+
+describe('oversize input', () => {
+  const path = 'velnara/velnara/users/u5';
+  const fields = (count: number, prefix = 'f') =>
+    Object.fromEntries(Array.from({ length: count }, (_, i) => [`${prefix}${i}`, i]));
+  type Row = [string, () => Promise<{ status: number; body: Message }>, string];
+  const rows: Row[] = [
+    [
+      'a document of more than 20,000 fields',
+      () => commit('u5', [{ op: 'set', path, data: fields(20_001) }]),
+      'writes[0].data has more than 20000 fields',
+    ],
+    [
+      'an update of more than 20,000 field paths',
+      () => commit('u5', [{ op: 'update', path, data: fields(20_001, 'm.f') }]),
+      'writes[0].data has more than 20000 fields',
+    ],
+    [
+      'writes that together make a document of more than 20,000 fields',
+      () =>
+        commit('u5', [
+          { op: 'set', path, data: fields(15_000, 'a') },
+          { op: 'set', merge: true, path, data: fields(15_000, 'b') },
+        ]),
+      `Document ${path} cannot be written because it would have more than 20000 fields`,
+    ],
+    [
+      'server timestamps nested deeper than a value may be',
+      () =>
+        serverAdd({
+          collection: 'notifications/velnara/users/u5/inbox',
+          data: {},
+          serverTimestamps: [`${'a.'.repeat(25)}a`],
+        }),
+      `serverTimestamps: ${'a.'.repeat(25)}a is nested too deeply`,
+    ],
+  ];
+
+  it.each(rows)('refuses %s with a clear 400 and writes nothing', async (_name, run, message) => {
+    tokens.u5 ??= await h.token('u5');
+    const answer = await run();
+    expect([answer.status, answer.body.error]).toEqual([
+      400,
+      { code: 'invalid-argument', message },
+    ]);
+    expect((await get('u5', path)).body.doc).toBeNull();
+    expect(
+      (await query('u5', { collection: 'notifications/velnara/users/u5/inbox' })).body.docs,
+    ).toEqual([]);
+  });
+
+  it('applies an update of thousands of field paths through one map', async () => {
+    tokens.u6 ??= await h.token('u6');
+    const own = 'velnara/velnara/users/u6';
+    await commit('u6', [{ op: 'set', path: own, data: { m: { kept: true } } }]);
+    expect(
+      (await commit('u6', [{ op: 'update', path: own, data: fields(5000, 'm.f') }])).status,
+    ).toBe(200);
+    const doc = (await get('u6', own)).body.doc as { data: { m: Record<string, unknown> } };
+    expect(Object.keys(doc.data.m)).toHaveLength(5001);
+    expect(doc.data.m).toMatchObject({ kept: true, f0: 0, f4999: 4999 });
   });
 });
 
@@ -444,7 +332,7 @@ describe('live listeners', () => {
         {
           op: 'set',
           path: `${chat}/m${String(i).padStart(2, '0')}`,
-          data: { text: `t${i}`, time: ST },
+          data: { text: `t${i}`, sender: U1, time: ST },
         },
       ]);
     }
@@ -458,7 +346,13 @@ describe('live listeners', () => {
     s.send({
       t: 'commit',
       rid: 7,
-      writes: [{ op: 'set', path: `${chat}/new`, data: { text: 'new', time: ST } }],
+      writes: [
+        {
+          op: 'set',
+          path: `${chat}/new`,
+          data: { text: 'new', sender: 'u2@example.com', time: ST },
+        },
+      ],
     });
     const addedMessage = await s.next((m) => m.t === 'snapshot');
     const result = await s.next((m) => m.t === 'result');
@@ -522,7 +416,14 @@ describe('live listeners', () => {
       ['the middle is read in place', () => mark(held[1]!.path, { read: true })],
       ['a new item joins', () => add('f')],
       ['an item outside changes', async () => mark(await outside(), { read: true })],
-      ['a seen item comes back', async () => mark(await outside(), { seen: false })],
+      // Only a trusted server may take a mark back.
+      [
+        'a seen item comes back',
+        async () =>
+          h.documents.commit({ kind: 'server' }, [
+            parseWrite({ op: 'update', path: await outside(), data: { seen: false } }, 0),
+          ]),
+      ],
       ['the middle is seen', () => mark(held[1]!.path, { seen: true })],
     ];
     for (const [name, step] of steps) {

@@ -2,10 +2,15 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { SignJWT } from 'jose';
 import WebSocket from 'ws';
 import { configFromEnv } from '../src/config';
-import { createLocalcloudServer, type LocalcloudServer } from '../src/server';
-import { TokenService } from '../src/tokens';
+import {
+  createLocalcloudServer,
+  type LocalcloudOptions,
+  type LocalcloudServer,
+} from '../src/server';
+import { AUDIENCE, ISSUER, TokenService } from '../src/tokens';
 
 export const SERVER_KEY = 'test-server-key';
 const TOKEN_SECRET = 'test-token-secret';
@@ -13,12 +18,14 @@ const TOKEN_SECRET = 'test-token-secret';
 export interface Harness extends LocalcloudServer {
   url: string;
   tokens: TokenService;
-  /** A valid ID token of the uid. */
-  token(uid: string, lifetimeS?: number): Promise<string>;
+  /** A valid ID token of the uid, with the e-mail <uid>@example.com unless one is given. */
+  token(uid: string, lifetimeS?: number, email?: string | null): Promise<string>;
+  /** A valid ID token of the uid that was issued the given number of seconds ago. */
+  tokenIssuedAgo(uid: string, email: string, seconds: number): Promise<string>;
   close(): Promise<void>;
 }
 
-export async function startHarness(): Promise<Harness> {
+export async function startHarness(options: LocalcloudOptions = {}): Promise<Harness> {
   const dataDir = mkdtempSync(join(tmpdir(), 'localcloud-test-'));
   const server = await createLocalcloudServer(
     configFromEnv({
@@ -28,6 +35,7 @@ export async function startHarness(): Promise<Harness> {
       LOCALCLOUD_DATA_DIR: dataDir,
       LOCALCLOUD_LOG_LEVEL: 'silent',
     }),
+    options,
   );
   await server.app.listen({ host: '127.0.0.1', port: 0 });
   const address = server.app.server.address();
@@ -37,11 +45,11 @@ export async function startHarness(): Promise<Harness> {
     ...server,
     url: `http://127.0.0.1:${port}`,
     tokens,
-    token: (uid, lifetimeS) =>
+    token: (uid, lifetimeS, email) =>
       tokens.sign(
         {
           sub: uid,
-          email: `${uid}@example.com`,
+          email: email === undefined ? `${uid}@example.com` : email,
           email_verified: true,
           name: null,
           picture: null,
@@ -49,6 +57,17 @@ export async function startHarness(): Promise<Harness> {
         },
         lifetimeS,
       ),
+    tokenIssuedAgo: (uid, email, seconds) => {
+      const now = Math.floor(Date.now() / 1000);
+      return new SignJWT({ email, email_verified: true, sign_in_provider: 'password' })
+        .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+        .setSubject(uid)
+        .setIssuer(ISSUER)
+        .setAudience(AUDIENCE)
+        .setIssuedAt(now - seconds)
+        .setExpirationTime(now - seconds + 3600)
+        .sign(new TextEncoder().encode(TOKEN_SECRET));
+    },
     async close() {
       await server.app.close();
       rmSync(dataDir, { recursive: true, force: true });

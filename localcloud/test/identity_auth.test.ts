@@ -311,6 +311,25 @@ describe('accounts', () => {
     expect(answer.json().error.code).toBe('ERROR_INVALID_ARGUMENT');
   });
 
+  it.each([
+    [
+      'an e-mail of 200,000 characters',
+      '/auth/v1/accounts/signInMethods',
+      { email: `a@${'.'.repeat(200_000)}@` },
+      'ERROR_INVALID_EMAIL',
+    ],
+    [
+      'a body of 100,000 unknown keys',
+      '/auth/v1/accounts/update',
+      Object.fromEntries(Array.from({ length: 100_000 }, (_, i) => [`key${i}`, i])),
+      'ERROR_INVALID_ARGUMENT',
+    ],
+  ])('answers %s with a short, clear 400', async (_case, url, body, code) => {
+    const answer = await post(url, body);
+    expect([answer.statusCode, answer.json().error.code]).toEqual([400, code]);
+    expect(answer.body.length).toBeLessThan(400);
+  });
+
   it('refuses a profile update without a valid ID token', async () => {
     const answer = await post('/auth/v1/accounts/update', { displayName: 'X' });
     expect(answer.statusCode).toBe(401);

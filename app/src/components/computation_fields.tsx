@@ -17,19 +17,14 @@ import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import {
-  FAST_OUT_SLOW_IN,
-  customDropdownItems,
-  customToast,
-  fieldErrorColor,
-  fieldTextColor,
-  titleColor,
-} from '../constants';
-import type { Choice, ComputationOption } from '../constants';
+import { FAST_OUT_SLOW_IN } from './fields';
+import { customDropdownItems, type Choice, type ComputationOption } from './choices';
+import { customToast } from './custom_toast';
+import { fieldErrorColor, fieldTextColor, titleColor } from '../colors';
 import type { ComputationData, ComputationFilter, ComputationFilterKey } from '../halvio/lookups';
 import { fonts } from '../theme';
 import { useNavigator } from '../toolkit/navigator_host';
-import { DialogSurface, useCloseDialog } from '../halvio/dialogs';
+import { DialogSurface, useCloseDialog } from './dialog_frames';
 import { platform } from '../platform';
 import { refreshComputationData } from './computation_refresh';
 

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setSelectedDeveloper } from '../developer_choice';
+import { setSelectedDeveloper } from '../session';
 import { Halvio } from '../halvio/halvio';
 import {
   PARKING_FILTER_ERROR,

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { CustomSelectField, CustomTextField } from './fields';
+import { CustomSelectField, CustomTextField, generalTextField } from './fields';
 import { Form, FormKey } from '../toolkit/form';
 import { TextController } from '../toolkit/text_controller';
 
@@ -79,5 +79,49 @@ describe('CustomSelectField', () => {
       </Form>,
     );
     expect(validate(form)).toBe(true);
+  });
+});
+
+describe('generalTextField', () => {
+  it('writes into its controller and shows the validator’s answer when the form validates', () => {
+    const formKey = new FormKey();
+    const controller = new TextController();
+    render(
+      <Form formKey={formKey}>
+        {generalTextField('Nickname', controller, (v) => (v.length < 3 ? 'Too short' : null))}
+      </Form>,
+    );
+    fireEvent.change(screen.getByLabelText('Nickname'), { target: { value: 'An' } });
+    expect(controller.text).toBe('An');
+    expect(screen.queryByText('Too short')).toBeNull();
+    act(() => {
+      expect(formKey.validate()).toBe(false);
+    });
+    expect(screen.getByText('Too short')).toBeInTheDocument();
+    act(() => {
+      controller.text = 'Ana';
+      expect(formKey.validate()).toBe(true);
+    });
+    expect(screen.getByLabelText('Nickname')).toHaveValue('Ana');
+    expect(screen.queryByText('Too short')).toBeNull();
+  });
+});
+
+describe('the keyboard of a text field', () => {
+  it.each([
+    ['number', 'numeric'],
+    ['phone', 'tel'],
+    ['emailAddress', 'email'],
+    ['url', 'url'],
+    ['multiline', 'text'],
+  ] as const)('%s asks for the %s keyboard in every form field', (keyboardType, inputMode) => {
+    render(
+      <Form formKey={new FormKey()}>
+        <CustomTextField label="Sales field" keyboardType={keyboardType} />
+        {generalTextField('Profile field', new TextController(), () => null, { keyboardType })}
+      </Form>,
+    );
+    expect(screen.getByLabelText('Sales field')).toHaveAttribute('inputmode', inputMode);
+    expect(screen.getByLabelText('Profile field')).toHaveAttribute('inputmode', inputMode);
   });
 });

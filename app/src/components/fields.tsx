@@ -1,36 +1,260 @@
-/** The labelled text and choice fields of the sales-document forms. */
+/**
+ * The text and choice fields of the forms. Every text field of a form is `FormTextField`: the
+ * general text field of the profile and feedback forms, the labelled fields of the sales
+ * documents, and the fields of the welcome and registration screens only dress it.
+ */
+import Box from '@mui/material/Box';
+import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
+import type { SxProps, Theme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
-import type { HTMLAttributes } from 'react';
+import type { HTMLAttributes, ReactElement, ReactNode } from 'react';
+import { fieldErrorColor, fieldTextColor, hintColor } from '../colors';
 import { fonts } from '../theme';
-import { fieldErrorColor, fieldTextColor } from '../constants';
-import type { Choice, KeyboardType } from '../constants';
 import { useFormFieldError } from '../toolkit/form';
 import type { Validator } from '../toolkit/form';
-import { useControllerText } from '../toolkit/text_controller';
-import type { TextController } from '../toolkit/text_controller';
+import { TextController, useControllerText } from '../toolkit/text_controller';
+import type { Choice } from './choices';
 import { CustomFieldLayout } from './layouts';
 
-/** The form fields' text size and the size of their labels. */
-export const FIELD_TEXT_SIZE = 16;
+export type KeyboardType = 'text' | 'multiline' | 'number' | 'phone' | 'emailAddress' | 'url';
 
-const INPUT_MODES: Record<KeyboardType, HTMLAttributes<HTMLInputElement>['inputMode']> = {
+/**
+ * The on-screen keyboard each keyboard type asks for. A number is a whole number here (the
+ * lot, block and phase of a unit), so its keyboard has no decimal separator.
+ */
+export const KEYBOARD_INPUT_MODES: Record<
+  KeyboardType,
+  HTMLAttributes<HTMLInputElement>['inputMode']
+> = {
   text: 'text',
   multiline: 'text',
-  number: 'decimal',
+  number: 'numeric',
   phone: 'tel',
   emailAddress: 'email',
   url: 'url',
 };
 
+export interface FormTextFieldProps {
+  controller: TextController;
+  /** Its answer for the controller's text is shown under the field; null means valid. */
+  validator?: Validator | null;
+  label?: string;
+  hint?: string;
+  keyboardType?: KeyboardType;
+  /**
+   * "password" hides the text; "email" lets the browser clean the address up. Fields whose
+   * check must see the blanks the agent typed keep the plain text input.
+   */
+  inputType?: 'text' | 'email' | 'password';
+  /** The input's accessible name when the label does not give it. */
+  accessibleName?: string;
+  enabled?: boolean;
+  readOnly?: boolean;
+  multiline?: boolean;
+  minRows?: number;
+  maxRows?: number;
+  leading?: ReactNode;
+  trailing?: ReactNode;
+  onChanged?: (text: string) => void;
+  onTap?: (() => void) | null;
+  /** The field's own faces and sizes. */
+  sx?: SxProps<Theme>;
+}
+
+/** A text field bound to its controller, checked by its validator when the form validates. */
+export function FormTextField({
+  controller,
+  validator,
+  label,
+  hint,
+  keyboardType = 'text',
+  inputType,
+  accessibleName,
+  enabled = true,
+  readOnly = false,
+  multiline = false,
+  minRows,
+  maxRows,
+  leading,
+  trailing,
+  onChanged,
+  onTap,
+  sx,
+}: FormTextFieldProps) {
+  const text = useControllerText(controller);
+  const error = useFormFieldError(() => validator?.(controller.text) ?? null);
+  return (
+    <TextField
+      variant="standard"
+      fullWidth
+      label={label}
+      placeholder={hint}
+      value={text}
+      type={inputType}
+      onChange={(event) => {
+        controller.text = event.target.value;
+        onChanged?.(event.target.value);
+      }}
+      onClick={onTap ?? undefined}
+      disabled={!enabled}
+      multiline={multiline}
+      minRows={multiline ? minRows : undefined}
+      maxRows={multiline ? maxRows : undefined}
+      error={error !== null}
+      helperText={error ?? undefined}
+      slotProps={{
+        input: {
+          startAdornment: leading ? (
+            <InputAdornment position="start">{leading}</InputAdornment>
+          ) : null,
+          endAdornment: trailing ? (
+            <InputAdornment position="end">{trailing}</InputAdornment>
+          ) : null,
+        },
+        htmlInput: {
+          readOnly,
+          inputMode: KEYBOARD_INPUT_MODES[keyboardType],
+          'aria-label': accessibleName,
+        },
+        formHelperText: { sx: { color: `${fieldErrorColor} !important` } },
+      }}
+      sx={sx}
+    />
+  );
+}
+
 const FIELD_MARGIN = '10px 0';
+
+/** The face of the welcome and registration screens' fields: Montserrat 14, grey hints. */
+export const SIGN_IN_FIELD_SX = {
+  my: 1,
+  '& .MuiInputBase-input': { fontFamily: fonts.montserrat, fontSize: 14 },
+  '& .MuiInputBase-input::placeholder': { color: hintColor, opacity: 1 },
+};
+
+/** The box of a form field: 250 to 300 wide, 10 points of margin above and below. */
+export function FieldBox({ children }: { children?: ReactNode }) {
+  return <CustomFieldLayout margin={FIELD_MARGIN}>{children}</CustomFieldLayout>;
+}
+
+export interface GeneralTextFieldOptions {
+  enabled?: boolean;
+  hintName?: string;
+  keyboardType?: KeyboardType;
+  maxLines?: number;
+  minLines?: number;
+}
+
+const GENERAL_FIELD_SX = {
+  '& .MuiInputBase-input': { color: '#000000', fontFamily: fonts.montserrat, fontSize: 14 },
+  '& .MuiInputBase-input::placeholder': {
+    color: hintColor,
+    opacity: 1,
+    fontFamily: fonts.montserrat,
+    fontSize: 14,
+  },
+};
+
+function GeneralTextField({
+  label,
+  controller,
+  validator,
+  enabled = true,
+  hintName,
+  keyboardType = 'text',
+  maxLines = 1,
+  minLines,
+}: GeneralTextFieldOptions & {
+  label: string;
+  controller: TextController;
+  validator: Validator;
+}) {
+  return (
+    <FieldBox>
+      <FormTextField
+        controller={controller}
+        validator={validator}
+        label={label}
+        hint={hintName}
+        keyboardType={keyboardType}
+        inputType={keyboardType === 'emailAddress' ? 'email' : undefined}
+        enabled={enabled}
+        multiline={maxLines > 1 || (minLines ?? 1) > 1}
+        minRows={minLines}
+        maxRows={maxLines}
+        sx={GENERAL_FIELD_SX}
+      />
+    </FieldBox>
+  );
+}
+
+/** A form text field in the 250-300 box; its error is the validator's answer. */
+export function generalTextField(
+  label: string,
+  controller: TextController,
+  validator: Validator,
+  options: GeneralTextFieldOptions = {},
+): ReactElement {
+  return (
+    <GeneralTextField label={label} controller={controller} validator={validator} {...options} />
+  );
+}
+
+/** Blue and grey 600: the label of the mobile-number fields when focused and not. */
+export const animatedLabelFocusedColor = '#2196F3';
+export const animatedLabelIdleColor = '#757575';
+export const ANIMATED_TEXT_DURATION_MS = 300;
+/** The fast-out-slow-in curve. */
+export const FAST_OUT_SLOW_IN = 'cubic-bezier(0.4, 0, 0.2, 1)';
+
+function AnimatedTextStyle({
+  controller,
+  focused,
+  children,
+}: {
+  controller: TextController;
+  focused: boolean;
+  children: ReactNode;
+}) {
+  const text = useControllerText(controller);
+  const small = focused || text !== '';
+  return (
+    <Box
+      data-testid="animated-text-style"
+      sx={{
+        color: focused ? animatedLabelFocusedColor : animatedLabelIdleColor,
+        fontSize: small ? 12 : 15.5,
+        fontFamily: fonts.arial,
+        transition: `color ${ANIMATED_TEXT_DURATION_MS}ms ${FAST_OUT_SLOW_IN}, font-size ${ANIMATED_TEXT_DURATION_MS}ms ${FAST_OUT_SLOW_IN}`,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** The row with its text style animated by focus and content (the mobile-number label). */
+export function customAnimatedTextStyle(
+  row: ReactNode,
+  controller: TextController,
+  focused: boolean,
+): ReactElement {
+  return (
+    <AnimatedTextStyle controller={controller} focused={focused}>
+      {row}
+    </AnimatedTextStyle>
+  );
+}
+
+/** The form fields' text size and the size of their labels. */
+export const FIELD_TEXT_SIZE = 16;
 
 function fieldSx(textSize: number, labelSize: number) {
   return {
     '& .MuiInputBase-input': { color: fieldTextColor, fontFamily: fonts.arial, fontSize: textSize },
     '& .MuiInputLabel-root': { fontSize: labelSize },
-    '& .MuiFormHelperText-root.Mui-error': { color: fieldErrorColor },
   };
 }
 
@@ -64,30 +288,23 @@ export function CustomTextField({
   validator,
   onTap,
 }: CustomTextFieldProps) {
-  const controllerText = useControllerText(controller);
-  const [ownText, setOwnText] = useState(initialValue ?? '');
-  const text = controller ? controllerText : ownText;
-  const error = useFormFieldError(() => {
+  // Without a controller of the caller's, the field keeps its text in one of its own.
+  const [own] = useState(() => new TextController(initialValue ?? ''));
+  const check = (text: string) => {
     if (validator) return validator(text);
     if (required) return requiredCheck(label, text);
     return null;
-  });
+  };
   return (
     <CustomFieldLayout margin={FIELD_MARGIN}>
-      <TextField
-        variant="standard"
-        fullWidth
+      <FormTextField
+        controller={controller ?? own}
+        validator={check}
         label={label}
-        value={text}
-        onChange={(event) => {
-          if (controller) controller.text = event.target.value;
-          else setOwnText(event.target.value);
-        }}
-        onClick={onTap ?? undefined}
+        keyboardType={keyboardType}
+        readOnly={readOnly}
         multiline={keyboardType === 'multiline'}
-        error={error !== null}
-        helperText={error ?? undefined}
-        slotProps={{ htmlInput: { readOnly, inputMode: INPUT_MODES[keyboardType] } }}
+        onTap={onTap}
         sx={fieldSx(textSize, labelSize)}
       />
     </CustomFieldLayout>

@@ -1,5 +1,5 @@
 /** The drawers' footer: the logo over "Powered by Halvio". */
-import { LOGO_IMAGE } from '../constants';
+import { LOGO_IMAGE } from './app_bars';
 import { fonts } from '../theme';
 
 const FOOTER_TEXT_COLOR = '#3E3636';

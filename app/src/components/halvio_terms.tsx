@@ -1,6 +1,6 @@
 /** The terms line under the registration: links to the terms of use and the privacy policy. */
 import type { CSSProperties } from 'react';
-import { black87 } from '../constants';
+import { black87 } from '../colors';
 import { platform } from '../platform';
 import { settings } from '../settings';
 import { fonts } from '../theme';

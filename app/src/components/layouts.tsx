@@ -1,8 +1,9 @@
 /** The layout boxes of the forms: one field's box and the scrolling page around a form. */
 import type { CSSProperties, ReactNode } from 'react';
 
-const FIELD_MIN_WIDTH = 250;
-const FIELD_MAX_WIDTH = 300;
+/** The field box of the forms: at least 250 and at most 300 wide. */
+export const FIELD_MIN_WIDTH = 250;
+export const FIELD_MAX_WIDTH = 300;
 
 /** One field in a box 250 to 300 wide, with the margin around it. */
 export function CustomFieldLayout({

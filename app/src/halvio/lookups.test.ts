@@ -12,7 +12,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WS from 'ws';
 import { startBackoffice, type RunningBackoffice } from '../../../backoffice/src/index';
 import { configFromEnv } from '../../../backoffice/src/config';
-import { setSelectedDeveloper } from '../developer_choice';
+import { setSelectedDeveloper } from '../session';
 import { installPlatform } from '../platform';
 import { doc, LocalDocuments, setDoc } from '../platform/documents';
 import {

@@ -11,7 +11,8 @@ import type {
 } from '@halvio/contracts/backoffice/computation';
 import type { BuyerRecord } from '@halvio/contracts/backoffice/buyers';
 import { black54, black87, textChoice, type Choice, type ComputationOption } from '../constants';
-import { selectedDeveloperBackendName } from '../developer_choice';
+import { rootCollectionName } from '../document_root';
+import { selectedDeveloperBackendName } from '../session';
 import { platform } from '../platform';
 import { doc, getDoc, type DocumentData, type Firestore } from '../platform/documents';
 import { createAgentInfo } from './backoffice/agents';
@@ -109,14 +110,16 @@ export async function addAgent(record: AgentInfo): Promise<void> {
 
 /** The agent's user document, once; null when it does not exist. */
 export async function userRef(firestore: Firestore, uid: string): Promise<DocumentData | null> {
-  const snapshot = await getDoc(doc(firestore, 'velnara', 'velnara', 'users', uid));
+  const snapshot = await getDoc(
+    doc(firestore, rootCollectionName, rootCollectionName, 'users', uid),
+  );
   return snapshot.exists() ? (snapshot.data() ?? null) : null;
 }
 
 function filterBody(filter: ComputationFilter) {
   return {
     data: Object.keys(filter).length === 0 ? {} : filter,
-    developer: selectedDeveloperBackendName,
+    developer: selectedDeveloperBackendName(),
   };
 }
 

@@ -1,8 +1,9 @@
 /** The dialogs of push registration and of the store version check. */
-import Paper from '@mui/material/Paper';
 import ButtonBase from '@mui/material/ButtonBase';
+import Paper from '@mui/material/Paper';
 import type { ReactNode } from 'react';
-import { black87 } from '../constants';
+import { black87 } from '../colors';
+import { DIALOG_INSET_X, DIALOG_INSET_Y, DialogSurface } from '../components/dialog_frames';
 import { fonts } from '../theme';
 import { useNavigator, useRoute } from '../toolkit/navigator_host';
 
@@ -12,9 +13,6 @@ export const POWERED_BY_COLOR = '#3E3636';
 export const STORE_BUTTON_COLOR = '#2680EB';
 const DIALOG_RADIUS = 20;
 const DIALOG_ELEVATION = 5;
-/** A dialog keeps 40 points free on the left and right, 24 above and below. */
-const DIALOG_INSET_X = 40;
-const DIALOG_INSET_Y = 24;
 const DIALOG_MIN_WIDTH = 280;
 
 function RoundDialog({
@@ -28,9 +26,7 @@ function RoundDialog({
   children: ReactNode;
 }) {
   return (
-    <Paper
-      role="dialog"
-      aria-modal="true"
+    <DialogSurface
       elevation={DIALOG_ELEVATION}
       sx={{
         borderRadius: `${DIALOG_RADIUS}px`,
@@ -47,7 +43,7 @@ function RoundDialog({
       }}
     >
       {children}
-    </Paper>
+    </DialogSurface>
   );
 }
 

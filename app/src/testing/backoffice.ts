@@ -1,38 +1,39 @@
-/** A real back office for the app's tests: fresh demo data, a free port, a temp folder. */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+/**
+ * The one way the app's tests start a back office: fresh demo data in a temp folder, a free
+ * port, and the key pair that `applyTestSettings` gives the app. It runs in the test process
+ * unless `childProcess` asks for a process beside the test (component tests, whose
+ * browser-like module transform cannot load the server's files). `close` stops it and removes
+ * its folder.
+ */
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { configFromEnv } from '../../../backoffice/src/config';
-import { startBackoffice } from '../../../backoffice/src/index';
 import { applyTestSettings, installTestPlatform } from './fakes';
+import { packageSourceFile, startTestServer, type TestServer } from './server_process';
 
-export interface TestBackofficeServer {
-  url: string;
-  dataDir: string;
-  close(): Promise<void>;
-}
+export type TestBackofficeServer = TestServer;
 
-/** Started with the key pair that `applyTestSettings` gives the app. */
-export async function startTestBackofficeServer(): Promise<TestBackofficeServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'app-backoffice-'));
-  const running = await startBackoffice(
-    configFromEnv({
+export function startTestBackofficeServer(
+  options: { childProcess?: boolean } = {},
+): Promise<TestBackofficeServer> {
+  return startTestServer({
+    name: 'back office',
+    folderPrefix: 'app-backoffice-',
+    env: (dataDir) => ({
+      BACKOFFICE_HOST: '127.0.0.1',
+      BACKOFFICE_PORT: '0',
+      BACKOFFICE_DATA_DIR: dataDir,
       BACKOFFICE_API_KEY: 'test-key',
       BACKOFFICE_API_SECRET: 'test-secret',
-      BACKOFFICE_DATA_DIR: dataDir,
       BACKOFFICE_LOG_LEVEL: 'silent',
-      BACKOFFICE_PORT: '0',
+      // It knows no local cloud, so no push message or inbox item leaves the test.
+      APP_LOCALCLOUD_URL: '',
     }),
-  );
-  return {
-    url: running.url,
-    dataDir,
-    close: async () => {
-      await running.close();
-      rmSync(dataDir, { recursive: true, force: true });
+    main: () => packageSourceFile('@halvio/backoffice', 'main.ts'),
+    inProcess: async (env) => {
+      const { configFromEnv, startBackoffice } = await import('@halvio/backoffice');
+      return startBackoffice(configFromEnv(env));
     },
-  };
+    childProcess: options.childProcess,
+  });
 }
 
 /** An address where nothing listens: every request fails on the way. */

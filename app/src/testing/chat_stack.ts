@@ -3,12 +3,8 @@
  * free ports over fresh data folders, with a demo agent signed in on the local cloud and an
  * HTTP client that records (and, where a test asks, spoils) the requests a flow makes.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { configFromEnv, startLocalcloud, type RunningLocalcloud } from '@halvio/localcloud';
 import WS from 'ws';
 import { MetricHttpClient } from '../entities/metric_http_client';
 import { LocalAuth } from '../platform/auth';
@@ -22,7 +18,7 @@ import {
 } from '../platform/documents';
 import { startTestBackofficeServer, type TestBackofficeServer } from './backoffice';
 import { applyTestSettings, SilentPerformance } from './fakes';
-import { spawnServer } from './server_process';
+import { startTestLocalcloud, type TestLocalcloud } from './localcloud';
 
 export const AI_TOKEN = 'chat-test-ai-token';
 export const DEMO_PASSWORD = 'chat-test-demo-password';
@@ -40,7 +36,7 @@ export type Faults = Map<string, (request: Request) => Request>;
 
 export interface ChatStack {
   backoffice: TestBackofficeServer;
-  cloud: RunningLocalcloud;
+  cloud: TestLocalcloud;
   cloudDataDir: string;
   /** Points the app's settings at the two servers (with optional changes). */
   applySettings(overrides?: Record<string, string>): void;
@@ -53,39 +49,18 @@ export interface ChatStack {
   close(): Promise<void>;
 }
 
-const CLOUD_ENV = {
-  LOCALCLOUD_HOST: '127.0.0.1',
-  LOCALCLOUD_PORT: '0',
-  LOCALCLOUD_SERVER_KEY: 'chat-test-server-key',
-  LOCALCLOUD_TOKEN_SECRET: 'chat-test-token-secret',
-  LOCALCLOUD_AI_TOKEN: AI_TOKEN,
-  LOCALCLOUD_DEMO_PASSWORD: DEMO_PASSWORD,
-  LOCALCLOUD_LOG_LEVEL: 'silent',
-};
-const CLOUD_MAIN = join(dirname(fileURLToPath(import.meta.url)), '../../../localcloud/src/main.ts');
-
-/**
- * The local cloud in a child process: under the browser-like globals of component tests its
- * token signing cannot run in the test's own process.
- */
-async function spawnLocalcloud(dataDir: string): Promise<RunningLocalcloud> {
-  const server = await spawnServer('local cloud', CLOUD_MAIN, {
-    ...CLOUD_ENV,
-    LOCALCLOUD_DATA_DIR: dataDir,
-  });
-  return { ...server, port: Number(new URL(server.url).port) };
-}
-
 /** Both servers; `cloudProcess` runs the local cloud beside the test instead of inside it. */
 export async function startChatStack(options: { cloudProcess?: boolean } = {}): Promise<ChatStack> {
   const backoffice = await startTestBackofficeServer();
-  const cloudDataDir = mkdtempSync(join(tmpdir(), 'app-chat-cloud-'));
-  const cloud = options.cloudProcess
-    ? await spawnLocalcloud(cloudDataDir)
-    : await startLocalcloud({
-        ...configFromEnv({ ...CLOUD_ENV, LOCALCLOUD_DATA_DIR: cloudDataDir }),
-        port: 0,
-      });
+  const cloud = await startTestLocalcloud({
+    serverKey: 'chat-test-server-key',
+    tokenSecret: 'chat-test-token-secret',
+    aiToken: AI_TOKEN,
+    demoPassword: DEMO_PASSWORD,
+    // Under the browser-like globals of component tests its token signing cannot run here.
+    childProcess: options.cloudProcess,
+  });
+  const cloudDataDir = cloud.dataDir;
   const clients: LocalDocuments[] = [];
   let store: Database.Database | null = null;
 
@@ -138,7 +113,6 @@ export async function startChatStack(options: { cloudProcess?: boolean } = {}): 
       await Promise.all(clients.map((client) => client.terminate()));
       await cloud.close();
       await backoffice.close();
-      rmSync(cloudDataDir, { recursive: true, force: true });
     },
   };
 }

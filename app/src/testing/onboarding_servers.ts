@@ -2,16 +2,13 @@
  * The back office and the local cloud for the sign-up and profile flows' tests: both real,
  * on free ports with fresh data folders, and helpers to make accounts and read the outbox.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { configFromEnv as localcloudConfig, startLocalcloud } from '@halvio/localcloud';
 import WebSocket from 'ws';
-import { configFromEnv as backofficeConfig } from '../../../backoffice/src/config';
-import { startBackoffice } from '../../../backoffice/src/index';
 import { LocalAuth } from '../platform/auth';
 import { LocalDocuments } from '../platform/documents';
-import { applyTestSettings } from './fakes';
+import { startTestBackofficeServer } from './backoffice';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { applyTestSettings, installTestPlatform } from './fakes';
+import { startTestLocalcloud } from './localcloud';
 
 const SERVER_KEY = 'onboarding-server-key';
 export const TEST_PASSWORD = 'correct-horse-9';
@@ -31,25 +28,11 @@ export interface OnboardingServers {
 }
 
 export async function startOnboardingServers(): Promise<OnboardingServers> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'app-onboarding-'));
-  const backoffice = await startBackoffice({
-    ...backofficeConfig({
-      BACKOFFICE_API_KEY: 'test-key',
-      BACKOFFICE_API_SECRET: 'test-secret',
-      BACKOFFICE_DATA_DIR: join(dataDir, 'backoffice'),
-      BACKOFFICE_LOG_LEVEL: 'silent',
-      BACKOFFICE_PORT: '0',
-    }),
-  });
-  const cloud = await startLocalcloud({
-    ...localcloudConfig({
-      LOCALCLOUD_SERVER_KEY: SERVER_KEY,
-      LOCALCLOUD_TOKEN_SECRET: 'onboarding-token-secret',
-      LOCALCLOUD_AI_TOKEN: 'onboarding-ai',
-      LOCALCLOUD_DATA_DIR: join(dataDir, 'localcloud'),
-      LOCALCLOUD_LOG_LEVEL: 'silent',
-    }),
-    port: 0,
+  const backoffice = await startTestBackofficeServer();
+  const cloud = await startTestLocalcloud({
+    serverKey: SERVER_KEY,
+    tokenSecret: 'onboarding-token-secret',
+    aiToken: 'onboarding-ai',
   });
   const clients: LocalDocuments[] = [];
   const connect = (auth: LocalAuth) => {
@@ -89,7 +72,25 @@ export async function startOnboardingServers(): Promise<OnboardingServers> {
       await Promise.all(clients.splice(0).map((client) => client.terminate()));
       await cloud.close();
       await backoffice.close();
-      rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * The servers for one test file: started before its tests and closed after them; before each
+ * test a fresh test platform is installed and the app's settings point at them.
+ */
+export function withOnboardingServers(): () => OnboardingServers {
+  let servers: OnboardingServers | null = null;
+  beforeAll(async () => {
+    servers = await startOnboardingServers();
+  });
+  afterAll(async () => {
+    await servers?.close();
+  });
+  beforeEach(() => {
+    installTestPlatform();
+    servers!.applySettings();
+  });
+  return () => servers!;
 }

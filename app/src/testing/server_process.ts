@@ -1,8 +1,13 @@
 /**
- * One of our servers in a child process, for tests whose browser-like globals keep it from
- * running inside the test itself. Resolves with its address once it says it listens.
+ * Our servers for tests: over a fresh temp folder, in the test process or in a child process
+ * (for tests whose browser-like globals keep a server from running inside the test itself).
+ * A child is ready once it says it listens.
  */
 import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 
 const START_TIMEOUT_MS = 30000;
 
@@ -46,4 +51,54 @@ export function spawnServer(
       reject(new Error(`The ${name} ended (${code}) before it listened:\n${output}`));
     });
   });
+}
+
+/** A file beside a workspace package's entry (its src/), found through the package. */
+export function packageSourceFile(packageName: string, file: string): string {
+  return join(dirname(createRequire(import.meta.url).resolve(packageName)), file);
+}
+
+export interface TestServer {
+  url: string;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+export interface TestServerStart {
+  /** Its name in start-up errors. */
+  name: string;
+  /** The start of its temp folder's name. */
+  folderPrefix: string;
+  /** Its settings, over its fresh data folder. */
+  env(dataDir: string): Record<string, string>;
+  /** Its start-up file, for a child process. */
+  main(): string;
+  /** Starts it in the test process, loading its files only then. */
+  inProcess(env: Record<string, string>): Promise<ServerProcess>;
+  childProcess?: boolean;
+}
+
+/**
+ * One of our servers for a test, over a fresh temp folder that `close` removes; in the test
+ * process, or beside it in a child process.
+ */
+export async function startTestServer(start: TestServerStart): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), start.folderPrefix));
+  try {
+    const env = start.env(dataDir);
+    const server = start.childProcess
+      ? await spawnServer(start.name, start.main(), env)
+      : await start.inProcess(env);
+    return {
+      url: server.url,
+      dataDir,
+      close: async () => {
+        await server.close();
+        rmSync(dataDir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
 }

@@ -4,6 +4,7 @@
  */
 import { useSyncExternalStore } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
+import { TimedSlot } from './timed_slot';
 
 export interface ToastOptions {
   durationMs?: number;
@@ -14,52 +15,31 @@ export interface ToastOptions {
 }
 
 interface ShownToast {
-  id: number;
   content: ReactNode;
   options: ToastOptions;
 }
 
 export const DEFAULT_TOAST_DURATION_MS = 2000;
 
-let shown: ShownToast | null = null;
-let nextId = 1;
-let timer: ReturnType<typeof setTimeout> | null = null;
-const listeners = new Set<() => void>();
-
-function publish(next: ShownToast | null): void {
-  shown = next;
-  for (const listener of [...listeners]) listener();
-}
+const slot = new TimedSlot<ShownToast>();
 
 export function showToastWidget(content: ReactNode, options: ToastOptions = {}): void {
-  if (timer) clearTimeout(timer);
-  const toast = { id: nextId++, content, options };
-  publish(toast);
-  timer = setTimeout(() => {
-    if (shown?.id === toast.id) publish(null);
-  }, options.durationMs ?? DEFAULT_TOAST_DURATION_MS);
+  slot.show({ content, options }, options.durationMs ?? DEFAULT_TOAST_DURATION_MS);
 }
 
 export function dismissAllToast(): void {
-  if (timer) clearTimeout(timer);
-  timer = null;
-  publish(null);
+  slot.hide();
 }
 
 /** The toast currently shown, for tests. */
 export function currentToast(): ReactNode | null {
-  return shown?.content ?? null;
+  return slot.getSnapshot()?.value.content ?? null;
 }
 
-const subscribe = (listener: () => void) => {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-};
-
 export function ToastHost() {
-  const toast = useSyncExternalStore(subscribe, () => shown);
-  if (!toast) return null;
-  const { position = 'bottom', offset = 0, style } = toast.options;
+  const shown = useSyncExternalStore(slot.subscribe, slot.getSnapshot);
+  if (!shown) return null;
+  const { position = 'bottom', offset = 0, style } = shown.value.options;
   const place: CSSProperties =
     position === 'top'
       ? { top: offset, alignItems: 'flex-start' }
@@ -81,8 +61,8 @@ export function ToastHost() {
         ...place,
       }}
     >
-      <div key={toast.id} style={style}>
-        {toast.content}
+      <div key={shown.id} style={style}>
+        {shown.value.content}
       </div>
     </div>
   );

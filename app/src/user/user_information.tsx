@@ -15,20 +15,19 @@ import Snackbar from '@mui/material/Snackbar';
 import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { CustomButton } from '../components/buttons';
-import { accentColor, black87, customAppBar, generalTextField, type Choice } from '../constants';
+import { accentColor, black87 } from '../colors';
+import { customAppBar } from '../components/app_bars';
+import { generalTextField } from '../components/fields';
+import type { Choice } from '../components/choices';
 import { Halvio } from '../halvio/halvio';
-import {
-  DialogCloseIcon,
-  PlainDialogFrame,
-  showPictureMessage,
-  useCloseDialog,
-} from '../halvio/dialogs';
+import { DialogCloseIcon, PlainDialogFrame, useCloseDialog } from '../components/dialog_frames';
+import { showPictureMessage } from '../halvio/dialogs';
 import { platform } from '../platform';
 import type { DocumentData } from '../platform/documents';
 import type { PickedPhoto } from '../platform/photo_picker';
-import { PositionSelect } from '../screens/position_select';
-import { RealtyTypeAhead } from '../screens/realty_type_ahead';
-import { setSignedInUser, setSignedInUserName } from '../signed_in_user';
+import { PositionSelect } from '../components/position_select';
+import { RealtyTypeAhead } from '../components/realty_type_ahead';
+import { setSignedInUser, setSignedInUserName } from '../session';
 import { fonts } from '../theme';
 import { Form, FormKey } from '../toolkit/form';
 import type { StackNavigator } from '../toolkit/navigator';

@@ -1,12 +1,13 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MetricHttpClient } from '../entities/metric_http_client';
 import { jsonHeaders, resourceUrl } from '../halvio/backoffice/request';
 import { Halvio } from '../halvio/halvio';
+import type { LocalAuth } from '../platform/auth';
 import { getDoc, setDoc } from '../platform/documents';
-import { userDocument } from '../screens/user_profile_document';
-import { installTestPlatform, SilentPerformance } from '../testing/fakes';
-import { startOnboardingServers, type OnboardingServers } from '../testing/onboarding_servers';
+import { userDocument } from '../documents/user_profile_document';
+import { SilentPerformance } from '../testing/fakes';
+import { withOnboardingServers } from '../testing/onboarding_servers';
 import { applyTestSettings } from '../testing/fakes';
 import {
   emailCheck,
@@ -21,73 +22,119 @@ import {
 } from './user_information_flow';
 
 const TICK_MS = 20;
-let servers: OnboardingServers;
+const onboarding = withOnboardingServers();
 let accounts = 0;
-
-beforeAll(async () => {
-  servers = await startOnboardingServers();
-});
-
-afterAll(async () => {
-  await servers.close();
-});
-
-beforeEach(() => {
-  installTestPlatform();
-  servers.applySettings();
-});
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function newAgent() {
   accounts += 1;
-  return servers.signUp(`profile${accounts}@poll.test`);
+  return onboarding().signUp(`profile${accounts}@poll.test`);
 }
 
-/** A timed client whose requests reach the real back office only after a delay. */
-function slowClient(delayMs: number) {
+/**
+ * A timed client whose requests wait at a gate until the test opens it, as an answer that
+ * takes many ticks to come; each answer arrives whole, so once `answered` counts it, all that
+ * is left of the tick is work that ends before the next round of the event loop.
+ */
+function gatedClient({ open = false } = {}) {
   const performance = new SilentPerformance();
+  const waiting: (() => void)[] = [];
+  let answered = 0;
   const http = new MetricHttpClient(
     () => performance,
     async (request) => {
-      await sleep(delayMs);
-      return fetch(request);
+      if (!open) await new Promise<void>((resolve) => waiting.push(resolve));
+      const response = await fetch(request);
+      const body = await response.arrayBuffer();
+      answered += 1;
+      return new Response(body, { status: response.status, headers: response.headers });
     },
   );
-  const notifications = () =>
-    performance.urls.filter((url) => url.endsWith('halvio.rest.notify_verified_user')).length;
-  return { http, notifications };
+  return {
+    http,
+    notifications: () =>
+      performance.urls.filter((url) => url.endsWith('halvio.rest.notify_verified_user')).length,
+    held: () => waiting.length,
+    answered: () => answered,
+    release() {
+      open = true;
+      for (const resume of waiting.splice(0)) resume();
+    },
+  };
 }
 
+/** Counts the account reloads the poll starts and those that have their answer. */
+function watchReloads(auth: LocalAuth) {
+  const reload = auth.reload.bind(auth);
+  const counts = { started: 0, answered: 0 };
+  auth.reload = async (user) => {
+    counts.started += 1;
+    try {
+      await reload(user);
+    } finally {
+      counts.answered += 1;
+    }
+  };
+  return counts;
+}
+
+/** Lets the rest of a tick run: everything queued before the next round of the event loop. */
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+/** Waits, on real time, for the servers' side of a step (their answers are real requests). */
 async function until(check: () => boolean, timeoutMs = 4000) {
   const deadline = Date.now() + timeoutMs;
   while (!check()) {
     if (Date.now() > deadline) throw new Error('The condition never held');
-    await sleep(10);
+    await new Promise((resolve) => setTimeout(resolve, 10));
   }
+  await settle();
+}
+
+/** One interval of the poll on the fake clock, and the reload it starts, answered. */
+async function tick(reloads: { started: number; answered: number }) {
+  const before = reloads.answered;
+  vi.advanceTimersByTime(TICK_MS);
+  await until(() => reloads.answered > before);
 }
 
 describe('the e-mail verification poll', () => {
+  // Only the poll's interval runs on the fake clock; the servers keep their own timers.
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   it('waits for the verification, then tells the back office once and stops', async () => {
     const { auth } = await newAgent();
-    const { http, notifications } = slowClient(0);
+    const reloads = watchReloads(auth);
+    const client = gatedClient({ open: true });
     let dialogs = 0;
     const cancel = startVerificationPoll({
       auth,
-      http,
+      http: client.http,
       showVerifiedDialog: () => (dialogs += 1),
       intervalMs: TICK_MS,
     });
     try {
-      await sleep(TICK_MS * 5);
-      expect(notifications()).toBe(0);
+      for (let round = 0; round < 5; round += 1) await tick(reloads);
+      expect(client.notifications()).toBe(0);
 
       await auth.sendEmailVerification(auth.currentUser!);
-      await servers.verifyEmail(auth.currentUser!.email!);
+      await onboarding().verifyEmail(auth.currentUser!.email!);
+      await tick(reloads);
       await until(() => dialogs === 1);
-      await sleep(TICK_MS * 5);
-      expect(notifications()).toBe(1);
-      expect(dialogs).toBe(1);
+      // The poll has stopped: its interval is gone and later time brings no tick.
+      expect(vi.getTimerCount()).toBe(0);
+      vi.advanceTimersByTime(TICK_MS * 5);
+      await settle();
+      expect({ posts: client.notifications(), dialogs, reloads: reloads.started }).toEqual({
+        posts: 1,
+        dialogs: 1,
+        reloads: 6,
+      });
     } finally {
       cancel();
     }
@@ -96,20 +143,33 @@ describe('the e-mail verification poll', () => {
   it('lets no tick overlap one still waiting for the back office', async () => {
     const { auth } = await newAgent();
     await auth.sendEmailVerification(auth.currentUser!);
-    await servers.verifyEmail(auth.currentUser!.email!);
-    // Every answer takes many ticks to come.
-    const { http, notifications } = slowClient(TICK_MS * 8);
+    await onboarding().verifyEmail(auth.currentUser!.email!);
+    const reloads = watchReloads(auth);
+    const client = gatedClient();
     let dialogs = 0;
     const cancel = startVerificationPoll({
       auth,
-      http,
+      http: client.http,
       showVerifiedDialog: () => (dialogs += 1),
       intervalMs: TICK_MS,
     });
     try {
+      vi.advanceTimersByTime(TICK_MS);
+      await until(() => client.held() === 1);
+      // Twenty ticks come and go while the answer is on its way: none of them starts anything.
+      vi.advanceTimersByTime(TICK_MS * 20);
+      await settle();
+      expect(reloads.started).toBe(1);
+
+      client.release();
       await until(() => dialogs > 0);
-      await sleep(TICK_MS * 20);
-      expect({ posts: notifications(), dialogs }).toEqual({ posts: 1, dialogs: 1 });
+      vi.advanceTimersByTime(TICK_MS * 20);
+      await settle();
+      expect({ posts: client.notifications(), dialogs, reloads: reloads.started }).toEqual({
+        posts: 1,
+        dialogs: 1,
+        reloads: 1,
+      });
     } finally {
       cancel();
     }
@@ -121,21 +181,25 @@ describe('the e-mail verification poll', () => {
   ])('shows no dialog when %s', async (_case, secret, closeEarly) => {
     const { auth } = await newAgent();
     await auth.sendEmailVerification(auth.currentUser!);
-    await servers.verifyEmail(auth.currentUser!.email!);
-    applyTestSettings(servers.backofficeUrl, { APP_BACKOFFICE_API_SECRET: secret });
-    const { http, notifications } = slowClient(TICK_MS * 4);
+    await onboarding().verifyEmail(auth.currentUser!.email!);
+    applyTestSettings(onboarding().backofficeUrl, { APP_BACKOFFICE_API_SECRET: secret });
+    const client = gatedClient();
     let dialogs = 0;
     const cancel = startVerificationPoll({
       auth,
-      http,
+      http: client.http,
       showVerifiedDialog: () => (dialogs += 1),
       intervalMs: TICK_MS,
     });
-    await until(() => notifications() === 1);
+    vi.advanceTimersByTime(TICK_MS);
+    await until(() => client.held() === 1);
     if (closeEarly) cancel();
-    await sleep(TICK_MS * 12);
+    client.release();
+    await until(() => client.answered() === 1);
+    vi.advanceTimersByTime(TICK_MS * 12);
+    await settle();
     cancel();
-    expect({ posts: notifications(), dialogs }).toEqual({ posts: 1, dialogs: 0 });
+    expect({ posts: client.notifications(), dialogs }).toEqual({ posts: 1, dialogs: 0 });
   });
 });
 

@@ -4,14 +4,14 @@
  * (user document, agent sheet, display name) and the log-out of a missing document.
  */
 import type { AgentInfo } from '@halvio/contracts/backoffice/agents';
-import { EMAIL_PATTERN } from '../constants';
+import { EMAIL_PATTERN } from '../helpers/validators';
 import { notifyVerifiedUser, updateAgentSheet } from '../halvio/backoffice/agents';
 import type { MetricHttpClient } from '../entities/metric_http_client';
 import type { Auth, User } from '../platform/auth';
 import { updateDoc, type DocumentData, type Firestore } from '../platform/documents';
 import { TextController } from '../toolkit/text_controller';
-import { ENTER_MOBILE, MOBILE_MIN_LENGTH, MOBILE_TOO_SHORT } from '../screens/agent_checks';
-import { profileAgentInfo, userDocument } from '../screens/user_profile_document';
+import { ENTER_MOBILE, MOBILE_MIN_LENGTH, MOBILE_TOO_SHORT } from '../components/agent_checks';
+import { profileAgentInfo, userDocument } from '../documents/user_profile_document';
 
 export const VERIFICATION_POLL_MS = 5000;
 export const UPDATING_SNACK_MS = 4000;

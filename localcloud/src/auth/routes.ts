@@ -6,6 +6,7 @@ import { escapeHtml, htmlPage } from '../html';
 import { hasServerKey, pageHasServerKey } from '../server_key';
 import { AUTH_MESSAGES, AuthServiceError } from './errors';
 import type { AccountView, AuthService } from './service';
+import { addressKey } from './throttle';
 
 const credentialBody = z.object({
   email: z.unknown().optional(),
@@ -52,8 +53,13 @@ function sendError(reply: FastifyReply, error: unknown): FastifyReply {
   throw error;
 }
 
+const MAX_DETAIL = 200;
+
 function invalid(reply: FastifyReply, issues: z.core.$ZodIssue[]): FastifyReply {
-  const detail = issues[0] ? `${issues[0].path.join('.') || 'body'}: ${issues[0].message}` : '';
+  // Cut short: the message of a body with thousands of unknown keys names every one of them.
+  const detail = issues[0]
+    ? `${issues[0].path.join('.') || 'body'}: ${issues[0].message}`.slice(0, MAX_DETAIL)
+    : '';
   return reply.code(400).send({
     error: {
       code: 'ERROR_INVALID_ARGUMENT',
@@ -99,17 +105,23 @@ export function authRoutes(
 
     const signedIn = async (request: FastifyRequest) => auth.accountFromIdToken(bearer(request));
 
+    // The socket's own address: no forwarding header is trusted, so none can be forged.
+    const client = (request: FastifyRequest) => addressKey(request.ip);
     scope.post(
       `${api}/accounts/signUp`,
-      handle(credentialBody, (body) => auth.signUp(body.email, body.password)),
+      handle(credentialBody, (body, request) =>
+        auth.signUp(body.email, body.password, client(request)),
+      ),
     );
     scope.post(
       `${api}/accounts/signInWithPassword`,
-      handle(credentialBody, (body) => auth.signInWithPassword(body.email, body.password)),
+      handle(credentialBody, (body, request) =>
+        auth.signInWithPassword(body.email, body.password, client(request)),
+      ),
     );
     scope.post(
       `${api}/accounts/signInWithIdp`,
-      handle(idpBody, (body) => auth.signInWithIdp(body)),
+      handle(idpBody, (body, request) => auth.signInWithIdp(body, client(request))),
     );
     scope.post(
       `${api}/accounts/signInMethods`,

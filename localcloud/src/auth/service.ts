@@ -5,12 +5,19 @@
  */
 import { createHash, randomBytes, randomUUID, scrypt, timingSafeEqual } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import { decodeJwt } from 'jose';
 import type { IdentityService, ProviderProfile } from '../identity/service';
-import type { TokenService } from '../tokens';
+import type { IdTokenVerifier, TokenService, VerifiedToken } from '../tokens';
 import { ID_TOKEN_LIFETIME_S } from '../tokens';
 import { AuthServiceError } from './errors';
 import { Outbox } from './outbox';
+import {
+  FailureThrottle,
+  PoolFull,
+  RateLimit,
+  TaskPool,
+  type FailureLimit,
+  type RateOptions,
+} from './throttle';
 
 export const PASSWORD_PROVIDER = 'password';
 const MIN_PASSWORD_LENGTH = 6;
@@ -63,11 +70,12 @@ interface AccountRow {
 }
 
 export interface ThrottleOptions {
-  /** Failed sign-ins of one e-mail before it is held back. */
-  maxFailures: number;
-  /** How long the first hold lasts; each further failure doubles it, up to `maxLockMs`. */
-  lockMs: number;
-  maxLockMs: number;
+  /** Failed sign-ins of one e-mail from one address. */
+  account: FailureLimit;
+  /** Failed sign-ins from one address, whatever the e-mail. */
+  address: FailureLimit;
+  /** Accounts one address may create. */
+  signUp: RateOptions;
 }
 
 export interface AuthServiceOptions {
@@ -76,27 +84,47 @@ export interface AuthServiceOptions {
   now?: () => number;
 }
 
+const HOUR_MS = 3600_000;
+/**
+ * There is no limit per e-mail alone: it would let anyone hold an account back from an address
+ * of theirs. Guesses at one account from many addresses are bounded by the address limit,
+ * once per address.
+ */
 const DEFAULT_THROTTLE: ThrottleOptions = {
-  maxFailures: 5,
-  lockMs: 30_000,
-  maxLockMs: 15 * 60_000,
+  account: { maxFailures: 5, lockMs: 30_000, maxLockMs: 15 * 60_000, forgetMs: HOUR_MS },
+  // An office behind one address mistypes now and then; a guesser is slowed within dozens.
+  address: { maxFailures: 30, lockMs: 60_000, maxLockMs: HOUR_MS, forgetMs: HOUR_MS },
+  signUp: { burst: 30, intervalMs: 2 * 60_000 },
 };
-const MAX_TRACKED_EMAILS = 10_000;
+
+/**
+ * At most two hashes at a time: the rest of the thread pool stays free for the other services
+ * of the process. A flood past the queue is refused at once rather than waiting for minutes.
+ */
+const HASHES = new TaskPool(2, 64);
 
 function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex');
 }
 
-function derive(password: string, salt: Buffer): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(
-      password,
-      salt,
-      SCRYPT.keyLength,
-      { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p, maxmem: 64 * 1024 * 1024 },
-      (error, key) => (error ? reject(error) : resolve(key)),
-    ),
-  );
+async function derive(password: string, salt: Buffer): Promise<Buffer> {
+  try {
+    return await HASHES.run(
+      () =>
+        new Promise<Buffer>((resolve, reject) =>
+          scrypt(
+            password,
+            salt,
+            SCRYPT.keyLength,
+            { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p, maxmem: 64 * 1024 * 1024 },
+            (error, key) => (error ? reject(error) : resolve(key)),
+          ),
+        ),
+    );
+  } catch (error) {
+    if (error instanceof PoolFull) throw new AuthServiceError('ERROR_TOO_MANY_REQUESTS');
+    throw error;
+  }
 }
 
 export async function hashPassword(password: string): Promise<string> {
@@ -116,9 +144,15 @@ export async function verifyPassword(password: string, stored: string): Promise<
 export function normalizeEmail(email: unknown): string {
   if (typeof email !== 'string' || email === '') throw new AuthServiceError('ERROR_MISSING_EMAIL');
   const trimmed = email.trim().toLowerCase();
-  if (!EMAIL.test(trimmed) || trimmed.length > 254)
+  // The length first: the pattern takes time that grows with the square of a text's length.
+  if (trimmed.length > 254 || !EMAIL.test(trimmed))
     throw new AuthServiceError('ERROR_INVALID_EMAIL');
   return trimmed;
+}
+
+/** One e-mail at one address; the e-mail comes first so all of its keys share a prefix. */
+function accountKey(email: string, client: string): string {
+  return `${email}\n${client}`;
 }
 
 function toView(row: AccountRow): AccountView {
@@ -135,12 +169,14 @@ function toView(row: AccountRow): AccountView {
   };
 }
 
-export class AuthService {
+export class AuthService implements IdTokenVerifier {
   readonly outbox: Outbox;
+  private readonly revokedListeners: ((uid: string, validAfterS: number) => void)[] = [];
   private readonly idTokenLifetimeS: number;
-  private readonly throttle: ThrottleOptions;
   private readonly now: () => number;
-  private readonly failures = new Map<string, { count: number; lockedUntil: number }>();
+  private readonly accountFailures: FailureThrottle;
+  private readonly addressFailures: FailureThrottle;
+  private readonly signUps: RateLimit;
 
   constructor(
     private readonly db: Database.Database,
@@ -149,8 +185,11 @@ export class AuthService {
     options: AuthServiceOptions = {},
   ) {
     this.idTokenLifetimeS = options.idTokenLifetimeS ?? ID_TOKEN_LIFETIME_S;
-    this.throttle = { ...DEFAULT_THROTTLE, ...options.throttle };
     this.now = options.now ?? Date.now;
+    const throttle = { ...DEFAULT_THROTTLE, ...options.throttle };
+    this.accountFailures = new FailureThrottle(throttle.account, this.now);
+    this.addressFailures = new FailureThrottle(throttle.address, this.now);
+    this.signUps = new RateLimit(throttle.signUp, this.now);
     db.exec(`
       CREATE TABLE IF NOT EXISTS auth_accounts (
         uid TEXT PRIMARY KEY,
@@ -204,13 +243,15 @@ export class AuthService {
     }
   }
 
-  async signUp(emailInput: unknown, password: unknown): Promise<Session> {
+  /** `client` is the caller's address key (see addressKey). */
+  async signUp(emailInput: unknown, password: unknown, client: string): Promise<Session> {
     const email = normalizeEmail(emailInput);
     if (typeof password !== 'string' || password === '') {
       throw new AuthServiceError('ERROR_MISSING_PASSWORD');
     }
     if (password.length < MIN_PASSWORD_LENGTH) throw new AuthServiceError('ERROR_WEAK_PASSWORD');
     if (this.rowByEmail(email)) throw new AuthServiceError('ERROR_EMAIL_ALREADY_IN_USE', email);
+    if (!this.signUps.take(client)) throw new AuthServiceError('ERROR_TOO_MANY_REQUESTS');
     const hash = await hashPassword(password);
     // Checked again after the slow hash: another sign-up may have taken the e-mail meanwhile.
     if (this.rowByEmail(email)) throw new AuthServiceError('ERROR_EMAIL_ALREADY_IN_USE', email);
@@ -218,27 +259,39 @@ export class AuthService {
     return this.session(this.row(uid)!, PASSWORD_PROVIDER, true);
   }
 
-  async signInWithPassword(emailInput: unknown, password: unknown): Promise<Session> {
+  /** `client` is the caller's address key (see addressKey). */
+  async signInWithPassword(
+    emailInput: unknown,
+    password: unknown,
+    client: string,
+  ): Promise<Session> {
     const email = normalizeEmail(emailInput);
     if (typeof password !== 'string' || password === '') {
       throw new AuthServiceError('ERROR_MISSING_PASSWORD');
     }
-    this.checkThrottle(email);
+    const pair = accountKey(email, client);
+    if (this.addressFailures.isHeld(client) || this.accountFailures.isHeld(pair)) {
+      throw new AuthServiceError('ERROR_TOO_MANY_REQUESTS');
+    }
     const row = this.rowByEmail(email);
-    if (!row) throw this.failed(email, 'ERROR_USER_NOT_FOUND');
+    if (!row) throw this.failed(pair, client, 'ERROR_USER_NOT_FOUND');
     if (!row.password_hash || !(await verifyPassword(password, row.password_hash))) {
-      throw this.failed(email, 'ERROR_WRONG_PASSWORD');
+      throw this.failed(pair, client, 'ERROR_WRONG_PASSWORD');
     }
     if (row.disabled) throw new AuthServiceError('ERROR_USER_DISABLED');
-    this.failures.delete(email);
+    this.accountFailures.forget(pair);
     return this.session(row, PASSWORD_PROVIDER, false);
   }
 
-  async signInWithIdp(credential: {
-    providerId: string;
-    idToken?: string;
-    accessToken?: string;
-  }): Promise<Session> {
+  /** A provider sign-in; one that would create an account counts as a sign-up of `client`. */
+  async signInWithIdp(
+    credential: {
+      providerId: string;
+      idToken?: string;
+      accessToken?: string;
+    },
+    client: string,
+  ): Promise<Session> {
     const profile = await this.identity.verifyCredential(credential);
     if (!profile) throw new AuthServiceError('ERROR_INVALID_CREDENTIAL');
     const linked = this.db
@@ -254,6 +307,8 @@ export class AuthService {
     if (email && this.rowByEmail(email)) {
       throw new AuthServiceError('ERROR_ACCOUNT_EXISTS_WITH_DIFFERENT_CREDENTIAL', email);
     }
+    // The local consent pages sign in any e-mail typed into them, so they are a sign-up door too.
+    if (!this.signUps.take(client)) throw new AuthServiceError('ERROR_TOO_MANY_REQUESTS');
     const uid = this.insertProviderAccount(email, profile);
     return this.session(this.row(uid)!, profile.providerId, true);
   }
@@ -267,13 +322,31 @@ export class AuthService {
   /** The account behind an ID token; refused once the account's tokens were revoked. */
   async accountFromIdToken(idToken: string | undefined): Promise<AccountView> {
     const claims = idToken ? await this.tokens.verify(idToken) : null;
-    if (!claims || !idToken) throw new AuthServiceError('ERROR_INVALID_USER_TOKEN');
+    if (!claims) throw new AuthServiceError('ERROR_INVALID_USER_TOKEN');
     const row = this.row(claims.sub);
     if (!row) throw new AuthServiceError('ERROR_USER_NOT_FOUND');
     if (row.disabled) throw new AuthServiceError('ERROR_USER_DISABLED');
-    const issuedAt = decodeJwt(idToken).iat ?? 0;
-    if (issuedAt < row.tokens_valid_after) throw new AuthServiceError('ERROR_USER_TOKEN_EXPIRED');
+    if (claims.iat < row.tokens_valid_after) throw new AuthServiceError('ERROR_USER_TOKEN_EXPIRED');
     return toView(row);
+  }
+
+  /**
+   * The claims of an ID token for the other services: validly signed, unexpired, and issued
+   * after its account's last revocation (a password reset), of an account that is not disabled.
+   * A uid with no account here was signed by another holder of the token secret (test tools);
+   * it has nothing that could revoke it.
+   */
+  async verifyIdToken(idToken: string): Promise<VerifiedToken | null> {
+    const claims = await this.tokens.verify(idToken);
+    if (!claims) return null;
+    const row = this.row(claims.sub);
+    if (row && (row.disabled === 1 || claims.iat < row.tokens_valid_after)) return null;
+    return claims;
+  }
+
+  /** Tells the listener of each account whose tokens issued before `validAfterS` were revoked. */
+  onRevoked(listener: (uid: string, validAfterS: number) => void): void {
+    this.revokedListeners.push(listener);
   }
 
   lookupByEmail(emailInput: unknown): AccountView | null {
@@ -426,8 +499,10 @@ export class AuthService {
       return true;
     })();
     if (!done) throw new AuthServiceError('ERROR_INVALID_ACTION_CODE');
+    for (const listener of this.revokedListeners) listener(uid, validAfter);
     this.syncPasswordProvider(uid);
-    this.failures.delete(email);
+    // A new password starts the account's failure counts afresh, at every address.
+    this.accountFailures.forgetPrefix(accountKey(email, ''));
     return email;
   }
 
@@ -446,29 +521,13 @@ export class AuthService {
     return `${baseUrl}/auth/action?mode=${kind}&oobCode=${code}`;
   }
 
-  private checkThrottle(email: string): void {
-    const entry = this.failures.get(email);
-    if (entry && entry.lockedUntil > this.now())
-      throw new AuthServiceError('ERROR_TOO_MANY_REQUESTS');
-  }
-
   private failed(
-    email: string,
+    pair: string,
+    client: string,
     code: 'ERROR_USER_NOT_FOUND' | 'ERROR_WRONG_PASSWORD',
   ): AuthServiceError {
-    if (this.failures.size >= MAX_TRACKED_EMAILS && !this.failures.has(email)) {
-      const now = this.now();
-      for (const [key, entry] of this.failures)
-        if (entry.lockedUntil <= now) this.failures.delete(key);
-    }
-    const entry = this.failures.get(email) ?? { count: 0, lockedUntil: 0 };
-    entry.count += 1;
-    const over = entry.count - this.throttle.maxFailures;
-    if (over >= 0) {
-      entry.lockedUntil =
-        this.now() + Math.min(this.throttle.lockMs * 2 ** over, this.throttle.maxLockMs);
-    }
-    this.failures.set(email, entry);
+    this.accountFailures.fail(pair);
+    this.addressFailures.fail(client);
     return new AuthServiceError(code);
   }
 

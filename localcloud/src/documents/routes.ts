@@ -4,9 +4,8 @@
  */
 import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { decodeJwt } from 'jose';
 import type { WebSocket } from 'ws';
-import type { TokenService } from '../tokens';
+import { bearerToken, type IdTokenVerifier } from '../tokens';
 import { hasServerKey } from '../server_key';
 import { keepAlive, webSocketRoute } from '../upgrade';
 import { isAllowed, type RuleAuth } from './rules';
@@ -20,6 +19,7 @@ import {
 import { DocumentStore, type StoredDoc } from './store';
 import {
   InvalidArgument,
+  MAX_DEPTH,
   TransformBox,
   decodeWriteFields,
   type Ts,
@@ -33,7 +33,6 @@ export const MAX_MESSAGE_BYTES = 11 * 1024 * 1024;
 /** A client that falls this far behind is dropped; it reconnects and starts afresh. */
 const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
 const PING_INTERVAL_MS = 30_000;
-const MAX_LISTENS_PER_CONNECTION = 1000;
 
 const STATUS: Record<string, number> = {
   'invalid-argument': 400,
@@ -84,6 +83,10 @@ function serverAddFields(data: unknown, stamps: unknown): WriteFields {
   }
   for (const stamp of stamps as string[]) {
     const parts = stamp.split('.');
+    // As deep as a written value may be: the maps made on the way are not decoded, so unchecked.
+    if (parts.length > MAX_DEPTH) {
+      throw new InvalidArgument(`serverTimestamps: ${stamp.slice(0, 80)} is nested too deeply`);
+    }
     let map = fields;
     for (const part of parts.slice(0, -1)) {
       const next = map[part];
@@ -114,28 +117,62 @@ export function autoId(): string {
   return id.length === 20 ? id : autoId();
 }
 
+interface ListenEntry {
+  listening: Listening;
+  recheck: () => boolean;
+}
+
+interface Refusal {
+  code: 'unauthenticated' | 'resource-exhausted';
+  message: string;
+}
+
 interface Connection {
   ws: WebSocket;
-  auth: (RuleAuth & { exp: number }) | null;
-  /** The last token sent did not verify: nothing is done as anyone until a new one does. */
-  refused: boolean;
-  listens: Map<number, { listening: Listening; recheck: () => boolean }>;
+  send: (text: string) => void;
+  /** The identity taken from the last token, with when that token was issued and runs out. */
+  auth: (RuleAuth & { iat: number; exp: number }) | null;
+  /** Why the last identity sent was refused: nothing is done as anyone until a new one is taken. */
+  refusal: Refusal | null;
+  closed: boolean;
+  listens: Map<number, ListenEntry>;
   queue: Promise<void>;
 }
+
+/**
+ * What one account, one connection and the whole server may hold open. The app opens a few
+ * listeners per screen on one connection per device; these are far above that, and keep one
+ * account from taking the memory and the commit time of everyone else.
+ */
+export interface ListenLimits {
+  perConnection: number;
+  perAccount: number;
+  total: number;
+  connectionsPerAccount: number;
+}
+
+export const LISTEN_LIMITS: ListenLimits = {
+  perConnection: 500,
+  perAccount: 2000,
+  total: 50_000,
+  connectionsPerAccount: 25,
+};
 
 export function documentsRoutes(
   app: FastifyInstance,
   db: Database.Database,
-  tokens: TokenService,
+  verifier: IdTokenVerifier,
   serverKey: string,
+  limits: ListenLimits = LISTEN_LIMITS,
 ): DocumentService {
   const service = new DocumentService(new DocumentStore(db));
 
   async function callerOf(header: string | undefined): Promise<Caller> {
     if (header === undefined) return { kind: 'user', auth: null };
-    const claims = await tokens.fromHeader(header);
+    const token = bearerToken(header);
+    const claims = token ? await verifier.verifyIdToken(token) : null;
     if (!claims) throw new DocumentsError('unauthenticated', INVALID_TOKEN);
-    return { kind: 'user', auth: { uid: claims.sub } };
+    return { kind: 'user', auth: { uid: claims.sub, email: claims.email } };
   }
 
   function fail(reply: FastifyReply, error: unknown) {
@@ -222,14 +259,60 @@ export function documentsRoutes(
 
   const wss = webSocketRoute(app, LISTEN_PATH, { maxPayload: MAX_MESSAGE_BYTES });
   keepAlive(wss, PING_INTERVAL_MS);
+  /** The open connections of each account, by the identity each holds now. */
+  const byAccount = new Map<string, Set<Connection>>();
+  let totalListens = 0;
+
+  function setIdentity(connection: Connection, auth: Connection['auth']): void {
+    const old = connection.auth?.uid;
+    if (old !== undefined && old !== auth?.uid) {
+      const set = byAccount.get(old);
+      set?.delete(connection);
+      if (set?.size === 0) byAccount.delete(old);
+    }
+    if (auth) byAccount.set(auth.uid, (byAccount.get(auth.uid) ?? new Set()).add(connection));
+    connection.auth = auth;
+  }
+
+  function accountListens(uid: string): number {
+    let count = 0;
+    for (const connection of byAccount.get(uid) ?? []) count += connection.listens.size;
+    return count;
+  }
+
+  /** Why a new listener may not be opened now; null when it may. */
+  function listenRefusal(connection: Connection): string | null {
+    if (connection.listens.size >= limits.perConnection)
+      return 'Too many listeners on this connection';
+    if (connection.auth && accountListens(connection.auth.uid) >= limits.perAccount)
+      return 'Too many listeners for this account';
+    if (totalListens >= limits.total) return 'Too many listeners on this server';
+    return null;
+  }
+
+  function addListen(connection: Connection, id: number, entry: ListenEntry): void {
+    connection.listens.set(id, entry);
+    totalListens += 1;
+  }
+
+  function dropListen(connection: Connection, id: number): void {
+    const entry = connection.listens.get(id);
+    if (!entry) return;
+    entry.listening.stop();
+    connection.listens.delete(id);
+    totalListens -= 1;
+  }
+
+  // A password reset ends at once what its account's older tokens still hold open.
+  verifier.onRevoked((uid, validAfterS) => {
+    for (const connection of [...(byAccount.get(uid) ?? [])]) {
+      if (connection.auth && connection.auth.iat < validAfterS) {
+        refuse(connection, { code: 'unauthenticated', message: INVALID_TOKEN });
+      }
+    }
+  });
+
   wss.on('connection', (ws) => {
-    const connection: Connection = {
-      ws,
-      auth: null,
-      refused: false,
-      listens: new Map(),
-      queue: Promise.resolve(),
-    };
     const send = (text: string) => {
       if (ws.readyState !== ws.OPEN) return;
       if (ws.bufferedAmount > MAX_BUFFERED_BYTES) {
@@ -238,20 +321,43 @@ export function documentsRoutes(
       }
       ws.send(text);
     };
+    const connection: Connection = {
+      ws,
+      send,
+      auth: null,
+      refusal: null,
+      closed: false,
+      listens: new Map(),
+      queue: Promise.resolve(),
+    };
     ws.on('message', (data, isBinary) => {
       const text = isBinary ? null : data.toString();
       connection.queue = connection.queue
-        .then(() => handle(connection, text, send))
+        .then(() => (connection.closed ? undefined : handle(connection, text, send)))
         .catch((error: unknown) => {
           app.log.error(error);
           send(JSON.stringify({ t: 'error', code: 'internal', message: 'Internal error' }));
         });
     });
     ws.on('close', () => {
-      for (const { listening } of connection.listens.values()) listening.stop();
-      connection.listens.clear();
+      // Messages still queued are not handled, so nothing is opened for a closed connection.
+      connection.closed = true;
+      for (const id of [...connection.listens.keys()]) dropListen(connection, id);
+      setIdentity(connection, null);
     });
   });
+
+  /** Ends the connection's identity and its listeners; nothing is done as anyone until a new one. */
+  function refuse(connection: Connection, refusal: Refusal): void {
+    const send = connection.send;
+    setIdentity(connection, null);
+    connection.refusal = refusal;
+    for (const id of [...connection.listens.keys()]) {
+      dropListen(connection, id);
+      send(JSON.stringify({ t: 'error', id, ...refusal }));
+    }
+    send(JSON.stringify({ t: 'auth', uid: null, error: refusal }));
+  }
 
   async function handle(
     connection: Connection,
@@ -273,7 +379,10 @@ export function documentsRoutes(
     }
     // An identity whose token has run out may no longer open listeners or write.
     const caller = (): Caller => {
-      if (connection.refused || (connection.auth && connection.auth.exp * 1000 <= Date.now())) {
+      if (connection.refusal) {
+        throw new DocumentsError(connection.refusal.code, connection.refusal.message);
+      }
+      if (connection.auth && connection.auth.exp * 1000 <= Date.now()) {
         throw new DocumentsError('unauthenticated', INVALID_TOKEN);
       }
       return { kind: 'user', auth: connection.auth };
@@ -281,36 +390,33 @@ export function documentsRoutes(
     switch (message.t) {
       case 'auth': {
         const token = message.token;
-        if (token === null) connection.auth = null;
-        else {
-          const claims = typeof token === 'string' ? await tokens.verify(token) : null;
+        let auth: Connection['auth'] = null;
+        if (token !== null) {
+          const claims = typeof token === 'string' ? await verifier.verifyIdToken(token) : null;
+          if (connection.closed) return;
           if (!claims) {
-            connection.auth = null;
-            connection.refused = true;
-            for (const [id, entry] of connection.listens) {
-              entry.listening.stop();
-              connection.listens.delete(id);
-              send(
-                JSON.stringify({ t: 'error', id, code: 'unauthenticated', message: INVALID_TOKEN }),
-              );
-            }
-            send(
-              JSON.stringify({
-                t: 'auth',
-                uid: null,
-                error: { code: 'unauthenticated', message: INVALID_TOKEN },
-              }),
-            );
+            refuse(connection, { code: 'unauthenticated', message: INVALID_TOKEN });
             return;
           }
-          connection.auth = { uid: claims.sub, exp: decodeJwt(token as string).exp ?? 0 };
+          auth = { uid: claims.sub, email: claims.email, iat: claims.iat, exp: claims.exp };
+          const others = byAccount.get(auth.uid);
+          if (
+            connection.auth?.uid !== auth.uid &&
+            (others?.size ?? 0) >= limits.connectionsPerAccount
+          ) {
+            refuse(connection, {
+              code: 'resource-exhausted',
+              message: 'Too many connections for this account',
+            });
+            return;
+          }
         }
-        connection.refused = false;
+        setIdentity(connection, auth);
+        connection.refusal = null;
         // Listeners opened as someone else end when the new identity may not read them.
         for (const [id, entry] of connection.listens) {
           if (entry.recheck()) continue;
-          entry.listening.stop();
-          connection.listens.delete(id);
+          dropListen(connection, id);
           send(
             JSON.stringify({
               t: 'error',
@@ -335,33 +441,25 @@ export function documentsRoutes(
           );
           return;
         }
-        if (connection.listens.size >= MAX_LISTENS_PER_CONNECTION) {
-          send(
-            JSON.stringify({
-              t: 'error',
-              id,
-              code: 'resource-exhausted',
-              message: 'Too many listeners',
-            }),
-          );
-          return;
-        }
         const prefix = `{"t":"snapshot","id":${id as number},`;
         const subscriber = { deliver: (part: string) => send(`${prefix}${part}}`) };
         try {
+          const who = caller();
+          const refusal = listenRefusal(connection);
+          if (refusal) throw new DocumentsError('resource-exhausted', refusal);
           let listening: Listening;
           let recheck: () => boolean;
           if (typeof message.doc === 'string') {
             const segments = parsePath(message.doc, 'document');
-            listening = service.listenDoc(caller(), message.doc, subscriber);
+            listening = service.listenDoc(who, message.doc, subscriber);
             recheck = () => isAllowed({ op: 'get', segments, auth: connection.auth });
           } else {
             const spec = parseQuery(message.query);
             const segments = spec.collection.split('/');
-            listening = service.listenQuery(caller(), spec, subscriber);
+            listening = service.listenQuery(who, spec, subscriber);
             recheck = () => isAllowed({ op: 'list', segments, auth: connection.auth, query: spec });
           }
-          connection.listens.set(id as number, { listening, recheck });
+          addListen(connection, id as number, { listening, recheck });
           subscriber.deliver(listening.initial);
         } catch (error) {
           send(JSON.stringify({ t: 'error', id, ...toError(error) }));
@@ -369,9 +467,7 @@ export function documentsRoutes(
         return;
       }
       case 'unlisten': {
-        const entry = connection.listens.get(message.id as number);
-        entry?.listening.stop();
-        connection.listens.delete(message.id as number);
+        dropListen(connection, message.id as number);
         return;
       }
       case 'commit': {

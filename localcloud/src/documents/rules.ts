@@ -1,6 +1,7 @@
 /**
  * Who may read and write which documents. These are the same rules as the repository's
- * firestore.rules for the real database; a change to one is a change to both.
+ * firestore.rules for the real database, function for function; a change to one is a change
+ * to both. They allow the paths and operations the app uses and nothing else.
  */
 import { Ts, type Fields, type Value } from './values';
 import type { QuerySpec } from './store';
@@ -9,6 +10,8 @@ export type Operation = 'get' | 'list' | 'create' | 'update' | 'delete';
 
 export interface RuleAuth {
   uid: string;
+  /** The e-mail of the ID token; null when the account has none. */
+  email: string | null;
 }
 
 export interface RuleRequest {
@@ -21,11 +24,13 @@ export interface RuleRequest {
   before?: Fields | null;
   /** The fields after the write (create, update). */
   after?: Fields;
-  /** Top-level fields the write set to the server's time. */
-  serverTimeFields?: Set<string>;
+  /** The server's time of this write: what a server timestamp in it resolves to. */
+  time?: Ts;
 }
 
 const ROOT = 'velnara';
+/** The sender the assistant's replies carry; agents write it from the app. */
+export const ASSISTANT_SENDER = 'Halvio';
 
 function keysOnly(fields: Fields, allowed: string[]): boolean {
   return Object.keys(fields).every((key) => allowed.includes(key));
@@ -50,12 +55,14 @@ function tagged(value: Value | undefined): unknown {
   return value;
 }
 
+function isOwner(request: RuleRequest, uid: string): boolean {
+  return request.auth !== null && request.auth.uid === uid;
+}
+
 function userDocument(request: RuleRequest, uid: string): boolean {
-  const auth = request.auth;
-  if (!auth || auth.uid !== uid) return false;
+  if (!isOwner(request, uid)) return false;
   switch (request.op) {
     case 'get':
-    case 'delete':
       return true;
     case 'create':
     case 'update': {
@@ -76,20 +83,27 @@ function usersList(request: RuleRequest): boolean {
   );
 }
 
+/** The owner marks items read and seen; nothing else of an item ever changes. */
+function inboxMarksOnly(before: Fields, after: Fields): boolean {
+  return affectedKeys(before, after).every(
+    (key) => (key === 'read' || key === 'seen') && after[key] === true,
+  );
+}
+
 function inboxItem(request: RuleRequest, uid: string): boolean {
-  if (request.auth?.uid !== uid) return false;
+  if (!isOwner(request, uid)) return false;
   if (request.op === 'get') return true;
-  if (request.op !== 'update' || !request.before || !request.after) return false;
-  const after = request.after;
   return (
-    affectedKeys(request.before, after).every((key) => key === 'read' || key === 'seen') &&
-    (after.read === undefined || typeof after.read === 'boolean') &&
-    (after.seen === undefined || typeof after.seen === 'boolean')
+    request.op === 'update' &&
+    !!request.before &&
+    !!request.after &&
+    inboxMarksOnly(request.before, request.after)
   );
 }
 
 type DeveloperKind = 'chat' | 'practice' | 'gallery' | 'typing';
 
+/** Which of a developer's documents a path names: <dev>/<dev>/<collection>[/<id>]. */
 function developerKind(
   dev: string,
   devDoc: string,
@@ -108,25 +122,45 @@ function developerKind(
   return null;
 }
 
+/** The top-level time is exactly the server's time of this write, not a time of the writer's. */
+function stampedNow(request: RuleRequest): boolean {
+  const time = request.after?.time;
+  return (
+    time instanceof Ts &&
+    request.time !== undefined &&
+    time.seconds === request.time.seconds &&
+    time.nanos === request.time.nanos
+  );
+}
+
+/** A message is the writer's own (their e-mail, none when they have none) or the assistant's. */
+function ownSender(request: RuleRequest): boolean {
+  const sender = request.after?.sender;
+  return sender === (request.auth?.email ?? null) || sender === ASSISTANT_SENDER;
+}
+
+function validTyping(request: RuleRequest): boolean {
+  return (
+    request.after !== undefined &&
+    keysOnly(request.after, ['istyping']) &&
+    typeof request.after.istyping === 'boolean'
+  );
+}
+
 function developerDocument(request: RuleRequest, kind: DeveloperKind): boolean {
   if (!request.auth) return false;
-  const timeIsServer = request.serverTimeFields?.has('time') ?? false;
   switch (kind) {
     case 'chat':
     case 'practice':
       if (request.op === 'get' || request.op === 'list') return true;
-      if (request.op === 'create') return timeIsServer;
+      if (request.op === 'create') return stampedNow(request) && ownSender(request);
+      // The tutorial empties its practice chat on exit; the shared chat is only ever added to.
       return request.op === 'delete' && kind === 'practice';
     case 'gallery':
-      return request.op === 'create' && timeIsServer;
+      return request.op === 'create' && stampedNow(request);
     case 'typing':
       if (request.op === 'get') return true;
-      if (request.op !== 'create' && request.op !== 'update') return false;
-      return (
-        request.after !== undefined &&
-        keysOnly(request.after, ['istyping']) &&
-        typeof request.after.istyping === 'boolean'
-      );
+      return (request.op === 'create' || request.op === 'update') && validTyping(request);
   }
   return false;
 }
@@ -143,7 +177,7 @@ export function isAllowed(request: RuleRequest): boolean {
       s[2] === 'users' &&
       s[4] === 'inbox'
     ) {
-      return request.auth?.uid === s[3];
+      return isOwner(request, s[3]!);
     }
     if (s.length === 3) {
       const kind = developerKind(s[0]!, s[1]!, s[2]!, null);

@@ -15,7 +15,7 @@ import {
   type StoredDoc,
 } from './store';
 import { InvalidArgument, decodeValue, orderKey, type Fields, type Ts } from './values';
-import { applyWrite, parsePath, type Write } from './writes';
+import { MAX_FIELDS, applyWrite, hasMoreFields, parsePath, type Write } from './writes';
 
 export const MAX_WRITES_PER_COMMIT = 500;
 export const PROJECT = 'halvio-local';
@@ -306,8 +306,8 @@ export class DocumentService {
           segments: write.segments,
           auth: caller.auth,
           before,
-          after: applied.fields,
-          serverTimeFields: applied.serverTimeFields,
+          after: applied,
+          time,
         });
       });
       // Only after the rules, so that a refused caller cannot tell which documents exist.
@@ -317,7 +317,13 @@ export class DocumentService {
           `No document to update: projects/${PROJECT}/databases/(default)/documents/${write.path}`,
         );
       }
-      state.set(write.path, applied?.fields ?? null);
+      if (applied && hasMoreFields(applied)) {
+        throw new DocumentsError(
+          'invalid-argument',
+          `Document ${write.path} cannot be written because it would have more than ${MAX_FIELDS} fields`,
+        );
+      }
+      state.set(write.path, applied);
     }
     const changes = this.store.apply(
       [...state].map(([path, fields]) => ({ path, fields, before: stored.get(path) ?? null })),

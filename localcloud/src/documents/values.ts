@@ -7,6 +7,7 @@ import * as wire from '@halvio/contracts/documents_wire';
 
 export {
   InvalidArgument,
+  MAX_DEPTH,
   MAX_DOCUMENT_BYTES,
   TransformBox,
   compareKeys,

@@ -13,6 +13,21 @@ import {
 
 const MAX_SEGMENTS = 100;
 const MAX_PATH_BYTES = 6 * 1024;
+/** The hosted service's bound on a document's fields, counting those of nested maps. */
+export const MAX_FIELDS = 20_000;
+
+/** Whether the fields, with those of nested maps, are more than `limit`; stops once they are. */
+export function hasMoreFields(fields: WriteFields | Fields, limit = MAX_FIELDS): boolean {
+  let count = 0;
+  const maps: (WriteFields | Fields)[] = [fields];
+  for (let map = maps.pop(); map; map = maps.pop()) {
+    for (const value of Object.values(map)) {
+      if (++count > limit) return true;
+      if (isMap(value)) maps.push(value);
+    }
+  }
+  return false;
+}
 
 /** The segments of a slash-separated path, checked; `kind` says whether it names a document. */
 export function parsePath(raw: unknown, kind: 'document' | 'collection'): string[] {
@@ -67,6 +82,8 @@ export function parseWrite(raw: unknown, index: number): Write {
   if (merge !== undefined && typeof merge !== 'boolean')
     throw new InvalidArgument(`${where}.merge must be a boolean`);
   const fields = decodeWriteFields(data, `${where}.data`);
+  if (hasMoreFields(fields))
+    throw new InvalidArgument(`${where}.data has more than ${MAX_FIELDS} fields`);
   if (op === 'update') {
     if (Object.keys(fields).length === 0)
       throw new InvalidArgument(`${where}: an update needs at least one field`);
@@ -77,12 +94,6 @@ export function parseWrite(raw: unknown, index: number): Write {
     return { kind: 'update', path: path as string, segments, fields };
   }
   return { kind: merge ? 'merge' : 'set', path: path as string, segments, fields };
-}
-
-export interface Applied {
-  fields: Fields;
-  /** Top-level fields that the write set to the server's time. */
-  serverTimeFields: Set<string>;
 }
 
 function isMap(value: WriteValue | undefined): value is WriteFields {
@@ -102,19 +113,14 @@ function isStoredMap(value: Value | undefined): value is Fields {
 }
 
 class Applier {
-  readonly serverTimeFields = new Set<string>();
-
   constructor(private readonly now: Ts) {}
 
   /** A write value with its transforms resolved against the field's current value. */
-  resolve(value: WriteValue, current: Value | undefined, topField: string): Value | undefined {
+  resolve(value: WriteValue, current: Value | undefined): Value | undefined {
     if (value instanceof TransformBox) {
       const transform = value.transform;
       if (transform.kind === 'delete') return undefined;
-      if (transform.kind === 'serverTimestamp') {
-        this.serverTimeFields.add(topField);
-        return this.now;
-      }
+      if (transform.kind === 'serverTimestamp') return this.now;
       const base = Array.isArray(current) ? [...current] : [];
       for (const element of transform.elements) {
         if (!base.some((item) => valuesEqual(item, element))) base.push(element);
@@ -124,7 +130,7 @@ class Applier {
     if (isMap(value)) {
       const out: Fields = {};
       for (const [key, item] of Object.entries(value)) {
-        const resolved = this.resolve(item, undefined, topField);
+        const resolved = this.resolve(item, undefined);
         if (resolved !== undefined) out[key] = resolved;
       }
       return out;
@@ -133,51 +139,56 @@ class Applier {
   }
 
   /** Merges `patch` into `base`: nested maps merge, everything else replaces. */
-  merge(base: Fields, patch: WriteFields, top: string | null): Fields {
+  merge(base: Fields, patch: WriteFields): Fields {
     const out: Fields = { ...base };
     for (const [key, item] of Object.entries(patch)) {
-      const topField = top ?? key;
       const current = base[key];
       if (isMap(item)) {
-        out[key] = this.merge(isStoredMap(current) ? current : {}, item, topField);
+        out[key] = this.merge(isStoredMap(current) ? current : {}, item);
         continue;
       }
-      const resolved = this.resolve(item, current, topField);
+      const resolved = this.resolve(item, current);
       if (resolved === undefined) delete out[key];
       else out[key] = resolved;
     }
     return out;
   }
 
-  /** Sets one dotted field path, creating the maps on the way. */
-  setPath(base: Fields, parts: string[], value: WriteValue, topField: string): Fields {
-    const [head, ...rest] = parts as [string, ...string[]];
-    const out: Fields = { ...base };
-    if (rest.length === 0) {
-      const resolved = this.resolve(value, base[head], topField);
-      if (resolved === undefined) delete out[head];
-      else out[head] = resolved;
-      return out;
+  /**
+   * Sets dotted field paths on a copy of `base`, creating the maps on the way. Each stored map
+   * is copied once, when a path first goes through it, so many paths cost no more than one each.
+   */
+  setPaths(base: Fields, paths: [string, WriteValue][]): Fields {
+    const root: Fields = { ...base };
+    const copies = new Set<Fields>([root]);
+    for (const [key, value] of paths) {
+      const parts = key.split('.');
+      const last = parts.pop()!;
+      let map = root;
+      for (const part of parts) {
+        const current = map[part];
+        if (isStoredMap(current) && copies.has(current)) {
+          map = current;
+          continue;
+        }
+        const copy: Fields = isStoredMap(current) ? { ...current } : {};
+        copies.add(copy);
+        map[part] = copy;
+        map = copy;
+      }
+      const resolved = this.resolve(value, map[last]);
+      if (resolved === undefined) delete map[last];
+      else map[last] = resolved;
     }
-    const current = base[head];
-    out[head] = this.setPath(isStoredMap(current) ? current : {}, rest, value, topField);
-    return out;
+    return root;
   }
 }
 
 /** The document's fields after the write; null when it deletes the document. */
-export function applyWrite(write: Write, existing: Fields | null, now: Ts): Applied | null {
+export function applyWrite(write: Write, existing: Fields | null, now: Ts): Fields | null {
   if (write.kind === 'delete') return null;
   const applier = new Applier(now);
-  let fields: Fields;
-  if (write.kind === 'set') fields = applier.merge({}, write.fields, null);
-  else if (write.kind === 'merge') fields = applier.merge(existing ?? {}, write.fields, null);
-  else {
-    fields = existing ?? {};
-    for (const [key, value] of Object.entries(write.fields)) {
-      const parts = key.split('.');
-      fields = applier.setPath(fields, parts, value, parts[0]!);
-    }
-  }
-  return { fields, serverTimeFields: applier.serverTimeFields };
+  if (write.kind === 'set') return applier.merge({}, write.fields);
+  if (write.kind === 'merge') return applier.merge(existing ?? {}, write.fields);
+  return applier.setPaths(existing ?? {}, Object.entries(write.fields));
 }

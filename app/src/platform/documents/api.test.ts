@@ -10,7 +10,7 @@ import {
   where,
   type Firestore,
 } from '.';
-import { rootCollectionName } from '../../screens/user_profile_document';
+import { rootCollectionName } from '../../document_root';
 
 const db = new LocalDocuments('http://127.0.0.1:1', { getIdToken: async () => null }) as Firestore;
 

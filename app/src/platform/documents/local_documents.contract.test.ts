@@ -32,7 +32,7 @@ import {
   type DocumentsError,
   type QuerySnapshot,
 } from '.';
-import { rootCollectionName } from '../../screens/user_profile_document';
+import { rootCollectionName } from '../../document_root';
 import { RECONNECT_DELAYS_MS } from '../reconnecting_socket';
 
 const TOKEN_SECRET = 'documents-contract-secret';
@@ -185,7 +185,7 @@ describe('documents against the local cloud', () => {
     let confirmed = false;
     const written = addDoc(collection(writer, 'acme/acme/acme'), {
       text: 'Hello',
-      sender: 'a@example.com',
+      sender: 'agent-a@example.com',
       time: serverTimestamp(),
       type: 'text',
     }).then((ref) => {
@@ -210,13 +210,14 @@ describe('documents against the local cloud', () => {
   it('keeps the newest 40 in order, the unconfirmed message first', async () => {
     const db = await client('agent-a');
     const chat = collection(db, 'order/order/order');
-    for (let i = 0; i < 45; i++) await addDoc(chat, { text: `m${i}`, time: serverTimestamp() });
+    for (let i = 0; i < 45; i++)
+      await addDoc(chat, { text: `m${i}`, sender: 'Halvio', time: serverTimestamp() });
     const live = collect<QuerySnapshot>();
     onSnapshot(query(chat, orderBy('time', 'desc'), limit(40)), live.next);
     const first = await live.until(() => true);
     expect(texts(first)).toEqual(Array.from({ length: 40 }, (_, i) => `m${44 - i}`));
 
-    const written = addDoc(chat, { text: 'latest', time: serverTimestamp() });
+    const written = addDoc(chat, { text: 'latest', sender: 'Halvio', time: serverTimestamp() });
     const pending = await live.until((s) => s.metadata.hasPendingWrites);
     expect(texts(pending).slice(0, 2)).toEqual(['latest', 'm44']);
     expect(pending.size).toBe(40);
@@ -230,12 +231,13 @@ describe('documents against the local cloud', () => {
   it('keeps the snapshot of every message that did not change, across new messages and a reconnect', async () => {
     const db = await client('agent-k');
     const chat = collection(db, 'keep/keep/keep');
-    for (let i = 0; i < 5; i++) await addDoc(chat, { text: `m${i}`, time: serverTimestamp() });
+    for (let i = 0; i < 5; i++)
+      await addDoc(chat, { text: `m${i}`, sender: 'Halvio', time: serverTimestamp() });
     const live = collect<QuerySnapshot>();
     onSnapshot(query(chat, orderBy('time', 'desc'), limit(4)), live.next);
     const first = await live.until(() => true);
 
-    const written = addDoc(chat, { text: 'new', time: serverTimestamp() });
+    const written = addDoc(chat, { text: 'new', sender: 'Halvio', time: serverTimestamp() });
     const pending = await live.until((s) => s.metadata.hasPendingWrites);
     await written;
     const settled = await live.until((s) => !s.metadata.hasPendingWrites && texts(s)[0] === 'new');
@@ -253,7 +255,7 @@ describe('documents against the local cloud', () => {
     while (sockets[1]?.readyState !== WS.OPEN) {
       await new Promise((resolve) => setTimeout(resolve, RECONNECT_DELAYS_MS[0]));
     }
-    await addDoc(chat, { text: 'after', time: serverTimestamp() });
+    await addDoc(chat, { text: 'after', sender: 'Halvio', time: serverTimestamp() });
     const after = await live.until((s) => texts(s)[0] === 'after' && !s.metadata.hasPendingWrites);
     expect(live.seen.slice(before).every((s) => texts(s)[0] !== 'new' || s === settled)).toBe(true);
     after.docs.slice(1).forEach((d, i) => expect(d).toBe(settled.docs[i]));
@@ -276,7 +278,11 @@ describe('documents against the local cloud', () => {
     await live.until(() => true);
     tamper = { check: (m) => m.t === 'snapshot' && 'changed' in m, change };
     const text = `fit ${String(Math.random())}`;
-    await addDoc(collection(other, 'fit/fit/fit'), { text, time: serverTimestamp() });
+    await addDoc(collection(other, 'fit/fit/fit'), {
+      text,
+      sender: 'Halvio',
+      time: serverTimestamp(),
+    });
     const shown = await live.until((s) => texts(s)[0] === text);
     expect(tamper).toBeNull();
     expect(listens).toHaveLength(2);
@@ -291,7 +297,12 @@ describe('documents against the local cloud', () => {
     const live = collect<QuerySnapshot>();
     onSnapshot(query(chat, where('day', '==', day)), live.next);
     await live.until(() => true);
-    const written = addDoc(chat, { text: 'on the day', day, time: serverTimestamp() });
+    const written = addDoc(chat, {
+      text: 'on the day',
+      sender: 'agent-d@example.com',
+      day,
+      time: serverTimestamp(),
+    });
     const pending = await live.until((s) => s.size === 1);
     expect(pending.metadata.hasPendingWrites).toBe(true);
     await written;
@@ -397,10 +408,12 @@ describe('documents against the local cloud', () => {
 
     await addDoc(collection(other, 'drop/drop/drop'), {
       text: 'from other',
+      sender: 'Halvio',
       time: serverTimestamp(),
     });
     const offline = addDoc(collection(db, 'drop/drop/drop'), {
       text: 'while away',
+      sender: 'Halvio',
       time: serverTimestamp(),
     });
     const shown = await live.until((s) => texts(s).includes('while away'));
@@ -421,6 +434,7 @@ describe('documents against the local cloud', () => {
     onSnapshot(collection(db, 'late/late/late'), live.next);
     await addDoc(collection(db, 'late/late/late'), {
       text: 'after refresh',
+      sender: 'Halvio',
       time: serverTimestamp(),
     });
     const settled = await live.until((s) => s.size === 1 && !s.metadata.hasPendingWrites);
@@ -430,7 +444,7 @@ describe('documents against the local cloud', () => {
   it('empties the practice chat and sees the typing flag change', async () => {
     const db = await client('agent-t');
     const practice = collection(db, 'acme/acme/acmetest');
-    await addDoc(practice, { text: 'try', time: serverTimestamp() });
+    await addDoc(practice, { text: 'try', sender: 'Halvio', time: serverTimestamp() });
     const typing = doc(db, 'acme/acme/acmetesttyping/acmetesttyping');
     const flags = collect<{ data(): unknown; exists(): boolean }>();
     onSnapshot(typing, flags.next);

@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { linkScreens } from '../../linked_screens';
 import { FakeShareSheet } from '../../platform/share';
 import { FakeUrlOpener } from '../../platform/url_opener';
 import { installTestPlatform, type TestPlatform } from '../../testing/fakes';
 import { StackNavigator } from '../../toolkit/navigator';
 import { NavigatorHost, useNavigator } from '../../toolkit/navigator_host';
-import { installLayoutStubs } from './layout_stubs';
+import { installLayoutStubs } from '../../testing/layout_stubs';
 import { MessageTypes } from './message_types';
 import { SnackBarController, SnackBarHost, SnackBarScope } from './types/image/snackbar';
 
@@ -51,7 +52,13 @@ function draw(type: string, text: unknown, isMine = false, caption: string | nul
 
 const toasts = () => world.systemToast.shown.map((toast) => toast.message);
 
-beforeAll(() => installLayoutStubs());
+beforeAll(() => {
+  installLayoutStubs();
+  // The viewer itself is tested in its own folder; here it shows what it was opened with.
+  linkScreens({
+    full_photo: (args) => <pre data-testid="full-photo">{JSON.stringify(args)}</pre>,
+  });
+});
 
 beforeEach(() => {
   sheet = new FakeShareSheet();
@@ -147,8 +154,7 @@ describe('image messages', () => {
     fireEvent.click(screen.getByRole('button', { name: 'image 3' }));
     await waitFor(() => expect(navigator.current?.settings.name).toBe('full_photo'));
     const viewer = screen.getByTestId('full-photo');
-    expect(within(viewer).getAllByTestId('photo-page')).toHaveLength(3);
-    expect(within(viewer).getByRole('heading', { name: 'Halvio' })).toBeInTheDocument();
+    expect(JSON.parse(viewer.textContent ?? '')).toEqual({ url: urls[2], urls, index: 2 });
   });
 
   it('a long press shows the share bar; another replaces it; "Share All" shares every link', async () => {

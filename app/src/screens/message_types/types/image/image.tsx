@@ -7,8 +7,8 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import type { ReactElement } from 'react';
 import type { StackNavigator } from '../../../../toolkit/navigator';
-import { FullPhoto } from '../../../full_photo';
-import { useScreenWidth } from '../../screen_size';
+import { useScreenWidth } from '../../../../components/screen_size';
+import { linkedScreen } from '../../../../linked_screens';
 import { useScaledCarousel } from './carousel';
 import { fileKindOf, topLevelTypeOf } from './file_kind';
 import { LinkItem, LogoPage, NetworkImage, fileTypes, openUrl } from './kind_views';
@@ -70,7 +70,7 @@ function CarouselItem({
   const press = usePress(
     () => {
       if (kind === 'image') {
-        void navigation.push(() => <FullPhoto url={url} urls={urls} index={index} />, {
+        void navigation.push(linkedScreen('full_photo', { url, urls, index }), {
           name: 'full_photo',
         });
       } else {

@@ -12,6 +12,7 @@ import { createContext, useContext, useEffect, useSyncExternalStore } from 'reac
 import type { ReactElement, ReactNode } from 'react';
 import { Halvio } from '../../../../halvio/halvio';
 import { platform } from '../../../../platform';
+import { TimedSlot } from '../../../../toolkit/timed_slot';
 import { shareWithBusy, type ShareDeps } from './share_files';
 
 export const SNACK_BAR_DURATION_MS = 20000;
@@ -24,41 +25,22 @@ export type ShareTarget = string | readonly string[] | null;
 
 /** The snack bar of one screen (the bubble's context of the share bar). */
 export class SnackBarController {
-  private current: { id: number; content: ReactNode } | null = null;
-  private timer: ReturnType<typeof setTimeout> | null = null;
-  private nextId = 1;
-  private readonly listeners = new Set<() => void>();
+  private readonly slot = new TimedSlot<ReactNode>();
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.slot.subscribe;
 
-  readonly getSnapshot = () => this.current;
+  readonly getSnapshot = this.slot.getSnapshot;
 
   show(content: ReactNode, durationMs = SNACK_BAR_DURATION_MS): void {
-    this.hideCurrentSnackBar();
-    this.current = { id: this.nextId++, content };
-    this.timer = setTimeout(() => this.hideCurrentSnackBar(), durationMs);
-    this.publish();
+    this.slot.show(content, durationMs);
   }
 
   hideCurrentSnackBar(): void {
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = null;
-    if (!this.current) return;
-    this.current = null;
-    this.publish();
+    this.slot.hide();
   }
 
   dispose(): void {
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = null;
-    this.current = null;
-  }
-
-  private publish(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.slot.dispose();
   }
 }
 
@@ -101,7 +83,7 @@ export function SnackBarHost({ controller }: { controller: SnackBarController })
         background: SNACK_BAR_BACKGROUND,
       }}
     >
-      {current.content}
+      {current.value}
     </Paper>
   );
 }

@@ -1,5 +1,5 @@
 /** A text message: the agent's own in a dark bubble, everyone else's in a light one. */
-import { useIsLandscape } from '../../screen_size';
+import { useIsLandscape } from '../../../../components/screen_size';
 
 export const OWN_TEXT_GRADIENT = 'linear-gradient(to right, #1565C0, #1976D2, #1E88E5)';
 export const OTHERS_TEXT_GRADIENT = 'linear-gradient(to right, #BBDEFB, #90CAF9, #90CAF9)';

@@ -1,0 +1,34 @@
+/** The centred in-app toast every screen uses, on the toolkit's toast host. */
+import type { CSSProperties } from 'react';
+import { fonts } from '../theme';
+import { dismissAllToast, showToastWidget } from '../toolkit/toast';
+
+export const toastTextColor = '#000000';
+/** Grey 200 at 90 %. */
+export const toastBackgroundColor = '#EEEEEEE6';
+export const TOAST_DURATION_MS = 2000;
+/** How far the toast stands above the bottom edge. */
+export const TOAST_BOTTOM_OFFSET = 30;
+
+const toastStyle: CSSProperties = {
+  color: toastTextColor,
+  fontSize: 14,
+  background: toastBackgroundColor,
+  borderRadius: 30,
+  padding: '16px 24px',
+  maxWidth: 'calc(100% - 48px)',
+  textAlign: 'center',
+  fontFamily: fonts.montserrat,
+  boxSizing: 'border-box',
+};
+
+/** The in-app toast: at the bottom centre, 2 seconds, dismissing any toast shown before. */
+export function customToast(message: string): void {
+  dismissAllToast();
+  showToastWidget(<span data-testid="custom-toast">{message}</span>, {
+    durationMs: TOAST_DURATION_MS,
+    position: 'bottom',
+    offset: TOAST_BOTTOM_OFFSET,
+    style: toastStyle,
+  });
+}

@@ -1,0 +1,169 @@
+/**
+ * The message dialogs: warnings and errors with server-written HTML, the screens' picture
+ * message, the no-connection dialog and the titled frame for longer content.
+ */
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
+import type { ReactNode } from 'react';
+import { black87 } from '../../colors';
+import {
+  CloseIconLayout,
+  DIALOG_INSET_X,
+  DIALOG_INSET_Y,
+  DialogPicture,
+  DialogSurface,
+  DialogText,
+  FilledButton,
+  HtmlText,
+  PICTURE_HEIGHT,
+  PLAIN_DIALOG_MAX_WIDTH,
+  PlainDialogFrame,
+  SPACE_20,
+  TitledDialog,
+  useCloseDialog,
+} from '../../components/dialog_frames';
+import { fonts } from '../../theme';
+import type { DialogContext } from '../utilities';
+import { navigatorOf } from './context';
+
+const OK_GREEN = '#2BC016';
+const ERROR_RED = '#F44336';
+
+/** A warning (picture) or an error (icon) over server-written HTML, closed by "OK". */
+function MessageDialog({
+  isError,
+  html,
+  okFace,
+}: {
+  isError: boolean;
+  html: unknown;
+  okFace: string;
+}) {
+  const close = useCloseDialog();
+  return (
+    <PlainDialogFrame>
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        {isError ? (
+          <ErrorOutlineIcon
+            data-testid="error-icon"
+            sx={{ fontSize: PICTURE_HEIGHT, color: ERROR_RED }}
+          />
+        ) : (
+          <DialogPicture name="warning.png" alt="Warning" />
+        )}
+        {SPACE_20}
+        <HtmlText html={html} style={{ color: black87, width: '100%' }} />
+        {SPACE_20}
+        <FilledButton
+          text="OK"
+          onClick={() => close(null)}
+          color={OK_GREEN}
+          radius={24}
+          face={okFace}
+          size={12}
+        />
+      </div>
+    </PlainDialogFrame>
+  );
+}
+
+/**
+ * The screens' message dialog: a picture, a centred text (line breaks kept) and "OK"; the
+ * close icon and the button close it.
+ */
+export function PictureMessageDialog({ image, text }: { image: string; text: string }) {
+  const close = useCloseDialog();
+  return (
+    <CloseIconLayout centred>
+      <DialogPicture name={image} alt="" />
+      <DialogText>{text}</DialogText>
+      {SPACE_20}
+      <FilledButton text="OK" onClick={() => close(null)} />
+    </CloseIconLayout>
+  );
+}
+
+/** Opens the screens' message dialog with a picture of images/ and a text. */
+export function showPictureMessage(
+  context: DialogContext,
+  image: string,
+  text: string,
+): Promise<unknown> {
+  return navigatorOf(context).showDialog(() => <PictureMessageDialog image={image} text={text} />);
+}
+
+function NoInternetDialog() {
+  const close = useCloseDialog();
+  return (
+    <DialogSurface
+      elevation={5}
+      sx={{
+        borderRadius: '20px',
+        padding: '35px',
+        boxSizing: 'border-box',
+        width: `min(${PLAIN_DIALOG_MAX_WIDTH}px, calc(100% - ${2 * DIALOG_INSET_X}px))`,
+        maxHeight: `calc(100% - ${2 * DIALOG_INSET_Y}px)`,
+        overflowY: 'auto',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+      }}
+    >
+      <p
+        style={{
+          margin: 0,
+          fontFamily: fonts.montserrat,
+          fontSize: 20,
+          fontWeight: 700,
+          color: black87,
+          textAlign: 'center',
+        }}
+      >
+        Ooops!
+      </p>
+      <DialogPicture name="damaged-bot.png" alt="No connection" />
+      <div style={{ height: 10 }} />
+      <div style={{ maxWidth: 200, maxHeight: 100, overflow: 'hidden' }}>
+        <DialogText>
+          Sorry mate! Please check <br />
+          your internet connection and try again.
+        </DialogText>
+      </div>
+      {SPACE_20}
+      <FilledButton
+        text="Ok"
+        onClick={() => close(null)}
+        radius={24}
+        elevation={5}
+        style={{ width: 99, height: 48, flex: 'none' }}
+      />
+    </DialogSurface>
+  );
+}
+
+export function reserveFailedDialog(
+  context: DialogContext,
+  isError: boolean,
+  html: unknown,
+): Promise<unknown> {
+  return navigatorOf(context).showDialog(() => (
+    <MessageDialog isError={isError} html={html} okFace={fonts.montserrat} />
+  ));
+}
+
+export function customCheckDialogLayout(context: DialogContext, html: unknown): Promise<unknown> {
+  return navigatorOf(context).showDialog(() => (
+    <MessageDialog isError={false} html={html} okFace={fonts.arial} />
+  ));
+}
+
+export function customDialoglayout(
+  content: ReactNode,
+  context: DialogContext,
+  title: string,
+): Promise<unknown> {
+  return navigatorOf(context).showDialog(() => <TitledDialog content={content} title={title} />);
+}
+
+export function showNoInternetConnection(context: DialogContext): void {
+  void navigatorOf(context).showDialog(() => <NoInternetDialog />);
+}

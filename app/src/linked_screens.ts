@@ -1,0 +1,68 @@
+/**
+ * The screens that another screen (or a common dialog) opens on top of itself with arguments.
+ * Each is linked here by name at start-up (main.tsx), so that the opener builds it without
+ * importing the folder of the screen it opens: `navigator.push(linkedScreen(name, args))`
+ * pushes exactly what the opener drew itself before.
+ */
+import type { ReactNode } from 'react';
+import type { RouteBuilder } from './toolkit/navigator';
+
+/** Takes the ten texts in the order realty, position, nickname, names, e-mail, mobile, address, password. */
+export type OnRegister = (
+  realty: string,
+  position: string,
+  nickname: string,
+  firstName: string,
+  middleName: string,
+  lastName: string,
+  email: string,
+  mobile: string,
+  address: string,
+  password: string,
+) => unknown;
+
+export type OnChooseArea = () => Promise<string | null>;
+
+/** The arguments of each linked screen. */
+export interface LinkedScreenArgs {
+  /** The licences list the about dialog opens. */
+  licenses_screen: Record<string, never>;
+  /** The feedback form of the settings screen and of the rating dialog. */
+  feedback_screen: { uid: string; email: string | null | undefined; displayName: string };
+  /** The viewer a picture of an image message opens at that picture. */
+  full_photo: { url: string | null; urls: readonly string[]; index: number };
+  /** The profile form the chat's profile check opens. */
+  user_information: { uid: string };
+  /** The registration the welcome screen opens, handing the account creation back to it. */
+  registration_screen: { onRegister: OnRegister; onChooseArea: OnChooseArea };
+}
+
+export type LinkedScreenName = keyof LinkedScreenArgs;
+
+export type LinkedScreenBuilders = {
+  [Name in LinkedScreenName]: (args: LinkedScreenArgs[Name]) => ReactNode;
+};
+
+export class UnlinkedScreenError extends Error {
+  constructor(name: string) {
+    super(`No screen is linked as "${name}"`);
+    this.name = 'UnlinkedScreenError';
+  }
+}
+
+let linked: Partial<LinkedScreenBuilders> = {};
+
+/** Links screens by name; a name linked again takes the new builder. */
+export function linkScreens(builders: Partial<LinkedScreenBuilders>): void {
+  linked = { ...linked, ...builders };
+}
+
+/** The builder of a push that draws the screen linked as `name` with its arguments. */
+export function linkedScreen<Name extends LinkedScreenName>(
+  name: Name,
+  args: LinkedScreenArgs[Name],
+): RouteBuilder {
+  const build = linked[name] as ((args: LinkedScreenArgs[Name]) => ReactNode) | undefined;
+  if (!build) throw new UnlinkedScreenError(name);
+  return () => build(args);
+}

@@ -1,0 +1,96 @@
+/**
+ * The chat screen drawn over the real back office and local cloud: its bar, its input bar
+ * with the reply modes, a question and its reply, the drawer button and the back action.
+ */
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { setSelectedDeveloper } from '../../session';
+import { setDoc } from '../../platform/documents';
+import { FakeAppExit } from '../../platform/app_exit';
+import { DataProvider } from '../../provider/data';
+import { DEMO_AGENT, startChatStack, type ChatStack } from '../../testing/chat_stack';
+import { installTestPlatform, type TestPlatform } from '../../testing/fakes';
+import { StackNavigator } from '../../toolkit/navigator';
+import { NavigatorHost, setRootNavigator } from '../../toolkit/navigator_host';
+import { MESSAGE_HINT, ChatScreen } from './chat_screen';
+import { userDocument } from '../../documents/user_profile_document';
+
+let stack: ChatStack;
+let test: TestPlatform;
+let appExit: FakeAppExit;
+
+beforeAll(async () => {
+  stack = await startChatStack({ cloudProcess: true });
+  const agent = await stack.signIn(DEMO_AGENT);
+  appExit = new FakeAppExit();
+  test = installTestPlatform({ auth: agent.auth, documents: agent.documents, appExit });
+  stack.applySettings();
+  setSelectedDeveloper('Velnara');
+  const uid = agent.auth.currentUser!.uid;
+  await setDoc(userDocument(agent.documents, uid), {
+    id: uid,
+    firstName: 'Ana',
+    lastName: 'Cruz',
+    realty: 'Bayview Realty Partners',
+    position: 'Broker',
+    phone: '09171234567',
+    newUser: false,
+  });
+});
+
+afterAll(async () => {
+  await stack?.close();
+});
+
+async function openChat() {
+  const navigator = new StackNavigator(
+    { chat_screen: () => <ChatScreen />, chat: () => <p>tutorial</p> },
+    'chat_screen',
+  );
+  setRootNavigator(navigator);
+  render(
+    <DataProvider>
+      <NavigatorHost navigator={navigator} bindHistory={false} />
+    </DataProvider>,
+  );
+  await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull(), {
+    timeout: 10000,
+  });
+  return navigator;
+}
+
+describe('ChatScreen', () => {
+  it('draws the developer bar and the input bar, sends a question and shows the reply', async () => {
+    const navigator = await openChat();
+    expect(
+      within(screen.getByTestId('custom-gradient-app-bar')).getByText('Velnara'),
+    ).toBeVisible();
+    const bar = within(screen.getByTestId('chat-input-bar'));
+    expect(bar.getByRole('combobox', { name: 'Reply mode' })).toHaveTextContent('Halvio');
+    const field = bar.getByRole('textbox', { name: 'Message' });
+    expect(field).toHaveAttribute('placeholder', MESSAGE_HINT);
+
+    fireEvent.mouseDown(bar.getByRole('combobox', { name: 'Reply mode' }));
+    const options = screen.getAllByRole('option').map((option) => option.textContent);
+    expect(options).toEqual(['All', 'Halvio']);
+    await act(async () => fireEvent.click(screen.getByRole('option', { name: 'Halvio' })));
+
+    fireEvent.change(field, { target: { value: 'Hello Halvio!' } });
+    await act(async () => fireEvent.click(bar.getByRole('button', { name: 'send' })));
+    expect(field).toHaveValue('');
+    await screen.findByText('Hello Halvio!', undefined, { timeout: 10000 });
+    await screen.findByText(/^Hello! I am Halvio/, undefined, { timeout: 10000 });
+    expect(test.systemToast.shown).toEqual([]);
+    expect(navigator.current?.settings.name).toBe('chat_screen');
+  });
+
+  it('opens the (still empty) drawer and ends the app on the back action', async () => {
+    const navigator = await openChat();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Open menu' })));
+    expect(await screen.findByTestId('chat-drawer')).toBeInTheDocument();
+    const exits = appExit.exits;
+    await act(async () => navigator.back());
+    expect(appExit.exits).toBe(exits + 1);
+    expect(navigator.current?.settings.name).toBe('chat_screen');
+  });
+});

@@ -1,0 +1,433 @@
+/**
+ * The chat's message area: a live view of the newest messages of the developer's chat, newest
+ * at the bottom, with older ones paged in at the top, the typing dots, a button back to the
+ * newest message, the offline strip and the busy overlay of a running share.
+ */
+import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
+import CircularProgress from '@mui/material/CircularProgress';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { backtoTopBottom } from '../../components/app_bars';
+import { dots } from '../../components/typing_dot';
+import { platform } from '../../platform';
+import {
+  getFirestore,
+  limit as limitTo,
+  onSnapshot,
+  orderBy,
+  query,
+} from '../../platform/documents';
+import { selectedDeveloperName, signedInUser } from '../../session';
+import { InputBlocker } from '../../toolkit/input_blocker';
+import { useNavigator } from '../../toolkit/navigator_host';
+import { ChatCollection, TypingDocument } from '../../documents/chat_documents';
+import { MessageTypes, type MessageTypesProps } from '../message_types/message_types';
+import {
+  SnackBarController,
+  SnackBarHost,
+  SnackBarScope,
+  useSnackBar,
+} from '../message_types/types/image/snackbar';
+import {
+  BACK_TO_BOTTOM_MS,
+  GROUP_SPREAD,
+  INITIAL_LIMIT,
+  PAGING_SPINNER_MS,
+  TOP_SLOT_HEIGHT,
+  animateScrollTop,
+  formatMessageTime,
+  groupViews,
+  isTypingValue,
+  nextLimit,
+  reachedTop,
+  sameGroup,
+  sameText,
+  stableViews,
+  verifyHasTyping,
+  type BubbleView,
+} from './messages_stream_state';
+
+/** Light red on dark blue. */
+export const OFFLINE_TEXT_COLOR = '#EF9A9A';
+export const OFFLINE_BACKGROUND = '#0D47A1';
+export const OFFLINE_STRIP_HEIGHT = 18;
+export const OFFLINE_TEXT = 'No Internet Connection';
+export const BUSY_OVERLAY_COLOR = 'rgba(158, 158, 158, 0.6)';
+/** Light blue 100. */
+export const TYPING_BUBBLE_COLOR = '#B3E5FC';
+/** Grey 600. */
+export const BUBBLE_META_COLOR = '#757575';
+const META_SIZE = 11;
+/** The height of a one-line text bubble with its name and time, for groups not drawn yet. */
+const TYPICAL_BUBBLE_HEIGHT = 79;
+const META_LINE_HEIGHT = 16;
+
+export interface MessageBubbleProps {
+  text: unknown;
+  isMine: boolean;
+  time: Date | null;
+  type: unknown;
+  displayName: string | null;
+  setBusy: () => void;
+  clearBusy: () => void;
+  theMessage: string | null;
+}
+
+function sameBody(before: MessageTypesProps, after: MessageTypesProps): boolean {
+  const keys = Object.keys(after) as (keyof MessageTypesProps)[];
+  return keys.every((key) =>
+    key === 'text' ? sameText(before.text, after.text) : Object.is(before[key], after[key]),
+  );
+}
+
+/**
+ * The message by its kind, drawn again only when what it shows changed: the server's time of
+ * a just-sent message changes only the line under it, and a picture message's carousel is
+ * costly to draw.
+ */
+const BubbleBody = memo(MessageTypes, sameBody);
+
+/** One message: the writer's name, the message by its kind, and its time. */
+export const MessageBubble = memo(function MessageBubble({
+  text,
+  isMine,
+  time,
+  type,
+  displayName,
+  setBusy,
+  clearBusy,
+  theMessage,
+}: MessageBubbleProps) {
+  const snackBar = useSnackBar();
+  // The chat screen's navigator (its context reaches the root one).
+  const navigation = useNavigator();
+  const meta = {
+    color: BUBBLE_META_COLOR,
+    fontSize: META_SIZE,
+    lineHeight: `${META_LINE_HEIGHT}px`,
+  };
+  return (
+    <div
+      data-testid="message-bubble"
+      data-mine={isMine}
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: isMine ? 'flex-end' : 'flex-start',
+        padding: '4px 10px',
+      }}
+    >
+      <div style={{ ...meta, fontWeight: 700 }}>{displayName ?? ''}</div>
+      <BubbleBody
+        type={type}
+        navigation={navigation}
+        isMine={isMine}
+        bubbleContext={snackBar}
+        text={text}
+        setBusy={setBusy}
+        clearBusy={clearBusy}
+        caption={theMessage}
+      />
+      <div
+        data-testid="message-time"
+        style={{ ...meta, fontStyle: 'italic', minHeight: META_LINE_HEIGHT }}
+      >
+        {time ? formatMessageTime(time) : ''}
+      </div>
+    </div>
+  );
+});
+
+interface BubbleGroupProps {
+  views: BubbleView[];
+  myEmail: string | null;
+  setBusy: () => void;
+  clearBusy: () => void;
+}
+
+/** A run of bubbles drawn again only when one of its messages changed. */
+const BubbleGroup = memo(
+  function BubbleGroup({ views, myEmail, setBusy, clearBusy }: BubbleGroupProps) {
+    return (
+      <div
+        style={{
+          display: 'flex',
+          flexDirection: 'column-reverse',
+          flex: '0 0 auto',
+          // A group moved by a newer message keeps its own layout and paint as they were, and
+          // groups scrolled out of sight are not laid out or painted at all; until a group has
+          // been drawn once, its height is taken as that of a typical full group.
+          contain: 'layout paint',
+          contentVisibility: 'auto',
+          containIntrinsicSize: `auto ${GROUP_SPREAD * TYPICAL_BUBBLE_HEIGHT}px`,
+        }}
+      >
+        {views.map((view) => (
+          <MessageBubble
+            key={view.id}
+            text={view.text}
+            isMine={myEmail !== null && view.sender === myEmail}
+            time={view.time}
+            type={view.type}
+            displayName={view.displayName}
+            setBusy={setBusy}
+            clearBusy={clearBusy}
+            theMessage={view.theMessage}
+          />
+        ))}
+      </div>
+    );
+  },
+  (before, after) =>
+    sameGroup(before.views, after.views) &&
+    before.myEmail === after.myEmail &&
+    before.setBusy === after.setBusy &&
+    before.clearBusy === after.clearBusy,
+);
+
+function TypingIndicator({ developer, ready }: { developer: string; ready: boolean }) {
+  const [typing, setTyping] = useState<boolean | null>(null);
+  useEffect(() => {
+    setTyping(null);
+    if (!developer) return undefined;
+    return onSnapshot(
+      TypingDocument(getFirestore(), developer),
+      (snapshot) => setTyping(isTypingValue(snapshot.data())),
+      () => setTyping(null),
+    );
+  }, [developer]);
+  if (!ready || typing !== true) return null;
+  return (
+    <div style={{ display: 'flex', padding: '4px 10px' }}>
+      <div
+        data-testid="typing-indicator"
+        style={{
+          background: TYPING_BUBBLE_COLOR,
+          borderRadius: '0 12px 12px 12px',
+          padding: '10px 14px',
+          display: 'flex',
+          alignItems: 'center',
+        }}
+      >
+        {dots}
+        {dots}
+        {dots}
+      </div>
+    </div>
+  );
+}
+
+function useConnectivityOffline(): boolean {
+  const [offline, setOffline] = useState(false);
+  useEffect(() => {
+    const { connectivity } = platform();
+    let live = true;
+    const apply = (type: string) => {
+      if (live) setOffline(type !== 'mobile' && type !== 'wifi');
+    };
+    // Opening the chat while offline shows the strip at once, not only on the next change.
+    void connectivity.checkConnectivity().then(apply, () => undefined);
+    const stop = connectivity.onConnectivityChanged(apply);
+    return () => {
+      live = false;
+      stop();
+    };
+  }, []);
+  return offline;
+}
+
+export function MessagesStream() {
+  const developer = selectedDeveloperName() ?? '';
+  const [snackBar] = useState(() => new SnackBarController());
+  const [limit, setLimit] = useState(INITIAL_LIMIT);
+  const [messages, setMessages] = useState<{ developer: string; views: BubbleView[] } | null>(null);
+  const [loadingOlder, setLoadingOlder] = useState(false);
+  const [busy, setBusyFlag] = useState(false);
+  const [typingReady, setTypingReady] = useState<string | null>(null);
+  const offline = useConnectivityOffline();
+  const list = useRef<HTMLDivElement | null>(null);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const stopScroll = useRef<(() => void) | null>(null);
+  const previous = useRef(new Map<string, BubbleView>());
+  /** Where the list moved itself to show the paging spinner: being there is no arrival. */
+  const revealedAt = useRef<number | null>(null);
+
+  const setBusy = useCallback(() => setBusyFlag(true), []);
+  const clearBusy = useCallback(() => setBusyFlag(false), []);
+
+  useEffect(() => {
+    if (!developer) return undefined;
+    let live = true;
+    verifyHasTyping(getFirestore(), developer).then(
+      () => {
+        if (live) setTypingReady(developer);
+      },
+      (error: unknown) => console.log('typing flag not checked:', String(error)),
+    );
+    return () => {
+      live = false;
+    };
+  }, [developer]);
+
+  useEffect(() => {
+    if (!developer) return undefined;
+    const chat = query(
+      ChatCollection(getFirestore(), developer),
+      orderBy('time', 'desc'),
+      limitTo(limit),
+    );
+    return onSnapshot(
+      chat,
+      (snapshot) => {
+        const views = stableViews(previous.current, snapshot.docs);
+        previous.current = new Map(views.map((view) => [view.id, view]));
+        setMessages({ developer, views });
+      },
+      (error) => console.log('chat stream failed:', error.code),
+    );
+  }, [developer, limit]);
+
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      for (const timer of pending) clearTimeout(timer);
+      stopScroll.current?.();
+    };
+  }, []);
+
+  // The spinner's slot opens above the oldest message; move up onto it so it is seen.
+  useLayoutEffect(() => {
+    const element = list.current;
+    if (!loadingOlder || !element) return;
+    element.scrollTop = -element.scrollHeight;
+    revealedAt.current = element.scrollTop;
+  }, [loadingOlder]);
+
+  const onScroll = () => {
+    const element = list.current;
+    if (element && revealedAt.current !== null) {
+      const moved = element.scrollTop !== revealedAt.current;
+      revealedAt.current = null;
+      if (!moved) return;
+    }
+    if (!element || !reachedTop(element.scrollTop, element.clientHeight, element.scrollHeight)) {
+      return;
+    }
+    // Each arrival at the top raises the limit once its spinner second has passed.
+    setLoadingOlder(true);
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      setLoadingOlder(false);
+      setLimit(nextLimit);
+    }, PAGING_SPINNER_MS);
+    timers.current.add(timer);
+  };
+
+  const backToBottom = () => {
+    const element = list.current;
+    if (!element) return;
+    stopScroll.current?.();
+    stopScroll.current = animateScrollTop(element, 0, BACK_TO_BOTTOM_MS);
+  };
+
+  const myEmail = signedInUser()?.email ?? null;
+  const current = messages && messages.developer === developer ? messages.views : null;
+
+  return (
+    <SnackBarScope controller={snackBar}>
+      <div
+        data-testid="messages-stream"
+        style={{ position: 'relative', flex: 1, minHeight: 0, height: '100%', overflow: 'hidden' }}
+      >
+        {current === null ? (
+          <div
+            style={{
+              height: '100%',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <CircularProgress aria-label="Loading messages" />
+          </div>
+        ) : (
+          <div
+            ref={list}
+            data-testid="message-list"
+            onScroll={onScroll}
+            style={{
+              height: '100%',
+              overflowY: 'auto',
+              display: 'flex',
+              flexDirection: 'column-reverse',
+            }}
+          >
+            <TypingIndicator developer={developer} ready={typingReady === developer} />
+            {groupViews(current).map((group) => (
+              <BubbleGroup
+                key={group.key}
+                views={group.views}
+                myEmail={myEmail}
+                setBusy={setBusy}
+                clearBusy={clearBusy}
+              />
+            ))}
+            <div
+              data-testid="top-slot"
+              style={{
+                flex: '0 0 auto',
+                height: loadingOlder ? TOP_SLOT_HEIGHT : 0,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                background: 'transparent',
+              }}
+            >
+              {loadingOlder ? (
+                <CircularProgress size={24} aria-label="Loading older messages" />
+              ) : null}
+            </div>
+          </div>
+        )}
+        <div style={{ position: 'absolute', top: 8, right: 8, zIndex: 2 }}>
+          {backtoTopBottom(<ArrowDownwardIcon />, backToBottom, 'back to bottom')}
+        </div>
+        {offline ? (
+          <div
+            role="status"
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              right: 0,
+              height: OFFLINE_STRIP_HEIGHT,
+              lineHeight: `${OFFLINE_STRIP_HEIGHT}px`,
+              background: OFFLINE_BACKGROUND,
+              color: OFFLINE_TEXT_COLOR,
+              fontSize: 12,
+              textAlign: 'center',
+              zIndex: 3,
+            }}
+          >
+            {OFFLINE_TEXT}
+          </div>
+        ) : null}
+        {busy ? (
+          <InputBlocker style={{ background: BUSY_OVERLAY_COLOR }}>
+            <div
+              data-testid="stream-busy"
+              style={{
+                height: '100%',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
+              <CircularProgress aria-label="Sharing" />
+            </div>
+          </InputBlocker>
+        ) : null}
+        <SnackBarHost controller={snackBar} />
+      </div>
+    </SnackBarScope>
+  );
+}

@@ -1,0 +1,105 @@
+import { describe, expect, it } from 'vitest';
+import { Timestamp } from '../../platform/documents';
+import {
+  INITIAL_LIMIT,
+  formatMessageTime,
+  groupViews,
+  isTypingValue,
+  nextLimit,
+  reachedTop,
+  stableViews,
+  type BubbleView,
+} from './messages_stream_state';
+
+describe('paging', () => {
+  it('starts at 40 and grows by 30 with no upper bound', () => {
+    expect(INITIAL_LIMIT).toBe(40);
+    expect(nextLimit(40)).toBe(70);
+    expect(nextLimit(nextLimit(4000))).toBe(4060);
+  });
+
+  // A bottom-anchored list reports its offset as 0 at the newest message and negative above.
+  it.each([
+    ['at the newest message', 0, 500, 2000, false],
+    ['in the middle', -700, 500, 2000, false],
+    ['at the oldest loaded message', -1500, 500, 2000, true],
+    ['a fraction short of it', -1499.5, 500, 2000, true],
+    ['at the top of a list read with positive offsets', 1500, 500, 2000, true],
+    ['a list shorter than its box', 0, 500, 500, false],
+  ])('%s', (_name, scrollTop, clientHeight, scrollHeight, expected) => {
+    expect(reachedTop(scrollTop, clientHeight, scrollHeight)).toBe(expected);
+  });
+});
+
+describe('the bubble parts', () => {
+  it('writes 15:07 on 5 March as 05 Mar 3:07 PM, and midnight in 12-hour form', () => {
+    expect(formatMessageTime(new Date(2026, 2, 5, 15, 7))).toBe('05 Mar 3:07 PM');
+    expect(formatMessageTime(new Date(2026, 11, 21, 0, 5))).toBe('21 Dec 12:05 AM');
+  });
+
+  it.each([
+    [{ istyping: true }, true],
+    [{ istyping: false }, false],
+    [{ istyping: 'true' }, false],
+    [{}, false],
+    [undefined, false],
+  ])('typing flag %j reads as %s', (data, expected) => {
+    expect(isTypingValue(data)).toBe(expected);
+  });
+});
+
+describe('views of a new snapshot', () => {
+  const doc = (id: string, data: Record<string, unknown>) => ({ id, data: () => data });
+  const at = Timestamp.fromMillis(1_700_000_000_000);
+
+  it('keeps the object of every unchanged message and replaces changed ones', () => {
+    const first = stableViews(new Map(), [
+      doc('a', { text: ['u1', 'u2'], type: 'image', time: at, sender: 'Halvio' }),
+      doc('b', { text: 'hi', type: 'text', time: null, sender: 'me@x' }),
+    ]);
+    const byId = new Map(first.map((view) => [view.id, view]));
+    const second = stableViews(byId, [
+      doc('c', { text: 'new', type: 'text', time: null }),
+      doc('a', {
+        text: ['u1', 'u2'],
+        type: 'image',
+        time: Timestamp.fromMillis(at.toMillis()),
+        sender: 'Halvio',
+      }),
+      doc('b', { text: 'hi', type: 'text', time: at, sender: 'me@x' }),
+    ]);
+    expect(second[1]).toBe(first[0]);
+    // The server's time arrived: that bubble must be drawn again.
+    expect(second[2]).not.toBe(first[1]);
+    expect(second[2]?.time?.getTime()).toBe(at.toMillis());
+    expect(second[0]).toMatchObject({ id: 'c', time: null, displayName: null });
+  });
+});
+
+describe('groups of bubbles', () => {
+  const view = (id: string): BubbleView => ({
+    id,
+    text: id,
+    sender: null,
+    time: null,
+    type: 'text',
+    displayName: null,
+    theMessage: null,
+  });
+  const list = (from: number, to: number) =>
+    Array.from({ length: to - from }, (_, i) => view(`doc${to - 1 - i}`));
+
+  it('keeps every group but the ones at the two ends when a message comes and the oldest goes', () => {
+    // Newest first, as the query gives them: doc199 … doc0, then doc200 … doc1.
+    const before = groupViews(list(0, 200), 8);
+    const after = groupViews(list(1, 201), 8);
+    expect(before.length).toBeGreaterThan(5);
+    expect(after.flatMap((group) => group.views.map((v) => v.id))).toEqual(
+      list(1, 201).map((v) => v.id),
+    );
+    const inner = (groups: typeof before) =>
+      groups.slice(1, -1).map((group) => [group.key, group.views.map((v) => v.id).join()]);
+    expect(inner(after)).toEqual(inner(before));
+    expect(after[0]?.key).toBe(before[0]?.key);
+  });
+});

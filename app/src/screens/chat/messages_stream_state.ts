@@ -1,0 +1,183 @@
+/**
+ * The work behind the chat's message stream: the typing flag's document, paging limits, the
+ * edge test of the reversed list, message times, and the per-message views that let a new
+ * snapshot redraw only the bubbles that changed.
+ */
+import { format } from 'date-fns';
+import {
+  getDoc,
+  setDoc,
+  Timestamp,
+  type DocumentData,
+  type Firestore,
+} from '../../platform/documents';
+import { TypingDocument } from '../../documents/chat_documents';
+
+export const INITIAL_LIMIT = 40;
+export const PAGE_STEP = 30;
+export const PAGING_SPINNER_MS = 1000;
+export const TOP_SLOT_HEIGHT = 40;
+export const BACK_TO_BOTTOM_MS = 1000;
+
+/** Makes sure the developer's typing flag exists; a missing one is created as not typing. */
+export async function verifyHasTyping(firestore: Firestore, developer: string): Promise<void> {
+  const ref = TypingDocument(firestore, developer);
+  const snapshot = await getDoc(ref);
+  if (!snapshot.exists()) await setDoc(ref, { istyping: false });
+}
+
+/** The flag of the typing document; anything but a true bool counts as not typing. */
+export function isTypingValue(data: DocumentData | undefined): boolean {
+  return data?.istyping === true;
+}
+
+export function nextLimit(limit: number): number {
+  return limit + PAGE_STEP;
+}
+
+/**
+ * Whether the reversed list (newest at offset 0, at the bottom) stands at its far edge: at an
+ * edge of the scroll range with an offset other than 0. Browsers give the offset of a
+ * bottom-anchored list as 0 or negative, so its size is what counts.
+ */
+export function reachedTop(scrollTop: number, clientHeight: number, scrollHeight: number): boolean {
+  const offset = Math.abs(scrollTop);
+  if (offset < 1) return false;
+  return offset + clientHeight >= scrollHeight - 1;
+}
+
+/** "05 Mar 3:07 PM", in local time. */
+export function formatMessageTime(date: Date): string {
+  return format(date, 'dd MMM h:mm a');
+}
+
+/** One message as its bubble draws it. */
+export interface BubbleView {
+  id: string;
+  text: unknown;
+  sender: unknown;
+  time: Date | null;
+  type: unknown;
+  displayName: string | null;
+  theMessage: string | null;
+}
+
+function textOf(value: unknown): unknown {
+  return Array.isArray(value) ? [...value] : value;
+}
+
+export function bubbleViewOf(id: string, data: DocumentData): BubbleView {
+  const time = data.time instanceof Timestamp ? data.time.toDate() : null;
+  return {
+    id,
+    text: textOf(data.text),
+    sender: data.sender,
+    time,
+    type: data.type,
+    displayName: typeof data.displayName === 'string' ? data.displayName : null,
+    theMessage: typeof data.theMessage === 'string' ? data.theMessage : null,
+  };
+}
+
+/** The same message text: the same string, or lists of the same links in the same order. */
+export function sameText(a: unknown, b: unknown): boolean {
+  if (Array.isArray(a) && Array.isArray(b)) {
+    return a.length === b.length && a.every((item, index) => item === b[index]);
+  }
+  return a === b;
+}
+
+export function sameView(a: BubbleView, b: BubbleView): boolean {
+  return (
+    a.id === b.id &&
+    sameText(a.text, b.text) &&
+    a.sender === b.sender &&
+    (a.time?.getTime() ?? null) === (b.time?.getTime() ?? null) &&
+    a.type === b.type &&
+    a.displayName === b.displayName &&
+    a.theMessage === b.theMessage
+  );
+}
+
+/**
+ * The views of a new snapshot, keeping the previous object of every message that did not
+ * change, so its memoised bubble is not drawn again.
+ */
+export function stableViews(
+  previous: ReadonlyMap<string, BubbleView>,
+  docs: readonly { id: string; data(): DocumentData }[],
+): BubbleView[] {
+  return docs.map((snapshot) => {
+    const fresh = bubbleViewOf(snapshot.id, snapshot.data());
+    const old = previous.get(snapshot.id);
+    return old && sameView(old, fresh) ? old : fresh;
+  });
+}
+
+/** The ease-in-out curve of the scroll back to the newest message. */
+export function easeInOut(t: number): number {
+  return t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2;
+}
+
+/** Scrolls an element to `target` over `durationMs`; returns a function that stops it. */
+export function animateScrollTop(
+  element: HTMLElement,
+  target: number,
+  durationMs: number,
+): () => void {
+  const start = element.scrollTop;
+  const began = performance.now();
+  let frame = 0;
+  const step = (now: number) => {
+    const t = Math.min(1, (now - began) / durationMs);
+    element.scrollTop = start + (target - start) * easeInOut(t);
+    if (t < 1) frame = requestAnimationFrame(step);
+  };
+  frame = requestAnimationFrame(step);
+  return () => cancelAnimationFrame(frame);
+}
+
+/** About this many bubbles share one group of the list; see `groupViews`. */
+export const GROUP_SPREAD = 32;
+
+/** FNV-1a of a text: a cheap, stable number per document id. */
+function idHash(id: string): number {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < id.length; i += 1) {
+    hash ^= id.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193);
+  }
+  return hash >>> 0;
+}
+
+const HEAD_GROUP_KEY = 'head';
+
+export interface ViewGroup {
+  /** The id of the message the group starts at, the same while that message is listed. */
+  key: string;
+  views: BubbleView[];
+}
+
+/**
+ * Cuts the list into groups whose bounds depend only on each message's own id. A new message
+ * or one dropped at the far end changes only the group at that end, so every other group
+ * (and the browser's layout of it) is kept as it was.
+ */
+export function groupViews(views: readonly BubbleView[], spread = GROUP_SPREAD): ViewGroup[] {
+  const groups: ViewGroup[] = [];
+  let current: ViewGroup | null = null;
+  for (const view of views) {
+    const boundary = idHash(view.id) % spread === 0;
+    if (!current || boundary) {
+      // The newest run has no boundary of its own: its key must not follow its newest message.
+      current = { key: boundary ? view.id : HEAD_GROUP_KEY, views: [] };
+      groups.push(current);
+    }
+    current.views.push(view);
+  }
+  return groups;
+}
+
+export function sameGroup(a: readonly BubbleView[], b: readonly BubbleView[]): boolean {
+  return a.length === b.length && a.every((view, index) => view === b[index]);
+}

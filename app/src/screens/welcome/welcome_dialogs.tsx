@@ -1,0 +1,309 @@
+/**
+ * The welcome screen's dialogs: the area choice, the password reset, the provider conflict
+ * and the message dialogs of the access check and the account creation.
+ */
+import AnnouncementIcon from '@mui/icons-material/Announcement';
+import EmailIcon from '@mui/icons-material/Email';
+import InputAdornment from '@mui/material/InputAdornment';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import TextField from '@mui/material/TextField';
+import { useReducer, useState } from 'react';
+import { CustomButton } from '../../components/buttons';
+import { black87, fieldErrorColor } from '../../colors';
+import type { Choice } from '../../components/choices';
+import {
+  DialogCloseIcon,
+  HtmlText,
+  PlainDialogFrame,
+  useCloseDialog,
+} from '../../components/dialog_frames';
+import { fonts } from '../../theme';
+import { Form, FormKey, useFormFieldError } from '../../toolkit/form';
+import { TextController, useControllerText } from '../../toolkit/text_controller';
+import { emailValidator } from '../../account/email_sign_in_flow';
+import type { WelcomeState } from '../../account/welcome_context';
+
+export const DIALOG_BUTTON_BLUE = '#2680EB';
+export const CONFLICT_ICON_SIZE = 60;
+const PICTURE_HEIGHT = 150;
+
+function DialogButton({ text, onPressed }: { text: string; onPressed: () => void }) {
+  return <CustomButton text={text} filled color={DIALOG_BUTTON_BLUE} onPressed={onPressed} />;
+}
+
+// --- message dialogs ----------------------------------------------------------------------
+
+export interface MessageDialogProps {
+  image: string;
+  title?: string;
+  text: string;
+  button: string;
+  /** Without it, the button is the only way out. */
+  closeIcon?: boolean;
+}
+
+/** White, rounded, at most 280 wide: a picture, a title, a centred text and one button. */
+export function WelcomeMessageDialog({
+  image,
+  title,
+  text,
+  button,
+  closeIcon = true,
+}: MessageDialogProps) {
+  const close = useCloseDialog();
+  return (
+    <PlainDialogFrame>
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <img
+          src={image}
+          alt=""
+          style={{ height: PICTURE_HEIGHT, maxWidth: '100%', objectFit: 'contain' }}
+        />
+        {title ? (
+          <p
+            style={{
+              margin: '12px 0 0',
+              fontFamily: fonts.montserrat,
+              fontSize: 16,
+              fontWeight: 700,
+              color: black87,
+              textAlign: 'center',
+            }}
+          >
+            {title}
+          </p>
+        ) : null}
+        <p
+          style={{
+            margin: '12px 0 20px',
+            fontFamily: fonts.montserrat,
+            fontSize: 13,
+            color: black87,
+            textAlign: 'center',
+            whiteSpace: 'pre-line',
+          }}
+        >
+          {text}
+        </p>
+        <DialogButton text={button} onPressed={() => close(null)} />
+      </div>
+      {closeIcon ? <DialogCloseIcon /> : null}
+    </PlainDialogFrame>
+  );
+}
+
+export const WAIT_REQUEST_DIALOG: MessageDialogProps = {
+  image: 'images/lock.png',
+  title: 'Hi there!',
+  text: "It seems that you've already requested access using this account.\n\nIf you don't receive an update within 24 hours. Please contact your developer.",
+  button: "I'll wait for the update..",
+};
+
+export const REQUEST_ACCESS_DIALOG: MessageDialogProps = {
+  image: 'images/phone.png',
+  title: 'Just a few things to set up your account...',
+  text: 'You need to be an accredited seller before you can use this app.',
+  button: 'Request access',
+  closeIcon: false,
+};
+
+export const REQUEST_SENT_DIALOG: MessageDialogProps = {
+  image: 'images/phone.png',
+  title: 'Awesome!',
+  text: 'Your account will be sent for review. We will notify you within 24 hours.',
+  button: 'Nofify me',
+};
+
+export const ALREADY_AUTHENTICATED_DIALOG: MessageDialogProps = {
+  image: 'images/user_data.png',
+  title: 'Hi there!',
+  text: 'It seems that you already have an account in our Halvio database.\n\nYou can use that email and password directly.',
+  button: 'OK',
+};
+
+// --- the provider conflict ----------------------------------------------------------------
+
+export function conflictHtml(label: string): string {
+  return `<p><b>This email is already registered to an account.</b></p><br/><p>Log in to <b>${label}</b> using this email you set.</p>`;
+}
+
+export function AccountExistsDialog({ label }: { label: string }) {
+  const close = useCloseDialog();
+  return (
+    <PlainDialogFrame>
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <AnnouncementIcon sx={{ fontSize: CONFLICT_ICON_SIZE, color: DIALOG_BUTTON_BLUE }} />
+        <HtmlText
+          html={conflictHtml(label)}
+          style={{
+            fontFamily: fonts.montserrat,
+            fontSize: 14,
+            color: black87,
+            textAlign: 'center',
+          }}
+        />
+        <div style={{ display: 'flex', gap: 10, marginTop: 16 }}>
+          <CustomButton
+            text="DISMISS"
+            color="#FFFFFF"
+            filled
+            textColor={black87}
+            elevation={1}
+            onPressed={() => close(false)}
+          />
+          <DialogButton text="LOG IN" onPressed={() => close(true)} />
+        </div>
+      </div>
+    </PlainDialogFrame>
+  );
+}
+
+// --- the area choice ----------------------------------------------------------------------
+
+export function AreaDialog({
+  developers,
+  state,
+  onOk,
+}: {
+  developers: readonly Choice[];
+  /** The welcome screen's state: the pick and the border live there, across openings. */
+  state: WelcomeState;
+  onOk: () => Promise<boolean>;
+}) {
+  const close = useCloseDialog();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const picked = developers.some((d) => d.value === state.areaChoice) ? state.areaChoice : '';
+  return (
+    <PlainDialogFrame>
+      <div
+        data-testid="area-dropdown"
+        style={{
+          border: `1px solid ${state.areaBorderColor}`,
+          borderRadius: 5,
+          padding: '0 10px',
+        }}
+      >
+        <Select
+          variant="standard"
+          disableUnderline
+          fullWidth
+          displayEmpty
+          value={picked}
+          aria-label="Area"
+          onChange={(event) => {
+            state.areaChoice = String(event.target.value);
+            redraw();
+          }}
+          renderValue={() => (
+            <span
+              style={{
+                display: 'block',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+                whiteSpace: 'nowrap',
+                fontFamily: fonts.montserrat,
+                fontSize: 14,
+              }}
+            >
+              {state.areaChoice}
+            </span>
+          )}
+        >
+          {developers.map((developer) => (
+            <MenuItem key={developer.value} value={developer.value}>
+              {developer.label}
+            </MenuItem>
+          ))}
+        </Select>
+      </div>
+      <div style={{ display: 'flex', justifyContent: 'center', marginTop: 20 }}>
+        <DialogButton
+          text="Ok"
+          onPressed={() => {
+            void onOk().then((done) => {
+              if (done) close(state.areaChoice);
+              else redraw();
+            });
+          }}
+        />
+      </div>
+    </PlainDialogFrame>
+  );
+}
+
+// --- the password reset -------------------------------------------------------------------
+
+function ResetEmailField({
+  controller,
+  onDone,
+}: {
+  controller: TextController;
+  onDone: () => void;
+}) {
+  const text = useControllerText(controller);
+  const error = useFormFieldError(() => emailValidator(controller.text));
+  return (
+    <TextField
+      variant="standard"
+      fullWidth
+      label="Email"
+      value={text}
+      // A text input keeps what was typed (an e-mail input would drop blanks before checking).
+      type="text"
+      onChange={(event) => {
+        controller.text = event.target.value;
+      }}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter') onDone();
+      }}
+      error={error !== null}
+      helperText={error ?? undefined}
+      slotProps={{
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <EmailIcon />
+            </InputAdornment>
+          ),
+        },
+        htmlInput: { inputMode: 'email', enterKeyHint: 'done' },
+        formHelperText: { sx: { color: `${fieldErrorColor} !important` } },
+      }}
+    />
+  );
+}
+
+export function ResetPasswordDialog({ onSend }: { onSend: (email: string) => Promise<boolean> }) {
+  const close = useCloseDialog();
+  const [formKey] = useState(() => new FormKey());
+  const [controller] = useState(() => new TextController());
+  const send = () => {
+    if (!formKey.validate()) return;
+    void onSend(controller.text).then((sent) => {
+      if (sent) close(null);
+    });
+  };
+  return (
+    <PlainDialogFrame>
+      <p
+        style={{
+          margin: '0 0 12px',
+          fontFamily: fonts.montserrat,
+          fontSize: 18,
+          fontWeight: 700,
+          color: black87,
+          textAlign: 'center',
+        }}
+      >
+        Reset Password
+      </p>
+      <Form formKey={formKey}>
+        <ResetEmailField controller={controller} onDone={send} />
+      </Form>
+      <div style={{ display: 'flex', justifyContent: 'center', marginTop: 20 }}>
+        <DialogButton text="Send email" onPressed={send} />
+      </div>
+    </PlainDialogFrame>
+  );
+}

@@ -1,0 +1,207 @@
+// @vitest-environment node
+/**
+ * The welcome screen's start-up sign-in, server watch and developer choice, against the real
+ * back office and local cloud.
+ */
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { selectedDeveloperBackendName, selectedDeveloperName } from '../../session';
+import { DEVELOPER_KEYS } from '../../halvio/preference_keys';
+import { UNREACHABLE_URL } from '../../testing/backoffice';
+import { applyTestSettings } from '../../testing/fakes';
+import { AREA_BORDER_ERROR_COLOR, NO_CONNECTION_TOAST } from '../../account/welcome_context';
+import {
+  CHOOSE_AREA_TOAST,
+  SERVER_ERROR_ROUTE,
+  checkInternetConnection,
+  developerGate,
+  identifyUserLocation,
+  isSignedIn,
+} from './welcome_flow';
+import {
+  DEMO_PASSWORD,
+  flowHarness,
+  startServers,
+  toastTexts,
+  type FlowHarness,
+  type Servers,
+} from '../../testing/welcome_test_stack';
+
+let servers: Servers;
+let harness: FlowHarness;
+
+beforeAll(async () => {
+  servers = await startServers();
+});
+
+afterAll(async () => {
+  await servers?.close();
+});
+
+afterEach(async () => {
+  await harness?.close();
+});
+
+async function storeDeveloper(h: FlowHarness, keys: readonly string[] = DEVELOPER_KEYS) {
+  for (const key of keys) await h.services.preferences.setString(key, 'Velnara');
+}
+
+describe('the start-up sign-in', () => {
+  it.each([
+    {
+      name: 'a fresh install never signs in, even with a signed-in account',
+      developer: false,
+      backofficeUp: true,
+      signedIn: true,
+      chat: false,
+    },
+    {
+      name: 'a stored developer with the back office down: no access check',
+      developer: true,
+      backofficeUp: false,
+      signedIn: true,
+      chat: false,
+    },
+    {
+      name: 'a stored developer, the back office up, nobody signed in: the screen stays',
+      developer: true,
+      backofficeUp: true,
+      signedIn: false,
+      chat: false,
+    },
+    {
+      name: 'a stored developer, the back office up, an accepted agent: the chat',
+      developer: true,
+      backofficeUp: true,
+      signedIn: true,
+      chat: true,
+    },
+  ])('$name', async ({ developer, backofficeUp, signedIn, chat }) => {
+    harness = flowHarness(servers);
+    if (developer) await storeDeveloper(harness);
+    if (signedIn)
+      await harness.services.auth.signInWithEmailAndPassword('agent@halvio.test', DEMO_PASSWORD);
+    if (!backofficeUp)
+      applyTestSettings(UNREACHABLE_URL, { APP_LOCALCLOUD_URL: servers.cloud.url });
+
+    await isSignedIn(harness.ctx);
+
+    expect(harness.ctx.state.loading).toBe(false);
+    expect(harness.routes).toEqual(chat ? ['chat_screen'] : []);
+    expect(toastTexts(harness)).toEqual(chat ? ['Signed In'] : []);
+    // The start-up sign-in never sends the agent to the server-error screen itself.
+    expect(selectedDeveloperName()).toBe(developer && backofficeUp ? 'Velnara' : null);
+  });
+
+  it('a Google client that remembers the agent, without an account: the check does nothing', async () => {
+    harness = flowHarness(servers);
+    await storeDeveloper(harness);
+    harness.consent.answers = [{ email: 'remembered@halvio.test', givenName: 'Rem' }];
+    await harness.services.google.signIn();
+
+    await isSignedIn(harness.ctx);
+
+    expect(harness.ctx.state.googleSignedIn).toBe(true);
+    expect(harness.routes).toEqual([]);
+    expect(harness.script.shown).toEqual([]);
+    expect(harness.ctx.state.loading).toBe(false);
+  });
+});
+
+describe('the connection watch', () => {
+  it.each([
+    { type: 'wifi' as const, up: false, routes: [SERVER_ERROR_ROUTE], dialogs: [] },
+    { type: 'mobile' as const, up: false, routes: [SERVER_ERROR_ROUTE], dialogs: [] },
+    { type: 'wifi' as const, up: true, routes: [], dialogs: [] },
+    { type: 'none' as const, up: false, routes: [], dialogs: ['noInternet'] },
+  ])('$type with the back office up: $up', async ({ type, up, routes, dialogs }) => {
+    harness = flowHarness(servers);
+    if (!up) applyTestSettings(UNREACHABLE_URL, { APP_LOCALCLOUD_URL: servers.cloud.url });
+    const stop = checkInternetConnection(harness.ctx);
+    const requestsBefore = harness.test.performance.urls.length;
+    harness.connectivity.set(type);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    stop();
+    harness.connectivity.set(type);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+
+    expect(harness.routes).toEqual(routes);
+    expect(harness.script.shown).toEqual(dialogs);
+    // No probe of the back office without a connection; one per event with one.
+    expect(harness.test.performance.urls.length - requestsBefore).toBe(type === 'none' ? 0 : 1);
+  });
+});
+
+describe('the developer choice', () => {
+  it('"Ok" without a pick warns each time and stays; a pick stores all three keys', async () => {
+    harness = flowHarness(servers);
+    const { ctx } = harness;
+    let presses = 0;
+    ctx.dialogs.area = async (developers, onOk) => {
+      expect(developers.map((d) => d.value)).toEqual(['Marisol', 'Velnara']);
+      expect(await onOk()).toBe(false);
+      expect(await onOk()).toBe(false);
+      presses = 2;
+      ctx.state.areaChoice = 'Marisol';
+      expect(await onOk()).toBe(true);
+      return ctx.state.areaChoice;
+    };
+
+    expect(await identifyUserLocation(ctx)).toBe('Marisol');
+
+    expect(presses).toBe(2);
+    expect(toastTexts(harness)).toEqual([CHOOSE_AREA_TOAST, CHOOSE_AREA_TOAST]);
+    expect(ctx.state.areaBorderColor).toBe(AREA_BORDER_ERROR_COLOR);
+    for (const key of DEVELOPER_KEYS) {
+      expect(await harness.services.preferences.getString(key)).toBe('Marisol');
+    }
+    expect(selectedDeveloperBackendName()).toBe('Marisol');
+  });
+
+  it('without the developer list the sign-in stops with the no-connection toast', async () => {
+    harness = flowHarness(servers);
+    applyTestSettings(UNREACHABLE_URL, { APP_LOCALCLOUD_URL: servers.cloud.url });
+
+    expect(await developerGate(harness.ctx, 'provider')).toBe(false);
+
+    expect(harness.script.shown).toEqual([]);
+    expect(toastTexts(harness)).toEqual([NO_CONNECTION_TOAST]);
+    expect(harness.ctx.state.loading).toBe(false);
+  });
+
+  it.each([
+    {
+      name: 'all three keys stored: no dialog',
+      stored: DEVELOPER_KEYS,
+      pick: 'Velnara',
+      go: true,
+      asked: false,
+    },
+    {
+      name: 'one key missing: asked again',
+      stored: DEVELOPER_KEYS.slice(0, 2),
+      pick: 'Velnara',
+      go: true,
+      asked: true,
+    },
+    { name: 'dialog dismissed: stopped', stored: [], pick: null, go: false, asked: true },
+  ])('the gate: $name', async ({ stored, pick, go, asked }) => {
+    harness = flowHarness(servers);
+    await storeDeveloper(harness, stored);
+    harness.script.area = pick;
+    harness.ctx.setLoading(false);
+
+    expect(await developerGate(harness.ctx, 'login')).toBe(go);
+
+    expect(harness.script.shown).toEqual(asked ? ['area'] : []);
+    expect(harness.ctx.state.loading).toBe(false);
+  });
+
+  it('the provider buttons keep the busy overlay for their sign-in', async () => {
+    harness = flowHarness(servers);
+    harness.ctx.setLoading(false);
+
+    expect(await developerGate(harness.ctx, 'provider')).toBe(true);
+
+    expect(harness.loading).toEqual([false, true]);
+  });
+});

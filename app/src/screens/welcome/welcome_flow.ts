@@ -1,0 +1,127 @@
+/**
+ * The welcome screen's own work: resuming an earlier sign-in at start-up, watching the
+ * connection and the back office, and making sure a developer ("area") is chosen before a
+ * sign-in the agent starts by hand.
+ */
+import { hasDeveloperChoice, setSelectedDeveloper } from '../../session';
+import { baseUrl } from '../../halvio/backoffice/request';
+import { Halvio } from '../../halvio/halvio';
+import { DEVELOPER_KEYS, PreferenceKeys } from '../../halvio/preference_keys';
+import { checkHalvioAccess, getPlatform, initPlatformState } from '../../account/access_flow';
+import {
+  AREA_BORDER_ERROR_COLOR,
+  AREA_PROMPT,
+  NO_CONNECTION_TOAST,
+  describeError,
+  type WelcomeContext,
+} from '../../account/welcome_context';
+
+export const SERVER_ERROR_ROUTE = 'server_error_screen';
+export const CHOOSE_AREA_TOAST = 'Choose area';
+
+/** True when the back office answers its root with 200; anything else counts as down. */
+export async function checkServerStatus(
+  ctx: WelcomeContext,
+  { redirect = false }: { redirect?: boolean } = {},
+): Promise<boolean> {
+  let up: boolean;
+  try {
+    up = (await Halvio.http.head(baseUrl())).statusCode === 200;
+  } catch {
+    up = false;
+  }
+  if (redirect && !up) ctx.replaceRoute(SERVER_ERROR_ROUTE);
+  return up;
+}
+
+/** Probes the back office whenever the connection comes up; returns the unsubscribe. */
+export function checkInternetConnection(ctx: WelcomeContext): () => void {
+  return ctx.services.connectivity.onConnectivityChanged((type) => {
+    if (type === 'mobile' || type === 'wifi') void checkServerStatus(ctx, { redirect: true });
+    else ctx.dialogs.noInternet();
+  });
+}
+
+/**
+ * Resumes an earlier sign-in: with a stored developer and the back office up, a signed-in
+ * agent goes through the access check at once. The busy overlay ends whatever happens.
+ */
+export async function isSignedIn(ctx: WelcomeContext): Promise<void> {
+  try {
+    const preferences = ctx.services.preferences;
+    ctx.state.preferences = preferences;
+    ctx.state.googleSignedIn = await ctx.services.google.isSignedIn();
+    const developerSet = await hasDeveloperChoice(preferences);
+    const developerName = await preferences.getString(PreferenceKeys.developerName);
+    const up = await checkServerStatus(ctx);
+    if (developerSet && up) {
+      setSelectedDeveloper(developerName);
+      await ctx.services.auth.authStateReady();
+      const user = ctx.services.auth.currentUser;
+      if (ctx.state.googleSignedIn || user) await checkHalvioAccess(ctx, user);
+    }
+  } catch (error) {
+    console.log('The start-up sign-in ended:', describeError(error));
+  }
+  ctx.setLoading(false);
+}
+
+/** The steps of the screen's set-up; returns what its tear-down must release. */
+export function setUpWelcome(ctx: WelcomeContext): () => void {
+  ctx.setLoading(true);
+  getPlatform(ctx);
+  void initPlatformState(ctx);
+  void isSignedIn(ctx);
+  return checkInternetConnection(ctx);
+}
+
+/** "Ok" of the area dialog: without a pick it warns and stays; with one it stores it. */
+export async function confirmArea(ctx: WelcomeContext): Promise<boolean> {
+  const choice = ctx.state.areaChoice;
+  if (choice === AREA_PROMPT) {
+    ctx.state.areaBorderColor = AREA_BORDER_ERROR_COLOR;
+    ctx.redraw();
+    ctx.toast(CHOOSE_AREA_TOAST);
+    return false;
+  }
+  const preferences = ctx.state.preferences ?? ctx.services.preferences;
+  for (const key of DEVELOPER_KEYS) await preferences.setString(key, choice);
+  setSelectedDeveloper(choice);
+  return true;
+}
+
+/** The area dialog over the back office's developers; the picked name, or null. */
+export async function identifyUserLocation(ctx: WelcomeContext): Promise<string | null> {
+  const developers = await Halvio.getDevelopers();
+  if (developers.length === 0) {
+    ctx.setLoading(false);
+    ctx.toast(NO_CONNECTION_TOAST);
+    return null;
+  }
+  return ctx.dialogs.area(developers, () => confirmArea(ctx));
+}
+
+/**
+ * The head of every sign-in the agent starts: a developer must be chosen. The "Login" button
+ * ends the busy overlay before it goes on; the provider buttons keep it for their sign-in.
+ */
+export async function developerGate(
+  ctx: WelcomeContext,
+  button: 'login' | 'provider',
+): Promise<boolean> {
+  const preferences = ctx.state.preferences ?? ctx.services.preferences;
+  if (await hasDeveloperChoice(preferences)) return true;
+  ctx.setLoading(true);
+  let area: string | null = null;
+  try {
+    area = await identifyUserLocation(ctx);
+  } catch (error) {
+    console.log('The area could not be chosen:', describeError(error));
+  }
+  if (area === null || area === AREA_PROMPT) {
+    ctx.setLoading(false);
+    return false;
+  }
+  if (button === 'login') ctx.setLoading(false);
+  return true;
+}

@@ -1,0 +1,342 @@
+/**
+ * The first screen: every way in (e-mail and password, Google, Facebook, registration) and
+ * the password reset. Its flows live beside it; this file draws the screen and wires them.
+ */
+import LockIcon from '@mui/icons-material/Lock';
+import PersonIcon from '@mui/icons-material/Person';
+import VisibilityIcon from '@mui/icons-material/Visibility';
+import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import { useEffect, useReducer, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import { CustomButton } from '../../components/buttons';
+import { FormTextField, SIGN_IN_FIELD_SX } from '../../components/fields';
+import { HalvioSocial } from '../../components/halvio_social';
+import { LoadingScreen } from '../../components/loading_screen';
+import { useIsLandscape } from '../../components/screen_size';
+import { black54, black87 } from '../../colors';
+import { Halvio } from '../../halvio/halvio';
+import { linkedScreen } from '../../linked_screens';
+import { platform } from '../../platform';
+import type { Analytics } from '../../platform/analytics';
+import { fonts } from '../../theme';
+import { Form, FormKey, type Validator } from '../../toolkit/form';
+import type { StackNavigator } from '../../toolkit/navigator';
+import { useNavigator, useRoute } from '../../toolkit/navigator_host';
+import { TextController } from '../../toolkit/text_controller';
+import { registerOtherInfo } from '../../account/agent_details_dialog';
+import {
+  createFirebaseUser,
+  emailValidator,
+  passwordValidator,
+  resetPassword,
+  signInWithEmailAndPassword,
+} from '../../account/email_sign_in_flow';
+import { facebookHandleSignIn, googleHandleSignIn } from '../../account/social_sign_in_flow';
+import { developerGate, identifyUserLocation, setUpWelcome } from './welcome_flow';
+import {
+  initialWelcomeState,
+  type WelcomeContext,
+  type WelcomeDialogs,
+  type WelcomeState,
+} from '../../account/welcome_context';
+import {
+  ALREADY_AUTHENTICATED_DIALOG,
+  AccountExistsDialog,
+  AreaDialog,
+  REQUEST_ACCESS_DIALOG,
+  REQUEST_SENT_DIALOG,
+  ResetPasswordDialog,
+  WAIT_REQUEST_DIALOG,
+  WelcomeMessageDialog,
+  type MessageDialogProps,
+} from './welcome_dialogs';
+
+export const LOGIN_RED = '#D32F2F';
+export const REGISTER_AMBER = '#F1B539';
+export const LOGO_IMAGE = 'images/velnara-dev.png';
+const LOGO_WIDTH = 200;
+const TOP_MARGIN_PORTRAIT = 50;
+const TOP_MARGIN_LANDSCAPE = 100;
+
+function messageDialog(navigator: StackNavigator, props: MessageDialogProps): Promise<void> {
+  return navigator
+    .showDialog(() => <WelcomeMessageDialog {...props} />, { barrierDismissible: false })
+    .then(() => undefined);
+}
+
+/** The dialogs of the flows, on the app's navigator. */
+export function welcomeDialogs(navigator: StackNavigator, state: WelcomeState): WelcomeDialogs {
+  return {
+    area: (developers, onOk) =>
+      navigator.showDialog<string>(() => (
+        <AreaDialog developers={developers} state={state} onOk={onOk} />
+      )),
+    noInternet: () => Halvio.showNoInternetConnection(navigator),
+    accountExists: (label) =>
+      navigator.showDialog<boolean>(() => <AccountExistsDialog label={label} />, {
+        barrierDismissible: false,
+      }),
+    alreadyAuthenticated: () => messageDialog(navigator, ALREADY_AUTHENTICATED_DIALOG),
+    waitRequest: () => messageDialog(navigator, WAIT_REQUEST_DIALOG),
+    requestAccess: () => messageDialog(navigator, REQUEST_ACCESS_DIALOG),
+    requestSent: () => messageDialog(navigator, REQUEST_SENT_DIALOG),
+    agentDetails: () => registerOtherInfo(navigator),
+  };
+}
+
+function LoginField({
+  label,
+  controller,
+  validator,
+  icon,
+  type,
+  keyboardType,
+  trailing,
+}: {
+  label: string;
+  controller: TextController;
+  validator: Validator;
+  icon: ReactNode;
+  /** "text" for the e-mail too: the check must see the blanks the agent typed. */
+  type: 'text' | 'password';
+  keyboardType: 'emailAddress' | 'text';
+  trailing?: ReactNode;
+}) {
+  return (
+    <FormTextField
+      controller={controller}
+      validator={validator}
+      hint={label}
+      keyboardType={keyboardType}
+      inputType={type}
+      accessibleName={label}
+      leading={icon}
+      trailing={trailing}
+      sx={SIGN_IN_FIELD_SX}
+    />
+  );
+}
+
+function Line({
+  children,
+  size = 14,
+  bold = false,
+}: {
+  children: ReactNode;
+  size?: number;
+  bold?: boolean;
+}) {
+  return (
+    <p
+      style={{
+        margin: '6px 0',
+        fontFamily: fonts.montserrat,
+        fontSize: size,
+        fontWeight: bold ? 700 : 500,
+        color: black87,
+        textAlign: 'center',
+      }}
+    >
+      {children}
+    </p>
+  );
+}
+
+export function WelcomeScreen({ analytics }: { analytics: Analytics }) {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const landscape = useIsLandscape();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [formKey] = useState(() => new FormKey());
+  const [emailController] = useState(() => new TextController());
+  const [passwordController] = useState(() => new TextController());
+  const mounted = useRef(true);
+  const [ctx] = useState<WelcomeContext>(() => {
+    const state = initialWelcomeState();
+    const services = platform();
+    return {
+      state,
+      services: { ...services, analytics },
+      dialogs: welcomeDialogs(navigator, state),
+      setLoading: (loading) => {
+        state.loading = loading;
+        if (mounted.current) redraw();
+      },
+      redraw: () => {
+        if (mounted.current) redraw();
+      },
+      mounted: () => mounted.current,
+      // Replaces this screen itself (with whatever dialog or page stands over it), once.
+      replaceRoute: (name) => {
+        if (!navigator.isActive(route)) return;
+        navigator.popUntil((entry) => entry.id === route.id);
+        void navigator.pushReplacementNamed(name);
+      },
+      toast: (message) => services.systemToast.show(message),
+    };
+  });
+  const { state } = ctx;
+
+  useEffect(() => {
+    mounted.current = true;
+    const release = setUpWelcome(ctx);
+    return () => {
+      mounted.current = false;
+      release();
+    };
+  }, [ctx]);
+
+  const onLogin = () => {
+    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+    if (!formKey.validate()) return;
+    state.email = emailController.text;
+    state.password = passwordController.text;
+    const { email, password } = state;
+    void developerGate(ctx, 'login').then((go) => {
+      if (go) void signInWithEmailAndPassword(ctx, email, password);
+    });
+  };
+
+  const onProvider = (signIn: (c: WelcomeContext) => Promise<void>) => () => {
+    void developerGate(ctx, 'provider').then((go) => {
+      if (go) void signIn(ctx);
+    });
+  };
+
+  const onForgotPassword = () => {
+    void navigator.showDialog(() => (
+      <ResetPasswordDialog onSend={(email) => resetPassword(ctx, email)} />
+    ));
+  };
+
+  const onRegister = () => {
+    void navigator.push(
+      linkedScreen('registration_screen', {
+        onRegister: (
+          realty,
+          position,
+          nickname,
+          firstName,
+          middleName,
+          lastName,
+          email,
+          mobile,
+          address,
+          password,
+        ) => {
+          void createFirebaseUser(ctx, {
+            realty,
+            position,
+            nickname,
+            firstName,
+            middleName,
+            lastName,
+            email,
+            mobile,
+            address,
+            password,
+          });
+        },
+        onChooseArea: () => identifyUserLocation(ctx),
+      }),
+    );
+  };
+
+  // The busy overlay stays inside this page, so dialogs opened during a flow stand above it.
+  return (
+    <div style={{ position: 'relative', zIndex: 0, height: '100%' }}>
+      <LoadingScreen busy={state.loading}>
+        <div style={{ height: '100%', overflowY: 'auto', background: '#FFFFFF' }}>
+          <div
+            style={{
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              padding: `${landscape ? TOP_MARGIN_LANDSCAPE : TOP_MARGIN_PORTRAIT}px 32px 32px`,
+            }}
+          >
+            <img
+              src={LOGO_IMAGE}
+              alt="Velnara"
+              width={LOGO_WIDTH}
+              style={{ viewTransitionName: 'logo' }}
+            />
+            <Line size={20} bold>
+              Hello Team Velnara!
+            </Line>
+            <Line>Selling has never been easier!</Line>
+            <div style={{ width: '100%', maxWidth: 320, marginTop: 12 }}>
+              <Form formKey={formKey}>
+                <LoginField
+                  label="Email"
+                  controller={emailController}
+                  validator={emailValidator}
+                  icon={<PersonIcon />}
+                  type="text"
+                  keyboardType="emailAddress"
+                />
+                <LoginField
+                  label="Password"
+                  controller={passwordController}
+                  validator={passwordValidator}
+                  icon={<LockIcon />}
+                  type={state.passwordHidden ? 'password' : 'text'}
+                  keyboardType="text"
+                  trailing={
+                    <IconButton
+                      aria-label={state.passwordHidden ? 'Show password' : 'Hide password'}
+                      onClick={() => {
+                        state.passwordHidden = !state.passwordHidden;
+                        redraw();
+                      }}
+                    >
+                      {state.passwordHidden ? <VisibilityIcon /> : <VisibilityOffIcon />}
+                    </IconButton>
+                  }
+                />
+              </Form>
+            </div>
+            <div style={{ height: 16 }} />
+            <CustomButton
+              text="Login"
+              filled
+              color={LOGIN_RED}
+              textColor="#FFFFFF"
+              onPressed={onLogin}
+            />
+            <div style={{ height: 16 }} />
+            <Line>Or continue with</Line>
+            <div style={{ height: 8 }} />
+            <HalvioSocial
+              facebookHandler={onProvider(facebookHandleSignIn)}
+              googleHandler={onProvider(googleHandleSignIn)}
+            />
+            <ButtonBase
+              onClick={onForgotPassword}
+              sx={{
+                p: '8px',
+                fontFamily: fonts.montserrat,
+                fontSize: 14,
+                color: black87,
+                textDecoration: 'underline',
+              }}
+            >
+              Forgot Password?
+            </ButtonBase>
+            <div style={{ height: 12 }} />
+            <Line>Not yet registered?</Line>
+            <CustomButton
+              text="Register"
+              filled
+              color={REGISTER_AMBER}
+              textColor={black54}
+              onPressed={onRegister}
+            />
+          </div>
+        </div>
+      </LoadingScreen>
+    </div>
+  );
+}

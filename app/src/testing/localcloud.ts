@@ -1,0 +1,43 @@
+/**
+ * The one way the app's tests start a local cloud: on a free port over a fresh data folder,
+ * with the keys the test gives, quiet. It runs in the test process unless `childProcess` asks
+ * for a process beside the test (component tests whose browser-like globals keep its token
+ * signing from running inside them). `close` stops it and removes its folder.
+ */
+import { packageSourceFile, startTestServer, type TestServer } from './server_process';
+
+export interface TestLocalcloudOptions {
+  serverKey: string;
+  tokenSecret: string;
+  aiToken: string;
+  /** The password of the demo agents; without one the demo data has no accounts to use. */
+  demoPassword?: string;
+  childProcess?: boolean;
+}
+
+export type TestLocalcloud = TestServer;
+
+export function startTestLocalcloud(options: TestLocalcloudOptions): Promise<TestLocalcloud> {
+  return startTestServer({
+    name: 'local cloud',
+    folderPrefix: 'app-localcloud-',
+    env: (dataDir) => ({
+      LOCALCLOUD_HOST: '127.0.0.1',
+      LOCALCLOUD_PORT: '0',
+      LOCALCLOUD_DATA_DIR: dataDir,
+      LOCALCLOUD_SERVER_KEY: options.serverKey,
+      LOCALCLOUD_TOKEN_SECRET: options.tokenSecret,
+      LOCALCLOUD_AI_TOKEN: options.aiToken,
+      LOCALCLOUD_LOG_LEVEL: 'silent',
+      ...(options.demoPassword === undefined
+        ? {}
+        : { LOCALCLOUD_DEMO_PASSWORD: options.demoPassword }),
+    }),
+    main: () => packageSourceFile('@halvio/localcloud', 'main.ts'),
+    inProcess: async (env) => {
+      const { configFromEnv, startLocalcloud } = await import('@halvio/localcloud');
+      return startLocalcloud(configFromEnv(env));
+    },
+    childProcess: options.childProcess,
+  });
+}
