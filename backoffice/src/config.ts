@@ -29,6 +29,11 @@ export interface BackofficeConfig {
   authFailureLimit: number;
   /** The largest feedback screenshot kept, in bytes (decoded). */
   maxScreenshotBytes: number;
+  /**
+   * The local cloud's key for its ID tokens: with it, a call about an agent must carry that
+   * agent's token. Null checks no tokens (as with hosted sign-in, whose tokens it cannot check).
+   */
+  agentTokenSecret: string | null;
 }
 
 export function configFromEnv(env: Env, root = process.cwd()): BackofficeConfig {
@@ -48,5 +53,6 @@ export function configFromEnv(env: Env, root = process.cwd()): BackofficeConfig 
     publicUrl: baseUrl(env, 'BACKOFFICE_PUBLIC_URL'),
     authFailureLimit: positiveInteger(env, 'BACKOFFICE_AUTH_FAILURE_LIMIT', 30),
     maxScreenshotBytes: positiveInteger(env, 'BACKOFFICE_MAX_SCREENSHOT_BYTES', 5 * 1024 * 1024),
+    agentTokenSecret: text(env, 'BACKOFFICE_TOKEN_SECRET', '') || null,
   };
 }

@@ -263,6 +263,7 @@ export const area: AreaModule = {
     [LOOKUP_METHODS.pbrfData]: (context) => {
       const query = parseInput(pbrfRequest, context.args, 'arguments');
       const agent = query.agent.trim();
+      context.agent.check(agent);
       const pattern = query.pattern ?? '';
       return { data: findBuyerRecords(context.db, agent, pattern, answerLinks(context)) };
     },

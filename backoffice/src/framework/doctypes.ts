@@ -140,6 +140,8 @@ export interface ListQuery {
   limit?: number;
   start?: number;
   parent?: string;
+  /** Only the document of this name (an agent's own, when the doctype holds agents' documents). */
+  owner?: string;
 }
 
 export class DoctypeRegistry {
@@ -156,6 +158,16 @@ export class DoctypeRegistry {
 
   has(doctype: string): boolean {
     return this.byName.has(doctype);
+  }
+
+  agentDocuments(doctype: unknown): DoctypeDef['agentDocuments'] {
+    return typeof doctype === 'string' ? this.byName.get(doctype)?.def.agentDocuments : undefined;
+  }
+
+  private ownerCondition(owner: string | undefined, params: SqlValue[]): string[] {
+    if (owner === undefined) return [];
+    params.push(owner);
+    return ['"name" = ?'];
   }
 
   private resolve(doctype: unknown): Resolved {
@@ -313,6 +325,7 @@ export class DoctypeRegistry {
     const fields = this.selectList(resolved, query.fields);
     const params: SqlValue[] = [];
     const where = [
+      ...this.ownerCondition(query.owner, params),
       ...this.parentCondition(resolved, query.parent, params),
       ...this.conditions(resolved, query.filters, params),
     ];
@@ -338,10 +351,11 @@ export class DoctypeRegistry {
     doctype: unknown,
     name?: string,
     filters?: unknown,
+    owner?: string,
   ): Record<string, unknown> | null {
     const resolved = this.resolve(doctype);
     const params: SqlValue[] = [];
-    const where: string[] = [];
+    const where: string[] = this.ownerCondition(owner, params);
     if (name !== undefined && !resolved.def.single) {
       where.push('"name" = ?');
       params.push(name);
@@ -367,6 +381,7 @@ export class DoctypeRegistry {
     doctype: unknown,
     fieldnames: unknown,
     filters: unknown,
+    owner?: string,
   ): Record<string, unknown> | undefined {
     const resolved = this.resolve(doctype);
     const fields = this.selectList(resolved, fieldnames);
@@ -380,7 +395,7 @@ export class DoctypeRegistry {
     }
     const doc = resolved.def.single
       ? this.document(db, doctype)
-      : this.document(db, doctype, undefined, where);
+      : this.document(db, doctype, undefined, where, owner);
     if (!doc) return undefined;
     return Object.fromEntries(fields.map((field) => [field.name, doc[field.name]]));
   }

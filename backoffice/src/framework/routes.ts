@@ -1,8 +1,9 @@
 /** `/api/method/<dotted path>` and `/api/resource/<doctype>/<name>` over the areas. */
 import type Database from 'better-sqlite3';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { BackofficeConfig } from '../config';
 import { invalid, isRecord, mergeArgs, notFound, parseJsonArg } from './args';
+import { AgentGate, notPermitted } from './agent';
 import { clientMethods } from './client';
 import { DoctypeRegistry } from './doctypes';
 import type { FileLinks } from './files';
@@ -74,7 +75,8 @@ export function registerFramework(app: FastifyInstance, context: FrameworkContex
       const { path } = request.params as { path: string };
       const method = methods.get(path);
       if (!method) throw notFound(`Method ${path} not found`);
-      const context = { db, config, args: mergeArgs(request), request, links };
+      const agent = AgentGate.of(request, config.agentTokenSecret);
+      const context = { db, config, args: mergeArgs(request), request, links, agent };
       // A method that works synchronously runs inside one transaction, so a failure part-way
       // leaves nothing half-written; asynchronous methods keep their writes in one step.
       let result: unknown;
@@ -90,19 +92,29 @@ export function registerFramework(app: FastifyInstance, context: FrameworkContex
     },
   });
 
+  /** How the agent documents of a doctype answer a caller who is not their agent, if they do. */
+  const stranger = (request: FastifyRequest, doctype: string, name: string) => {
+    const kind = registry.agentDocuments(doctype);
+    if (!kind || AgentGate.of(request, config.agentTokenSecret).allows(name)) return null;
+    if (kind === 'refuse') throw notPermitted();
+    return kind;
+  };
+
   app.get('/api/resource/:doctype/:name', async (request) => {
     const params = request.params as { doctype: string; name: string };
     if (!registry.has(params.doctype)) throw notFound(`DocType ${params.doctype} not found`);
     const name = documentName(params.name);
+    const existenceOnly = stranger(request, params.doctype, name) === 'existence';
     const doc = registry.document(db, params.doctype, name);
     if (!doc) throw notFound(`${params.doctype} ${name} not found`);
-    return { data: doc };
+    return { data: existenceOnly ? { doctype: doc.doctype, name: doc.name } : doc };
   });
 
   app.put('/api/resource/:doctype/:name', async (request) => {
     const params = request.params as { doctype: string; name: string };
     if (!registry.has(params.doctype)) throw notFound(`DocType ${params.doctype} not found`);
     const name = documentName(params.name);
+    if (stranger(request, params.doctype, name)) throw notPermitted();
     let changes: unknown = request.body;
     if (isRecord(changes) && Object.keys(changes).length === 1 && 'data' in changes) {
       changes =

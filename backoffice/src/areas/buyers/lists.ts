@@ -101,8 +101,10 @@ export function findBuyerRecords(
   }));
 }
 
-export function prospectiveBuyerList({ db, args }: MethodContext): PagedList<BuyerListItem> {
+export function prospectiveBuyerList(context: MethodContext): PagedList<BuyerListItem> {
+  const { db, args } = context;
   const { agent, add_limit } = parseInput(agentListRequest, args, 'arguments');
+  context.agent.check(agent);
   const limit = BUYER_LIST_PAGE + add_limit;
   const now = frappeDateTime(new Date());
   // Count and page in one read, so the total always agrees with the rows.

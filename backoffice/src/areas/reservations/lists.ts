@@ -155,6 +155,7 @@ export function listHandler(tab: 'queue' | 'process') {
   return (context: MethodContext) => {
     const { db, args, links } = context;
     const { agent, add_limit } = parseInput(agentListRequest, args, 'arguments');
+    context.agent.check(agent);
     const base = baseUrl(context.request, context.config);
     // The list screen polls every 3 seconds per tab and agent; most polls find nothing changed.
     const version = databaseVersion(db);
