@@ -3,6 +3,7 @@ import { isAbsolute, resolve } from 'node:path';
 import {
   baseUrl,
   flag,
+  origins,
   port,
   positiveInteger,
   required,
@@ -34,6 +35,8 @@ export interface BackofficeConfig {
    * agent's token. Null checks no tokens (as with hosted sign-in, whose tokens it cannot check).
    */
   agentTokenSecret: string | null;
+  /** The web origins whose pages may call it: the app's own. */
+  allowedOrigins: string[];
 }
 
 export function configFromEnv(env: Env, root = process.cwd()): BackofficeConfig {
@@ -54,5 +57,6 @@ export function configFromEnv(env: Env, root = process.cwd()): BackofficeConfig 
     authFailureLimit: positiveInteger(env, 'BACKOFFICE_AUTH_FAILURE_LIMIT', 30),
     maxScreenshotBytes: positiveInteger(env, 'BACKOFFICE_MAX_SCREENSHOT_BYTES', 5 * 1024 * 1024),
     agentTokenSecret: text(env, 'BACKOFFICE_TOKEN_SECRET', '') || null,
+    allowedOrigins: origins(env, 'BACKOFFICE_ALLOWED_ORIGINS'),
   };
 }

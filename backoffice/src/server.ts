@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
+import { AGENT_TOKEN_HEADER } from '@halvio/contracts/backoffice/constants';
 import { AREAS, fileRoots } from './areas/index';
 import { attemptKind, checkAuthorization } from './auth';
 import type { BackofficeConfig } from './config';
@@ -34,10 +35,11 @@ export async function createBackofficeServer(
     db.close();
   });
 
+  // Only the app's pages may read answers: the key pair they carry is no secret.
   await app.register(cors, {
-    origin: true,
+    origin: config.allowedOrigins,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', AGENT_TOKEN_HEADER],
   });
   await app.register(formbody);
 

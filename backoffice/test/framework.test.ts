@@ -130,6 +130,52 @@ describe('the framework layer', () => {
     );
   });
 
+  describe('calls from web pages', () => {
+    const preflight = (app: TestBackoffice, origin: string) =>
+      app.app.inject({
+        method: 'OPTIONS',
+        url: '/api/method/halvio.custom_restapi.get_reservation_data_v2',
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'authorization,content-type,x-agent-token',
+        },
+      });
+
+    it.each([
+      { origin: 'http://127.0.0.1:8080', allowed: true },
+      { origin: 'http://localhost:8080', allowed: true },
+      { origin: 'http://127.0.0.1:9999', allowed: false },
+      { origin: 'https://evil.example', allowed: false },
+    ])('from $origin are allowed: $allowed', async ({ origin, allowed }) => {
+      const answer = await preflight(bo, origin);
+      expect(answer.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+      if (allowed) {
+        expect(String(answer.headers['access-control-allow-headers'])).toMatch(/X-Agent-Token/i);
+      }
+      const read = await bo.app.inject({
+        method: 'GET',
+        url: '/api/method/ping',
+        headers: { ...AUTH, origin },
+      });
+      expect(read.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+    });
+
+    it('follow the setting that names the app’s origin', async () => {
+      const other = await startTestBackoffice({
+        BACKOFFICE_ALLOWED_ORIGINS: 'https://agents.example.com',
+      });
+      try {
+        const named = await preflight(other, 'https://agents.example.com');
+        expect(named.headers['access-control-allow-origin']).toBe('https://agents.example.com');
+        const local = await preflight(other, 'http://127.0.0.1:8080');
+        expect(local.headers['access-control-allow-origin']).toBeUndefined();
+      } finally {
+        await other.close();
+      }
+    });
+  });
+
   it('reads arguments from the query, a form body and a JSON body, the JSON body winning', async () => {
     const fromQuery = await bo.app.inject({
       method: 'GET',

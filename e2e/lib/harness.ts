@@ -3,7 +3,9 @@
  * ports with fresh data folders, and a Chromium at phone size. It never touches the data of a
  * running `npm start`.
  */
+import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -15,6 +17,8 @@ export const PHONE = { width: 412, height: 915 };
 
 export interface Harness {
   stack: RunningStack;
+  /** A free port for a test page of the harness's own, whose origin the servers answer too. */
+  testPagePort: number;
   browser: Browser;
   dataDir: string;
   newContext(): Promise<BrowserContext>;
@@ -22,8 +26,20 @@ export interface Harness {
   close(): Promise<void>;
 }
 
+/** A port nothing listens on right now. */
+async function freePort(): Promise<number> {
+  const server = createServer();
+  server.listen(0, '127.0.0.1');
+  await once(server, 'listening');
+  const address = server.address();
+  await new Promise((resolve) => server.close(resolve));
+  if (typeof address !== 'object' || !address) throw new Error('No free port');
+  return address.port;
+}
+
 export async function startHarness(overrides: NodeJS.ProcessEnv = {}): Promise<Harness> {
   const dataDir = mkdtempSync(join(tmpdir(), 'halvio-e2e-'));
+  const testPagePort = await freePort();
   const env: NodeJS.ProcessEnv = {
     ...loadEnv(),
     BACKOFFICE_PORT: '0',
@@ -33,9 +49,15 @@ export async function startHarness(overrides: NodeJS.ProcessEnv = {}): Promise<H
     LOCALCLOUD_DATA_DIR: join(dataDir, 'localcloud'),
     BACKOFFICE_LOG_LEVEL: 'warn',
     LOCALCLOUD_LOG_LEVEL: 'warn',
+    // The stack allows the origin the app gets, and the test page's.
+    BACKOFFICE_ALLOWED_ORIGINS: '',
+    LOCALCLOUD_ALLOWED_ORIGINS: '',
     ...overrides,
   };
-  const stack = await startStack({ env });
+  const stack = await startStack({
+    env,
+    extraOrigins: [`http://127.0.0.1:${testPagePort}`],
+  });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: [
@@ -60,6 +82,7 @@ export async function startHarness(overrides: NodeJS.ProcessEnv = {}): Promise<H
   };
   return {
     stack,
+    testPagePort,
     browser,
     dataDir,
     newContext,
