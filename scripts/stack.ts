@@ -121,6 +121,15 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
     }
 
     const backofficeCfg = backofficeConfig(env, ROOT);
+    if (
+      (env.APP_PLATFORM ?? 'local') === 'local' &&
+      backofficeCfg.agentTokenSecret !== null &&
+      backofficeCfg.agentTokenSecret !== localcloudCfg.tokenSecret
+    ) {
+      console.warn(
+        'BACKOFFICE_TOKEN_SECRET is not LOCALCLOUD_TOKEN_SECRET: the back office will refuse every call about an agent.',
+      );
+    }
     const backoffice = await guard('back office', backofficeCfg.port, 'BACKOFFICE_PORT', () =>
       startBackoffice(backofficeCfg),
     );

@@ -9,6 +9,8 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { AGENT_TOKEN_HEADER } from '@halvio/contracts/backoffice/constants';
+import { TokenService } from '@halvio/localcloud';
 import { loadEnv } from '../../scripts/env';
 import { startStack, type RunningStack } from '../../scripts/stack';
 import { findChromium } from './chromium';
@@ -98,6 +100,33 @@ export async function startHarness(overrides: NodeJS.ProcessEnv = {}): Promise<H
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Headers of a test's own back-office read: the app's key pair and, to read an agent's
+ * records, an ID token of that agent signed with the stack's token key.
+ */
+export async function backofficeHeaders(
+  stack: RunningStack,
+  agent?: string,
+): Promise<Record<string, string>> {
+  const { BACKOFFICE_API_KEY: key, BACKOFFICE_API_SECRET: secret } = stack.env;
+  const headers: Record<string, string> = {
+    Authorization: `token ${key}:${secret}`,
+    Accept: 'application/json',
+  };
+  if (agent) {
+    const tokens = new TokenService(stack.env.LOCALCLOUD_TOKEN_SECRET ?? '');
+    headers[AGENT_TOKEN_HEADER] = await tokens.sign({
+      sub: `e2e-${agent}`,
+      email: agent,
+      email_verified: true,
+      name: null,
+      picture: null,
+      sign_in_provider: 'password',
+    });
+  }
+  return headers;
 }
 
 /** Reads what the local cloud's telemetry sink holds. */

@@ -6,7 +6,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { configFromEnv, runAdmin } from '@halvio/backoffice';
 import { ROOT } from '../../scripts/env';
-import { PHONE, eventually, startHarness, type Harness } from '../lib/harness';
+import { PHONE, backofficeHeaders, eventually, startHarness, type Harness } from '../lib/harness';
 
 let harness: Harness;
 let serial = 0;
@@ -56,16 +56,13 @@ function systemToast(page: Page) {
   return page.getByTestId('system-toast');
 }
 
-async function backofficeGet(path: string): Promise<{ status: number; body: unknown }> {
-  const { BACKOFFICE_API_KEY, BACKOFFICE_API_SECRET } = harness.stack.env;
-  const response = await fetch(`${harness.stack.backofficeUrl}${path}`, {
-    headers: { Authorization: `token ${BACKOFFICE_API_KEY}:${BACKOFFICE_API_SECRET}` },
-  });
+/** The agent's access request, read as that agent. */
+async function accessRequestOf(email: string): Promise<{ status: number; body: unknown }> {
+  const response = await fetch(
+    `${harness.stack.backofficeUrl}/api/resource/Halvio App Requests/${encodeURIComponent(email)}`,
+    { headers: await backofficeHeaders(harness.stack, email) },
+  );
   return { status: response.status, body: await response.json() };
-}
-
-function accessRequestOf(email: string) {
-  return backofficeGet(`/api/resource/Halvio App Requests/${encodeURIComponent(email)}`);
 }
 
 async function createAccount(email: string, password: string) {
