@@ -197,7 +197,8 @@ describe('the welcome screen', () => {
 
     await pickArea(page, 'Velnara');
     await page.waitForSelector('[data-route="chat_screen"]', { state: 'attached' });
-    await expect(systemToast(page).textContent()).resolves.toBe('Signed In');
+    // Toasts wait their turn: "Signed In" follows the two "Choose area".
+    await systemToast(page).getByText('Signed In').waitFor();
     const stored = await page.evaluate(() => ({
       name: localStorage.getItem('CapacitorStorage.developerName'),
       group: localStorage.getItem('CapacitorStorage.developerGroupID'),
