@@ -354,7 +354,7 @@ describe('the welcome screen', () => {
     expect(stored).toBeNull();
   });
 
-  it('resumes an accepted agent at start-up, and not with the back office down', async () => {
+  it('resumes an accepted agent at start-up, and shows the server error with the back office down', async () => {
     const context = await harness.newContext();
     const page = await openWelcome(context);
     await fillLogin(page, 'agent2@halvio.test', demoPassword());
@@ -369,19 +369,30 @@ describe('the welcome screen', () => {
       (url) => url.href.startsWith(backoffice),
       (route) => route.fulfill({ status: 503, body: '' }),
     );
+    // With the back office not answering at start-up, the server-error screen takes the
+    // welcome screen's place at once: no sign-in is left to fail.
     await page.reload();
-    await page.waitForSelector('[data-route="welcome_screen"]');
-    await page.waitForSelector('[data-testid="loading-overlay"]', { state: 'detached' });
-    await page.waitForTimeout(500);
+    await page.waitForSelector('[data-route="server_error_screen"]');
+    expect(await page.locator('[data-route="welcome_screen"]').count()).toBe(0);
     expect(await page.locator('[data-route="chat_screen"]').count()).toBe(0);
+    await page.screenshot({ path: 'screenshots/welcome_server_error.png' });
+  });
 
+  it('shows the server error once the connection is back and the back office does not answer', async () => {
+    const context = await harness.newContext();
+    const page = await openWelcome(context);
+    await page.waitForSelector('[data-testid="loading-overlay"]', { state: 'detached' });
+    const backoffice = harness.stack.backofficeUrl;
     await context.setOffline(true);
     await page.getByText('Ooops!').waitFor();
+    await context.route(
+      (url) => url.href.startsWith(backoffice),
+      (route) => route.fulfill({ status: 503, body: '' }),
+    );
     await context.setOffline(false);
     await page.waitForSelector('[data-route="server_error_screen"]');
     // The welcome screen (and the dialog over it) made way for it.
     expect(await page.locator('[data-route="welcome_screen"]').count()).toBe(0);
     expect(await page.getByText('Ooops!').count()).toBe(0);
-    await page.screenshot({ path: 'screenshots/welcome_server_error.png' });
   });
 });
