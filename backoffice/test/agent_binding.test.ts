@@ -2,13 +2,18 @@
  * With the local cloud's token key set, every call about an agent must carry that agent's ID
  * token beside the key pair. The tokens are signed by the local cloud's own token service.
  */
-import { createHash, createHmac } from 'node:crypto';
+import { createHmac } from 'node:crypto';
 import Database from 'better-sqlite3';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TokenService } from '../../localcloud/src/tokens';
 import { databasePath } from '../src/framework/db';
-import { AUTH, startTestBackoffice, type TestBackoffice } from './helpers';
+import {
+  AUTH,
+  fingerprint as tablesFingerprint,
+  startTestBackoffice,
+  type TestBackoffice,
+} from './helpers';
 
 const SECRET = 'binding-test-token-secret';
 const AGENT = 'agent@halvio.test';
@@ -54,13 +59,7 @@ afterAll(async () => {
   await bo.close();
 });
 
-function fingerprint(): string {
-  const hash = createHash('sha256');
-  for (const table of TABLES) {
-    hash.update(JSON.stringify(db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()));
-  }
-  return hash.digest('hex');
-}
+const fingerprint = () => tablesFingerprint(db, TABLES);
 
 type Send = (agentToken: string | null) => Promise<LightMyRequestResponse>;
 

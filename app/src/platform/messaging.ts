@@ -4,6 +4,7 @@
  */
 
 import { ReconnectingSocket, socketUrl } from './reconnecting_socket';
+import { storageOrDefault } from './web_storage';
 
 export type NotificationPermission = 'granted' | 'denied' | 'default';
 
@@ -62,12 +63,7 @@ export class LocalMessaging implements Messaging {
     private readonly baseUrl: string,
     options: LocalMessagingOptions = {},
   ) {
-    this.storage =
-      options.storage !== undefined
-        ? options.storage
-        : typeof localStorage === 'undefined'
-          ? null
-          : localStorage;
+    this.storage = storageOrDefault(options.storage);
     this.secret = this.readSecret();
     this.link = new ReconnectingSocket({
       url: socketUrl(baseUrl, CONNECT_PATH),
