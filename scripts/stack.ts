@@ -5,8 +5,10 @@
 import { once } from 'node:events';
 import { join } from 'node:path';
 import type { Server } from 'node:http';
+import type { ViteDevServer } from 'vite';
 import { configFromEnv as backofficeConfig, startBackoffice } from '../backoffice/src/index';
 import { configFromEnv as localcloudConfig, startLocalcloud } from '../localcloud/src/index';
+import { appOrigins } from '@halvio/contracts/settings';
 import { ROOT } from './env';
 import { createStaticServer } from './static_server';
 
@@ -16,6 +18,8 @@ export interface StackOptions {
   dev?: boolean;
   /** Where the built app is (default app/dist). */
   appDir?: string;
+  /** Origins besides the app's whose pages may call the servers (the tests' own pages). */
+  extraOrigins?: string[];
 }
 
 export interface RunningStack {
@@ -74,6 +78,36 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
     for (const close of closers.reverse()) await close().catch(() => undefined);
   };
   try {
+    // The app is served first: its address, known only once it listens (a free port in the
+    // tests), is the one origin whose pages the servers answer. Its settings are read on
+    // request, so the addresses of the servers started after it reach them.
+    const appHost = env.APP_HOST || '127.0.0.1';
+    const appPort = Number(env.APP_PORT ?? 8080);
+    let boundPort: number;
+    let vite: ViteDevServer | null = null;
+    if (options.dev) {
+      const { createServer } = await import('vite');
+      vite = await createServer({
+        root: join(ROOT, 'app'),
+        configFile: join(ROOT, 'app', 'vite.config.ts'),
+        server: { host: appHost, port: appPort, strictPort: true },
+      });
+      const started = vite;
+      await guard('app', appPort, 'APP_PORT', () => started.listen());
+      closers.push(() => started.close());
+      const address = started.httpServer?.address();
+      boundPort = typeof address === 'object' && address ? address.port : appPort;
+    } else {
+      const server = createStaticServer(options.appDir ?? join(ROOT, 'app', 'dist'), env);
+      boundPort = await guard('app', appPort, 'APP_PORT', () => listen(server, appHost, appPort));
+      closers.push(() => new Promise((resolve) => server.close(resolve)));
+    }
+    const appUrl = `http://${appHost}:${boundPort}`;
+    const allowed = [...appOrigins(appHost, boundPort), ...(options.extraOrigins ?? [])];
+    for (const setting of ['BACKOFFICE_ALLOWED_ORIGINS', 'LOCALCLOUD_ALLOWED_ORIGINS']) {
+      if (!env[setting]) env[setting] = allowed.join(',');
+    }
+
     const localcloudCfg = localcloudConfig(env, ROOT);
     const localcloud = await guard('local cloud', localcloudCfg.port, 'LOCALCLOUD_PORT', () =>
       startLocalcloud(localcloudCfg),
@@ -91,6 +125,15 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
     }
 
     const backofficeCfg = backofficeConfig(env, ROOT);
+    if (
+      (env.APP_PLATFORM ?? 'local') === 'local' &&
+      backofficeCfg.agentTokenSecret !== null &&
+      backofficeCfg.agentTokenSecret !== localcloudCfg.tokenSecret
+    ) {
+      console.warn(
+        'BACKOFFICE_TOKEN_SECRET is not LOCALCLOUD_TOKEN_SECRET: the back office will refuse every call about an agent.',
+      );
+    }
     const backoffice = await guard('back office', backofficeCfg.port, 'BACKOFFICE_PORT', () =>
       startBackoffice(backofficeCfg),
     );
@@ -108,26 +151,8 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
       }
     }
 
-    const appHost = env.APP_HOST || '127.0.0.1';
-    const appPort = Number(env.APP_PORT ?? 8080);
-    let appUrl: string;
-    if (options.dev) {
-      const { createServer } = await import('vite');
-      Object.assign(process.env, env);
-      const vite = await createServer({
-        root: join(ROOT, 'app'),
-        configFile: join(ROOT, 'app', 'vite.config.ts'),
-        server: { host: appHost, port: appPort, strictPort: true },
-      });
-      await guard('app', appPort, 'APP_PORT', () => vite.listen());
-      closers.push(() => vite.close());
-      appUrl = `http://${appHost}:${vite.config.server.port ?? appPort}`;
-    } else {
-      const server = createStaticServer(options.appDir ?? join(ROOT, 'app', 'dist'), env);
-      const port = await guard('app', appPort, 'APP_PORT', () => listen(server, appHost, appPort));
-      closers.push(() => new Promise((resolve) => server.close(resolve)));
-      appUrl = `http://${appHost}:${port}`;
-    }
+    // Vite's dev server writes /settings.js from the process environment.
+    if (vite) Object.assign(process.env, env);
 
     return {
       appUrl,

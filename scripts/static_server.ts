@@ -62,8 +62,12 @@ function fileIn(root: string, urlPath: string): string | null {
   return isFile(path) ? path : null;
 }
 
+/**
+ * The settings are written from `env` as it is when a page first asks: the stack starts the
+ * app first and fills in the other servers' addresses afterwards.
+ */
 export function createStaticServer(root: string, env: NodeJS.ProcessEnv): Server {
-  const settingsScript = appSettingsScript(env);
+  let settingsScript: string | null = null;
   return createServer((request, response) => {
     const urlPath = (request.url ?? '/').split('?')[0] ?? '/';
     if (request.method !== 'GET' && request.method !== 'HEAD') {
@@ -72,6 +76,7 @@ export function createStaticServer(root: string, env: NodeJS.ProcessEnv): Server
     }
     if (urlPath === '/settings.js') {
       response.writeHead(200, { 'Content-Type': TYPES['.js']!, 'Cache-Control': 'no-store' });
+      settingsScript ??= appSettingsScript(env);
       response.end(request.method === 'HEAD' ? undefined : settingsScript);
       return;
     }

@@ -12,21 +12,37 @@ export function safeEqual(a: string, b: string): boolean {
   return timingSafeEqual(digest(a), digest(b));
 }
 
+/** The key and secret an authorisation header carries; null for one of another form. */
+function keyPair(header: string): { key: string; secret: string } | null {
+  const match = /^(token|basic)\s+(.+)$/i.exec(header.trim());
+  if (!match) return null;
+  let pair = match[2]!.trim();
+  if (match[1]!.toLowerCase() === 'basic') {
+    pair = Buffer.from(pair, 'base64').toString('utf8');
+  }
+  const colon = pair.indexOf(':');
+  if (colon < 0) return null;
+  return { key: pair.slice(0, colon), secret: pair.slice(colon + 1) };
+}
+
+/**
+ * Which failure count a header's attempts go to: guesses of the secret of our key, or guesses
+ * of anything else. Either way the table holds at most two counts per address.
+ */
+export function attemptKind(header: string | undefined, apiKey: string): 'key' | 'other' {
+  const pair = header ? keyPair(header) : null;
+  return pair && safeEqual(pair.key, apiKey) ? 'key' : 'other';
+}
+
 export function checkAuthorization(
   header: string | undefined,
   apiKey: string,
   apiSecret: string,
 ): AuthResult {
   if (!header || !header.trim()) return 'missing';
-  const match = /^(token|basic)\s+(.+)$/i.exec(header.trim());
-  if (!match) return 'invalid';
-  let pair = match[2]!.trim();
-  if (match[1]!.toLowerCase() === 'basic') {
-    pair = Buffer.from(pair, 'base64').toString('utf8');
-  }
-  const colon = pair.indexOf(':');
-  if (colon < 0) return 'invalid';
-  const keyOk = safeEqual(pair.slice(0, colon), apiKey);
-  const secretOk = safeEqual(pair.slice(colon + 1), apiSecret);
+  const pair = keyPair(header);
+  if (!pair) return 'invalid';
+  const keyOk = safeEqual(pair.key, apiKey);
+  const secretOk = safeEqual(pair.secret, apiSecret);
   return keyOk && secretOk ? 'ok' : 'invalid';
 }

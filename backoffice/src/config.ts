@@ -3,6 +3,7 @@ import { isAbsolute, resolve } from 'node:path';
 import {
   baseUrl,
   flag,
+  origins,
   port,
   positiveInteger,
   required,
@@ -29,6 +30,13 @@ export interface BackofficeConfig {
   authFailureLimit: number;
   /** The largest feedback screenshot kept, in bytes (decoded). */
   maxScreenshotBytes: number;
+  /**
+   * The local cloud's key for its ID tokens: with it, a call about an agent must carry that
+   * agent's token. Null checks no tokens (as with hosted sign-in, whose tokens it cannot check).
+   */
+  agentTokenSecret: string | null;
+  /** The web origins whose pages may call it: the app's own. */
+  allowedOrigins: string[];
 }
 
 export function configFromEnv(env: Env, root = process.cwd()): BackofficeConfig {
@@ -48,5 +56,7 @@ export function configFromEnv(env: Env, root = process.cwd()): BackofficeConfig 
     publicUrl: baseUrl(env, 'BACKOFFICE_PUBLIC_URL'),
     authFailureLimit: positiveInteger(env, 'BACKOFFICE_AUTH_FAILURE_LIMIT', 30),
     maxScreenshotBytes: positiveInteger(env, 'BACKOFFICE_MAX_SCREENSHOT_BYTES', 5 * 1024 * 1024),
+    agentTokenSecret: text(env, 'BACKOFFICE_TOKEN_SECRET', '') || null,
+    allowedOrigins: origins(env, 'BACKOFFICE_ALLOWED_ORIGINS'),
   };
 }

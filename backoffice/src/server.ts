@@ -1,24 +1,17 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
+import { AGENT_TOKEN_HEADER } from '@halvio/contracts/backoffice/constants';
 import { AREAS, fileRoots } from './areas/index';
-import { checkAuthorization } from './auth';
+import { attemptKind, checkAuthorization } from './auth';
 import type { BackofficeConfig } from './config';
 import { errorBody, FrappeError, sendError } from './errors';
+import { readJson } from './framework/args';
 import { openDatabase } from './framework/db';
-import { registerFiles } from './framework/files';
+import { FileLinks, registerFiles } from './framework/files';
 import { FailureLimiter } from './framework/ratelimit';
 import type { AreaModule } from './framework/module';
 import { registerFramework } from './framework/routes';
-
-/** JSON that cannot reach an object's prototype through `__proto__` or `constructor` keys. */
-function parseJson(text: string): unknown {
-  // The reviver is slow; only texts that name those keys at all need it.
-  if (!text.includes('__proto__') && !text.includes('constructor')) return JSON.parse(text);
-  return JSON.parse(text, (key, value: unknown) =>
-    key === '__proto__' || key === 'constructor' ? undefined : value,
-  ) as unknown;
-}
 
 /** Builds the back office's server over its database; `listen` is the caller's. */
 export async function createBackofficeServer(
@@ -42,10 +35,11 @@ export async function createBackofficeServer(
     db.close();
   });
 
+  // Only the app's pages may read answers: the key pair they carry is no secret.
   await app.register(cors, {
-    origin: true,
+    origin: config.allowedOrigins,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', AGENT_TOKEN_HEADER],
   });
   await app.register(formbody);
 
@@ -55,9 +49,13 @@ export async function createBackofficeServer(
     const text = String(body);
     if (!text.trim()) return done(null, undefined);
     try {
-      done(null, parseJson(text));
-    } catch {
-      done(new FrappeError(400, 'ValidationError', 'The request body is not valid JSON'));
+      done(null, readJson(text, 'The request body'));
+    } catch (error) {
+      done(
+        error instanceof FrappeError
+          ? error
+          : new FrappeError(400, 'ValidationError', 'The request body is not valid JSON'),
+      );
     }
   });
 
@@ -66,24 +64,25 @@ export async function createBackofficeServer(
     return payload;
   });
 
-  // Every call under /api needs the key pair; an address that keeps failing is held off.
+  // Every call under /api needs the key pair. Wrong guesses are counted per address and key,
+  // so an address guessing our secret is held off (even with the right pair, which would
+  // otherwise tell it when it guessed right), while guesses of other keys from the same
+  // address, and calls with no header at all, never hold off the right pair.
   const limiter = new FailureLimiter(config.authFailureLimit);
   app.addHook('onRequest', async (request, reply) => {
     if (!request.url.startsWith('/api/') || request.method === 'OPTIONS') return undefined;
-    if (limiter.blocked(request.ip)) {
-      reply.header('retry-after', String(limiter.retryAfter(request.ip)));
+    const { authorization } = request.headers;
+    const bucket = `${request.ip}|${attemptKind(authorization, config.apiKey)}`;
+    if (limiter.blocked(bucket)) {
+      reply.header('retry-after', String(limiter.retryAfter(bucket)));
       return sendError(reply, 429, 'TooManyRequestsError', 'Too many failed attempts; try later');
     }
-    const result = checkAuthorization(
-      request.headers.authorization,
-      config.apiKey,
-      config.apiSecret,
-    );
+    const result = checkAuthorization(authorization, config.apiKey, config.apiSecret);
     if (result === 'ok') return undefined;
-    limiter.fail(request.ip);
     if (result === 'missing') {
       return sendError(reply, 403, 'PermissionError', 'Not permitted');
     }
+    limiter.fail(bucket);
     return sendError(reply, 401, 'AuthenticationError', 'Invalid API key or secret');
   });
 
@@ -119,8 +118,9 @@ export async function createBackofficeServer(
     handler: async () => ({ message: 'pong' }),
   });
 
-  registerFramework(app, { db, config, areas });
-  registerFiles(app, fileRoots(config));
+  const links = FileLinks.forDataDir(config.dataDir);
+  registerFramework(app, { db, config, areas, links });
+  registerFiles(app, fileRoots(config), links);
 
   return app;
 }

@@ -6,7 +6,7 @@ import { databasePath } from '../src/framework/db';
 import { Canvas } from '../src/framework/png';
 import { AUTH, startTestBackoffice, type TestBackoffice } from './helpers';
 
-const SCREENSHOT_LIMIT = 4096;
+const SCREENSHOT_LIMIT = 2 * 1024 * 1024;
 
 let bo: TestBackoffice;
 
@@ -113,6 +113,73 @@ describe('the agent sheet', () => {
   });
 });
 
+describe('records past their bounds', () => {
+  const SHEET = encodeURI('/api/resource/Agents Information Sheet/agent@halvio.test');
+  const put = (payload: unknown) =>
+    bo.app.inject({
+      method: 'PUT',
+      url: SHEET,
+      headers: { ...AUTH, 'content-type': 'application/json' },
+      payload: JSON.stringify(payload),
+    });
+  const device = (data: unknown) => ({
+    email: 'agent@halvio.test',
+    app_version: '1.0.0',
+    build_number: '7',
+    platform: 'Android',
+    data,
+  });
+
+  it.each([
+    {
+      name: 'an address of 2,001 characters',
+      send: () =>
+        bo.post('halvio.rest.create_agent_info', { ...AGENT_INFO, address: 'a'.repeat(2001) }),
+    },
+    {
+      name: 'a name of 141 characters',
+      send: () =>
+        bo.post('halvio.rest.create_agent_info', { ...AGENT_INFO, name: 'n'.repeat(141) }),
+    },
+    {
+      name: 'a 20 MB agent_address',
+      send: () => put({ agent_address: 'x'.repeat(20 * 1024 * 1024) }),
+    },
+    {
+      name: 'a 2,049-character photo_url',
+      send: () => put({ photo_url: `http://x/${'p'.repeat(2040)}` }),
+    },
+    {
+      name: 'a device report of 20 KB',
+      send: () => bo.post('halvio.rest.add_device_info', device({ model: 'm'.repeat(20_000) })),
+    },
+    {
+      name: 'a push token of 2,000 characters',
+      send: () =>
+        bo.post('halvio.mobile_app.push_request_v2', {
+          email: 'agent@halvio.test',
+          notif_id: 't'.repeat(2000),
+        }),
+    },
+  ])('refuses $name with 417 and keeps the sheet as it was', async ({ send }) => {
+    const before = query('SELECT * FROM agents ORDER BY name');
+    const devices = query('SELECT count(*) AS n FROM devices');
+    const requests = query('SELECT * FROM app_requests ORDER BY name');
+    const response = await send();
+    expect(response.statusCode).toBe(417);
+    expect(response.json().exc_type).toBe('ValidationError');
+    expect(query('SELECT * FROM agents ORDER BY name')).toEqual(before);
+    expect(query('SELECT count(*) AS n FROM devices')).toEqual(devices);
+    expect(query('SELECT * FROM app_requests ORDER BY name')).toEqual(requests);
+  });
+
+  it('takes values up to their bounds', async () => {
+    const address = 'a'.repeat(2000);
+    expect((await put({ agent_address: address })).statusCode).toBe(200);
+    expect((await sheet('agent@halvio.test')).json().data.agent_address).toBe(address);
+  });
+});
+
 describe('device reports', () => {
   it('keeps what the app reports, the error map included', async () => {
     for (const data of [{ 'version.sdkInt': 34, supportedAbis: ['arm64-v8a'] }, {}]) {
@@ -137,6 +204,9 @@ describe('device reports', () => {
 
 describe('feedback', () => {
   const screenshot = new Canvas(8, 8, [200, 30, 30]).png();
+  /** A picture's signature padded out to the size: what the size checks look at. */
+  const largePng = (size: number) =>
+    Buffer.concat([screenshot, Buffer.alloc(size - screenshot.length)]);
   const payload = (images: unknown[]) => ({
     data: {
       feedback_type: 'Issue',
@@ -184,10 +254,25 @@ describe('feedback', () => {
       'more than ten screenshots',
       Array.from({ length: 11 }, () => ({ image: screenshot.toString('base64') })),
     ],
-  ])('refuses %s and keeps nothing', async (_name, images) => {
-    const before = query<{ n: number }>('SELECT count(*) AS n FROM feedback')[0]!.n;
-    const response = await bo.post('halvio.rest.feedback_data', payload(images));
-    expect(response.statusCode).toBe(417);
-    expect(query<{ n: number }>('SELECT count(*) AS n FROM feedback')[0]!.n).toBe(before);
-  });
+    [
+      'screenshots of more than 10 MB together',
+      Array.from({ length: 6 }, () => ({
+        image: largePng(SCREENSHOT_LIMIT - 1).toString('base64'),
+      })),
+    ],
+    ['a description of 10,001 characters', [], { feedback_description: 'd'.repeat(10_001) }],
+    ['a sender name of 255 characters', [], { user_fullname: 'n'.repeat(255) }],
+  ] as [string, unknown[], Record<string, string>?][])(
+    'refuses %s and keeps nothing',
+    async (_name, images, data = {}) => {
+      const before = query<{ n: number }>('SELECT count(*) AS n FROM feedback')[0]!.n;
+      const body = payload(images);
+      const response = await bo.post('halvio.rest.feedback_data', {
+        ...body,
+        data: { ...body.data, ...data },
+      });
+      expect(response.statusCode).toBe(417);
+      expect(query<{ n: number }>('SELECT count(*) AS n FROM feedback')[0]!.n).toBe(before);
+    },
+  );
 });

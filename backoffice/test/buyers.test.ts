@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findBuyerRecords } from '../src/areas/buyers';
 import { demoPng } from '../src/areas/buyers/images';
+import { FileLinks } from '../src/framework/files';
 import { openSales, type SalesHarness } from './units.harness';
 
 let sales: SalesHarness;
@@ -141,7 +142,7 @@ describe('buyer forms', () => {
       sales.db,
       'agent@halvio.test',
       'benito lag',
-      'http://bo.test',
+      FileLinks.forDataDir(sales.config.dataDir).maker('http://bo.test'),
     );
     expect(record).toMatchObject({
       name: filed.name,
@@ -149,10 +150,8 @@ describe('buyer forms', () => {
       buyers_dob: '1991-02-03',
       block: 'Floor 8',
     });
-    const photo = await sales.app.inject({
-      method: 'GET',
-      url: new URL(record!.valid_id_front!).pathname,
-    });
+    const { pathname, search } = new URL(record!.valid_id_front!);
+    const photo = await sales.app.inject({ method: 'GET', url: pathname + search });
     expect(photo.statusCode).toBe(200);
     expect(photo.headers['content-type']).toBe('image/png');
   });

@@ -48,25 +48,132 @@ describe('the framework layer', () => {
     }
   });
 
-  it('holds off an address that keeps failing, even with the right key, and no other', async () => {
-    const limited = await startTestBackoffice({ BACKOFFICE_AUTH_FAILURE_LIMIT: '3' });
-    try {
-      const call = (authorization: string, remoteAddress = '10.0.0.1') =>
-        limited.app.inject({
-          method: 'GET',
-          url: '/api/method/ping',
-          headers: { authorization },
-          remoteAddress,
-        });
-      for (let i = 0; i < 3; i += 1) expect((await call('token key:wrong')).statusCode).toBe(401);
-      const held = await call('token key:secret');
-      expect(held.statusCode).toBe(429);
-      expect(held.json().exc_type).toBe('TooManyRequestsError');
-      expect(Number(held.headers['retry-after'])).toBeGreaterThan(0);
-      expect((await call('token key:secret', '10.0.0.2')).statusCode).toBe(200);
-    } finally {
+  describe('failure limiter', () => {
+    const RIGHT = 'token key:secret';
+    let limited: TestBackoffice;
+    let address = 0;
+
+    beforeAll(async () => {
+      limited = await startTestBackoffice({ BACKOFFICE_AUTH_FAILURE_LIMIT: '3' });
+    });
+    afterAll(async () => {
       await limited.close();
-    }
+    });
+
+    // Each case runs from an address of its own, so the counts of one never reach another.
+    it.each([
+      {
+        before: 'three wrong secrets',
+        headers: ['token key:wrong', 'token key:bad', 'token key:nope'],
+        next: RIGHT,
+        status: 429,
+      },
+      {
+        before: 'three wrong secrets, then a wrong one',
+        headers: ['token key:a', 'token key:b', 'token key:c'],
+        next: 'token key:d',
+        status: 429,
+      },
+      {
+        before: 'three calls with no header',
+        headers: [undefined, undefined, undefined],
+        next: RIGHT,
+        status: 200,
+      },
+      { before: 'three blank headers', headers: ['  ', '', ' '], next: RIGHT, status: 200 },
+      {
+        before: 'three unknown keys',
+        headers: ['token a:secret', 'token b:secret', 'token c:secret'],
+        next: RIGHT,
+        status: 200,
+      },
+      {
+        before: 'three unknown keys, then another',
+        headers: ['token a:x', 'Bearer x', 'token nocolon'],
+        next: 'token d:x',
+        status: 429,
+      },
+      {
+        before: 'two wrong secrets',
+        headers: ['token key:wrong', 'token key:bad'],
+        next: RIGHT,
+        status: 200,
+      },
+    ])(
+      'after $before, answers the next call from that address with $status',
+      async ({ headers: before, next, status }) => {
+        address += 1;
+        const remoteAddress = `10.0.0.${address}`;
+        const call = (authorization: string | undefined) =>
+          limited.app.inject({
+            method: 'GET',
+            url: '/api/method/ping',
+            headers: authorization === undefined ? {} : { authorization },
+            remoteAddress,
+          });
+        for (const header of before) expect((await call(header)).statusCode).not.toBe(429);
+        const answer = await call(next);
+        expect(answer.statusCode).toBe(status);
+        if (status === 429) {
+          expect(answer.json().exc_type).toBe('TooManyRequestsError');
+          expect(Number(answer.headers['retry-after'])).toBeGreaterThan(0);
+          // Another address is not held off by this one's guesses.
+          const elsewhere = await limited.app.inject({
+            method: 'GET',
+            url: '/api/method/ping',
+            headers: { authorization: RIGHT },
+            remoteAddress: `10.1.0.${address}`,
+          });
+          expect(elsewhere.statusCode).toBe(200);
+        }
+      },
+    );
+  });
+
+  describe('calls from web pages', () => {
+    const preflight = (app: TestBackoffice, origin: string) =>
+      app.app.inject({
+        method: 'OPTIONS',
+        url: '/api/method/halvio.custom_restapi.get_reservation_data_v2',
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'authorization,content-type,x-agent-token',
+        },
+      });
+
+    it.each([
+      { origin: 'http://127.0.0.1:8080', allowed: true },
+      { origin: 'http://localhost:8080', allowed: true },
+      { origin: 'http://127.0.0.1:9999', allowed: false },
+      { origin: 'https://evil.example', allowed: false },
+    ])('from $origin are allowed: $allowed', async ({ origin, allowed }) => {
+      const answer = await preflight(bo, origin);
+      expect(answer.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+      if (allowed) {
+        expect(String(answer.headers['access-control-allow-headers'])).toMatch(/X-Agent-Token/i);
+      }
+      const read = await bo.app.inject({
+        method: 'GET',
+        url: '/api/method/ping',
+        headers: { ...AUTH, origin },
+      });
+      expect(read.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+    });
+
+    it('follow the setting that names the app’s origin', async () => {
+      const other = await startTestBackoffice({
+        BACKOFFICE_ALLOWED_ORIGINS: 'https://agents.example.com',
+      });
+      try {
+        const named = await preflight(other, 'https://agents.example.com');
+        expect(named.headers['access-control-allow-origin']).toBe('https://agents.example.com');
+        const local = await preflight(other, 'http://127.0.0.1:8080');
+        expect(local.headers['access-control-allow-origin']).toBeUndefined();
+      } finally {
+        await other.close();
+      }
+    });
   });
 
   it('reads arguments from the query, a form body and a JSON body, the JSON body winning', async () => {
@@ -176,6 +283,115 @@ describe('the framework layer', () => {
       const response = await bo.post('frappe.client.get_value', { doctype, fieldname });
       expect(response.json()).toEqual({ message: { [fieldname]: '1' } });
     }
+  });
+
+  describe('requests past the limits', () => {
+    const LIST = 'frappe.client.get_list';
+    const projects = (extra: Record<string, unknown>) =>
+      bo.post(LIST, { doctype: 'Project Halvio', ...extra });
+    const deep = (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
+    const raw = (method: string, payload: string) =>
+      bo.app.inject({
+        method: 'POST',
+        url: `/api/method/${method}`,
+        headers: { ...AUTH, 'content-type': 'application/json' },
+        payload,
+      });
+    const names = (count: number) => Array.from({ length: count }, (_, i) => `Project ${i}`);
+
+    it.each([
+      {
+        name: '5,000 fields',
+        status: 417,
+        send: () => projects({ fields: Array(5000).fill('name') }),
+      },
+      {
+        name: '100 fields',
+        status: 200,
+        send: () => projects({ fields: Array(100).fill('name') }),
+      },
+      {
+        name: 'a 40,000-item in',
+        status: 417,
+        send: () => projects({ filters: { name: ['in', names(40_000)] } }),
+      },
+      {
+        name: 'a 1,000-item in',
+        status: 200,
+        send: () => projects({ filters: { name: ['in', names(1000)] } }),
+      },
+      {
+        name: '10,000 order terms',
+        status: 417,
+        send: () => projects({ order_by: Array(10_000).fill('name').join(',') }),
+      },
+      {
+        name: '10 order terms',
+        status: 200,
+        send: () => projects({ order_by: Array(10).fill('name').join(',') }),
+      },
+      {
+        name: '2,000 filters',
+        status: 417,
+        send: () => projects({ filters: names(2000).map((n) => ['name', '!=', n]) }),
+      },
+      {
+        name: 'a 50,001-character LIKE text',
+        status: 417,
+        send: () => projects({ filters: { name: ['like', 'x'.repeat(50_001)] } }),
+      },
+      {
+        name: 'a 1,000-character LIKE text',
+        status: 200,
+        send: () => projects({ filters: { name: ['like', 'x'.repeat(1000)] } }),
+      },
+      {
+        name: 'a realty search of 50,001 characters',
+        status: 417,
+        send: () => bo.post('halvio.rest.get_realty_data', { pattern: 'x'.repeat(50_001) }),
+      },
+      {
+        name: 'a buyer search of 50,001 characters',
+        status: 417,
+        send: () =>
+          bo.post('halvio.rest.get_pbrf_data', {
+            agent: 'agent@halvio.test',
+            pattern: 'x'.repeat(50_001),
+          }),
+      },
+      {
+        name: '20,000-deep JSON in the body',
+        status: 417,
+        send: () =>
+          raw(
+            'halvio.rest.add_device_info',
+            `{"email":"agent@halvio.test","data":{"x":${deep(20_000)}}}`,
+          ),
+      },
+      {
+        name: '20,000-deep JSON in a form field',
+        status: 417,
+        send: () =>
+          bo.form('halvio.rest.add_device_info', {
+            email: 'agent@halvio.test',
+            data: `{"x":${deep(20_000)}}`,
+          }),
+      },
+      {
+        name: '20,000-deep JSON filters',
+        status: 417,
+        send: () => projects({ filters: `{"name":${deep(20_000)}}` }),
+      },
+      {
+        name: '32-deep JSON in the body',
+        status: 200,
+        send: () => raw(LIST, `{"doctype":"Project Halvio","x":${deep(31)}}`),
+      },
+    ])('answers $name with $status', async ({ send, status }) => {
+      const response = await send();
+      expect(response.statusCode).toBe(status);
+      if (status !== 200) expect(response.json().exc_type).toBe('ValidationError');
+    });
   });
 
   describe('document resources', () => {

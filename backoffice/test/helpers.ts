@@ -1,6 +1,8 @@
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type Database from 'better-sqlite3';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { type BackofficeConfig, configFromEnv } from '../src/config';
 import { createBackofficeServer } from '../src/server';
@@ -50,4 +52,13 @@ export async function startTestBackoffice(env: NodeJS.ProcessEnv = {}): Promise<
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** A fingerprint of the rows of the tables, to show that a refused call changed nothing. */
+export function fingerprint(db: Database.Database, tables: readonly string[]): string {
+  const hash = createHash('sha256');
+  for (const table of tables) {
+    hash.update(JSON.stringify(db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()));
+  }
+  return hash.digest('hex');
 }

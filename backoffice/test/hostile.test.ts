@@ -1,8 +1,12 @@
-import { createHash } from 'node:crypto';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { databasePath } from '../src/framework/db';
-import { AUTH, startTestBackoffice, type TestBackoffice } from './helpers';
+import {
+  AUTH,
+  fingerprint as tablesFingerprint,
+  startTestBackoffice,
+  type TestBackoffice,
+} from './helpers';
 
 const BODY_LIMIT = 64 * 1024;
 const TABLES = ['projects', 'developers', 'agents', 'app_requests', 'devices', 'feedback'];
@@ -21,13 +25,7 @@ afterAll(async () => {
 });
 
 /** A fingerprint of the tables a hostile call could try to change. */
-function fingerprint(): string {
-  const hash = createHash('sha256');
-  for (const table of TABLES) {
-    hash.update(JSON.stringify(db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()));
-  }
-  return hash.digest('hex');
-}
+const fingerprint = () => tablesFingerprint(db, TABLES);
 
 const list = (extra: Record<string, unknown>) => ({
   method: 'frappe.client.get_list',

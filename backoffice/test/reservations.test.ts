@@ -309,7 +309,8 @@ describe('holding a unit', () => {
     ).main_document;
     const front = documents.find((doc) => doc.name === 'Valid ID (Front)')!;
     expect(front.is_completed).toBe(true);
-    const photo = await sales.app.inject({ method: 'GET', url: new URL(front.link).pathname });
+    const { pathname, search } = new URL(front.link);
+    const photo = await sales.app.inject({ method: 'GET', url: pathname + search });
     expect(photo.statusCode).toBe(200);
     expect(documents.find((doc) => doc.name === 'Agent Signature')).toMatchObject({
       is_completed: false,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { flag, port, positiveInteger, required } from './settings';
+import { flag, origins, port, positiveInteger, required } from './settings';
 
 describe('settings', () => {
   it.each([
@@ -36,5 +36,30 @@ describe('settings', () => {
   it('names every missing setting at once', () => {
     expect(() => required({ A: 'a' }, ['A', 'B', 'C'])).toThrow('B, C must be set');
     expect(required({ A: 'a', B: 'b' }, ['A', 'B'])).toEqual({ A: 'a', B: 'b' });
+  });
+
+  it.each([
+    [{}, ['http://127.0.0.1:8080', 'http://localhost:8080']],
+    [{ APP_PORT: '3000' }, ['http://127.0.0.1:3000', 'http://localhost:3000']],
+    [{ APP_HOST: '0.0.0.0', APP_PORT: '80' }, ['http://127.0.0.1', 'http://localhost']],
+    [{ APP_HOST: 'app.example.com', APP_PORT: '8080' }, ['http://app.example.com:8080']],
+    [
+      { O: 'https://app.example.com, http://127.0.0.1:5173' },
+      ['https://app.example.com', 'http://127.0.0.1:5173'],
+    ],
+    [{ O: 'HTTPS://App.Example.com:443' }, ['https://app.example.com']],
+  ])('reads the allowed origins of %j as %j', (env, expected) => {
+    expect(origins(env, 'O')).toEqual(expected);
+  });
+
+  it.each([
+    '*',
+    'http://app.example.com/',
+    'app.example.com',
+    'ftp://x.example.com',
+    'http://a.example.com/path',
+    'http://a.example.com:99999',
+  ])('refuses the origin %j, naming the setting', (value) => {
+    expect(() => origins({ O: value }, 'O')).toThrow(/^O must list origins/);
   });
 });

@@ -60,3 +60,46 @@ export function baseUrl(env: Env, name: string): string | null {
   const value = env[name];
   return value ? value.replace(/\/+$/, '') : null;
 }
+
+const LOOPBACK = ['127.0.0.1', 'localhost'];
+const ORIGIN = /^(https?):\/\/(\[[0-9a-f:.]+\]|[a-z0-9-]+(?:\.[a-z0-9-]+)*)(?::(\d{1,5}))?$/;
+const DEFAULT_PORTS: Record<string, string> = { http: '80', https: '443' };
+
+/** An origin as a browser sends it (lower case, no default port); null for text that is none. */
+function asOrigin(text: string): string | null {
+  const match = ORIGIN.exec(text.toLowerCase());
+  if (!match) return null;
+  const [, scheme, host, portText] = match as unknown as [string, string, string, string?];
+  if (portText !== undefined && Number(portText) > 65535) return null;
+  const shown = portText === undefined || portText === DEFAULT_PORTS[scheme] ? '' : `:${portText}`;
+  return `${scheme}://${host}${shown}`;
+}
+
+/**
+ * The web origins whose pages may call a server: the setting's comma-separated list, or by
+ * default the app's own address from APP_HOST and APP_PORT (a loopback or wildcard host under
+ * both loopback names). Each entry must be an origin, "http(s)://host[:port]", nothing more.
+ */
+export function origins(env: Env, name: string): string[] {
+  const value = (env[name] ?? '').trim();
+  if (value) {
+    return value.split(',').map((entry) => {
+      const origin = asOrigin(entry.trim());
+      if (!origin) {
+        throw new Error(
+          `${name} must list origins such as http://127.0.0.1:8080, not "${entry.trim()}"`,
+        );
+      }
+      return origin;
+    });
+  }
+  return appOrigins(text(env, 'APP_HOST', '127.0.0.1'), port(env, 'APP_PORT', 8080));
+}
+
+/** The origins of an app served at the host and port (a loopback or wildcard host by both names). */
+export function appOrigins(host: string, appPort: number): string[] {
+  const hosts = LOOPBACK.includes(host) || host === '0.0.0.0' || host === '::' ? LOOPBACK : [host];
+  return hosts.map(
+    (entry) => asOrigin(`http://${entry.includes(':') ? `[${entry}]` : entry}:${appPort}`) ?? '',
+  );
+}

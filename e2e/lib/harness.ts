@@ -3,10 +3,14 @@
  * ports with fresh data folders, and a Chromium at phone size. It never touches the data of a
  * running `npm start`.
  */
+import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { AGENT_TOKEN_HEADER } from '@halvio/contracts/backoffice/constants';
+import { TokenService } from '@halvio/localcloud';
 import { loadEnv } from '../../scripts/env';
 import { startStack, type RunningStack } from '../../scripts/stack';
 import { findChromium } from './chromium';
@@ -15,6 +19,8 @@ export const PHONE = { width: 412, height: 915 };
 
 export interface Harness {
   stack: RunningStack;
+  /** A free port for a test page of the harness's own, whose origin the servers answer too. */
+  testPagePort: number;
   browser: Browser;
   dataDir: string;
   newContext(): Promise<BrowserContext>;
@@ -22,8 +28,20 @@ export interface Harness {
   close(): Promise<void>;
 }
 
+/** A port nothing listens on right now. */
+async function freePort(): Promise<number> {
+  const server = createServer();
+  server.listen(0, '127.0.0.1');
+  await once(server, 'listening');
+  const address = server.address();
+  await new Promise((resolve) => server.close(resolve));
+  if (typeof address !== 'object' || !address) throw new Error('No free port');
+  return address.port;
+}
+
 export async function startHarness(overrides: NodeJS.ProcessEnv = {}): Promise<Harness> {
   const dataDir = mkdtempSync(join(tmpdir(), 'halvio-e2e-'));
+  const testPagePort = await freePort();
   const env: NodeJS.ProcessEnv = {
     ...loadEnv(),
     BACKOFFICE_PORT: '0',
@@ -33,9 +51,15 @@ export async function startHarness(overrides: NodeJS.ProcessEnv = {}): Promise<H
     LOCALCLOUD_DATA_DIR: join(dataDir, 'localcloud'),
     BACKOFFICE_LOG_LEVEL: 'warn',
     LOCALCLOUD_LOG_LEVEL: 'warn',
+    // The stack allows the origin the app gets, and the test page's.
+    BACKOFFICE_ALLOWED_ORIGINS: '',
+    LOCALCLOUD_ALLOWED_ORIGINS: '',
     ...overrides,
   };
-  const stack = await startStack({ env });
+  const stack = await startStack({
+    env,
+    extraOrigins: [`http://127.0.0.1:${testPagePort}`],
+  });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: [
@@ -60,6 +84,7 @@ export async function startHarness(overrides: NodeJS.ProcessEnv = {}): Promise<H
   };
   return {
     stack,
+    testPagePort,
     browser,
     dataDir,
     newContext,
@@ -75,6 +100,33 @@ export async function startHarness(overrides: NodeJS.ProcessEnv = {}): Promise<H
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Headers of a test's own back-office read: the app's key pair and, to read an agent's
+ * records, an ID token of that agent signed with the stack's token key.
+ */
+export async function backofficeHeaders(
+  stack: RunningStack,
+  agent?: string,
+): Promise<Record<string, string>> {
+  const { BACKOFFICE_API_KEY: key, BACKOFFICE_API_SECRET: secret } = stack.env;
+  const headers: Record<string, string> = {
+    Authorization: `token ${key}:${secret}`,
+    Accept: 'application/json',
+  };
+  if (agent) {
+    const tokens = new TokenService(stack.env.LOCALCLOUD_TOKEN_SECRET ?? '');
+    headers[AGENT_TOKEN_HEADER] = await tokens.sign({
+      sub: `e2e-${agent}`,
+      email: agent,
+      email_verified: true,
+      name: null,
+      picture: null,
+      sign_in_provider: 'password',
+    });
+  }
+  return headers;
 }
 
 /** Reads what the local cloud's telemetry sink holds. */

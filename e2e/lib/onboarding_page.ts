@@ -40,7 +40,13 @@ export async function startOnboardingPage(harness: Harness): Promise<OnboardingP
     configFile: join(ROOT, 'app', 'vite.config.ts'),
     publicDir: join(ROOT, 'app', 'public'),
     logLevel: 'warn',
-    server: { host: '127.0.0.1', port: 0, strictPort: false, fs: { allow: [ROOT] } },
+    // The harness's test-page port: the servers answer pages of this origin.
+    server: {
+      host: '127.0.0.1',
+      port: harness.testPagePort,
+      strictPort: true,
+      fs: { allow: [ROOT] },
+    },
   });
   await vite.listen();
   const url = `${vite.resolvedUrls!.local[0]!.replace(/\/$/, '')}/onboarding_page.html`;

@@ -6,7 +6,7 @@
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { eventually, startHarness, type Harness } from '../lib/harness';
+import { backofficeHeaders, eventually, startHarness, type Harness } from '../lib/harness';
 import { startOnboardingPage, type OnboardingPageServer } from '../lib/onboarding_page';
 
 const PASSWORD = 'profile-road-7';
@@ -25,15 +25,10 @@ afterAll(async () => {
   await harness?.close();
 });
 
-function backofficeHeaders() {
-  const { BACKOFFICE_API_KEY: key, BACKOFFICE_API_SECRET: secret } = harness.stack.env;
-  return { Authorization: `token ${key}:${secret}`, Accept: 'application/json' };
-}
-
 async function agentSheet(email: string): Promise<Record<string, unknown> | null> {
   const answer = await fetch(
     `${harness.stack.backofficeUrl}/api/resource/${encodeURIComponent('Agents Information Sheet')}/${encodeURIComponent(email)}`,
-    { headers: backofficeHeaders() },
+    { headers: await backofficeHeaders(harness.stack, email) },
   );
   if (answer.status !== 200) return null;
   return ((await answer.json()) as { data: Record<string, unknown> }).data;

@@ -6,7 +6,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { configFromEnv, runAdmin } from '@halvio/backoffice';
 import { ROOT } from '../../scripts/env';
-import { PHONE, eventually, startHarness, type Harness } from '../lib/harness';
+import { PHONE, backofficeHeaders, eventually, startHarness, type Harness } from '../lib/harness';
 
 let harness: Harness;
 let serial = 0;
@@ -56,16 +56,13 @@ function systemToast(page: Page) {
   return page.getByTestId('system-toast');
 }
 
-async function backofficeGet(path: string): Promise<{ status: number; body: unknown }> {
-  const { BACKOFFICE_API_KEY, BACKOFFICE_API_SECRET } = harness.stack.env;
-  const response = await fetch(`${harness.stack.backofficeUrl}${path}`, {
-    headers: { Authorization: `token ${BACKOFFICE_API_KEY}:${BACKOFFICE_API_SECRET}` },
-  });
+/** The agent's access request, read as that agent. */
+async function accessRequestOf(email: string): Promise<{ status: number; body: unknown }> {
+  const response = await fetch(
+    `${harness.stack.backofficeUrl}/api/resource/Halvio App Requests/${encodeURIComponent(email)}`,
+    { headers: await backofficeHeaders(harness.stack, email) },
+  );
   return { status: response.status, body: await response.json() };
-}
-
-function accessRequestOf(email: string) {
-  return backofficeGet(`/api/resource/Halvio App Requests/${encodeURIComponent(email)}`);
 }
 
 async function createAccount(email: string, password: string) {
@@ -200,7 +197,8 @@ describe('the welcome screen', () => {
 
     await pickArea(page, 'Velnara');
     await page.waitForSelector('[data-route="chat_screen"]', { state: 'attached' });
-    await expect(systemToast(page).textContent()).resolves.toBe('Signed In');
+    // Toasts wait their turn: "Signed In" follows the two "Choose area".
+    await systemToast(page).getByText('Signed In').waitFor();
     const stored = await page.evaluate(() => ({
       name: localStorage.getItem('CapacitorStorage.developerName'),
       group: localStorage.getItem('CapacitorStorage.developerGroupID'),
@@ -356,7 +354,7 @@ describe('the welcome screen', () => {
     expect(stored).toBeNull();
   });
 
-  it('resumes an accepted agent at start-up, and not with the back office down', async () => {
+  it('resumes an accepted agent at start-up, and shows the server error with the back office down', async () => {
     const context = await harness.newContext();
     const page = await openWelcome(context);
     await fillLogin(page, 'agent2@halvio.test', demoPassword());
@@ -371,19 +369,30 @@ describe('the welcome screen', () => {
       (url) => url.href.startsWith(backoffice),
       (route) => route.fulfill({ status: 503, body: '' }),
     );
+    // With the back office not answering at start-up, the server-error screen takes the
+    // welcome screen's place at once: no sign-in is left to fail.
     await page.reload();
-    await page.waitForSelector('[data-route="welcome_screen"]');
-    await page.waitForSelector('[data-testid="loading-overlay"]', { state: 'detached' });
-    await page.waitForTimeout(500);
+    await page.waitForSelector('[data-route="server_error_screen"]');
+    expect(await page.locator('[data-route="welcome_screen"]').count()).toBe(0);
     expect(await page.locator('[data-route="chat_screen"]').count()).toBe(0);
+    await page.screenshot({ path: 'screenshots/welcome_server_error.png' });
+  });
 
+  it('shows the server error once the connection is back and the back office does not answer', async () => {
+    const context = await harness.newContext();
+    const page = await openWelcome(context);
+    await page.waitForSelector('[data-testid="loading-overlay"]', { state: 'detached' });
+    const backoffice = harness.stack.backofficeUrl;
     await context.setOffline(true);
     await page.getByText('Ooops!').waitFor();
+    await context.route(
+      (url) => url.href.startsWith(backoffice),
+      (route) => route.fulfill({ status: 503, body: '' }),
+    );
     await context.setOffline(false);
     await page.waitForSelector('[data-route="server_error_screen"]');
     // The welcome screen (and the dialog over it) made way for it.
     expect(await page.locator('[data-route="welcome_screen"]').count()).toBe(0);
     expect(await page.getByText('Ooops!').count()).toBe(0);
-    await page.screenshot({ path: 'screenshots/welcome_server_error.png' });
   });
 });

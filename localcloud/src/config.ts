@@ -1,6 +1,14 @@
 /** The local cloud's settings, from the environment (see .env.example for the defaults). */
 import { isAbsolute, resolve } from 'node:path';
-import { flag, port, positiveInteger, required, text, type Env } from '@halvio/contracts/settings';
+import {
+  flag,
+  origins,
+  port,
+  positiveInteger,
+  required,
+  text,
+  type Env,
+} from '@halvio/contracts/settings';
 
 export interface LocalcloudConfig {
   host: string;
@@ -18,6 +26,8 @@ export interface LocalcloudConfig {
   bodyLimit: number;
   reset: boolean;
   logLevel: string;
+  /** The web origins whose pages may call it: the app's own. */
+  allowedOrigins: string[];
 }
 
 export function configFromEnv(env: Env, root = process.cwd()): LocalcloudConfig {
@@ -39,5 +49,6 @@ export function configFromEnv(env: Env, root = process.cwd()): LocalcloudConfig 
     bodyLimit: positiveInteger(env, 'LOCALCLOUD_BODY_LIMIT', 10 * 1024 * 1024),
     reset: flag(env, 'LOCALCLOUD_RESET'),
     logLevel: text(env, 'LOCALCLOUD_LOG_LEVEL', 'info'),
+    allowedOrigins: origins(env, 'LOCALCLOUD_ALLOWED_ORIGINS'),
   };
 }

@@ -90,8 +90,8 @@ export async function createLocalcloudServer(
   });
 
   await app.register(cors, () => async (request: FastifyRequest) => ({
-    // What shows other users' data is never readable from another origin.
-    origin: !isPrivatePath(request.url),
+    // Only the app's pages may read answers; what shows other users' data, not even they.
+    origin: isPrivatePath(request.url) ? false : config.allowedOrigins,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
   }));

@@ -15,8 +15,16 @@ async function post(base: string, route: string, body: unknown, key?: string) {
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
 }
 
-const register = async (base: string, installationId: string) =>
-  (await post(base, '/messaging/v1/register', { installationId })).body.token as string;
+interface Registered {
+  token: string;
+  secret: string;
+}
+
+/** A device registered afresh: its token, and the secret it receives with. */
+const register = async (base: string): Promise<Registered> => {
+  const { body } = await post(base, '/messaging/v1/register', {});
+  return { token: body.token as string, secret: body.secret as string };
+};
 
 const send = (base: string, token: string, body = 'Hello', key = SERVER_KEY) =>
   post(
@@ -26,10 +34,10 @@ const send = (base: string, token: string, body = 'Hello', key = SERVER_KEY) =>
     key,
   );
 
-async function connect(base: string, installationId: string): Promise<TestSocket> {
+async function connect(base: string, secret: string): Promise<TestSocket> {
   const socket = new TestSocket(`${base.replace('http', 'ws')}/messaging/v1/connect`);
   await socket.opened;
-  socket.send({ t: 'hello', installationId });
+  socket.send({ t: 'hello', secret });
   await socket.next((m) => m.t === 'ready');
   return socket;
 }
@@ -43,11 +51,13 @@ afterAll(async () => {
 });
 
 describe('push messages', () => {
-  it('gives one token per installation and delivers to it in the foreground', async () => {
-    const token = await register(h.url, 'installation-aaaaaaaa');
-    expect(await register(h.url, 'installation-aaaaaaaa')).toBe(token);
-    expect(await register(h.url, 'installation-bbbbbbbb')).not.toBe(token);
-    const socket = await connect(h.url, 'installation-aaaaaaaa');
+  it('issues a token and a secret, gives the token again for the secret, and delivers to it', async () => {
+    const { token, secret } = await register(h.url);
+    expect(secret).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    const again = await post(h.url, '/messaging/v1/register', { secret });
+    expect(again.body).toEqual({ token, permission: 'default' });
+    expect((await register(h.url)).token).not.toBe(token);
+    const socket = await connect(h.url, secret);
     const sent = await send(h.url, token);
     expect(sent.status).toBe(200);
     expect(sent.body.name).toMatch(/^projects\/halvio-local\/messages\/.+/);
@@ -60,16 +70,15 @@ describe('push messages', () => {
   });
 
   it('keeps a message for a device that is away until it comes back and acknowledges it', async () => {
-    const id = 'installation-away-0001';
-    const token = await register(h.url, id);
+    const { token, secret } = await register(h.url);
     expect((await send(h.url, token, 'while away')).status).toBe(200);
-    const first = await connect(h.url, id);
+    const first = await connect(h.url, secret);
     const waiting = await first.next((m) => m.t === 'message');
     expect(waiting.message).toMatchObject({ notification: { body: 'while away' } });
     first.send({ t: 'ack', messageId: (waiting.message as { messageId: string }).messageId });
     await new Promise((resolve) => setTimeout(resolve, 50));
     first.close();
-    const again = await connect(h.url, id);
+    const again = await connect(h.url, secret);
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(again.received.filter((m) => m.t === 'message')).toEqual([]);
     again.close();
@@ -106,19 +115,47 @@ describe('push messages', () => {
     expect((await post(h.url, '/messaging/v1/send', body, key)).status).toBe(status);
   });
 
-  it.each([['short'], [''], ['has spaces in it!!'], [42]])(
-    'refuses the installation id %j',
-    async (installationId) => {
-      expect((await post(h.url, '/messaging/v1/register', { installationId })).status).toBe(400);
+  it.each([
+    {
+      name: 'the installation id it registered with',
+      hello: () => ({ installationId: 'installation-seen-01' }),
     },
-  );
-
-  it('refuses a connection for an installation that never registered', async () => {
+    { name: 'its token', hello: (device: Registered) => ({ token: device.token }) },
+    { name: 'its token as the secret', hello: (device: Registered) => ({ secret: device.token }) },
+    { name: 'a secret it was never issued', hello: () => ({ secret: 'x'.repeat(43) }) },
+    { name: 'nothing', hello: () => ({}) },
+  ])('receives nothing of a device with $name', async ({ hello }) => {
+    const registered = await post(h.url, '/messaging/v1/register', {
+      installationId: 'installation-seen-01',
+    });
+    const device = {
+      token: registered.body.token as string,
+      secret: registered.body.secret as string,
+    };
+    expect((await send(h.url, device.token, 'private')).status).toBe(200);
     const socket = new TestSocket(`${h.url.replace('http', 'ws')}/messaging/v1/connect`);
     await socket.opened;
-    socket.send({ t: 'hello', installationId: 'installation-unknown-1' });
+    socket.send({ t: 'hello', ...hello(device) });
     expect(await socket.next((m) => m.t === 'error')).toMatchObject({ code: 'invalid-argument' });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(socket.received.filter((m) => m.t !== 'error')).toEqual([]);
     socket.close();
+  });
+
+  it('sets a permission only with the device’s secret', async () => {
+    const { secret } = await register(h.url);
+    const permission = (body: unknown) => post(h.url, '/messaging/v1/permission', body);
+    expect((await permission({ secret, permission: 'granted' })).body).toEqual({
+      permission: 'granted',
+    });
+    expect((await post(h.url, '/messaging/v1/register', { secret })).body.permission).toBe(
+      'granted',
+    );
+    expect((await permission({ secret: 'y'.repeat(43), permission: 'denied' })).status).toBe(401);
+    expect(
+      (await permission({ installationId: 'installation-seen-01', permission: 'denied' })).status,
+    ).toBe(401);
+    expect((await permission({ secret, permission: 'maybe' })).status).toBe(400);
   });
 });
 
@@ -141,11 +178,11 @@ describe('push messages that wait too long', () => {
   });
 
   it('drops a message that expired before the device came back', async () => {
-    const token = await register(base, 'installation-late-0001');
+    const { token, secret } = await register(base);
     await send(base, token, 'too old');
     await new Promise((resolve) => setTimeout(resolve, 150));
     await send(base, token, 'fresh');
-    const socket = await connect(base, 'installation-late-0001');
+    const socket = await connect(base, secret);
     const delivered = await socket.next((m) => m.t === 'message');
     expect(delivered.message).toMatchObject({ notification: { body: 'fresh' } });
     await new Promise((resolve) => setTimeout(resolve, 50));

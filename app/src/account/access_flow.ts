@@ -152,7 +152,12 @@ export async function noRequestDialog(ctx: WelcomeContext, user: User): Promise<
   let taken = false;
   try {
     const token = await Halvio.registerNotification();
-    const statusCode = await pushAccessRequest(accessRequest(user, token, ctx.state), Halvio.http);
+    // Signed out already: the request goes under the token of the account it asks for.
+    const statusCode = await pushAccessRequest(
+      accessRequest(user, token, ctx.state),
+      Halvio.http,
+      user,
+    );
     taken = statusCode === 200;
     if (!taken) console.log(`The access request was refused (${statusCode})`);
   } catch (error) {
@@ -164,12 +169,19 @@ export async function noRequestDialog(ctx: WelcomeContext, user: User): Promise<
     return;
   }
   await ctx.dialogs.requestSent();
-  await postDeviceInfo(ctx, user.email ?? '');
+  await postDeviceInfo(ctx, user.email ?? '', user);
   ctx.setLoading(false);
 }
 
-/** Reports the device to the back office; never fails its caller. */
-export async function postDeviceInfo(ctx: WelcomeContext, email: string | null): Promise<void> {
+/**
+ * Reports the device to the back office; never fails its caller. `agent` is the account it is
+ * for when that one is no longer signed in.
+ */
+export async function postDeviceInfo(
+  ctx: WelcomeContext,
+  email: string | null,
+  agent?: Pick<User, 'getIdToken'>,
+): Promise<void> {
   try {
     if (!email) return;
     const { platform: platformName, deviceData } = ctx.state;
@@ -185,6 +197,7 @@ export async function postDeviceInfo(ctx: WelcomeContext, email: string | null):
         data: deviceData,
       },
       Halvio.http,
+      agent,
     );
   } catch (error) {
     console.log('The device report failed:', describeError(error));

@@ -34,6 +34,7 @@ import {
 import { NO_CONNECTION_TOAST } from './welcome_context';
 import {
   DEMO_PASSWORD,
+  agentToken,
   backofficeGet,
   createAccount,
   flowHarness,
@@ -76,7 +77,11 @@ async function ready(): Promise<FlowHarness> {
 }
 
 function accessRequestOf(email: string) {
-  return backofficeGet(servers, `/api/resource/Halvio App Requests/${encodeURIComponent(email)}`);
+  return backofficeGet(
+    servers,
+    `/api/resource/Halvio App Requests/${encodeURIComponent(email)}`,
+    email,
+  );
 }
 
 /** The agent's record in the back office's sheet, with the named fields. */
@@ -86,7 +91,7 @@ function agentSheetOf(email: string, fields: string[]) {
     filters: JSON.stringify({ agent_email: email }),
     fieldname: JSON.stringify(fields),
   });
-  return backofficeGet(servers, `/api/method/frappe.client.get_value?${query.toString()}`);
+  return backofficeGet(servers, `/api/method/frappe.client.get_value?${query.toString()}`, email);
 }
 
 function devicesOf(email: string): { platform: string; data: string }[] {
@@ -102,6 +107,9 @@ function devicesOf(email: string): { platform: string; data: string }[] {
     db.close();
   }
 }
+
+/** The agent of `email`, as the device report of a signed-out agent names them. */
+const asAgent = (email: string) => ({ getIdToken: async () => agentToken(email) });
 
 function newAccount(email: string, password = 'long-enough-9'): NewAccount {
   return {
@@ -396,7 +404,7 @@ describe('the device report', () => {
     harness.ctx.state.platform = 'Android';
     await initPlatformState(harness.ctx);
     const email = freshEmail();
-    await postDeviceInfo(harness.ctx, email);
+    await postDeviceInfo(harness.ctx, email, asAgent(email));
     const [device] = devicesOf(email);
     expect(JSON.parse(device!.data)).toEqual(data);
   });
@@ -406,10 +414,10 @@ describe('the device report', () => {
     const email = freshEmail();
     await postDeviceInfo(h.ctx, '');
     h.ctx.state.platform = '';
-    await postDeviceInfo(h.ctx, email);
+    await postDeviceInfo(h.ctx, email, asAgent(email));
     expect(devicesOf(email)).toEqual([]);
     h.ctx.state.platform = 'Android';
-    await postDeviceInfo(h.ctx, email);
+    await postDeviceInfo(h.ctx, email, asAgent(email));
     const data = JSON.parse(devicesOf(email)[0]!.data) as Record<string, unknown>;
     // The platform's map, key for key and in its order, as the back office received it.
     expect(Object.keys(data)).toEqual(Object.keys(deviceDataMap(unknownDeviceInfo(), null)));

@@ -6,6 +6,7 @@
  * whose message keeps the hosted service's wording; both implementations map to the same codes.
  */
 import { authErrorMessage, type KnownAuthErrorCode } from '@halvio/contracts/auth_errors';
+import { storageOrDefault } from './web_storage';
 
 export { AUTH_ERROR_MESSAGES, authErrorMessage } from '@halvio/contracts/auth_errors';
 
@@ -226,12 +227,7 @@ export class LocalAuth implements Auth {
     private readonly baseUrl: string,
     options: LocalAuthOptions = {},
   ) {
-    this.storage =
-      options.storage !== undefined
-        ? options.storage
-        : typeof localStorage === 'undefined'
-          ? null
-          : localStorage;
+    this.storage = storageOrDefault(options.storage);
     this.fetcher = options.fetch ?? ((...args) => fetch(...args));
     this.now = options.now ?? Date.now;
     this.ready = Promise.resolve().then(() => this.restore());

@@ -4,7 +4,12 @@ import { deviceDataMap, unknownDeviceInfo } from './device_info';
 import { readWithProgress, safeFileName } from './file_saver';
 import { FileInputPhotoPicker, photoFromBytes, PhotoPickError } from './photo_picker';
 import { WebShareSheet } from './share';
-import { DomSystemToast, SYSTEM_TOAST_LONG_MS, SYSTEM_TOAST_SHORT_MS } from './system_toast';
+import {
+  DomSystemToast,
+  SYSTEM_TOAST_LONG_MS,
+  SYSTEM_TOAST_QUEUE_LIMIT,
+  SYSTEM_TOAST_SHORT_MS,
+} from './system_toast';
 import { isOpenableUrl } from './url_opener';
 
 afterEach(() => {
@@ -179,22 +184,57 @@ describe('WebShareSheet', () => {
 });
 
 describe('DomSystemToast', () => {
+  const shownTexts = () =>
+    [...document.querySelectorAll('[data-testid=system-toast]')].map((e) => e.textContent);
+
   it.each([
-    ['short', SYSTEM_TOAST_SHORT_MS],
-    ['long', SYSTEM_TOAST_LONG_MS],
-  ] as const)('shows one %s toast, white on black, then removes it', (length, duration) => {
+    { length: 'short', displayMs: undefined, duration: SYSTEM_TOAST_SHORT_MS },
+    { length: 'long', displayMs: undefined, duration: SYSTEM_TOAST_LONG_MS },
+    { length: 'short', displayMs: 10_000, duration: 10_000 },
+    { length: 'long', displayMs: 5000, duration: 5000 },
+  ] as const)(
+    'shows a $length toast (display time $displayMs) white on black for $duration ms',
+    ({ length, displayMs, duration }) => {
+      vi.useFakeTimers();
+      const toast = new DomSystemToast();
+      toast.show('Could not launch https://store.halvio.test', length, displayMs);
+      const [shown] = document.querySelectorAll('[data-testid=system-toast]');
+      expect(shown).toHaveStyle({ color: 'rgb(255, 255, 255)', background: 'rgb(0, 0, 0)' });
+      vi.advanceTimersByTime(duration - 1);
+      expect(shownTexts()).toEqual(['Could not launch https://store.halvio.test']);
+      vi.advanceTimersByTime(1);
+      expect(shownTexts()).toEqual([]);
+    },
+  );
+
+  it('shows toasts given one after another in turn, each for its own length', () => {
     vi.useFakeTimers();
     const toast = new DomSystemToast();
-    toast.show('first');
-    toast.show('Could not launch https://store.halvio.test', length);
-    const shown = document.querySelectorAll('[data-testid=system-toast]');
-    expect([...shown].map((e) => e.textContent)).toEqual([
-      'Could not launch https://store.halvio.test',
-    ]);
-    expect(shown[0]).toHaveStyle({ color: 'rgb(255, 255, 255)', background: 'rgb(0, 0, 0)' });
-    vi.advanceTimersByTime(duration - 1);
-    expect(document.querySelector('[data-testid=system-toast]')).not.toBeNull();
+    const lists = ['projects', 'intents', 'sub-intents', 'schemes', 'links'];
+    for (const list of lists) toast.show(`Error getting ${list}`);
+    toast.show('Processing...', 'short', 10_000);
+    for (const list of lists) {
+      expect(shownTexts()).toEqual([`Error getting ${list}`]);
+      vi.advanceTimersByTime(SYSTEM_TOAST_SHORT_MS);
+    }
+    expect(shownTexts()).toEqual(['Processing...']);
+    vi.advanceTimersByTime(9999);
+    expect(shownTexts()).toEqual(['Processing...']);
     vi.advanceTimersByTime(1);
-    expect(document.querySelector('[data-testid=system-toast]')).toBeNull();
+    expect(shownTexts()).toEqual([]);
+  });
+
+  it('keeps at most a few toasts waiting', () => {
+    vi.useFakeTimers();
+    const toast = new DomSystemToast();
+    for (let i = 0; i < 20; i += 1) toast.show(`toast ${i}`);
+    const seen: (string | null)[] = [];
+    for (let i = 0; i < 20; i += 1) {
+      seen.push(...shownTexts());
+      vi.advanceTimersByTime(SYSTEM_TOAST_SHORT_MS);
+    }
+    expect(seen).toEqual(
+      Array.from({ length: SYSTEM_TOAST_QUEUE_LIMIT + 1 }, (_, i) => `toast ${i}`),
+    );
   });
 });

@@ -118,7 +118,7 @@ export async function initializePlatform(settings: Settings): Promise<PlatformSe
   return installPlatform({
     auth,
     documents: new DeferredDocuments(settings.localcloudUrl, auth),
-    messaging: new LocalMessaging(settings.localcloudUrl, installationId()),
+    messaging: new LocalMessaging(settings.localcloudUrl),
     ...localSignInServices(settings),
     analytics: new LocalAnalytics(sink),
     performance: new LocalPerformance(sink),

@@ -30,10 +30,24 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-function device(installationId: string): LocalMessaging {
-  return new LocalMessaging(cloud.url, installationId, {
-    WebSocket: WS as unknown as typeof WebSocket,
-  });
+/** A phone's storage: what one installation keeps between starts of the app. */
+function phoneStorage(): Storage {
+  const values = new Map<string, string>();
+  return {
+    get length() {
+      return values.size;
+    },
+    clear: () => values.clear(),
+    getItem: (key) => values.get(key) ?? null,
+    key: (index) => [...values.keys()][index] ?? null,
+    removeItem: (key) => void values.delete(key),
+    setItem: (key, value) => void values.set(key, value),
+  };
+}
+
+/** The messaging of one start of the app on a phone with that storage. */
+function device(storage: Storage = phoneStorage()): LocalMessaging {
+  return new LocalMessaging(cloud.url, { WebSocket: WS as unknown as typeof WebSocket, storage });
 }
 
 async function send(token: string, body: string): Promise<number> {
@@ -54,12 +68,15 @@ function nextMessage(
 }
 
 describe('local push messages', () => {
-  it('grants permission, keeps its token and receives foreground messages', async () => {
-    const phone = device('phone-one-installation');
+  it('grants permission, keeps its token across starts and receives foreground messages', async () => {
+    const storage = phoneStorage();
+    const phone = device(storage);
     expect(await phone.requestPermission()).toBe('granted');
     const token = await phone.getToken();
     expect(token).toBeTruthy();
-    expect(await device('phone-one-installation').getToken()).toBe(token);
+    expect(await device(storage).getToken()).toBe(token);
+    // Another phone, or this one with its storage cleared, is another device.
+    expect(await device().getToken()).not.toBe(token);
     const arriving = nextMessage(phone);
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(await send(token!, 'Your request was granted')).toBe(200);
@@ -72,7 +89,7 @@ describe('local push messages', () => {
   });
 
   it('receives a message sent while nobody listened once it listens again, and only once', async () => {
-    const phone = device('phone-two-installation');
+    const phone = device();
     const token = (await phone.getToken())!;
     expect(await send(token, 'sent while away')).toBe(200);
     const first = await nextMessage(phone);
@@ -82,5 +99,19 @@ describe('local push messages', () => {
     const second = await nextMessage(phone);
     second.stop();
     expect(second.message.notification?.body).toBe('second');
+  });
+
+  it('keeps the secret it receives with on the phone, and sends nothing else that receives', async () => {
+    const storage = phoneStorage();
+    const token = (await device(storage).getToken())!;
+    const secret = storage.getItem('halvio.messaging.secret');
+    expect(secret).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    // Registering with the installation id alone gets a device of its own, not this one.
+    const response = await fetch(`${cloud.url}/messaging/v1/register`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ installationId: 'phone-three-installation' }),
+    });
+    expect(((await response.json()) as { token: string }).token).not.toBe(token);
   });
 });

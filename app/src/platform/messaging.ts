@@ -4,6 +4,7 @@
  */
 
 import { ReconnectingSocket, socketUrl } from './reconnecting_socket';
+import { storageOrDefault } from './web_storage';
 
 export type NotificationPermission = 'granted' | 'denied' | 'default';
 
@@ -31,43 +32,67 @@ export interface Messaging {
 }
 
 // ---- the local implementation ---------------------------------------------------------
-// The installation registers for its token over HTTP and, while someone listens, keeps a
-// WebSocket open on which the local cloud delivers the messages sent to that token,
-// including those that waited while the app was away. Each delivered message is
-// acknowledged so that it is not delivered again.
+// The installation registers over HTTP, once, and is issued its token and a device secret;
+// while someone listens it keeps a WebSocket open, proving itself with the secret, on which
+// the local cloud delivers the messages sent to that token, including those that waited while
+// the app was away. Each delivered message is acknowledged so that it is not delivered again.
 
 export const CONNECT_PATH = '/messaging/v1/connect';
 /** How many message ids are remembered to drop a message delivered twice. */
 const SEEN_IDS_KEPT = 200;
+/** Where the device secret is kept between starts: whoever has it receives this device's messages. */
+const SECRET_KEY = 'halvio.messaging.secret';
 
 export interface LocalMessagingOptions {
   WebSocket?: typeof WebSocket;
   fetch?: typeof fetch;
+  /** Where the device secret is kept; null keeps it for as long as the page only. */
+  storage?: Storage | null;
 }
 
 export class LocalMessaging implements Messaging {
   private token: Promise<string | null> | null = null;
+  private secret: string | null;
   private readonly listeners = new Set<MessageListener>();
   private readonly link: ReconnectingSocket;
   private readonly seen: string[] = [];
   private readonly fetcher: typeof fetch;
+  private readonly storage: Storage | null;
 
   constructor(
     private readonly baseUrl: string,
-    private readonly installationId: string,
     options: LocalMessagingOptions = {},
   ) {
+    this.storage = storageOrDefault(options.storage);
+    this.secret = this.readSecret();
     this.link = new ReconnectingSocket({
       url: socketUrl(baseUrl, CONNECT_PATH),
       WebSocket: options.WebSocket,
       // Without a token there is nothing to connect as; the next try asks again.
       ready: async () => (await this.getToken()) !== null,
       onOpen: () => {
-        this.link.send(JSON.stringify({ t: 'hello', installationId: this.installationId }));
+        this.link.send(JSON.stringify({ t: 'hello', secret: this.secret }));
       },
       onMessage: (text) => this.receive(text),
     });
     this.fetcher = options.fetch ?? ((input, init) => fetch(input, init));
+  }
+
+  private readSecret(): string | null {
+    try {
+      return this.storage?.getItem(SECRET_KEY) ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  private keepSecret(secret: string): void {
+    this.secret = secret;
+    try {
+      this.storage?.setItem(SECRET_KEY, secret);
+    } catch {
+      // Storage refused: the secret lasts as long as the page, and the next start registers anew.
+    }
   }
 
   private async post(path: string, body: unknown): Promise<Record<string, unknown>> {
@@ -81,17 +106,23 @@ export class LocalMessaging implements Messaging {
   }
 
   async requestPermission(): Promise<NotificationPermission> {
+    // The permission belongs to the registered device, which the secret names.
+    if ((await this.getToken()) === null) throw new Error('The device could not register');
     // The stand-in device grants notifications, as a phone does once the user allowed them.
     const answer = await this.post('/messaging/v1/permission', {
-      installationId: this.installationId,
+      secret: this.secret,
       permission: 'granted',
     });
     return answer.permission as NotificationPermission;
   }
 
   getToken(): Promise<string | null> {
-    this.token ??= this.post('/messaging/v1/register', { installationId: this.installationId })
-      .then((answer) => answer.token as string)
+    this.token ??= this.post('/messaging/v1/register', this.secret ? { secret: this.secret } : {})
+      .then((answer) => {
+        // A new secret comes with a new registration (a first start, or one the service lost).
+        if (typeof answer.secret === 'string') this.keepSecret(answer.secret);
+        return answer.token as string;
+      })
       .catch(() => {
         this.token = null;
         return null;

@@ -1,26 +1,44 @@
 /**
  * The platform's own toast: the message only, white on black at the bottom of the screen.
- * It is independent of the in-app toast host, so both may show at once.
+ * It is independent of the in-app toast host, so both may show at once. As on the phone,
+ * toasts shown one after another wait their turn, each for its whole length.
  */
 
 export type ToastLength = 'short' | 'long';
 
 export interface SystemToast {
-  show(message: string, length?: ToastLength): void;
+  /** `displayMs` is the display time some callers ask for; without one the length decides. */
+  show(message: string, length?: ToastLength, displayMs?: number): void;
 }
 
 export const SYSTEM_TOAST_SHORT_MS = 2000;
 export const SYSTEM_TOAST_LONG_MS = 3500;
+/** Past this many waiting toasts, a new one is not shown (the phone keeps a few at most too). */
+export const SYSTEM_TOAST_QUEUE_LIMIT = 10;
 export const SYSTEM_TOAST_TEXT_COLOR = '#FFFFFF';
 export const SYSTEM_TOAST_BACKGROUND_COLOR = '#000000';
 const SYSTEM_TOAST_BOTTOM = 64;
 
+export function toastDisplayMs(length: ToastLength = 'short', displayMs?: number): number {
+  if (displayMs !== undefined && displayMs > 0) return displayMs;
+  return length === 'long' ? SYSTEM_TOAST_LONG_MS : SYSTEM_TOAST_SHORT_MS;
+}
+
 export class DomSystemToast implements SystemToast {
   private element: HTMLElement | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
+  private readonly waiting: { message: string; ms: number }[] = [];
 
-  show(message: string, length: ToastLength = 'short'): void {
-    this.hide();
+  show(message: string, length: ToastLength = 'short', displayMs?: number): void {
+    const ms = toastDisplayMs(length, displayMs);
+    if (this.element) {
+      if (this.waiting.length < SYSTEM_TOAST_QUEUE_LIMIT) this.waiting.push({ message, ms });
+      return;
+    }
+    this.display(message, ms);
+  }
+
+  private display(message: string, ms: number): void {
     const element = document.createElement('div');
     element.setAttribute('role', 'status');
     element.dataset.testid = 'system-toast';
@@ -43,24 +61,23 @@ export class DomSystemToast implements SystemToast {
     } satisfies Partial<CSSStyleDeclaration>);
     document.body.appendChild(element);
     this.element = element;
-    this.timer = setTimeout(
-      () => this.hide(),
-      length === 'long' ? SYSTEM_TOAST_LONG_MS : SYSTEM_TOAST_SHORT_MS,
-    );
+    this.timer = setTimeout(() => this.next(), ms);
   }
 
-  private hide(): void {
-    if (this.timer) clearTimeout(this.timer);
+  /** Takes the shown toast away and shows the next one waiting. */
+  private next(): void {
     this.timer = null;
     this.element?.remove();
     this.element = null;
+    const waiting = this.waiting.shift();
+    if (waiting) this.display(waiting.message, waiting.ms);
   }
 }
 
 export class FakeSystemToast implements SystemToast {
-  readonly shown: { message: string; length: ToastLength }[] = [];
+  readonly shown: { message: string; length: ToastLength; displayMs?: number }[] = [];
 
-  show(message: string, length: ToastLength = 'short'): void {
-    this.shown.push({ message, length });
+  show(message: string, length: ToastLength = 'short', displayMs?: number): void {
+    this.shown.push({ message, length, ...(displayMs === undefined ? {} : { displayMs }) });
   }
 }

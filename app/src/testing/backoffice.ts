@@ -12,7 +12,11 @@ import { packageSourceFile, startTestServer, type TestServer } from './server_pr
 export type TestBackofficeServer = TestServer;
 
 export function startTestBackofficeServer(
-  options: { childProcess?: boolean } = {},
+  options: {
+    childProcess?: boolean;
+    /** The local cloud's token key: calls about an agent then need the agent's ID token. */
+    tokenSecret?: string;
+  } = {},
 ): Promise<TestBackofficeServer> {
   return startTestServer({
     name: 'back office',
@@ -26,6 +30,7 @@ export function startTestBackofficeServer(
       BACKOFFICE_LOG_LEVEL: 'silent',
       // It knows no local cloud, so no push message or inbox item leaves the test.
       APP_LOCALCLOUD_URL: '',
+      BACKOFFICE_TOKEN_SECRET: options.tokenSecret ?? '',
     }),
     main: () => packageSourceFile('@halvio/backoffice', 'main.ts'),
     inProcess: async (env) => {

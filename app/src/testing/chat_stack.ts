@@ -50,12 +50,15 @@ export interface ChatStack {
   close(): Promise<void>;
 }
 
+const TOKEN_SECRET = 'chat-test-token-secret';
+
 /** Both servers; `cloudProcess` runs the local cloud beside the test instead of inside it. */
 export async function startChatStack(options: { cloudProcess?: boolean } = {}): Promise<ChatStack> {
-  const backoffice = await startTestBackofficeServer();
+  // The back office checks the agents' tokens, as the stack of `npm start` does.
+  const backoffice = await startTestBackofficeServer({ tokenSecret: TOKEN_SECRET });
   const cloud = await startTestLocalcloud({
     serverKey: 'chat-test-server-key',
-    tokenSecret: 'chat-test-token-secret',
+    tokenSecret: TOKEN_SECRET,
     aiToken: AI_TOKEN,
     demoPassword: DEMO_PASSWORD,
     // Under the browser-like globals of component tests its token signing cannot run here.

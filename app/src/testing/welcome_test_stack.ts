@@ -3,6 +3,8 @@
  * data, the platform's local clients over them, and a welcome-screen context whose dialogs
  * answer from a script and record what was shown.
  */
+import { createHmac } from 'node:crypto';
+import { AGENT_TOKEN_HEADER, LOCAL_ID_TOKENS } from '@halvio/contracts/backoffice/constants';
 import { WebSocket as NodeWebSocket } from 'ws';
 import { setSelectedDeveloper } from '../session';
 import { FakeConnectivity } from '../platform/connectivity';
@@ -32,6 +34,7 @@ import {
 
 export const DEMO_PASSWORD = 'demo-password-42';
 const SERVER_KEY = 'welcome-test-server-key';
+const TOKEN_SECRET = 'welcome-test-token-secret';
 
 export interface Servers {
   backoffice: TestBackofficeServer;
@@ -42,11 +45,12 @@ export interface Servers {
 export async function startServers(): Promise<Servers> {
   const cloud = await startTestLocalcloud({
     serverKey: SERVER_KEY,
-    tokenSecret: 'welcome-test-token-secret',
+    tokenSecret: TOKEN_SECRET,
     aiToken: 'welcome-ai',
     demoPassword: DEMO_PASSWORD,
   });
-  const backoffice = await startTestBackofficeServer();
+  // The back office checks the agents' tokens, as the stack of `npm start` does.
+  const backoffice = await startTestBackofficeServer({ tokenSecret: TOKEN_SECRET });
   return {
     backoffice,
     cloud,
@@ -257,12 +261,36 @@ export function toastTexts(harness: FlowHarness): string[] {
 }
 
 /** Back-office calls the app would not make: the state the tests check afterwards. */
+/**
+ * An ID token of the agent as the test local cloud signs them, for a test that reads or sends
+ * in the agent's name without signing in.
+ */
+export function agentToken(email: string): string {
+  const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  const now = Math.floor(Date.now() / 1000);
+  const body = `${part({ alg: 'HS256', typ: 'JWT' })}.${part({
+    iss: LOCAL_ID_TOKENS.issuer,
+    aud: LOCAL_ID_TOKENS.audience,
+    sub: `test-${email}`,
+    email,
+    iat: now,
+    exp: now + 600,
+  })}`;
+  return `${body}.${createHmac('sha256', TOKEN_SECRET).update(body).digest('base64url')}`;
+}
+
+/** A back-office GET with the app's key pair, as the agent of `agent` when one is named. */
 export async function backofficeGet(
   servers: Servers,
   path: string,
+  agent?: string,
 ): Promise<{ status: number; body: unknown }> {
   const response = await fetch(`${servers.backoffice.url}${path}`, {
-    headers: { Authorization: 'token test-key:test-secret', Accept: 'application/json' },
+    headers: {
+      Authorization: 'token test-key:test-secret',
+      Accept: 'application/json',
+      ...(agent ? { [AGENT_TOKEN_HEADER]: agentToken(agent) } : {}),
+    },
   });
   return { status: response.status, body: await response.json() };
 }

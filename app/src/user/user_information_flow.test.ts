@@ -272,7 +272,7 @@ describe('saving the profile', () => {
   async function sheetOf(email: string) {
     const answer = await Halvio.http.get(
       resourceUrl('Agents Information Sheet', email),
-      jsonHeaders(),
+      await jsonHeaders(),
     );
     return (JSON.parse(answer.body) as { data: Record<string, unknown> }).data;
   }

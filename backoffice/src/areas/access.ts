@@ -80,6 +80,7 @@ export const area: AreaModule = {
       // The push token stays out of the fields: it is only used to send the grant message.
       name: DOCTYPES.accessRequests,
       table: 'app_requests',
+      agentDocuments: 'existence',
       fields: [
         { name: 'email', type: 'text' },
         { name: 'full_name', type: 'text' },
@@ -94,11 +95,13 @@ export const area: AreaModule = {
     },
   ],
   methods: {
-    [ACCESS_METHODS.checkAccess]: ({ db, args }): AccessAnswer => {
+    [ACCESS_METHODS.checkAccess]: ({ db, args, agent }): AccessAnswer => {
       const request = parseInput(checkAccessRequest, args, 'arguments');
       const email = request.email?.trim();
       const notifId = request.notif_id;
       if (!email) return ACCESS_ANSWERS.none;
+      // It also writes the push token that the "Granted" message goes to.
+      agent.check(email);
       const row = statement(
         db,
         'SELECT name, status, notif_id FROM app_requests WHERE name = ?',
@@ -115,9 +118,10 @@ export const area: AreaModule = {
       return row.status === ACCEPTED ? ACCESS_ANSWERS.accepted : ACCESS_ANSWERS.waiting;
     },
 
-    [ACCESS_METHODS.pushRequest]: ({ db, args }) => {
+    [ACCESS_METHODS.pushRequest]: ({ db, args, agent }) => {
       const request = parseInput(pushRequestRequest, args, 'arguments');
       const email = (request.email ?? '').trim();
+      agent.check(email);
       const values = {
         email,
         full_name: request.name ?? email,

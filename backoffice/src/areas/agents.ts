@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type Database from 'better-sqlite3';
 import {
   agentInfoRequest,
+  agentSheetUpdate,
   deviceInfoRequest,
   SHEET_FIELDS,
   verifiedUserRequest,
@@ -14,6 +15,7 @@ import type { SuccessAnswer } from '@halvio/contracts/backoffice/common';
 import { AGENT_METHODS, DOCTYPES, FEEDBACK_METHODS } from '@halvio/contracts/backoffice/constants';
 import { feedbackRequest, type FeedbackImage } from '@halvio/contracts/backoffice/feedback';
 import { z } from 'zod';
+import { AgentGate } from '../framework/agent';
 import { invalid, parseInput, recordArg } from '../framework/args';
 import type { AreaModule, MethodArgs } from '../framework/module';
 import { readSeed } from '../framework/seed';
@@ -71,9 +73,14 @@ function seed(db: Database.Database) {
 }
 
 /** Creates the agent's sheet or updates the fields the record carries. */
-export function saveAgentInfo(db: Database.Database, args: MethodArgs): AgentSheet {
+export function saveAgentInfo(
+  db: Database.Database,
+  args: MethodArgs,
+  agent = AgentGate.open,
+): AgentSheet {
   const record = parseInput(agentInfoRequest, args, 'arguments');
   const email = record.email.trim();
+  agent.check(email);
   const changes: Record<string, string> = {};
   for (const [key, field] of Object.entries(AGENT_INFO_KEYS)) {
     const value = record[key as keyof typeof AGENT_INFO_KEYS];
@@ -154,17 +161,20 @@ export const area: AreaModule = {
         { name: 'modified', type: 'datetime' },
       ],
       writableFields: [...SHEET_FIELDS],
+      updateSchema: agentSheetUpdate,
+      agentDocuments: 'refuse',
     },
   ],
   methods: {
-    [AGENT_METHODS.createAgentInfo]: ({ db, args }) => saveAgentInfo(db, args),
+    [AGENT_METHODS.createAgentInfo]: ({ db, args, agent }) => saveAgentInfo(db, args, agent),
 
-    [AGENT_METHODS.addDeviceInfo]: ({ db, args }): SuccessAnswer => {
+    [AGENT_METHODS.addDeviceInfo]: ({ db, args, agent }): SuccessAnswer => {
       const device = parseInput(
         deviceInfoRequest,
         { ...args, data: recordArg(args, 'data') },
         'arguments',
       );
+      agent.check(device.email);
       db.prepare(
         `INSERT INTO devices (email, app_version, build_number, platform, data, received)
          VALUES (?, ?, ?, ?, ?, ?)`,
@@ -179,12 +189,14 @@ export const area: AreaModule = {
       return { success: true };
     },
 
-    [FEEDBACK_METHODS.feedbackData]: ({ db, config, args }) => {
+    [FEEDBACK_METHODS.feedbackData]: ({ db, config, args, agent }) => {
       const { data, images } = parseInput(
         feedbackRequest,
         { ...args, data: recordArg(args, 'data') },
         'arguments',
       );
+      // A feedback may come without its sender's address, but never under another agent's.
+      if (data.user_email.trim()) agent.check(data.user_email);
       // Every screenshot is checked before anything is kept.
       const shots = images.map((entry, index) =>
         decodeScreenshot(entry, index, config.maxScreenshotBytes),
@@ -224,8 +236,9 @@ export const area: AreaModule = {
       return { name: id, screenshots: shots.length };
     },
 
-    [AGENT_METHODS.notifyVerifiedUser]: ({ db, args }): SuccessAnswer => {
+    [AGENT_METHODS.notifyVerifiedUser]: ({ db, args, agent }): SuccessAnswer => {
       const email = parseInput(verifiedUserRequest, args, 'arguments').email.trim();
+      agent.check(email);
       const now = new Date().toISOString();
       const recorded = db
         .prepare(

@@ -244,9 +244,11 @@ export function prepareComputation(
   return { computation: computeSchedule(unit, scheme, date) };
 }
 
-function computationV2({ db, args }: MethodContext): ComputationAnswer {
+function computationV2({ db, args, agent }: MethodContext): ComputationAnswer {
   const data = parseInput(z.object({ data: z.unknown() }), args, 'arguments').data;
   const request = parseInput(computationRequest, jsonArg(data, 'data'), 'data');
+  // The document goes by e-mail to that address: only to the agent who asks for it.
+  agent.check(request.email);
   const prepared = prepareComputation(db, request);
   if (!prepared) return { code: 500, message: 'No available computation for this unit.' };
   const { computation, linked } = prepared;

@@ -21,6 +21,7 @@ import { z } from 'zod';
 import { parseInput } from '../framework/args';
 import type { AreaModule } from '../framework/module';
 import { readSeed } from '../framework/seed';
+import { answerLinks } from '../framework/files';
 import { absoluteUrl, baseUrl, containsPattern } from '../framework/text';
 import { findBuyerRecords } from './buyers';
 import { schemeTable } from './computation';
@@ -259,11 +260,12 @@ export const area: AreaModule = {
     // The schemes are the computation's own, so what the app offers is what it can compute.
     [CHAT_LIST_METHODS.schemes]: ({ db }): SchemeTable => schemeTable(db),
 
-    [LOOKUP_METHODS.pbrfData]: ({ db, config, args, request }) => {
-      const query = parseInput(pbrfRequest, args, 'arguments');
+    [LOOKUP_METHODS.pbrfData]: (context) => {
+      const query = parseInput(pbrfRequest, context.args, 'arguments');
       const agent = query.agent.trim();
+      context.agent.check(agent);
       const pattern = query.pattern ?? '';
-      return { data: findBuyerRecords(db, agent, pattern, baseUrl(request, config)) };
+      return { data: findBuyerRecords(context.db, agent, pattern, answerLinks(context)) };
     },
   },
 };

@@ -31,17 +31,59 @@ export function mergeArgs(request: FastifyRequest): MethodArgs {
   return merged;
 }
 
+/** No call nests its arguments anywhere near this deep; deeper JSON is refused, not walked. */
+export const MAX_JSON_DEPTH = 32;
+
+/** Whether the value nests objects and lists at most `max` deep (walked without recursion). */
+function nestedWithin(value: unknown, max: number): boolean {
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length > 0) {
+    const [item, depth] = stack.pop()!;
+    if (typeof item !== 'object' || item === null) continue;
+    if (depth >= max) return false;
+    for (const child of Array.isArray(item) ? item : Object.values(item)) {
+      if (typeof child === 'object' && child !== null) stack.push([child, depth + 1]);
+    }
+  }
+  return true;
+}
+
+/**
+ * JSON text as every reader of a request takes it: keys `__proto__` and `constructor` never
+ * reach an object's prototype, and nesting past `MAX_JSON_DEPTH` is refused with a 417.
+ * Text that is not JSON throws a SyntaxError, for the caller to word.
+ */
+export function readJson(text: string, label: string): unknown {
+  // The reviver is slow; only texts that name those keys at all need it.
+  const value: unknown =
+    !text.includes('__proto__') && !text.includes('constructor')
+      ? JSON.parse(text)
+      : JSON.parse(text, (key, item: unknown) =>
+          key === '__proto__' || key === 'constructor' ? undefined : item,
+        );
+  if (!nestedWithin(value, MAX_JSON_DEPTH)) {
+    throw invalid(`${label} is nested more than ${MAX_JSON_DEPTH} deep`);
+  }
+  return value;
+}
+
+/** `readJson` with a 417 for text that is not JSON. */
+export function parseJsonArg(text: string, label: string): unknown {
+  try {
+    return readJson(text, label);
+  } catch (error) {
+    if (error instanceof SyntaxError) throw invalid(`${label} is not valid JSON`);
+    throw error;
+  }
+}
+
 /** A value that may come as JSON text (form fields, query strings) or as JSON itself. */
 export function jsonArg(args: MethodArgs, key: string): unknown {
   const value = args[key];
   if (typeof value !== 'string') return value;
   const text = value.trim();
   if (!/^[[{"]/.test(text)) return value;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    throw invalid(`${key} is not valid JSON`);
-  }
+  return parseJsonArg(text, key);
 }
 
 export function recordArg(args: MethodArgs, key: string): Record<string, unknown> | undefined {

@@ -3,15 +3,20 @@ import { FRAMEWORK_METHODS } from '@halvio/contracts/backoffice/constants';
 import { intArg, jsonArg, notFound, textArg } from './args';
 import type { DoctypeRegistry } from './doctypes';
 import { MAX_PAGE_LENGTH } from './doctypes';
-import type { MethodHandler } from './module';
+import type { AgentGate } from './agent';
+import type { MethodArgs, MethodHandler } from './module';
 
 const PAGE = { min: 0, max: MAX_PAGE_LENGTH };
 const START = { min: 0, max: Number.MAX_SAFE_INTEGER };
 
 export function clientMethods(registry: DoctypeRegistry): Record<string, MethodHandler> {
+  /** Reads of agents' documents return the calling agent's only, when tokens are checked. */
+  const owner = (args: MethodArgs, agent: AgentGate) =>
+    registry.agentDocuments(args.doctype) ? agent.owner() : undefined;
   return {
-    [FRAMEWORK_METHODS.getList]: ({ db, args }) =>
+    [FRAMEWORK_METHODS.getList]: ({ db, args, agent }) =>
       registry.list(db, args.doctype, {
+        owner: owner(args, agent),
         fields: args.fields,
         filters: jsonArg(args, 'filters'),
         orderBy: args.order_by,
@@ -19,11 +24,25 @@ export function clientMethods(registry: DoctypeRegistry): Record<string, MethodH
         start: intArg(args, 'limit_start', START) ?? intArg(args, 'start', START),
         parent: textArg(args, 'parent'),
       }),
-    [FRAMEWORK_METHODS.getValue]: ({ db, args }) =>
-      registry.value(db, args.doctype, jsonArg(args, 'fieldname'), jsonArg(args, 'filters')),
-    [FRAMEWORK_METHODS.get]: ({ db, args }) => {
+    [FRAMEWORK_METHODS.getValue]: ({ db, args, agent }) =>
+      registry.value(
+        db,
+        args.doctype,
+        jsonArg(args, 'fieldname'),
+        jsonArg(args, 'filters'),
+        owner(args, agent),
+      ),
+    [FRAMEWORK_METHODS.get]: ({ db, args, agent }) => {
       const name = textArg(args, 'name');
-      const doc = registry.document(db, args.doctype, name, jsonArg(args, 'filters'));
+      // Naming another agent's document is refused, as its resource read is.
+      if (name !== undefined && registry.agentDocuments(args.doctype)) agent.check(name);
+      const doc = registry.document(
+        db,
+        args.doctype,
+        name,
+        jsonArg(args, 'filters'),
+        owner(args, agent),
+      );
       if (!doc) throw notFound(`${String(args.doctype)} ${name ?? ''} not found`.trim());
       return doc;
     },

@@ -5,7 +5,7 @@
  * refused with 417 before a statement is built.
  */
 import type Database from 'better-sqlite3';
-import { invalid, isRecord, notFound } from './args';
+import { invalid, isRecord, notFound, parseInput, parseJsonArg } from './args';
 import type { DoctypeDef, DoctypeField } from './module';
 import { statement } from './statements';
 
@@ -13,6 +13,18 @@ import { statement } from './statements';
 export const MAX_PAGE_LENGTH = 1000;
 /** The page length the framework uses when the request names none. */
 export const DEFAULT_PAGE_LENGTH = 20;
+
+/**
+ * The most one generic read may name, far above what the app asks and well below SQLite's own
+ * limits (columns, bound values, expression depth, LIKE patterns), which would fail with a 500.
+ */
+export const QUERY_LIMITS = {
+  fields: 100,
+  filters: 50,
+  listValues: 1000,
+  orderTerms: 10,
+  valueLength: 1000,
+} as const;
 
 type SqlValue = string | number | null;
 
@@ -112,6 +124,15 @@ function inputValue(field: DoctypeField, value: unknown): SqlValue {
   }
 }
 
+/** A filter's value, as `inputValue` takes it and no longer than a filter needs. */
+function filterValue(field: DoctypeField, value: unknown): SqlValue {
+  const bound = inputValue(field, value);
+  if (typeof bound === 'string' && bound.length > QUERY_LIMITS.valueLength) {
+    throw invalid(`Filter on ${field.name} is longer than ${QUERY_LIMITS.valueLength} characters`);
+  }
+  return bound;
+}
+
 export interface ListQuery {
   fields?: unknown;
   filters?: unknown;
@@ -119,6 +140,8 @@ export interface ListQuery {
   limit?: number;
   start?: number;
   parent?: string;
+  /** Only the document of this name (an agent's own, when the doctype holds agents' documents). */
+  owner?: string;
 }
 
 export class DoctypeRegistry {
@@ -135,6 +158,16 @@ export class DoctypeRegistry {
 
   has(doctype: string): boolean {
     return this.byName.has(doctype);
+  }
+
+  agentDocuments(doctype: unknown): DoctypeDef['agentDocuments'] {
+    return typeof doctype === 'string' ? this.byName.get(doctype)?.def.agentDocuments : undefined;
+  }
+
+  private ownerCondition(owner: string | undefined, params: SqlValue[]): string[] {
+    if (owner === undefined) return [];
+    params.push(owner);
+    return ['"name" = ?'];
   }
 
   private resolve(doctype: unknown): Resolved {
@@ -159,17 +192,16 @@ export class DoctypeRegistry {
     if (typeof names === 'string') {
       const text = names.trim();
       if (text.startsWith('[')) {
-        try {
-          names = JSON.parse(text) as unknown;
-        } catch {
-          throw invalid('fields is not valid JSON');
-        }
+        names = parseJsonArg(text, 'fields');
       } else {
         names = text.split(',');
       }
     }
     if (!Array.isArray(names) || names.length === 0) {
       throw invalid('fields must be a list of field names');
+    }
+    if (names.length > QUERY_LIMITS.fields) {
+      throw invalid(`At most ${QUERY_LIMITS.fields} fields may be asked for`);
     }
     if (names.length === 1 && typeof names[0] === 'string' && names[0].trim() === '*') {
       return [...resolved.fields.values()];
@@ -180,13 +212,7 @@ export class DoctypeRegistry {
   private conditions(resolved: Resolved, filters: unknown, params: SqlValue[]): string[] {
     if (filters === undefined || filters === null || filters === '') return [];
     let parsed: unknown = filters;
-    if (typeof parsed === 'string') {
-      try {
-        parsed = JSON.parse(parsed) as unknown;
-      } catch {
-        throw invalid('filters is not valid JSON');
-      }
-    }
+    if (typeof parsed === 'string') parsed = parseJsonArg(parsed, 'filters');
     const triples: [unknown, unknown, unknown][] = [];
     if (Array.isArray(parsed)) {
       for (const entry of parsed) {
@@ -208,6 +234,9 @@ export class DoctypeRegistry {
     } else {
       throw invalid('filters must be an object or a list');
     }
+    if (triples.length > QUERY_LIMITS.filters) {
+      throw invalid(`At most ${QUERY_LIMITS.filters} filters may be given`);
+    }
     return triples.map(([name, rawOperator, value]) => {
       const field = this.field(resolved, name);
       const operator = typeof rawOperator === 'string' ? rawOperator.trim().toLowerCase() : '';
@@ -226,7 +255,12 @@ export class DoctypeRegistry {
             ? value.split(',').map((item) => item.trim())
             : null;
         if (!list || list.length === 0) throw invalid(`Filter on ${field.name} needs a list`);
-        for (const item of list) params.push(inputValue(field, item));
+        if (list.length > QUERY_LIMITS.listValues) {
+          throw invalid(
+            `Filter on ${field.name} may list at most ${QUERY_LIMITS.listValues} values`,
+          );
+        }
+        for (const item of list) params.push(filterValue(field, item));
         const marks = list.map(() => '?').join(', ');
         return `${col} ${operator === 'in' ? 'IN' : 'NOT IN'} (${marks})`;
       }
@@ -235,7 +269,7 @@ export class DoctypeRegistry {
       }
       if (operator === 'like' || operator === 'not like') {
         if (typeof value !== 'string') throw invalid(`Filter on ${field.name} needs a text`);
-        params.push(value);
+        params.push(filterValue({ ...field, type: 'text' }, value));
         return `${col} ${operator === 'like' ? 'LIKE' : 'NOT LIKE'} ?`;
       }
       if (value === null) {
@@ -243,7 +277,7 @@ export class DoctypeRegistry {
         if (operator === '!=') return `${col} IS NOT NULL`;
         throw invalid(`Filter on ${field.name} cannot compare with null`);
       }
-      params.push(inputValue(field, value));
+      params.push(filterValue(field, value));
       return `${col} ${operator} ?`;
     });
   }
@@ -257,8 +291,11 @@ export class DoctypeRegistry {
     const text = orderBy ?? resolved.def.defaultOrder;
     if (text === undefined || text === null || text === '') return 'rowid';
     if (typeof text !== 'string') throw invalid('order_by must be a text');
-    return text
-      .split(',')
+    const terms = text.split(',');
+    if (terms.length > QUERY_LIMITS.orderTerms) {
+      throw invalid(`order_by may name at most ${QUERY_LIMITS.orderTerms} fields`);
+    }
+    return terms
       .map((part) => {
         const match =
           /^\s*(?:char_length\(\s*`?([A-Za-z_][A-Za-z0-9_]*)`?\s*\)|`?([A-Za-z_][A-Za-z0-9_]*)`?)(?:\s+(asc|desc))?\s*$/i.exec(
@@ -288,6 +325,7 @@ export class DoctypeRegistry {
     const fields = this.selectList(resolved, query.fields);
     const params: SqlValue[] = [];
     const where = [
+      ...this.ownerCondition(query.owner, params),
       ...this.parentCondition(resolved, query.parent, params),
       ...this.conditions(resolved, query.filters, params),
     ];
@@ -313,10 +351,11 @@ export class DoctypeRegistry {
     doctype: unknown,
     name?: string,
     filters?: unknown,
+    owner?: string,
   ): Record<string, unknown> | null {
     const resolved = this.resolve(doctype);
     const params: SqlValue[] = [];
-    const where: string[] = [];
+    const where: string[] = this.ownerCondition(owner, params);
     if (name !== undefined && !resolved.def.single) {
       where.push('"name" = ?');
       params.push(name);
@@ -342,6 +381,7 @@ export class DoctypeRegistry {
     doctype: unknown,
     fieldnames: unknown,
     filters: unknown,
+    owner?: string,
   ): Record<string, unknown> | undefined {
     const resolved = this.resolve(doctype);
     const fields = this.selectList(resolved, fieldnames);
@@ -355,7 +395,7 @@ export class DoctypeRegistry {
     }
     const doc = resolved.def.single
       ? this.document(db, doctype)
-      : this.document(db, doctype, undefined, where);
+      : this.document(db, doctype, undefined, where, owner);
     if (!doc) return undefined;
     return Object.fromEntries(fields.map((field) => [field.name, doc[field.name]]));
   }
@@ -375,6 +415,7 @@ export class DoctypeRegistry {
     }
     const existing = this.document(db, doctype, name);
     if (!existing) throw notFound(`${doctype} ${name} not found`);
+    if (resolved.def.updateSchema) parseInput(resolved.def.updateSchema, changes, 'data');
     const sets: string[] = [];
     const params: SqlValue[] = [];
     for (const [key, value] of Object.entries(changes)) {

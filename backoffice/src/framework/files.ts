@@ -1,8 +1,103 @@
-/** Serves the files the answers point to under /files/, from a few folders in turn. */
-import { createReadStream, realpathSync, statSync } from 'node:fs';
+/**
+ * Serves the files the answers point to under /files/, from a few folders in turn. The agents'
+ * and buyers' own files (identity documents, signatures, payment slips) are served only through
+ * signed links that run out, which the answers listing them give; everything else is public.
+ */
+import { createHmac, randomBytes } from 'node:crypto';
+import {
+  createReadStream,
+  mkdirSync,
+  readFileSync,
+  realpathSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { extname, join, sep } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { safeEqual } from '../auth';
 import { sendError } from '../errors';
+import type { MethodContext } from './module';
+import { baseUrl } from './text';
+
+/** Folders under /files/ whose files belong to agents and buyers. */
+export const PRIVATE_FOLDERS = ['uploads', 'demo'] as const;
+
+/**
+ * Links are signed per window and run out at the end of the next one, so a link lives 30 to 60
+ * minutes and every answer given within one window carries the same links (cacheable).
+ */
+export const LINK_WINDOW_MS = 30 * 60 * 1000;
+
+/** Makes a stored link of ours ("/files/...") what the app opens; null stays null. */
+export type LinkMaker = (path: string | null) => string | null;
+
+/** A stored link as it is: what code without a request (the seed, tests) works with. */
+export const storedLinks: LinkMaker = (path) => path;
+
+/** The links of one answer, made absolute with the address the caller reached us at. */
+export function answerLinks(context: Pick<MethodContext, 'links' | 'request' | 'config'>) {
+  return context.links.maker(baseUrl(context.request, context.config));
+}
+
+export function isPrivateFile(path: string): boolean {
+  return PRIVATE_FOLDERS.some((folder) => path.startsWith(`/files/${folder}/`));
+}
+
+export class FileLinks {
+  constructor(
+    private readonly key: Buffer,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /**
+   * The key in the data folder, made on first start: links stay good across restarts, and no
+   * key is written anywhere but there.
+   */
+  static forDataDir(dataDir: string, now: () => number = Date.now): FileLinks {
+    const path = join(dataDir, 'file-links.key');
+    let key: Buffer;
+    try {
+      key = Buffer.from(readFileSync(path, 'utf8').trim(), 'base64url');
+    } catch {
+      key = Buffer.alloc(0);
+    }
+    if (key.length < 32) {
+      key = randomBytes(32);
+      mkdirSync(dataDir, { recursive: true });
+      writeFileSync(path, key.toString('base64url'), { mode: 0o600 });
+    }
+    return new FileLinks(key, now);
+  }
+
+  /** The signing window of this moment; answers cached under it keep good links. */
+  window(): number {
+    return Math.floor(this.now() / LINK_WINDOW_MS);
+  }
+
+  private signature(path: string, expires: number): string {
+    return createHmac('sha256', this.key).update(`${path}\n${expires}`).digest('base64url');
+  }
+
+  /** The link as the app gets it: absolute, and signed when the file is private. */
+  maker(base: string): LinkMaker {
+    return (path) => {
+      if (!path?.startsWith('/')) return path;
+      if (!isPrivateFile(path)) return base + path;
+      const expires = ((this.window() + 2) * LINK_WINDOW_MS) / 1000;
+      return `${base}${path}?expires=${expires}&signature=${this.signature(path, expires)}`;
+    };
+  }
+
+  /** Seconds the link is still good for; 0 when it is unsigned, forged or run out. */
+  remaining(path: string, query: unknown): number {
+    const { expires, signature } = (query ?? {}) as Record<string, unknown>;
+    if (typeof expires !== 'string' || !/^\d{1,12}$/.test(expires)) return 0;
+    if (typeof signature !== 'string') return 0;
+    const left = Number(expires) - Math.floor(this.now() / 1000);
+    if (left <= 0) return 0;
+    return safeEqual(signature, this.signature(path, Number(expires))) ? left : 0;
+  }
+}
 
 const TYPES: Record<string, string> = {
   '.png': 'image/png',
@@ -47,18 +142,28 @@ export function resolveFile(roots: readonly string[], relative: string): string 
   return null;
 }
 
-export function registerFiles(app: FastifyInstance, roots: readonly string[]) {
+export function registerFiles(app: FastifyInstance, roots: readonly string[], links: FileLinks) {
   app.route({
     method: ['GET', 'HEAD'],
     url: '/files/*',
     handler: async (request, reply) => {
       const raw = (request.params as { '*': string })['*'];
+      // The signature is checked before the file is looked for, so a guess learns nothing.
+      const privateFile = isPrivateFile(`/files/${raw}`);
+      const left = privateFile ? links.remaining(`/files/${raw}`, request.query) : 0;
+      if (privateFile && left === 0) {
+        return sendError(reply, 403, 'PermissionError', 'This link is not valid or has run out');
+      }
       const path = resolveFile(roots, raw);
       if (!path) return sendError(reply, 404, 'DoesNotExistError', 'File not found');
       const size = statSync(path).size;
       const type = TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
       reply.header('content-type', type).header('accept-ranges', 'bytes');
-      reply.header('cache-control', 'public, max-age=300');
+      reply.header('x-content-type-options', 'nosniff');
+      reply.header(
+        'cache-control',
+        privateFile ? `private, max-age=${Math.min(left, 3600)}` : 'public, max-age=300',
+      );
       const range = /^bytes=(\d*)-(\d*)$/.exec(request.headers.range ?? '');
       if (range && (range[1] || range[2])) {
         const start = range[1] ? Number(range[1]) : Math.max(0, size - Number(range[2]));

@@ -4,7 +4,10 @@
  */
 import type Database from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
+import type { z } from 'zod';
 import type { BackofficeConfig } from '../config';
+import type { AgentGate } from './agent';
+import type { FileLinks } from './files';
 
 /** The arguments of a method call, merged as the framework does (a JSON body wins over the query). */
 export type MethodArgs = Record<string, unknown>;
@@ -14,6 +17,10 @@ export interface MethodContext {
   config: BackofficeConfig;
   args: MethodArgs;
   request: FastifyRequest;
+  /** Signs the links of the agents' and buyers' own files in an answer. */
+  links: FileLinks;
+  /** Whom the call may act for: handlers check every agent e-mail a call carries against it. */
+  agent: AgentGate;
 }
 
 /**
@@ -57,6 +64,14 @@ export interface DoctypeDef {
   defaultOrder?: string;
   /** Whether `/api/resource/<doctype>/<name>` may update it with PUT, and which fields. */
   writableFields?: string[];
+  /** What those fields' values must be (their lengths, above all), checked before a write. */
+  updateSchema?: z.ZodType;
+  /**
+   * Documents named by an agent's e-mail. With tokens checked, only that agent reads or writes
+   * one; generic reads return that agent's only. Anyone else is refused, or, for "existence",
+   * told only whether the document exists (the app asks so before anyone has signed in).
+   */
+  agentDocuments?: 'refuse' | 'existence';
 }
 
 export interface AreaModule {

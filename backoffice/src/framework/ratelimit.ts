@@ -1,6 +1,6 @@
-/** Counts failed authorisations per address in a fixed window, so key guessing is slowed down. */
+/** Counts failed authorisations per caller (its address and what it tried) in a fixed window. */
 export const AUTH_FAILURE_WINDOW_MS = 60_000;
-/** Past this many tracked addresses, the ones whose window has run out are forgotten. */
+/** Past this many tracked callers, the ones whose window has run out are forgotten. */
 const PRUNE_AT = 10_000;
 
 interface Window {
@@ -17,28 +17,28 @@ export class FailureLimiter {
     private readonly now: () => number = Date.now,
   ) {}
 
-  private current(address: string): Window | undefined {
-    const window = this.windows.get(address);
+  private current(caller: string): Window | undefined {
+    const window = this.windows.get(caller);
     if (window && this.now() - window.start >= this.windowMs) {
-      this.windows.delete(address);
+      this.windows.delete(caller);
       return undefined;
     }
     return window;
   }
 
-  /** Whether the address has used up its failures; then even a right key waits for the window. */
-  blocked(address: string): boolean {
-    return (this.current(address)?.failures ?? 0) >= this.limit;
+  /** Whether the caller has used up its failures; then even a right key waits for the window. */
+  blocked(caller: string): boolean {
+    return (this.current(caller)?.failures ?? 0) >= this.limit;
   }
 
-  /** Seconds until the address may try again. */
-  retryAfter(address: string): number {
-    const window = this.current(address);
+  /** Seconds until the caller may try again. */
+  retryAfter(caller: string): number {
+    const window = this.current(caller);
     return window ? Math.ceil((window.start + this.windowMs - this.now()) / 1000) : 0;
   }
 
-  fail(address: string) {
-    const window = this.current(address);
+  fail(caller: string) {
+    const window = this.current(caller);
     if (window) {
       window.failures += 1;
       return;
@@ -46,6 +46,6 @@ export class FailureLimiter {
     if (this.windows.size >= PRUNE_AT) {
       for (const key of [...this.windows.keys()]) this.current(key);
     }
-    this.windows.set(address, { start: this.now(), failures: 1 });
+    this.windows.set(caller, { start: this.now(), failures: 1 });
   }
 }

@@ -1,16 +1,19 @@
 /** `/api/method/<dotted path>` and `/api/resource/<doctype>/<name>` over the areas. */
 import type Database from 'better-sqlite3';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { BackofficeConfig } from '../config';
-import { invalid, isRecord, mergeArgs, notFound } from './args';
+import { invalid, isRecord, mergeArgs, notFound, parseJsonArg } from './args';
+import { AgentGate, notPermitted } from './agent';
 import { clientMethods } from './client';
 import { DoctypeRegistry } from './doctypes';
+import type { FileLinks } from './files';
 import { type AreaModule, type MethodHandler, MethodReply } from './module';
 
 export interface FrameworkContext {
   db: Database.Database;
   config: BackofficeConfig;
   areas: readonly AreaModule[];
+  links: FileLinks;
 }
 
 interface MethodEntry {
@@ -61,7 +64,7 @@ function documentName(raw: string): string {
 }
 
 export function registerFramework(app: FastifyInstance, context: FrameworkContext) {
-  const { db, config, areas } = context;
+  const { db, config, areas, links } = context;
   const registry = new DoctypeRegistry(areas.flatMap((area) => area.doctypes ?? []));
   const methods = methodTable(areas, registry);
 
@@ -72,7 +75,8 @@ export function registerFramework(app: FastifyInstance, context: FrameworkContex
       const { path } = request.params as { path: string };
       const method = methods.get(path);
       if (!method) throw notFound(`Method ${path} not found`);
-      const context = { db, config, args: mergeArgs(request), request };
+      const agent = AgentGate.of(request, config.agentTokenSecret);
+      const context = { db, config, args: mergeArgs(request), request, links, agent };
       // A method that works synchronously runs inside one transaction, so a failure part-way
       // leaves nothing half-written; asynchronous methods keep their writes in one step.
       let result: unknown;
@@ -88,22 +92,33 @@ export function registerFramework(app: FastifyInstance, context: FrameworkContex
     },
   });
 
+  /** How the agent documents of a doctype answer a caller who is not their agent, if they do. */
+  const stranger = (request: FastifyRequest, doctype: string, name: string) => {
+    const kind = registry.agentDocuments(doctype);
+    if (!kind || AgentGate.of(request, config.agentTokenSecret).allows(name)) return null;
+    if (kind === 'refuse') throw notPermitted();
+    return kind;
+  };
+
   app.get('/api/resource/:doctype/:name', async (request) => {
     const params = request.params as { doctype: string; name: string };
     if (!registry.has(params.doctype)) throw notFound(`DocType ${params.doctype} not found`);
     const name = documentName(params.name);
+    const existenceOnly = stranger(request, params.doctype, name) === 'existence';
     const doc = registry.document(db, params.doctype, name);
     if (!doc) throw notFound(`${params.doctype} ${name} not found`);
-    return { data: doc };
+    return { data: existenceOnly ? { doctype: doc.doctype, name: doc.name } : doc };
   });
 
   app.put('/api/resource/:doctype/:name', async (request) => {
     const params = request.params as { doctype: string; name: string };
     if (!registry.has(params.doctype)) throw notFound(`DocType ${params.doctype} not found`);
     const name = documentName(params.name);
+    if (stranger(request, params.doctype, name)) throw notPermitted();
     let changes: unknown = request.body;
     if (isRecord(changes) && Object.keys(changes).length === 1 && 'data' in changes) {
-      changes = typeof changes.data === 'string' ? safeParse(changes.data) : changes.data;
+      changes =
+        typeof changes.data === 'string' ? parseJsonArg(changes.data, 'data') : changes.data;
     }
     if (!isRecord(changes)) throw invalid('The request body must be a JSON object');
     const record = changes;
@@ -112,12 +127,4 @@ export function registerFramework(app: FastifyInstance, context: FrameworkContex
   });
 
   return { registry, methods };
-}
-
-function safeParse(text: string): unknown {
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    throw invalid('data is not valid JSON');
-  }
 }

@@ -1,10 +1,18 @@
 /** Who may use the app: the access check after each sign-in and the access request. */
 import { z } from 'zod';
-import { optionalText, type MessageEnvelope, type ResourceAnswer } from './common';
+import {
+  optionalEmail,
+  optionalName,
+  optionalTextOf,
+  TEXT_LIMITS,
+  type MessageEnvelope,
+  type ResourceAnswer,
+} from './common';
 import type { ACCESS_ANSWERS } from './constants';
 
 /** `check_access_v2`: the agent's address and, when it has one, the device's push token. */
-export const checkAccessRequest = z.object({ email: optionalText, notif_id: optionalText });
+const pushToken = optionalTextOf(TEXT_LIMITS.token);
+export const checkAccessRequest = z.object({ email: optionalEmail, notif_id: pushToken });
 export type CheckAccessRequest = z.input<typeof checkAccessRequest>;
 
 export type AccessAnswer = (typeof ACCESS_ANSWERS)[keyof typeof ACCESS_ANSWERS];
@@ -12,13 +20,14 @@ export type CheckAccessAnswer = MessageEnvelope<AccessAnswer>;
 
 /** `push_request_v2`: the agent asks for access; a second request updates the first. */
 export const pushRequestRequest = z.object({
-  email: optionalText.refine((value) => !!value?.trim(), 'is required'),
-  name: optionalText,
-  uid: optionalText,
-  notif_id: optionalText,
-  area: optionalText,
-  realty: optionalText,
-  position: optionalText,
+  email: optionalEmail.refine((value) => !!value?.trim(), 'is required'),
+  // The display name, or the address when there is none.
+  name: optionalTextOf(TEXT_LIMITS.email),
+  uid: optionalName,
+  notif_id: pushToken,
+  area: optionalName,
+  realty: optionalName,
+  position: optionalName,
 });
 export type PushRequest = z.input<typeof pushRequestRequest>;
 export type PushRequestAnswer = MessageEnvelope<{ email: string; status: string }>;

@@ -1,8 +1,12 @@
 /** The agents' own records: their sheet, the devices they use and their verified address. */
 import { z } from 'zod';
 import {
+  frappeTextOf,
+  optionalName,
   optionalText,
-  requiredText,
+  optionalTextOf,
+  requiredEmail,
+  TEXT_LIMITS,
   type MessageEnvelope,
   type ResourceAnswer,
   type SuccessAnswer,
@@ -10,16 +14,16 @@ import {
 
 /** `create_agent_info`: creates the agent's sheet or updates the fields the record carries. */
 export const agentInfoRequest = z.object({
-  email: requiredText,
-  uid: optionalText,
-  realty: optionalText,
-  position: optionalText,
-  name: optionalText,
-  middlename: optionalText,
-  lastname: optionalText,
-  mobile: optionalText,
+  email: requiredEmail,
+  uid: optionalName,
+  realty: optionalName,
+  position: optionalName,
+  name: optionalName,
+  middlename: optionalName,
+  lastname: optionalName,
+  mobile: optionalName,
   address: optionalText,
-  photo_url: optionalText,
+  photo_url: optionalTextOf(TEXT_LIMITS.link),
 });
 
 /** The record as the app builds it: every value a text; one without entries is never sent. */
@@ -44,23 +48,57 @@ export type SheetField = (typeof SHEET_FIELDS)[number];
 export type AgentSheet = Record<SheetField, string> & { name: string };
 export type AgentInfoAnswer = MessageEnvelope<AgentSheet>;
 
-/** PUT `/api/resource/Agents Information Sheet/<e-mail>`: the fields to change. */
+/** The longest value each field of the sheet keeps. */
+const SHEET_FIELD_LIMITS: Record<SheetField, number> = {
+  agent_name: TEXT_LIMITS.name,
+  agent_middlename: TEXT_LIMITS.name,
+  agent_lastname: TEXT_LIMITS.name,
+  agent_email: TEXT_LIMITS.email,
+  agent_address: TEXT_LIMITS.text,
+  agent_mobile: TEXT_LIMITS.name,
+  realty_firm: TEXT_LIMITS.name,
+  agent_position: TEXT_LIMITS.name,
+  uid: TEXT_LIMITS.name,
+  photo_url: TEXT_LIMITS.link,
+};
+
+/**
+ * PUT `/api/resource/Agents Information Sheet/<e-mail>`: the fields to change, each bounded.
+ * Which fields may be written at all is the framework's to say.
+ */
+export const agentSheetUpdate = z.object(
+  Object.fromEntries(
+    SHEET_FIELDS.map((field) => [
+      field,
+      z.union([frappeTextOf(SHEET_FIELD_LIMITS[field]), z.null()]).optional(),
+    ]),
+  ),
+);
 export type AgentSheetUpdate = Partial<Record<SheetField, string>>;
 export type AgentSheetAnswer = ResourceAnswer<Record<string, unknown>>;
 
+/** A device report's readings are a few dozen short texts; this is far above them. */
+const DEVICE_DATA_LIMIT = 16 * 1024;
+
 /** `add_device_info`: the device the agent signed in on. */
 export const deviceInfoRequest = z.object({
-  email: requiredText,
-  app_version: optionalText,
-  build_number: optionalText,
-  platform: optionalText,
+  email: requiredEmail,
+  app_version: optionalName,
+  build_number: optionalName,
+  platform: optionalName,
   /** The device's readings, key by key; the back office keeps them as they come. */
-  data: z.record(z.string(), z.unknown()).nullish(),
+  data: z
+    .record(z.string().max(TEXT_LIMITS.name), z.unknown())
+    .refine(
+      (data) => JSON.stringify(data).length <= DEVICE_DATA_LIMIT,
+      `must be at most ${DEVICE_DATA_LIMIT} characters of JSON`,
+    )
+    .nullish(),
 });
 export type DeviceInfoRequest = z.input<typeof deviceInfoRequest>;
 export type DeviceInfoAnswer = MessageEnvelope<SuccessAnswer>;
 
 /** `notify_verified_user`: the agent's address has been verified. */
-export const verifiedUserRequest = z.object({ email: requiredText });
+export const verifiedUserRequest = z.object({ email: requiredEmail });
 export type VerifiedUserRequest = z.input<typeof verifiedUserRequest>;
 export type VerifiedUserAnswer = MessageEnvelope<SuccessAnswer>;

@@ -3,7 +3,13 @@
  * addresses, or 500 when nothing fits (the chat then tries the next way of answering).
  */
 import { z } from 'zod';
-import { optionalText, type Accepted, type MessageEnvelope, type NamedRow } from './common';
+import {
+  optionalName,
+  optionalText,
+  type Accepted,
+  type MessageEnvelope,
+  type NamedRow,
+} from './common';
 
 /** The catch table is a framework list of its child rows: the project names it spots. */
 export type CatchTableRow = NamedRow;
@@ -24,8 +30,8 @@ const unitNumber = z
 
 /** `get_image`'s query, sent as the JSON text of the form field "data". */
 export const imageQuery = z.object({
-  project: optionalText,
-  command: optionalText,
+  project: optionalName,
+  command: optionalName,
   block: unitNumber,
   lot: unitNumber,
   cluster: unitNumber,
@@ -56,8 +62,8 @@ export interface ImageLookupForm {
 
 /** `search_string`: the files whose keywords best match the question's own words. */
 export const keywordSearchRequest = z.object({
-  project: optionalText,
-  command: optionalText,
+  project: optionalName,
+  command: optionalName,
   message: optionalText,
   /** The chat's developer, as the image lookup's thread_id: only its projects are answered. */
   thread_id: optionalText,

@@ -3,7 +3,7 @@
  * projects, their intents, the sub-intents, the payment schemes and the link groups.
  */
 import { z } from 'zod';
-import { requiredText, type MessageEnvelope } from './common';
+import { requiredName, type MessageEnvelope } from './common';
 
 /** The project list is a framework list of "Project Halvio" with these two fields. */
 export interface ProjectKeywordRow {
@@ -12,7 +12,7 @@ export interface ProjectKeywordRow {
 }
 
 /** `get_project_with_intents`: the developer's projects shown in the app. */
-export const projectsWithIntentsRequest = z.object({ developer: requiredText });
+export const projectsWithIntentsRequest = z.object({ developer: requiredName });
 export type ProjectsWithIntentsRequest = z.input<typeof projectsWithIntentsRequest>;
 
 export interface ProjectIntent {

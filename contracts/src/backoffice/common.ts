@@ -69,30 +69,66 @@ export interface ServerDialogTexts {
  */
 export type Accepted<Sent extends Input, Input> = Sent;
 
+// ---- bounds ----
+
+/**
+ * The longest texts the calls take, so nobody can store megabytes in a name and have it sent
+ * back with every read: names and choices, e-mail addresses, device tokens, links, free text
+ * (addresses, questions) and the feedback's description.
+ */
+export const TEXT_LIMITS = {
+  name: 140,
+  email: 254,
+  token: 1024,
+  link: 2048,
+  text: 2000,
+  description: 10_000,
+} as const;
+
 // ---- fields as the framework's own calls read them ----
 
-/** A text; numbers and switches count as their text, as form fields would carry them. */
-export const frappeText = z
+const anyText = z
   .union([z.string(), z.number(), z.boolean()], {
     error: (issue) => (issue.input === undefined ? 'is required' : 'must be a text'),
   })
   .transform(String);
 
+/** A text of at most `max` characters; numbers and switches count as their text, as form fields would carry them. */
+export function frappeTextOf(max: number) {
+  return anyText.refine((value) => value.length <= max, `is longer than ${max} characters`);
+}
+
 /** A text that may be left out or sent as null (read as null). */
-export const optionalText = frappeText.nullish().transform((value) => value ?? null);
+export function optionalTextOf(max: number) {
+  return frappeTextOf(max)
+    .nullish()
+    .transform((value) => value ?? null);
+}
 
 /** A text that must hold more than blanks. */
-export const requiredText = frappeText.refine((value) => value.trim() !== '', 'is required');
+export function requiredTextOf(max: number) {
+  return frappeTextOf(max).refine((value) => value.trim() !== '', 'is required');
+}
+
+export const frappeText = frappeTextOf(TEXT_LIMITS.text);
+export const optionalText = optionalTextOf(TEXT_LIMITS.text);
+export const requiredText = requiredTextOf(TEXT_LIMITS.text);
+/** The same rules for the names and choices a form picks from. */
+export const optionalName = optionalTextOf(TEXT_LIMITS.name);
+export const requiredName = requiredTextOf(TEXT_LIMITS.name);
+/** An agent's address as a framework call carries it (its form is the app's to check). */
+export const optionalEmail = optionalTextOf(TEXT_LIMITS.email);
+export const requiredEmail = requiredTextOf(TEXT_LIMITS.email);
 
 // ---- fields of the sales calls ----
 
 /** Texts as the app sends them: bounded, so nobody can store megabytes in a name. */
-export const shortText = z.string().max(140);
-export const longText = z.string().max(2000);
+export const shortText = z.string().max(TEXT_LIMITS.name);
+export const longText = z.string().max(TEXT_LIMITS.text);
 
 export const emailText = z
   .string()
-  .max(254)
+  .max(TEXT_LIMITS.email)
   .transform((value) => value.trim())
   .refine((value) => EMAIL_PATTERN.test(value), 'is not an e-mail address');
 

@@ -4,6 +4,13 @@
  * loads the schemas' library, so the app may import this module itself.
  */
 
+/**
+ * The header the app sends the signed-in agent's ID token in, beside the key pair, and who
+ * signs the local ID tokens for whom: the back office checks both when it checks tokens.
+ */
+export const AGENT_TOKEN_HEADER = 'X-Agent-Token';
+export const LOCAL_ID_TOKENS = { issuer: 'halvio-localcloud', audience: 'halvio' } as const;
+
 /** Who may use the app. */
 export const ACCESS_METHODS = {
   checkAccess: 'halvio.mobile_app.check_access_v2',
@@ -32,6 +39,8 @@ export const FEEDBACK_TYPES = ['Comment', 'Issue', 'Suggestion'] as const;
 
 /** The most screenshots one feedback carries. */
 export const MAX_SCREENSHOTS = 10;
+/** The most bytes the screenshots of one feedback take together (decoded). */
+export const MAX_FEEDBACK_BYTES = 10 * 1024 * 1024;
 
 /** The framework's generic reads over the doctypes. */
 export const FRAMEWORK_METHODS = {

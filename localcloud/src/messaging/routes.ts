@@ -1,9 +1,13 @@
 /**
- * Push messages. Each app installation registers for one device token; trusted servers
- * send to a token; the app receives over a WebSocket while it runs. A message for a device
- * that is away waits for it (until it expires) and is kept until the app acknowledges it.
+ * Push messages. An app installation registers once and is issued a device token and a device
+ * secret; trusted servers send to the token; the app receives over a WebSocket while it runs,
+ * proving itself with the secret. The token is no secret (the back office and the user
+ * document hold it) and neither is the installation id (telemetry shows it): only the secret,
+ * which is kept nowhere but on the device and, hashed, here, receives a device's messages or
+ * sets its permission. A message for a device that is away waits for it (until it expires) and
+ * is kept until the app acknowledges it.
  */
-import { randomBytes, randomUUID } from 'node:crypto';
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { WebSocket } from 'ws';
@@ -23,13 +27,18 @@ export interface MessagingOptions {
 }
 
 interface Device {
-  installation: string;
   token: string;
   permission: string;
 }
 
-function isInstallationId(value: unknown): value is string {
-  return typeof value === 'string' && /^[A-Za-z0-9_-]{16,128}$/.test(value);
+/** Secrets are 32 random bytes in base64url; anything else is no secret of ours. */
+function isSecret(value: unknown): value is string {
+  return typeof value === 'string' && /^[A-Za-z0-9_-]{43}$/.test(value);
+}
+
+/** Secrets are kept as their hashes, so the database alone receives nobody's messages. */
+function secretHash(secret: string): string {
+  return createHash('sha256').update(secret).digest('base64url');
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -48,8 +57,10 @@ export function messagingRoutes(
 ): void {
   const ttlMs = options.ttlMs ?? MESSAGE_TTL_MS;
   db.exec(`
-    CREATE TABLE IF NOT EXISTS messaging_devices (
-      installation TEXT PRIMARY KEY,
+    -- Devices registered by their installation id, which anyone could read: never used again.
+    DROP TABLE IF EXISTS messaging_devices;
+    CREATE TABLE IF NOT EXISTS messaging_device_secrets (
+      secret_hash TEXT PRIMARY KEY,
       token TEXT NOT NULL UNIQUE,
       permission TEXT NOT NULL DEFAULT 'default',
       created_at INTEGER NOT NULL
@@ -63,15 +74,17 @@ export function messagingRoutes(
     );
     CREATE INDEX IF NOT EXISTS messaging_pending_by_token ON messaging_pending (token, seq);
   `);
-  const byInstallation = db.prepare<[string], Device>(
-    'SELECT * FROM messaging_devices WHERE installation = ?',
+  const bySecret = db.prepare<[string], Device>(
+    'SELECT token, permission FROM messaging_device_secrets WHERE secret_hash = ?',
   );
-  const byToken = db.prepare<[string], Device>('SELECT * FROM messaging_devices WHERE token = ?');
+  const byToken = db.prepare<[string], Device>(
+    'SELECT token, permission FROM messaging_device_secrets WHERE token = ?',
+  );
   const insertDevice = db.prepare(
-    'INSERT INTO messaging_devices (installation, token, created_at) VALUES (?, ?, ?)',
+    'INSERT INTO messaging_device_secrets (secret_hash, token, created_at) VALUES (?, ?, ?)',
   );
   const setPermission = db.prepare(
-    'UPDATE messaging_devices SET permission = ? WHERE installation = ?',
+    'UPDATE messaging_device_secrets SET permission = ? WHERE secret_hash = ?',
   );
   const insertPending = db.prepare(
     'INSERT INTO messaging_pending (id, token, body, expires_at) VALUES (?, ?, ?, ?)',
@@ -85,31 +98,36 @@ export function messagingRoutes(
   /** The open connections of each token. */
   const online = new Map<string, Set<WebSocket>>();
 
-  function device(installation: string): Device {
-    const found = byInstallation.get(installation);
-    if (found) return found;
-    const token = `${randomBytes(16).toString('base64url')}:APA91${randomBytes(96).toString('base64url')}`;
-    insertDevice.run(installation, token, Date.now());
-    return byInstallation.get(installation)!;
+  /** The device of a secret it was issued; null for any other text. */
+  function deviceOf(secret: unknown): Device | null {
+    return isSecret(secret) ? (bySecret.get(secretHash(secret)) ?? null) : null;
   }
 
-  app.post('/messaging/v1/register', async (request, reply) => {
+  const unknownDevice = (reply: FastifyReply) =>
+    reply.code(401).send({
+      error: { code: 401, status: 'UNAUTHENTICATED', message: 'Unknown device secret' },
+    });
+
+  // With the secret it was issued, a device gets its token again; without one (a first start,
+  // or a secret this service does not know) it is registered afresh, with a new token and a
+  // new secret, which is sent this once.
+  app.post('/messaging/v1/register', async (request) => {
     const raw = isObject(request.body) ? request.body : {};
-    if (!isInstallationId(raw.installationId)) {
-      return invalid(reply, 'installationId must be 16 to 128 letters, digits, "-" or "_"');
-    }
-    const found = device(raw.installationId);
-    return { token: found.token, permission: found.permission };
+    const known = deviceOf(raw.secret);
+    if (known) return { token: known.token, permission: known.permission };
+    const secret = randomBytes(32).toString('base64url');
+    const token = `${randomBytes(16).toString('base64url')}:APA91${randomBytes(96).toString('base64url')}`;
+    insertDevice.run(secretHash(secret), token, Date.now());
+    return { token, secret, permission: 'default' };
   });
 
   app.post('/messaging/v1/permission', async (request, reply) => {
     const raw = isObject(request.body) ? request.body : {};
-    if (!isInstallationId(raw.installationId)) return invalid(reply, 'installationId is invalid');
     if (raw.permission !== 'granted' && raw.permission !== 'denied') {
       return invalid(reply, 'permission must be "granted" or "denied"');
     }
-    device(raw.installationId);
-    setPermission.run(raw.permission, raw.installationId);
+    if (!deviceOf(raw.secret)) return unknownDevice(reply);
+    setPermission.run(raw.permission, secretHash(raw.secret as string));
     return { permission: raw.permission };
   });
 
@@ -178,15 +196,13 @@ export function messagingRoutes(
         return;
       }
       if (message.t === 'hello') {
-        // The installation id is the installation's own secret; the token alone, which the
-        // back office and the user document hold, does not let anyone receive.
-        if (token !== null || !isInstallationId(message.installationId)) {
-          error('hello needs a valid installationId, once');
+        if (token !== null) {
+          error('hello comes once');
           return;
         }
-        const found = byInstallation.get(message.installationId);
+        const found = deviceOf(message.secret);
         if (!found) {
-          error('This installation has no token yet');
+          error('hello needs the secret the device was issued');
           return;
         }
         token = found.token;

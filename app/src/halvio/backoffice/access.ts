@@ -2,7 +2,13 @@
 import type { CheckAccessRequest, PushRequest } from '@halvio/contracts/backoffice/access';
 import { ACCESS_METHODS, DOCTYPES } from '@halvio/contracts/backoffice/constants';
 import { timedHttp } from '../http';
-import { jsonHeaders, methodQueryUrl, readBodyFirst, resourceUrl } from './request';
+import {
+  jsonHeaders,
+  methodQueryUrl,
+  readBodyFirst,
+  resourceUrl,
+  type AgentTokenSource,
+} from './request';
 
 /**
  * The back office's answer for the agent: a status text, or null for an answer other than 200
@@ -15,7 +21,7 @@ export async function checkAccess(
 ): Promise<string | null> {
   const response = await http.post(
     methodQueryUrl(ACCESS_METHODS.checkAccess),
-    jsonHeaders(),
+    await jsonHeaders(),
     JSON.stringify(request),
   );
   const { statusCode, message } = readBodyFirst<unknown>(response);
@@ -23,11 +29,18 @@ export async function checkAccess(
   return typeof message === 'string' ? message : null;
 }
 
-/** Sends the access request; answers the status (200 when it was taken). */
-export async function pushAccessRequest(request: PushRequest, http = timedHttp()): Promise<number> {
+/**
+ * Sends the access request; answers the status (200 when it was taken). The agent is signed
+ * out by then, so the request goes under the token of the account it is for.
+ */
+export async function pushAccessRequest(
+  request: PushRequest,
+  http = timedHttp(),
+  agent?: AgentTokenSource,
+): Promise<number> {
   const response = await http.post(
     methodQueryUrl(ACCESS_METHODS.pushRequest),
-    jsonHeaders(),
+    await jsonHeaders(true, agent),
     JSON.stringify(request),
   );
   return response.statusCode;
@@ -38,6 +51,6 @@ export async function pushAccessRequest(request: PushRequest, http = timedHttp()
  * 200). A body that is not JSON throws, whatever the status.
  */
 export async function hasAccessRequest(email: string, http = timedHttp()): Promise<boolean> {
-  const response = await http.get(resourceUrl(DOCTYPES.accessRequests, email), jsonHeaders());
+  const response = await http.get(resourceUrl(DOCTYPES.accessRequests, email), await jsonHeaders());
   return readBodyFirst(response).statusCode === 200;
 }

@@ -8,21 +8,36 @@ import type {
 } from '@halvio/contracts/backoffice/agents';
 import { AGENT_METHODS, DOCTYPES } from '@halvio/contracts/backoffice/constants';
 import { timedHttp } from '../http';
-import { decodeEnvelope, jsonHeaders, methodUrl, readStatusFirst, resourceUrl } from './request';
+import {
+  decodeEnvelope,
+  jsonHeaders,
+  methodUrl,
+  readStatusFirst,
+  resourceUrl,
+  type AgentTokenSource,
+} from './request';
 
 /** Creates or updates the agent's sheet from the record; the answer is not read. */
 export async function createAgentInfo(record: AgentInfo, http = timedHttp()): Promise<void> {
-  await http.post(methodUrl(AGENT_METHODS.createAgentInfo), jsonHeaders(), JSON.stringify(record));
+  await http.post(
+    methodUrl(AGENT_METHODS.createAgentInfo),
+    await jsonHeaders(),
+    JSON.stringify(record),
+  );
 }
 
-/** Reports the device; a 200 answer is decoded (so a body that is not JSON throws). */
+/**
+ * Reports the device; a 200 answer is decoded (so a body that is not JSON throws). After an
+ * access request it goes under the token of the agent just signed out.
+ */
 export async function addDeviceInfo(
   request: DeviceInfoRequest,
   http = timedHttp(),
+  agent?: AgentTokenSource,
 ): Promise<DeviceInfoAnswer['message'] | undefined> {
   const response = await http.post(
     methodUrl(AGENT_METHODS.addDeviceInfo),
-    jsonHeaders(),
+    await jsonHeaders(true, agent),
     JSON.stringify(request),
   );
   return readStatusFirst<DeviceInfoAnswer['message']>(response).message;
@@ -35,7 +50,7 @@ export async function notifyVerifiedUser(
 ): Promise<boolean> {
   const response = await http.post(
     methodUrl(AGENT_METHODS.notifyVerifiedUser),
-    jsonHeaders(),
+    await jsonHeaders(),
     JSON.stringify({ email }),
   );
   if (response.statusCode !== 200) return false;
@@ -49,7 +64,7 @@ export async function updateAgentSheet(
 ): Promise<void> {
   await http.put(
     resourceUrl(DOCTYPES.agentSheet, update.agent_email ?? ''),
-    jsonHeaders(),
+    await jsonHeaders(),
     JSON.stringify(update),
   );
 }

@@ -33,7 +33,7 @@ type Files = FileListAnswer['message'];
 
 /** The catch table's rows, longer names first, whatever the status. */
 export async function catchTable(http = timedHttp()): Promise<CatchTableRow[] | undefined> {
-  const response = await http.post(methodQueryUrl(FRAMEWORK_METHODS.getList), formHeaders(), {
+  const response = await http.post(methodQueryUrl(FRAMEWORK_METHODS.getList), await formHeaders(), {
     parent: CATCH_TABLE_PARENT,
     doctype: DOCTYPES.catchTable,
     limit_page_length: '200',
@@ -47,7 +47,7 @@ export async function imageFiles(
   query: ImageQuery,
   http = timedHttp(),
 ): Promise<Files | null | undefined> {
-  const response = await http.post(methodQueryUrl(ASSISTANT_METHODS.image), formHeaders(), {
+  const response = await http.post(methodQueryUrl(ASSISTANT_METHODS.image), await formHeaders(), {
     data: JSON.stringify(query),
   });
   return response.statusCode === LOOKUP_FAILED ? null : objectMessage<Files>(response);
@@ -58,8 +58,12 @@ export async function keywordFiles(
   form: KeywordSearchForm,
   http = timedHttp(),
 ): Promise<Files | null | undefined> {
-  const response = await http.post(methodQueryUrl(ASSISTANT_METHODS.keywordSearch), formHeaders(), {
-    ...form,
-  });
+  const response = await http.post(
+    methodQueryUrl(ASSISTANT_METHODS.keywordSearch),
+    await formHeaders(),
+    {
+      ...form,
+    },
+  );
   return response.statusCode === LOOKUP_FAILED ? null : objectMessage<Files>(response);
 }

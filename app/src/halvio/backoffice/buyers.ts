@@ -16,8 +16,8 @@ import type { HttpResponse } from '../../entities/metric_http_client';
 import { timedHttp } from '../http';
 import { jsonHeaders, methodQueryUrl, readBodyFirst, type Answer } from './request';
 
-function post(method: string, body: unknown, http = timedHttp()): Promise<HttpResponse> {
-  return http.post(methodQueryUrl(method), jsonHeaders(), JSON.stringify(body));
+async function post(method: string, body: unknown, http = timedHttp()): Promise<HttpResponse> {
+  return http.post(methodQueryUrl(method), await jsonHeaders(), JSON.stringify(body));
 }
 
 /** Whether the buyer is free to register, or registered with another agent (until when). */

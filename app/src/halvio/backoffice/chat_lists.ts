@@ -19,16 +19,16 @@ import type { HttpResponse } from '../../entities/metric_http_client';
 import { timedHttp } from '../http';
 import { jsonHeaders, methodQueryUrl, readBodyFirst } from './request';
 
-function post(method: string, body: unknown, http = timedHttp()): Promise<HttpResponse> {
+async function post(method: string, body: unknown, http = timedHttp()): Promise<HttpResponse> {
   return http.post(
     methodQueryUrl(method),
-    jsonHeaders(false),
+    await jsonHeaders(false),
     body === undefined ? undefined : JSON.stringify(body),
   );
 }
 
-function get(method: string, http = timedHttp()): Promise<HttpResponse> {
-  return http.get(methodQueryUrl(method), jsonHeaders(false));
+async function get(method: string, http = timedHttp()): Promise<HttpResponse> {
+  return http.get(methodQueryUrl(method), await jsonHeaders(false));
 }
 
 /** The developer's projects shown in the app, with their keywords, in name order. */

@@ -15,7 +15,7 @@ async function filter(
   request: FilterRequest,
   http: MetricHttpClient,
 ): Promise<Answer<ComputationLists | null>> {
-  const response = await http.post(methodUrl(method), jsonHeaders(), JSON.stringify(request));
+  const response = await http.post(methodUrl(method), await jsonHeaders(), JSON.stringify(request));
   return readStatusFirst<ComputationLists | null>(response);
 }
 
@@ -45,7 +45,7 @@ export async function requestComputation(
 ): Promise<Answer<ComputationAnswer>> {
   const response = await http.post(
     methodQueryUrl(COMPUTATION_METHODS.computation),
-    jsonHeaders(false),
+    await jsonHeaders(false),
     JSON.stringify({ data: request }),
   );
   return readStatusFirst<ComputationAnswer>(response);

@@ -7,7 +7,7 @@ import { jsonHeaders, methodQueryUrl, readBodyFirst, type Answer } from './reque
 async function post<T>(method: string, body: unknown, http: MetricHttpClient): Promise<Answer<T>> {
   const response = await http.post(
     methodQueryUrl(method),
-    jsonHeaders(false),
+    await jsonHeaders(false),
     JSON.stringify(body),
   );
   return readBodyFirst<T>(response);

@@ -8,7 +8,7 @@ import { jsonHeaders, methodUrl } from './request';
 export async function sendFeedback(payload: FeedbackRequest, http = timedHttp()): Promise<boolean> {
   const response = await http.post(
     methodUrl(FEEDBACK_METHODS.feedbackData),
-    jsonHeaders(true),
+    await jsonHeaders(true),
     JSON.stringify(payload),
   );
   return response.statusCode === 200;

@@ -37,7 +37,7 @@ const DEVELOPER_LIST: ListRequest = {
 async function nameList(request: ListRequest, http = timedHttp()): Promise<Answer<NamedRow[]>> {
   const response = await http.post(
     methodUrl(FRAMEWORK_METHODS.getList),
-    jsonHeaders(false),
+    await jsonHeaders(false),
     JSON.stringify(request),
   );
   return readBodyFirst<NamedRow[]>(response);
@@ -58,7 +58,11 @@ async function search<T>(
   accept: boolean,
   http: MetricHttpClient,
 ): Promise<Answer<T>> {
-  const response = await http.post(methodUrl(method), jsonHeaders(accept), JSON.stringify(request));
+  const response = await http.post(
+    methodUrl(method),
+    await jsonHeaders(accept),
+    JSON.stringify(request),
+  );
   return readStatusFirst<T>(response);
 }
 

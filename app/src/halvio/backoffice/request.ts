@@ -3,7 +3,10 @@
  * calls read an answer (the body first, or the status first). Only this folder knows a path.
  */
 import type { MessageEnvelope } from '@halvio/contracts/backoffice/common';
+import { AGENT_TOKEN_HEADER } from '@halvio/contracts/backoffice/constants';
 import type { HttpResponse } from '../../entities/metric_http_client';
+import { platform } from '../../platform';
+import type { User } from '../../platform/auth';
 import { settings } from '../../settings';
 
 /** base URL + "/api/method/" + the dotted method path. */
@@ -32,18 +35,41 @@ export function authorization(): string {
   return `token ${backofficeApiKey}:${backofficeApiSecret}`;
 }
 
+/**
+ * Whose ID token a call carries: by default the signed-in account's. An agent who has just
+ * been signed out for want of access still sends their access request, under their own.
+ */
+export type AgentTokenSource = Pick<User, 'getIdToken'>;
+
+/**
+ * The key pair, and the agent's ID token beside it: the back office takes a call about an
+ * agent only with that agent's token. Before sign-in there is none, and none is sent.
+ */
+async function authorizationHeaders(agent?: AgentTokenSource): Promise<Record<string, string>> {
+  let token: string | null = null;
+  try {
+    token = agent ? await agent.getIdToken() : await platform().auth.getIdToken();
+  } catch {
+    // No token to be had (signed out, or the session just ended): the call goes without.
+  }
+  return { Authorization: authorization(), ...(token ? { [AGENT_TOKEN_HEADER]: token } : {}) };
+}
+
 /** Headers of a call with a JSON body (and, by default, a JSON answer). */
-export function jsonHeaders(accept = true): Record<string, string> {
+export async function jsonHeaders(
+  accept = true,
+  agent?: AgentTokenSource,
+): Promise<Record<string, string>> {
   return {
-    Authorization: authorization(),
+    ...(await authorizationHeaders(agent)),
     'Content-Type': 'application/json',
     ...(accept ? { Accept: 'application/json' } : {}),
   };
 }
 
 /** Headers of the form-field lookups: only the authorisation. */
-export function formHeaders(): Record<string, string> {
-  return { Authorization: authorization() };
+export function formHeaders(): Promise<Record<string, string>> {
+  return authorizationHeaders();
 }
 
 /** Reads a body as a `MessageEnvelope`; throws on a body that is not JSON. */

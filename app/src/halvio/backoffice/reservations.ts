@@ -21,7 +21,7 @@ export type HoldTab = 'queue' | 'process';
 async function reserve<T>(data: UnitCheckRequest | HoldRequest, http = timedHttp()) {
   const response = await http.post(
     methodQueryUrl(RESERVATION_METHODS.reserve),
-    jsonHeaders(),
+    await jsonHeaders(),
     JSON.stringify({ data }),
   );
   return readBodyFirst<T>(response);
@@ -50,7 +50,11 @@ export async function holdList(
   http = timedHttp(),
 ): Promise<Answer<PagedList<HoldRecord>>> {
   const method = tab === 'queue' ? RESERVATION_METHODS.queueList : RESERVATION_METHODS.processList;
-  const response = await http.post(methodQueryUrl(method), jsonHeaders(), JSON.stringify(request));
+  const response = await http.post(
+    methodQueryUrl(method),
+    await jsonHeaders(),
+    JSON.stringify(request),
+  );
   return readBodyFirst<PagedList<HoldRecord>>(response);
 }
 
@@ -58,6 +62,9 @@ export async function holdList(
 export async function statusSteps(
   http = timedHttp(),
 ): Promise<Answer<StatusStepsAnswer['message']>> {
-  const response = await http.get(methodQueryUrl(RESERVATION_METHODS.statusSteps), jsonHeaders());
+  const response = await http.get(
+    methodQueryUrl(RESERVATION_METHODS.statusSteps),
+    await jsonHeaders(),
+  );
   return readBodyFirst<StatusStepsAnswer['message']>(response);
 }

@@ -213,7 +213,8 @@ export function FullPhotoScreen({ urls, index }: FullPhotoProps) {
           fileSaver: services.fileSaver,
           photosPermission: services.photosPermission,
           packageInfo: services.packageInfo,
-          toast: (message, length) => services.systemToast.show(message, length),
+          toast: (message, length, displayMs) =>
+            services.systemToast.show(message, length, displayMs),
         },
         (percent) =>
           update((previous) => ({ ...previous, downloading: true, downloadPercent: percent })),

@@ -35,6 +35,7 @@ function chunked(body: string, withLength = true): Response {
 function world(permission: PermissionStatus = 'granted', fetchError?: Error) {
   const saver = new FakeFileSaver();
   const toasts: string[] = [];
+  const displays: (number | undefined)[] = [];
   const percents: number[] = [];
   const deps: DownloadDeps = {
     fetch: async () => {
@@ -49,9 +50,12 @@ function world(permission: PermissionStatus = 'granted', fetchError?: Error) {
       version: '1',
       buildNumber: '1',
     }),
-    toast: (message) => toasts.push(message),
+    toast: (message, _length, displayMs) => {
+      toasts.push(message);
+      displays.push(displayMs);
+    },
   };
-  return { deps, saver, toasts, percents, onPercent: (p: number) => percents.push(p) };
+  return { deps, saver, toasts, displays, percents, onPercent: (p: number) => percents.push(p) };
 }
 
 describe('downloading the page shown', () => {
@@ -68,6 +72,8 @@ describe('downloading the page shown', () => {
     ]);
     expect(w.percents).toEqual([50, 100]);
     expect(w.toasts).toEqual([DOWNLOADING_TOAST, DOWNLOAD_SUCCESS_TOAST]);
+    // Their display times: 2 and 5 seconds.
+    expect(w.displays).toEqual([2000, 5000]);
   });
 
   it('saves a picture into the gallery and writes no storage file', async () => {
@@ -144,14 +150,14 @@ describe('sharing from the viewer', () => {
 
   it('does nothing after "Processing..." for an empty list', async () => {
     const sheet = new FakeShareSheet();
-    const toasts: string[] = [];
+    const toasts: [string, number | undefined][] = [];
     const states: ShareProgressState[] = [];
     await shareWithProgress(
       [],
-      { fetch: fetch, shareSheet: sheet, toast: (m) => toasts.push(m) },
+      { fetch: fetch, shareSheet: sheet, toast: (m, _length, ms) => toasts.push([m, ms]) },
       (s) => states.push(s),
     );
-    expect(toasts).toEqual(['Processing...']);
+    expect(toasts).toEqual([['Processing...', 10_000]]);
     expect(states).toEqual([]);
     expect(sheet.texts).toEqual([]);
   });

@@ -14,6 +14,7 @@ import {
 } from '../message_types/types/image/file_kind';
 import {
   PROCESSING_TOAST,
+  PROCESSING_TOAST_MS,
   collectShare,
   errorText,
   fetchFile,
@@ -23,13 +24,16 @@ import {
 
 export const DOWNLOADING_TOAST = 'Downloading...';
 export const DOWNLOAD_SUCCESS_TOAST = 'Download Succesful';
+/** Their display times, where the toast allows one. */
+export const DOWNLOADING_TOAST_MS = 2000;
+export const DOWNLOAD_SUCCESS_TOAST_MS = 5000;
 
 export interface DownloadDeps {
   fetch: (url: string) => Promise<Response>;
   fileSaver: FileSaver;
   photosPermission: PhotosPermission;
   packageInfo: PackageInfo;
-  toast: (message: string, length?: ToastLength) => void;
+  toast: (message: string, length?: ToastLength, displayMs?: number) => void;
   random?: RandomBytes;
 }
 
@@ -51,7 +55,7 @@ export async function downloadPage(
   onPercent: (percent: number) => void,
 ): Promise<DownloadOutcome> {
   const prefix = randomPrefix(deps.random);
-  deps.toast(DOWNLOADING_TOAST, 'short');
+  deps.toast(DOWNLOADING_TOAST, 'short', DOWNLOADING_TOAST_MS);
   try {
     if ((await deps.photosPermission.request()) !== 'granted') return 'denied';
   } catch {
@@ -69,7 +73,7 @@ export async function downloadPage(
       ? await deps.fileSaver.saveImageToGallery(bytes, name)
       : await deps.fileSaver.saveToStorageFolder(bytes, appName, name);
     if (!result.isSuccess) return 'failed';
-    deps.toast(DOWNLOAD_SUCCESS_TOAST, 'long');
+    deps.toast(DOWNLOAD_SUCCESS_TOAST, 'long', DOWNLOAD_SUCCESS_TOAST_MS);
     return 'saved';
   } catch {
     return 'failed';
@@ -100,7 +104,7 @@ export async function shareWithProgress(
   deps: ShareDeps,
   onProgress: (state: ShareProgressState) => void,
 ): Promise<void> {
-  deps.toast(PROCESSING_TOAST);
+  deps.toast(PROCESSING_TOAST, 'short', PROCESSING_TOAST_MS);
   if (typeof target !== 'string' && target.length === 0) return;
   try {
     const collected = await collectShare(target, deps, (item, count, received, total) =>

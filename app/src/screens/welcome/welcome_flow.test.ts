@@ -16,6 +16,7 @@ import {
   developerGate,
   identifyUserLocation,
   isSignedIn,
+  setUpWelcome,
 } from './welcome_flow';
 import {
   DEMO_PASSWORD,
@@ -109,25 +110,44 @@ describe('the start-up sign-in', () => {
 
 describe('the connection watch', () => {
   it.each([
-    { type: 'wifi' as const, up: false, routes: [SERVER_ERROR_ROUTE], dialogs: [] },
-    { type: 'mobile' as const, up: false, routes: [SERVER_ERROR_ROUTE], dialogs: [] },
-    { type: 'wifi' as const, up: true, routes: [], dialogs: [] },
-    { type: 'none' as const, up: false, routes: [], dialogs: ['noInternet'] },
-  ])('$type with the back office up: $up', async ({ type, up, routes, dialogs }) => {
-    harness = flowHarness(servers);
-    if (!up) applyTestSettings(UNREACHABLE_URL, { APP_LOCALCLOUD_URL: servers.cloud.url });
-    const stop = checkInternetConnection(harness.ctx);
-    const requestsBefore = harness.test.performance.urls.length;
-    harness.connectivity.set(type);
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    stop();
-    harness.connectivity.set(type);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    { type: 'wifi' as const, up: false, route: [SERVER_ERROR_ROUTE], dialog: [] },
+    { type: 'mobile' as const, up: false, route: [SERVER_ERROR_ROUTE], dialog: [] },
+    { type: 'wifi' as const, up: true, route: [], dialog: [] },
+    { type: 'none' as const, up: false, route: [], dialog: ['noInternet'] },
+  ])(
+    '$type with the back office up: $up, at once and at every change',
+    async ({ type, up, route, dialog }) => {
+      harness = flowHarness(servers);
+      if (!up) applyTestSettings(UNREACHABLE_URL, { APP_LOCALCLOUD_URL: servers.cloud.url });
+      harness.connectivity.current = type;
+      const requestsBefore = harness.test.performance.urls.length;
+      const stop = checkInternetConnection(harness.ctx);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      // The connection of the moment counts as the first event.
+      expect(harness.routes).toEqual(route);
+      expect(harness.script.shown).toEqual(dialog);
 
-    expect(harness.routes).toEqual(routes);
-    expect(harness.script.shown).toEqual(dialogs);
-    // No probe of the back office without a connection; one per event with one.
-    expect(harness.test.performance.urls.length - requestsBefore).toBe(type === 'none' ? 0 : 1);
+      harness.connectivity.set(type);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      stop();
+      harness.connectivity.set(type);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+
+      expect(harness.routes).toEqual([...route, ...route]);
+      expect(harness.script.shown).toEqual([...dialog, ...dialog]);
+      // No probe of the back office without a connection; one per event with one.
+      expect(harness.test.performance.urls.length - requestsBefore).toBe(type === 'none' ? 0 : 2);
+    },
+  );
+
+  it('shows the server-error screen when the back office does not answer at start-up', async () => {
+    harness = flowHarness(servers);
+    applyTestSettings(UNREACHABLE_URL, { APP_LOCALCLOUD_URL: servers.cloud.url });
+    const tearDown = setUpWelcome(harness.ctx);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    tearDown();
+    expect(harness.routes).toEqual([SERVER_ERROR_ROUTE]);
+    expect(harness.ctx.state.loading).toBe(false);
   });
 });
 

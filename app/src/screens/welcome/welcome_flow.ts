@@ -6,6 +6,7 @@
 import { hasDeveloperChoice, setSelectedDeveloper } from '../../session';
 import { baseUrl } from '../../halvio/backoffice/request';
 import { Halvio } from '../../halvio/halvio';
+import type { ConnectionType } from '../../platform/connectivity';
 import { DEVELOPER_KEYS, PreferenceKeys } from '../../halvio/preference_keys';
 import { checkHalvioAccess, getPlatform, initPlatformState } from '../../account/access_flow';
 import {
@@ -34,12 +35,28 @@ export async function checkServerStatus(
   return up;
 }
 
-/** Probes the back office whenever the connection comes up; returns the unsubscribe. */
+/**
+ * Probes the back office whenever the connection comes up, the connection of the moment
+ * included; returns the unsubscribe.
+ */
 export function checkInternetConnection(ctx: WelcomeContext): () => void {
-  return ctx.services.connectivity.onConnectivityChanged((type) => {
+  let watching = true;
+  const onConnection = (type: ConnectionType) => {
+    if (!watching) return;
     if (type === 'mobile' || type === 'wifi') void checkServerStatus(ctx, { redirect: true });
     else ctx.dialogs.noInternet();
+  };
+  const unsubscribe = ctx.services.connectivity.onConnectivityChanged(onConnection);
+  // A phone's connectivity stream opens with the state of the moment; the browser reports
+  // changes only. Read it once, so a back office that does not answer at start-up shows the
+  // server-error screen too, not only after the connection changes.
+  ctx.services.connectivity.checkConnectivity().then(onConnection, (error: unknown) => {
+    console.log('The connection could not be read:', describeError(error));
   });
+  return () => {
+    watching = false;
+    unsubscribe();
+  };
 }
 
 /**

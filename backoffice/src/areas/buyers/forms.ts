@@ -3,6 +3,7 @@ import type Database from 'better-sqlite3';
 import { buyerCheck, buyerForm, type BuyerFormResult } from '@halvio/contracts/backoffice/buyers';
 import { isoDate } from '@halvio/contracts/backoffice/common';
 import { z } from 'zod';
+import { AgentGate } from '../../framework/agent';
 import { parseInput } from '../../framework/args';
 import type { MethodContext } from '../../framework/module';
 import {
@@ -23,9 +24,10 @@ function fullName(first: string, middle: string, last: string): string {
     .join(' ');
 }
 
-export function checkBuyerLocked({ db, args }: MethodContext) {
+export function checkBuyerLocked({ db, args, agent }: MethodContext) {
   const data = parseInput(z.object({ data: z.unknown() }), args, 'arguments').data;
   const check = parseInput(buyerCheck, jsonArg(data, 'data'), 'data');
+  agent.check(check.agent_email);
   const name = escapeHtml(
     fullName(check.buyer_first_name, check.buyer_middle_name, check.buyer_last_name),
   );
@@ -77,9 +79,10 @@ export function fileBuyerForm(
   db: Database.Database,
   dataDir: string,
   input: unknown,
-  now = new Date(),
+  { now = new Date(), agent = AgentGate.open }: { now?: Date; agent?: AgentGate } = {},
 ): BuyerFormResult {
   const form = parseInput(buyerForm, input, 'data');
+  agent.check(form.agent_email);
   if (!form.buyer_first_name.trim() || !form.buyer_last_name.trim()) {
     throw badInput('The buyer needs a first and a last name');
   }
@@ -156,6 +159,6 @@ export function fileBuyerForm(
   return withUploads(batch, () => file.immediate());
 }
 
-export function prospectiveBuyerForm({ db, config, args }: MethodContext) {
-  return fileBuyerForm(db, config.dataDir, buyerFormArgs(args));
+export function prospectiveBuyerForm({ db, config, args, agent }: MethodContext) {
+  return fileBuyerForm(db, config.dataDir, buyerFormArgs(args), { agent });
 }

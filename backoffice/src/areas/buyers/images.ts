@@ -3,7 +3,6 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Canvas, type Rgb } from '../../framework/png';
-import { absoluteUrl as absoluteLink } from '../../framework/text';
 import { badInput } from '../units/common';
 
 /** One photo at full quality stays well under this; anything larger is refused, not stored. */
@@ -87,11 +86,6 @@ export function withUploads<T>(batch: UploadBatch, run: () => T): T {
     batch.discard();
     throw error;
   }
-}
-
-/** A stored link of ours ("/files/...") made absolute for the app; null stays null. */
-export function absoluteUrl(baseUrl: string, path: string | null): string | null {
-  return path ? absoluteLink(baseUrl, path) : null;
 }
 
 // ---- demo pictures ----

@@ -3,11 +3,11 @@ import type Database from 'better-sqlite3';
 import type { BuyerListItem, BuyerRecord } from '@halvio/contracts/backoffice/buyers';
 import { agentListRequest, type PagedList } from '@halvio/contracts/backoffice/common';
 import { parseInput } from '../../framework/args';
+import { storedLinks, type LinkMaker } from '../../framework/files';
 import type { MethodContext } from '../../framework/module';
 import { containsPattern } from '../../framework/text';
 import { describeUnit } from '../units';
 import { frappeDateTime } from '../units/common';
-import { absoluteUrl } from './images';
 import type { BuyerFormRow } from './tables';
 
 /** Rows of the buyer list before the app asks for more. */
@@ -61,7 +61,7 @@ export function findBuyerRecords(
   db: Database.Database,
   agentEmail: string,
   pattern: string,
-  baseUrl = '',
+  link: LinkMaker = storedLinks,
   now = new Date(),
 ): BuyerRecord[] {
   const like = containsPattern(pattern.trim());
@@ -96,13 +96,15 @@ export function findBuyerRecords(
     classification: row.classification,
     block: row.block,
     lot: row.lot,
-    valid_id_front: absoluteUrl(baseUrl, row.valid_id_front),
-    valid_id_back: absoluteUrl(baseUrl, row.valid_id_back),
+    valid_id_front: link(row.valid_id_front),
+    valid_id_back: link(row.valid_id_back),
   }));
 }
 
-export function prospectiveBuyerList({ db, args }: MethodContext): PagedList<BuyerListItem> {
+export function prospectiveBuyerList(context: MethodContext): PagedList<BuyerListItem> {
+  const { db, args } = context;
   const { agent, add_limit } = parseInput(agentListRequest, args, 'arguments');
+  context.agent.check(agent);
   const limit = BUYER_LIST_PAGE + add_limit;
   const now = frappeDateTime(new Date());
   // Count and page in one read, so the total always agrees with the rows.

@@ -69,7 +69,7 @@ export function seedBuyers(db: Database.Database): void {
       db,
       '',
       { ...form, buyer_valid_id: { front: [], back: [] } },
-      when,
+      { now: when },
     );
     if (!result.success || !result.name)
       throw new Error(`Demo buyer form not filed: ${result.message}`);

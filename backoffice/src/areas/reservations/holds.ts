@@ -367,7 +367,12 @@ function checkUnit(db: Database.Database, input: UnitCheck) {
   );
 }
 
-export function reserveV4({ db, config, args }: MethodContext): ServerDialogTexts | HoldOutcome {
+export function reserveV4({
+  db,
+  config,
+  args,
+  agent,
+}: MethodContext): ServerDialogTexts | HoldOutcome {
   const data = parseInput(z.object({ data: z.unknown() }), args, 'arguments').data;
   const payload = jsonArg(data, 'data');
   const { checking } = parseInput(reserveMode, payload, 'data');
@@ -378,6 +383,7 @@ export function reserveV4({ db, config, args }: MethodContext): ServerDialogText
     { ...record, buyer_valid_id: jsonArg(record.buyer_valid_id, 'buyer_valid_id') },
     'data',
   );
+  agent.check(hold.agent_email);
   const { success, message, error_message, name } = fileHold(db, config.dataDir, hold);
   return { success, message, error_message, name: name ?? null };
 }

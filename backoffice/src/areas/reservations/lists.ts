@@ -4,8 +4,8 @@ import { agentListRequest } from '@halvio/contracts/backoffice/common';
 import type { HoldRecord } from '@halvio/contracts/backoffice/reservations';
 import { parseInput } from '../../framework/args';
 import { MethodReply, type MethodContext } from '../../framework/module';
+import { answerLinks, storedLinks, type LinkMaker } from '../../framework/files';
 import { baseUrl } from '../../framework/text';
-import { absoluteUrl } from '../buyers/images';
 import { describeUnit } from '../units';
 import { cachedStatement, databaseVersion } from '../units/common';
 import type { HoldRow } from './tables';
@@ -26,7 +26,7 @@ function recordRow(
   documents: DocumentRow[],
   maxStep: number,
   schemes: Map<string, string>,
-  baseUrl: string,
+  link: LinkMaker,
 ): HoldRecord {
   const buyer = JSON.parse(hold.buyer) as Record<string, string>;
   const agent = JSON.parse(hold.agent) as Record<string, string>;
@@ -36,7 +36,7 @@ function recordRow(
       .map((doc) => ({
         name: doc.name,
         is_completed: doc.is_completed === 1,
-        link: absoluteUrl(baseUrl, doc.link) ?? '',
+        link: link(doc.link) ?? '',
       }));
   const main = entries('main');
   const other = entries('other');
@@ -73,7 +73,7 @@ function recordRow(
       : {
           status: hold.payment_status ?? '',
           expiration: hold.payment_status === 'Paid' ? null : hold.payment_expiration,
-          slip_url: absoluteUrl(baseUrl, hold.payment_slip_url) ?? '',
+          slip_url: link(hold.payment_slip_url) ?? '',
           details: paymentDetails(hold, scheme),
         },
   };
@@ -96,7 +96,7 @@ export function holdPage(
   agentEmail: string,
   tab: 'queue' | 'process',
   addLimit: number,
-  baseUrl = '',
+  link: LinkMaker = storedLinks,
 ) {
   const limit = HOLD_PAGE + addLimit;
   // A closed hold stays in the tab it was closed from: one that never had the unit (and so
@@ -139,7 +139,7 @@ export function holdPage(
     );
     return {
       data: holds.map((hold) =>
-        recordRow(hold, documents.all(hold.name) as DocumentRow[], maxStep, schemes, baseUrl),
+        recordRow(hold, documents.all(hold.name) as DocumentRow[], maxStep, schemes, link),
       ),
       total,
       total_limit: limit,
@@ -152,9 +152,11 @@ const PAGE_CACHE_SIZE = 500;
 const pageCache = new WeakMap<Database.Database, { version: string; pages: Map<string, string> }>();
 
 export function listHandler(tab: 'queue' | 'process') {
-  return ({ db, config, args, request }: MethodContext) => {
+  return (context: MethodContext) => {
+    const { db, args, links } = context;
     const { agent, add_limit } = parseInput(agentListRequest, args, 'arguments');
-    const base = baseUrl(request, config);
+    context.agent.check(agent);
+    const base = baseUrl(context.request, context.config);
     // The list screen polls every 3 seconds per tab and agent; most polls find nothing changed.
     const version = databaseVersion(db);
     let cache = pageCache.get(db);
@@ -162,10 +164,11 @@ export function listHandler(tab: 'queue' | 'process') {
       cache = { version, pages: new Map() };
       pageCache.set(db, cache);
     }
-    const key = `${tab}|${agent.toLowerCase()}|${add_limit}|${base}`;
+    // A page's document links are signed per window, so a page is kept for its window only.
+    const key = `${tab}|${agent.toLowerCase()}|${add_limit}|${base}|${links.window()}`;
     let body = cache.pages.get(key);
     if (body === undefined) {
-      body = JSON.stringify({ message: holdPage(db, agent, tab, add_limit, base) });
+      body = JSON.stringify({ message: holdPage(db, agent, tab, add_limit, answerLinks(context)) });
       cache.pages.set(key, body);
     }
     return new MethodReply(200, body, true);

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type Database from 'better-sqlite3';
 import type { ServerDialogTexts } from '@halvio/contracts/backoffice/common';
 import { FrappeError } from '../../errors';
+import { parseJsonArg } from '../../framework/args';
 import { SEED_DIR } from '../../framework/seed';
 
 /** Bad input from the app: Frappe answers it with 417 and a ValidationError. */
@@ -15,12 +16,7 @@ export function badInput(message: string): FrappeError {
  * way) or already decoded (JSON bodies).
  */
 export function jsonArg(value: unknown, label: string): unknown {
-  if (typeof value !== 'string') return value;
-  try {
-    return JSON.parse(value) as unknown;
-  } catch {
-    throw badInput(`${label} is not valid JSON`);
-  }
+  return typeof value === 'string' ? parseJsonArg(value, label) : value;
 }
 
 const pad = (value: number, width = 2) => String(value).padStart(width, '0');

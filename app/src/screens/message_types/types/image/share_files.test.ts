@@ -10,6 +10,7 @@ const link = 'https://maps.example.com/place';
 /** Answers each address with its bytes, a status, or a network failure. */
 function files(answers: Record<string, string | number | Error>) {
   const toasts: string[] = [];
+  const displays: (number | undefined)[] = [];
   const sheet = new FakeShareSheet();
   const deps: ShareDeps = {
     fetch: async (url) => {
@@ -19,9 +20,12 @@ function files(answers: Record<string, string | number | Error>) {
       return new Response(answer, { headers: { 'content-length': String(answer.length) } });
     },
     shareSheet: sheet,
-    toast: (message) => toasts.push(message),
+    toast: (message, _length, displayMs) => {
+      toasts.push(message);
+      displays.push(displayMs);
+    },
   };
-  return { deps, toasts, sheet };
+  return { deps, toasts, displays, sheet };
 }
 
 async function share(target: string | string[], world: ReturnType<typeof files>) {
@@ -41,6 +45,8 @@ describe('sharing the links of an image message', () => {
     const busy = await share([photo, link], world);
     expect(busy).toEqual(['set', 'clear']);
     expect(world.toasts).toEqual([PROCESSING_TOAST]);
+    // "Processing..." asks for 10 seconds.
+    expect(world.displays).toEqual([10_000]);
     const [shared] = world.sheet.fileShares;
     expect(shared?.files.map((f) => f.name)).toEqual([
       expect.stringMatching(/^[A-Za-z0-9]{5}_tower-one\.png$/),
@@ -99,6 +105,8 @@ describe('sharing the links of an image message', () => {
     const busy = await share([], world);
     expect(busy).toEqual(['set', 'clear']);
     expect(world.toasts).toEqual([PROCESSING_TOAST]);
+    // "Processing..." asks for 10 seconds.
+    expect(world.displays).toEqual([10_000]);
     expect(world.sheet.texts).toEqual([]);
     expect(world.sheet.fileShares).toEqual([]);
   });

@@ -4,18 +4,21 @@
  */
 import { readWithProgress } from '../../../../platform/file_saver';
 import type { ShareFile, ShareOutcome, ShareSheet } from '../../../../platform/share';
+import type { ToastLength } from '../../../../platform/system_toast';
 import { mediaTypeOf, randomPrefix, shareFileName, type RandomBytes } from './file_kind';
 
 export const SHARE_TITLE = 'Halvio';
 /** The sheet is told nothing about the files' types, so every target app is offered. */
 export const SHARE_MEDIA_TYPE = '*/*';
 export const PROCESSING_TOAST = 'Processing...';
+/** "Processing..." stays up while the files are fetched: 10 seconds, where the toast allows it. */
+export const PROCESSING_TOAST_MS = 10_000;
 
 export interface ShareDeps {
   fetch: (url: string) => Promise<Response>;
   shareSheet: ShareSheet;
-  /** The short system toast. */
-  toast: (message: string) => void;
+  /** The short system toast, for the display time given when there is one. */
+  toast: (message: string, length?: ToastLength, displayMs?: number) => void;
   random?: RandomBytes;
 }
 
@@ -124,7 +127,7 @@ export async function shareWithBusy(
   clearBusy: () => void,
   deps: ShareDeps,
 ): Promise<void> {
-  deps.toast(PROCESSING_TOAST);
+  deps.toast(PROCESSING_TOAST, 'short', PROCESSING_TOAST_MS);
   setBusy();
   try {
     if (typeof target !== 'string' && target.length === 0) return;

@@ -94,7 +94,7 @@ export function platformShareDeps(): ShareDeps {
   return {
     fetch: (url) => Halvio.http.download(url),
     shareSheet: services.shareSheet,
-    toast: (message) => services.systemToast.show(message),
+    toast: (message, length, displayMs) => services.systemToast.show(message, length, displayMs),
   };
 }
 

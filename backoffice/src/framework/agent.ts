@@ -1,0 +1,98 @@
+/**
+ * Who a call is made for. Every call carries the app's key pair, which any page can read, so
+ * the key pair alone says nothing about the agent: with the local cloud's token key set, a call
+ * about an agent (their sheet, access request, device, buyers, holds, computations) must also
+ * carry that agent's ID token, and is refused the same way in every area when it does not.
+ */
+import { createHmac } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import { AGENT_TOKEN_HEADER, LOCAL_ID_TOKENS } from '@halvio/contracts/backoffice/constants';
+import { safeEqual } from '../auth';
+import { FrappeError } from '../errors';
+
+/** Clocks of the signer and of this server may differ by this much. */
+const CLOCK_SKEW_S = 60;
+
+export function notPermitted(): FrappeError {
+  return new FrappeError(403, 'PermissionError', 'Not permitted');
+}
+
+function sameAgent(a: string, b: string): boolean {
+  return a.trim().toLowerCase() === b.trim().toLowerCase();
+}
+
+function decodePart(part: string): Record<string, unknown> | null {
+  try {
+    const value: unknown = JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The e-mail of a good local ID token: HS256 with our key, from the local cloud for this app,
+ * not run out. Null for anything else, "none" and other algorithms included.
+ */
+export function agentOfToken(token: string, secret: string, now = Date.now()): string | null {
+  const parts = token.split('.');
+  if (parts.length !== 3 || token.length > 8192) return null;
+  const [head, body, signature] = parts as [string, string, string];
+  const header = decodePart(head);
+  if (header?.alg !== 'HS256') return null;
+  const expected = createHmac('sha256', secret).update(`${head}.${body}`).digest('base64url');
+  if (!safeEqual(signature, expected)) return null;
+  const claims = decodePart(body);
+  if (!claims) return null;
+  const seconds = now / 1000;
+  const audience = Array.isArray(claims.aud) ? claims.aud : [claims.aud];
+  if (claims.iss !== LOCAL_ID_TOKENS.issuer || !audience.includes(LOCAL_ID_TOKENS.audience)) {
+    return null;
+  }
+  if (typeof claims.exp !== 'number' || claims.exp <= seconds) return null;
+  if (typeof claims.nbf === 'number' && claims.nbf > seconds + CLOCK_SKEW_S) return null;
+  if (typeof claims.iat === 'number' && claims.iat > seconds + CLOCK_SKEW_S) return null;
+  return typeof claims.email === 'string' && claims.email.trim() ? claims.email.trim() : null;
+}
+
+export class AgentGate {
+  /** With tokens not checked: every call may name any agent, as the key pair allows. */
+  static readonly open = new AgentGate(false, null);
+
+  private constructor(
+    /** Whether tokens are checked at all. */
+    readonly checked: boolean,
+    /** The agent whose good token the call carries. */
+    readonly email: string | null,
+  ) {}
+
+  static of(request: FastifyRequest, secret: string | null): AgentGate {
+    if (!secret) return AgentGate.open;
+    const header = request.headers[AGENT_TOKEN_HEADER.toLowerCase()];
+    const token = typeof header === 'string' ? header.trim() : '';
+    return new AgentGate(true, token ? agentOfToken(token, secret) : null);
+  }
+
+  /** Whether the call may act for the agent of this e-mail. */
+  allows(email: string | null | undefined): boolean {
+    if (!this.checked) return true;
+    return !!email && this.email !== null && sameAgent(email, this.email);
+  }
+
+  /** Refuses the call unless it may act for the agent of this e-mail. */
+  check(email: string | null | undefined): void {
+    if (!this.allows(email)) throw notPermitted();
+  }
+
+  /**
+   * The one agent whose rows a generic read of agents' documents may return: undefined when
+   * tokens are not checked (any), the token's e-mail otherwise; refused without a good token.
+   */
+  owner(): string | undefined {
+    if (!this.checked) return undefined;
+    if (this.email === null) throw notPermitted();
+    return this.email;
+  }
+}

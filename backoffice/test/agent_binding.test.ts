@@ -1,0 +1,363 @@
+/**
+ * With the local cloud's token key set, every call about an agent must carry that agent's ID
+ * token beside the key pair. The tokens are signed by the local cloud's own token service.
+ */
+import { createHmac } from 'node:crypto';
+import Database from 'better-sqlite3';
+import type { LightMyRequestResponse } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TokenService } from '../../localcloud/src/tokens';
+import { databasePath } from '../src/framework/db';
+import {
+  AUTH,
+  fingerprint as tablesFingerprint,
+  startTestBackoffice,
+  type TestBackoffice,
+} from './helpers';
+
+const SECRET = 'binding-test-token-secret';
+const AGENT = 'agent@halvio.test';
+const OTHER = 'agent2@halvio.test';
+const TABLES = [
+  'agents',
+  'app_requests',
+  'devices',
+  'feedback',
+  'verified_users',
+  'sales_buyer_form',
+  'sales_hold',
+  'sales_outbox',
+];
+
+let bo: TestBackoffice;
+let db: Database.Database;
+const tokens = new TokenService(SECRET);
+const token: Record<string, string> = {};
+
+const sign = (email: string | null, lifetimeS?: number) =>
+  tokens.sign(
+    {
+      sub: `uid-${email ?? 'none'}`,
+      email,
+      email_verified: true,
+      name: null,
+      picture: null,
+      sign_in_provider: 'password',
+    },
+    lifetimeS,
+  );
+
+beforeAll(async () => {
+  bo = await startTestBackoffice({ BACKOFFICE_TOKEN_SECRET: SECRET });
+  db = new Database(databasePath(bo.config), { readonly: true });
+  token[AGENT] = await sign(AGENT);
+  token[OTHER] = await sign(OTHER);
+});
+
+afterAll(async () => {
+  db.close();
+  await bo.close();
+});
+
+const fingerprint = () => tablesFingerprint(db, TABLES);
+
+type Send = (agentToken: string | null) => Promise<LightMyRequestResponse>;
+
+const headers = (agentToken: string | null) => ({
+  ...AUTH,
+  'content-type': 'application/json',
+  ...(agentToken === null ? {} : { 'x-agent-token': agentToken }),
+});
+
+const method =
+  (path: string, body: unknown): Send =>
+  (agentToken) =>
+    bo.app.inject({
+      method: 'POST',
+      url: `/api/method/${path}`,
+      headers: headers(agentToken),
+      payload: JSON.stringify(body),
+    });
+
+const resource =
+  (verb: 'GET' | 'PUT', doctype: string, name: string, body?: unknown): Send =>
+  (agentToken) =>
+    bo.app.inject({
+      method: verb,
+      url: `/api/resource/${encodeURIComponent(doctype)}/${encodeURIComponent(name)}`,
+      headers: headers(agentToken),
+      ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
+    });
+
+const BUYER = {
+  buyer_first_name: 'Tomas',
+  buyer_middle_name: '',
+  buyer_last_name: 'Binding',
+  buyer_date_of_birth: '1990-1-2',
+};
+const DOCUMENT = { type: 'url', image: '/files/demo/id-front.png' };
+
+/** Every call that names an agent, for the agent of `email`. */
+const BOUND: { name: string; send: (email: string) => Send }[] = [
+  {
+    name: 'the access check (with its push token)',
+    send: (email) => method('halvio.mobile_app.check_access_v2', { email, notif_id: 'pushed' }),
+  },
+  {
+    name: 'the access request',
+    send: (email) => method('halvio.mobile_app.push_request_v2', { email, notif_id: 'pushed' }),
+  },
+  {
+    name: 'the agent record',
+    send: (email) => method('halvio.rest.create_agent_info', { email, name: 'Changed' }),
+  },
+  {
+    name: 'the device report',
+    send: (email) =>
+      method('halvio.rest.add_device_info', { email, platform: 'Android', data: { a: '1' } }),
+  },
+  {
+    name: 'the verified address',
+    send: (email) => method('halvio.rest.notify_verified_user', { email }),
+  },
+  {
+    name: 'a feedback under the agent’s address',
+    send: (email) =>
+      method('halvio.rest.feedback_data', {
+        data: { feedback_type: 'Issue', feedback_description: 'x', user_email: email },
+      }),
+  },
+  {
+    name: 'the buyer check',
+    send: (email) =>
+      method('halvio.custom_restapi.check_buyer_locked', {
+        data: { ...BUYER, agent_email: email },
+      }),
+  },
+  {
+    name: 'a buyer form',
+    send: (email) =>
+      method('halvio.custom_restapi.prospective_buyer_form', { ...BUYER, agent_email: email }),
+  },
+  {
+    name: 'the buyer list',
+    send: (email) => method('halvio.custom_restapi.prospective_buyer_list', { agent: email }),
+  },
+  {
+    name: 'the buyer search',
+    send: (email) => method('halvio.rest.get_pbrf_data', { agent: email, pattern: '' }),
+  },
+  {
+    name: 'the holds on a queue',
+    send: (email) => method('halvio.custom_restapi.get_queueing_data_v2', { agent: email }),
+  },
+  {
+    name: 'the holds on process',
+    send: (email) => method('halvio.custom_restapi.get_reservation_data_v2', { agent: email }),
+  },
+  {
+    name: 'a hold',
+    send: (email) =>
+      method('zemo_app.rest_dev.reserve_v4', {
+        data: {
+          checking: false,
+          project: 'Nowhere',
+          phase: 'x',
+          block: 'x',
+          lot: 'x',
+          scheme: 'spot_cash',
+          reservation_date: '2026-12-21',
+          buyer_valid_id: { front: DOCUMENT, back: DOCUMENT },
+          ...BUYER,
+          agent_email: email,
+        },
+      }),
+  },
+  {
+    name: 'a computation sent by e-mail',
+    send: (email) =>
+      method('zemo_app.rest_dev.computation_v2', {
+        data: {
+          comp_type: 'computation',
+          project: 'Aria Residences',
+          phase: 'Tower A',
+          block: 'Floor 5',
+          lot: 'Unit 503',
+          scheme: 'dp20_12_bank',
+          reservation_date: '2026-1-31',
+          email,
+        },
+      }),
+  },
+  {
+    name: 'the sheet’s PUT',
+    send: (email) =>
+      resource('PUT', 'Agents Information Sheet', email, { agent_mobile: '09990000000' }),
+  },
+  { name: 'the sheet’s GET', send: (email) => resource('GET', 'Agents Information Sheet', email) },
+  {
+    name: 'a framework read of a sheet',
+    send: (email) =>
+      method('frappe.client.get', { doctype: 'Agents Information Sheet', name: email }),
+  },
+];
+
+async function expectRefused(response: LightMyRequestResponse) {
+  expect(response.statusCode).toBe(403);
+  expect(response.json()).toEqual({
+    exc_type: 'PermissionError',
+    _server_messages: JSON.stringify([
+      JSON.stringify({ message: 'Not permitted', indicator: 'red' }),
+    ]),
+  });
+}
+
+describe('calls about an agent', () => {
+  it.each(BOUND)('refuse $name without a token, or with another agent’s', async ({ send }) => {
+    const before = fingerprint();
+    await expectRefused(await send(AGENT)(null));
+    await expectRefused(await send(AGENT)(token[OTHER]!));
+    expect(fingerprint()).toBe(before);
+  });
+
+  it.each(BOUND)('take $name with the agent’s own token', async ({ send }) => {
+    const response = await send(OTHER)(token[OTHER]!);
+    expect(response.statusCode).toBe(200);
+  });
+});
+
+/** A token of the agent's, signed and shaped as given. */
+function forged(header: object, claims: object, secret = SECRET): string {
+  const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  const body = `${part(header)}.${part(claims)}`;
+  return `${body}.${createHmac('sha256', secret).update(body).digest('base64url')}`;
+}
+
+const now = () => Math.floor(Date.now() / 1000);
+const CLAIMS = () => ({
+  iss: 'halvio-localcloud',
+  aud: 'halvio',
+  sub: 'uid-a',
+  email: AGENT,
+  iat: now(),
+  exp: now() + 600,
+});
+const HS256 = { alg: 'HS256', typ: 'JWT' };
+
+describe('agent tokens', () => {
+  const holds = (agentToken: string) =>
+    method('halvio.custom_restapi.get_reservation_data_v2', { agent: AGENT })(agentToken);
+
+  it.each([
+    { name: 'one that ran out', token: () => sign(AGENT, -10) },
+    { name: 'one signed with another key', token: () => forged(HS256, CLAIMS(), 'other-key') },
+    {
+      name: 'one with no signature ("none")',
+      token: () => `${forged({ alg: 'none' }, CLAIMS()).split('.').slice(0, 2).join('.')}.`,
+    },
+    { name: 'one of another issuer', token: () => forged(HS256, { ...CLAIMS(), iss: 'other' }) },
+    { name: 'one for another audience', token: () => forged(HS256, { ...CLAIMS(), aud: 'x' }) },
+    { name: 'one without an e-mail', token: () => sign(null) },
+    { name: 'one changed after signing', token: async () => `${await sign(OTHER)}x` },
+    { name: 'text that is no token', token: () => 'not-a-token' },
+  ])('refuse $name', async ({ token: make }) => {
+    await expectRefused(await holds(await make()));
+  });
+
+  it('take the agent’s address in any case', async () => {
+    const upper = forged(HS256, { ...CLAIMS(), email: AGENT.toUpperCase() });
+    expect((await holds(upper)).statusCode).toBe(200);
+  });
+});
+
+describe('lists and reads of agents’ records', () => {
+  it('give only the token’s agent’s holds and buyer forms', async () => {
+    for (const path of [
+      'halvio.custom_restapi.get_reservation_data_v2',
+      'halvio.custom_restapi.prospective_buyer_list',
+    ]) {
+      const response = await method(path, { agent: AGENT, add_limit: 100 })(token[AGENT]!);
+      const rows = (response.json() as { message: { data: Record<string, unknown>[] } }).message
+        .data;
+      expect(rows.length).toBeGreaterThan(0);
+      const mine = db
+        .prepare(
+          `SELECT name FROM ${path.includes('reservation') ? 'sales_hold' : 'sales_buyer_form'} WHERE agent_email = ?`,
+        )
+        .pluck()
+        .all(AGENT);
+      for (const row of rows) expect(mine).toContain(row.name);
+    }
+  });
+
+  it('list only the token’s agent’s sheet and access request, and none without a token', async () => {
+    for (const doctype of ['Agents Information Sheet', 'Halvio App Requests']) {
+      const list = method('frappe.client.get_list', { doctype, limit_page_length: 0 });
+      expect((await list(token[AGENT]!)).json()).toEqual({ message: [{ name: AGENT }] });
+      await expectRefused(await list(null));
+      const value = method('frappe.client.get_value', {
+        doctype,
+        fieldname: 'name',
+        filters: { name: OTHER },
+      });
+      expect((await value(token[AGENT]!)).json()).toEqual({});
+    }
+  });
+
+  it('tell anyone else only whether an access request exists', async () => {
+    const request = (name: string) => resource('GET', 'Halvio App Requests', name);
+    const whole = await request(AGENT)(token[AGENT]!);
+    expect(whole.json().data).toMatchObject({
+      name: AGENT,
+      status: 'Accepted',
+      realty: expect.any(String),
+    });
+    for (const agentToken of [null, token[OTHER]!]) {
+      const answer = await request(AGENT)(agentToken);
+      expect(answer.statusCode).toBe(200);
+      expect(answer.json()).toEqual({ data: { doctype: 'Halvio App Requests', name: AGENT } });
+      expect((await request('nobody@halvio.test')(agentToken)).statusCode).toBe(404);
+    }
+  });
+});
+
+describe('calls about no agent', () => {
+  it.each([
+    {
+      name: 'the developers',
+      send: method('frappe.client.get_list', { doctype: 'Developer Halvio' }),
+    },
+    {
+      name: 'the positions',
+      send: method('frappe.client.get_list', { doctype: 'Agent Position' }),
+    },
+    { name: 'the realty firms', send: method('halvio.rest.get_realty_data', { pattern: 'a' }) },
+    { name: 'the sub-intents', send: method('halvio.rest.get_intent_list', {}) },
+    {
+      name: 'a unit check',
+      send: method('zemo_app.rest_dev.reserve_v4', {
+        data: {
+          checking: true,
+          project: 'Aria Residences',
+          phase: 'Tower A',
+          block: 'Floor 5',
+          lot: 'Unit 503',
+          scheme: 'spot_cash',
+          reservation_date: '2026-12-21',
+        },
+      }),
+    },
+    {
+      name: 'a feedback without an address',
+      send: method('halvio.rest.feedback_data', {
+        data: { feedback_type: 'Comment', feedback_description: 'x' },
+      }),
+    },
+  ])('take $name without a token, as before sign-in', async ({ send }) => {
+    expect((await send(null)).statusCode).toBe(200);
+  });
+
+  it('answer the availability probe', async () => {
+    expect((await bo.app.inject({ method: 'HEAD', url: '/' })).statusCode).toBe(200);
+  });
+});
