@@ -41,7 +41,8 @@ describe.skipIf(missing !== null)(
 
     beforeAll(async () => {
       emulators = await startHostedEmulators();
-      harness = await startHarness(emulators.env);
+      // The back office cannot check the hosted service's ID tokens: it checks none here.
+      harness = await startHarness({ ...emulators.env, BACKOFFICE_TOKEN_SECRET: '' });
       const password = harness.stack.env.LOCALCLOUD_DEMO_PASSWORD!;
       await emulators.prepareAgent(AGENT_A, 'Ana', password);
       await emulators.prepareAgent(AGENT_B, 'Ben', password);

@@ -76,6 +76,14 @@ async function registerAndGrant(email: string, password: string): Promise<string
   expect(signUp.ok).toBe(true);
   const uid = await prepareAgent(harness, email, 'Rina', { newUser: true, password });
   const { BACKOFFICE_API_KEY, BACKOFFICE_API_SECRET } = harness.stack.env;
+  // The back office takes an access request only with the agent's own ID token.
+  const session = (await (
+    await fetch(`${harness.stack.localcloudUrl}/auth/v1/accounts/signInWithPassword`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password }),
+    })
+  ).json()) as { idToken: string };
   const request = await fetch(
     `${harness.stack.backofficeUrl}/api/method/halvio.mobile_app.push_request_v2?`,
     {
@@ -83,6 +91,7 @@ async function registerAndGrant(email: string, password: string): Promise<string
       headers: {
         'Content-Type': 'application/json',
         Authorization: `token ${BACKOFFICE_API_KEY}:${BACKOFFICE_API_SECRET}`,
+        'X-Agent-Token': session.idToken,
       },
       body: JSON.stringify({
         email,
@@ -154,7 +163,7 @@ async function pickInPicker(page: Page, labels: string[]): Promise<void> {
 
 async function openProjectInfo(page: Page): Promise<void> {
   await tutorial(page).getByRole('button', { name: 'Open menu' }).click();
-  await page.getByText('Project Info', { exact: true }).click();
+  await tutorial(page).getByText('Project Info', { exact: true }).click();
   await page.getByTestId('picker-title').waitFor();
 }
 
