@@ -5,6 +5,7 @@
  * pushes exactly what the opener drew itself before.
  */
 import type { ReactNode } from 'react';
+import type { SignatureController } from './components/signature_controller';
 import type { RouteBuilder } from './toolkit/navigator';
 
 /** Takes the ten texts in the order realty, position, nickname, names, e-mail, mobile, address, password. */
@@ -35,6 +36,8 @@ export interface LinkedScreenArgs {
   user_information: { uid: string };
   /** The registration the welcome screen opens, handing the account creation back to it. */
   registration_screen: { onRegister: OnRegister; onChooseArea: OnChooseArea };
+  /** The pad the sales forms draw a signature on; it closes with the PNG bytes or null. */
+  signature_screen: { title: string; controller: SignatureController; signerName: string };
 }
 
 export type LinkedScreenName = keyof LinkedScreenArgs;

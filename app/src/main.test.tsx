@@ -62,6 +62,7 @@ describe('DazodAdur', () => {
       'full_photo',
       'user_information',
       'registration_screen',
+      'signature_screen',
     ]);
     installTestPlatform();
     render(<DazodAdur />);

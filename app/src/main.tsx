@@ -58,6 +58,13 @@ const FeedbackScreen = lazy(() =>
   })),
 );
 
+// Only the sales forms open the signature pad, so its library loads with it.
+const SignatureScreen = lazy(() =>
+  import('./screens/signature/signature_screen').then((module) => ({
+    default: module.SignatureScreen,
+  })),
+);
+
 /** The screens others open with arguments (linked_screens.ts), each a new screen every time. */
 export function appLinkedScreens(): LinkedScreenBuilders {
   return {
@@ -71,6 +78,11 @@ export function appLinkedScreens(): LinkedScreenBuilders {
     user_information: ({ uid }) => <UserInformation uid={uid} />,
     registration_screen: ({ onRegister, onChooseArea }) => (
       <RegistrationScreen onRegister={onRegister} onChooseArea={onChooseArea} />
+    ),
+    signature_screen: ({ title, controller, signerName }) => (
+      <Suspense fallback={null}>
+        <SignatureScreen title={title} controller={controller} signerName={signerName} />
+      </Suspense>
     ),
   };
 }
