@@ -36,6 +36,8 @@ export interface LinkedScreenArgs {
   user_information: { uid: string };
   /** The registration the welcome screen opens, handing the account creation back to it. */
   registration_screen: { onRegister: OnRegister; onChooseArea: OnChooseArea };
+  /** The agent's unit holdings, which the chat drawer's "Reservation" opens. */
+  reservation_list: { uid: string; email: string };
   /** The pad the sales forms draw a signature on; it closes with the PNG bytes or null. */
   signature_screen: { title: string; controller: SignatureController; signerName: string };
 }

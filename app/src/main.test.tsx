@@ -27,6 +27,7 @@ describe('DazodAdur', () => {
       'intro_screen',
       'login_screen',
       'registration_screen',
+      'reservation_list',
     ]);
     expect(INITIAL_ROUTE).toBe('welcome_screen');
     const { container } = render(<DazodAdur />);
@@ -62,6 +63,7 @@ describe('DazodAdur', () => {
       'full_photo',
       'user_information',
       'registration_screen',
+      'reservation_list',
       'signature_screen',
     ]);
     installTestPlatform();

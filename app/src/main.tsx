@@ -23,6 +23,7 @@ import { ServerErrorScreen } from './screens/server_error/server_error_screen';
 import { WelcomeScreen } from './screens/welcome/welcome_screen';
 import { UserInformation } from './user/user_information';
 import { settings, SettingsError } from './settings';
+import { signedInUser, signedInUserEmail } from './session';
 import { AnalyticsNavigatorObserver } from './toolkit/analytics_observer';
 import { StackNavigator, type RouteBuilder } from './toolkit/navigator';
 import { NavigatorHost, setRootNavigator } from './toolkit/navigator_host';
@@ -46,6 +47,12 @@ export function appRoutes(): Record<string, RouteBuilder> {
     intro_screen: () => <RoutePlaceholder name="intro_screen" />,
     login_screen: () => <LoginScreen />,
     registration_screen: () => <RegistrationScreen />,
+    // The signed-in agent's holds, for an opener that has no arguments to give.
+    reservation_list: () => (
+      <Suspense fallback={null}>
+        <ReservationList uid={signedInUser()?.uid ?? ''} email={signedInUserEmail() ?? ''} />
+      </Suspense>
+    ),
   };
 }
 
@@ -55,6 +62,13 @@ export const INITIAL_ROUTE = 'welcome_screen';
 const FeedbackScreen = lazy(() =>
   import('./screens/feedback/feedback_screen').then((module) => ({
     default: module.FeedbackScreen,
+  })),
+);
+
+// The unit holdings are opened from the drawer only, so they load when first opened.
+const ReservationList = lazy(() =>
+  import('./reservation/reservation_list').then((module) => ({
+    default: module.ReservationList,
   })),
 );
 
@@ -78,6 +92,11 @@ export function appLinkedScreens(): LinkedScreenBuilders {
     user_information: ({ uid }) => <UserInformation uid={uid} />,
     registration_screen: ({ onRegister, onChooseArea }) => (
       <RegistrationScreen onRegister={onRegister} onChooseArea={onChooseArea} />
+    ),
+    reservation_list: ({ uid, email }) => (
+      <Suspense fallback={null}>
+        <ReservationList uid={uid} email={email} />
+      </Suspense>
     ),
     signature_screen: ({ title, controller, signerName }) => (
       <Suspense fallback={null}>
