@@ -333,7 +333,9 @@ function HoldTileView({ hold, onProcess, selected, index, onOpen, onMenu }: Tile
         </Box>
       </Box>
       <div style={{ flex: 1, minWidth: 0, fontSize: 13, lineHeight: 1.4 }}>
-        <div style={{ fontWeight: 700 }}>{text(hold.name)}</div>
+        <div data-testid="hold-name" style={{ fontWeight: 700 }}>
+          {text(hold.name)}
+        </div>
         <div>{text(hold.selected_unit)}</div>
         <div>{ymd(hold.date_reserve)}</div>
         <div data-testid="buyer-line">{buyerLine(hold, onProcess)}</div>
