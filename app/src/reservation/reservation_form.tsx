@@ -507,34 +507,24 @@ export function ReservationForm({ email, profile, records, draft }: ReservationF
     );
 
   // --- page 5, 6 ----------------------------------------------------------------------
-  const identityUpload = (slot: FormSlot) => (result: AssetPickResult | EmptyPickResult) => {
-    // A picker closed without a choice leaves the slot as it was.
-    if (!('images' in result) || result.images.length === 0) return;
-    void (async () => {
-      const problem = await photoProblem(result.images[0]!);
-      if (problem) {
-        customToast(problem);
-        return;
-      }
-      slot.type = 'asset';
-      slot.pickedImages.splice(0, slot.pickedImages.length, ...result.images);
-      redraw();
-    })();
-  };
-  const signatureUpload = (slot: FormSlot) => (result: AssetPickResult | EmptyPickResult) => {
-    if (!('images' in result) || result.images.length === 0) return;
-    void (async () => {
-      const problem = await photoProblem(result.images[0]!);
-      if (problem) {
-        customToast(problem);
-        return;
-      }
-      slot.type = 'asset';
-      slot.pickedImages.splice(0, slot.pickedImages.length, ...result.images);
-      slot.pngImages.splice(0);
-      redraw();
-    })();
-  };
+  /** A picked photo becomes what the slot sends; a signature slot drops its drawings. */
+  const upload =
+    (slot: FormSlot, signature = false) =>
+    (result: AssetPickResult | EmptyPickResult) => {
+      // A picker closed without a choice leaves the slot as it was.
+      if (!('images' in result) || result.images.length === 0) return;
+      void (async () => {
+        const problem = await photoProblem(result.images[0]!);
+        if (problem) {
+          customToast(problem);
+          return;
+        }
+        slot.type = 'asset';
+        slot.pickedImages.splice(0, slot.pickedImages.length, ...result.images);
+        if (signature) slot.pngImages.splice(0);
+        redraw();
+      })();
+    };
   const createSignature = (
     slot: FormSlot,
     controller: SignatureController,
@@ -640,7 +630,7 @@ export function ReservationForm({ email, profile, records, draft }: ReservationF
         type={model.front.type}
         pickedImages={model.front.pickedImages}
         urlImages={model.front.urlImages}
-        onUpload={identityUpload(model.front)}
+        onUpload={upload(model.front)}
         title="FRONT"
         icon="images/id_front.png"
       />
@@ -648,7 +638,7 @@ export function ReservationForm({ email, profile, records, draft }: ReservationF
         type={model.back.type}
         pickedImages={model.back.pickedImages}
         urlImages={model.back.urlImages}
-        onUpload={identityUpload(model.back)}
+        onUpload={upload(model.back)}
         title="BACK"
         icon="images/id_back.png"
       />
@@ -682,36 +672,28 @@ export function ReservationForm({ email, profile, records, draft }: ReservationF
       <p style={{ fontSize: 13, color: TEXT_GREY }}>
         NOTE: This is only Optional cause you can add this in buyers portal later.
       </p>
-      <CustomPhotoContainer
-        type={model.buyerSignature.type}
-        pickedImages={model.buyerSignature.pickedImages}
-        pngImages={model.buyerSignature.pngImages}
-        onUpload={signatureUpload(model.buyerSignature)}
-        title="Buyer Signature"
-        icon="images/signature.png"
-        extraActions={[
-          <CustomFlatButton
-            key="create"
-            label="Create"
-            onPressed={() => createSignature(model.buyerSignature, model.buyerPad, 'buyer')}
-          />,
-        ]}
-      />
-      <CustomPhotoContainer
-        type={model.agentSignature.type}
-        pickedImages={model.agentSignature.pickedImages}
-        pngImages={model.agentSignature.pngImages}
-        onUpload={signatureUpload(model.agentSignature)}
-        title="Agent Signature"
-        icon="images/signature.png"
-        extraActions={[
-          <CustomFlatButton
-            key="create"
-            label="Create"
-            onPressed={() => createSignature(model.agentSignature, model.agentPad, 'agent')}
-          />,
-        ]}
-      />
+      {(['buyer', 'agent'] as const).map((who) => {
+        const slot = who === 'buyer' ? model.buyerSignature : model.agentSignature;
+        const pad = who === 'buyer' ? model.buyerPad : model.agentPad;
+        return (
+          <CustomPhotoContainer
+            key={who}
+            type={slot.type}
+            pickedImages={slot.pickedImages}
+            pngImages={slot.pngImages}
+            onUpload={upload(slot, true)}
+            title={who === 'buyer' ? 'Buyer Signature' : 'Agent Signature'}
+            icon="images/signature.png"
+            extraActions={[
+              <CustomFlatButton
+                key="create"
+                label="Create"
+                onPressed={() => createSignature(slot, pad, who)}
+              />,
+            ]}
+          />
+        );
+      })}
       <ButtonRow onBack={back} forward={<FormButton text="Next" filled onPressed={next} />} />
     </div>,
     <div key="7">
