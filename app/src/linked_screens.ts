@@ -5,6 +5,7 @@
  * pushes exactly what the opener drew itself before.
  */
 import type { ReactNode } from 'react';
+import type { SignatureController } from './components/signature_controller';
 import type { RouteBuilder } from './toolkit/navigator';
 
 /** Takes the ten texts in the order realty, position, nickname, names, e-mail, mobile, address, password. */
@@ -50,6 +51,10 @@ export interface LinkedScreenArgs {
   not_available_screen: { title: string };
   /** The registration the welcome screen opens, handing the account creation back to it. */
   registration_screen: { onRegister: OnRegister; onChooseArea: OnChooseArea };
+  /** The agent's unit holdings, which the chat drawer's "Reservation" opens. */
+  reservation_list: { uid: string; email: string };
+  /** The pad the sales forms draw a signature on; it closes with the PNG bytes or null. */
+  signature_screen: { title: string; controller: SignatureController; signerName: string };
 }
 
 export type LinkedScreenName = keyof LinkedScreenArgs;

@@ -27,6 +27,7 @@ describe('DazodAdur', () => {
       'intro_screen',
       'login_screen',
       'registration_screen',
+      'reservation_list',
     ]);
     expect(INITIAL_ROUTE).toBe('welcome_screen');
     const { container } = render(<DazodAdur />);
@@ -66,6 +67,8 @@ describe('DazodAdur', () => {
       'settings_screen',
       'not_available_screen',
       'registration_screen',
+      'reservation_list',
+      'signature_screen',
     ]);
     installTestPlatform();
     render(<DazodAdur />);

@@ -16,6 +16,7 @@ import { DataProvider } from './provider/data';
 import { linkScreens, type LinkedScreenBuilders } from './linked_screens';
 import { WelcomeScreen } from './screens/welcome/welcome_screen';
 import { settings, SettingsError } from './settings';
+import { signedInUser, signedInUserEmail } from './session';
 import { AnalyticsNavigatorObserver } from './toolkit/analytics_observer';
 import { StackNavigator, type RouteBuilder } from './toolkit/navigator';
 import { onDemand, preloadWhenIdle } from './toolkit/on_demand';
@@ -63,6 +64,12 @@ const ComputationScreen = onDemand(() =>
 const SettingsScreen = onDemand(() =>
   import('./screens/settings/settings_screen').then((m) => m.SettingsScreen),
 );
+const ReservationList = onDemand(() =>
+  import('./reservation/reservation_list').then((m) => m.ReservationList),
+);
+const SignatureScreen = onDemand(() =>
+  import('./screens/signature/signature_screen').then((m) => m.SignatureScreen),
+);
 const NotAvailableScreen = onDemand(() =>
   import('./components/not_available_screen').then((m) => m.NotAvailableScreen),
 );
@@ -84,6 +91,10 @@ export function appRoutes(): Record<string, RouteBuilder> {
     intro_screen: () => <GuideScreen />,
     login_screen: () => <LoginScreen />,
     registration_screen: () => <RegistrationScreen />,
+    // The signed-in agent's holds, for an opener that has no arguments to give.
+    reservation_list: () => (
+      <ReservationList uid={signedInUser()?.uid ?? ''} email={signedInUserEmail() ?? ''} />
+    ),
   };
 }
 
@@ -106,6 +117,10 @@ export function appLinkedScreens(): LinkedScreenBuilders {
     not_available_screen: ({ title }) => <NotAvailableScreen title={title} />,
     registration_screen: ({ onRegister, onChooseArea }) => (
       <RegistrationScreen onRegister={onRegister} onChooseArea={onChooseArea} />
+    ),
+    reservation_list: ({ uid, email }) => <ReservationList uid={uid} email={email} />,
+    signature_screen: ({ title, controller, signerName }) => (
+      <SignatureScreen title={title} controller={controller} signerName={signerName} />
     ),
   };
 }

@@ -10,6 +10,7 @@ import {
   text,
   type Env,
 } from '@halvio/contracts/settings';
+import { HOLD_BODY_LIMIT } from '@halvio/contracts/photo_formats';
 
 export interface BackofficeConfig {
   host: string;
@@ -48,7 +49,7 @@ export function configFromEnv(env: Env, root = process.cwd()): BackofficeConfig 
     dataDir: isAbsolute(dataDir) ? dataDir : resolve(root, dataDir),
     apiKey: keys.BACKOFFICE_API_KEY,
     apiSecret: keys.BACKOFFICE_API_SECRET,
-    bodyLimit: positiveInteger(env, 'BACKOFFICE_BODY_LIMIT', 25 * 1024 * 1024),
+    bodyLimit: positiveInteger(env, 'BACKOFFICE_BODY_LIMIT', HOLD_BODY_LIMIT),
     localcloudUrl: baseUrl(env, 'APP_LOCALCLOUD_URL'),
     localcloudServerKey: text(env, 'LOCALCLOUD_SERVER_KEY', ''),
     reset: flag(env, 'BACKOFFICE_RESET'),

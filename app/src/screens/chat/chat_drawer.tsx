@@ -266,7 +266,10 @@ export function ChatDrawer({
     if (!value?.verify) return notVerifiedEmailDialog();
     if (!value.granted) return void Halvio.dialogNotGranted(navigator);
     close();
-    return void navigator.push(linkedScreen('not_available_screen', { title: 'Reservation' }));
+    const user = services.auth.currentUser;
+    return void navigator.push(
+      linkedScreen('reservation_list', { uid: user?.uid ?? '', email: user?.email ?? '' }),
+    );
   };
 
   const onPbrf = () => {

@@ -2,44 +2,31 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { MAX_PHOTO_BYTES, photoFormatOf, type PhotoFormat } from '@halvio/contracts/photo_formats';
 import { Canvas, type Rgb } from '../../framework/png';
 import { badInput } from '../units/common';
 
-/** One photo at full quality stays well under this; anything larger is refused, not stored. */
-export const MAX_IMAGE_BYTES = 8 * 1024 * 1024;
+/** A camera photo at full quality stays under this; anything larger is refused, not stored. */
+export const MAX_IMAGE_BYTES = MAX_PHOTO_BYTES;
 
 /** The folder under the data folder's files whose contents the server serves under /files/. */
 export const UPLOAD_FOLDER = 'uploads';
 
 export interface DecodedImage {
   bytes: Buffer;
-  ext: 'png' | 'jpg' | 'gif';
-}
-
-function imageType(bytes: Buffer): DecodedImage['ext'] | null {
-  if (
-    bytes.length >= 8 &&
-    bytes.subarray(0, 8).equals(Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]))
-  ) {
-    return 'png';
-  }
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff)
-    return 'jpg';
-  if (bytes.length >= 6 && /^GIF8[79]a$/.test(bytes.subarray(0, 6).toString('latin1')))
-    return 'gif';
-  return null;
+  ext: PhotoFormat;
 }
 
 /** Decodes a base64 photo, refusing text that is not base64 or bytes that are not a picture. */
 export function decodeImage(base64: string, label: string): DecodedImage {
-  const text = base64.replace(/^data:image\/[a-z+]+;base64,/i, '').replace(/\s+/g, '');
+  const text = base64.replace(/^data:image\/[a-z0-9+.-]+;base64,/i, '').replace(/\s+/g, '');
   if (!text || !/^[A-Za-z0-9+/]+={0,2}$/.test(text) || text.length % 4 === 1) {
     throw badInput(`${label} is not a base64 image`);
   }
   if ((text.length * 3) / 4 > MAX_IMAGE_BYTES + 4) throw badInput(`${label} is too large`);
   const bytes = Buffer.from(text, 'base64');
-  const ext = imageType(bytes);
-  if (!ext) throw badInput(`${label} is not a PNG, JPEG or GIF image`);
+  const ext = photoFormatOf(bytes);
+  if (!ext) throw badInput(`${label} is not a JPEG, PNG, WebP, HEIC or GIF image`);
   return { bytes, ext };
 }
 

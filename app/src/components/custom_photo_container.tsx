@@ -1,0 +1,233 @@
+/**
+ * One image slot of a sales form: a header with "Upload" (and the form's own actions), and
+ * previews of what the slot holds. The lists belong to the form and are changed in place by
+ * the remove button; the container owns nothing but its action list.
+ */
+import CancelIcon from '@mui/icons-material/Cancel';
+import CircularProgress from '@mui/material/CircularProgress';
+import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Halvio } from '../halvio/halvio';
+import type { AssetPickResult, EmptyPickResult } from '../halvio/utilities';
+import type { PickedPhoto } from '../platform/photo_picker';
+import { CustomFlatButton } from './buttons';
+import { FIELD_MAX_WIDTH, FIELD_MIN_WIDTH } from './layouts';
+
+export type SlotType = 'asset' | 'signature' | 'url';
+
+export const PREVIEW_WIDTH = 250;
+export const PREVIEW_HEIGHT = 150;
+const PREVIEW_INSET = 5;
+const PREVIEW_RADIUS = 6;
+const REMOVE_OFFSET = 9;
+const ICON_SIZE = 50;
+const TITLE_WIDTH = 75;
+/** Grey 700. */
+const ACTION_DIVIDER_COLOR = '#616161';
+const DIVIDER_COLOR = 'rgba(0, 0, 0, 0.38)';
+const REMOVE_COLOR = '#F44336';
+/** Red 100. */
+const REMOVE_ICON_COLOR = '#FFCDD2';
+
+export interface CustomPhotoContainerProps {
+  type: SlotType;
+  pickedImages: PickedPhoto[];
+  onUpload: (result: AssetPickResult | EmptyPickResult) => void;
+  title: string;
+  icon: string;
+  /** Shown after "Upload" ("Create" on the signature slots). */
+  extraActions?: readonly ReactNode[];
+  pngImages?: Uint8Array[];
+  urlImages?: string[];
+}
+
+/** A picked photo drawn from its bytes, with a spinner while they load. */
+function PickedPreview({ photo }: { photo: PickedPhoto }) {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    let shown = true;
+    let objectUrl: string | null = null;
+    photo
+      .getBytes()
+      .then((bytes) => {
+        if (!shown) return;
+        objectUrl = URL.createObjectURL(new Blob([bytes as BlobPart]));
+        setUrl(objectUrl);
+      })
+      .catch(() => undefined);
+    return () => {
+      shown = false;
+      if (objectUrl) URL.revokeObjectURL(objectUrl);
+    };
+  }, [photo]);
+  if (!url) {
+    return (
+      <div
+        style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%' }}
+      >
+        <CircularProgress size={ICON_SIZE} />
+      </div>
+    );
+  }
+  return <img src={url} alt={photo.name} style={coverStyle} />;
+}
+
+function PngPreview({ png }: { png: Uint8Array }) {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    const objectUrl = URL.createObjectURL(new Blob([png as BlobPart], { type: 'image/png' }));
+    setUrl(objectUrl);
+    return () => URL.revokeObjectURL(objectUrl);
+  }, [png]);
+  return url ? (
+    <img src={url} alt="Signature" style={{ ...coverStyle, objectFit: 'contain' }} />
+  ) : null;
+}
+
+const coverStyle = { width: '100%', height: '100%', objectFit: 'cover' } as const;
+
+function PreviewFrame({ children, onRemove }: { children: ReactNode; onRemove: () => void }) {
+  return (
+    <div
+      data-testid="slot-preview"
+      style={{
+        position: 'relative',
+        flex: 'none',
+        width: PREVIEW_WIDTH,
+        height: PREVIEW_HEIGHT,
+        padding: PREVIEW_INSET,
+        boxSizing: 'border-box',
+      }}
+    >
+      <div
+        style={{ width: '100%', height: '100%', borderRadius: PREVIEW_RADIUS, overflow: 'hidden' }}
+      >
+        {children}
+      </div>
+      <button
+        type="button"
+        aria-label="Remove"
+        onClick={onRemove}
+        style={{
+          position: 'absolute',
+          top: REMOVE_OFFSET,
+          right: REMOVE_OFFSET,
+          display: 'flex',
+          padding: 0,
+          border: 'none',
+          borderRadius: '50%',
+          background: REMOVE_COLOR,
+          cursor: 'pointer',
+        }}
+      >
+        <CancelIcon sx={{ color: REMOVE_ICON_COLOR }} />
+      </button>
+    </div>
+  );
+}
+
+export function CustomPhotoContainer({
+  type,
+  pickedImages,
+  onUpload,
+  title,
+  icon,
+  extraActions = [],
+  pngImages = [],
+  urlImages = [],
+}: CustomPhotoContainerProps) {
+  const [, redraw] = useState(0);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const upload = () => {
+    void Halvio.loadAssets(pickedImages, 1, mounted.current)
+      .then((result) => onUpload(mounted.current ? result : {}))
+      .catch(() => undefined);
+  };
+  // Built once: later changes to the extra actions of the same container are not picked up.
+  const [actions] = useState<readonly ReactNode[]>(() => [
+    <CustomFlatButton key="upload" label="Upload" onPressed={upload} />,
+    ...extraActions,
+  ]);
+
+  const remove = (list: unknown[], index: number) => {
+    list.splice(index, 1);
+    redraw((count) => count + 1);
+  };
+
+  let previews: ReactNode[];
+  if (type === 'asset') {
+    previews = pickedImages.map((photo, index) => (
+      <PreviewFrame key={photo.identifier} onRemove={() => remove(pickedImages, index)}>
+        <PickedPreview photo={photo} />
+      </PreviewFrame>
+    ));
+  } else if (type === 'signature') {
+    previews = pngImages.map((png, index) => (
+      <PreviewFrame key={index} onRemove={() => remove(pngImages, index)}>
+        <PngPreview png={png} />
+      </PreviewFrame>
+    ));
+  } else {
+    previews = urlImages.map((url, index) => (
+      <PreviewFrame key={`${index}:${url}`} onRemove={() => remove(urlImages, index)}>
+        <img src={url} alt={title} style={coverStyle} />
+      </PreviewFrame>
+    ));
+  }
+
+  return (
+    <div
+      data-testid={`photo-container-${title}`}
+      style={{ minWidth: FIELD_MIN_WIDTH, maxWidth: FIELD_MAX_WIDTH, width: '100%' }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', marginBottom: 10 }}>
+        <img
+          src={icon}
+          alt=""
+          width={ICON_SIZE}
+          height={ICON_SIZE}
+          style={{ objectFit: 'scale-down' }}
+        />
+        <span style={{ width: TITLE_WIDTH, marginLeft: 12, fontWeight: 700 }}>{title}</span>
+        <div
+          style={{
+            flex: 1,
+            display: 'flex',
+            flexWrap: 'wrap',
+            justifyContent: 'flex-end',
+            alignItems: 'center',
+          }}
+        >
+          {actions.map((action, index) => (
+            <Fragment key={index}>
+              {index > 0 ? (
+                <span style={{ width: 1, height: 18, background: ACTION_DIVIDER_COLOR }} />
+              ) : null}
+              {action}
+            </Fragment>
+          ))}
+        </div>
+      </div>
+      <hr style={{ border: 0, borderTop: `1px solid ${DIVIDER_COLOR}`, margin: 0 }} />
+      {previews.length > 0 ? (
+        <div
+          data-testid="slot-previews"
+          style={{
+            width: PREVIEW_WIDTH,
+            height: PREVIEW_HEIGHT,
+            margin: '8px auto 0',
+            overflow: 'hidden',
+          }}
+        >
+          <div style={{ display: 'flex', flexDirection: 'row' }}>{previews}</div>
+        </div>
+      ) : null}
+    </div>
+  );
+}

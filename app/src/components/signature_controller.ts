@@ -1,0 +1,58 @@
+/**
+ * The pen strokes of one signature, kept by the form that owns them so a drawing outlives the
+ * screen it was drawn on: the signature screen attaches a pad to its canvas, and what is drawn
+ * there is copied back here at the end of every stroke.
+ */
+import SignaturePad, { type PointGroup } from 'signature_pad';
+
+export class SignatureController {
+  private strokes: PointGroup[] = [];
+  private pad: SignaturePad | null = null;
+
+  /** True while no stroke holds a point. */
+  get isEmpty(): boolean {
+    return !this.strokes.some((stroke) => stroke.points.length > 0);
+  }
+
+  /** The strokes as the pad records them (a copy). */
+  toData(): PointGroup[] {
+    return this.strokes.map((stroke) => ({ ...stroke, points: [...stroke.points] }));
+  }
+
+  fromData(strokes: readonly PointGroup[]): void {
+    this.strokes = strokes.map((stroke) => ({ ...stroke, points: [...stroke.points] }));
+    this.pad?.fromData(this.toData());
+  }
+
+  clear(): void {
+    this.strokes = [];
+    this.pad?.clear();
+  }
+
+  /** Draws on the canvas with the default pen; the returned function lets the canvas go. */
+  attach(canvas: HTMLCanvasElement): () => void {
+    const pad = new SignaturePad(canvas, { backgroundColor: 'rgb(255, 255, 255)' });
+    pad.fromData(this.toData());
+    const keep = () => {
+      this.strokes = pad.toData();
+    };
+    pad.addEventListener('endStroke', keep);
+    this.pad = pad;
+    return () => {
+      pad.removeEventListener('endStroke', keep);
+      pad.off();
+      if (this.pad === pad) this.pad = null;
+    };
+  }
+
+  /** The drawing as PNG bytes, or null while nothing is drawn or no canvas is attached. */
+  toPng(): Uint8Array | null {
+    if (this.isEmpty || !this.pad) return null;
+    const url = this.pad.toDataURL('image/png');
+    const base64 = url.slice(url.indexOf(',') + 1);
+    const binary = atob(base64);
+    const bytes = new Uint8Array(binary.length);
+    for (let index = 0; index < binary.length; index += 1) bytes[index] = binary.charCodeAt(index);
+    return bytes;
+  }
+}

@@ -1,0 +1,1295 @@
+/**
+ * The unit holding form: eight pages from choosing the buyer's record to the buyer's
+ * consents. It checks the buyer and the unit with the back office on the way and closes with
+ * the payload (and the form itself, so a request that could not be sent can be opened again
+ * at its preview), or with nothing when the agent leaves.
+ */
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import CheckCircleOutlineIcon from '@mui/icons-material/CheckCircleOutlineOutlined';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
+import HighlightOffIcon from '@mui/icons-material/HighlightOff';
+import Autocomplete from '@mui/material/Autocomplete';
+import Box from '@mui/material/Box';
+import Checkbox from '@mui/material/Checkbox';
+import CircularProgress from '@mui/material/CircularProgress';
+import TextField from '@mui/material/TextField';
+import type { HoldRequest } from '@halvio/contracts/backoffice/reservations';
+import { getCountryCallingCode, type CountryCode } from 'libphonenumber-js';
+import { MuiTelInput, type MuiTelInputCountry, type MuiTelInputInfo } from 'mui-tel-input';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { customAppBar } from '../components/app_bars';
+import { CustomButton, CustomFlatButton } from '../components/buttons';
+import {
+  CustomComputationField,
+  CustomSchemeField,
+  formatPickedDate,
+  type SchemeTable,
+} from '../components/computation_fields';
+import { customToast } from '../components/custom_toast';
+import { useCloseDialog } from '../components/dialog_frames';
+import { CustomPhotoContainer } from '../components/custom_photo_container';
+import { CustomSelectField, CustomTextField } from '../components/fields';
+import { CustomPageLayout, FIELD_MAX_WIDTH, FIELD_MIN_WIDTH } from '../components/layouts';
+import { LoadingScreen } from '../components/loading_screen';
+import {
+  groupTitleField,
+  previewReservation,
+  type PreviewField,
+} from '../components/preview_fields';
+import { openPrivacyPolicy, openTermsOfUse } from '../components/halvio_terms';
+import { SignatureController } from '../components/signature_controller';
+import { textChoice } from '../components/choices';
+import { calculateAge, parseDateText } from '../helpers/dates';
+import { validateEmailAddress } from '../helpers/validators';
+import { checkBuyer } from '../halvio/backoffice/buyers';
+import { checkUnit } from '../halvio/backoffice/reservations';
+import { Halvio } from '../halvio/halvio';
+import type { ComputationData, ComputationFilter, ProspectiveBuyerRecord } from '../halvio/lookups';
+import type { AssetPickResult, EmptyPickResult } from '../halvio/utilities';
+import { linkedScreen } from '../linked_screens';
+import { platform } from '../platform';
+import type { DocumentData } from '../platform/documents';
+import { Form, FormKey } from '../toolkit/form';
+import { useNavigator } from '../toolkit/navigator_host';
+import { TextController } from '../toolkit/text_controller';
+import { photoProblem } from '../helpers/photo_formats';
+import {
+  KNOW_THE_PROJECT,
+  _checkPhoneNumber,
+  buyerVerifyRequest,
+  checkMobileNumber,
+  emptySlot,
+  isValidLength,
+  nationalDigits,
+  reservationPayload,
+  setIdentityUrls,
+  signerName,
+  slotHoldsImage,
+  textOf,
+  unitCheckRequest,
+  validIdsBody,
+  type FormSlot,
+  type PhoneCheck,
+} from './reservation_form_flow';
+
+export const FORM_TITLE = 'Unit Holding Form';
+const FORM_BLUE = '#1179D3';
+const DOT_ACTIVE = '#3372AA';
+const DOT_IDLE = '#BDBDBD';
+const TEXT_GREY = '#707070';
+const CHECK_GREEN = '#12AF22';
+const PREVIEW_PAGE = 6;
+
+export const PLACEHOLDERS = {
+  project: 'Select project',
+  classification: 'Classification',
+  phase: 'Phase / Tower',
+  block: 'Block / Floor',
+  lot: 'Lot / Unit',
+  scheme: 'Payment Schemes',
+  reservationDate: 'Date of Reservation',
+} as const;
+type Selection = keyof typeof PLACEHOLDERS;
+
+/** Everything the form holds; kept whole when a request could not be sent. */
+export class ReservationFormModel {
+  readonly verifyKey = new FormKey();
+  readonly personalKey = new FormKey();
+  readonly buyer = {
+    firstName: new TextController(),
+    middleName: new TextController(),
+    lastName: new TextController(),
+    email: new TextController(),
+    mobile: new TextController(),
+    address: new TextController(),
+    birth: new TextController(),
+    age: new TextController(),
+    resTel: new TextController(),
+    facebook: new TextController(),
+    other: new TextController(),
+  };
+  readonly agent = {
+    firstName: new TextController(),
+    middleName: new TextController(),
+    lastName: new TextController(),
+    email: new TextController(),
+    mobile: new TextController(),
+    address: new TextController(),
+    position: new TextController(),
+    realty: new TextController(),
+  };
+  readonly search = new TextController();
+  readonly buyerPad = new SignatureController();
+  readonly agentPad = new SignatureController();
+  page = 0;
+  selections: Record<Selection, string> = { ...PLACEHOLDERS };
+  showUnitErrors = false;
+  computationData: ComputationData | null = null;
+  filter: ComputationFilter = {};
+  schemes: SchemeTable = {};
+  setUpData: ComputationData | null | undefined = undefined;
+  phone: {
+    checked: boolean;
+    valid: boolean;
+    countryCode: string | null;
+    isoCode: string;
+    e164: string | null;
+  } = {
+    checked: false,
+    valid: false,
+    countryCode: null,
+    isoCode: 'PH',
+    e164: null,
+  };
+  gender = '';
+  civilStatus = '';
+  knowTheProject = '';
+  otherChosen = false;
+  front: FormSlot = emptySlot();
+  back: FormSlot = emptySlot();
+  buyerSignature: FormSlot = emptySlot();
+  agentSignature: FormSlot = emptySlot();
+  exclusive = false;
+  terms = false;
+  record: ProspectiveBuyerRecord | null = null;
+  /** The scheme chosen: shown by its name, sent by its intent. */
+  schemeIntent = '';
+
+  storePhone(check: PhoneCheck): void {
+    this.phone = {
+      checked: true,
+      valid: check.valid,
+      countryCode: check.countryCode,
+      isoCode: check.isoCode,
+      e164: check.e164,
+    };
+  }
+
+  chosen(selection: Selection): boolean {
+    return this.selections[selection] !== PLACEHOLDERS[selection];
+  }
+}
+
+export interface ReservationFormResult {
+  payload: HoldRequest;
+  draft: ReservationFormModel;
+}
+
+export interface ReservationFormProps {
+  uid: string;
+  email: string;
+  profile: DocumentData | null | undefined;
+  records: readonly Record<string, unknown>[];
+  /** A request that was not sent: the form opens at its preview with everything in place. */
+  draft?: ReservationFormModel | null;
+}
+
+/** The agent fields from the profile, else from the latest hold, else only the e-mail. */
+export function prefillAgent(
+  model: ReservationFormModel,
+  email: string,
+  profile: DocumentData | null | undefined,
+  records: readonly Record<string, unknown>[],
+): void {
+  const { agent } = model;
+  if (profile && Object.keys(profile).length > 0) {
+    agent.firstName.text = textOf(profile, 'firstName');
+    agent.middleName.text = textOf(profile, 'middleName');
+    agent.lastName.text = textOf(profile, 'lastName');
+    agent.email.text = textOf(profile, 'email');
+    agent.mobile.text = textOf(profile, 'phone') || textOf(profile, 'mobileNumber');
+    agent.address.text = textOf(profile, 'address');
+    agent.position.text = textOf(profile, 'position');
+    agent.realty.text = textOf(profile, 'realty');
+    return;
+  }
+  const first = records[0];
+  agent.firstName.text = textOf(first, 'agent_first_name');
+  agent.middleName.text = textOf(first, 'agent_middle_name');
+  agent.lastName.text = textOf(first, 'agent_last_name');
+  agent.email.text = first ? textOf(first, 'agent_email') : email;
+  agent.mobile.text = textOf(first, 'agent_mobile_number');
+  agent.address.text = textOf(first, 'agent_address');
+}
+
+function FormButton({
+  text,
+  filled,
+  onPressed,
+  height = 43,
+  elevation = 5,
+}: {
+  text: string;
+  filled?: boolean;
+  onPressed: () => void;
+  height?: number;
+  elevation?: number;
+}) {
+  return (
+    <CustomButton
+      text={text}
+      filled={filled}
+      onPressed={() => {
+        (document.activeElement as HTMLElement | null)?.blur?.();
+        onPressed();
+      }}
+      color={FORM_BLUE}
+      textSize={13}
+      height={height}
+      borderRadius={15}
+      elevation={elevation}
+    />
+  );
+}
+
+function DialogButton({
+  text,
+  filled,
+  result,
+  height = 40,
+}: {
+  text: string;
+  filled?: boolean;
+  result: string;
+  height?: number;
+}) {
+  const close = useCloseDialog();
+  return (
+    <div style={{ display: 'flex', justifyContent: 'center' }}>
+      <FormButton
+        text={text}
+        filled={filled}
+        onPressed={() => close(result)}
+        height={height}
+        elevation={0}
+      />
+    </div>
+  );
+}
+
+function WaitingListButtons() {
+  const close = useCloseDialog();
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6 }}>
+      <FormButton
+        text="Proceed to Waiting list"
+        onPressed={() => close('waiting')}
+        height={40}
+        elevation={0}
+      />
+      <span style={{ color: TEXT_GREY }}>or</span>
+      <FormButton
+        text="Submit another Unit"
+        filled
+        onPressed={() => close('another')}
+        height={40}
+        elevation={0}
+      />
+    </div>
+  );
+}
+
+function ButtonRow({ onBack, forward }: { onBack?: () => void; forward: ReactNode }) {
+  return (
+    <div
+      style={{
+        minWidth: FIELD_MIN_WIDTH,
+        maxWidth: FIELD_MAX_WIDTH,
+        width: '100%',
+        display: 'flex',
+        justifyContent: onBack ? 'space-between' : 'center',
+        margin: '20px 0',
+      }}
+    >
+      {onBack ? <FormButton text="Back" onPressed={onBack} /> : null}
+      {forward}
+    </div>
+  );
+}
+
+const dialogTexts = (message: unknown) => {
+  const texts = (message ?? {}) as Record<string, unknown>;
+  if (typeof texts.success !== 'boolean') throw new Error('The answer has no success flag');
+  return {
+    success: texts.success,
+    topPart1: textOf(texts, 'top_text_string_1'),
+    topPart2: textOf(texts, 'top_text_string_2'),
+    titlePart1: textOf(texts, 'title_text_string_1'),
+    titlePart2: textOf(texts, 'title_text_string_2'),
+    bodyHtml: textOf(texts, 'body_text_string_html'),
+  };
+};
+
+export function ReservationForm({ email, profile, records, draft }: ReservationFormProps) {
+  const navigator = useNavigator();
+  const [model] = useState(() => {
+    if (draft) {
+      draft.page = PREVIEW_PAGE;
+      return draft;
+    }
+    const fresh = new ReservationFormModel();
+    prefillAgent(fresh, email, profile, records);
+    fresh.selections.reservationDate = formatPickedDate(new Date());
+    return fresh;
+  });
+  const [, setTick] = useState(0);
+  const redraw = () => setTick((tick) => tick + 1);
+  const [loading, setLoading] = useState(false);
+  const closed = useRef(false);
+
+  useEffect(() => {
+    closed.current = false;
+    if (model.setUpData === undefined) {
+      void (async () => {
+        const read = async (key: string) => {
+          try {
+            const raw = await platform().preferences.getString(key);
+            return raw ? (JSON.parse(raw) as Record<string, unknown>) : {};
+          } catch {
+            return {};
+          }
+        };
+        model.computationData ??= (await read('computationData')) as ComputationData;
+        model.schemes = (await read('schemes')) as SchemeTable;
+        redraw();
+      })();
+      void Halvio.getFilterComputation({})
+        .then((data) => {
+          model.setUpData = data;
+          if (data && (!model.computationData || Object.keys(model.computationData).length === 0)) {
+            model.computationData = data;
+          }
+          if (!closed.current) redraw();
+        })
+        .catch(() => undefined);
+    }
+    return () => {
+      closed.current = true;
+      // The cached option lists go back to unfiltered for the next screen that reads them.
+      void Halvio.getFilterComputation({}).catch(() => undefined);
+    };
+  }, [model]);
+
+  const goTo = (page: number) => {
+    model.page = page;
+    redraw();
+  };
+  const next = () => goTo(model.page + 1);
+  const back = () => goTo(model.page - 1);
+
+  // --- page 1 -------------------------------------------------------------------------
+  const setPbrfData = async (record: ProspectiveBuyerRecord) => {
+    const { buyer } = model;
+    buyer.firstName.text = textOf(record, 'buyers_first_name');
+    buyer.middleName.text = textOf(record, 'buyers_middle_name');
+    buyer.lastName.text = textOf(record, 'buyers_last_name');
+    buyer.email.text = textOf(record, 'email_address');
+    buyer.address.text = textOf(record, 'residence_address');
+    buyer.birth.text = textOf(record, 'buyers_dob');
+    model.gender = textOf(record, 'buyers_gender');
+    const mobile = checkMobileNumber(textOf(record, 'mobile_no'));
+    buyer.mobile.text = mobile.shown;
+    if (mobile.check) model.storePhone(mobile.check);
+    const birth = parseDateText(buyer.birth.text);
+    buyer.age.text = birth ? String(calculateAge(birth)) : '';
+    for (const key of ['project', 'phase', 'block', 'lot'] as const) {
+      const value = record[key];
+      model.selections[key] = value ?? PLACEHOLDERS[key];
+      // A missing member leaves the key unset, which the filter reads as null.
+      if (value) model.filter[key] = value;
+      else delete model.filter[key];
+    }
+    setLoading(true);
+    const data = await Halvio.getFilterComputation(model.filter).catch(() => null);
+    setLoading(false);
+    // Without data the page keeps the option lists it had.
+    if (data) model.computationData = data;
+    setIdentityUrls(model.front, model.back, record);
+    redraw();
+    await Halvio.customReservationDialog(navigator, {
+      success: true,
+      topPart1: 'Perfect! ',
+      topPart2: 'The information of buyer is set',
+      titlePart1: 'Success!',
+      titlePart2: '',
+      bodyHtml: ['The Prospective Buyer Form of <b>', record.name, '</b> is set.'].join(''),
+      actions: <DialogButton text="Proceed" filled result="proceed" height={38} />,
+    }).then((choice) => {
+      if (choice === 'proceed') goTo(1);
+    });
+  };
+
+  // --- page 2 -------------------------------------------------------------------------
+  const checkBuyerVerifySubmit = async () => {
+    setLoading(true);
+    try {
+      const request = buyerVerifyRequest(
+        {
+          first: model.buyer.firstName.text,
+          middle: model.buyer.middleName.text,
+          last: model.buyer.lastName.text,
+          birth: model.buyer.birth.text,
+        },
+        email,
+      );
+      const answer = await checkBuyer(request);
+      setLoading(false);
+      if (answer.statusCode === 200) {
+        const texts = dialogTexts(answer.message);
+        const choice = await Halvio.customReservationDialog(navigator, {
+          ...texts,
+          actions: texts.success ? (
+            <DialogButton text="Proceed" filled result="proceed" />
+          ) : (
+            <DialogButton text="Contact Sales Admin" result="contact" />
+          ),
+        });
+        if (texts.success && choice === 'proceed') goTo(2);
+      } else {
+        void Halvio.reserveFailedDialog(
+          navigator,
+          false,
+          `<b>Error in Buyer Verification with status code: ${answer.statusCode}</b><p>${JSON.stringify({ message: answer.message })}</p>`,
+        );
+      }
+    } catch {
+      setLoading(false);
+    }
+  };
+
+  // --- page 3 -------------------------------------------------------------------------
+  const checkReservationSubmit = async () => {
+    setLoading(true);
+    try {
+      const answer = await checkUnit(
+        unitCheckRequest({ ...model.selections, scheme: model.schemeIntent }),
+      );
+      setLoading(false);
+      if (answer.statusCode !== 200) {
+        void Halvio.customCheckDialogLayout(
+          navigator,
+          `<b>Error in Checking Reservation Unit with status code: ${answer.statusCode}</b><p>${JSON.stringify({ message: answer.message })}</p>`,
+        );
+        return;
+      }
+      const texts = dialogTexts(answer.message);
+      const choice = await Halvio.customReservationDialog(navigator, {
+        ...texts,
+        actions: texts.success ? (
+          <DialogButton text="Proceed" filled result="proceed" />
+        ) : (
+          <WaitingListButtons />
+        ),
+      });
+      if (texts.success && choice === 'proceed') goTo(3);
+      if (!texts.success && choice === 'waiting') {
+        const again = await Halvio.customReservationDialog(navigator, {
+          success: false,
+          iconWidget: <ErrorOutlineIcon sx={{ fontSize: 100, color: '#FFC107' }} />,
+          topPart1: '',
+          topPart2: "Let's register your Potential buyer!",
+          titlePart1: '',
+          titlePart2: '',
+          bodyHtml:
+            'To continue on to the waiting list, please add more information about your potential buyer.',
+          actions: <DialogButton text="Continue to fill-up" filled result="continue" />,
+        });
+        if (again === 'continue') goTo(3);
+      }
+    } catch {
+      setLoading(false);
+    }
+  };
+
+  const unitReady = () =>
+    (['project', 'scheme', 'phase', 'block', 'lot', 'reservationDate'] as const).every((key) =>
+      model.chosen(key),
+    );
+
+  // --- page 5, 6 ----------------------------------------------------------------------
+  /** A picked photo becomes what the slot sends; a signature slot drops its drawings. */
+  const upload =
+    (slot: FormSlot, signature = false) =>
+    (result: AssetPickResult | EmptyPickResult) => {
+      // A picker closed without a choice leaves the slot as it was.
+      if (!('images' in result) || result.images.length === 0) return;
+      void (async () => {
+        const problem = await photoProblem(result.images[0]!);
+        if (problem) {
+          customToast(problem);
+          return;
+        }
+        slot.type = 'asset';
+        slot.pickedImages.splice(0, slot.pickedImages.length, ...result.images);
+        if (signature) slot.pngImages.splice(0);
+        redraw();
+      })();
+    };
+  const createSignature = (
+    slot: FormSlot,
+    controller: SignatureController,
+    who: 'buyer' | 'agent',
+  ) => {
+    const names = who === 'buyer' ? model.buyer : model.agent;
+    void navigator
+      .push<Uint8Array>(
+        linkedScreen('signature_screen', {
+          title: who === 'buyer' ? "Buyer's Signature" : "Agent's Signature",
+          controller,
+          signerName: signerName(names.firstName.text, names.middleName.text, names.lastName.text),
+        }),
+      )
+      .then((png) => {
+        if (!png) return;
+        slot.type = 'signature';
+        slot.pngImages.push(png);
+        slot.pickedImages.splice(0);
+        redraw();
+      });
+  };
+
+  // --- page 8 -------------------------------------------------------------------------
+  const reservationFormSubmit = async () => {
+    const { buyer, agent } = model;
+    const read = <T extends Record<string, TextController>>(fields: T) =>
+      Object.fromEntries(Object.entries(fields).map(([key, field]) => [key, field.text])) as {
+        [K in keyof T]: string;
+      };
+    setLoading(true);
+    try {
+      const payload = await reservationPayload({
+        buyer: read(buyer),
+        agent: read(agent),
+        phone: {
+          countryCode: model.phone.countryCode,
+          isoCode: model.phone.isoCode,
+          e164: model.phone.e164,
+        },
+        gender: model.gender,
+        civilStatus: model.civilStatus,
+        knowTheProject: model.knowTheProject,
+        unit: { ...model.selections, scheme: model.schemeIntent },
+        classificationPlaceholder: PLACEHOLDERS.classification,
+        slots: {
+          front: model.front,
+          back: model.back,
+          buyerSignature: model.buyerSignature,
+          agentSignature: model.agentSignature,
+        },
+      });
+      navigator.pop({ payload, draft: model } satisfies ReservationFormResult);
+    } catch {
+      customToast('A picked photo could not be read. Please pick it again.');
+    } finally {
+      setLoading(false);
+    }
+  };
+
+  const pages: ReactNode[] = [
+    <BuyerPage key="1" model={model} onSet={(record) => void setPbrfData(record)} />,
+    <Form key="2" formKey={model.verifyKey}>
+      {groupTitleField("Buyers' Verification ~")}
+      <CustomTextField label="First Name" controller={model.buyer.firstName} required />
+      <CustomTextField label="Middle Name" controller={model.buyer.middleName} required />
+      <CustomTextField label="Last Name" controller={model.buyer.lastName} required />
+      <BirthFields model={model} />
+      <ButtonRow
+        onBack={back}
+        forward={
+          <FormButton
+            text="Verify"
+            filled
+            onPressed={() => {
+              if (model.verifyKey.validate()) void checkBuyerVerifySubmit();
+            }}
+          />
+        }
+      />
+    </Form>,
+    <UnitPage
+      key="3"
+      model={model}
+      redraw={redraw}
+      setLoading={setLoading}
+      back={back}
+      onCheck={() => {
+        if (unitReady()) void checkReservationSubmit();
+        else {
+          model.showUnitErrors = true;
+          redraw();
+        }
+      }}
+    />,
+    <PersonalPage key="4" model={model} redraw={redraw} back={back} next={next} />,
+    <div key="5">
+      {groupTitleField("Buyer Valid ID's ~")}
+      <p style={{ fontSize: 13, color: TEXT_GREY }}>
+        NOTE: Please capture front and back of ID to process your request.
+      </p>
+      <CustomPhotoContainer
+        type={model.front.type}
+        pickedImages={model.front.pickedImages}
+        urlImages={model.front.urlImages}
+        onUpload={upload(model.front)}
+        title="FRONT"
+        icon="images/id_front.png"
+      />
+      <CustomPhotoContainer
+        type={model.back.type}
+        pickedImages={model.back.pickedImages}
+        urlImages={model.back.urlImages}
+        onUpload={upload(model.back)}
+        title="BACK"
+        icon="images/id_back.png"
+      />
+      <ButtonRow
+        onBack={back}
+        forward={
+          <FormButton
+            text="Next"
+            filled
+            onPressed={() => {
+              if (slotHoldsImage(model.front) && slotHoldsImage(model.back)) {
+                next();
+                return;
+              }
+              void Halvio.customReservationDialog(navigator, {
+                success: false,
+                topPart1: '',
+                topPart2: 'Buyer Valid IDs',
+                titlePart1: '',
+                titlePart2: 'Please upload Buyer Valid IDs',
+                bodyHtml: validIdsBody(model.front, model.back),
+                actions: <DialogButton text="Okay" filled result="okay" />,
+              });
+            }}
+          />
+        }
+      />
+    </div>,
+    <div key="6">
+      {groupTitleField('Buyer and Agent Signature ~', { optional: true })}
+      <p style={{ fontSize: 13, color: TEXT_GREY }}>
+        NOTE: This is only Optional cause you can add this in buyers portal later.
+      </p>
+      {(['buyer', 'agent'] as const).map((who) => {
+        const slot = who === 'buyer' ? model.buyerSignature : model.agentSignature;
+        const pad = who === 'buyer' ? model.buyerPad : model.agentPad;
+        return (
+          <CustomPhotoContainer
+            key={who}
+            type={slot.type}
+            pickedImages={slot.pickedImages}
+            pngImages={slot.pngImages}
+            onUpload={upload(slot, true)}
+            title={who === 'buyer' ? 'Buyer Signature' : 'Agent Signature'}
+            icon="images/signature.png"
+            extraActions={[
+              <CustomFlatButton
+                key="create"
+                label="Create"
+                onPressed={() => createSignature(slot, pad, who)}
+              />,
+            ]}
+          />
+        );
+      })}
+      <ButtonRow onBack={back} forward={<FormButton text="Next" filled onPressed={next} />} />
+    </div>,
+    <div key="7">
+      {formPreview(model)}
+      <ButtonRow
+        onBack={back}
+        forward={
+          <FormButton
+            text="Next"
+            filled
+            onPressed={() => {
+              void Halvio.customReservationDialog(navigator, {
+                success: true,
+                topPart1: '',
+                topPart2: 'Review your documents',
+                titlePart1: '',
+                titlePart2: 'Done Reviewing?',
+                bodyHtml:
+                  'Please make sure your contact information is correct so our Team can contact you anytime.<br><br><b>NOTE:</b> You cannot review it again if you proceed.',
+                actions: <DialogButton text="Proceed" filled result="proceed" />,
+              }).then((choice) => {
+                if (choice === 'proceed') goTo(7);
+              });
+            }}
+          />
+        }
+      />
+    </div>,
+    <ReminderPage
+      key="8"
+      model={model}
+      redraw={redraw}
+      onSubmit={() => void reservationFormSubmit()}
+    />,
+  ];
+
+  return (
+    <LoadingScreen busy={loading}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: '#FFFFFF' }}>
+        {customAppBar(FORM_TITLE, { centerTitle: true, textAlign: 'center' })}
+        <div
+          data-testid="page-indicator"
+          style={{ display: 'flex', justifyContent: 'center', gap: 8, padding: '15px 20px' }}
+        >
+          {pages.map((_page, index) => (
+            <span
+              key={index}
+              data-current={index === model.page}
+              style={{
+                width: 10,
+                height: 10,
+                borderRadius: '50%',
+                background: index === model.page ? DOT_ACTIVE : DOT_IDLE,
+              }}
+            />
+          ))}
+        </div>
+        <Box sx={{ flex: 1, minHeight: 0 }} data-testid={`form-page-${model.page + 1}`}>
+          <CustomPageLayout>{pages[model.page]}</CustomPageLayout>
+        </Box>
+      </Box>
+    </LoadingScreen>
+  );
+}
+
+function BuyerPage({
+  model,
+  onSet,
+}: {
+  model: ReservationFormModel;
+  onSet: (record: ProspectiveBuyerRecord) => void;
+}) {
+  const [options, setOptions] = useState<ProspectiveBuyerRecord[]>([]);
+  const [chosen, setChosen] = useState<ProspectiveBuyerRecord | null>(model.record);
+  const newest = useRef(0);
+  const search = (pattern: string) => {
+    const ticket = ++newest.current;
+    void Halvio.getPbrfData(pattern)
+      .then((rows) => {
+        if (ticket === newest.current) setOptions(rows);
+      })
+      .catch(() => {
+        if (ticket === newest.current) setOptions([]);
+      });
+  };
+  return (
+    <>
+      {groupTitleField('Prospective Buyer Form ~')}
+      <Box sx={{ minWidth: FIELD_MIN_WIDTH, maxWidth: FIELD_MAX_WIDTH, width: '100%', mt: 2 }}>
+        <Autocomplete
+          options={options}
+          value={chosen}
+          filterOptions={(list) => list}
+          getOptionLabel={(record) => record.name}
+          isOptionEqualToValue={(a, b) => a.name === b.name}
+          noOptionsText={
+            <span style={{ display: 'block', textAlign: 'center', fontSize: 18 }}>
+              No Prospective Buyer Found!
+            </span>
+          }
+          onOpen={() => search(model.search.text)}
+          onInputChange={(_event, text, reason) => {
+            model.search.text = text;
+            if (reason === 'input') search(text);
+          }}
+          onChange={(_event, record) => {
+            setChosen(record);
+            model.record = record;
+          }}
+          renderInput={(params) => (
+            <TextField
+              {...params}
+              variant="standard"
+              label="Select Buyer from PBRF"
+              sx={{ '& input': { color: FORM_BLUE, fontFamily: 'Arial' } }}
+            />
+          )}
+        />
+      </Box>
+      <ButtonRow
+        forward={
+          <FormButton
+            text="Set Buyer"
+            filled
+            onPressed={() => {
+              if (model.record) onSet(model.record);
+            }}
+          />
+        }
+      />
+    </>
+  );
+}
+
+function BirthFields({ model }: { model: ReservationFormModel }) {
+  const navigator = useNavigator();
+  const pick = async () => {
+    const today = new Date();
+    const first = new Date(today.getFullYear() - 100, 0, 1);
+    const picked = await navigator.showDialog<Date>(() => (
+      <BirthPicker first={first} today={today} />
+    ));
+    if (!picked) {
+      customToast('Closed');
+      return;
+    }
+    model.buyer.birth.text = formatPickedDate(picked);
+    model.buyer.age.text = String(calculateAge(picked));
+  };
+  return (
+    <div
+      style={{
+        display: 'flex',
+        gap: 8,
+        minWidth: FIELD_MIN_WIDTH,
+        maxWidth: FIELD_MAX_WIDTH,
+        width: '100%',
+      }}
+    >
+      <div style={{ flex: 1 }}>
+        <CustomTextField
+          label="Date of Birth"
+          controller={model.buyer.birth}
+          readOnly
+          required
+          onTap={() => void pick()}
+        />
+      </div>
+      <div style={{ width: 80 }}>
+        <CustomTextField label="Age" controller={model.buyer.age} readOnly required />
+      </div>
+    </div>
+  );
+}
+
+function BirthPicker({ first, today }: { first: Date; today: Date }) {
+  const close = useCloseDialog();
+  const [value, setValue] = useState(formatIso(today));
+  return (
+    <Box sx={{ bgcolor: '#FFFFFF', borderRadius: '15px', p: 3, m: 'auto' }}>
+      <TextField
+        type="date"
+        label="Date of Birth"
+        value={value}
+        onChange={(event) => setValue(event.target.value)}
+        slotProps={{
+          htmlInput: { min: formatIso(first), max: formatIso(today) },
+          inputLabel: { shrink: true },
+        }}
+      />
+      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 16 }}>
+        <CustomFlatButton label="CANCEL" onPressed={() => close(null)} />
+        <CustomFlatButton
+          label="OK"
+          onPressed={() => {
+            const date = parseDateText(value);
+            close(date && date <= today && date >= first ? date : null);
+          }}
+        />
+      </div>
+    </Box>
+  );
+}
+
+function formatIso(date: Date): string {
+  const pad = (value: number) => String(value).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+const UNIT_FIELDS = [
+  { key: 'project', label: 'Project', list: 'projects' },
+  { key: 'phase', label: 'Phase/Tower', list: 'phases' },
+  { key: 'classification', label: 'Classification', list: 'classifications' },
+  { key: 'block', label: 'Block/Floor', list: 'blocks' },
+  { key: 'lot', label: 'Lot/Unit', list: 'lots' },
+] as const;
+
+function UnitPage({
+  model,
+  redraw,
+  setLoading,
+  back,
+  onCheck,
+}: {
+  model: ReservationFormModel;
+  redraw: () => void;
+  setLoading: (on: boolean) => void;
+  back: () => void;
+  onCheck: () => void;
+}) {
+  if (!model.setUpData) {
+    return (
+      <>
+        {groupTitleField('Unit Info ~')}
+        <CircularProgress data-testid="unit-spinner" sx={{ mt: 4 }} />
+        <ButtonRow onBack={back} forward={null} />
+      </>
+    );
+  }
+  const data = model.computationData;
+  return (
+    <>
+      {groupTitleField('Unit Info ~')}
+      {UNIT_FIELDS.map(({ key, label, list }) => (
+        <CustomComputationField
+          key={key}
+          computationData={data}
+          filter={model.filter}
+          options={data?.[list] as Record<string, unknown>[] | undefined}
+          label={label}
+          shownText={model.selections[key]}
+          hasValue={model.chosen(key)}
+          placeholder={PLACEHOLDERS[key]}
+          filterKey={key}
+          showRequired={model.showUnitErrors && key !== 'classification'}
+          onLoading={setLoading}
+          onSelect={({ value, computationData }) => {
+            model.selections[key] = String(value);
+            model.computationData = computationData;
+            redraw();
+          }}
+          onRemove={({ computationData }) => {
+            model.selections[key] = PLACEHOLDERS[key];
+            model.computationData = computationData;
+            redraw();
+          }}
+        />
+      ))}
+      <CustomSchemeField
+        schemes={model.schemes}
+        label="Payment Schemes"
+        shownText={model.selections.scheme}
+        projectKey={model.chosen('project') ? model.selections.project : null}
+        hasValue={model.chosen('scheme')}
+        disabled={!model.chosen('project')}
+        showRequired={model.showUnitErrors}
+        onChanged={(intent) => {
+          const options = model.schemes[model.selections.project] ?? [];
+          model.schemeIntent = intent;
+          model.selections.scheme =
+            options.find((option) => option.intent === intent)?.display_name ?? intent;
+          redraw();
+        }}
+        onClear={() => {
+          model.schemeIntent = '';
+          model.selections.scheme = PLACEHOLDERS.scheme;
+          redraw();
+        }}
+      />
+      <CustomDateFieldReadOnly text={model.selections.reservationDate} />
+      <ButtonRow
+        onBack={back}
+        forward={<FormButton text="Check Unit" filled onPressed={onCheck} />}
+      />
+    </>
+  );
+}
+function CustomDateFieldReadOnly({ text }: { text: string }) {
+  return <CustomTextField label="Date of Reservation" initialValue={text} readOnly />;
+}
+
+const GENDERS = ['Male', 'Female'];
+const CIVIL_STATUSES = ['Single', 'Married', 'Widow', 'Separated'];
+const choices = (values: readonly string[]) => values.map((value) => textChoice(value, '#000000'));
+
+function PersonalPage({
+  model,
+  redraw,
+  back,
+  next,
+}: {
+  model: ReservationFormModel;
+  redraw: () => void;
+  back: () => void;
+  next: () => void;
+}) {
+  const [country, setCountry] = useState<MuiTelInputCountry>(
+    () => (model.phone.isoCode || 'PH') as MuiTelInputCountry,
+  );
+  const [phoneError, setPhoneError] = useState<string | null>(null);
+  const validatePhone = (national: string, iso: string): string | null => {
+    const digits = nationalDigits(national);
+    if (digits === '') return 'Mobile Number is required';
+    if (!/^\d+$/.test(digits) || !isValidLength(digits, iso)) return 'Invalid Mobile Number';
+    return null;
+  };
+  const onPhone = (_value: string, info: MuiTelInputInfo) => {
+    const national = info.nationalNumber ?? '';
+    model.buyer.mobile.text = national;
+    const iso = info.countryCode ?? country;
+    if (info.countryCode) setCountry(info.countryCode);
+    const code = info.countryCallingCode;
+    model.storePhone(_checkPhoneNumber(`+${code ?? ''}${national}`, code, iso));
+    setPhoneError(validatePhone(national, iso));
+    redraw();
+  };
+  const submit = () => {
+    const formValid = model.personalKey.validate();
+    const error = validatePhone(model.buyer.mobile.text, country);
+    setPhoneError(error);
+    if (formValid && error === null) next();
+  };
+  const shownNumber = `+${countryCallingCodeOf(country)} ${model.buyer.mobile.text}`;
+  return (
+    <Form formKey={model.personalKey}>
+      {groupTitleField("Buyers' Personal Info ~")}
+      <CustomTextField
+        label="Email Address"
+        controller={model.buyer.email}
+        keyboardType="emailAddress"
+        validator={(value) =>
+          value === ''
+            ? 'Email Address is required'
+            : validateEmailAddress(value)
+              ? null
+              : 'Enter Valid Email'
+        }
+      />
+      <Box
+        sx={{
+          minWidth: FIELD_MIN_WIDTH,
+          maxWidth: FIELD_MAX_WIDTH,
+          width: '100%',
+          mt: '30px',
+          mb: '10px',
+        }}
+      >
+        <div
+          style={{ display: 'flex', alignItems: 'center', gap: 5, fontSize: 13, color: '#757575' }}
+        >
+          Mobile Number
+          {model.phone.checked ? (
+            model.phone.valid ? (
+              <CheckCircleOutlineIcon
+                data-testid="phone-valid"
+                sx={{ fontSize: 20, color: CHECK_GREEN }}
+              />
+            ) : (
+              <HighlightOffIcon data-testid="phone-invalid" sx={{ fontSize: 20, color: 'red' }} />
+            )
+          ) : null}
+        </div>
+        <MuiTelInput
+          value={shownNumber}
+          defaultCountry={country}
+          forceCallingCode
+          langOfCountryName="en"
+          onChange={onPhone}
+          variant="standard"
+          fullWidth
+          disableFormatting
+          error={phoneError !== null}
+          helperText={phoneError ?? undefined}
+          slotProps={{ htmlInput: { 'aria-label': 'Mobile Number', inputMode: 'tel' } }}
+          sx={{ '& input': { color: FORM_BLUE, fontFamily: 'Arial', fontSize: 16 } }}
+        />
+      </Box>
+      <CustomTextField
+        label="Res. Tel. No. (Optional)"
+        controller={model.buyer.resTel}
+        keyboardType="phone"
+      />
+      <div
+        style={{
+          display: 'flex',
+          gap: 8,
+          minWidth: FIELD_MIN_WIDTH,
+          maxWidth: FIELD_MAX_WIDTH,
+          width: '100%',
+        }}
+      >
+        <div style={{ flex: 1 }}>
+          <CustomSelectField
+            label="Gender"
+            value={model.gender}
+            items={choices(
+              GENDERS.includes(model.gender) || !model.gender
+                ? GENDERS
+                : [...GENDERS, model.gender],
+            )}
+            onChanged={(value) => {
+              model.gender = value ?? '';
+              redraw();
+            }}
+          />
+        </div>
+        <div style={{ flex: 1 }}>
+          <CustomSelectField
+            label="Civil Status"
+            value={model.civilStatus}
+            items={choices(CIVIL_STATUSES)}
+            onChanged={(value) => {
+              model.civilStatus = value ?? '';
+              redraw();
+            }}
+          />
+        </div>
+      </div>
+      <CustomTextField label="Residence Address" controller={model.buyer.address} required />
+      <CustomTextField label="Facebook Name (Optional)" controller={model.buyer.facebook} />
+      <CustomSelectField
+        label="How did the buyer know the project?"
+        value={model.knowTheProject}
+        items={choices(KNOW_THE_PROJECT)}
+        onChanged={(value) => {
+          model.knowTheProject = value ?? '';
+          model.otherChosen = value === 'Other';
+          redraw();
+        }}
+      />
+      {model.otherChosen ? (
+        <CustomTextField label="Other: Please Specify" controller={model.buyer.other} required />
+      ) : null}
+      <ButtonRow onBack={back} forward={<FormButton text="Next" filled onPressed={submit} />} />
+    </Form>
+  );
+}
+
+function countryCallingCodeOf(iso: string): string {
+  try {
+    return getCountryCallingCode(iso as CountryCode);
+  } catch {
+    return '63';
+  }
+}
+
+/** Page 7: the agent, buyer and unit rows as the form holds them. */
+export function formPreview(model: ReservationFormModel): ReactNode {
+  const { agent, buyer, selections } = model;
+  const row = (labelText: string, value: string): PreviewField => ({ labelText, value });
+  const agentRows = [
+    row('First Name', agent.firstName.text),
+    row('Middle Name', agent.middleName.text),
+    row('Last Name', agent.lastName.text),
+    row('Email Address', agent.email.text),
+    row('Mobile Number', agent.mobile.text),
+    row('Address', agent.address.text),
+    row('Position', agent.position.text),
+    row('Realty Firm', agent.realty.text),
+  ];
+  const buyerRows = [
+    row('First Name', buyer.firstName.text),
+    row('Middle Name', buyer.middleName.text),
+    row('Last Name', buyer.lastName.text),
+    row('Email Address', buyer.email.text),
+    row('Mobile Number', buyer.mobile.text),
+    row('Address', buyer.address.text),
+    row('Date of Birth', buyer.birth.text),
+    row('Gender', model.gender),
+    row('Civil Status', model.civilStatus),
+    row('Facebook Name', buyer.facebook.text),
+    row('Res. Tel. No.', buyer.resTel.text),
+    row('How did the buyer know the project?', model.knowTheProject),
+  ];
+  if (model.otherChosen) buyerRows.push(row('Other', buyer.other.text));
+  const unitRows = [
+    row('Project', selections.project),
+    row('Phase / Tower', selections.phase),
+    row('Classification', selections.classification),
+    row('Block / Lot', selections.block),
+    row('Lot / Unit', selections.lot),
+    row('Payment Schemes', selections.scheme),
+    row('Date of Reservation', selections.reservationDate),
+  ];
+  return previewReservation(agentRows, buyerRows, unitRows);
+}
+
+function ReminderPage({
+  model,
+  redraw,
+  onSubmit,
+}: {
+  model: ReservationFormModel;
+  redraw: () => void;
+  onSubmit: () => void;
+}) {
+  const link = {
+    color: FORM_BLUE,
+    fontWeight: 700,
+    cursor: 'pointer',
+    background: 'none',
+    border: 'none',
+    padding: 0,
+    font: 'inherit',
+  } as const;
+  return (
+    <div style={{ minWidth: FIELD_MIN_WIDTH, maxWidth: FIELD_MAX_WIDTH, width: '100%' }}>
+      <div style={{ color: TEXT_GREY, fontSize: 15 }}>Very important reminder!</div>
+      <hr style={{ border: 0, borderTop: `1px solid ${TEXT_GREY}` }} />
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        <CheckCircleIcon sx={{ fontSize: 30, color: CHECK_GREEN }} />
+        <b style={{ fontSize: 17, textAlign: 'center' }}>
+          Your request to hold the unit is now ready for submission
+        </b>
+      </div>
+      <p style={{ textAlign: 'justify', fontSize: 15, color: TEXT_GREY }}>
+        Signing this document constitutes a waiver by the prospective buyer of his/her right to
+        transact the sale with any other authorized sales agent/broker of{' '}
+        <span style={{ color: FORM_BLUE }}>Velnara Developers, Inc</span>
+      </p>
+      <label style={{ display: 'flex', alignItems: 'flex-start', fontSize: 13 }}>
+        <Checkbox
+          checked={model.exclusive}
+          onChange={() => {
+            model.exclusive = !model.exclusive;
+            redraw();
+          }}
+          slotProps={{ input: { 'aria-label': 'Exclusive dealing' } }}
+        />
+        <span>
+          I agree to bind myself to exclusively deal with the undersigned sales agent/brokers, as my
+          representative in pursuit of my interest to purchase a property in the said project(s)
+          within a period of <span style={{ color: FORM_BLUE }}>30 days </span>from the date of
+          registration.
+        </span>
+      </label>
+      <label style={{ display: 'flex', alignItems: 'flex-start', fontSize: 13 }}>
+        <Checkbox
+          checked={model.terms}
+          onChange={() => {
+            model.terms = !model.terms;
+            redraw();
+          }}
+          slotProps={{ input: { 'aria-label': 'Terms and privacy' } }}
+        />
+        <span>
+          I have read and agree to the{' '}
+          <button
+            type="button"
+            style={link}
+            onClick={() => void openTermsOfUse().catch(() => undefined)}
+          >
+            terms of use{' '}
+          </button>
+          and{' '}
+          <button
+            type="button"
+            style={link}
+            onClick={() => void openPrivacyPolicy().catch(() => undefined)}
+          >
+            privacy policy
+          </button>
+        </span>
+      </label>
+      <div style={{ display: 'flex', justifyContent: 'center', margin: '20px 0' }}>
+        <CustomButton
+          text="SUBMIT"
+          filled
+          onPressed={model.exclusive && model.terms ? onSubmit : null}
+          color={FORM_BLUE}
+          textSize={13}
+          height={43}
+          borderRadius={15}
+          elevation={5}
+        />
+      </div>
+    </div>
+  );
+}

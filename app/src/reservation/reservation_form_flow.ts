@@ -1,0 +1,312 @@
+/**
+ * The work behind the unit holding form: the buyer record it is filled from, the mobile
+ * number, the two checks' bodies, the image slots and the payload it closes with.
+ */
+import type { BuyerCheck } from '@halvio/contracts/backoffice/buyers';
+import type {
+  HoldRequest,
+  ImageSlot,
+  UnitCheckRequest,
+} from '@halvio/contracts/backoffice/reservations';
+import {
+  getCountries,
+  getCountryCallingCode,
+  parsePhoneNumberWithError,
+  validatePhoneNumberLength,
+  type CountryCode,
+} from 'libphonenumber-js';
+import { initializeAssetImages } from '../helpers/encoded_images';
+import type { PickedPhoto } from '../platform/photo_picker';
+import type { SlotType } from '../components/custom_photo_container';
+import type { ProspectiveBuyerRecord } from '../halvio/lookups';
+import { bytesToBase64 } from '../platform/file_saver';
+
+export const COUNTRY_PREFIX = '+63';
+
+/** A text member of a record or profile; a missing or non-text member reads as empty. */
+export function textOf(record: object | null | undefined, key: string): string {
+  const value = (record as Record<string, unknown> | null | undefined)?.[key];
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+export interface PhoneCheck {
+  valid: boolean;
+  countryCode: string | null;
+  isoCode: string;
+  e164: string;
+}
+
+/** Is the full number a real one? Its E.164 form when it is, an empty text when not. */
+export function _checkPhoneNumber(
+  full: string,
+  countryCode: string | null,
+  isoCode: string,
+): PhoneCheck {
+  try {
+    const parsed = parsePhoneNumberWithError(full);
+    const e164 = parsed.number;
+    return { valid: e164 !== '' && parsed.isPossible(), countryCode, isoCode, e164 };
+  } catch {
+    return { valid: false, countryCode, isoCode, e164: '' };
+  }
+}
+
+/** The ISO code of a calling code: "US" for 1, else the last country that has it. */
+export function isoOfCallingCode(code: string): string {
+  if (code === '1') return 'US';
+  let found = '';
+  for (const country of getCountries()) {
+    if (getCountryCallingCode(country) === code) found = country;
+  }
+  return found;
+}
+
+/** "9171234567" as "91 712 345 67"; fewer than nine digits stay as they are. */
+export function groupNational(national: string): string {
+  return national.replace(/(\d{2})(\d{3})(\d{3})(\d+)/g, '$1 $2 $3 $4');
+}
+
+/**
+ * A buyer record's mobile number as the field shows it (the grouped national number), and the
+ * phone check of it. Any failure gives an empty text and no check.
+ */
+export function checkMobileNumber(mobileNo: string): { shown: string; check: PhoneCheck | null } {
+  try {
+    let full = mobileNo;
+    if (full !== '' && !full.startsWith('+')) full = `${COUNTRY_PREFIX}${full}`;
+    const parsed = parsePhoneNumberWithError(full);
+    const countryCode = parsed.countryCallingCode;
+    const iso = isoOfCallingCode(countryCode);
+    return {
+      shown: groupNational(parsed.nationalNumber),
+      check: _checkPhoneNumber(full, countryCode, iso),
+    };
+  } catch {
+    return { shown: '', check: null };
+  }
+}
+
+/** Whether a national number of digits has a length the country allows. */
+export function isValidLength(national: string, isoCode: string): boolean {
+  try {
+    return validatePhoneNumberLength(national, isoCode as CountryCode) === undefined;
+  } catch {
+    return false;
+  }
+}
+
+/** The digits of a typed or grouped number: blanks of the grouping do not make it wrong. */
+export function nationalDigits(text: string): string {
+  return /^[\d\s]*$/.test(text) ? text.replace(/\s/g, '') : text;
+}
+
+export type KnowTheProject =
+  'Banner/Flyer' | 'Agent/Broker' | 'Exhibit' | 'Friends' | 'Online' | 'Other';
+export const KNOW_THE_PROJECT: readonly KnowTheProject[] = [
+  'Banner/Flyer',
+  'Agent/Broker',
+  'Exhibit',
+  'Friends',
+  'Online',
+  'Other',
+];
+
+/** One image slot of the form; the list that matches the type is the one that counts. */
+export interface FormSlot {
+  type: SlotType;
+  pickedImages: PickedPhoto[];
+  pngImages: Uint8Array[];
+  urlImages: string[];
+}
+
+export function emptySlot(): FormSlot {
+  return { type: 'asset', pickedImages: [], pngImages: [], urlImages: [] };
+}
+
+/** Whether an identity slot holds what page 5 asks for. */
+export function slotHoldsImage(slot: FormSlot): boolean {
+  return (
+    (slot.type === 'asset' && slot.pickedImages.length > 0) ||
+    (slot.type === 'url' && slot.urlImages.length > 0)
+  );
+}
+
+/** The body of page 5's dialog: which sides are there. */
+export function validIdsBody(front: FormSlot, back: FormSlot): string {
+  const count = (slot: FormSlot) => (slotHoldsImage(slot) ? 1 : 0);
+  return `<b>Front ID</b>: ${count(front)}/1 upload<br><b>Back ID</b>: ${count(back)}/1 upload`;
+}
+
+/** A slot as it is sent: its first image of its type, or null when it holds none. */
+export async function initImage(
+  pickedImages: readonly PickedPhoto[],
+  type: SlotType,
+  {
+    signatureImages = [],
+    urlImages = [],
+    email,
+  }: { signatureImages?: readonly Uint8Array[]; urlImages?: readonly string[]; email: string },
+): Promise<ImageSlot> {
+  if (type === 'asset' && pickedImages.length > 0) {
+    const [first] = await initializeAssetImages(email, pickedImages.slice(0, 1));
+    return first ? { type, image: first.image } : null;
+  }
+  if (type === 'signature' && signatureImages[0]) {
+    return { type, image: bytesToBase64(signatureImages[0]) };
+  }
+  if (type === 'url' && urlImages[0]) return { type, image: urlImages[0] };
+  return null;
+}
+
+/**
+ * Sets the slots from a buyer record: each identity slot holds that buyer's URL only, so a
+ * second buyer never shows or sends the first one's document.
+ */
+export function setIdentityUrls(
+  front: FormSlot,
+  back: FormSlot,
+  record: ProspectiveBuyerRecord,
+): void {
+  front.urlImages.splice(
+    0,
+    front.urlImages.length,
+    ...(record.valid_id_front ? [record.valid_id_front] : []),
+  );
+  back.urlImages.splice(
+    0,
+    back.urlImages.length,
+    ...(record.valid_id_back ? [record.valid_id_back] : []),
+  );
+  front.type = 'url';
+  back.type = 'url';
+}
+
+export function buyerVerifyRequest(
+  names: { first: string; middle: string; last: string; birth: string },
+  agentEmail: string,
+): BuyerCheck {
+  return {
+    buyer_first_name: names.first,
+    buyer_middle_name: names.middle,
+    buyer_last_name: names.last,
+    buyer_date_of_birth: names.birth,
+    agent_email: agentEmail,
+  };
+}
+
+export interface UnitChoice {
+  project: string;
+  phase: string;
+  classification: string;
+  block: string;
+  lot: string;
+  scheme: string;
+  reservationDate: string;
+}
+
+export function unitCheckRequest(unit: UnitChoice): UnitCheckRequest {
+  return {
+    checking: true,
+    project: unit.project,
+    phase: unit.phase,
+    block: unit.block,
+    lot: unit.lot,
+    scheme: unit.scheme,
+    reservation_date: unit.reservationDate,
+  };
+}
+
+/** Everything the payload is made of, as the form holds it. */
+export interface PayloadSource {
+  buyer: {
+    firstName: string;
+    middleName: string;
+    lastName: string;
+    email: string;
+    mobile: string;
+    address: string;
+    birth: string;
+    age: string;
+    resTel: string;
+    facebook: string;
+    other: string;
+  };
+  agent: {
+    firstName: string;
+    middleName: string;
+    lastName: string;
+    email: string;
+    mobile: string;
+    address: string;
+    position: string;
+    realty: string;
+  };
+  phone: { countryCode: string | null; isoCode: string; e164: string | null };
+  gender: string;
+  civilStatus: string;
+  knowTheProject: string;
+  unit: UnitChoice;
+  /** The classification as shown; its placeholder is sent as an empty text. */
+  classificationPlaceholder: string;
+  slots: { front: FormSlot; back: FormSlot; buyerSignature: FormSlot; agentSignature: FormSlot };
+}
+
+const slotOf = (slot: FormSlot, email: string) =>
+  initImage(slot.pickedImages, slot.type, {
+    signatureImages: slot.pngImages,
+    urlImages: slot.urlImages,
+    email,
+  });
+
+/** The payload of "SUBMIT", its keys in the order the back office reads them. */
+export async function reservationPayload(source: PayloadSource): Promise<HoldRequest> {
+  const { buyer, agent, unit, slots } = source;
+  const front = await slotOf(slots.front, buyer.email);
+  const back = await slotOf(slots.back, buyer.email);
+  const buyerSignature = await slotOf(slots.buyerSignature, buyer.email);
+  const agentSignature = await slotOf(slots.agentSignature, buyer.email);
+  return {
+    checking: false,
+    buyer_valid_id: { front, back },
+    buyer_signature: buyerSignature,
+    agent_signature: agentSignature,
+    buyer_first_name: buyer.firstName.trim(),
+    buyer_middle_name: buyer.middleName.trim(),
+    buyer_last_name: buyer.lastName.trim(),
+    buyer_email: buyer.email.trim(),
+    buyer_mobile_num: buyer.mobile.trim(),
+    buyer_address: buyer.address.trim(),
+    buyer_date_of_birth: buyer.birth.trim(),
+    buyer_age: buyer.age.trim(),
+    country_code: source.phone.countryCode,
+    country_iso_code: source.phone.isoCode,
+    buyer_mobile_num_norm: source.phone.e164,
+    gender: source.gender,
+    civil_status: source.civilStatus,
+    facebook_name: buyer.facebook.trim(),
+    res_tel_no: buyer.resTel.trim(),
+    know_the_project: source.knowTheProject,
+    other: buyer.other.trim(),
+    agent_first_name: agent.firstName.trim(),
+    agent_middle_name: agent.middleName.trim(),
+    agent_last_name: agent.lastName.trim(),
+    agent_email: agent.email.trim(),
+    agent_mobile_num: agent.mobile.trim(),
+    agent_address: agent.address.trim(),
+    agent_position: agent.position.trim(),
+    agent_realty_firm: agent.realty.trim(),
+    project: unit.project,
+    phase: unit.phase,
+    classification:
+      unit.classification === source.classificationPlaceholder ? '' : unit.classification,
+    block: unit.block,
+    lot: unit.lot,
+    scheme: unit.scheme,
+    reservation_date: unit.reservationDate,
+  };
+}
+
+/** The signer's name: first, the trimmed middle name when there is one, and last. */
+export function signerName(first: string, middle: string, last: string): string {
+  return middle !== '' ? `${first} ${middle.trim()} ${last}` : `${first} ${last}`;
+}

@@ -1,0 +1,739 @@
+/**
+ * The agent's holds in two tabs, "On Queue" and "On Process", polled every 3 seconds, with the
+ * status steps, documents and payments of each hold, and "Reserve", which opens the unit
+ * holding form and files what it returns. A request that could not be sent is kept, and the
+ * next "Reserve" offers it again.
+ */
+import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
+import CancelIcon from '@mui/icons-material/Cancel';
+import CheckIcon from '@mui/icons-material/Check';
+import LinkIcon from '@mui/icons-material/Link';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import Tooltip from '@mui/material/Tooltip';
+import type { HoldRecord, StatusStep } from '@halvio/contracts/backoffice/reservations';
+import { format } from 'date-fns';
+import {
+  memo,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { backtoTopBottom, customAppBar } from '../components/app_bars';
+import { CustomButton } from '../components/buttons';
+import { formatPickedDate } from '../components/computation_fields';
+import { customToast } from '../components/custom_toast';
+import { useCloseDialog } from '../components/dialog_frames';
+import { customEmptyWidget } from '../components/empty_widget';
+import { LoadingScreen } from '../components/loading_screen';
+import { previewReservation, type PreviewField } from '../components/preview_fields';
+import { parseDateText, shortRelativeTime, timeLeft } from '../helpers/dates';
+import { Halvio } from '../halvio/halvio';
+import { platform } from '../platform';
+import type { DocumentData } from '../platform/documents';
+import { useNavigator } from '../toolkit/navigator_host';
+import { ReservationForm, type ReservationFormResult } from './reservation_form';
+import {
+  HoldTabState,
+  HANG_IN_THERE_TOAST,
+  CANCELLED_TOAST,
+  NO_INTERNET_TOAST,
+  NOT_SENT_TOAST,
+  REQUEST_ERROR_TOAST,
+  keepsRequest,
+  loadStatusSteps,
+  loadTab,
+  pageFurther,
+  reservationSubmit,
+  startPolling,
+  statusStepLook,
+} from './reservation_list_flow';
+
+export const NO_LINK_TOAST = 'NO link available';
+export const MENU_TEXTS = ['Status', 'Documents', 'Payments'] as const;
+const SELECTED_BORDER = '#1F3662';
+const TILE_BORDER = '#E0E0E0';
+const CHECK_GREEN = '#12AF22';
+const CANCEL_RED = '#E9421A';
+const FORM_BLUE = '#1179D3';
+const LOADING_MORE_HEIGHT = 75;
+const CONGRATULATIONS_BODY =
+  "A representative from your Developer will verify and process your request. And you will be notified within 24 hours.<br><br>Please <b>contact</b> your Sales and Marketing Team if you don't receive any updates and/or if you have concerns regarding this transaction.";
+
+export interface ReservationListProps {
+  uid: string;
+  email: string;
+}
+
+const text = (value: unknown): string =>
+  value === null || value === undefined ? '' : String(value);
+
+/** A date text shown as "y-M-d"; empty when there is none. */
+export function ymd(value: unknown): string {
+  if (typeof value !== 'string' || !value) return '';
+  const date = parseDateText(value);
+  return date ? formatPickedDate(date) : '';
+}
+
+function relativeTime(value: unknown, now = new Date()): string {
+  const date = typeof value === 'string' ? parseDateText(value) : null;
+  return date ? shortRelativeTime(now.getTime() - date.getTime()) : '';
+}
+
+/** The tile's buyer line: the names and, on process, " - done/required". */
+export function buyerLine(hold: HoldRecord, onProcess: boolean): string {
+  const documents = hold.documents as HoldRecord['documents'] | undefined;
+  const count =
+    onProcess && documents
+      ? ` - ${documents.main_document_total_completed}/${documents.main_document.length}`
+      : '';
+  return [hold.buyer_first_name, hold.buyer_middle_name, hold.buyer_last_name, count]
+    .map(text)
+    .join(' ');
+}
+
+function openLink(link: unknown): void {
+  const address = text(link);
+  if (!address) {
+    customToast(NO_LINK_TOAST);
+    return;
+  }
+  void platform()
+    .urlOpener.launchUrl(encodeURI(address))
+    .catch(() => undefined);
+}
+
+// --- the three views of a hold on process ---------------------------------------------
+
+export function StatusTimeline({
+  steps,
+  hold,
+}: {
+  steps: readonly StatusStep[];
+  hold: HoldRecord;
+}) {
+  return (
+    <div data-testid="status-timeline">
+      {steps.map((step, index) => {
+        const look = statusStepLook(step, hold);
+        let label = `${step.status_name} `;
+        if (step.status_name === 'Expired' && hold.expiration) {
+          const date = parseDateText(hold.expiration);
+          if (date) label += `on ${format(date, 'MMM dd, y @')} ${format(date, 'h:mm a')}`;
+        }
+        return (
+          <div
+            key={`${index}:${step.status_name}`}
+            style={{ display: 'flex', alignItems: 'stretch' }}
+          >
+            <div
+              style={{ width: 24, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+            >
+              <div
+                style={{
+                  flex: 1,
+                  width: 3,
+                  background: index === 0 ? 'transparent' : look.lineAbove,
+                }}
+              />
+              <div
+                data-testid="timeline-dot"
+                style={{
+                  width: look.dotSize,
+                  height: look.dotSize,
+                  borderRadius: '50%',
+                  background: look.dot,
+                }}
+              />
+              <div
+                style={{
+                  flex: 1,
+                  width: 3,
+                  background: index === steps.length - 1 ? 'transparent' : look.lineBelow,
+                }}
+              />
+            </div>
+            <span style={{ color: look.text, padding: '10px 8px' }}>{label}</span>
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+function DocumentRows({ entries }: { entries: HoldRecord['documents']['main_document'] }) {
+  return (
+    <>
+      {entries.map((entry, index) => (
+        <div key={index} style={{ display: 'flex', alignItems: 'center' }}>
+          {entry.is_completed ? (
+            <CheckIcon sx={{ color: CHECK_GREEN }} />
+          ) : (
+            <CancelIcon sx={{ color: CANCEL_RED }} />
+          )}
+          <span style={{ flex: 1, marginLeft: 8 }}>{entry.name}</span>
+          <IconButton aria-label={`Open ${entry.name}`} onClick={() => openLink(entry.link)}>
+            <LinkIcon />
+          </IconButton>
+        </div>
+      ))}
+    </>
+  );
+}
+
+export function DocumentsView({ hold }: { hold: HoldRecord }) {
+  const documents = hold.documents;
+  return (
+    <div>
+      <b>{`Required Docs ~ ${documents.main_document_total_completed}/${documents.main_document.length}`}</b>
+      <DocumentRows entries={documents.main_document} />
+      <b>{`Other Docs ~ ${documents.other_document_total_completed}/${documents.other_document.length}`}</b>
+      <DocumentRows entries={documents.other_document} />
+    </div>
+  );
+}
+
+export function PaymentsView({ hold }: { hold: HoldRecord }) {
+  const payments = hold.payments;
+  if (!payments) return customEmptyWidget('No Payment Data');
+  return (
+    <div>
+      <div style={{ display: 'flex', alignItems: 'center' }}>
+        <span style={{ flex: 1 }}>
+          {`status: ${payments.status}`}
+          <span style={{ color: 'red' }}>{` ${timeLeft(payments.expiration)}`}</span>
+        </span>
+        <Tooltip title="Slip URL">
+          <IconButton aria-label="Slip URL" onClick={() => openLink(payments.slip_url)}>
+            <LinkIcon />
+          </IconButton>
+        </Tooltip>
+      </div>
+      <hr />
+      {payments.details.map((detail, index) => (
+        <div
+          key={index}
+          style={{
+            display: 'flex',
+            justifyContent: 'space-between',
+            marginTop: index % 2 === 0 ? 25 : 6,
+          }}
+        >
+          <span>{detail.name}</span>
+          <span>{detail.value}</span>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** The preview rows of a hold: buyer, unit and agent. */
+export function holdPreviewRows(hold: HoldRecord): {
+  agent: PreviewField[];
+  buyer: PreviewField[];
+  unit: PreviewField[];
+} {
+  const row = (labelText: string, key: string): PreviewField => ({
+    labelText,
+    value: text(hold[key]),
+  });
+  const buyer = [
+    row('First Name', 'buyer_first_name'),
+    row('Middle Name', 'buyer_middle_name'),
+    row('Last Name', 'buyer_last_name'),
+    row('Email Address', 'buyer_email'),
+    row('Mobile Number', 'buyer_mobile_number'),
+    row('Address', 'buyer_address'),
+    row('Date of Birth', 'buyer_date_of_birth'),
+    row('Gender', 'buyer_gender'),
+    row('Civil Status', 'buyer_civil_status'),
+    row('Facebook Name', 'buyer_facebook_name'),
+    row('Res. Tel. No.', 'buyer_res_tel'),
+  ];
+  if (text(hold.buyer_other)) buyer.push(row('Other', 'buyer_other'));
+  return {
+    buyer,
+    unit: [
+      row('Project', 'project'),
+      row('Phase / Tower', 'phase'),
+      row('Block / Lot', 'block'),
+      row('Lot / Unit', 'lot'),
+      row('Payment Schemes', 'scheme'),
+      { labelText: 'Date of Reservation', value: ymd(hold.date_reserve) },
+    ],
+    agent: [
+      row('First Name', 'agent_first_name'),
+      row('Middle Name', 'agent_middle_name'),
+      row('Last Name', 'agent_last_name'),
+      row('Email Address', 'agent_email'),
+      row('Mobile Number', 'agent_mobile_number'),
+      row('Address', 'agent_address'),
+      row('Position', 'agent_position'),
+      row('Realty Firm', 'agent_realty_firm'),
+    ],
+  };
+}
+
+// --- tiles and lists --------------------------------------------------------------------
+
+interface TileProps {
+  hold: HoldRecord;
+  /** The hold's JSON: a tick that changes nothing redraws no tile. */
+  signature: string;
+  onProcess: boolean;
+  selected: boolean;
+  index: number;
+  onOpen: (index: number) => void;
+  onMenu: (index: number, item: (typeof MENU_TEXTS)[number]) => void;
+}
+
+function HoldTileView({ hold, onProcess, selected, index, onOpen, onMenu }: TileProps) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const percent = Math.max(0, Math.min(1, Number(hold.percent) || 0));
+  return (
+    <div
+      data-testid="hold-tile"
+      role="button"
+      tabIndex={0}
+      onClick={() => onOpen(index)}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        background: '#FFFFFF',
+        borderRadius: 10,
+        border: `1px solid ${selected ? SELECTED_BORDER : TILE_BORDER}`,
+        margin: '6px 10px',
+        padding: 8,
+        gap: 8,
+        cursor: 'pointer',
+      }}
+    >
+      <Box sx={{ position: 'relative', display: 'inline-flex', flex: 'none' }}>
+        <CircularProgress variant="determinate" value={percent * 100} size={50} />
+        <Box
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            fontSize: 11,
+          }}
+        >
+          {text(hold.percent_text)}
+        </Box>
+      </Box>
+      <div style={{ flex: 1, minWidth: 0, fontSize: 13, lineHeight: 1.4 }}>
+        <div data-testid="hold-name" style={{ fontWeight: 700 }}>
+          {text(hold.name)}
+        </div>
+        <div>{text(hold.selected_unit)}</div>
+        <div>{ymd(hold.date_reserve)}</div>
+        <div data-testid="buyer-line">{buyerLine(hold, onProcess)}</div>
+        <div data-testid="status-line">
+          {`${text(hold.status)} `}
+          <span style={{ color: 'red' }}>{timeLeft(hold.expiration)}</span>
+        </div>
+      </div>
+      <div
+        style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', flex: 'none' }}
+      >
+        {onProcess ? (
+          <>
+            <IconButton
+              aria-label="Hold menu"
+              onClick={(event) => {
+                event.stopPropagation();
+                setAnchor(event.currentTarget);
+              }}
+            >
+              <MoreVertIcon />
+            </IconButton>
+            <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+              {MENU_TEXTS.map((item) => (
+                <MenuItem
+                  key={item}
+                  onClick={(event) => {
+                    event.stopPropagation();
+                    setAnchor(null);
+                    onMenu(index, item);
+                  }}
+                >
+                  {item}
+                </MenuItem>
+              ))}
+            </Menu>
+          </>
+        ) : null}
+        <span style={{ fontSize: 11, color: '#757575' }}>{relativeTime(hold.modified)}</span>
+      </div>
+    </div>
+  );
+}
+
+const HoldTile = memo(
+  HoldTileView,
+  (before, after) =>
+    before.signature === after.signature &&
+    before.selected === after.selected &&
+    before.index === after.index &&
+    before.onProcess === after.onProcess &&
+    before.onOpen === after.onOpen &&
+    before.onMenu === after.onMenu,
+);
+
+interface TabListProps {
+  state: HoldTabState;
+  onProcess: boolean;
+  reserveButton: ReactNode;
+  onOpen: (hold: HoldRecord) => void;
+  onMenu: (hold: HoldRecord, item: (typeof MENU_TEXTS)[number]) => void;
+}
+
+function TabList({ state, onProcess, reserveButton, onOpen, onMenu }: TabListProps) {
+  const rows = useSyncExternalStore(state.stream.subscribe, state.stream.getSnapshot);
+  const [selected, setSelected] = useState<number | null>(null);
+  const [loadingMore, setLoadingMore] = useState(false);
+  const [backToTop, setBackToTop] = useState(false);
+  const list = useRef<HTMLDivElement>(null);
+  const latest = useRef(rows);
+  latest.current = rows;
+  const signatures = useMemo(() => (rows ?? []).map((row) => JSON.stringify(row)), [rows]);
+
+  const [handlers] = useState(() => ({
+    open: (index: number) => {
+      setSelected(index);
+      const hold = latest.current?.[index];
+      if (hold) onOpen(hold);
+    },
+    menu: (index: number, item: (typeof MENU_TEXTS)[number]) => {
+      setSelected(index);
+      const hold = latest.current?.[index];
+      if (hold) onMenu(hold, item);
+    },
+  }));
+
+  if (rows === null) {
+    return (
+      <div
+        data-testid="tab-spinner"
+        style={{ display: 'flex', justifyContent: 'center', paddingTop: 40 }}
+      >
+        <CircularProgress />
+      </div>
+    );
+  }
+  if (rows.length === 0) {
+    return onProcess ? (
+      <div
+        style={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center' }}
+      >
+        {reserveButton}
+      </div>
+    ) : (
+      customEmptyWidget('No Queueing Data')
+    );
+  }
+
+  const onScroll = () => {
+    const element = list.current;
+    if (!element) return;
+    if (element.scrollTop + element.clientHeight >= element.scrollHeight - 1) {
+      pageFurther(state, setLoadingMore, customToast);
+    }
+    setBackToTop(element.scrollTop > 0);
+  };
+
+  return (
+    <div style={{ position: 'relative', height: '100%' }}>
+      <div
+        ref={list}
+        data-testid={`hold-list-${state.tab}`}
+        onScroll={onScroll}
+        style={{ height: '100%', overflowY: 'auto' }}
+      >
+        <div
+          data-testid="hold-counter"
+          style={{ textAlign: 'right', padding: '6px 12px', fontSize: 12 }}
+        >
+          {`${rows.length} / ${state.total}`}
+        </div>
+        {rows.map((hold, index) => (
+          <HoldTile
+            key={index}
+            hold={hold}
+            signature={signatures[index] ?? ''}
+            onProcess={onProcess}
+            selected={selected === index}
+            index={index}
+            onOpen={handlers.open}
+            onMenu={handlers.menu}
+          />
+        ))}
+        {loadingMore ? (
+          <div
+            style={{
+              height: LOADING_MORE_HEIGHT,
+              display: 'flex',
+              justifyContent: 'center',
+              alignItems: 'center',
+            }}
+          >
+            <CircularProgress />
+          </div>
+        ) : onProcess ? (
+          <div style={{ display: 'flex', justifyContent: 'center', padding: 16 }}>
+            {reserveButton}
+          </div>
+        ) : null}
+      </div>
+      {backToTop ? (
+        <div style={{ position: 'absolute', right: 16, bottom: 16 }}>
+          {backtoTopBottom(
+            <ArrowUpwardIcon />,
+            () => list.current?.scrollTo({ top: 0, behavior: 'smooth' }),
+            'back to top',
+          )}
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+// --- the screen -------------------------------------------------------------------------
+
+function UnsentRequestDialog() {
+  const close = useCloseDialog();
+  return (
+    <Box sx={{ bgcolor: '#FFFFFF', borderRadius: '15px', p: 3, m: 'auto', maxWidth: 300 }}>
+      <p style={{ fontWeight: 700, marginTop: 0 }}>A request was not sent</p>
+      <p>Open it again at its preview to send it, or discard it and start a new one.</p>
+      <div style={{ display: 'flex', justifyContent: 'space-between', gap: 8 }}>
+        <CustomButton
+          text="Discard"
+          onPressed={() => close('discard')}
+          color={FORM_BLUE}
+          borderRadius={15}
+        />
+        <CustomButton
+          text="Open"
+          filled
+          onPressed={() => close('open')}
+          color={FORM_BLUE}
+          borderRadius={15}
+        />
+      </div>
+    </Box>
+  );
+}
+
+export function ReservationList({ uid, email }: ReservationListProps) {
+  const navigator = useNavigator();
+  const [tab, setTab] = useState(1);
+  const [loading, setLoading] = useState(false);
+  const [tabs] = useState(() => ({
+    queue: new HoldTabState('queue'),
+    process: new HoldTabState('process'),
+  }));
+  const steps = useRef<StatusStep[] | null>(null);
+  const profile = useRef<DocumentData | null>(null);
+  const unsent = useRef<ReservationFormResult | null>(null);
+
+  useEffect(() => {
+    let open = true;
+    void (async () => {
+      steps.current = await loadStatusSteps(customToast);
+      try {
+        const data = await new Halvio().userRef(uid);
+        if (open) profile.current = data;
+      } catch {
+        // Without a profile the form falls back on the agent's latest hold.
+      }
+    })();
+    const loadProcess = () => void loadTab(tabs.process, email, customToast);
+    const loadQueue = () => void loadTab(tabs.queue, email, customToast);
+    loadProcess();
+    loadQueue();
+    const stopProcess = startPolling(loadProcess);
+    const stopQueue = startPolling(loadQueue);
+    return () => {
+      open = false;
+      stopProcess();
+      stopQueue();
+      tabs.process.stream.close();
+      tabs.queue.stream.close();
+    };
+  }, [uid, email, tabs]);
+
+  const dialogs = useMemo(
+    () => ({
+      preview: (hold: HoldRecord) => {
+        const rows = holdPreviewRows(hold);
+        void Halvio.customDialoglayout(
+          previewReservation(rows.agent, rows.buyer, rows.unit, {
+            isDialog: true,
+            fontSize: 15,
+            labelFontSize: 14,
+            titleFontSize: 16,
+          }),
+          navigator,
+          text(hold.name),
+        );
+      },
+      menu: (hold: HoldRecord, item: (typeof MENU_TEXTS)[number]) => {
+        if (item === 'Status') {
+          void (async () => {
+            // Steps that did not come at set-up are asked for again.
+            steps.current ??= await loadStatusSteps(customToast);
+            if (!steps.current) return;
+            void Halvio.customDialoglayout(
+              <StatusTimeline steps={steps.current} hold={hold} />,
+              navigator,
+              'Status',
+            );
+          })();
+        } else if (item === 'Documents') {
+          void Halvio.customDialoglayout(<DocumentsView hold={hold} />, navigator, 'Documents');
+        } else {
+          void Halvio.customDialoglayout(<PaymentsView hold={hold} />, navigator, 'Payments');
+        }
+      },
+    }),
+    [navigator],
+  );
+
+  const submit = async (result: ReservationFormResult | null) => {
+    setLoading(true);
+    if (!result) {
+      customToast(CANCELLED_TOAST);
+      setLoading(false);
+      return;
+    }
+    customToast(HANG_IN_THERE_TOAST);
+    const outcome = await reservationSubmit(result.payload);
+    setLoading(false);
+    unsent.current = keepsRequest(outcome) ? result : null;
+    switch (outcome.kind) {
+      case 'filed':
+        void Halvio.customReservationDialog(navigator, {
+          success: true,
+          topPart1: 'Congratulations! ',
+          topPart2: 'Your request to hold the unit has been submitted',
+          titlePart1: 'Thank you for choosing ',
+          titlePart2: outcome.project,
+          bodyHtml: CONGRATULATIONS_BODY,
+          actions: <CloseButton text="OK" />,
+        });
+        break;
+      case 'refused':
+        void Halvio.reserveFailedDialog(navigator, false, outcome.html);
+        break;
+      case 'status':
+        customToast(REQUEST_ERROR_TOAST);
+        await Halvio.reserveFailedDialog(navigator, true, outcome.html);
+        customToast(NOT_SENT_TOAST);
+        break;
+      default:
+        customToast(NO_INTERNET_TOAST);
+        break;
+    }
+  };
+
+  const goToReservationForm = async () => {
+    let draft = null;
+    if (unsent.current) {
+      const choice = await navigator.showDialog<string>(() => <UnsentRequestDialog />);
+      if (choice === null) return;
+      if (choice === 'discard') unsent.current = null;
+      else draft = unsent.current.draft;
+    }
+    const result = await navigator.push<ReservationFormResult>(
+      () => (
+        <ReservationForm
+          uid={uid}
+          email={email}
+          profile={profile.current}
+          records={tabs.process.rows}
+          draft={draft}
+        />
+      ),
+      { name: 'reservation_form' },
+    );
+    await submit(result);
+  };
+
+  const reserveButton = (
+    <CustomButton
+      text="Reserve"
+      filled
+      onPressed={() => void goToReservationForm()}
+      color={FORM_BLUE}
+      height={43}
+      borderRadius={15}
+      elevation={5}
+    />
+  );
+
+  return (
+    <LoadingScreen busy={loading}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: '#F5F5F5' }}>
+        {customAppBar('Reservation', {
+          bottom: (
+            <Tabs
+              value={tab}
+              onChange={(_event, value: number) => setTab(value)}
+              variant="fullWidth"
+            >
+              <Tab label="On Queue" />
+              <Tab label="On Process" />
+            </Tabs>
+          ),
+        })}
+        <Box sx={{ flex: 1, minHeight: 0 }}>
+          <div hidden={tab !== 0} style={{ height: '100%' }}>
+            <TabList
+              state={tabs.queue}
+              onProcess={false}
+              reserveButton={reserveButton}
+              onOpen={dialogs.preview}
+              onMenu={dialogs.menu}
+            />
+          </div>
+          <div hidden={tab !== 1} style={{ height: '100%' }}>
+            <TabList
+              state={tabs.process}
+              onProcess
+              reserveButton={reserveButton}
+              onOpen={dialogs.preview}
+              onMenu={dialogs.menu}
+            />
+          </div>
+        </Box>
+      </Box>
+    </LoadingScreen>
+  );
+}
+
+function CloseButton({ text: face }: { text: string }) {
+  const close = useCloseDialog();
+  return (
+    <div style={{ display: 'flex', justifyContent: 'center' }}>
+      <CustomButton
+        text={face}
+        filled
+        onPressed={() => close(null)}
+        color={FORM_BLUE}
+        borderRadius={15}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,149 @@
+// @vitest-environment node
+/** The list's loads, paging, timeline looks and submit against the real back office. */
+import type { HoldRecord, HoldRequest } from '@halvio/contracts/backoffice/reservations';
+import { describe, expect, it } from 'vitest';
+import { backofficeForEachTest, UNREACHABLE_URL } from '../testing/backoffice';
+import { applyTestSettings } from '../testing/fakes';
+import {
+  BLACK_30,
+  DARK_GREY,
+  GREY_30,
+  HoldTabState,
+  NORMAL_DOT,
+  NO_MORE_DATA,
+  PAGE_STEP,
+  PROCESS_LOAD_ERROR,
+  SMALL_DOT,
+  TIMELINE_BLUE,
+  TIMELINE_GREEN,
+  TIMELINE_NAVY,
+  TIMELINE_RED,
+  keepsRequest,
+  loadStatusSteps,
+  loadTab,
+  pageFurther,
+  reservationSubmit,
+  statusStepLook,
+} from './reservation_list_flow';
+
+const AGENT = 'agent@halvio.test';
+const backoffice = backofficeForEachTest();
+
+describe('statusStepLook', () => {
+  const hold = { status: 'Documents', current_step: 3 } as Pick<
+    HoldRecord,
+    'status' | 'current_step'
+  >;
+  it.each([
+    [
+      'the current step off the track',
+      { status_name: 'Documents', step: 0 },
+      [TIMELINE_RED, TIMELINE_RED, SMALL_DOT, GREY_30, GREY_30],
+    ],
+    [
+      'another step off the track',
+      { status_name: 'Expired', step: 0 },
+      [BLACK_30, GREY_30, SMALL_DOT, GREY_30, GREY_30],
+    ],
+    [
+      'the current step',
+      { status_name: 'Documents', step: 3 },
+      [TIMELINE_NAVY, TIMELINE_BLUE, NORMAL_DOT, TIMELINE_GREEN, GREY_30],
+    ],
+    [
+      'a step passed',
+      { status_name: 'Request', step: 1 },
+      [DARK_GREY, TIMELINE_GREEN, NORMAL_DOT, TIMELINE_GREEN, TIMELINE_GREEN],
+    ],
+    [
+      'a step ahead',
+      { status_name: 'Payment', step: 4 },
+      [BLACK_30, GREY_30, NORMAL_DOT, GREY_30, GREY_30],
+    ],
+  ])('draws %s', (_case, step, [text, dot, dotSize, lineAbove, lineBelow]) => {
+    expect(statusStepLook(step, hold)).toEqual({ text, dot, dotSize, lineAbove, lineBelow });
+  });
+});
+
+describe('loading a tab', () => {
+  it('pushes the rows with their counts, and "no data" for a failing back office', async () => {
+    const state = new HoldTabState('process');
+    const toasts: string[] = [];
+    await loadTab(state, AGENT, (text) => toasts.push(text));
+    expect(state.stream.getSnapshot()?.length).toBeGreaterThan(0);
+    expect(state.rowsReturned).toBe(10);
+    expect(state.total).toBeGreaterThan(0);
+
+    applyTestSettings(UNREACHABLE_URL);
+    await loadTab(state, AGENT, (text) => toasts.push(text));
+    expect(state.stream.getSnapshot()).toBeNull();
+    expect(toasts).toEqual([PROCESS_LOAD_ERROR]);
+  });
+
+  it('skips a tick while the previous load is still out, and loads nothing once closed', async () => {
+    const state = new HoldTabState('queue');
+    const pushes: unknown[] = [];
+    state.stream.subscribe(() => pushes.push(state.stream.getSnapshot()));
+    const first = loadTab(state, AGENT, () => {});
+    await loadTab(state, AGENT, () => {});
+    await first;
+    expect(pushes).toHaveLength(1);
+    state.stream.close();
+    await loadTab(state, AGENT, () => {});
+    expect(pushes).toHaveLength(1);
+  });
+
+  it('asks for ten rows more at the end of a longer list, else says "NO more data"', () => {
+    const state = new HoldTabState('process');
+    const toasts: string[] = [];
+    const flags: boolean[] = [];
+    const scheduled: (() => void)[] = [];
+    Object.assign(state, { rowsReturned: 10, total: 25 });
+    pageFurther(
+      state,
+      (on) => flags.push(on),
+      (text) => toasts.push(text),
+      (action) => scheduled.push(action),
+    );
+    pageFurther(
+      state,
+      (on) => flags.push(on),
+      (text) => toasts.push(text),
+      (action) => scheduled.push(action),
+    );
+    expect(state.addLimit).toBe(2 * PAGE_STEP);
+    scheduled.forEach((action) => action());
+    expect(flags).toEqual([true, true, false, false]);
+    Object.assign(state, { rowsReturned: 25 });
+    pageFurther(
+      state,
+      () => {},
+      (text) => toasts.push(text),
+    );
+    expect(toasts).toEqual([NO_MORE_DATA]);
+  });
+
+  it('reads the status steps', async () => {
+    const steps = await loadStatusSteps(() => {});
+    expect(steps?.map((step) => step.status_name)).toContain('Expired');
+  });
+});
+
+describe('reservationSubmit', () => {
+  const payload = { project: 'Bellmont Park', checking: false } as HoldRequest;
+
+  it('is cancelled without a payload', async () => {
+    expect(await reservationSubmit(null)).toEqual({ kind: 'cancelled' });
+  });
+
+  it('hands on a refusal with its message in bold, and keeps a request it could not send', async () => {
+    const refused = await reservationSubmit(payload);
+    expect(refused.kind).toBe('status');
+    expect(keepsRequest(refused)).toBe(true);
+    applyTestSettings(UNREACHABLE_URL);
+    const failed = await reservationSubmit(payload);
+    expect(failed).toEqual({ kind: 'failed' });
+    expect(keepsRequest(failed)).toBe(true);
+    void backoffice;
+  });
+});

@@ -1,0 +1,272 @@
+/**
+ * The work behind the reservation list: the two polled tabs, paging, the status timeline's
+ * looks and the submit of a hold. Kept apart from the screen so it runs without a browser.
+ */
+import type { PagedList } from '@halvio/contracts/backoffice/common';
+import type { HoldRecord, StatusStep } from '@halvio/contracts/backoffice/reservations';
+import type { MetricHttpClient } from '../entities/metric_http_client';
+import { fileHold, holdList, statusSteps, type HoldTab } from '../halvio/backoffice/reservations';
+
+export const POLL_INTERVAL_MS = 3000;
+export const PAGE_STEP = 10;
+export const LOADING_MORE_MS = 1000;
+export const QUEUE_LOAD_ERROR = 'Error getting Queue List Data';
+export const PROCESS_LOAD_ERROR = 'Error getting Reservation List Data';
+export const STATUS_LOAD_ERROR = 'Error getting Reservation Status Data';
+export const NO_MORE_DATA = 'NO more data';
+
+/** A value store that hands its latest value to every new listener. */
+export class ReplayStream<T> {
+  private value: T;
+  private closedFlag = false;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(initial: T) {
+    this.value = initial;
+  }
+
+  get closed(): boolean {
+    return this.closedFlag;
+  }
+
+  push(value: T): void {
+    if (this.closedFlag) return;
+    this.value = value;
+    for (const listener of this.listeners) listener();
+  }
+
+  close(): void {
+    this.closedFlag = true;
+    this.listeners.clear();
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): T => this.value;
+}
+
+/** One tab's list: its stream (null is "no data"), counts and paging. */
+export class HoldTabState {
+  readonly stream = new ReplayStream<HoldRecord[] | null>(null);
+  rows: HoldRecord[] = [];
+  total = 0;
+  rowsReturned = 0;
+  addLimit = 0;
+  /** A load that has not answered yet: the next tick waits for it. */
+  inFlight = false;
+
+  constructor(readonly tab: HoldTab) {}
+
+  get errorToast(): string {
+    return this.tab === 'queue' ? QUEUE_LOAD_ERROR : PROCESS_LOAD_ERROR;
+  }
+}
+
+function isPage(message: unknown): message is PagedList<HoldRecord> {
+  return !!message && typeof message === 'object' && Array.isArray((message as PagedList).data);
+}
+
+/**
+ * One load of a tab into its stream. A tick that comes while the tab's previous load is still
+ * out is skipped, so a slow answer can never put an older list back over a newer one.
+ */
+export async function loadTab(
+  state: HoldTabState,
+  agent: string,
+  toast: (text: string) => void,
+  http?: MetricHttpClient,
+): Promise<void> {
+  if (state.stream.closed || state.inFlight) return;
+  state.inFlight = true;
+  try {
+    const answer = await holdList(state.tab, { agent, add_limit: state.addLimit }, http);
+    if (answer.statusCode === 200 && isPage(answer.message)) {
+      state.rows = answer.message.data;
+      state.rowsReturned = Number(answer.message.total_limit) || 0;
+      state.total = Number(answer.message.total) || 0;
+      state.stream.push(state.rows);
+    } else if (answer.statusCode === 200) {
+      throw new Error('The list answer holds no rows');
+    } else {
+      state.rows = [];
+      state.rowsReturned = 0;
+      state.total = 0;
+      state.stream.push(null);
+    }
+  } catch {
+    if (!state.stream.closed) {
+      toast(state.errorToast);
+      state.stream.push(null);
+    }
+  } finally {
+    state.inFlight = false;
+  }
+}
+
+/** At the end of the list: a larger page on the next tick, or "NO more data". */
+export function pageFurther(
+  state: HoldTabState,
+  setLoadingMore: (on: boolean) => void,
+  toast: (text: string) => void,
+  schedule: (action: () => void, ms: number) => void = (action, ms) => {
+    setTimeout(action, ms);
+  },
+): void {
+  if (state.rowsReturned < state.total) {
+    setLoadingMore(true);
+    state.addLimit += PAGE_STEP;
+    schedule(() => setLoadingMore(false), LOADING_MORE_MS);
+  } else {
+    toast(NO_MORE_DATA);
+  }
+}
+
+/** The status steps, or null when the back office did not give them. */
+export async function loadStatusSteps(
+  toast: (text: string) => void,
+  http?: MetricHttpClient,
+): Promise<StatusStep[] | null> {
+  try {
+    const answer = await statusSteps(http);
+    if (answer.statusCode !== 200) return null;
+    const data = answer.message?.data;
+    return Array.isArray(data) ? data : null;
+  } catch {
+    toast(STATUS_LOAD_ERROR);
+    return null;
+  }
+}
+
+/** Two periodic reloads; the returned function stops both. */
+export function startPolling(tick: () => void, ms = POLL_INTERVAL_MS): () => void {
+  const timer = setInterval(tick, ms);
+  return () => clearInterval(timer);
+}
+
+// --- the status timeline -------------------------------------------------------------
+
+export const TIMELINE_NAVY = '#1F3662';
+export const TIMELINE_BLUE = '#2B619C';
+export const TIMELINE_GREEN = '#4CAF50';
+export const TIMELINE_RED = '#F44336';
+export const GREY_30 = 'rgba(158, 158, 158, 0.3)';
+export const BLACK_30 = 'rgba(0, 0, 0, 0.3)';
+export const DARK_GREY = '#616161';
+export const SMALL_DOT = 10;
+export const NORMAL_DOT = 20;
+
+export interface StepLook {
+  text: string;
+  dot: string;
+  dotSize: number;
+  lineAbove: string;
+  lineBelow: string;
+}
+
+/** How one step of the timeline looks for a hold; the first matching rule applies. */
+export function statusStepLook(
+  step: StatusStep,
+  hold: Pick<HoldRecord, 'status' | 'current_step'>,
+): StepLook {
+  const current = step.status_name === hold.status;
+  const at = Number(hold.current_step) || 0;
+  if (step.step === 0 && current) {
+    return {
+      text: TIMELINE_RED,
+      dot: TIMELINE_RED,
+      dotSize: SMALL_DOT,
+      lineAbove: GREY_30,
+      lineBelow: GREY_30,
+    };
+  }
+  if (step.step === 0) {
+    return {
+      text: BLACK_30,
+      dot: GREY_30,
+      dotSize: SMALL_DOT,
+      lineAbove: GREY_30,
+      lineBelow: GREY_30,
+    };
+  }
+  if (step.step <= at && current) {
+    return {
+      text: TIMELINE_NAVY,
+      dot: TIMELINE_BLUE,
+      dotSize: NORMAL_DOT,
+      lineAbove: TIMELINE_GREEN,
+      lineBelow: GREY_30,
+    };
+  }
+  if (step.step <= at) {
+    return {
+      text: DARK_GREY,
+      dot: TIMELINE_GREEN,
+      dotSize: NORMAL_DOT,
+      lineAbove: TIMELINE_GREEN,
+      lineBelow: TIMELINE_GREEN,
+    };
+  }
+  return {
+    text: BLACK_30,
+    dot: GREY_30,
+    dotSize: NORMAL_DOT,
+    lineAbove: GREY_30,
+    lineBelow: GREY_30,
+  };
+}
+
+// --- submitting a hold -----------------------------------------------------------------
+
+export const CANCELLED_TOAST = 'Cancelled';
+export const HANG_IN_THERE_TOAST =
+  "Hang in there and don't close the app while we are preparing your request. Thank you!";
+export const REQUEST_ERROR_TOAST = 'Error in requesting reservation';
+export const NO_INTERNET_TOAST = 'No Internet Connection';
+export const NOT_SENT_TOAST =
+  'Your request was not sent. Tap "Reserve" to send it again; nothing needs to be filled in again.';
+
+export type SubmitOutcome =
+  | { kind: 'cancelled' }
+  | { kind: 'filed'; project: string }
+  | { kind: 'refused'; html: string }
+  | { kind: 'status'; statusCode: number; html: string }
+  | { kind: 'failed' };
+
+/** Whether the request still has to be sent: it never reached the back office whole. */
+export function keepsRequest(outcome: SubmitOutcome): boolean {
+  return outcome.kind === 'status' || outcome.kind === 'failed';
+}
+
+/** Sends the form's payload and says how it went; the screen shows the outcome. */
+export async function reservationSubmit(
+  payload: Parameters<typeof fileHold>[0] | null,
+  http?: MetricHttpClient,
+): Promise<SubmitOutcome> {
+  if (!payload) return { kind: 'cancelled' };
+  let answer;
+  let body: unknown;
+  try {
+    answer = await fileHold(payload, http);
+    body = answer.message;
+  } catch {
+    return { kind: 'failed' };
+  }
+  if (answer.statusCode !== 200) {
+    return {
+      kind: 'status',
+      statusCode: answer.statusCode,
+      html: `<b>Error in Requesting Reservation with status code: ${answer.statusCode}</b><p>${JSON.stringify({ message: body })}</p>`,
+    };
+  }
+  const message = body as
+    { success?: unknown; message?: unknown; error_message?: unknown } | undefined;
+  if (typeof message?.success !== 'boolean') return { kind: 'failed' };
+  if (message.success) return { kind: 'filed', project: payload.project };
+  return {
+    kind: 'refused',
+    html: `<b>${String(message.message ?? '')}</b><p>${String(message.error_message ?? '')}</p>`,
+  };
+}

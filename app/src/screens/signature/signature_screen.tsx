@@ -1,0 +1,130 @@
+/**
+ * A full screen with a signature pad. It closes with the drawing as PNG bytes ("Done") or with
+ * nothing ("Cancel", the system back). The strokes live on the form's controller, so a
+ * cancelled drawing is there again on the next visit.
+ */
+import Box from '@mui/material/Box';
+import { useEffect, useRef } from 'react';
+import { customAppBar } from '../../components/app_bars';
+import { CustomButton } from '../../components/buttons';
+import { CustomPageLayout } from '../../components/layouts';
+import { LoadingScreen } from '../../components/loading_screen';
+import type { SignatureController } from '../../components/signature_controller';
+import { useNavigator } from '../../toolkit/navigator_host';
+
+export const PAD_WIDTH = 300;
+export const PAD_HEIGHT = 250;
+const FORM_BLUE = '#1179D3';
+/** Grey 300. */
+const CLEAR_COLOR = '#E0E0E0';
+const PAD_BORDER = '#9E9E9E';
+
+export interface SignatureScreenProps {
+  title: string;
+  controller: SignatureController;
+  signerName: string;
+}
+
+/** The result of "Done": the bytes, or null (the screen stays open) while nothing is drawn. */
+export function signatureDone(controller: SignatureController): Uint8Array | null {
+  if (controller.isEmpty) return null;
+  const png = controller.toPng();
+  if (png) controller.clear();
+  return png;
+}
+
+export function SignatureScreen({ title, controller, signerName }: SignatureScreenProps) {
+  const navigator = useNavigator();
+  const canvas = useRef<HTMLCanvasElement>(null);
+
+  useEffect(() => {
+    const element = canvas.current;
+    if (!element) return undefined;
+    try {
+      return controller.attach(element);
+    } catch {
+      // A browser without a 2D canvas shows the pad without a pen.
+      return undefined;
+    }
+  }, [controller]);
+
+  const done = () => {
+    const png = signatureDone(controller);
+    if (png) navigator.pop(png);
+  };
+
+  return (
+    <LoadingScreen busy={false}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: '#FFFFFF' }}>
+        {customAppBar(title, {
+          centerTitle: true,
+          textAlign: 'center',
+          automaticallyImplyLeading: false,
+        })}
+        <Box sx={{ flex: 1, minHeight: 0 }}>
+          <CustomPageLayout>
+            <canvas
+              ref={canvas}
+              data-testid="signature-pad"
+              width={PAD_WIDTH}
+              height={PAD_HEIGHT}
+              style={{
+                width: PAD_WIDTH,
+                height: PAD_HEIGHT,
+                background: '#FFFFFF',
+                border: `1px solid ${PAD_BORDER}`,
+                touchAction: 'none',
+              }}
+            />
+            <div style={{ height: 10 }} />
+            <span style={{ fontWeight: 700, fontSize: 15 }}>{signerName.toUpperCase()}</span>
+            <div style={{ height: 8 }} />
+            <div
+              style={{
+                width: PAD_WIDTH,
+                height: 0,
+                background: '#FFFFFF',
+                border: '0.5px solid #000000',
+              }}
+            />
+            <div style={{ height: 8 }} />
+            <span style={{ fontWeight: 700, fontSize: 13 }}>{title.toUpperCase()}</span>
+            <div style={{ height: 20 }} />
+            <div style={{ width: 90 }}>
+              <CustomButton
+                text="Clear"
+                onPressed={() => controller.clear()}
+                color={CLEAR_COLOR}
+                textColor="#000000"
+                textSize={13}
+                height={35}
+                borderRadius={6}
+                elevation={5}
+              />
+            </div>
+            <div style={{ height: 50 }} />
+            <div style={{ display: 'flex', justifyContent: 'space-between', width: PAD_WIDTH }}>
+              <CustomButton
+                text="Cancel"
+                onPressed={() => navigator.pop(null)}
+                color={FORM_BLUE}
+                height={43}
+                borderRadius={15}
+                elevation={5}
+              />
+              <CustomButton
+                text="Done"
+                filled
+                onPressed={done}
+                color={FORM_BLUE}
+                height={43}
+                borderRadius={15}
+                elevation={5}
+              />
+            </div>
+          </CustomPageLayout>
+        </Box>
+      </Box>
+    </LoadingScreen>
+  );
+}

@@ -1,0 +1,92 @@
+/**
+ * The unit holdings over the whole stack: the agent's lists polled from the back office, the
+ * status timeline, documents and payments of a hold, a step moved by the admin command, and
+ * the list falling silent once it is left.
+ */
+import { configFromEnv, runAdmin } from '@halvio/backoffice';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ROOT } from '../../scripts/env';
+import { AGENT_A, openChat, prepareAgent, type ChatAgent } from '../lib/chat_agents';
+import { eventually, startHarness, type Harness } from '../lib/harness';
+import { isListCall, pushRoute, reservationList } from '../lib/reservation_roads';
+
+let harness: Harness;
+let agent: ChatAgent;
+
+beforeAll(async () => {
+  harness = await startHarness();
+  await prepareAgent(harness, AGENT_A, 'Andrea');
+  agent = await openChat(harness, AGENT_A);
+}, 120000);
+
+afterAll(async () => {
+  await agent?.context.close();
+  await harness?.close();
+});
+
+describe('the reservation list', () => {
+  it('shows the holds on process with their views, and a moved step within two ticks', async () => {
+    const { page } = agent;
+    await pushRoute(page, 'reservation_list');
+    const list = reservationList(page);
+    await list.getByRole('tab', { name: 'On Process', selected: true }).waitFor();
+    const tiles = list.getByTestId('hold-list-process').getByTestId('hold-tile');
+    await tiles.first().waitFor({ timeout: 15000 });
+    const counter = await list
+      .getByTestId('hold-list-process')
+      .getByTestId('hold-counter')
+      .textContent();
+    expect(counter).toMatch(/^\d+ \/ \d+$/);
+    await page.screenshot({ path: '/tmp/reservation_list.png' });
+
+    const first = tiles.first();
+    const name = (await first.getByTestId('hold-name').textContent())!;
+    await first.getByRole('button', { name: 'Hold menu' }).click();
+    await page.getByRole('menuitem', { name: 'Status' }).click();
+    const timeline = page.getByTestId('status-timeline');
+    await timeline.waitFor();
+    expect(await timeline.textContent()).toContain('Reservation Request');
+    // The system back closes the dialog.
+    await page.goBack();
+    await timeline.waitFor({ state: 'detached' });
+
+    await first.getByRole('button', { name: 'Hold menu' }).click();
+    await page.getByRole('menuitem', { name: 'Documents' }).click();
+    await page.getByText(/Required Docs ~ \d+\/\d+/).waitFor();
+    await page.goBack();
+
+    const lines: string[] = [];
+    const io = { out: (line: string) => lines.push(line), err: (line: string) => lines.push(line) };
+    const config = configFromEnv(harness.stack.env, ROOT);
+    expect(await runAdmin(['step', name, 'Contract Signing'], config, io), lines.join('\n')).toBe(
+      0,
+    );
+    const tile = tiles.filter({ hasText: name });
+    // Two ticks of 3 seconds, and the answer's way back.
+    await eventually(
+      () => tile.getByTestId('status-line').textContent(),
+      (line) => line?.includes('Contract Signing') ?? false,
+      6500,
+    );
+  });
+
+  it('says "NO more data" at the end, and sends no list request once it is left', async () => {
+    const { page } = agent;
+    const scroller = reservationList(page).getByTestId('hold-list-process');
+    // The demo holds fit on one phone screen, so the list is at its end at once.
+    await scroller.evaluate((element) => {
+      element.scrollTo({ top: element.scrollHeight });
+      element.dispatchEvent(new Event('scroll'));
+    });
+    await page.getByText('NO more data').waitFor();
+
+    await page.goBack();
+    await reservationList(page).waitFor({ state: 'detached' });
+    const calls: string[] = [];
+    page.on('request', (request) => {
+      if (isListCall(request.url())) calls.push(request.url());
+    });
+    await page.waitForTimeout(10000);
+    expect(calls).toEqual([]);
+  }, 30000);
+});
