@@ -16,7 +16,7 @@ import { DataProvider } from './provider/data';
 import { linkScreens, type LinkedScreenBuilders } from './linked_screens';
 import { WelcomeScreen } from './screens/welcome/welcome_screen';
 import { settings, SettingsError } from './settings';
-import { signedInUser, signedInUserEmail } from './session';
+import { signedInUser } from './session';
 import { AnalyticsNavigatorObserver } from './toolkit/analytics_observer';
 import { StackNavigator, type RouteBuilder } from './toolkit/navigator';
 import { onDemand, preloadWhenIdle } from './toolkit/on_demand';
@@ -92,9 +92,10 @@ export function appRoutes(): Record<string, RouteBuilder> {
     login_screen: () => <LoginScreen />,
     registration_screen: () => <RegistrationScreen />,
     // The signed-in agent's holds, for an opener that has no arguments to give.
-    reservation_list: () => (
-      <ReservationList uid={signedInUser()?.uid ?? ''} email={signedInUserEmail() ?? ''} />
-    ),
+    reservation_list: () => {
+      const user = signedInUser() ?? platform().auth.currentUser;
+      return <ReservationList uid={user?.uid ?? ''} email={user?.email ?? ''} />;
+    },
   };
 }
 
