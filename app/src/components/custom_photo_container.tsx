@@ -11,6 +11,7 @@ import type { AssetPickResult, EmptyPickResult } from '../halvio/utilities';
 import type { PickedPhoto } from '../platform/photo_picker';
 import { CustomFlatButton } from './buttons';
 import { FIELD_MAX_WIDTH, FIELD_MIN_WIDTH } from './layouts';
+import { usePickedPhotoUrl } from './picked_photo_url';
 
 export type SlotType = 'asset' | 'signature' | 'url';
 
@@ -42,23 +43,7 @@ export interface CustomPhotoContainerProps {
 
 /** A picked photo drawn from its bytes, with a spinner while they load. */
 function PickedPreview({ photo }: { photo: PickedPhoto }) {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    let shown = true;
-    let objectUrl: string | null = null;
-    photo
-      .getBytes()
-      .then((bytes) => {
-        if (!shown) return;
-        objectUrl = URL.createObjectURL(new Blob([bytes as BlobPart]));
-        setUrl(objectUrl);
-      })
-      .catch(() => undefined);
-    return () => {
-      shown = false;
-      if (objectUrl) URL.revokeObjectURL(objectUrl);
-    };
-  }, [photo]);
+  const url = usePickedPhotoUrl(photo);
   if (!url) {
     return (
       <div

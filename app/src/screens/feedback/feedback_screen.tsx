@@ -30,6 +30,7 @@ import {
   feedbackSubmit,
   type FeedbackType,
 } from './feedback_submit';
+import { usePickedPhotoUrl } from '../../components/picked_photo_url';
 
 export const THANK_YOU_TEXT =
   'Feedback about Halvio\n\nThank you for filling up the form. We will try to figure it out in due time.';
@@ -45,23 +46,7 @@ const SUBMIT_COLOR = '#285788';
 const UNLIMITED_LINES = Number.MAX_SAFE_INTEGER;
 
 function Thumbnail({ photo, onRemove }: { photo: PickedPhoto; onRemove: () => void }) {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    let objectUrl: string | null = null;
-    let shown = true;
-    photo
-      .getBytes()
-      .then((bytes) => {
-        if (!shown) return;
-        objectUrl = URL.createObjectURL(new Blob([bytes as BlobPart]));
-        setUrl(objectUrl);
-      })
-      .catch(() => undefined);
-    return () => {
-      shown = false;
-      if (objectUrl) URL.revokeObjectURL(objectUrl);
-    };
-  }, [photo]);
+  const url = usePickedPhotoUrl(photo);
   return (
     <div
       data-testid="screenshot-thumbnail"
