@@ -289,6 +289,15 @@ function WaitingListButtons() {
   );
 }
 
+/** Two fields side by side, as wide as one field. */
+const FIELD_ROW = {
+  display: 'flex',
+  gap: 8,
+  minWidth: FIELD_MIN_WIDTH,
+  maxWidth: FIELD_MAX_WIDTH,
+  width: '100%',
+} as const;
+
 function ButtonRow({ onBack, forward }: { onBack?: () => void; forward: ReactNode }) {
   return (
     <div
@@ -844,15 +853,7 @@ function BirthFields({ model }: { model: ReservationFormModel }) {
     model.buyer.age.text = String(calculateAge(picked));
   };
   return (
-    <div
-      style={{
-        display: 'flex',
-        gap: 8,
-        minWidth: FIELD_MIN_WIDTH,
-        maxWidth: FIELD_MAX_WIDTH,
-        width: '100%',
-      }}
-    >
+    <div style={FIELD_ROW}>
       <div style={{ flex: 1 }}>
         <CustomTextField
           label="Date of Birth"
@@ -1096,15 +1097,7 @@ function PersonalPage({
         controller={model.buyer.resTel}
         keyboardType="phone"
       />
-      <div
-        style={{
-          display: 'flex',
-          gap: 8,
-          minWidth: FIELD_MIN_WIDTH,
-          maxWidth: FIELD_MAX_WIDTH,
-          width: '100%',
-        }}
-      >
+      <div style={FIELD_ROW}>
         <div style={{ flex: 1 }}>
           <CustomSelectField
             label="Gender"
@@ -1201,6 +1194,30 @@ export function formPreview(model: ReservationFormModel): ReactNode {
   return previewReservation(agentRows, buyerRows, unitRows);
 }
 
+/** One consent of the reminder page: its box and its words, the whole row taking the tap. */
+function ConsentRow({
+  label,
+  checked,
+  onToggle,
+  children,
+}: {
+  label: string;
+  checked: boolean;
+  onToggle: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <label style={{ display: 'flex', alignItems: 'flex-start', fontSize: 13 }}>
+      <Checkbox
+        checked={checked}
+        onChange={onToggle}
+        slotProps={{ input: { 'aria-label': label } }}
+      />
+      <span>{children}</span>
+    </label>
+  );
+}
+
 function ReminderPage({
   model,
   redraw,
@@ -1234,50 +1251,44 @@ function ReminderPage({
         transact the sale with any other authorized sales agent/broker of{' '}
         <span style={{ color: FORM_BLUE }}>Velnara Developers, Inc</span>
       </p>
-      <label style={{ display: 'flex', alignItems: 'flex-start', fontSize: 13 }}>
-        <Checkbox
-          checked={model.exclusive}
-          onChange={() => {
-            model.exclusive = !model.exclusive;
-            redraw();
-          }}
-          slotProps={{ input: { 'aria-label': 'Exclusive dealing' } }}
-        />
-        <span>
-          I agree to bind myself to exclusively deal with the undersigned sales agent/brokers, as my
-          representative in pursuit of my interest to purchase a property in the said project(s)
-          within a period of <span style={{ color: FORM_BLUE }}>30 days </span>from the date of
-          registration.
-        </span>
-      </label>
-      <label style={{ display: 'flex', alignItems: 'flex-start', fontSize: 13 }}>
-        <Checkbox
-          checked={model.terms}
-          onChange={() => {
-            model.terms = !model.terms;
-            redraw();
-          }}
-          slotProps={{ input: { 'aria-label': 'Terms and privacy' } }}
-        />
-        <span>
-          I have read and agree to the{' '}
-          <button
-            type="button"
-            style={link}
-            onClick={() => void openTermsOfUse().catch(() => undefined)}
-          >
-            terms of use{' '}
-          </button>
-          and{' '}
-          <button
-            type="button"
-            style={link}
-            onClick={() => void openPrivacyPolicy().catch(() => undefined)}
-          >
-            privacy policy
-          </button>
-        </span>
-      </label>
+      <ConsentRow
+        label="Exclusive dealing"
+        checked={model.exclusive}
+        onToggle={() => {
+          model.exclusive = !model.exclusive;
+          redraw();
+        }}
+      >
+        I agree to bind myself to exclusively deal with the undersigned sales agent/brokers, as my
+        representative in pursuit of my interest to purchase a property in the said project(s)
+        within a period of <span style={{ color: FORM_BLUE }}>30 days </span>from the date of
+        registration.
+      </ConsentRow>
+      <ConsentRow
+        label="Terms and privacy"
+        checked={model.terms}
+        onToggle={() => {
+          model.terms = !model.terms;
+          redraw();
+        }}
+      >
+        I have read and agree to the{' '}
+        <button
+          type="button"
+          style={link}
+          onClick={() => void openTermsOfUse().catch(() => undefined)}
+        >
+          terms of use{' '}
+        </button>
+        and{' '}
+        <button
+          type="button"
+          style={link}
+          onClick={() => void openPrivacyPolicy().catch(() => undefined)}
+        >
+          privacy policy
+        </button>
+      </ConsentRow>
       <div style={{ display: 'flex', justifyContent: 'center', margin: '20px 0' }}>
         <CustomButton
           text="SUBMIT"
