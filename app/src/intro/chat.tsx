@@ -17,7 +17,7 @@ import Divider from '@mui/material/Divider';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
-import { format } from 'date-fns';
+import { BubbleFrame } from '../components/bubble_frame';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { backtoTopBottom, customAppMenuItem, customGradientAppBar } from '../components/app_bars';
@@ -102,7 +102,6 @@ export const PAGE_STEP = 30;
 export const PAGING_SPINNER_MS = 1000;
 const SPINNER_SLOT_HEIGHT = 40;
 const BUBBLE_RADIUS = 10;
-const META_COLOR = '#757575';
 export const PROCESSING_IMAGES = 'Processing image/s...';
 export const SHARE_TEXT = 'My optional text.';
 const VERIFIED_COLOR = '#1E88E5';
@@ -267,7 +266,6 @@ function radiusOf(isMine: boolean): string {
 
 function TutorialBubble(props: BubbleProps) {
   const { text, isMine, time, type, displayName, setToTrue, setToFalse, theMessage } = props;
-  const meta = { color: META_COLOR, fontSize: 11, minHeight: 16 } as const;
   const urls = Array.isArray(text) ? text.filter((u): u is string => typeof u === 'string') : [];
   let body: ReactElement;
   if (type === 'image' || type === 'error') {
@@ -321,22 +319,9 @@ function TutorialBubble(props: BubbleProps) {
     );
   }
   return (
-    <div
-      data-testid="message-bubble"
-      data-mine={isMine}
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: isMine ? 'flex-end' : 'flex-start',
-        padding: '4px 10px',
-      }}
-    >
-      <div style={{ ...meta, fontWeight: 700 }}>{displayName ?? ''}</div>
+    <BubbleFrame isMine={isMine} displayName={displayName} time={time}>
       {body}
-      <div data-testid="message-time" style={{ ...meta, fontStyle: 'italic' }}>
-        {time ? format(time, 'dd MMM h:mm a') : ''}
-      </div>
-    </div>
+    </BubbleFrame>
   );
 }
 

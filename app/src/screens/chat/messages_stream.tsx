@@ -14,6 +14,7 @@ import {
   TypingBubble,
   useConnectivityOffline,
 } from '../../components/stream_layers';
+import { BubbleFrame } from '../../components/bubble_frame';
 import {
   getFirestore,
   limit as limitTo,
@@ -38,7 +39,6 @@ import {
   PAGING_SPINNER_MS,
   TOP_SLOT_HEIGHT,
   animateScrollTop,
-  formatMessageTime,
   groupViews,
   isTypingValue,
   nextLimit,
@@ -59,12 +59,8 @@ export {
   OFFLINE_TEXT_COLOR,
   TYPING_BUBBLE_COLOR,
 } from '../../components/stream_layers';
-/** Grey 600. */
-export const BUBBLE_META_COLOR = '#757575';
-const META_SIZE = 11;
 /** The height of a one-line text bubble with its name and time, for groups not drawn yet. */
 const TYPICAL_BUBBLE_HEIGHT = 79;
-const META_LINE_HEIGHT = 16;
 
 export interface MessageBubbleProps {
   text: unknown;
@@ -105,23 +101,8 @@ export const MessageBubble = memo(function MessageBubble({
   const snackBar = useSnackBar();
   // The chat screen's navigator (its context reaches the root one).
   const navigation = useNavigator();
-  const meta = {
-    color: BUBBLE_META_COLOR,
-    fontSize: META_SIZE,
-    lineHeight: `${META_LINE_HEIGHT}px`,
-  };
   return (
-    <div
-      data-testid="message-bubble"
-      data-mine={isMine}
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: isMine ? 'flex-end' : 'flex-start',
-        padding: '4px 10px',
-      }}
-    >
-      <div style={{ ...meta, fontWeight: 700 }}>{displayName ?? ''}</div>
+    <BubbleFrame isMine={isMine} displayName={displayName} time={time}>
       <BubbleBody
         type={type}
         navigation={navigation}
@@ -132,13 +113,7 @@ export const MessageBubble = memo(function MessageBubble({
         clearBusy={clearBusy}
         caption={theMessage}
       />
-      <div
-        data-testid="message-time"
-        style={{ ...meta, fontStyle: 'italic', minHeight: META_LINE_HEIGHT }}
-      >
-        {time ? formatMessageTime(time) : ''}
-      </div>
-    </div>
+    </BubbleFrame>
   );
 });
 

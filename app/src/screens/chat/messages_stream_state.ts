@@ -3,7 +3,6 @@
  * edge test of the reversed list, message times, and the per-message views that let a new
  * snapshot redraw only the bubbles that changed.
  */
-import { format } from 'date-fns';
 import {
   getDoc,
   setDoc,
@@ -80,9 +79,7 @@ export class TopArrivals {
 }
 
 /** "05 Mar 3:07 PM", in local time. */
-export function formatMessageTime(date: Date): string {
-  return format(date, 'dd MMM h:mm a');
-}
+export { formatMessageTime } from '../../components/bubble_frame';
 
 /** One message as its bubble draws it. */
 export interface BubbleView {
