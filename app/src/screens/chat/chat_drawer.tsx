@@ -203,9 +203,22 @@ export function ChatDrawer({
     void enableReserve(deps).then((reserve) => take({ reserve }));
     void enablePbrf(deps).then((pbrf) => take({ pbrf }));
     void enableLinks(deps).then((links) => take({ links }));
-    void unseenNotificationCount(services.documents, user?.uid).then((unseen) => take({ unseen }));
     void Halvio.getDevelopersArea().then((rows) =>
       take({ developers: Array.isArray(rows) ? (rows as { name?: unknown }[]) : [] }),
+    );
+    return () => {
+      current = false;
+    };
+  }, [open, services]);
+
+  // The bell alone is counted again when the chat rebuilds (a push arrived) while it is open.
+  useEffect(() => {
+    if (!open) return undefined;
+    let current = true;
+    void unseenNotificationCount(services.documents, services.auth.currentUser?.uid).then(
+      (unseen) => {
+        if (current) setSwitches((before) => ({ ...before, unseen }));
+      },
     );
     return () => {
       current = false;
