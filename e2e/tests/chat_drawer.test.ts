@@ -28,18 +28,41 @@ async function openDrawer(page: Page) {
 const drawer = (page: Page) => page.locator('[data-testid="chat-drawer"]');
 
 describe('the chat drawer', () => {
-  it('shows the agent, opens the profile and the settings and comes back', async () => {
+  it('shows the agent, opens the profile, the settings, feedback and licences and comes back', async () => {
     const { page, context } = await openChat(harness, AGENT_A);
     await openDrawer(page);
     await expect.poll(() => drawer(page).getByTestId('drawer-email').textContent()).toBe(AGENT_A);
-    await drawer(page).getByTestId('verification-badge').waitFor();
-    await page.screenshot({ path: `${harness.dataDir}/../drawer.png` }).catch(() => undefined);
+    await expect
+      .poll(() => drawer(page).getByTestId('drawer-name').textContent())
+      .toBe('Demo Agent');
+    await expect
+      .poll(() => drawer(page).getByTestId('verification-badge').getAttribute('data-verified'))
+      .toBe('true');
+    await page.screenshot({ path: 'screenshots/chat_drawer.png' });
+
     await drawer(page).getByText('Settings', { exact: true }).click();
-    await page.getByText('Feedback', { exact: false }).first().waitFor();
-    await page.goBack();
+    await page.waitForSelector('[data-testid="chat-drawer"]', { state: 'hidden' });
+    const settings = page.getByText('Send Feedback', { exact: true });
+    await settings.click();
+    await page.getByRole('radiogroup', { name: 'Feedback type' }).waitFor();
+    await page.getByRole('button', { name: 'Back', exact: true }).last().click();
+    await page.getByRole('radiogroup', { name: 'Feedback type' }).waitFor({ state: 'detached' });
+    await page.getByText('More info', { exact: true }).click();
+    await page.getByRole('button', { name: 'View licenses' }).click();
+    // The licences of the bundled packages, read at build time.
+    await page.getByTestId('licenses-list').waitFor();
+    await page.screenshot({ path: 'screenshots/licenses_screen.png' });
+    await page.getByRole('button', { name: 'Back', exact: true }).last().click();
+    await page.getByRole('button', { name: 'Close' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).last().click();
+    await settings.waitFor({ state: 'detached' });
+
     await openDrawer(page);
     await drawer(page).getByText('Profile', { exact: true }).click();
     await page.waitForSelector('[data-testid="chat-drawer"]', { state: 'hidden' });
+    await page.getByText('Profile', { exact: true }).last().waitFor();
+    await page.getByRole('button', { name: 'Back', exact: true }).last().click();
+    await chat(page).getByLabel('Message').waitFor();
     await context.close();
   });
 
@@ -54,7 +77,7 @@ describe('the chat drawer', () => {
     await page.getByTestId('notification-item').first().waitFor();
     // Opening the list marks every unseen item seen.
     await page.waitForTimeout(1500);
-    await page.getByRole('button', { name: 'Back' }).last().click();
+    await page.getByRole('button', { name: 'Back', exact: true }).last().click();
     for (let i = 1; i <= 3; i += 1) {
       await admin(
         harness,
@@ -77,7 +100,7 @@ describe('the chat drawer', () => {
     await expect.poll(() => items.count(), { timeout: 5000 }).toBe(25);
     await items.first().click();
     await page.getByTestId('notification-screen').waitFor();
-    await page.getByRole('button', { name: 'Back' }).last().click();
+    await page.getByRole('button', { name: 'Back', exact: true }).last().click();
     await expect.poll(() => items.first().getAttribute('data-read')).toBe('true');
     await page.getByRole('button', { name: 'Mark all as read' }).click();
     await page.getByRole('button', { name: 'Yes' }).click();
