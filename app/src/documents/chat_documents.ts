@@ -116,6 +116,18 @@ export function questionMessage(
   };
 }
 
+/**
+ * The question the drawer's "Project Info" composed. It carries no caption: the document
+ * database refuses a field without a value, so the key is left out rather than undefined.
+ */
+export function projectInfoQuestion(
+  text: string,
+  writer: { email: string | null; photoUrl: string | null; name: string | null },
+): ChatMessageDocument {
+  const { theMessage: _caption, ...question } = questionMessage(text, writer);
+  return question;
+}
+
 /** The assistant's picture reply; its caption names who asked, the project and the command. */
 export function imageReply(
   urls: string[],

@@ -31,7 +31,7 @@ import { accentColor, black87 } from '../../colors';
 import { customAppMenuItem, type ScaffoldKey } from '../../components/app_bars';
 import { DialogSurface, useCloseDialog } from '../../components/dialog_frames';
 import { FooterLogo } from '../../components/footer_logo';
-import { addChatMessage, questionMessage } from '../../documents/chat_documents';
+import { addChatMessage, projectInfoQuestion } from '../../documents/chat_documents';
 import { unseenNotificationCount } from '../../documents/inbox_documents';
 import { Halvio } from '../../halvio/halvio';
 import { DEVELOPER_KEYS } from '../../halvio/preference_keys';
@@ -296,14 +296,15 @@ export function ChatDrawer({
     if (!question) return;
     const current = services.auth.currentUser;
     const developer = selectedDeveloperName() ?? '';
-    await addChatMessage(services.documents, developer, {
-      ...questionMessage(question, {
+    await addChatMessage(
+      services.documents,
+      developer,
+      projectInfoQuestion(question, {
         email: current?.email ?? null,
         photoUrl: current?.photoURL ?? null,
         name: current?.displayName || current?.email || null,
       }),
-      theMessage: undefined,
-    });
+    );
     void new HalvioForTutorial()
       .halvioAnalogy(
         question,
