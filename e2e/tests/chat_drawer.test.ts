@@ -5,7 +5,19 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { admin } from '../lib/admin';
-import { AGENT_A, AGENT_B, chat, openChat, prepareAgent } from '../lib/chat_agents';
+import {
+  AGENT_A,
+  AGENT_B,
+  ask,
+  bubbleWith,
+  chat,
+  chooseMode,
+  openChat,
+  prepareAgent,
+  replies,
+  typingSeen,
+  watchTyping,
+} from '../lib/chat_agents';
 import { startHarness, type Harness } from '../lib/harness';
 
 let harness: Harness;
@@ -108,6 +120,68 @@ describe('the chat drawer', () => {
       .poll(() => page.locator('[data-testid="notification-item"][data-read="false"]').count())
       .toBe(0);
     await context.close();
+  });
+
+  it("switches to the second developer: its name, its chat and its typing dots, not the first one's", async () => {
+    const a = await openChat(harness, AGENT_A);
+    const b = await openChat(harness, AGENT_B);
+    await chooseMode(a.page, 'All');
+    await ask(a.page, 'Only for Velnara agents');
+    await bubbleWith(b.page, 'Only for Velnara agents').waitFor();
+
+    await openDrawer(a.page);
+    await drawer(a.page).getByText('Projects', { exact: true }).click();
+    await drawer(a.page).getByRole('button', { name: 'Marisol' }).click();
+    await a.page.waitForSelector('[data-testid="chat-drawer"]', { state: 'hidden' });
+    const title = chat(a.page).getByTestId('custom-gradient-app-bar');
+    await expect.poll(() => title.textContent()).toContain('Marisol');
+    await a.page.waitForSelector('[data-testid="loading-overlay"]', { state: 'detached' });
+    await expect.poll(() => bubbleWith(a.page, 'Only for Velnara agents').count()).toBe(0);
+    expect(
+      await a.page.evaluate(() => localStorage.getItem('CapacitorStorage.developerFrappeName')),
+    ).toBe('Marisol');
+
+    await watchTyping(a.page);
+    await watchTyping(b.page);
+    await chooseMode(a.page, 'Halvio');
+    await ask(a.page, 'Hello Halvio!');
+    await replies(a.page).first().waitFor({ timeout: 15000 });
+    expect(await typingSeen(a.page)).toBe(true);
+    // The Velnara chat saw neither the question nor the dots of the Marisol turn.
+    expect(await typingSeen(b.page)).toBe(false);
+    expect(await bubbleWith(b.page, 'Hello Halvio!').count()).toBe(0);
+    await a.page.screenshot({ path: 'screenshots/chat_developer_switched.png' });
+    await a.context.close();
+    await b.context.close();
+  });
+
+  it('writes the question "Project Info" composes into the shared chat, where the answer arrives', async () => {
+    const a = await openChat(harness, AGENT_A);
+    const b = await openChat(harness, AGENT_B);
+    const before = await replies(b.page).count();
+    await openDrawer(a.page);
+    await drawer(a.page).getByText('Project Info', { exact: true }).click();
+    await a.page.getByTestId('picker-title').waitFor();
+    for (const label of ['Aria Residences', 'Floor Plans', 'Studio']) {
+      await a.page
+        .getByRole('dialog')
+        .filter({ hasText: label })
+        .last()
+        .getByText(label, { exact: true })
+        .click();
+    }
+    await expect
+      .poll(() => a.page.getByTestId('confirm-text').textContent())
+      .toBe('aria studio floorplan');
+    await a.page.getByRole('button', { name: 'Yes' }).click();
+    await a.page.waitForSelector('[data-testid="chat-drawer"]', { state: 'hidden' });
+    for (const { page } of [a, b]) {
+      await bubbleWith(page, 'aria studio floorplan').waitFor();
+      await expect.poll(() => replies(page).count(), { timeout: 15000 }).toBeGreaterThan(before);
+    }
+    await a.page.screenshot({ path: 'screenshots/chat_project_info.png' });
+    await a.context.close();
+    await b.context.close();
   });
 
   it('logs out, and a reload stays signed out', async () => {
