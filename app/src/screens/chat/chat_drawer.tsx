@@ -50,7 +50,6 @@ import {
   signedInUserName,
   signedInUserPhotoUrl,
 } from '../../session';
-import { showToastWidget } from '../../toolkit/toast';
 import type { StackNavigator } from '../../toolkit/navigator';
 import {
   computationSubmit,
@@ -255,8 +254,7 @@ export function ChatDrawer({
     await computationSubmit(request as Parameters<typeof computationSubmit>[0], {
       http: Halvio.http,
       setLoading,
-      toast: (message, long) =>
-        long ? showToastWidget(message, { durationMs: 3500 }) : services.systemToast.show(message),
+      toast: (message, length) => services.systemToast.show(message, length),
     });
   };
 

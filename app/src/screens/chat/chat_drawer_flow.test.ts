@@ -135,7 +135,7 @@ describe('the computation request', () => {
     await computationSubmit(sent, {
       http,
       setLoading: (value) => loading.push(value),
-      toast: (message) => toasts.push(message),
+      toast: (message, length) => toasts.push(length === 'long' ? `${message} (long)` : message),
     });
     return { toasts, loading };
   }
@@ -144,12 +144,12 @@ describe('the computation request', () => {
     [
       'a unit with a sheet',
       request,
-      [HANG_IN_THERE_TOAST, 'Done! Your request is sent to agent@halvio.test'],
+      [`${HANG_IN_THERE_TOAST} (long)`, 'Done! Your request is sent to agent@halvio.test'],
     ],
     [
       'a lot without one',
       { ...request, lot: 'Unit 599' },
-      [HANG_IN_THERE_TOAST, NO_COMPUTATION_TOAST],
+      [`${HANG_IN_THERE_TOAST} (long)`, NO_COMPUTATION_TOAST],
     ],
     ['no request', null, [CANCELLED_TOAST]],
   ])('reports %s and ends the busy overlay', async (_name, sent, toasts) => {

@@ -11,6 +11,7 @@ import {
 import { requestComputation } from '../../halvio/backoffice/computations';
 import type { MetricHttpClient } from '../../entities/metric_http_client';
 import type { User } from '../../platform/auth';
+import type { ToastLength } from '../../platform/system_toast';
 
 export interface CompSwitch {
   computation: unknown;
@@ -135,7 +136,8 @@ export const NO_INTERNET_TOAST = 'No Internet Connection';
 export interface SubmitDeps {
   http: MetricHttpClient;
   setLoading: (loading: boolean) => void;
-  toast: (message: string, long?: boolean) => void;
+  /** Every outcome is a system toast; the wait before the answer is a long one. */
+  toast: (message: string, length: ToastLength) => void;
 }
 
 /** Sends the screen's request and says how it went; the busy overlay always ends. */
@@ -146,22 +148,23 @@ export async function computationSubmit(
   deps.setLoading(true);
   try {
     if (!request) {
-      deps.toast(CANCELLED_TOAST);
+      deps.toast(CANCELLED_TOAST, 'short');
       return;
     }
-    deps.toast(HANG_IN_THERE_TOAST, true);
+    deps.toast(HANG_IN_THERE_TOAST, 'long');
     const answer = await requestComputation(request, deps.http);
     if (answer.statusCode === 200) {
       deps.toast(
         answer.message?.code === 200
           ? `${SENT_TOAST_PREFIX}${request.email ?? ''}`
           : NO_COMPUTATION_TOAST,
+        'short',
       );
     } else {
-      deps.toast(COMPUTATION_ERROR_TOAST);
+      deps.toast(COMPUTATION_ERROR_TOAST, 'short');
     }
   } catch {
-    deps.toast(NO_INTERNET_TOAST);
+    deps.toast(NO_INTERNET_TOAST, 'short');
   } finally {
     deps.setLoading(false);
   }
