@@ -375,7 +375,9 @@ export function ComputationScreen({ email, displayName, compType, title }: Compu
                 data-testid={`computation-page-${index}`}
                 aria-hidden={index !== page}
                 inert={index !== page}
-                sx={{ flex: '0 0 100%', overflowY: 'auto', px: 3, pb: 4 }}
+                // Border-box: the page's side space stays inside the one screen width it
+                // takes, so each page move lands a page exactly.
+                sx={{ flex: '0 0 100%', boxSizing: 'border-box', overflowY: 'auto', px: 3, pb: 4 }}
               >
                 {content}
               </Box>
