@@ -360,7 +360,9 @@ export function ComputationScreen({ email, displayName, compType, title }: Compu
       >
         {customAppBar(titles[page] ?? title, { centerTitle: true, textAlign: 'center' })}
         <JumpingDots count={pages.length} current={page} />
-        <Box sx={{ flex: 1, minHeight: 0, overflow: 'hidden', position: 'relative' }}>
+        {/* Clip, not hidden: a hidden box can still be scrolled, and focus moving into the
+            next page as it mounts scrolled it, leaving every later page off by that much. */}
+        <Box sx={{ flex: 1, minHeight: 0, overflow: 'clip', position: 'relative' }}>
           <Box
             sx={{
               display: 'flex',
