@@ -1,0 +1,236 @@
+/**
+ * The chat drawer's sales entries over the whole stack: a unit and a parking computation, the
+ * verification and access dialogs in front of them, and the links picker.
+ */
+import type { Page, Request } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AGENT_A, chat, openChat, prepareAgent } from '../lib/chat_agents';
+import { PHONE, startHarness, type Harness } from '../lib/harness';
+
+let harness: Harness;
+
+beforeAll(async () => {
+  harness = await startHarness();
+  await prepareAgent(harness, AGENT_A, 'Andrea');
+});
+
+afterAll(async () => {
+  await harness?.close();
+});
+
+const drawer = (page: Page) => page.locator('[data-testid="chat-drawer"]');
+
+async function openEntry(page: Page, entry: string) {
+  await chat(page).getByRole('button', { name: 'Open menu' }).click();
+  await drawer(page).getByText(entry, { exact: true }).click();
+}
+
+/** The computation page on show (the others are inert). */
+function currentPage(page: Page) {
+  return page.locator(
+    '[data-testid="computation-screen"] [data-testid^="computation-page-"]:not([inert])',
+  );
+}
+
+async function idle(page: Page) {
+  await page.waitForSelector('[data-testid="loading-overlay"]', { state: 'detached' });
+}
+
+/** The options a field offers, read from its open list, which is then closed again. */
+async function optionsOf(page: Page, label: string): Promise<string[]> {
+  await currentPage(page).getByRole('button', { name: label, exact: true }).click();
+  const list = page.getByRole('listbox');
+  await list.waitFor();
+  const texts = await list.getByRole('option').allTextContents();
+  await page.keyboard.press('Escape');
+  await list.waitFor({ state: 'detached' });
+  return texts;
+}
+
+async function choose(page: Page, label: string, option: string) {
+  await currentPage(page).getByRole('button', { name: label, exact: true }).click();
+  await page.getByRole('option', { name: option, exact: true }).click();
+  await idle(page);
+  await expect
+    .poll(() => currentPage(page).getByRole('button', { name: label, exact: true }).textContent())
+    .toBe(option);
+}
+
+async function pickToday(page: Page) {
+  await currentPage(page).getByText('Document Date', { exact: true }).click();
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+}
+
+/** Waits until the page move has ended: the page on show fills the screen's width. */
+async function settled(page: Page, index: number) {
+  await expect
+    .poll(() => page.getByTestId('computation-screen').getAttribute('data-page'))
+    .toBe(String(index));
+  await expect
+    .poll(async () => {
+      const box = await currentPage(page).boundingBox();
+      return box && { x: Math.round(box.x), width: Math.round(box.width) };
+    })
+    .toEqual({ x: 0, width: PHONE.width });
+}
+
+const requiredLines = (page: Page) =>
+  currentPage(page)
+    .getByText(/ is required\.$/)
+    .allTextContents();
+
+function toast(page: Page, text: string) {
+  return page.getByText(text, { exact: true }).first();
+}
+
+/** The body the next computation request sends. */
+function nextComputation(page: Page): Promise<Request> {
+  return page.waitForRequest((request) =>
+    request.url().includes('zemo_app.rest_dev.computation_v2'),
+  );
+}
+
+describe('the computation entry', () => {
+  it('narrows the unit fields, refuses NEXT without them, sends the request and says so', async () => {
+    const { page, context } = await openChat(harness, AGENT_A);
+    await openEntry(page, 'Computation');
+    await page.getByRole('button', { name: 'Unit Computation' }).click();
+    await currentPage(page).getByRole('button', { name: 'Project', exact: true }).waitFor();
+    await settled(page, 0);
+    await page.screenshot({ path: 'screenshots/computation_unit_page.png' });
+
+    await currentPage(page).getByRole('button', { name: 'NEXT' }).click();
+    expect(await requiredLines(page)).toEqual([
+      'Project is required.',
+      'Phase/Tower is required.',
+      'Block/Floor is required.',
+      'Lot/Unit is required.',
+      'Payment Schemes is required.',
+      'Document Date is required.',
+    ]);
+    await page.screenshot({ path: 'screenshots/computation_required.png' });
+
+    expect(await optionsOf(page, 'Project')).toEqual([
+      'Aria Residences',
+      'Bellmont Park',
+      'Cresta Verde',
+    ]);
+    const allPhases = await optionsOf(page, 'Phase/Tower');
+    await choose(page, 'Project', 'Aria Residences');
+    expect(await optionsOf(page, 'Phase/Tower')).toEqual(['Tower A', 'Tower B']);
+    expect(allPhases.length).toBeGreaterThan(2);
+    await choose(page, 'Phase/Tower', 'Tower A');
+    const allLots = await optionsOf(page, 'Lot/Unit');
+    await choose(page, 'Classification', 'Studio');
+    const studioLots = await optionsOf(page, 'Lot/Unit');
+    expect(studioLots.length).toBeGreaterThan(0);
+    expect(studioLots.length).toBeLessThan(allLots.length);
+    await choose(page, 'Block/Floor', 'Floor 5');
+    const lot = (await optionsOf(page, 'Lot/Unit'))[0]!;
+    await choose(page, 'Lot/Unit', lot);
+    await choose(page, 'Payment Schemes', 'Spot Cash (8% discount)');
+    await pickToday(page);
+    expect(await requiredLines(page)).toEqual([]);
+    await currentPage(page).getByRole('button', { name: 'NEXT' }).click();
+    await settled(page, 1);
+    await page.getByText('Other Info', { exact: true }).waitFor();
+
+    await currentPage(page).getByLabel("Buyer's Full Name").fill('Maria Cruz');
+    await currentPage(page).getByLabel('Complete Address').fill('Pasig City');
+    await page.screenshot({ path: 'screenshots/computation_info_page.png' });
+    const sent = nextComputation(page);
+    await currentPage(page).getByRole('button', { name: 'SUBMIT' }).click();
+    const { data } = (await sent).postDataJSON() as { data: Record<string, string> };
+    const today = new Date();
+    expect(Object.entries(data)).toEqual(
+      Object.entries({
+        comp_type: 'computation',
+        project: 'Aria Residences',
+        phase: 'Tower A',
+        classification: 'Studio',
+        block: 'Floor 5',
+        lot,
+        parking_project: '',
+        parking_floor: '',
+        parking_slot: '',
+        scheme: 'spot_cash',
+        reservation_date: `${today.getFullYear()}-${today.getMonth() + 1}-${today.getDate()}`,
+        buyers_name: 'Maria Cruz',
+        buyers_address: 'Pasig City',
+        agents_name: 'Demo Agent',
+        email: AGENT_A,
+      }),
+    );
+    await toast(page, `Done! Your request is sent to ${AGENT_A}`).waitFor({ timeout: 15000 });
+    await page.screenshot({ path: 'screenshots/computation_sent.png' });
+    await page.getByTestId('computation-screen').waitFor({ state: 'detached' });
+
+    await openEntry(page, 'Computation');
+    await page.getByRole('button', { name: 'Unit Computation' }).click();
+    await currentPage(page).getByRole('button', { name: 'Project', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Back', exact: true }).last().click();
+    await toast(page, 'Cancelled').waitFor();
+    await context.close();
+  });
+
+  it('links "Aria Residences Parking" to "Aria Residences" and sends both', async () => {
+    const { page, context } = await openChat(harness, AGENT_A);
+    await openEntry(page, 'Computation');
+    await page.getByTestId('dialog-barrier').last().getByText('Parking Computation').waitFor();
+    await page.screenshot({ path: 'screenshots/computation_menu.png' });
+    await page.getByRole('button', { name: 'Parking Computation' }).click();
+    await currentPage(page).getByRole('button', { name: 'Parking Project', exact: true }).waitFor();
+    await settled(page, 0);
+    await page.getByText('Parking Computation', { exact: true }).first().waitFor();
+    await page.screenshot({ path: 'screenshots/computation_parking_page.png' });
+    expect(await optionsOf(page, 'Parking Project')).toEqual(['Aria Residences Parking']);
+    await choose(page, 'Parking Project', 'Aria Residences Parking');
+    await choose(page, 'Parking Floor', 'Basement 1');
+    const slot = (await optionsOf(page, 'Parking Slot'))[0]!;
+    await choose(page, 'Parking Slot', slot);
+    // The schemes are those of the parking project itself.
+    await choose(page, 'Payment Schemes', 'Spot Cash (5% discount)');
+    await pickToday(page);
+    await currentPage(page).getByRole('button', { name: 'NEXT' }).click();
+    await settled(page, 1);
+    await page.getByText('Link Unit', { exact: true }).waitFor();
+
+    const project = currentPage(page).getByRole('button', { name: 'Project', exact: true });
+    await expect.poll(() => project.textContent()).toBe('Aria Residences');
+    // Locked: the clear control is the arrow and leaves the project as it is.
+    await currentPage(page).getByRole('button', { name: 'Project choices' }).click();
+    await expect.poll(() => project.textContent()).toBe('Aria Residences');
+    await currentPage(page).getByRole('button', { name: 'NEXT' }).click();
+    expect(await requiredLines(page)).toEqual([
+      'Phase/Tower is required.',
+      'Block/Floor is required.',
+      'Lot/Unit is required.',
+    ]);
+    await page.screenshot({ path: 'screenshots/computation_link_unit_page.png' });
+    await choose(page, 'Phase/Tower', 'Tower B');
+    await choose(page, 'Block/Floor', 'Floor 6');
+    const lot = (await optionsOf(page, 'Lot/Unit'))[0]!;
+    await choose(page, 'Lot/Unit', lot);
+    await currentPage(page).getByRole('button', { name: 'NEXT' }).click();
+    await settled(page, 2);
+    await page.getByText('Other Info', { exact: true }).waitFor();
+
+    const sent = nextComputation(page);
+    await currentPage(page).getByRole('button', { name: 'SUBMIT' }).click();
+    const { data } = (await sent).postDataJSON() as { data: Record<string, string> };
+    expect(data).toMatchObject({
+      comp_type: 'parking_computation',
+      project: 'Aria Residences',
+      phase: 'Tower B',
+      classification: '',
+      block: 'Floor 6',
+      lot,
+      parking_project: 'Aria Residences Parking',
+      parking_floor: 'Basement 1',
+      parking_slot: slot,
+      scheme: 'spot_cash',
+    });
+    await toast(page, `Done! Your request is sent to ${AGENT_A}`).waitFor({ timeout: 15000 });
+    await context.close();
+  });
+});
