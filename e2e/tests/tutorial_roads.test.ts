@@ -8,8 +8,6 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { configFromEnv, runAdmin } from '@halvio/backoffice';
-import { ROOT } from '../../scripts/env';
 import {
   AGENT_A,
   AGENT_B,
@@ -19,6 +17,7 @@ import {
   type ChatAgent,
 } from '../lib/chat_agents';
 import { PHONE, eventually, startHarness, type Harness } from '../lib/harness';
+import { registerAndGrant } from '../lib/registered_agent';
 
 const PRACTICE = `${DEVELOPER}/${DEVELOPER}/${DEVELOPER}test`;
 const SHARED = `${DEVELOPER}/${DEVELOPER}/${DEVELOPER}`;
@@ -64,52 +63,6 @@ function userDocument(uid: string): Record<string, unknown> | null {
 function expectSharedChatClean(): void {
   const texts = stored(SHARED).map((message) => JSON.stringify(message.text));
   expect(texts.filter((text) => /Hello Halvio|practice|aria/i.test(text))).toEqual([]);
-}
-
-/** An account registered and granted as the welcome roads do it, through the two servers. */
-async function registerAndGrant(email: string, password: string): Promise<string> {
-  const signUp = await fetch(`${harness.stack.localcloudUrl}/auth/v1/accounts/signUp`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password }),
-  });
-  expect(signUp.ok).toBe(true);
-  const uid = await prepareAgent(harness, email, 'Rina', { newUser: true, password });
-  const { BACKOFFICE_API_KEY, BACKOFFICE_API_SECRET } = harness.stack.env;
-  // The back office takes an access request only with the agent's own ID token.
-  const session = (await (
-    await fetch(`${harness.stack.localcloudUrl}/auth/v1/accounts/signInWithPassword`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email, password }),
-    })
-  ).json()) as { idToken: string };
-  const request = await fetch(
-    `${harness.stack.backofficeUrl}/api/method/halvio.mobile_app.push_request_v2?`,
-    {
-      method: 'POST',
-      headers: {
-        'Content-Type': 'application/json',
-        Authorization: `token ${BACKOFFICE_API_KEY}:${BACKOFFICE_API_SECRET}`,
-        'X-Agent-Token': session.idToken,
-      },
-      body: JSON.stringify({
-        email,
-        name: 'Rina Agent',
-        uid,
-        area: DEVELOPER,
-        realty: 'Bayview Realty Partners',
-        position: 'Sales Agent',
-      }),
-    },
-  );
-  expect(request.status).toBe(200);
-  const lines: string[] = [];
-  const io = { out: (line: string) => lines.push(line), err: (line: string) => lines.push(line) };
-  // No device registered for the account here, so the grant stands without its push message.
-  await runAdmin(['grant', email], configFromEnv(harness.stack.env, ROOT), io);
-  expect(lines[0]).toBe(`Granted access to ${email}`);
-  return uid;
 }
 
 function tutorial(page: Page) {
@@ -171,7 +124,7 @@ describe('the tutorial', () => {
   it('walks a new agent through the three pages and out with "I\'m Ready"', async () => {
     const email = `tutor.${Date.now()}@halvio.test`;
     const password = 'registered-9';
-    const uid = await registerAndGrant(email, password);
+    const uid = await registerAndGrant(harness, email, password);
     const { page, context } = await openTutorial(email, password);
 
     // Page 1 at full height.
