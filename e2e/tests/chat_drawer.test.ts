@@ -72,7 +72,7 @@ describe('the chat drawer', () => {
     await openDrawer(page);
     await drawer(page).getByText('Profile', { exact: true }).click();
     await page.waitForSelector('[data-testid="chat-drawer"]', { state: 'hidden' });
-    await page.getByText('Profile', { exact: true }).last().waitFor();
+    await page.getByTestId('custom-app-bar').filter({ hasText: 'Profile' }).waitFor();
     await page.getByRole('button', { name: 'Back', exact: true }).last().click();
     await chat(page).getByLabel('Message').waitFor();
     await context.close();

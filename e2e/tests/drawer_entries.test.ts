@@ -4,14 +4,17 @@
  */
 import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AGENT_A, chat, openChat, prepareAgent } from '../lib/chat_agents';
+import { admin } from '../lib/admin';
+import { AGENT_A, AGENT_B, chat, openChat, prepareAgent } from '../lib/chat_agents';
 import { PHONE, startHarness, type Harness } from '../lib/harness';
+import { registerAndGrant } from '../lib/registered_agent';
 
 let harness: Harness;
 
 beforeAll(async () => {
   harness = await startHarness();
   await prepareAgent(harness, AGENT_A, 'Andrea');
+  await prepareAgent(harness, AGENT_B, 'Bea');
 });
 
 afterAll(async () => {
@@ -21,7 +24,10 @@ afterAll(async () => {
 const drawer = (page: Page) => page.locator('[data-testid="chat-drawer"]');
 
 async function openEntry(page: Page, entry: string) {
-  await chat(page).getByRole('button', { name: 'Open menu' }).click();
+  // A dialog of an entry leaves the drawer open behind it.
+  if (!(await drawer(page).isVisible())) {
+    await chat(page).getByRole('button', { name: 'Open menu' }).click();
+  }
   await drawer(page).getByText(entry, { exact: true }).click();
 }
 
@@ -231,6 +237,90 @@ describe('the computation entry', () => {
       scheme: 'spot_cash',
     });
     await toast(page, `Done! Your request is sent to ${AGENT_A}`).waitFor({ timeout: 15000 });
+    await context.close();
+  });
+});
+
+const NOT_VERIFIED_TEXT =
+  'To continue with this feature, we just need to confirm that we got your email right';
+const NOT_GRANTED_TEXT = 'This feature will be available soon';
+
+/** The top dialog. */
+const dialog = (page: Page) => page.getByTestId('dialog-barrier').last();
+
+describe('the checks in front of the sales entries', () => {
+  it('asks an unverified agent to confirm the e-mail on each, and the confirm opens the profile', async () => {
+    const email = 'unverified.agent@halvio.test';
+    const password = 'unverified-9';
+    await registerAndGrant(harness, email, password, { newUser: false });
+    const { page, context } = await openChat(harness, email, undefined, password);
+    await chat(page).getByRole('button', { name: 'Open menu' }).click();
+    await expect
+      .poll(() => drawer(page).getByTestId('verification-badge').getAttribute('data-verified'))
+      .toBe('false');
+    await page.screenshot({ path: 'screenshots/chat_drawer_unverified.png' });
+    await drawer(page).getByText('Computation', { exact: true }).click();
+    await dialog(page).getByText(NOT_VERIFIED_TEXT).waitFor();
+    await page.screenshot({ path: 'screenshots/dialog_not_verified.png' });
+    await dialog(page).getByRole('button', { name: 'Confirm my email' }).click();
+    await page.getByTestId('custom-app-bar').filter({ hasText: 'Profile' }).waitFor();
+    await page.getByTestId('dialog-barrier').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Back', exact: true }).last().click();
+
+    for (const entry of ['Reservation', 'PBRF']) {
+      await openEntry(page, entry);
+      await dialog(page).getByText(NOT_VERIFIED_TEXT).waitFor();
+      await dialog(page).getByRole('button', { name: 'Close' }).click();
+      await page.getByTestId('dialog-barrier').waitFor({ state: 'detached' });
+    }
+    await context.close();
+  });
+
+  it('tells an agent the block table does not list that reservations are not open to it', async () => {
+    expect((await admin(harness, 'block', 'add', AGENT_B)).code).toBe(0);
+    try {
+      const { page, context } = await openChat(harness, AGENT_A);
+      await openEntry(page, 'Reservation');
+      await dialog(page).getByText(NOT_GRANTED_TEXT).waitFor();
+      await page.screenshot({ path: 'screenshots/dialog_not_granted.png' });
+      await dialog(page).getByRole('button', { name: 'OK', exact: true }).click();
+      await page.getByTestId('dialog-barrier').waitFor({ state: 'detached' });
+      await context.close();
+    } finally {
+      await admin(harness, 'block', 'remove', AGENT_B);
+    }
+  });
+});
+
+/** Keeps what the page hands to the URL opener instead of opening it. */
+const RECORD_OPENED = `
+  window.openedUrls = [];
+  window.open = (url) => { window.openedUrls.push(String(url)); return null; };
+`;
+
+describe('the links entry', () => {
+  it('opens a group, confirms a link and hands its encoded address to the URL opener', async () => {
+    const { page, context } = await openChat(harness, AGENT_A, RECORD_OPENED);
+    await openEntry(page, 'Links');
+    await expect.poll(() => page.getByTestId('picker-title').textContent()).toBe('Links');
+    await page.screenshot({ path: 'screenshots/links_groups.png' });
+    await page.getByText('Sales Kit', { exact: true }).click();
+    await expect
+      .poll(() => page.getByTestId('picker-title').textContent())
+      .toBe('What information?');
+    await page.getByText('Sales Policies (coming soon)', { exact: true }).click();
+    await page.getByText('NO link available', { exact: true }).waitFor();
+    await page.getByText('Price Guide', { exact: true }).click();
+    const confirmation = dialog(page);
+    await confirmation.getByText('Open Price Guide URL link?').waitFor();
+    await page.screenshot({ path: 'screenshots/links_confirmation.png' });
+    await confirmation.getByRole('button', { name: 'Yes' }).click();
+    await page.getByTestId('picker-title').waitFor({ state: 'detached' });
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { openedUrls: string[] }).openedUrls))
+      .toEqual([expect.stringMatching(/\/files\/docs\/Velnara%20Price%20Guide\.txt$/)]);
+    // A confirmed link closes the drawer too.
+    await page.waitForSelector('[data-testid="chat-drawer"]', { state: 'hidden' });
     await context.close();
   });
 });
