@@ -105,13 +105,23 @@ describe('the chat drawer', () => {
     await drawer(page).getByRole('button', { name: 'Notifications' }).click();
     const items = page.getByTestId('notification-item');
     await expect.poll(() => items.count()).toBe(20);
-    await page.getByTestId('notification-list').evaluate((box) => {
-      box.scrollTop = box.scrollHeight;
-      box.dispatchEvent(new Event('scroll'));
-    });
+    await page.screenshot({ path: 'screenshots/notification_list.png' });
+    const toBottom = () =>
+      page.getByTestId('notification-list').evaluate((box) => {
+        box.scrollTop = box.scrollHeight;
+      });
+    await toBottom();
+    await page.getByTestId('paging-strip').waitFor();
     await expect.poll(() => items.count(), { timeout: 5000 }).toBe(25);
+    await page.getByRole('button', { name: 'back to top' }).waitFor();
+    await page.getByTestId('paging-strip').waitFor({ state: 'detached' });
+    await toBottom();
+    await page.getByTestId('system-toast').filter({ hasText: 'NO more data' }).waitFor();
     await items.first().click();
     await page.getByTestId('notification-screen').waitFor();
+    await page.locator('[data-testid="gallery-page"] img').first().waitFor();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: 'screenshots/notification_screen.png' });
     await page.getByRole('button', { name: 'Back', exact: true }).last().click();
     await expect.poll(() => items.first().getAttribute('data-read')).toBe('true');
     await page.getByRole('button', { name: 'Mark all as read' }).click();
@@ -119,6 +129,10 @@ describe('the chat drawer', () => {
     await expect
       .poll(() => page.locator('[data-testid="notification-item"][data-read="false"]').count())
       .toBe(0);
+    // The list saw every item, so the bell has nothing left to count.
+    await page.getByRole('button', { name: 'Back', exact: true }).last().click();
+    await openDrawer(page);
+    await expect.poll(() => page.getByTestId('unseen-badge').textContent()).toBe('');
     await context.close();
   });
 
