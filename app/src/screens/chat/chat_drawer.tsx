@@ -374,6 +374,8 @@ export function ChatDrawer({
         sx={{
           background: HEADER_GRADIENT,
           height: landscape ? HEADER_HEIGHT.landscape : HEADER_HEIGHT.portrait,
+          // The height is the header's whole height, its inner space included.
+          boxSizing: 'border-box',
           flexShrink: 0,
           position: 'relative',
           color: '#FFFFFF',
