@@ -32,12 +32,13 @@ afterAll(async () => {
   await harness?.close();
 });
 
+const drawer = (page: Page) => page.locator('[data-testid="chat-drawer"]');
+
+/** Opens the drawer and waits until it has slid in whole. */
 async function openDrawer(page: Page) {
   await chat(page).getByRole('button', { name: 'Open menu' }).click();
-  await page.waitForSelector('[data-testid="chat-drawer"]');
+  await expect.poll(async () => (await drawer(page).boundingBox())?.x).toBe(0);
 }
-
-const drawer = (page: Page) => page.locator('[data-testid="chat-drawer"]');
 
 describe('the chat drawer', () => {
   it('shows the agent, opens the profile, the settings, feedback and licences and comes back', async () => {
@@ -50,6 +51,10 @@ describe('the chat drawer', () => {
     await expect
       .poll(() => drawer(page).getByTestId('verification-badge').getAttribute('data-verified'))
       .toBe('true');
+    expect(await drawer(page).getByTestId('drawer-header').boundingBox()).toMatchObject({
+      y: 0,
+      height: 180,
+    });
     await page.screenshot({ path: 'screenshots/chat_drawer.png' });
 
     await drawer(page).getByText('Settings', { exact: true }).click();
