@@ -45,8 +45,9 @@ import { NotificationScreen } from './notification_screen';
 export const UNREAD_DOT_COLOR = '#2E89FF';
 const UNREAD_DOT_SIZE = 15;
 const MARK_ALL_LINK_COLOR = '#2E89FF';
-const YES_COLOR = '#E50082B8';
-const YES_PRESSED_COLOR = '#E5004C6B';
+// Translucent blues (90 % opaque); CSS puts the alpha last.
+const YES_COLOR = '#0082B8E5';
+const YES_PRESSED_COLOR = '#004C6BE5';
 const NO_COLOR = '#E0E0E0';
 const PAGING_STRIP_HEIGHT = 75;
 const LIST_WIDTH = { min: 250, max: 500 };
@@ -62,7 +63,10 @@ function MarkAllDialog() {
     <DialogSurface elevation={24} sx={{ borderRadius: '20px', p: 3, width: 280 }}>
       <Box sx={{ fontSize: 18, color: black87, mb: 3 }}>{MARK_ALL_QUESTION}</Box>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
-        <Button onClick={() => close('No')} sx={{ bgcolor: NO_COLOR, color: black87 }}>
+        <Button
+          onClick={() => close('No')}
+          sx={{ bgcolor: NO_COLOR, color: black87, textTransform: 'none' }}
+        >
           No
         </Button>
         <Button
@@ -70,6 +74,7 @@ function MarkAllDialog() {
           sx={{
             bgcolor: YES_COLOR,
             color: '#FFFFFF',
+            textTransform: 'none',
             '&:hover, &:active': { bgcolor: YES_PRESSED_COLOR },
           }}
         >
