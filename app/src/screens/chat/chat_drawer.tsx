@@ -111,10 +111,16 @@ function LogOutDialog() {
     <DialogSurface elevation={24} sx={{ borderRadius: '15px', p: 3, width: 280 }}>
       <Box sx={{ color: black87, fontSize: 16, mb: 3 }}>Do you want to log out?</Box>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
-        <Button onClick={() => close('No')} sx={{ color: '#FFFFFF', bgcolor: NO_COLOR }}>
+        <Button
+          onClick={() => close('No')}
+          sx={{ color: '#FFFFFF', bgcolor: NO_COLOR, textTransform: 'none' }}
+        >
           No
         </Button>
-        <Button onClick={() => close('Exit')} sx={{ color: '#FFFFFF', bgcolor: EXIT_COLOR }}>
+        <Button
+          onClick={() => close('Exit')}
+          sx={{ color: '#FFFFFF', bgcolor: EXIT_COLOR, textTransform: 'none' }}
+        >
           Exit
         </Button>
       </Box>
