@@ -130,6 +130,13 @@ describe('the chat drawer', () => {
     await page.getByRole('button', { name: 'Back', exact: true }).last().click();
     await expect.poll(() => items.first().getAttribute('data-read')).toBe('true');
     await page.getByRole('button', { name: 'Mark all as read' }).click();
+    await page.getByText('Mark all notification as read?').waitFor();
+    await page.screenshot({ path: 'screenshots/notification_mark_all.png' });
+    const yes = page.getByRole('button', { name: 'Yes', exact: true });
+    expect(await yes.textContent()).toBe('Yes');
+    expect(await yes.evaluate((button) => getComputedStyle(button).backgroundColor)).toBe(
+      'rgba(0, 130, 184, 0.898)',
+    );
     await page.getByRole('button', { name: 'Yes' }).click();
     await expect
       .poll(() => page.locator('[data-testid="notification-item"][data-read="false"]').count())
@@ -207,6 +214,9 @@ describe('the chat drawer', () => {
     const { page, context } = await openChat(harness, AGENT_B);
     await openDrawer(page);
     await drawer(page).getByText('Log out', { exact: true }).click();
+    await page.getByText('Do you want to log out?').waitFor();
+    await page.screenshot({ path: 'screenshots/chat_log_out_dialog.png' });
+    expect(await page.getByRole('button', { name: 'Exit' }).textContent()).toBe('Exit');
     await page.getByRole('button', { name: 'Exit' }).click();
     await page.getByText('Signing Out').waitFor();
     await page.waitForSelector('[data-route="welcome_screen"]:visible');
