@@ -52,6 +52,7 @@ import {
 } from '../../session';
 import type { StackNavigator } from '../../toolkit/navigator';
 import {
+  computationEntry,
   computationSubmit,
   enableComp,
   enableLinks,
@@ -265,9 +266,9 @@ export function ChatDrawer({
   };
 
   const onComputation = async () => {
-    const value = switches.comp;
-    if (!value?.verify) return notVerifiedEmailDialog();
-    if (value.parking) {
+    const entry = computationEntry(switches.comp);
+    if (entry === 'notVerified') return notVerifiedEmailDialog();
+    if (entry === 'menu') {
       const kind = await Halvio.computationMenu(navigator);
       if (kind === 'computation') await goToComputationForm('computation', 'Computation', false);
       else if (kind === 'parking_computation') {

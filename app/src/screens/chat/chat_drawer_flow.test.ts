@@ -1,5 +1,6 @@
 // @vitest-environment node
 /** The drawer's switches and requests against the real back office, and its decisions. */
+import { configFromEnv, runAdmin } from '@halvio/backoffice';
 import { describe, expect, it } from 'vitest';
 import { Halvio } from '../../halvio/halvio';
 import type { User } from '../../platform/auth';
@@ -9,6 +10,7 @@ import {
   HANG_IN_THERE_TOAST,
   NO_COMPUTATION_TOAST,
   SIGNING_OUT_TOAST,
+  computationEntry,
   computationSubmit,
   enableComp,
   enableLinks,
@@ -49,11 +51,54 @@ describe('the feature switches', () => {
     expect(await isParking(deps({ developerBackendName: () => 'Marisol' }))).toBe(false);
   });
 
-  it('counts a missing account as unverified', async () => {
-    expect(await enableComp(deps({ user: async () => null }))).toMatchObject({ verify: false });
-    expect(await enableReserve(deps({ user: async () => null }))).toMatchObject({
-      verify: false,
-    });
+  it.each([
+    ['no account', null],
+    ['an account without the flag', { email: 'agent@halvio.test' } as User],
+    ['an unverified account', { email: 'agent@halvio.test', emailVerified: false } as User],
+  ])('counts %s as unverified', async (_name, user) => {
+    const who = deps({ user: async () => user });
+    expect(await enableComp(who)).toMatchObject({ verify: false });
+    expect(await enableReserve(who)).toMatchObject({ verify: false });
+    expect(await enablePbrf(who)).toMatchObject({ verify: false });
+  });
+
+  it('grants only the agents that a non-empty block table lists, by the fallback e-mail too', async () => {
+    const block = async (action: 'add' | 'remove', email: string) => {
+      const config = configFromEnv({
+        BACKOFFICE_API_KEY: 'test-key',
+        BACKOFFICE_API_SECRET: 'test-secret',
+        BACKOFFICE_DATA_DIR: server().dataDir,
+      });
+      const io = { out: () => undefined, err: () => undefined };
+      expect(await runAdmin(['block', action, email], config, io)).toBe(0);
+    };
+    await block('add', 'listed@halvio.test');
+    try {
+      expect(await enableReserve(deps())).toMatchObject({ granted: false });
+      const listed = { email: 'listed@halvio.test', emailVerified: true } as User;
+      expect(await enableReserve(deps({ user: async () => listed }))).toMatchObject({
+        granted: true,
+      });
+      expect(
+        await enableReserve(
+          deps({ user: async () => null, fallbackEmail: () => 'listed@halvio.test' }),
+        ),
+      ).toEqual({ reserve: 1, verify: false, granted: true });
+    } finally {
+      await block('remove', 'listed@halvio.test');
+    }
+    expect(await enableReserve(deps())).toMatchObject({ granted: true });
+  });
+
+  it.each([
+    ['no answer', null, 'notVerified'],
+    ['an unverified agent', { computation: '1', verify: false, parking: true }, 'notVerified'],
+    ['a missing verify flag', { computation: '1', parking: true }, 'notVerified'],
+    ['parking projects', { computation: '1', verify: true, parking: true }, 'menu'],
+    ['no parking projects', { computation: '1', verify: true, parking: false }, 'form'],
+    ['a missing parking flag', { computation: '1', verify: true }, 'form'],
+  ])('opens Computation for %s', (_name, value, entry) => {
+    expect(computationEntry(value as Parameters<typeof computationEntry>[0])).toBe(entry);
   });
 
   it('hides every entry when the back office cannot be reached', async () => {

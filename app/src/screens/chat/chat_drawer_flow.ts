@@ -34,6 +34,15 @@ export const showsReservation = (value: ReserveSwitch | null) => value?.reserve 
 export const showsPbrf = (value: PbrfSwitch | null) => value?.computation === '1';
 export const showsLinks = (value: unknown) => value === '1';
 
+/**
+ * What "Computation" does: an unverified agent (a missing flag counts as not verified) gets
+ * the verification dialog; a developer with parking projects first asks which computation.
+ */
+export function computationEntry(value: CompSwitch | null): 'notVerified' | 'menu' | 'form' {
+  if (value?.verify !== true) return 'notVerified';
+  return value.parking === true ? 'menu' : 'form';
+}
+
 /** An empty or missing table lets everyone in; otherwise only the agents it lists. */
 export function grantedFor(table: unknown, email: string | null | undefined): boolean {
   if (!Array.isArray(table) || table.length === 0) return true;
