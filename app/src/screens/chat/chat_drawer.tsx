@@ -27,7 +27,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import { useEffect, useState } from 'react';
-import { accentColor, black87 } from '../../colors';
+import { accentColor, appBarGradient, black87 } from '../../colors';
 import { customAppMenuItem, type ScaffoldKey } from '../../components/app_bars';
 import { DialogSurface, useCloseDialog } from '../../components/dialog_frames';
 import { FooterLogo } from '../../components/footer_logo';
@@ -71,7 +71,6 @@ import {
 } from './chat_drawer_flow';
 
 export const DRAWER_WIDTH = 304;
-const HEADER_GRADIENT = 'linear-gradient(135deg, #1F3662 0%, #2680EB 100%)';
 const HEADER_HEIGHT = { portrait: 180, landscape: 110 };
 const AVATAR_COLOR = '#B3E5FC';
 const VERIFIED_COLOR = '#2680EB';
@@ -379,7 +378,7 @@ export function ChatDrawer({
           void navigator.push(linkedScreen('user_information', { uid: uid() }));
         }}
         sx={{
-          background: HEADER_GRADIENT,
+          background: appBarGradient,
           height: landscape ? HEADER_HEIGHT.landscape : HEADER_HEIGHT.portrait,
           // The height is the header's whole height, its inner space included.
           boxSizing: 'border-box',
