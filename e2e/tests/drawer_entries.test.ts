@@ -143,6 +143,8 @@ describe('the computation entry', () => {
 
     await currentPage(page).getByLabel("Buyer's Full Name").fill('Maria Cruz');
     await currentPage(page).getByLabel('Complete Address').fill('Pasig City');
+    // The fields' labels and lines settle after the typing.
+    await page.waitForTimeout(400);
     await page.screenshot({ path: 'screenshots/computation_info_page.png' });
     const sent = nextComputation(page);
     await currentPage(page).getByRole('button', { name: 'SUBMIT' }).click();
