@@ -2,7 +2,6 @@
  * The chat drawer over the whole stack: the header and the screens it opens, the inbox the
  * admin command fills, a unit computation, the developer switch and the log-out.
  */
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { admin } from '../lib/admin';
 import {
@@ -13,32 +12,22 @@ import {
   chat,
   chooseMode,
   openChat,
-  prepareAgent,
   replies,
   typingSeen,
   watchTyping,
 } from '../lib/chat_agents';
-import { startHarness, type Harness } from '../lib/harness';
+import { drawer, openDrawer, startDrawerHarness } from '../lib/chat_drawer';
+import type { Harness } from '../lib/harness';
 
 let harness: Harness;
 
 beforeAll(async () => {
-  harness = await startHarness();
-  await prepareAgent(harness, AGENT_A, 'Andrea');
-  await prepareAgent(harness, AGENT_B, 'Bea');
+  harness = await startDrawerHarness();
 });
 
 afterAll(async () => {
   await harness?.close();
 });
-
-const drawer = (page: Page) => page.locator('[data-testid="chat-drawer"]');
-
-/** Opens the drawer and waits until it has slid in whole. */
-async function openDrawer(page: Page) {
-  await chat(page).getByRole('button', { name: 'Open menu' }).click();
-  await expect.poll(async () => (await drawer(page).boundingBox())?.x).toBe(0);
-}
 
 describe('the chat drawer', () => {
   it('shows the agent, opens the profile, the settings, feedback and licences and comes back', async () => {

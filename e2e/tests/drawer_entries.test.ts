@@ -5,31 +5,20 @@
 import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { admin } from '../lib/admin';
-import { AGENT_A, AGENT_B, chat, openChat, prepareAgent } from '../lib/chat_agents';
-import { PHONE, startHarness, type Harness } from '../lib/harness';
+import { AGENT_A, AGENT_B, openChat } from '../lib/chat_agents';
+import { drawer, openDrawer, openEntry, startDrawerHarness } from '../lib/chat_drawer';
+import { PHONE, type Harness } from '../lib/harness';
 import { registerAndGrant } from '../lib/registered_agent';
 
 let harness: Harness;
 
 beforeAll(async () => {
-  harness = await startHarness();
-  await prepareAgent(harness, AGENT_A, 'Andrea');
-  await prepareAgent(harness, AGENT_B, 'Bea');
+  harness = await startDrawerHarness();
 });
 
 afterAll(async () => {
   await harness?.close();
 });
-
-const drawer = (page: Page) => page.locator('[data-testid="chat-drawer"]');
-
-async function openEntry(page: Page, entry: string) {
-  // A dialog of an entry leaves the drawer open behind it.
-  if (!(await drawer(page).isVisible())) {
-    await chat(page).getByRole('button', { name: 'Open menu' }).click();
-  }
-  await drawer(page).getByText(entry, { exact: true }).click();
-}
 
 /** The computation page on show (the others are inert). */
 function currentPage(page: Page) {
@@ -256,7 +245,7 @@ describe('the checks in front of the sales entries', () => {
     const password = 'unverified-9';
     await registerAndGrant(harness, email, password, { newUser: false });
     const { page, context } = await openChat(harness, email, undefined, password);
-    await chat(page).getByRole('button', { name: 'Open menu' }).click();
+    await openDrawer(page);
     await expect
       .poll(() => drawer(page).getByTestId('verification-badge').getAttribute('data-verified'))
       .toBe('false');

@@ -1,0 +1,28 @@
+/** The chat drawer of a signed-in agent's page, and a stack with both demo agents ready. */
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { AGENT_A, AGENT_B, chat, prepareAgent } from './chat_agents';
+import { startHarness, type Harness } from './harness';
+
+export const drawer = (page: Page) => page.locator('[data-testid="chat-drawer"]');
+
+/** Opens the drawer, unless a dialog of an entry left it open, and waits until it is all in. */
+export async function openDrawer(page: Page): Promise<void> {
+  if (!(await drawer(page).isVisible())) {
+    await chat(page).getByRole('button', { name: 'Open menu' }).click();
+  }
+  await expect.poll(async () => (await drawer(page).boundingBox())?.x).toBe(0);
+}
+
+export async function openEntry(page: Page, entry: string): Promise<void> {
+  await openDrawer(page);
+  await drawer(page).getByText(entry, { exact: true }).click();
+}
+
+/** A stack whose two demo agents have complete, not new profiles. */
+export async function startDrawerHarness(): Promise<Harness> {
+  const harness = await startHarness();
+  await prepareAgent(harness, AGENT_A, 'Andrea');
+  await prepareAgent(harness, AGENT_B, 'Bea');
+  return harness;
+}
