@@ -33,6 +33,7 @@ import { CustomButton } from '../components/buttons';
 import { formatPickedDate } from '../components/computation_fields';
 import { customToast } from '../components/custom_toast';
 import { useCloseDialog } from '../components/dialog_frames';
+import { UnsentDialog, type UnsentChoice } from '../components/unsent_dialog';
 import { customEmptyWidget } from '../components/empty_widget';
 import { LoadingScreen } from '../components/loading_screen';
 import { previewReservation, type PreviewField } from '../components/preview_fields';
@@ -511,31 +512,6 @@ function TabList({ state, onProcess, reserveButton, onOpen, onMenu }: TabListPro
 
 // --- the screen -------------------------------------------------------------------------
 
-function UnsentRequestDialog() {
-  const close = useCloseDialog();
-  return (
-    <Box sx={{ bgcolor: '#FFFFFF', borderRadius: '15px', p: 3, m: 'auto', maxWidth: 300 }}>
-      <p style={{ fontWeight: 700, marginTop: 0 }}>A request was not sent</p>
-      <p>Open it again at its preview to send it, or discard it and start a new one.</p>
-      <div style={{ display: 'flex', justifyContent: 'space-between', gap: 8 }}>
-        <CustomButton
-          text="Discard"
-          onPressed={() => close('discard')}
-          color={FORM_BLUE}
-          borderRadius={15}
-        />
-        <CustomButton
-          text="Open"
-          filled
-          onPressed={() => close('open')}
-          color={FORM_BLUE}
-          borderRadius={15}
-        />
-      </div>
-    </Box>
-  );
-}
-
 export function ReservationList({ uid, email }: ReservationListProps) {
   const navigator = useNavigator();
   const [tab, setTab] = useState(1);
@@ -651,7 +627,12 @@ export function ReservationList({ uid, email }: ReservationListProps) {
   const goToReservationForm = async () => {
     let draft = null;
     if (unsent.current) {
-      const choice = await navigator.showDialog<string>(() => <UnsentRequestDialog />);
+      const choice = await navigator.showDialog<UnsentChoice>(() => (
+        <UnsentDialog
+          title="A request was not sent"
+          body="Open it again at its preview to send it, or discard it and start a new one."
+        />
+      ));
       if (choice === null) return;
       if (choice === 'discard') unsent.current = null;
       else draft = unsent.current.draft;
