@@ -21,6 +21,7 @@ import {
   type PhoneCheck,
 } from '../helpers/phone_check';
 import { photoProblem } from '../helpers/photo_formats';
+import { validateEmailAddress } from '../helpers/validators';
 import { useFormField } from '../toolkit/form';
 import { useNavigator } from '../toolkit/navigator_host';
 import type { TextController } from '../toolkit/text_controller';
@@ -126,6 +127,12 @@ export function ButtonRow({ onBack, forward }: { onBack?: () => void; forward: R
       {forward}
     </div>
   );
+}
+
+/** The buyer e-mail's rule: required, and an address. */
+export function emailRule(value: string): string | null {
+  if (value === '') return 'Email Address is required';
+  return validateEmailAddress(value) ? null : 'Enter Valid Email';
 }
 
 /** The six texts of a check's dialog; an answer without a success flag throws. */

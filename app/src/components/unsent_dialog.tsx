@@ -10,7 +10,16 @@ const FORM_BLUE = '#1179D3';
 
 export type UnsentChoice = 'open' | 'discard';
 
-export function UnsentDialog({ title, body }: { title: string; body: string }) {
+export function UnsentDialog({
+  title,
+  body,
+  openText = 'Open',
+}: {
+  title: string;
+  body: string;
+  /** The face of the button that takes the kept one up again. */
+  openText?: string;
+}) {
   const close = useCloseDialog();
   return (
     <Box sx={{ bgcolor: '#FFFFFF', borderRadius: '15px', p: 3, m: 'auto', maxWidth: 300 }}>
@@ -24,7 +33,7 @@ export function UnsentDialog({ title, body }: { title: string; body: string }) {
           borderRadius={15}
         />
         <CustomButton
-          text="Open"
+          text={openText}
           filled
           onPressed={() => close('open')}
           color={FORM_BLUE}

@@ -45,6 +45,7 @@ import {
   UnitComputationFields,
   ValidIdsPage,
   buyerCheckErrorHtml,
+  emailRule,
   initialPhoneState,
   serverDialogTexts,
   slotUpload,
@@ -56,7 +57,6 @@ import { SignatureController } from '../components/signature_controller';
 import { textChoice } from '../components/choices';
 import { calculateAge, parseDateText } from '../helpers/dates';
 import { isValidLength, nationalDigits, type PhoneCheck } from '../helpers/phone_check';
-import { validateEmailAddress } from '../helpers/validators';
 import { checkBuyer } from '../halvio/backoffice/buyers';
 import { checkUnit } from '../halvio/backoffice/reservations';
 import { Halvio } from '../halvio/halvio';
@@ -750,13 +750,7 @@ function PersonalPage({
         label="Email Address"
         controller={model.buyer.email}
         keyboardType="emailAddress"
-        validator={(value) =>
-          value === ''
-            ? 'Email Address is required'
-            : validateEmailAddress(value)
-              ? null
-              : 'Enter Valid Email'
-        }
+        validator={emailRule}
       />
       <MobileNumberField
         controller={model.buyer.mobile}

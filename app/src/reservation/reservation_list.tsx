@@ -4,7 +4,6 @@
  * holding form and files what it returns. A request that could not be sent is kept, and the
  * next "Reserve" offers it again.
  */
-import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import CancelIcon from '@mui/icons-material/Cancel';
 import CheckIcon from '@mui/icons-material/Check';
 import LinkIcon from '@mui/icons-material/Link';
@@ -28,13 +27,14 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { backtoTopBottom, customAppBar } from '../components/app_bars';
+import { customAppBar } from '../components/app_bars';
 import { CustomButton } from '../components/buttons';
 import { formatPickedDate } from '../components/computation_fields';
 import { customToast } from '../components/custom_toast';
 import { useCloseDialog } from '../components/dialog_frames';
 import { UnsentDialog, type UnsentChoice } from '../components/unsent_dialog';
 import { customEmptyWidget } from '../components/empty_widget';
+import { SalesListScroller, salesTileStyle } from '../components/sales_list';
 import { LoadingScreen } from '../components/loading_screen';
 import { previewReservation, type PreviewField } from '../components/preview_fields';
 import { parseDateText, shortRelativeTime, timeLeft } from '../helpers/dates';
@@ -61,12 +61,9 @@ import {
 
 export const NO_LINK_TOAST = 'NO link available';
 export const MENU_TEXTS = ['Status', 'Documents', 'Payments'] as const;
-const SELECTED_BORDER = '#1F3662';
-const TILE_BORDER = '#E0E0E0';
 const CHECK_GREEN = '#12AF22';
 const CANCEL_RED = '#E9421A';
 const FORM_BLUE = '#1179D3';
-const LOADING_MORE_HEIGHT = 75;
 const CONGRATULATIONS_BODY =
   "A representative from your Developer will verify and process your request. And you will be notified within 24 hours.<br><br>Please <b>contact</b> your Sales and Marketing Team if you don't receive any updates and/or if you have concerns regarding this transaction.";
 
@@ -306,17 +303,7 @@ function HoldTileView({ hold, onProcess, selected, index, onOpen, onMenu }: Tile
       role="button"
       tabIndex={0}
       onClick={() => onOpen(index)}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        background: '#FFFFFF',
-        borderRadius: 10,
-        border: `1px solid ${selected ? SELECTED_BORDER : TILE_BORDER}`,
-        margin: '6px 10px',
-        padding: 8,
-        gap: 8,
-        cursor: 'pointer',
-      }}
+      style={salesTileStyle(selected)}
     >
       <Box sx={{ position: 'relative', display: 'inline-flex', flex: 'none' }}>
         <CircularProgress variant="determinate" value={percent * 100} size={50} />
@@ -404,8 +391,6 @@ function TabList({ state, onProcess, reserveButton, onOpen, onMenu }: TabListPro
   const rows = useSyncExternalStore(state.stream.subscribe, state.stream.getSnapshot);
   const [selected, setSelected] = useState<number | null>(null);
   const [loadingMore, setLoadingMore] = useState(false);
-  const [backToTop, setBackToTop] = useState(false);
-  const list = useRef<HTMLDivElement>(null);
   const latest = useRef(rows);
   latest.current = rows;
   const signatures = useMemo(() => (rows ?? []).map((row) => JSON.stringify(row)), [rows]);
@@ -445,68 +430,35 @@ function TabList({ state, onProcess, reserveButton, onOpen, onMenu }: TabListPro
     );
   }
 
-  const onScroll = () => {
-    const element = list.current;
-    if (!element) return;
-    if (element.scrollTop + element.clientHeight >= element.scrollHeight - 1) {
-      pageFurther(state, setLoadingMore, customToast);
-    }
-    setBackToTop(element.scrollTop > 0);
-  };
-
   return (
-    <div style={{ position: 'relative', height: '100%' }}>
-      <div
-        ref={list}
-        data-testid={`hold-list-${state.tab}`}
-        onScroll={onScroll}
-        style={{ height: '100%', overflowY: 'auto' }}
-      >
-        <div
-          data-testid="hold-counter"
-          style={{ textAlign: 'right', padding: '6px 12px', fontSize: 12 }}
-        >
-          {`${rows.length} / ${state.total}`}
-        </div>
-        {rows.map((hold, index) => (
-          <HoldTile
-            key={index}
-            hold={hold}
-            signature={signatures[index] ?? ''}
-            onProcess={onProcess}
-            selected={selected === index}
-            index={index}
-            onOpen={handlers.open}
-            onMenu={handlers.menu}
-          />
-        ))}
-        {loadingMore ? (
-          <div
-            style={{
-              height: LOADING_MORE_HEIGHT,
-              display: 'flex',
-              justifyContent: 'center',
-              alignItems: 'center',
-            }}
-          >
-            <CircularProgress />
-          </div>
-        ) : onProcess ? (
+    <SalesListScroller
+      testId={`hold-list-${state.tab}`}
+      counterTestId="hold-counter"
+      held={rows.length}
+      total={state.total}
+      loadingMore={loadingMore}
+      onEnd={() => pageFurther(state, setLoadingMore, customToast)}
+      footer={
+        onProcess ? (
           <div style={{ display: 'flex', justifyContent: 'center', padding: 16 }}>
             {reserveButton}
           </div>
-        ) : null}
-      </div>
-      {backToTop ? (
-        <div style={{ position: 'absolute', right: 16, bottom: 16 }}>
-          {backtoTopBottom(
-            <ArrowUpwardIcon />,
-            () => list.current?.scrollTo({ top: 0, behavior: 'smooth' }),
-            'back to top',
-          )}
-        </div>
-      ) : null}
-    </div>
+        ) : null
+      }
+    >
+      {rows.map((hold, index) => (
+        <HoldTile
+          key={index}
+          hold={hold}
+          signature={signatures[index] ?? ''}
+          onProcess={onProcess}
+          selected={selected === index}
+          index={index}
+          onOpen={handlers.open}
+          onMenu={handlers.menu}
+        />
+      ))}
+    </SalesListScroller>
   );
 }
 

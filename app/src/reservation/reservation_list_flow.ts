@@ -7,13 +7,12 @@ import type { HoldRecord, StatusStep } from '@halvio/contracts/backoffice/reserv
 import type { MetricHttpClient } from '../entities/metric_http_client';
 import { fileHold, holdList, statusSteps, type HoldTab } from '../halvio/backoffice/reservations';
 
+export { LOADING_MORE_MS, NO_MORE_DATA, PAGE_STEP, pageFurther } from '../helpers/paging';
+
 export const POLL_INTERVAL_MS = 3000;
-export const PAGE_STEP = 10;
-export const LOADING_MORE_MS = 1000;
 export const QUEUE_LOAD_ERROR = 'Error getting Queue List Data';
 export const PROCESS_LOAD_ERROR = 'Error getting Reservation List Data';
 export const STATUS_LOAD_ERROR = 'Error getting Reservation Status Data';
-export const NO_MORE_DATA = 'NO more data';
 
 /** A value store that hands its latest value to every new listener. */
 export class ReplayStream<T> {
@@ -103,24 +102,6 @@ export async function loadTab(
     }
   } finally {
     state.inFlight = false;
-  }
-}
-
-/** At the end of the list: a larger page on the next tick, or "NO more data". */
-export function pageFurther(
-  state: HoldTabState,
-  setLoadingMore: (on: boolean) => void,
-  toast: (text: string) => void,
-  schedule: (action: () => void, ms: number) => void = (action, ms) => {
-    setTimeout(action, ms);
-  },
-): void {
-  if (state.rowsReturned < state.total) {
-    setLoadingMore(true);
-    state.addLimit += PAGE_STEP;
-    schedule(() => setLoadingMore(false), LOADING_MORE_MS);
-  } else {
-    toast(NO_MORE_DATA);
   }
 }
 
