@@ -2,9 +2,8 @@
  * The question a sales list asks before it opens its form again while something the form
  * returned could not be sent: open it again (everything still in it) or discard it.
  */
-import Box from '@mui/material/Box';
 import { CustomButton } from './buttons';
-import { useCloseDialog } from './dialog_frames';
+import { DialogSurface, useCloseDialog } from './dialog_frames';
 
 const FORM_BLUE = '#1179D3';
 
@@ -22,7 +21,10 @@ export function UnsentDialog({
 }) {
   const close = useCloseDialog();
   return (
-    <Box sx={{ bgcolor: '#FFFFFF', borderRadius: '15px', p: 3, m: 'auto', maxWidth: 300 }}>
+    <DialogSurface
+      elevation={0}
+      sx={{ bgcolor: '#FFFFFF', borderRadius: '15px', p: 3, m: 'auto', maxWidth: 300 }}
+    >
       <p style={{ fontWeight: 700, marginTop: 0 }}>{title}</p>
       <p>{body}</p>
       <div style={{ display: 'flex', justifyContent: 'space-between', gap: 8 }}>
@@ -40,6 +42,6 @@ export function UnsentDialog({
           borderRadius={15}
         />
       </div>
-    </Box>
+    </DialogSurface>
   );
 }
