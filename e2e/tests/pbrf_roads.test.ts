@@ -6,7 +6,7 @@
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openChat, type ChatAgent } from '../lib/chat_agents';
+import { chat, openChat, type ChatAgent } from '../lib/chat_agents';
 import { backofficeHeaders, startHarness, type Harness } from '../lib/harness';
 import {
   ID_BACK,
@@ -187,6 +187,77 @@ describe('the prospective buyer forms', () => {
     await form.waitFor({ state: 'detached' });
     await page.getByText('Cancelled', { exact: true }).waitFor();
     await asked;
+  });
+
+  it('gives the unit holding form the new buyer, identity photos included', async () => {
+    const { page } = agent;
+    await page.goBack();
+    await pbrfList(page).waitFor({ state: 'detached' });
+    await chat(page).getByRole('button', { name: 'Open menu' }).click();
+    await page
+      .locator('[data-testid="chat-drawer"]')
+      .getByText('Reservation', { exact: true })
+      .click();
+    await page.getByRole('button', { name: 'Reserve' }).click();
+    const form = page.locator('[data-route="reservation_form"]');
+    await form.getByTestId('form-page-1').waitFor();
+    await form.getByLabel('Select Buyer from PBRF').fill('Lara Vill');
+    const option = page.getByRole('option', { name: /^PBRF-\d+$/ });
+    await option.waitFor();
+    const name = (await option.textContent())!;
+    await option.click();
+    await form.getByRole('button', { name: 'Set Buyer' }).click();
+    await dialog(page).getByText('The information of buyer is set').waitFor();
+    expect(await dialog(page).textContent()).toContain(
+      `The Prospective Buyer Form of ${name} is set.`,
+    );
+    await dialog(page).getByRole('button', { name: 'Proceed' }).click();
+
+    await form.getByTestId('form-page-2').waitFor();
+    expect(await form.getByLabel('First Name', { exact: true }).inputValue()).toBe('Lara');
+    expect(await form.getByLabel('Date of Birth', { exact: true }).inputValue()).toBe('1991-02-14');
+    await form.getByRole('button', { name: 'Verify' }).click();
+    await dialog(page).getByRole('button', { name: 'Proceed' }).click();
+
+    await form.getByTestId('form-page-3').waitFor();
+    await form.getByRole('button', { name: 'Payment Schemes', exact: true }).click();
+    await page.getByRole('option').first().click();
+    await form.getByRole('button', { name: 'Check Unit' }).click();
+    const free = dialog(page).getByRole('button', { name: 'Proceed' });
+    const taken = dialog(page).getByRole('button', { name: 'Proceed to Waiting list' });
+    await free.or(taken).waitFor();
+    if (await taken.isVisible()) {
+      await taken.click();
+      await dialog(page).getByRole('button', { name: 'Continue to fill-up' }).click();
+    } else {
+      await free.click();
+    }
+
+    await form.getByTestId('form-page-4').waitFor();
+    expect(await form.getByLabel('Email Address', { exact: true }).inputValue()).toBe(LARA.email);
+    await form.getByLabel('Civil Status', { exact: true }).click();
+    await page.getByRole('option', { name: 'Single', exact: true }).click();
+    await form.getByLabel('How did the buyer know the project?', { exact: true }).click();
+    await page.getByRole('option', { name: 'Online', exact: true }).click();
+    await form.getByRole('button', { name: 'Next', exact: true }).click();
+
+    // Page 5 shows the photos the buyer form filed, and passes without an upload.
+    await form.getByTestId('form-page-5').waitFor();
+    for (const side of ['FRONT', 'BACK']) {
+      const photo = form.getByTestId(`photo-container-${side}`).locator('img[src^="http"]');
+      await expect
+        .poll(() => photo.evaluate((image) => (image as HTMLImageElement).naturalWidth))
+        .toBeGreaterThan(0);
+    }
+    await page.screenshot({ path: `${SHOTS}/pbrf_set_buyer_ids.png` });
+    await form.getByRole('button', { name: 'Next', exact: true }).click();
+    await form.getByTestId('form-page-6').waitFor();
+
+    await page.goBack();
+    await form.waitFor({ state: 'detached' });
+    await page.goBack();
+    await chat(page).getByRole('button', { name: 'Open menu' }).waitFor();
+    await openPbrfList(page);
   });
 
   it('keeps a form the back office failed to take, and sends it again', async () => {
