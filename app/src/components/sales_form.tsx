@@ -22,6 +22,7 @@ import {
 } from '../helpers/phone_check';
 import { photoProblem } from '../helpers/photo_formats';
 import { validateEmailAddress } from '../helpers/validators';
+import { fonts } from '../theme';
 import { useFormField } from '../toolkit/form';
 import { useNavigator } from '../toolkit/navigator_host';
 import type { TextController } from '../toolkit/text_controller';
@@ -101,14 +102,11 @@ export function DialogButton({
   );
 }
 
+/** The box of a field: 250 to 300 wide. */
+const FIELD_BOX = { minWidth: FIELD_MIN_WIDTH, maxWidth: FIELD_MAX_WIDTH, width: '100%' } as const;
+
 /** Two fields side by side, as wide as one field. */
-export const FIELD_ROW = {
-  display: 'flex',
-  gap: 8,
-  minWidth: FIELD_MIN_WIDTH,
-  maxWidth: FIELD_MAX_WIDTH,
-  width: '100%',
-} as const;
+export const FIELD_ROW = { ...FIELD_BOX, display: 'flex', gap: 8 } as const;
 
 /** A page's buttons: the forward one alone on the first page, else "Back" and forward. */
 export function ButtonRow({ onBack, forward }: { onBack?: () => void; forward: ReactNode }) {
@@ -434,7 +432,7 @@ export function UnitComputationFields({
 }) {
   const data = model.computationData;
   return (
-    <>
+    <div style={FIELD_BOX}>
       {UNIT_FIELDS.map(({ key, label, list }) => (
         <CustomComputationField
           key={key}
@@ -460,7 +458,7 @@ export function UnitComputationFields({
           }}
         />
       ))}
-    </>
+    </div>
   );
 }
 
@@ -515,9 +513,9 @@ export function ValidIdsPage({
 }) {
   const navigator = useNavigator();
   return (
-    <div>
+    <div style={{ ...FIELD_BOX, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       {groupTitleField("Buyer Valid ID's ~")}
-      <p style={{ fontSize: 13, color: TEXT_GREY }}>
+      <p style={{ ...FIELD_BOX, fontSize: 13, color: TEXT_GREY, fontFamily: fonts.productSans }}>
         NOTE: Please capture front and back of ID to process your request.
       </p>
       {(
