@@ -270,6 +270,7 @@ describe('the prospective buyer forms', () => {
     await pbrfForm(page).getByRole('button', { name: 'Verify' }).click();
     await dialog(page).getByRole('button', { name: 'Submit' }).click();
     await dialog(page).getByText('Error in Requesting data with status code: 500').waitFor();
+    expect(await dialog(page).textContent()).toContain('{"exc_type":"Boom"}');
     await page.screenshot({ path: `${SHOTS}/pbrf_submit_error.png` });
     await dialog(page).getByRole('button', { name: 'OK' }).click();
     await page.getByText(/Your form was not sent/).waitFor();

@@ -61,7 +61,7 @@ describe('submitForm', () => {
     expect(answer).toMatchObject(outcome);
     if (answer.kind === 'status') {
       expect(answer.html).toMatch(
-        /^<b>Error in Requesting data with status code: 417<\/b><p>\{.*\}<\/p>$/,
+        /^<b>Error in Requesting data with status code: 417<\/b><p>\{"exc_type":.*\}<\/p>$/,
       );
     }
     expect(keepsForm(answer)).toBe(kept);

@@ -88,7 +88,7 @@ export async function submitForm(
     return {
       kind: 'status',
       statusCode: answer.statusCode,
-      html: `<b>Error in Requesting data with status code: ${answer.statusCode}</b><p>${JSON.stringify({ message: answer.message })}</p>`,
+      html: `<b>Error in Requesting data with status code: ${answer.statusCode}</b><p>${JSON.stringify(answer.body ?? null)}</p>`,
     };
   }
   const success = (answer.message as { success?: unknown } | undefined)?.success;
