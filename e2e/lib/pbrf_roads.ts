@@ -8,24 +8,11 @@ import type { Page } from 'playwright-core';
 import { ACCESS_METHODS } from '@halvio/contracts/backoffice/constants';
 import { ROOT } from '../../scripts/env';
 import { admin } from './admin';
-import { agentProfile, chat, userPath } from './chat_agents';
+import { agentProfile, chat, cloudPost, userPath } from './chat_agents';
 import { backofficeHeaders, type Harness } from './harness';
 
 export const ID_FRONT = join(ROOT, 'app', 'public', 'images', 'id_front.png');
 export const ID_BACK = join(ROOT, 'app', 'public', 'images', 'id_back.png');
-
-async function cloud<T>(harness: Harness, path: string, body: unknown, token?: string) {
-  const answer = await fetch(`${harness.stack.localcloudUrl}${path}`, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  if (!answer.ok) throw new Error(`${path} answered ${answer.status}: ${await answer.text()}`);
-  return (await answer.json()) as T;
-}
 
 /**
  * A new agent of the demo developer: the account, its e-mail verified through the outbox
@@ -37,13 +24,13 @@ export async function registerAgent(
   name: string,
   password: string,
 ): Promise<string> {
-  const session = await cloud<{ idToken: string; user: { uid: string } }>(
+  const session = await cloudPost<{ idToken: string; user: { uid: string } }>(
     harness,
     '/auth/v1/accounts/signUp',
     { email, password },
   );
   const uid = session.user.uid;
-  await cloud(
+  await cloudPost(
     harness,
     '/auth/v1/accounts/sendOobCode',
     { requestType: 'VERIFY_EMAIL' },
@@ -57,7 +44,7 @@ export async function registerAgent(
   const link = messages.find((message) => message.kind === 'verifyEmail')?.link;
   if (!link) throw new Error(`No verification link for ${email}`);
   await fetch(link);
-  await cloud(
+  await cloudPost(
     harness,
     '/documents/v1/commit',
     { writes: [{ op: 'set', path: userPath(uid), data: agentProfile(uid, email, name) }] },

@@ -9,7 +9,8 @@ import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
 import { getCountryCallingCode, type CountryCode } from 'libphonenumber-js';
 import { MuiTelInput, type MuiTelInputCountry, type MuiTelInputInfo } from 'mui-tel-input';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { checkBuyer } from '../halvio/backoffice/buyers';
 import { Halvio } from '../halvio/halvio';
 import type { ComputationData, ComputationFilter } from '../halvio/lookups';
 import type { AssetPickResult, EmptyPickResult } from '../halvio/utilities';
@@ -23,9 +24,11 @@ import {
 import { photoProblem } from '../helpers/photo_formats';
 import { validateEmailAddress } from '../helpers/validators';
 import { fonts } from '../theme';
+import { platform } from '../platform';
 import { useFormField } from '../toolkit/form';
+import type { StackNavigator } from '../toolkit/navigator';
 import { useNavigator } from '../toolkit/navigator_host';
-import type { TextController } from '../toolkit/text_controller';
+import { TextController } from '../toolkit/text_controller';
 import { customAppBar } from './app_bars';
 import { CustomButton, CustomFlatButton } from './buttons';
 import { CustomComputationField, formatPickedDate } from './computation_fields';
@@ -157,6 +160,61 @@ export function buyerCheckErrorHtml(statusCode: number, message: unknown): strin
 }
 
 /**
+ * The buyer check of a sales form (`checkBuyerVerifySubmit`): the back office's dialog with
+ * the form's forward button when the buyer is free, "Contact Sales Admin" when not. Answers
+ * whether the agent took the forward button; any failure on the way shows nothing more.
+ */
+export async function runBuyerCheck(
+  navigator: StackNavigator,
+  check: Parameters<typeof checkBuyer>[0],
+  forwardText: string,
+  setLoading: (on: boolean) => void,
+): Promise<boolean> {
+  setLoading(true);
+  try {
+    const answer = await checkBuyer(check);
+    setLoading(false);
+    if (answer.statusCode !== 200) {
+      void Halvio.reserveFailedDialog(
+        navigator,
+        false,
+        buyerCheckErrorHtml(answer.statusCode, answer.message),
+      );
+      return false;
+    }
+    const texts = serverDialogTexts(answer.message);
+    const choice = await Halvio.customReservationDialog(navigator, {
+      ...texts,
+      actions: texts.success ? (
+        <DialogButton text={forwardText} filled result="forward" />
+      ) : (
+        <DialogButton text="Contact Sales Admin" result="contact" />
+      ),
+    });
+    return texts.success && choice === 'forward';
+  } catch {
+    setLoading(false);
+    return false;
+  }
+}
+
+/** A paged form's redraw and page moves; the page lives in the form's model. */
+export function useFormPages(model: { page: number }) {
+  const [, setTick] = useState(0);
+  const redraw = () => setTick((tick) => tick + 1);
+  const goTo = (page: number) => {
+    model.page = page;
+    redraw();
+  };
+  return {
+    redraw,
+    goTo,
+    next: () => goTo(model.page + 1),
+    back: () => goTo(model.page - 1),
+  };
+}
+
+/**
  * The frame of a paged form: the busy overlay, the app bar, one dot per page and the current
  * page in the centred scrolling layout.
  */
@@ -199,6 +257,45 @@ export function SalesFormFrame({
         </Box>
       </Box>
     </LoadingScreen>
+  );
+}
+
+// --- the buyer ---------------------------------------------------------------------------
+
+/** The buyer's text fields both forms hold. */
+export function buyerTextFields() {
+  return {
+    firstName: new TextController(),
+    middleName: new TextController(),
+    lastName: new TextController(),
+    email: new TextController(),
+    mobile: new TextController(),
+    address: new TextController(),
+    birth: new TextController(),
+  };
+}
+
+/** The texts of a group of fields, by the same keys. */
+export function textsOf<T extends Record<string, TextController>>(fields: T) {
+  return Object.fromEntries(Object.entries(fields).map(([key, field]) => [key, field.text])) as {
+    [K in keyof T]: string;
+  };
+}
+
+/** "First Name", "Middle Name" and "Last Name", required or not. */
+export function NameFields({
+  names,
+  required = false,
+}: {
+  names: { firstName: TextController; middleName: TextController; lastName: TextController };
+  required?: boolean;
+}) {
+  return (
+    <>
+      <CustomTextField label="First Name" controller={names.firstName} required={required} />
+      <CustomTextField label="Middle Name" controller={names.middleName} required={required} />
+      <CustomTextField label="Last Name" controller={names.lastName} required={required} />
+    </>
   );
 }
 
@@ -390,6 +487,24 @@ export function MobileNumberField({
   );
 }
 
+/** The buyer's "Email Address" and, under it, the mobile number. */
+export function EmailAndMobileFields({
+  email,
+  ...mobile
+}: { email: TextController } & Parameters<typeof MobileNumberField>[0]) {
+  return (
+    <>
+      <CustomTextField
+        label="Email Address"
+        controller={email}
+        keyboardType="emailAddress"
+        validator={emailRule}
+      />
+      <MobileNumberField {...mobile} />
+    </>
+  );
+}
+
 // --- the unit -----------------------------------------------------------------------------
 
 export const UNIT_PLACEHOLDERS = {
@@ -460,6 +575,64 @@ export function UnitComputationFields({
       ))}
     </div>
   );
+}
+
+/** A stored preference read as JSON; a missing or unreadable one reads as an empty map. */
+export async function readJsonPreference(key: string): Promise<Record<string, unknown>> {
+  try {
+    const raw = await platform().preferences.getString(key);
+    return raw ? (JSON.parse(raw) as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** What the shared set-up fills in: the option lists and the unfiltered answer page 3 waits for. */
+export interface SetUpModel extends UnitFieldsModel {
+  setUpData: ComputationData | null | undefined;
+}
+
+/**
+ * The set-up and tear-down of a sales form: the cached option lists from the preferences (and
+ * what else `readMore` reads there), the unfiltered request page 3 waits for, and, when the
+ * form closes, the cache put back to unfiltered for the next screen that reads it. A model that
+ * has been set up once (a form opened again) is not set up again.
+ */
+export function useSalesFormSetUp(
+  model: SetUpModel,
+  redraw: () => void,
+  readMore?: () => Promise<void>,
+): void {
+  const latest = useRef({ redraw, readMore });
+  useEffect(() => {
+    latest.current = { redraw, readMore };
+  });
+  useEffect(() => {
+    let closed = false;
+    const show = () => {
+      if (!closed) latest.current.redraw();
+    };
+    if (model.setUpData === undefined) {
+      void (async () => {
+        model.computationData ??= (await readJsonPreference('computationData')) as ComputationData;
+        await latest.current.readMore?.();
+        show();
+      })();
+      void Halvio.getFilterComputation({})
+        .then((data) => {
+          model.setUpData = data;
+          if (data && (!model.computationData || Object.keys(model.computationData).length === 0)) {
+            model.computationData = data;
+          }
+          show();
+        })
+        .catch(() => undefined);
+    }
+    return () => {
+      closed = true;
+      void Halvio.getFilterComputation({}).catch(() => undefined);
+    };
+  }, [model]);
 }
 
 // --- identity documents -------------------------------------------------------------------

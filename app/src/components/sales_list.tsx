@@ -6,7 +6,11 @@ import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useRef, useState, type ReactNode } from 'react';
 import { backtoTopBottom } from './app_bars';
+import { timeLeft } from '../helpers/dates';
+import { CustomButton } from './buttons';
+import { useCloseDialog } from './dialog_frames';
 
+const FORM_BLUE = '#1179D3';
 const SELECTED_BORDER = '#1F3662';
 const TILE_BORDER = '#E0E0E0';
 const LOADING_MORE_HEIGHT = 75;
@@ -99,4 +103,53 @@ export function salesTileStyle(selected: boolean) {
     gap: 8,
     cursor: 'pointer',
   } as const;
+}
+
+/** The list's own button ("Reserve", "New"), which opens its form. */
+export function SalesListButton({ text, onPressed }: { text: string; onPressed: () => void }) {
+  return (
+    <CustomButton
+      text={text}
+      filled
+      onPressed={onPressed}
+      color={FORM_BLUE}
+      height={43}
+      borderRadius={15}
+      elevation={5}
+    />
+  );
+}
+
+/** A result dialog's one button: it closes the dialog. */
+export function CloseDialogButton({ text }: { text: string }) {
+  const close = useCloseDialog();
+  return (
+    <div style={{ display: 'flex', justifyContent: 'center' }}>
+      <CustomButton
+        text={text}
+        filled
+        onPressed={() => close(null)}
+        color={FORM_BLUE}
+        borderRadius={15}
+      />
+    </div>
+  );
+}
+
+/** A tile's status line: the status, then in red the time left until it runs out. */
+export function TileStatusLine({
+  status,
+  expiration,
+  testId,
+}: {
+  status: unknown;
+  expiration: string | null | undefined;
+  testId: string;
+}) {
+  return (
+    <div data-testid={testId}>
+      {`${status === null || status === undefined ? '' : String(status)} `}
+      <span style={{ color: 'red' }}>{timeLeft(expiration)}</span>
+    </div>
+  );
 }

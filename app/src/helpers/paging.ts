@@ -2,6 +2,8 @@
  * Paging of the sales lists: at the end of a list, a larger page is asked for by raising the
  * list's add_limit by 10, until the page holds every row.
  */
+import type { PagedList } from '@halvio/contracts/backoffice/common';
+
 export const PAGE_STEP = 10;
 export const LOADING_MORE_MS = 1000;
 export const NO_MORE_DATA = 'NO more data';
@@ -33,4 +35,9 @@ export function pageFurther(
   }
   toast(NO_MORE_DATA);
   return false;
+}
+
+/** Whether an answer's message is a page of rows. */
+export function isPagedList<Row>(message: unknown): message is PagedList<Row> {
+  return !!message && typeof message === 'object' && Array.isArray((message as PagedList).data);
 }

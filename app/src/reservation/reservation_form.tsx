@@ -12,7 +12,7 @@ import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import type { HoldRequest } from '@halvio/contracts/backoffice/reservations';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { CustomButton, CustomFlatButton } from '../components/buttons';
 import {
   CustomSchemeField,
@@ -38,18 +38,23 @@ import {
   FIELD_ROW,
   FORM_BLUE,
   FormButton,
-  MobileNumberField,
+  NameFields,
   SalesFormFrame,
   TEXT_GREY,
   UNIT_PLACEHOLDERS,
   UnitComputationFields,
   ValidIdsPage,
-  buyerCheckErrorHtml,
-  emailRule,
+  buyerTextFields,
+  EmailAndMobileFields,
   initialPhoneState,
+  readJsonPreference,
+  runBuyerCheck,
   serverDialogTexts,
   slotUpload,
   storedPhone,
+  textsOf,
+  useFormPages,
+  useSalesFormSetUp,
   type PhoneState,
 } from '../components/sales_form';
 import { openPrivacyPolicy, openTermsOfUse } from '../components/halvio_terms';
@@ -57,12 +62,10 @@ import { SignatureController } from '../components/signature_controller';
 import { textChoice } from '../components/choices';
 import { calculateAge, parseDateText } from '../helpers/dates';
 import { isValidLength, nationalDigits, type PhoneCheck } from '../helpers/phone_check';
-import { checkBuyer } from '../halvio/backoffice/buyers';
 import { checkUnit } from '../halvio/backoffice/reservations';
 import { Halvio } from '../halvio/halvio';
 import type { ComputationData, ComputationFilter, ProspectiveBuyerRecord } from '../halvio/lookups';
 import { linkedScreen } from '../linked_screens';
-import { platform } from '../platform';
 import type { DocumentData } from '../platform/documents';
 import { Form, FormKey } from '../toolkit/form';
 import { useNavigator } from '../toolkit/navigator_host';
@@ -93,13 +96,7 @@ export class ReservationFormModel {
   readonly verifyKey = new FormKey();
   readonly personalKey = new FormKey();
   readonly buyer = {
-    firstName: new TextController(),
-    middleName: new TextController(),
-    lastName: new TextController(),
-    email: new TextController(),
-    mobile: new TextController(),
-    address: new TextController(),
-    birth: new TextController(),
+    ...buyerTextFields(),
     age: new TextController(),
     resTel: new TextController(),
     facebook: new TextController(),
@@ -225,50 +222,11 @@ export function ReservationForm({ email, profile, records, draft }: ReservationF
     fresh.selections.reservationDate = formatPickedDate(new Date());
     return fresh;
   });
-  const [, setTick] = useState(0);
-  const redraw = () => setTick((tick) => tick + 1);
+  const { redraw, goTo, next, back } = useFormPages(model);
   const [loading, setLoading] = useState(false);
-  const closed = useRef(false);
-
-  useEffect(() => {
-    closed.current = false;
-    if (model.setUpData === undefined) {
-      void (async () => {
-        const read = async (key: string) => {
-          try {
-            const raw = await platform().preferences.getString(key);
-            return raw ? (JSON.parse(raw) as Record<string, unknown>) : {};
-          } catch {
-            return {};
-          }
-        };
-        model.computationData ??= (await read('computationData')) as ComputationData;
-        model.schemes = (await read('schemes')) as SchemeTable;
-        redraw();
-      })();
-      void Halvio.getFilterComputation({})
-        .then((data) => {
-          model.setUpData = data;
-          if (data && (!model.computationData || Object.keys(model.computationData).length === 0)) {
-            model.computationData = data;
-          }
-          if (!closed.current) redraw();
-        })
-        .catch(() => undefined);
-    }
-    return () => {
-      closed.current = true;
-      // The cached option lists go back to unfiltered for the next screen that reads them.
-      void Halvio.getFilterComputation({}).catch(() => undefined);
-    };
-  }, [model]);
-
-  const goTo = (page: number) => {
-    model.page = page;
-    redraw();
-  };
-  const next = () => goTo(model.page + 1);
-  const back = () => goTo(model.page - 1);
+  useSalesFormSetUp(model, redraw, async () => {
+    model.schemes = (await readJsonPreference('schemes')) as SchemeTable;
+  });
 
   // --- page 1 -------------------------------------------------------------------------
   const setPbrfData = async (record: ProspectiveBuyerRecord) => {
@@ -314,40 +272,16 @@ export function ReservationForm({ email, profile, records, draft }: ReservationF
 
   // --- page 2 -------------------------------------------------------------------------
   const checkBuyerVerifySubmit = async () => {
-    setLoading(true);
-    try {
-      const request = buyerVerifyRequest(
-        {
-          first: model.buyer.firstName.text,
-          middle: model.buyer.middleName.text,
-          last: model.buyer.lastName.text,
-          birth: model.buyer.birth.text,
-        },
-        email,
-      );
-      const answer = await checkBuyer(request);
-      setLoading(false);
-      if (answer.statusCode === 200) {
-        const texts = serverDialogTexts(answer.message);
-        const choice = await Halvio.customReservationDialog(navigator, {
-          ...texts,
-          actions: texts.success ? (
-            <DialogButton text="Proceed" filled result="proceed" />
-          ) : (
-            <DialogButton text="Contact Sales Admin" result="contact" />
-          ),
-        });
-        if (texts.success && choice === 'proceed') goTo(2);
-      } else {
-        void Halvio.reserveFailedDialog(
-          navigator,
-          false,
-          buyerCheckErrorHtml(answer.statusCode, answer.message),
-        );
-      }
-    } catch {
-      setLoading(false);
-    }
+    const request = buyerVerifyRequest(
+      {
+        first: model.buyer.firstName.text,
+        middle: model.buyer.middleName.text,
+        last: model.buyer.lastName.text,
+        birth: model.buyer.birth.text,
+      },
+      email,
+    );
+    if (await runBuyerCheck(navigator, request, 'Proceed', setLoading)) goTo(2);
   };
 
   // --- page 3 -------------------------------------------------------------------------
@@ -426,15 +360,11 @@ export function ReservationForm({ email, profile, records, draft }: ReservationF
   // --- page 8 -------------------------------------------------------------------------
   const reservationFormSubmit = async () => {
     const { buyer, agent } = model;
-    const read = <T extends Record<string, TextController>>(fields: T) =>
-      Object.fromEntries(Object.entries(fields).map(([key, field]) => [key, field.text])) as {
-        [K in keyof T]: string;
-      };
     setLoading(true);
     try {
       const payload = await reservationPayload({
-        buyer: read(buyer),
-        agent: read(agent),
+        buyer: textsOf(buyer),
+        agent: textsOf(agent),
         phone: {
           countryCode: model.phone.countryCode,
           isoCode: model.phone.isoCode,
@@ -464,9 +394,7 @@ export function ReservationForm({ email, profile, records, draft }: ReservationF
     <BuyerPage key="1" model={model} onSet={(record) => void setPbrfData(record)} />,
     <Form key="2" formKey={model.verifyKey}>
       {groupTitleField("Buyers' Verification ~")}
-      <CustomTextField label="First Name" controller={model.buyer.firstName} required />
-      <CustomTextField label="Middle Name" controller={model.buyer.middleName} required />
-      <CustomTextField label="Last Name" controller={model.buyer.lastName} required />
+      <NameFields names={model.buyer} required />
       <BirthFields model={model} />
       <ButtonRow
         onBack={back}
@@ -746,13 +674,8 @@ function PersonalPage({
   return (
     <Form formKey={model.personalKey}>
       {groupTitleField("Buyers' Personal Info ~")}
-      <CustomTextField
-        label="Email Address"
-        controller={model.buyer.email}
-        keyboardType="emailAddress"
-        validator={emailRule}
-      />
-      <MobileNumberField
+      <EmailAndMobileFields
+        email={model.buyer.email}
         controller={model.buyer.mobile}
         phone={model.phone}
         onCheck={(check) => {

@@ -28,13 +28,17 @@ import {
   type ReactNode,
 } from 'react';
 import { customAppBar } from '../components/app_bars';
-import { CustomButton } from '../components/buttons';
 import { formatPickedDate } from '../components/computation_fields';
 import { customToast } from '../components/custom_toast';
-import { useCloseDialog } from '../components/dialog_frames';
 import { UnsentDialog, type UnsentChoice } from '../components/unsent_dialog';
 import { customEmptyWidget } from '../components/empty_widget';
-import { SalesListScroller, salesTileStyle } from '../components/sales_list';
+import {
+  CloseDialogButton,
+  SalesListButton,
+  SalesListScroller,
+  TileStatusLine,
+  salesTileStyle,
+} from '../components/sales_list';
 import { LoadingScreen } from '../components/loading_screen';
 import { previewReservation, type PreviewField } from '../components/preview_fields';
 import { parseDateText, shortRelativeTime, timeLeft } from '../helpers/dates';
@@ -63,7 +67,6 @@ export const NO_LINK_TOAST = 'NO link available';
 export const MENU_TEXTS = ['Status', 'Documents', 'Payments'] as const;
 const CHECK_GREEN = '#12AF22';
 const CANCEL_RED = '#E9421A';
-const FORM_BLUE = '#1179D3';
 const CONGRATULATIONS_BODY =
   "A representative from your Developer will verify and process your request. And you will be notified within 24 hours.<br><br>Please <b>contact</b> your Sales and Marketing Team if you don't receive any updates and/or if you have concerns regarding this transaction.";
 
@@ -327,10 +330,7 @@ function HoldTileView({ hold, onProcess, selected, index, onOpen, onMenu }: Tile
         <div>{text(hold.selected_unit)}</div>
         <div>{ymd(hold.date_reserve)}</div>
         <div data-testid="buyer-line">{buyerLine(hold, onProcess)}</div>
-        <div data-testid="status-line">
-          {`${text(hold.status)} `}
-          <span style={{ color: 'red' }}>{timeLeft(hold.expiration)}</span>
-        </div>
+        <TileStatusLine status={hold.status} expiration={hold.expiration} testId="status-line" />
       </div>
       <div
         style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', flex: 'none' }}
@@ -559,7 +559,7 @@ export function ReservationList({ uid, email }: ReservationListProps) {
           titlePart1: 'Thank you for choosing ',
           titlePart2: outcome.project,
           bodyHtml: CONGRATULATIONS_BODY,
-          actions: <CloseButton text="OK" />,
+          actions: <CloseDialogButton text="OK" />,
         });
         break;
       case 'refused':
@@ -605,15 +605,7 @@ export function ReservationList({ uid, email }: ReservationListProps) {
   };
 
   const reserveButton = (
-    <CustomButton
-      text="Reserve"
-      filled
-      onPressed={() => void goToReservationForm()}
-      color={FORM_BLUE}
-      height={43}
-      borderRadius={15}
-      elevation={5}
-    />
+    <SalesListButton text="Reserve" onPressed={() => void goToReservationForm()} />
   );
 
   return (
@@ -653,20 +645,5 @@ export function ReservationList({ uid, email }: ReservationListProps) {
         </Box>
       </Box>
     </LoadingScreen>
-  );
-}
-
-function CloseButton({ text: face }: { text: string }) {
-  const close = useCloseDialog();
-  return (
-    <div style={{ display: 'flex', justifyContent: 'center' }}>
-      <CustomButton
-        text={face}
-        filled
-        onPressed={() => close(null)}
-        color={FORM_BLUE}
-        borderRadius={15}
-      />
-    </div>
   );
 }

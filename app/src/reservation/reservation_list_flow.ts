@@ -2,10 +2,10 @@
  * The work behind the reservation list: the two polled tabs, paging, the status timeline's
  * looks and the submit of a hold. Kept apart from the screen so it runs without a browser.
  */
-import type { PagedList } from '@halvio/contracts/backoffice/common';
 import type { HoldRecord, StatusStep } from '@halvio/contracts/backoffice/reservations';
 import type { MetricHttpClient } from '../entities/metric_http_client';
 import { fileHold, holdList, statusSteps, type HoldTab } from '../halvio/backoffice/reservations';
+import { isPagedList } from '../helpers/paging';
 
 export { LOADING_MORE_MS, NO_MORE_DATA, PAGE_STEP, pageFurther } from '../helpers/paging';
 
@@ -64,10 +64,6 @@ export class HoldTabState {
   }
 }
 
-function isPage(message: unknown): message is PagedList<HoldRecord> {
-  return !!message && typeof message === 'object' && Array.isArray((message as PagedList).data);
-}
-
 /**
  * One load of a tab into its stream. A tick that comes while the tab's previous load is still
  * out is skipped, so a slow answer can never put an older list back over a newer one.
@@ -82,7 +78,7 @@ export async function loadTab(
   state.inFlight = true;
   try {
     const answer = await holdList(state.tab, { agent, add_limit: state.addLimit }, http);
-    if (answer.statusCode === 200 && isPage(answer.message)) {
+    if (answer.statusCode === 200 && isPagedList<HoldRecord>(answer.message)) {
       state.rows = answer.message.data;
       state.rowsReturned = Number(answer.message.total_limit) || 0;
       state.total = Number(answer.message.total) || 0;

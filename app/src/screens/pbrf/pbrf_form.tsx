@@ -4,7 +4,7 @@
  * allows it, "Submit" closes the form with that very payload. Leaving closes it with nothing.
  */
 import CircularProgress from '@mui/material/CircularProgress';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { textChoice } from '../../components/choices';
 import { customToast } from '../../components/custom_toast';
 import { CustomSelectField, CustomTextField } from '../../components/fields';
@@ -13,25 +13,24 @@ import { groupTitleField } from '../../components/preview_fields';
 import {
   BirthDateField,
   ButtonRow,
-  DialogButton,
   FormButton,
-  MobileNumberField,
+  NameFields,
   SalesFormFrame,
   UNIT_PLACEHOLDERS,
   UnitComputationFields,
   ValidIdsPage,
-  buyerCheckErrorHtml,
-  emailRule,
+  runBuyerCheck,
+  buyerTextFields,
+  EmailAndMobileFields,
   initialPhoneState,
-  serverDialogTexts,
   storedPhone,
+  textsOf,
+  useFormPages,
+  useSalesFormSetUp,
   type PhoneState,
   type UnitSelection,
 } from '../../components/sales_form';
-import { checkBuyer } from '../../halvio/backoffice/buyers';
-import { Halvio } from '../../halvio/halvio';
 import type { ComputationData, ComputationFilter } from '../../halvio/lookups';
-import { platform } from '../../platform';
 import type { DocumentData } from '../../platform/documents';
 import { Form, FormKey } from '../../toolkit/form';
 import { useNavigator } from '../../toolkit/navigator_host';
@@ -53,15 +52,7 @@ const UNIT_REQUIRED: readonly UnitSelection[] = ['project', 'phase', 'block', 'l
 export class PbrfFormModel {
   readonly buyerKey = new FormKey();
   readonly spouseKey = new FormKey();
-  readonly buyer = {
-    firstName: new TextController(),
-    middleName: new TextController(),
-    lastName: new TextController(),
-    email: new TextController(),
-    mobile: new TextController(),
-    birth: new TextController(),
-    address: new TextController(),
-  };
+  readonly buyer = buyerTextFields();
   readonly spouse = {
     firstName: new TextController(),
     middleName: new TextController(),
@@ -85,14 +76,9 @@ export class PbrfFormModel {
 
   /** The payload as the form holds it now. */
   payload(agentEmail: string): Promise<ProspectiveBuyerPayload> {
-    const text = <T extends Record<string, TextController>>(fields: T) =>
-      Object.fromEntries(Object.entries(fields).map(([key, field]) => [key, field.text])) as {
-        [K in keyof T]: string;
-      };
-    const buyer = text(this.buyer);
     return prospectiveBuyerPayload({
-      buyer,
-      spouse: text(this.spouse),
+      buyer: textsOf(this.buyer),
+      spouse: textsOf(this.spouse),
       gender: this.gender,
       e164: this.phone.checked ? this.phone.e164 : null,
       agentEmail,
@@ -113,71 +99,12 @@ export interface PbrfFormProps {
 export function PbrfForm({ email }: PbrfFormProps) {
   const navigator = useNavigator();
   const [model] = useState(() => new PbrfFormModel());
-  const [, setTick] = useState(0);
-  const redraw = () => setTick((tick) => tick + 1);
+  const { redraw, next, back } = useFormPages(model);
   const [loading, setLoading] = useState(false);
-  const closed = useRef(false);
-
-  useEffect(() => {
-    closed.current = false;
-    void (async () => {
-      try {
-        const raw = await platform().preferences.getString('computationData');
-        model.computationData ??= raw ? (JSON.parse(raw) as ComputationData) : {};
-      } catch {
-        model.computationData ??= {};
-      }
-      if (!closed.current) redraw();
-    })();
-    void Halvio.getFilterComputation({})
-      .then((data) => {
-        model.setUpData = data;
-        if (data && (!model.computationData || Object.keys(model.computationData).length === 0)) {
-          model.computationData = data;
-        }
-        if (!closed.current) redraw();
-      })
-      .catch(() => undefined);
-    return () => {
-      closed.current = true;
-      // The cached option lists go back to unfiltered for the next screen that reads them.
-      void Halvio.getFilterComputation({}).catch(() => undefined);
-    };
-  }, [model]);
-
-  const goTo = (page: number) => {
-    model.page = page;
-    redraw();
-  };
-  const next = () => goTo(model.page + 1);
-  const back = () => goTo(model.page - 1);
+  useSalesFormSetUp(model, redraw);
 
   const checkBuyerVerifySubmit = async (payload: ProspectiveBuyerPayload) => {
-    setLoading(true);
-    try {
-      const answer = await checkBuyer(payload);
-      setLoading(false);
-      if (answer.statusCode !== 200) {
-        void Halvio.reserveFailedDialog(
-          navigator,
-          false,
-          buyerCheckErrorHtml(answer.statusCode, answer.message),
-        );
-        return;
-      }
-      const texts = serverDialogTexts(answer.message);
-      const choice = await Halvio.customReservationDialog(navigator, {
-        ...texts,
-        actions: texts.success ? (
-          <DialogButton text="Submit" filled result="submit" />
-        ) : (
-          <DialogButton text="Contact Sales Admin" result="contact" />
-        ),
-      });
-      if (texts.success && choice === 'submit') navigator.pop(payload);
-    } catch {
-      setLoading(false);
-    }
+    if (await runBuyerCheck(navigator, payload, 'Submit', setLoading)) navigator.pop(payload);
   };
 
   const verify = async () => {
@@ -195,9 +122,7 @@ export function PbrfForm({ email }: PbrfFormProps) {
     <BuyerInfoPage key="1" model={model} redraw={redraw} next={next} />,
     <Form key="2" formKey={model.spouseKey}>
       {groupTitleField('Spouse Info ~', { optional: true, optionalText: 'if applicable' })}
-      <CustomTextField label="First Name" controller={model.spouse.firstName} />
-      <CustomTextField label="Middle Name" controller={model.spouse.middleName} />
-      <CustomTextField label="Last Name" controller={model.spouse.lastName} />
+      <NameFields names={model.spouse} />
       <ButtonRow
         onBack={back}
         forward={
@@ -274,9 +199,7 @@ function BuyerInfoPage({
   return (
     <Form formKey={model.buyerKey}>
       {groupTitleField("Buyers' Info ~")}
-      <CustomTextField label="First Name" controller={model.buyer.firstName} required />
-      <CustomTextField label="Middle Name" controller={model.buyer.middleName} required />
-      <CustomTextField label="Last Name" controller={model.buyer.lastName} required />
+      <NameFields names={model.buyer} required />
       <CustomSelectField
         label="Gender"
         value={model.gender}
@@ -287,13 +210,8 @@ function BuyerInfoPage({
         }}
       />
       <BirthDateField controller={model.buyer.birth} />
-      <CustomTextField
-        label="Email Address"
-        controller={model.buyer.email}
-        keyboardType="emailAddress"
-        validator={emailRule}
-      />
-      <MobileNumberField
+      <EmailAndMobileFields
+        email={model.buyer.email}
         controller={model.buyer.mobile}
         phone={model.phone}
         onCheck={(check) => {

@@ -11,16 +11,19 @@ import IconButton from '@mui/material/IconButton';
 import type { BuyerListItem } from '@halvio/contracts/backoffice/buyers';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { customAppBar } from '../../components/app_bars';
-import { CustomButton } from '../../components/buttons';
 import { customToast } from '../../components/custom_toast';
-import { useCloseDialog } from '../../components/dialog_frames';
 import { groupTitleField, previewTextField } from '../../components/preview_fields';
-import { FORM_BLUE } from '../../components/sales_form';
-import { SalesListScroller, salesTileStyle } from '../../components/sales_list';
+import {
+  CloseDialogButton,
+  SalesListButton,
+  SalesListScroller,
+  TileStatusLine,
+  salesTileStyle,
+} from '../../components/sales_list';
 import { UnsentDialog, type UnsentChoice } from '../../components/unsent_dialog';
 import { LoadingScreen } from '../../components/loading_screen';
 import { Halvio } from '../../halvio/halvio';
-import { timeLeft } from '../../helpers/dates';
+
 import { pageFurther } from '../../helpers/paging';
 import type { DocumentData } from '../../platform/documents';
 import type { StackNavigator } from '../../toolkit/navigator';
@@ -136,10 +139,7 @@ function PbrfTile({
           {text(row.name)}
         </div>
         <div>{text(row.selected_unit)}</div>
-        <div data-testid="pbrf-status">
-          {`${text(row.status)} `}
-          <span style={{ color: 'red' }}>{timeLeft(row.expiration)}</span>
-        </div>
+        <TileStatusLine status={row.status} expiration={row.expiration} testId="pbrf-status" />
       </div>
       <IconButton
         aria-label="Preview"
@@ -154,20 +154,23 @@ function PbrfTile({
   );
 }
 
-function OkButton() {
-  const close = useCloseDialog();
-  return (
-    <div style={{ display: 'flex', justifyContent: 'center' }}>
-      <CustomButton
-        text="OK"
-        filled
-        onPressed={() => close(null)}
-        color={FORM_BLUE}
-        borderRadius={15}
-      />
-    </div>
-  );
-}
+/** The dialogs of a submit the back office took: filed, or the agent's buyer already. */
+const RESULT_DIALOGS = {
+  created: {
+    success: true,
+    topPart1: 'Perfect! ',
+    topPart2: 'Your information has been submitted',
+    titlePart1: 'Success!',
+    bodyHtml: 'Prospective Buyer Form is created.',
+  },
+  duplicate: {
+    success: false,
+    topPart1: 'uh oh! ',
+    topPart2: 'Duplicate Name',
+    titlePart1: 'Failed!',
+    bodyHtml: 'Prospective Buyer Form is already exists.',
+  },
+} as const;
 
 /** How a submit ended, told to the agent; a form that was not sent is kept for "New". */
 async function tellOutcome(
@@ -180,25 +183,11 @@ async function tellOutcome(
   else unsentForms.drop(agent);
   switch (outcome.kind) {
     case 'created':
-      await Halvio.customReservationDialog(navigator, {
-        success: true,
-        topPart1: 'Perfect! ',
-        topPart2: 'Your information has been submitted',
-        titlePart1: 'Success!',
-        titlePart2: '',
-        bodyHtml: 'Prospective Buyer Form is created.',
-        actions: <OkButton />,
-      });
-      break;
     case 'duplicate':
       await Halvio.customReservationDialog(navigator, {
-        success: false,
-        topPart1: 'uh oh! ',
-        topPart2: 'Duplicate Name',
-        titlePart1: 'Failed!',
+        ...RESULT_DIALOGS[outcome.kind],
         titlePart2: '',
-        bodyHtml: 'Prospective Buyer Form is already exists.',
-        actions: <OkButton />,
+        actions: <CloseDialogButton text="OK" />,
       });
       break;
     case 'status':
@@ -284,17 +273,7 @@ export function PbrfList({ uid, email }: PbrfListProps) {
     await load();
   };
 
-  const newButton = (
-    <CustomButton
-      text="New"
-      filled
-      onPressed={() => void goToForm()}
-      color={FORM_BLUE}
-      height={43}
-      borderRadius={15}
-      elevation={5}
-    />
-  );
+  const newButton = <SalesListButton text="New" onPressed={() => void goToForm()} />;
 
   const preview = (row: BuyerListItem) =>
     void Halvio.customDialoglayout(<PbrfPreview row={row} />, navigator, text(row.name));

@@ -3,10 +3,9 @@
  * buyer form returned, and the forms that could not be sent, kept until sent or discarded.
  */
 import type { BuyerListItem } from '@halvio/contracts/backoffice/buyers';
-import type { PagedList } from '@halvio/contracts/backoffice/common';
 import type { MetricHttpClient } from '../../entities/metric_http_client';
 import { buyerList, fileBuyerForm } from '../../halvio/backoffice/buyers';
-import type { PagedCounts } from '../../helpers/paging';
+import { isPagedList, type PagedCounts } from '../../helpers/paging';
 import type { ProspectiveBuyerPayload } from './pbrf_form_flow';
 
 export const LIST_LOAD_ERROR = 'Error getting Pbrf List Data';
@@ -26,10 +25,6 @@ export class PbrfListState implements PagedCounts {
   inFlight = false;
 }
 
-function isPage(message: unknown): message is PagedList<BuyerListItem> {
-  return !!message && typeof message === 'object' && Array.isArray((message as PagedList).data);
-}
-
 /**
  * One list request with the current add_limit (`getPbrfData`). Answers the rows, or null
  * (nothing to show but the spinner): another status empties the rows, a failure says so.
@@ -47,7 +42,8 @@ export async function getPbrfData(
       state.rows = [];
       return null;
     }
-    if (!isPage(answer.message)) throw new Error('The list answer holds no rows');
+    if (!isPagedList<BuyerListItem>(answer.message))
+      throw new Error('The list answer holds no rows');
     state.rows = answer.message.data;
     state.total = Number(answer.message.total) || 0;
     state.rowsReturned = Number(answer.message.total_limit) || 0;
