@@ -55,6 +55,8 @@ export interface LinkedScreenArgs {
   reservation_list: { uid: string; email: string };
   /** The pad the sales forms draw a signature on; it closes with the PNG bytes or null. */
   signature_screen: { title: string; controller: SignatureController; signerName: string };
+  /** The agent's prospective buyer forms, which the chat drawer's "PBRF" opens. */
+  pbrf_list: { uid: string; email: string };
 }
 
 export type LinkedScreenName = keyof LinkedScreenArgs;

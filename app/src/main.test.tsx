@@ -69,6 +69,7 @@ describe('DazodAdur', () => {
       'registration_screen',
       'reservation_list',
       'signature_screen',
+      'pbrf_list',
     ]);
     installTestPlatform();
     render(<DazodAdur />);

@@ -67,6 +67,7 @@ const SettingsScreen = onDemand(() =>
 const ReservationList = onDemand(() =>
   import('./reservation/reservation_list').then((m) => m.ReservationList),
 );
+const PbrfList = onDemand(() => import('./screens/pbrf/pbrf_list').then((m) => m.PbrfList));
 const SignatureScreen = onDemand(() =>
   import('./screens/signature/signature_screen').then((m) => m.SignatureScreen),
 );
@@ -123,6 +124,7 @@ export function appLinkedScreens(): LinkedScreenBuilders {
     signature_screen: ({ title, controller, signerName }) => (
       <SignatureScreen title={title} controller={controller} signerName={signerName} />
     ),
+    pbrf_list: ({ uid, email }) => <PbrfList uid={uid} email={email} />,
   };
 }
 

@@ -220,6 +220,50 @@ describe('buyer forms', () => {
     expect(names('carlos', 'AGENT2@halvio.test')).toEqual(['Carlos']);
   });
 
+  describe('the list pages', () => {
+    const agent = 'pbrf.pager@halvio.test';
+    beforeAll(async () => {
+      for (let index = 0; index < 25; index += 1) {
+        await sales.message(
+          'halvio.custom_restapi.prospective_buyer_form',
+          form({
+            buyer_first_name: `Pager${index}`,
+            agent_email: agent,
+            buyer_valid_id: { front: [], back: [] },
+          }),
+        );
+      }
+    });
+
+    it.each([
+      [undefined, 10],
+      [0, 10],
+      [10, 20],
+      ['20', 30],
+    ])('cuts at 10 rows plus add_limit %j, newest first, counting all', async (addLimit, limit) => {
+      const list = await sales.message<{
+        data: { buyers_first_name: string }[];
+        total: number;
+        total_limit: number;
+      }>('halvio.custom_restapi.prospective_buyer_list', { agent, add_limit: addLimit });
+      expect(list).toMatchObject({ total: 25, total_limit: limit });
+      expect(list.data).toHaveLength(Math.min(limit, 25));
+      expect(list.data[0]?.buyers_first_name).toBe('Pager24');
+    });
+
+    it.each([
+      ['a negative add_limit', -1],
+      ['a text add_limit', 'abc'],
+      ['a huge add_limit', 1e9],
+    ])('refuses %s with 417', async (_name, addLimit) => {
+      const answer = await sales.call('halvio.custom_restapi.prospective_buyer_list', {
+        agent,
+        add_limit: addLimit,
+      });
+      expect(answer.status).toBe(417);
+    });
+  });
+
   it('refuses a list call without a valid agent', async () => {
     expect(
       (await sales.call('halvio.custom_restapi.prospective_buyer_list', { agent: "' OR 1=1" }))

@@ -15,7 +15,7 @@ interface Session {
   user: { uid: string };
 }
 
-async function cloudPost<T>(harness: Harness, path: string, body: unknown, token?: string) {
+export async function cloudPost<T>(harness: Harness, path: string, body: unknown, token?: string) {
   const answer = await fetch(`${harness.stack.localcloudUrl}${path}`, {
     method: 'POST',
     headers: {

@@ -39,6 +39,8 @@ export interface CustomPhotoContainerProps {
   extraActions?: readonly ReactNode[];
   pngImages?: Uint8Array[];
   urlImages?: string[];
+  /** How many photos the slot may hold; one unless told. */
+  maxImages?: number;
 }
 
 /** A picked photo drawn from its bytes, with a spinner while they load. */
@@ -119,6 +121,7 @@ export function CustomPhotoContainer({
   extraActions = [],
   pngImages = [],
   urlImages = [],
+  maxImages = 1,
 }: CustomPhotoContainerProps) {
   const [, redraw] = useState(0);
   const mounted = useRef(true);
@@ -130,7 +133,7 @@ export function CustomPhotoContainer({
   }, []);
 
   const upload = () => {
-    void Halvio.loadAssets(pickedImages, 1, mounted.current)
+    void Halvio.loadAssets(pickedImages, maxImages, mounted.current)
       .then((result) => onUpload(mounted.current ? result : {}))
       .catch(() => undefined);
   };

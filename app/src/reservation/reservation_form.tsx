@@ -5,22 +5,16 @@
  * at its preview), or with nothing when the agent leaves.
  */
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
-import CheckCircleOutlineIcon from '@mui/icons-material/CheckCircleOutlineOutlined';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
-import HighlightOffIcon from '@mui/icons-material/HighlightOff';
 import Autocomplete from '@mui/material/Autocomplete';
 import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import type { HoldRequest } from '@halvio/contracts/backoffice/reservations';
-import { getCountryCallingCode, type CountryCode } from 'libphonenumber-js';
-import { MuiTelInput, type MuiTelInputCountry, type MuiTelInputInfo } from 'mui-tel-input';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { customAppBar } from '../components/app_bars';
+import { useRef, useState, type ReactNode } from 'react';
 import { CustomButton, CustomFlatButton } from '../components/buttons';
 import {
-  CustomComputationField,
   CustomSchemeField,
   formatPickedDate,
   type SchemeTable,
@@ -29,63 +23,69 @@ import { customToast } from '../components/custom_toast';
 import { useCloseDialog } from '../components/dialog_frames';
 import { CustomPhotoContainer } from '../components/custom_photo_container';
 import { CustomSelectField, CustomTextField } from '../components/fields';
-import { CustomPageLayout, FIELD_MAX_WIDTH, FIELD_MIN_WIDTH } from '../components/layouts';
-import { LoadingScreen } from '../components/loading_screen';
+import { emptySlot, type FormSlot } from '../components/form_slots';
+import { FIELD_MAX_WIDTH, FIELD_MIN_WIDTH } from '../components/layouts';
 import {
   groupTitleField,
   previewReservation,
   type PreviewField,
 } from '../components/preview_fields';
+import {
+  BirthDateField,
+  ButtonRow,
+  CHECK_GREEN,
+  DialogButton,
+  FIELD_ROW,
+  FORM_BLUE,
+  FormButton,
+  NameFields,
+  SalesFormFrame,
+  TEXT_GREY,
+  UNIT_PLACEHOLDERS,
+  UnitComputationFields,
+  ValidIdsPage,
+  buyerTextFields,
+  EmailAndMobileFields,
+  initialPhoneState,
+  readJsonPreference,
+  runBuyerCheck,
+  serverDialogTexts,
+  slotUpload,
+  storedPhone,
+  textsOf,
+  useFormPages,
+  useSalesFormSetUp,
+  type PhoneState,
+} from '../components/sales_form';
 import { openPrivacyPolicy, openTermsOfUse } from '../components/halvio_terms';
 import { SignatureController } from '../components/signature_controller';
 import { textChoice } from '../components/choices';
 import { calculateAge, parseDateText } from '../helpers/dates';
-import { validateEmailAddress } from '../helpers/validators';
-import { checkBuyer } from '../halvio/backoffice/buyers';
+import { isValidLength, nationalDigits, type PhoneCheck } from '../helpers/phone_check';
 import { checkUnit } from '../halvio/backoffice/reservations';
 import { Halvio } from '../halvio/halvio';
 import type { ComputationData, ComputationFilter, ProspectiveBuyerRecord } from '../halvio/lookups';
-import type { AssetPickResult, EmptyPickResult } from '../halvio/utilities';
 import { linkedScreen } from '../linked_screens';
-import { platform } from '../platform';
 import type { DocumentData } from '../platform/documents';
 import { Form, FormKey } from '../toolkit/form';
 import { useNavigator } from '../toolkit/navigator_host';
 import { TextController } from '../toolkit/text_controller';
-import { photoProblem } from '../helpers/photo_formats';
 import {
   KNOW_THE_PROJECT,
-  _checkPhoneNumber,
   buyerVerifyRequest,
   checkMobileNumber,
-  emptySlot,
-  isValidLength,
-  nationalDigits,
   reservationPayload,
   setIdentityUrls,
   signerName,
-  slotHoldsImage,
   textOf,
   unitCheckRequest,
-  validIdsBody,
-  type FormSlot,
-  type PhoneCheck,
 } from './reservation_form_flow';
 
 export const FORM_TITLE = 'Unit Holding Form';
-const FORM_BLUE = '#1179D3';
-const DOT_ACTIVE = '#3372AA';
-const DOT_IDLE = '#BDBDBD';
-const TEXT_GREY = '#707070';
-const CHECK_GREEN = '#12AF22';
 const PREVIEW_PAGE = 6;
 
 export const PLACEHOLDERS = {
-  project: 'Select project',
-  classification: 'Classification',
-  phase: 'Phase / Tower',
-  block: 'Block / Floor',
-  lot: 'Lot / Unit',
+  ...UNIT_PLACEHOLDERS,
   scheme: 'Payment Schemes',
   reservationDate: 'Date of Reservation',
 } as const;
@@ -96,13 +96,7 @@ export class ReservationFormModel {
   readonly verifyKey = new FormKey();
   readonly personalKey = new FormKey();
   readonly buyer = {
-    firstName: new TextController(),
-    middleName: new TextController(),
-    lastName: new TextController(),
-    email: new TextController(),
-    mobile: new TextController(),
-    address: new TextController(),
-    birth: new TextController(),
+    ...buyerTextFields(),
     age: new TextController(),
     resTel: new TextController(),
     facebook: new TextController(),
@@ -128,19 +122,7 @@ export class ReservationFormModel {
   filter: ComputationFilter = {};
   schemes: SchemeTable = {};
   setUpData: ComputationData | null | undefined = undefined;
-  phone: {
-    checked: boolean;
-    valid: boolean;
-    countryCode: string | null;
-    isoCode: string;
-    e164: string | null;
-  } = {
-    checked: false,
-    valid: false,
-    countryCode: null,
-    isoCode: 'PH',
-    e164: null,
-  };
+  phone: PhoneState = initialPhoneState();
   gender = '';
   civilStatus = '';
   knowTheProject = '';
@@ -156,13 +138,7 @@ export class ReservationFormModel {
   schemeIntent = '';
 
   storePhone(check: PhoneCheck): void {
-    this.phone = {
-      checked: true,
-      valid: check.valid,
-      countryCode: check.countryCode,
-      isoCode: check.isoCode,
-      e164: check.e164,
-    };
+    this.phone = storedPhone(check);
   }
 
   chosen(selection: Selection): boolean {
@@ -212,61 +188,6 @@ export function prefillAgent(
   agent.address.text = textOf(first, 'agent_address');
 }
 
-function FormButton({
-  text,
-  filled,
-  onPressed,
-  height = 43,
-  elevation = 5,
-}: {
-  text: string;
-  filled?: boolean;
-  onPressed: () => void;
-  height?: number;
-  elevation?: number;
-}) {
-  return (
-    <CustomButton
-      text={text}
-      filled={filled}
-      onPressed={() => {
-        (document.activeElement as HTMLElement | null)?.blur?.();
-        onPressed();
-      }}
-      color={FORM_BLUE}
-      textSize={13}
-      height={height}
-      borderRadius={15}
-      elevation={elevation}
-    />
-  );
-}
-
-function DialogButton({
-  text,
-  filled,
-  result,
-  height = 40,
-}: {
-  text: string;
-  filled?: boolean;
-  result: string;
-  height?: number;
-}) {
-  const close = useCloseDialog();
-  return (
-    <div style={{ display: 'flex', justifyContent: 'center' }}>
-      <FormButton
-        text={text}
-        filled={filled}
-        onPressed={() => close(result)}
-        height={height}
-        elevation={0}
-      />
-    </div>
-  );
-}
-
 function WaitingListButtons() {
   const close = useCloseDialog();
   return (
@@ -289,46 +210,6 @@ function WaitingListButtons() {
   );
 }
 
-/** Two fields side by side, as wide as one field. */
-const FIELD_ROW = {
-  display: 'flex',
-  gap: 8,
-  minWidth: FIELD_MIN_WIDTH,
-  maxWidth: FIELD_MAX_WIDTH,
-  width: '100%',
-} as const;
-
-function ButtonRow({ onBack, forward }: { onBack?: () => void; forward: ReactNode }) {
-  return (
-    <div
-      style={{
-        minWidth: FIELD_MIN_WIDTH,
-        maxWidth: FIELD_MAX_WIDTH,
-        width: '100%',
-        display: 'flex',
-        justifyContent: onBack ? 'space-between' : 'center',
-        margin: '20px 0',
-      }}
-    >
-      {onBack ? <FormButton text="Back" onPressed={onBack} /> : null}
-      {forward}
-    </div>
-  );
-}
-
-const dialogTexts = (message: unknown) => {
-  const texts = (message ?? {}) as Record<string, unknown>;
-  if (typeof texts.success !== 'boolean') throw new Error('The answer has no success flag');
-  return {
-    success: texts.success,
-    topPart1: textOf(texts, 'top_text_string_1'),
-    topPart2: textOf(texts, 'top_text_string_2'),
-    titlePart1: textOf(texts, 'title_text_string_1'),
-    titlePart2: textOf(texts, 'title_text_string_2'),
-    bodyHtml: textOf(texts, 'body_text_string_html'),
-  };
-};
-
 export function ReservationForm({ email, profile, records, draft }: ReservationFormProps) {
   const navigator = useNavigator();
   const [model] = useState(() => {
@@ -341,50 +222,11 @@ export function ReservationForm({ email, profile, records, draft }: ReservationF
     fresh.selections.reservationDate = formatPickedDate(new Date());
     return fresh;
   });
-  const [, setTick] = useState(0);
-  const redraw = () => setTick((tick) => tick + 1);
+  const { redraw, goTo, next, back } = useFormPages(model);
   const [loading, setLoading] = useState(false);
-  const closed = useRef(false);
-
-  useEffect(() => {
-    closed.current = false;
-    if (model.setUpData === undefined) {
-      void (async () => {
-        const read = async (key: string) => {
-          try {
-            const raw = await platform().preferences.getString(key);
-            return raw ? (JSON.parse(raw) as Record<string, unknown>) : {};
-          } catch {
-            return {};
-          }
-        };
-        model.computationData ??= (await read('computationData')) as ComputationData;
-        model.schemes = (await read('schemes')) as SchemeTable;
-        redraw();
-      })();
-      void Halvio.getFilterComputation({})
-        .then((data) => {
-          model.setUpData = data;
-          if (data && (!model.computationData || Object.keys(model.computationData).length === 0)) {
-            model.computationData = data;
-          }
-          if (!closed.current) redraw();
-        })
-        .catch(() => undefined);
-    }
-    return () => {
-      closed.current = true;
-      // The cached option lists go back to unfiltered for the next screen that reads them.
-      void Halvio.getFilterComputation({}).catch(() => undefined);
-    };
-  }, [model]);
-
-  const goTo = (page: number) => {
-    model.page = page;
-    redraw();
-  };
-  const next = () => goTo(model.page + 1);
-  const back = () => goTo(model.page - 1);
+  useSalesFormSetUp(model, redraw, async () => {
+    model.schemes = (await readJsonPreference('schemes')) as SchemeTable;
+  });
 
   // --- page 1 -------------------------------------------------------------------------
   const setPbrfData = async (record: ProspectiveBuyerRecord) => {
@@ -430,40 +272,16 @@ export function ReservationForm({ email, profile, records, draft }: ReservationF
 
   // --- page 2 -------------------------------------------------------------------------
   const checkBuyerVerifySubmit = async () => {
-    setLoading(true);
-    try {
-      const request = buyerVerifyRequest(
-        {
-          first: model.buyer.firstName.text,
-          middle: model.buyer.middleName.text,
-          last: model.buyer.lastName.text,
-          birth: model.buyer.birth.text,
-        },
-        email,
-      );
-      const answer = await checkBuyer(request);
-      setLoading(false);
-      if (answer.statusCode === 200) {
-        const texts = dialogTexts(answer.message);
-        const choice = await Halvio.customReservationDialog(navigator, {
-          ...texts,
-          actions: texts.success ? (
-            <DialogButton text="Proceed" filled result="proceed" />
-          ) : (
-            <DialogButton text="Contact Sales Admin" result="contact" />
-          ),
-        });
-        if (texts.success && choice === 'proceed') goTo(2);
-      } else {
-        void Halvio.reserveFailedDialog(
-          navigator,
-          false,
-          `<b>Error in Buyer Verification with status code: ${answer.statusCode}</b><p>${JSON.stringify({ message: answer.message })}</p>`,
-        );
-      }
-    } catch {
-      setLoading(false);
-    }
+    const request = buyerVerifyRequest(
+      {
+        first: model.buyer.firstName.text,
+        middle: model.buyer.middleName.text,
+        last: model.buyer.lastName.text,
+        birth: model.buyer.birth.text,
+      },
+      email,
+    );
+    if (await runBuyerCheck(navigator, request, 'Proceed', setLoading)) goTo(2);
   };
 
   // --- page 3 -------------------------------------------------------------------------
@@ -481,7 +299,7 @@ export function ReservationForm({ email, profile, records, draft }: ReservationF
         );
         return;
       }
-      const texts = dialogTexts(answer.message);
+      const texts = serverDialogTexts(answer.message);
       const choice = await Halvio.customReservationDialog(navigator, {
         ...texts,
         actions: texts.success ? (
@@ -515,25 +333,7 @@ export function ReservationForm({ email, profile, records, draft }: ReservationF
       model.chosen(key),
     );
 
-  // --- page 5, 6 ----------------------------------------------------------------------
-  /** A picked photo becomes what the slot sends; a signature slot drops its drawings. */
-  const upload =
-    (slot: FormSlot, signature = false) =>
-    (result: AssetPickResult | EmptyPickResult) => {
-      // A picker closed without a choice leaves the slot as it was.
-      if (!('images' in result) || result.images.length === 0) return;
-      void (async () => {
-        const problem = await photoProblem(result.images[0]!);
-        if (problem) {
-          customToast(problem);
-          return;
-        }
-        slot.type = 'asset';
-        slot.pickedImages.splice(0, slot.pickedImages.length, ...result.images);
-        if (signature) slot.pngImages.splice(0);
-        redraw();
-      })();
-    };
+  // --- page 6 ----------------------------------------------------------------------
   const createSignature = (
     slot: FormSlot,
     controller: SignatureController,
@@ -560,15 +360,11 @@ export function ReservationForm({ email, profile, records, draft }: ReservationF
   // --- page 8 -------------------------------------------------------------------------
   const reservationFormSubmit = async () => {
     const { buyer, agent } = model;
-    const read = <T extends Record<string, TextController>>(fields: T) =>
-      Object.fromEntries(Object.entries(fields).map(([key, field]) => [key, field.text])) as {
-        [K in keyof T]: string;
-      };
     setLoading(true);
     try {
       const payload = await reservationPayload({
-        buyer: read(buyer),
-        agent: read(agent),
+        buyer: textsOf(buyer),
+        agent: textsOf(agent),
         phone: {
           countryCode: model.phone.countryCode,
           isoCode: model.phone.isoCode,
@@ -598,9 +394,7 @@ export function ReservationForm({ email, profile, records, draft }: ReservationF
     <BuyerPage key="1" model={model} onSet={(record) => void setPbrfData(record)} />,
     <Form key="2" formKey={model.verifyKey}>
       {groupTitleField("Buyers' Verification ~")}
-      <CustomTextField label="First Name" controller={model.buyer.firstName} required />
-      <CustomTextField label="Middle Name" controller={model.buyer.middleName} required />
-      <CustomTextField label="Last Name" controller={model.buyer.lastName} required />
+      <NameFields names={model.buyer} required />
       <BirthFields model={model} />
       <ButtonRow
         onBack={back}
@@ -630,52 +424,15 @@ export function ReservationForm({ email, profile, records, draft }: ReservationF
       }}
     />,
     <PersonalPage key="4" model={model} redraw={redraw} back={back} next={next} />,
-    <div key="5">
-      {groupTitleField("Buyer Valid ID's ~")}
-      <p style={{ fontSize: 13, color: TEXT_GREY }}>
-        NOTE: Please capture front and back of ID to process your request.
-      </p>
-      <CustomPhotoContainer
-        type={model.front.type}
-        pickedImages={model.front.pickedImages}
-        urlImages={model.front.urlImages}
-        onUpload={upload(model.front)}
-        title="FRONT"
-        icon="images/id_front.png"
-      />
-      <CustomPhotoContainer
-        type={model.back.type}
-        pickedImages={model.back.pickedImages}
-        urlImages={model.back.urlImages}
-        onUpload={upload(model.back)}
-        title="BACK"
-        icon="images/id_back.png"
-      />
-      <ButtonRow
-        onBack={back}
-        forward={
-          <FormButton
-            text="Next"
-            filled
-            onPressed={() => {
-              if (slotHoldsImage(model.front) && slotHoldsImage(model.back)) {
-                next();
-                return;
-              }
-              void Halvio.customReservationDialog(navigator, {
-                success: false,
-                topPart1: '',
-                topPart2: 'Buyer Valid IDs',
-                titlePart1: '',
-                titlePart2: 'Please upload Buyer Valid IDs',
-                bodyHtml: validIdsBody(model.front, model.back),
-                actions: <DialogButton text="Okay" filled result="okay" />,
-              });
-            }}
-          />
-        }
-      />
-    </div>,
+    <ValidIdsPage
+      key="5"
+      front={model.front}
+      back={model.back}
+      redraw={redraw}
+      onBack={back}
+      forwardText="Next"
+      onForward={next}
+    />,
     <div key="6">
       {groupTitleField('Buyer and Agent Signature ~', { optional: true })}
       <p style={{ fontSize: 13, color: TEXT_GREY }}>
@@ -690,7 +447,7 @@ export function ReservationForm({ email, profile, records, draft }: ReservationF
             type={slot.type}
             pickedImages={slot.pickedImages}
             pngImages={slot.pngImages}
-            onUpload={upload(slot, true)}
+            onUpload={slotUpload(slot, redraw, { signature: true })}
             title={who === 'buyer' ? 'Buyer Signature' : 'Agent Signature'}
             icon="images/signature.png"
             extraActions={[
@@ -739,33 +496,7 @@ export function ReservationForm({ email, profile, records, draft }: ReservationF
     />,
   ];
 
-  return (
-    <LoadingScreen busy={loading}>
-      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: '#FFFFFF' }}>
-        {customAppBar(FORM_TITLE, { centerTitle: true, textAlign: 'center' })}
-        <div
-          data-testid="page-indicator"
-          style={{ display: 'flex', justifyContent: 'center', gap: 8, padding: '15px 20px' }}
-        >
-          {pages.map((_page, index) => (
-            <span
-              key={index}
-              data-current={index === model.page}
-              style={{
-                width: 10,
-                height: 10,
-                borderRadius: '50%',
-                background: index === model.page ? DOT_ACTIVE : DOT_IDLE,
-              }}
-            />
-          ))}
-        </div>
-        <Box sx={{ flex: 1, minHeight: 0 }} data-testid={`form-page-${model.page + 1}`}>
-          <CustomPageLayout>{pages[model.page]}</CustomPageLayout>
-        </Box>
-      </Box>
-    </LoadingScreen>
-  );
+  return <SalesFormFrame title={FORM_TITLE} loading={loading} pages={pages} page={model.page} />;
 }
 
 function BuyerPage({
@@ -838,29 +569,14 @@ function BuyerPage({
 }
 
 function BirthFields({ model }: { model: ReservationFormModel }) {
-  const navigator = useNavigator();
-  const pick = async () => {
-    const today = new Date();
-    const first = new Date(today.getFullYear() - 100, 0, 1);
-    const picked = await navigator.showDialog<Date>(() => (
-      <BirthPicker first={first} today={today} />
-    ));
-    if (!picked) {
-      customToast('Closed');
-      return;
-    }
-    model.buyer.birth.text = formatPickedDate(picked);
-    model.buyer.age.text = String(calculateAge(picked));
-  };
   return (
     <div style={FIELD_ROW}>
       <div style={{ flex: 1 }}>
-        <CustomTextField
-          label="Date of Birth"
+        <BirthDateField
           controller={model.buyer.birth}
-          readOnly
-          required
-          onTap={() => void pick()}
+          onPicked={(picked) => {
+            model.buyer.age.text = String(calculateAge(picked));
+          }}
         />
       </div>
       <div style={{ width: 80 }}>
@@ -869,48 +585,6 @@ function BirthFields({ model }: { model: ReservationFormModel }) {
     </div>
   );
 }
-
-function BirthPicker({ first, today }: { first: Date; today: Date }) {
-  const close = useCloseDialog();
-  const [value, setValue] = useState(formatIso(today));
-  return (
-    <Box sx={{ bgcolor: '#FFFFFF', borderRadius: '15px', p: 3, m: 'auto' }}>
-      <TextField
-        type="date"
-        label="Date of Birth"
-        value={value}
-        onChange={(event) => setValue(event.target.value)}
-        slotProps={{
-          htmlInput: { min: formatIso(first), max: formatIso(today) },
-          inputLabel: { shrink: true },
-        }}
-      />
-      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 16 }}>
-        <CustomFlatButton label="CANCEL" onPressed={() => close(null)} />
-        <CustomFlatButton
-          label="OK"
-          onPressed={() => {
-            const date = parseDateText(value);
-            close(date && date <= today && date >= first ? date : null);
-          }}
-        />
-      </div>
-    </Box>
-  );
-}
-
-function formatIso(date: Date): string {
-  const pad = (value: number) => String(value).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
-const UNIT_FIELDS = [
-  { key: 'project', label: 'Project', list: 'projects' },
-  { key: 'phase', label: 'Phase/Tower', list: 'phases' },
-  { key: 'classification', label: 'Classification', list: 'classifications' },
-  { key: 'block', label: 'Block/Floor', list: 'blocks' },
-  { key: 'lot', label: 'Lot/Unit', list: 'lots' },
-] as const;
 
 function UnitPage({
   model,
@@ -934,35 +608,10 @@ function UnitPage({
       </>
     );
   }
-  const data = model.computationData;
   return (
     <>
       {groupTitleField('Unit Info ~')}
-      {UNIT_FIELDS.map(({ key, label, list }) => (
-        <CustomComputationField
-          key={key}
-          computationData={data}
-          filter={model.filter}
-          options={data?.[list] as Record<string, unknown>[] | undefined}
-          label={label}
-          shownText={model.selections[key]}
-          hasValue={model.chosen(key)}
-          placeholder={PLACEHOLDERS[key]}
-          filterKey={key}
-          showRequired={model.showUnitErrors && key !== 'classification'}
-          onLoading={setLoading}
-          onSelect={({ value, computationData }) => {
-            model.selections[key] = String(value);
-            model.computationData = computationData;
-            redraw();
-          }}
-          onRemove={({ computationData }) => {
-            model.selections[key] = PLACEHOLDERS[key];
-            model.computationData = computationData;
-            redraw();
-          }}
-        />
-      ))}
+      <UnitComputationFields model={model} redraw={redraw} setLoading={setLoading} />
       <CustomSchemeField
         schemes={model.schemes}
         label="Payment Schemes"
@@ -996,6 +645,14 @@ function CustomDateFieldReadOnly({ text }: { text: string }) {
   return <CustomTextField label="Date of Reservation" initialValue={text} readOnly />;
 }
 
+/** The unit holding form judges a typed number by the country's length rule alone. */
+const lengthRule = (national: string, iso: string): string | null => {
+  const digits = nationalDigits(national);
+  if (digits === '') return 'Mobile Number is required';
+  if (!/^\d+$/.test(digits) || !isValidLength(digits, iso)) return 'Invalid Mobile Number';
+  return null;
+};
+
 const GENDERS = ['Male', 'Female'];
 const CIVIL_STATUSES = ['Single', 'Married', 'Widow', 'Separated'];
 const choices = (values: readonly string[]) => values.map((value) => textChoice(value, '#000000'));
@@ -1011,87 +668,22 @@ function PersonalPage({
   back: () => void;
   next: () => void;
 }) {
-  const [country, setCountry] = useState<MuiTelInputCountry>(
-    () => (model.phone.isoCode || 'PH') as MuiTelInputCountry,
-  );
-  const [phoneError, setPhoneError] = useState<string | null>(null);
-  const validatePhone = (national: string, iso: string): string | null => {
-    const digits = nationalDigits(national);
-    if (digits === '') return 'Mobile Number is required';
-    if (!/^\d+$/.test(digits) || !isValidLength(digits, iso)) return 'Invalid Mobile Number';
-    return null;
-  };
-  const onPhone = (_value: string, info: MuiTelInputInfo) => {
-    const national = info.nationalNumber ?? '';
-    model.buyer.mobile.text = national;
-    const iso = info.countryCode ?? country;
-    if (info.countryCode) setCountry(info.countryCode);
-    const code = info.countryCallingCode;
-    model.storePhone(_checkPhoneNumber(`+${code ?? ''}${national}`, code, iso));
-    setPhoneError(validatePhone(national, iso));
-    redraw();
-  };
   const submit = () => {
-    const formValid = model.personalKey.validate();
-    const error = validatePhone(model.buyer.mobile.text, country);
-    setPhoneError(error);
-    if (formValid && error === null) next();
+    if (model.personalKey.validate()) next();
   };
-  const shownNumber = `+${countryCallingCodeOf(country)} ${model.buyer.mobile.text}`;
   return (
     <Form formKey={model.personalKey}>
       {groupTitleField("Buyers' Personal Info ~")}
-      <CustomTextField
-        label="Email Address"
-        controller={model.buyer.email}
-        keyboardType="emailAddress"
-        validator={(value) =>
-          value === ''
-            ? 'Email Address is required'
-            : validateEmailAddress(value)
-              ? null
-              : 'Enter Valid Email'
-        }
-      />
-      <Box
-        sx={{
-          minWidth: FIELD_MIN_WIDTH,
-          maxWidth: FIELD_MAX_WIDTH,
-          width: '100%',
-          mt: '30px',
-          mb: '10px',
+      <EmailAndMobileFields
+        email={model.buyer.email}
+        controller={model.buyer.mobile}
+        phone={model.phone}
+        onCheck={(check) => {
+          model.storePhone(check);
+          redraw();
         }}
-      >
-        <div
-          style={{ display: 'flex', alignItems: 'center', gap: 5, fontSize: 13, color: '#757575' }}
-        >
-          Mobile Number
-          {model.phone.checked ? (
-            model.phone.valid ? (
-              <CheckCircleOutlineIcon
-                data-testid="phone-valid"
-                sx={{ fontSize: 20, color: CHECK_GREEN }}
-              />
-            ) : (
-              <HighlightOffIcon data-testid="phone-invalid" sx={{ fontSize: 20, color: 'red' }} />
-            )
-          ) : null}
-        </div>
-        <MuiTelInput
-          value={shownNumber}
-          defaultCountry={country}
-          forceCallingCode
-          langOfCountryName="en"
-          onChange={onPhone}
-          variant="standard"
-          fullWidth
-          disableFormatting
-          error={phoneError !== null}
-          helperText={phoneError ?? undefined}
-          slotProps={{ htmlInput: { 'aria-label': 'Mobile Number', inputMode: 'tel' } }}
-          sx={{ '& input': { color: FORM_BLUE, fontFamily: 'Arial', fontSize: 16 } }}
-        />
-      </Box>
+        validator={lengthRule}
+      />
       <CustomTextField
         label="Res. Tel. No. (Optional)"
         controller={model.buyer.resTel}
@@ -1143,14 +735,6 @@ function PersonalPage({
       <ButtonRow onBack={back} forward={<FormButton text="Next" filled onPressed={submit} />} />
     </Form>
   );
-}
-
-function countryCallingCodeOf(iso: string): string {
-  try {
-    return getCountryCallingCode(iso as CountryCode);
-  } catch {
-    return '63';
-  }
 }
 
 /** Page 7: the agent, buyer and unit rows as the form holds them. */

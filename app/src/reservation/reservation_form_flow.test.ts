@@ -2,20 +2,17 @@
 import type { ProspectiveBuyerRecord } from '../halvio/lookups';
 import { photoFromBytes } from '../platform/photo_picker';
 import { describe, expect, it } from 'vitest';
+import { emptySlot, slotHoldsImage, validIdsBody, type FormSlot } from '../components/form_slots';
+import { nationalDigits } from '../helpers/phone_check';
 import {
   buyerVerifyRequest,
   checkMobileNumber,
-  emptySlot,
   groupNational,
   initImage,
-  nationalDigits,
   reservationPayload,
   setIdentityUrls,
   signerName,
-  slotHoldsImage,
   unitCheckRequest,
-  validIdsBody,
-  type FormSlot,
   type PayloadSource,
 } from './reservation_form_flow';
 

@@ -8,16 +8,12 @@ import type {
   ImageSlot,
   UnitCheckRequest,
 } from '@halvio/contracts/backoffice/reservations';
-import {
-  getCountries,
-  getCountryCallingCode,
-  parsePhoneNumberWithError,
-  validatePhoneNumberLength,
-  type CountryCode,
-} from 'libphonenumber-js';
+import { getCountries, getCountryCallingCode, parsePhoneNumberWithError } from 'libphonenumber-js';
 import { initializeAssetImages } from '../helpers/encoded_images';
+import { _checkPhoneNumber, type PhoneCheck } from '../helpers/phone_check';
 import type { PickedPhoto } from '../platform/photo_picker';
 import type { SlotType } from '../components/custom_photo_container';
+import type { FormSlot } from '../components/form_slots';
 import type { ProspectiveBuyerRecord } from '../halvio/lookups';
 import { bytesToBase64 } from '../platform/file_saver';
 
@@ -27,28 +23,6 @@ export const COUNTRY_PREFIX = '+63';
 export function textOf(record: object | null | undefined, key: string): string {
   const value = (record as Record<string, unknown> | null | undefined)?.[key];
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
-
-export interface PhoneCheck {
-  valid: boolean;
-  countryCode: string | null;
-  isoCode: string;
-  e164: string;
-}
-
-/** Is the full number a real one? Its E.164 form when it is, an empty text when not. */
-export function _checkPhoneNumber(
-  full: string,
-  countryCode: string | null,
-  isoCode: string,
-): PhoneCheck {
-  try {
-    const parsed = parsePhoneNumberWithError(full);
-    const e164 = parsed.number;
-    return { valid: e164 !== '' && parsed.isPossible(), countryCode, isoCode, e164 };
-  } catch {
-    return { valid: false, countryCode, isoCode, e164: '' };
-  }
 }
 
 /** The ISO code of a calling code: "US" for 1, else the last country that has it. */
@@ -86,20 +60,6 @@ export function checkMobileNumber(mobileNo: string): { shown: string; check: Pho
   }
 }
 
-/** Whether a national number of digits has a length the country allows. */
-export function isValidLength(national: string, isoCode: string): boolean {
-  try {
-    return validatePhoneNumberLength(national, isoCode as CountryCode) === undefined;
-  } catch {
-    return false;
-  }
-}
-
-/** The digits of a typed or grouped number: blanks of the grouping do not make it wrong. */
-export function nationalDigits(text: string): string {
-  return /^[\d\s]*$/.test(text) ? text.replace(/\s/g, '') : text;
-}
-
 export type KnowTheProject =
   'Banner/Flyer' | 'Agent/Broker' | 'Exhibit' | 'Friends' | 'Online' | 'Other';
 export const KNOW_THE_PROJECT: readonly KnowTheProject[] = [
@@ -110,32 +70,6 @@ export const KNOW_THE_PROJECT: readonly KnowTheProject[] = [
   'Online',
   'Other',
 ];
-
-/** One image slot of the form; the list that matches the type is the one that counts. */
-export interface FormSlot {
-  type: SlotType;
-  pickedImages: PickedPhoto[];
-  pngImages: Uint8Array[];
-  urlImages: string[];
-}
-
-export function emptySlot(): FormSlot {
-  return { type: 'asset', pickedImages: [], pngImages: [], urlImages: [] };
-}
-
-/** Whether an identity slot holds what page 5 asks for. */
-export function slotHoldsImage(slot: FormSlot): boolean {
-  return (
-    (slot.type === 'asset' && slot.pickedImages.length > 0) ||
-    (slot.type === 'url' && slot.urlImages.length > 0)
-  );
-}
-
-/** The body of page 5's dialog: which sides are there. */
-export function validIdsBody(front: FormSlot, back: FormSlot): string {
-  const count = (slot: FormSlot) => (slotHoldsImage(slot) ? 1 : 0);
-  return `<b>Front ID</b>: ${count(front)}/1 upload<br><b>Back ID</b>: ${count(back)}/1 upload`;
-}
 
 /** A slot as it is sent: its first image of its type, or null when it holds none. */
 export async function initImage(

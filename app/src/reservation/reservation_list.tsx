@@ -4,7 +4,6 @@
  * holding form and files what it returns. A request that could not be sent is kept, and the
  * next "Reserve" offers it again.
  */
-import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import CancelIcon from '@mui/icons-material/Cancel';
 import CheckIcon from '@mui/icons-material/Check';
 import LinkIcon from '@mui/icons-material/Link';
@@ -28,12 +27,18 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { backtoTopBottom, customAppBar } from '../components/app_bars';
-import { CustomButton } from '../components/buttons';
+import { customAppBar } from '../components/app_bars';
 import { formatPickedDate } from '../components/computation_fields';
 import { customToast } from '../components/custom_toast';
-import { useCloseDialog } from '../components/dialog_frames';
+import { UnsentDialog, type UnsentChoice } from '../components/unsent_dialog';
 import { customEmptyWidget } from '../components/empty_widget';
+import {
+  CloseDialogButton,
+  SalesListButton,
+  SalesListScroller,
+  TileStatusLine,
+  salesTileStyle,
+} from '../components/sales_list';
 import { LoadingScreen } from '../components/loading_screen';
 import { previewReservation, type PreviewField } from '../components/preview_fields';
 import { parseDateText, shortRelativeTime, timeLeft } from '../helpers/dates';
@@ -60,12 +65,8 @@ import {
 
 export const NO_LINK_TOAST = 'NO link available';
 export const MENU_TEXTS = ['Status', 'Documents', 'Payments'] as const;
-const SELECTED_BORDER = '#1F3662';
-const TILE_BORDER = '#E0E0E0';
 const CHECK_GREEN = '#12AF22';
 const CANCEL_RED = '#E9421A';
-const FORM_BLUE = '#1179D3';
-const LOADING_MORE_HEIGHT = 75;
 const CONGRATULATIONS_BODY =
   "A representative from your Developer will verify and process your request. And you will be notified within 24 hours.<br><br>Please <b>contact</b> your Sales and Marketing Team if you don't receive any updates and/or if you have concerns regarding this transaction.";
 
@@ -305,17 +306,7 @@ function HoldTileView({ hold, onProcess, selected, index, onOpen, onMenu }: Tile
       role="button"
       tabIndex={0}
       onClick={() => onOpen(index)}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        background: '#FFFFFF',
-        borderRadius: 10,
-        border: `1px solid ${selected ? SELECTED_BORDER : TILE_BORDER}`,
-        margin: '6px 10px',
-        padding: 8,
-        gap: 8,
-        cursor: 'pointer',
-      }}
+      style={salesTileStyle(selected)}
     >
       <Box sx={{ position: 'relative', display: 'inline-flex', flex: 'none' }}>
         <CircularProgress variant="determinate" value={percent * 100} size={50} />
@@ -339,10 +330,7 @@ function HoldTileView({ hold, onProcess, selected, index, onOpen, onMenu }: Tile
         <div>{text(hold.selected_unit)}</div>
         <div>{ymd(hold.date_reserve)}</div>
         <div data-testid="buyer-line">{buyerLine(hold, onProcess)}</div>
-        <div data-testid="status-line">
-          {`${text(hold.status)} `}
-          <span style={{ color: 'red' }}>{timeLeft(hold.expiration)}</span>
-        </div>
+        <TileStatusLine status={hold.status} expiration={hold.expiration} testId="status-line" />
       </div>
       <div
         style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', flex: 'none' }}
@@ -403,8 +391,6 @@ function TabList({ state, onProcess, reserveButton, onOpen, onMenu }: TabListPro
   const rows = useSyncExternalStore(state.stream.subscribe, state.stream.getSnapshot);
   const [selected, setSelected] = useState<number | null>(null);
   const [loadingMore, setLoadingMore] = useState(false);
-  const [backToTop, setBackToTop] = useState(false);
-  const list = useRef<HTMLDivElement>(null);
   const latest = useRef(rows);
   latest.current = rows;
   const signatures = useMemo(() => (rows ?? []).map((row) => JSON.stringify(row)), [rows]);
@@ -444,97 +430,39 @@ function TabList({ state, onProcess, reserveButton, onOpen, onMenu }: TabListPro
     );
   }
 
-  const onScroll = () => {
-    const element = list.current;
-    if (!element) return;
-    if (element.scrollTop + element.clientHeight >= element.scrollHeight - 1) {
-      pageFurther(state, setLoadingMore, customToast);
-    }
-    setBackToTop(element.scrollTop > 0);
-  };
-
   return (
-    <div style={{ position: 'relative', height: '100%' }}>
-      <div
-        ref={list}
-        data-testid={`hold-list-${state.tab}`}
-        onScroll={onScroll}
-        style={{ height: '100%', overflowY: 'auto' }}
-      >
-        <div
-          data-testid="hold-counter"
-          style={{ textAlign: 'right', padding: '6px 12px', fontSize: 12 }}
-        >
-          {`${rows.length} / ${state.total}`}
-        </div>
-        {rows.map((hold, index) => (
-          <HoldTile
-            key={index}
-            hold={hold}
-            signature={signatures[index] ?? ''}
-            onProcess={onProcess}
-            selected={selected === index}
-            index={index}
-            onOpen={handlers.open}
-            onMenu={handlers.menu}
-          />
-        ))}
-        {loadingMore ? (
-          <div
-            style={{
-              height: LOADING_MORE_HEIGHT,
-              display: 'flex',
-              justifyContent: 'center',
-              alignItems: 'center',
-            }}
-          >
-            <CircularProgress />
-          </div>
-        ) : onProcess ? (
+    <SalesListScroller
+      testId={`hold-list-${state.tab}`}
+      counterTestId="hold-counter"
+      held={rows.length}
+      total={state.total}
+      loadingMore={loadingMore}
+      onEnd={() => pageFurther(state, setLoadingMore, customToast)}
+      footer={
+        onProcess ? (
           <div style={{ display: 'flex', justifyContent: 'center', padding: 16 }}>
             {reserveButton}
           </div>
-        ) : null}
-      </div>
-      {backToTop ? (
-        <div style={{ position: 'absolute', right: 16, bottom: 16 }}>
-          {backtoTopBottom(
-            <ArrowUpwardIcon />,
-            () => list.current?.scrollTo({ top: 0, behavior: 'smooth' }),
-            'back to top',
-          )}
-        </div>
-      ) : null}
-    </div>
+        ) : null
+      }
+    >
+      {rows.map((hold, index) => (
+        <HoldTile
+          key={index}
+          hold={hold}
+          signature={signatures[index] ?? ''}
+          onProcess={onProcess}
+          selected={selected === index}
+          index={index}
+          onOpen={handlers.open}
+          onMenu={handlers.menu}
+        />
+      ))}
+    </SalesListScroller>
   );
 }
 
 // --- the screen -------------------------------------------------------------------------
-
-function UnsentRequestDialog() {
-  const close = useCloseDialog();
-  return (
-    <Box sx={{ bgcolor: '#FFFFFF', borderRadius: '15px', p: 3, m: 'auto', maxWidth: 300 }}>
-      <p style={{ fontWeight: 700, marginTop: 0 }}>A request was not sent</p>
-      <p>Open it again at its preview to send it, or discard it and start a new one.</p>
-      <div style={{ display: 'flex', justifyContent: 'space-between', gap: 8 }}>
-        <CustomButton
-          text="Discard"
-          onPressed={() => close('discard')}
-          color={FORM_BLUE}
-          borderRadius={15}
-        />
-        <CustomButton
-          text="Open"
-          filled
-          onPressed={() => close('open')}
-          color={FORM_BLUE}
-          borderRadius={15}
-        />
-      </div>
-    </Box>
-  );
-}
 
 export function ReservationList({ uid, email }: ReservationListProps) {
   const navigator = useNavigator();
@@ -631,7 +559,7 @@ export function ReservationList({ uid, email }: ReservationListProps) {
           titlePart1: 'Thank you for choosing ',
           titlePart2: outcome.project,
           bodyHtml: CONGRATULATIONS_BODY,
-          actions: <CloseButton text="OK" />,
+          actions: <CloseDialogButton text="OK" />,
         });
         break;
       case 'refused':
@@ -651,7 +579,12 @@ export function ReservationList({ uid, email }: ReservationListProps) {
   const goToReservationForm = async () => {
     let draft = null;
     if (unsent.current) {
-      const choice = await navigator.showDialog<string>(() => <UnsentRequestDialog />);
+      const choice = await navigator.showDialog<UnsentChoice>(() => (
+        <UnsentDialog
+          title="A request was not sent"
+          body="Open it again at its preview to send it, or discard it and start a new one."
+        />
+      ));
       if (choice === null) return;
       if (choice === 'discard') unsent.current = null;
       else draft = unsent.current.draft;
@@ -672,15 +605,7 @@ export function ReservationList({ uid, email }: ReservationListProps) {
   };
 
   const reserveButton = (
-    <CustomButton
-      text="Reserve"
-      filled
-      onPressed={() => void goToReservationForm()}
-      color={FORM_BLUE}
-      height={43}
-      borderRadius={15}
-      elevation={5}
-    />
+    <SalesListButton text="Reserve" onPressed={() => void goToReservationForm()} />
   );
 
   return (
@@ -720,20 +645,5 @@ export function ReservationList({ uid, email }: ReservationListProps) {
         </Box>
       </Box>
     </LoadingScreen>
-  );
-}
-
-function CloseButton({ text: face }: { text: string }) {
-  const close = useCloseDialog();
-  return (
-    <div style={{ display: 'flex', justifyContent: 'center' }}>
-      <CustomButton
-        text={face}
-        filled
-        onPressed={() => close(null)}
-        color={FORM_BLUE}
-        borderRadius={15}
-      />
-    </div>
   );
 }

@@ -2,18 +2,17 @@
  * The work behind the reservation list: the two polled tabs, paging, the status timeline's
  * looks and the submit of a hold. Kept apart from the screen so it runs without a browser.
  */
-import type { PagedList } from '@halvio/contracts/backoffice/common';
 import type { HoldRecord, StatusStep } from '@halvio/contracts/backoffice/reservations';
 import type { MetricHttpClient } from '../entities/metric_http_client';
 import { fileHold, holdList, statusSteps, type HoldTab } from '../halvio/backoffice/reservations';
+import { isPagedList } from '../helpers/paging';
+
+export { LOADING_MORE_MS, NO_MORE_DATA, PAGE_STEP, pageFurther } from '../helpers/paging';
 
 export const POLL_INTERVAL_MS = 3000;
-export const PAGE_STEP = 10;
-export const LOADING_MORE_MS = 1000;
 export const QUEUE_LOAD_ERROR = 'Error getting Queue List Data';
 export const PROCESS_LOAD_ERROR = 'Error getting Reservation List Data';
 export const STATUS_LOAD_ERROR = 'Error getting Reservation Status Data';
-export const NO_MORE_DATA = 'NO more data';
 
 /** A value store that hands its latest value to every new listener. */
 export class ReplayStream<T> {
@@ -65,10 +64,6 @@ export class HoldTabState {
   }
 }
 
-function isPage(message: unknown): message is PagedList<HoldRecord> {
-  return !!message && typeof message === 'object' && Array.isArray((message as PagedList).data);
-}
-
 /**
  * One load of a tab into its stream. A tick that comes while the tab's previous load is still
  * out is skipped, so a slow answer can never put an older list back over a newer one.
@@ -83,7 +78,7 @@ export async function loadTab(
   state.inFlight = true;
   try {
     const answer = await holdList(state.tab, { agent, add_limit: state.addLimit }, http);
-    if (answer.statusCode === 200 && isPage(answer.message)) {
+    if (answer.statusCode === 200 && isPagedList<HoldRecord>(answer.message)) {
       state.rows = answer.message.data;
       state.rowsReturned = Number(answer.message.total_limit) || 0;
       state.total = Number(answer.message.total) || 0;
@@ -103,24 +98,6 @@ export async function loadTab(
     }
   } finally {
     state.inFlight = false;
-  }
-}
-
-/** At the end of the list: a larger page on the next tick, or "NO more data". */
-export function pageFurther(
-  state: HoldTabState,
-  setLoadingMore: (on: boolean) => void,
-  toast: (text: string) => void,
-  schedule: (action: () => void, ms: number) => void = (action, ms) => {
-    setTimeout(action, ms);
-  },
-): void {
-  if (state.rowsReturned < state.total) {
-    setLoadingMore(true);
-    state.addLimit += PAGE_STEP;
-    schedule(() => setLoadingMore(false), LOADING_MORE_MS);
-  } else {
-    toast(NO_MORE_DATA);
   }
 }
 

@@ -46,6 +46,16 @@ export function Form({ formKey, children }: { formKey: FormKey; children?: React
  * (or null). Returns the error shown now.
  */
 export function useFormFieldError(check: () => string | null | undefined): string | null {
+  return useFormField(check)[0];
+}
+
+/**
+ * As `useFormFieldError`, with the setter too, for a field that also judges itself as it is
+ * typed in (the latest of the two judgements shows).
+ */
+export function useFormField(
+  check: () => string | null | undefined,
+): [string | null, (error: string | null) => void] {
   const form = useContext(FormContext);
   const [error, setError] = useState<string | null>(null);
   const latest = useRef(check);
@@ -63,5 +73,5 @@ export function useFormFieldError(check: () => string | null | undefined): strin
       reset: () => setError(null),
     });
   }, [form]);
-  return error;
+  return [error, setError];
 }

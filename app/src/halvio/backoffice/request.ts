@@ -87,11 +87,14 @@ export function decodeEnvelope<T = unknown>(body: string): MessageEnvelope<T | u
 export interface Answer<T> {
   statusCode: number;
   message: T | undefined;
+  /** The whole decoded body, for the screens that show an error answer as it came. */
+  body?: unknown;
 }
 
 /** Decodes the body whatever the status: a body that is not JSON throws, an error page too. */
 export function readBodyFirst<T>(response: HttpResponse): Answer<T> {
-  return { statusCode: response.statusCode, message: decodeEnvelope<T>(response.body).message };
+  const body = decodeEnvelope<T>(response.body);
+  return { statusCode: response.statusCode, message: body.message, body };
 }
 
 /** Decodes the body of a 200 answer only; any other status is handed on without its body. */

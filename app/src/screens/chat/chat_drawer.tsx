@@ -291,7 +291,11 @@ export function ChatDrawer({
 
   const onPbrf = () => {
     if (!switches.pbrf?.verify) return notVerifiedEmailDialog();
-    return void navigator.push(linkedScreen('not_available_screen', { title: 'PBRF' }));
+    const user = services.auth.currentUser;
+    return void navigator.push(
+      linkedScreen('pbrf_list', { uid: user?.uid ?? '', email: user?.email ?? '' }),
+      { name: 'pbrf_list' },
+    );
   };
 
   const onProjectInfo = async () => {

@@ -10,8 +10,8 @@ import { describeUnit } from '../units';
 import { frappeDateTime } from '../units/common';
 import type { BuyerFormRow } from './tables';
 
-/** Rows of the buyer list before the app asks for more. */
-export const BUYER_LIST_PAGE = 50;
+/** Rows of the buyer list before the app scrolls for more (each scroll adds 10 to add_limit). */
+export const BUYER_LIST_PAGE = 10;
 /** Suggestions of the buyer search. */
 export const BUYER_SEARCH_LIMIT = 20;
 

@@ -1,0 +1,737 @@
+/**
+ * What the two paged sales forms (the unit holding form and the prospective buyer form) share:
+ * the page frame with its dot indicator, the buttons, the server's dialog texts, the date of
+ * birth picker, the mobile number field, the unit fields and the identity page.
+ */
+import CheckCircleOutlineIcon from '@mui/icons-material/CheckCircleOutlineOutlined';
+import HighlightOffIcon from '@mui/icons-material/HighlightOff';
+import Box from '@mui/material/Box';
+import TextField from '@mui/material/TextField';
+import { getCountryCallingCode, type CountryCode } from 'libphonenumber-js';
+import { MuiTelInput, type MuiTelInputCountry, type MuiTelInputInfo } from 'mui-tel-input';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { checkBuyer } from '../halvio/backoffice/buyers';
+import { Halvio } from '../halvio/halvio';
+import type { ComputationData, ComputationFilter } from '../halvio/lookups';
+import type { AssetPickResult, EmptyPickResult } from '../halvio/utilities';
+import { parseDateText } from '../helpers/dates';
+import {
+  _checkPhoneNumber,
+  isValidLength,
+  nationalDigits,
+  type PhoneCheck,
+} from '../helpers/phone_check';
+import { photoProblem } from '../helpers/photo_formats';
+import { validateEmailAddress } from '../helpers/validators';
+import { fonts } from '../theme';
+import { platform } from '../platform';
+import { useFormField } from '../toolkit/form';
+import type { StackNavigator } from '../toolkit/navigator';
+import { useNavigator } from '../toolkit/navigator_host';
+import { TextController } from '../toolkit/text_controller';
+import { customAppBar } from './app_bars';
+import { CustomButton, CustomFlatButton } from './buttons';
+import { CustomComputationField, formatPickedDate } from './computation_fields';
+import { CustomPhotoContainer } from './custom_photo_container';
+import { customToast } from './custom_toast';
+import { useCloseDialog } from './dialog_frames';
+import { CustomTextField } from './fields';
+import { slotHoldsImage, validIdsBody, type FormSlot } from './form_slots';
+import { CustomPageLayout, FIELD_MAX_WIDTH, FIELD_MIN_WIDTH } from './layouts';
+import { LoadingScreen } from './loading_screen';
+import { groupTitleField } from './preview_fields';
+
+export const FORM_BLUE = '#1179D3';
+export const TEXT_GREY = '#707070';
+export const CHECK_GREEN = '#12AF22';
+const DOT_ACTIVE = '#3372AA';
+const DOT_IDLE = '#BDBDBD';
+export const DATE_PICKER_CLOSED_TOAST = 'Closed';
+
+/** A form button: it drops the keyboard focus before it acts. */
+export function FormButton({
+  text,
+  filled,
+  onPressed,
+  height = 43,
+  elevation = 5,
+}: {
+  text: string;
+  filled?: boolean;
+  onPressed: () => void;
+  height?: number;
+  elevation?: number;
+}) {
+  return (
+    <CustomButton
+      text={text}
+      filled={filled}
+      onPressed={() => {
+        (document.activeElement as HTMLElement | null)?.blur?.();
+        onPressed();
+      }}
+      color={FORM_BLUE}
+      textSize={13}
+      height={height}
+      borderRadius={15}
+      elevation={elevation}
+    />
+  );
+}
+
+/** A dialog's button: it closes the dialog with its result. */
+export function DialogButton({
+  text,
+  filled,
+  result,
+  height = 40,
+}: {
+  text: string;
+  filled?: boolean;
+  result: string;
+  height?: number;
+}) {
+  const close = useCloseDialog();
+  return (
+    <div style={{ display: 'flex', justifyContent: 'center' }}>
+      <FormButton
+        text={text}
+        filled={filled}
+        onPressed={() => close(result)}
+        height={height}
+        elevation={0}
+      />
+    </div>
+  );
+}
+
+/** The box of a field: 250 to 300 wide. */
+const FIELD_BOX = { minWidth: FIELD_MIN_WIDTH, maxWidth: FIELD_MAX_WIDTH, width: '100%' } as const;
+
+/** Two fields side by side, as wide as one field. */
+export const FIELD_ROW = { ...FIELD_BOX, display: 'flex', gap: 8 } as const;
+
+/** A page's buttons: the forward one alone on the first page, else "Back" and forward. */
+export function ButtonRow({ onBack, forward }: { onBack?: () => void; forward: ReactNode }) {
+  return (
+    <div
+      style={{
+        minWidth: FIELD_MIN_WIDTH,
+        maxWidth: FIELD_MAX_WIDTH,
+        width: '100%',
+        display: 'flex',
+        justifyContent: onBack ? 'space-between' : 'center',
+        margin: '20px 0',
+      }}
+    >
+      {onBack ? <FormButton text="Back" onPressed={onBack} /> : null}
+      {forward}
+    </div>
+  );
+}
+
+/** The buyer e-mail's rule: required, and an address. */
+export function emailRule(value: string): string | null {
+  if (value === '') return 'Email Address is required';
+  return validateEmailAddress(value) ? null : 'Enter Valid Email';
+}
+
+/** The six texts of a check's dialog; an answer without a success flag throws. */
+export function serverDialogTexts(message: unknown) {
+  const texts = (message ?? {}) as Record<string, unknown>;
+  if (typeof texts.success !== 'boolean') throw new Error('The answer has no success flag');
+  const text = (key: string) => {
+    const value = texts[key];
+    return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+  };
+  return {
+    success: texts.success,
+    topPart1: text('top_text_string_1'),
+    topPart2: text('top_text_string_2'),
+    titlePart1: text('title_text_string_1'),
+    titlePart2: text('title_text_string_2'),
+    bodyHtml: text('body_text_string_html'),
+  };
+}
+
+/** The app-built body of a buyer check answered with another status. */
+export function buyerCheckErrorHtml(statusCode: number, message: unknown): string {
+  return `<b>Error in Buyer Verification with status code: ${statusCode}</b><p>${JSON.stringify({ message })}</p>`;
+}
+
+/**
+ * The buyer check of a sales form (`checkBuyerVerifySubmit`): the back office's dialog with
+ * the form's forward button when the buyer is free, "Contact Sales Admin" when not. Answers
+ * whether the agent took the forward button; any failure on the way shows nothing more.
+ */
+export async function runBuyerCheck(
+  navigator: StackNavigator,
+  check: Parameters<typeof checkBuyer>[0],
+  forwardText: string,
+  setLoading: (on: boolean) => void,
+): Promise<boolean> {
+  setLoading(true);
+  try {
+    const answer = await checkBuyer(check);
+    setLoading(false);
+    if (answer.statusCode !== 200) {
+      void Halvio.reserveFailedDialog(
+        navigator,
+        false,
+        buyerCheckErrorHtml(answer.statusCode, answer.message),
+      );
+      return false;
+    }
+    const texts = serverDialogTexts(answer.message);
+    const choice = await Halvio.customReservationDialog(navigator, {
+      ...texts,
+      actions: texts.success ? (
+        <DialogButton text={forwardText} filled result="forward" />
+      ) : (
+        <DialogButton text="Contact Sales Admin" result="contact" />
+      ),
+    });
+    return texts.success && choice === 'forward';
+  } catch {
+    setLoading(false);
+    return false;
+  }
+}
+
+/** A paged form's redraw and page moves; the page lives in the form's model. */
+export function useFormPages(model: { page: number }) {
+  const [, setTick] = useState(0);
+  const redraw = () => setTick((tick) => tick + 1);
+  const goTo = (page: number) => {
+    model.page = page;
+    redraw();
+  };
+  return {
+    redraw,
+    goTo,
+    next: () => goTo(model.page + 1),
+    back: () => goTo(model.page - 1),
+  };
+}
+
+/**
+ * The frame of a paged form: the busy overlay, the app bar, one dot per page and the current
+ * page in the centred scrolling layout.
+ */
+export function SalesFormFrame({
+  title,
+  titleSize,
+  loading,
+  pages,
+  page,
+}: {
+  title: string;
+  titleSize?: number;
+  loading: boolean;
+  pages: readonly ReactNode[];
+  page: number;
+}) {
+  return (
+    <LoadingScreen busy={loading}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: '#FFFFFF' }}>
+        {customAppBar(title, { centerTitle: true, textAlign: 'center', fontSize: titleSize })}
+        <div
+          data-testid="page-indicator"
+          style={{ display: 'flex', justifyContent: 'center', gap: 8, padding: '15px 20px' }}
+        >
+          {pages.map((_page, index) => (
+            <span
+              key={index}
+              data-current={index === page}
+              style={{
+                width: 10,
+                height: 10,
+                borderRadius: '50%',
+                background: index === page ? DOT_ACTIVE : DOT_IDLE,
+              }}
+            />
+          ))}
+        </div>
+        <Box sx={{ flex: 1, minHeight: 0 }} data-testid={`form-page-${page + 1}`}>
+          <CustomPageLayout>{pages[page]}</CustomPageLayout>
+        </Box>
+      </Box>
+    </LoadingScreen>
+  );
+}
+
+// --- the buyer ---------------------------------------------------------------------------
+
+/** The buyer's text fields both forms hold. */
+export function buyerTextFields() {
+  return {
+    firstName: new TextController(),
+    middleName: new TextController(),
+    lastName: new TextController(),
+    email: new TextController(),
+    mobile: new TextController(),
+    address: new TextController(),
+    birth: new TextController(),
+  };
+}
+
+/** The texts of a group of fields, by the same keys. */
+export function textsOf<T extends Record<string, TextController>>(fields: T) {
+  return Object.fromEntries(Object.entries(fields).map(([key, field]) => [key, field.text])) as {
+    [K in keyof T]: string;
+  };
+}
+
+/** "First Name", "Middle Name" and "Last Name", required or not. */
+export function NameFields({
+  names,
+  required = false,
+}: {
+  names: { firstName: TextController; middleName: TextController; lastName: TextController };
+  required?: boolean;
+}) {
+  return (
+    <>
+      <CustomTextField label="First Name" controller={names.firstName} required={required} />
+      <CustomTextField label="Middle Name" controller={names.middleName} required={required} />
+      <CustomTextField label="Last Name" controller={names.lastName} required={required} />
+    </>
+  );
+}
+
+// --- date of birth ------------------------------------------------------------------------
+
+/**
+ * "Date of Birth", read-only: a tap opens the picker from 1 January a hundred years back to
+ * today. A chosen date fills the field as "y-M-d"; closing the picker says "Closed".
+ */
+export function BirthDateField({
+  controller,
+  onPicked,
+}: {
+  controller: TextController;
+  onPicked?: (date: Date) => void;
+}) {
+  const navigator = useNavigator();
+  const pick = async () => {
+    const today = new Date();
+    const first = new Date(today.getFullYear() - 100, 0, 1);
+    const picked = await navigator.showDialog<Date>(() => (
+      <BirthPicker first={first} today={today} />
+    ));
+    if (!picked) {
+      customToast(DATE_PICKER_CLOSED_TOAST);
+      return;
+    }
+    controller.text = formatPickedDate(picked);
+    onPicked?.(picked);
+  };
+  return (
+    <CustomTextField
+      label="Date of Birth"
+      controller={controller}
+      readOnly
+      required
+      onTap={() => void pick()}
+    />
+  );
+}
+
+function BirthPicker({ first, today }: { first: Date; today: Date }) {
+  const close = useCloseDialog();
+  const [value, setValue] = useState(formatIso(today));
+  return (
+    <Box sx={{ bgcolor: '#FFFFFF', borderRadius: '15px', p: 3, m: 'auto' }}>
+      <TextField
+        type="date"
+        label="Date of Birth"
+        value={value}
+        onChange={(event) => setValue(event.target.value)}
+        slotProps={{
+          htmlInput: { min: formatIso(first), max: formatIso(today) },
+          inputLabel: { shrink: true },
+        }}
+      />
+      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 16 }}>
+        <CustomFlatButton label="CANCEL" onPressed={() => close(null)} />
+        <CustomFlatButton
+          label="OK"
+          onPressed={() => {
+            const date = parseDateText(value);
+            close(date && date <= today && date >= first ? date : null);
+          }}
+        />
+      </div>
+    </Box>
+  );
+}
+
+function formatIso(date: Date): string {
+  const pad = (value: number) => String(value).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+// --- the mobile number --------------------------------------------------------------------
+
+/** What a form keeps of the last phone check; nothing is known until one has run. */
+export interface PhoneState {
+  checked: boolean;
+  valid: boolean;
+  countryCode: string | null;
+  isoCode: string;
+  e164: string | null;
+}
+
+export function initialPhoneState(): PhoneState {
+  return { checked: false, valid: false, countryCode: null, isoCode: 'PH', e164: null };
+}
+
+export function storedPhone(check: PhoneCheck): PhoneState {
+  return {
+    checked: true,
+    valid: check.valid,
+    countryCode: check.countryCode,
+    isoCode: check.isoCode,
+    e164: check.e164,
+  };
+}
+
+/** The message of the phone field as it is typed in, given the national number and country. */
+export type PhoneValidator = (national: string, isoCode: string) => string | null;
+
+function countryCallingCodeOf(iso: string): string {
+  try {
+    return getCountryCallingCode(iso as CountryCode);
+  } catch {
+    return '63';
+  }
+}
+
+/**
+ * The mobile number: its label with the check's icon and the phone field with its country
+ * picker. Every change runs the phone check; the validator judges the number as it is typed.
+ * When the form is validated, a number of digits only is judged by the country's length rule,
+ * and anything else keeps the validator's message.
+ */
+export function MobileNumberField({
+  controller,
+  phone,
+  onCheck,
+  validator,
+}: {
+  controller: TextController;
+  phone: PhoneState;
+  onCheck: (check: PhoneCheck) => void;
+  validator: PhoneValidator;
+}) {
+  const [country, setCountry] = useState<MuiTelInputCountry>(
+    () => (phone.isoCode || 'PH') as MuiTelInputCountry,
+  );
+  const [error, setError] = useFormField(() => {
+    const digits = nationalDigits(controller.text);
+    if (digits === '') return 'Mobile Number is required';
+    if (/^\d+$/.test(digits))
+      return isValidLength(digits, country) ? null : 'Invalid Mobile Number';
+    return validator(controller.text, country);
+  });
+  const onPhone = (_value: string, info: MuiTelInputInfo) => {
+    const national = info.nationalNumber ?? '';
+    controller.text = national;
+    const iso = info.countryCode ?? country;
+    if (info.countryCode) setCountry(info.countryCode);
+    const code = info.countryCallingCode;
+    onCheck(_checkPhoneNumber(`+${code ?? ''}${national}`, code, iso));
+    setError(validator(national, iso));
+  };
+  const shownNumber = `+${countryCallingCodeOf(country)} ${controller.text}`;
+  return (
+    <Box
+      sx={{
+        minWidth: FIELD_MIN_WIDTH,
+        maxWidth: FIELD_MAX_WIDTH,
+        width: '100%',
+        mt: '30px',
+        mb: '10px',
+      }}
+    >
+      <div
+        style={{ display: 'flex', alignItems: 'center', gap: 5, fontSize: 13, color: '#757575' }}
+      >
+        Mobile Number
+        {phone.checked ? (
+          phone.valid ? (
+            <CheckCircleOutlineIcon
+              data-testid="phone-valid"
+              sx={{ fontSize: 20, color: CHECK_GREEN }}
+            />
+          ) : (
+            <HighlightOffIcon data-testid="phone-invalid" sx={{ fontSize: 20, color: 'red' }} />
+          )
+        ) : null}
+      </div>
+      <MuiTelInput
+        value={shownNumber}
+        defaultCountry={country}
+        forceCallingCode
+        langOfCountryName="en"
+        onChange={onPhone}
+        variant="standard"
+        fullWidth
+        disableFormatting
+        error={error !== null}
+        helperText={error ?? undefined}
+        slotProps={{ htmlInput: { 'aria-label': 'Mobile Number', inputMode: 'tel' } }}
+        sx={{ '& input': { color: FORM_BLUE, fontFamily: 'Arial', fontSize: 16 } }}
+      />
+    </Box>
+  );
+}
+
+/** The buyer's "Email Address" and, under it, the mobile number. */
+export function EmailAndMobileFields({
+  email,
+  ...mobile
+}: { email: TextController } & Parameters<typeof MobileNumberField>[0]) {
+  return (
+    <>
+      <CustomTextField
+        label="Email Address"
+        controller={email}
+        keyboardType="emailAddress"
+        validator={emailRule}
+      />
+      <MobileNumberField {...mobile} />
+    </>
+  );
+}
+
+// --- the unit -----------------------------------------------------------------------------
+
+export const UNIT_PLACEHOLDERS = {
+  project: 'Select project',
+  classification: 'Classification',
+  phase: 'Phase / Tower',
+  block: 'Block / Floor',
+  lot: 'Lot / Unit',
+} as const;
+export type UnitSelection = keyof typeof UNIT_PLACEHOLDERS;
+
+const UNIT_FIELDS = [
+  { key: 'project', label: 'Project', list: 'projects' },
+  { key: 'phase', label: 'Phase/Tower', list: 'phases' },
+  { key: 'classification', label: 'Classification', list: 'classifications' },
+  { key: 'block', label: 'Block/Floor', list: 'blocks' },
+  { key: 'lot', label: 'Lot/Unit', list: 'lots' },
+] as const;
+
+/** What the unit fields read and change of their form. */
+export interface UnitFieldsModel {
+  selections: Record<UnitSelection, string>;
+  computationData: ComputationData | null;
+  filter: ComputationFilter;
+  showUnitErrors: boolean;
+}
+
+/**
+ * The five chained computation fields of a sales form, over the form's data, filter and
+ * selections; the classification never shows its required marker.
+ */
+export function UnitComputationFields({
+  model,
+  redraw,
+  setLoading,
+}: {
+  model: UnitFieldsModel;
+  redraw: () => void;
+  setLoading: (on: boolean) => void;
+}) {
+  const data = model.computationData;
+  return (
+    <div style={FIELD_BOX}>
+      {UNIT_FIELDS.map(({ key, label, list }) => (
+        <CustomComputationField
+          key={key}
+          computationData={data}
+          filter={model.filter}
+          options={data?.[list] as Record<string, unknown>[] | undefined}
+          label={label}
+          shownText={model.selections[key]}
+          hasValue={model.selections[key] !== UNIT_PLACEHOLDERS[key]}
+          placeholder={UNIT_PLACEHOLDERS[key]}
+          filterKey={key}
+          showRequired={model.showUnitErrors && key !== 'classification'}
+          onLoading={setLoading}
+          onSelect={({ value, computationData }) => {
+            model.selections[key] = String(value);
+            model.computationData = computationData;
+            redraw();
+          }}
+          onRemove={({ computationData }) => {
+            model.selections[key] = UNIT_PLACEHOLDERS[key];
+            model.computationData = computationData;
+            redraw();
+          }}
+        />
+      ))}
+    </div>
+  );
+}
+
+/** A stored preference read as JSON; a missing or unreadable one reads as an empty map. */
+export async function readJsonPreference(key: string): Promise<Record<string, unknown>> {
+  try {
+    const raw = await platform().preferences.getString(key);
+    return raw ? (JSON.parse(raw) as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** What the shared set-up fills in: the option lists and the unfiltered answer page 3 waits for. */
+export interface SetUpModel extends UnitFieldsModel {
+  setUpData: ComputationData | null | undefined;
+}
+
+/**
+ * The set-up and tear-down of a sales form: the cached option lists from the preferences (and
+ * what else `readMore` reads there), the unfiltered request page 3 waits for, and, when the
+ * form closes, the cache put back to unfiltered for the next screen that reads it. A model that
+ * has been set up once (a form opened again) is not set up again.
+ */
+export function useSalesFormSetUp(
+  model: SetUpModel,
+  redraw: () => void,
+  readMore?: () => Promise<void>,
+): void {
+  const latest = useRef({ redraw, readMore });
+  useEffect(() => {
+    latest.current = { redraw, readMore };
+  });
+  useEffect(() => {
+    let closed = false;
+    const show = () => {
+      if (!closed) latest.current.redraw();
+    };
+    if (model.setUpData === undefined) {
+      void (async () => {
+        model.computationData ??= (await readJsonPreference('computationData')) as ComputationData;
+        await latest.current.readMore?.();
+        show();
+      })();
+      void Halvio.getFilterComputation({})
+        .then((data) => {
+          model.setUpData = data;
+          if (data && (!model.computationData || Object.keys(model.computationData).length === 0)) {
+            model.computationData = data;
+          }
+          show();
+        })
+        .catch(() => undefined);
+    }
+    return () => {
+      closed = true;
+      void Halvio.getFilterComputation({}).catch(() => undefined);
+    };
+  }, [model]);
+}
+
+// --- identity documents -------------------------------------------------------------------
+
+/**
+ * A slot's upload callback: the picked photos become what the slot sends (a signature slot
+ * drops its drawings). A picker closed without a choice, or a photo that cannot be sent, leaves
+ * the slot as it was.
+ */
+export function slotUpload(slot: FormSlot, redraw: () => void, { signature = false } = {}) {
+  return (result: AssetPickResult | EmptyPickResult) => {
+    if (!('images' in result) || result.images.length === 0) return;
+    void (async () => {
+      for (const image of result.images) {
+        const problem = await photoProblem(image);
+        if (problem) {
+          customToast(problem);
+          return;
+        }
+      }
+      slot.type = 'asset';
+      slot.pickedImages.splice(0, slot.pickedImages.length, ...result.images);
+      if (signature) slot.pngImages.splice(0);
+      redraw();
+    })();
+  };
+}
+
+/**
+ * The "Buyer Valid ID's ~" page: the note, the front and back containers and the page's
+ * buttons. The forward button acts when both sides hold their image; otherwise it says which
+ * side is missing.
+ */
+export function ValidIdsPage({
+  front,
+  back,
+  redraw,
+  onBack,
+  forwardText,
+  onForward,
+  maxImages,
+}: {
+  front: FormSlot;
+  back: FormSlot;
+  redraw: () => void;
+  onBack: () => void;
+  forwardText: string;
+  onForward: () => void;
+  /** How many photos a side may hold (one unless told). */
+  maxImages?: number;
+}) {
+  const navigator = useNavigator();
+  return (
+    <div style={{ ...FIELD_BOX, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      {groupTitleField("Buyer Valid ID's ~")}
+      <p style={{ ...FIELD_BOX, fontSize: 13, color: TEXT_GREY, fontFamily: fonts.productSans }}>
+        NOTE: Please capture front and back of ID to process your request.
+      </p>
+      {(
+        [
+          [front, 'FRONT', 'images/id_front.png'],
+          [back, 'BACK', 'images/id_back.png'],
+        ] as const
+      ).map(([slot, title, icon]) => (
+        <CustomPhotoContainer
+          key={title}
+          type={slot.type}
+          pickedImages={slot.pickedImages}
+          urlImages={slot.urlImages}
+          onUpload={slotUpload(slot, redraw)}
+          title={title}
+          icon={icon}
+          maxImages={maxImages}
+        />
+      ))}
+      <ButtonRow
+        onBack={onBack}
+        forward={
+          <FormButton
+            text={forwardText}
+            filled
+            onPressed={() => {
+              if (slotHoldsImage(front) && slotHoldsImage(back)) {
+                onForward();
+                return;
+              }
+              void Halvio.customReservationDialog(navigator, {
+                success: false,
+                topPart1: '',
+                topPart2: 'Buyer Valid IDs',
+                titlePart1: '',
+                titlePart2: 'Please upload Buyer Valid IDs',
+                bodyHtml: validIdsBody(front, back),
+                actions: <DialogButton text="Okay" filled result="okay" />,
+              });
+            }}
+          />
+        }
+      />
+    </div>
+  );
+}

@@ -1,0 +1,155 @@
+/**
+ * What the sales lists (the holds and the buyer forms) share: the scrolling list with its
+ * counter, the strip shown while more rows load, the "back to top" button, and the tile box.
+ */
+import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useRef, useState, type ReactNode } from 'react';
+import { backtoTopBottom } from './app_bars';
+import { timeLeft } from '../helpers/dates';
+import { CustomButton } from './buttons';
+import { useCloseDialog } from './dialog_frames';
+
+const FORM_BLUE = '#1179D3';
+const SELECTED_BORDER = '#1F3662';
+const TILE_BORDER = '#E0E0E0';
+const LOADING_MORE_HEIGHT = 75;
+
+/**
+ * The list: "held / total" above the rows, then the footer, or the loading strip while more
+ * rows load. `onEnd` runs on every scroll event at the very end of the list.
+ */
+export function SalesListScroller({
+  testId,
+  counterTestId = 'list-counter',
+  held,
+  total,
+  loadingMore,
+  footer,
+  onEnd,
+  children,
+}: {
+  testId: string;
+  counterTestId?: string;
+  held: number;
+  total: number;
+  loadingMore: boolean;
+  footer: ReactNode;
+  onEnd: () => void;
+  children: ReactNode;
+}) {
+  const [backToTop, setBackToTop] = useState(false);
+  const list = useRef<HTMLDivElement>(null);
+  const onScroll = () => {
+    const element = list.current;
+    if (!element) return;
+    if (element.scrollTop + element.clientHeight >= element.scrollHeight - 1) onEnd();
+    setBackToTop(element.scrollTop > 0);
+  };
+  return (
+    <div style={{ position: 'relative', height: '100%' }}>
+      <div
+        ref={list}
+        data-testid={testId}
+        onScroll={onScroll}
+        style={{ height: '100%', overflowY: 'auto' }}
+      >
+        <div
+          data-testid={counterTestId}
+          style={{ textAlign: 'right', padding: '6px 12px', fontSize: 12 }}
+        >
+          {`${held} / ${total}`}
+        </div>
+        {children}
+        {loadingMore ? (
+          <div
+            data-testid="loading-more"
+            style={{
+              height: LOADING_MORE_HEIGHT,
+              display: 'flex',
+              justifyContent: 'center',
+              alignItems: 'center',
+            }}
+          >
+            <CircularProgress />
+          </div>
+        ) : (
+          footer
+        )}
+      </div>
+      {backToTop ? (
+        <div style={{ position: 'absolute', right: 16, bottom: 16 }}>
+          {backtoTopBottom(
+            <ArrowUpwardIcon />,
+            () => list.current?.scrollTo({ top: 0, behavior: 'smooth' }),
+            'back to top',
+          )}
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+/** A tile's box: white and rounded, bordered darker while it is the selected row. */
+export function salesTileStyle(selected: boolean) {
+  return {
+    display: 'flex',
+    alignItems: 'center',
+    background: '#FFFFFF',
+    borderRadius: 10,
+    border: `1px solid ${selected ? SELECTED_BORDER : TILE_BORDER}`,
+    margin: '6px 10px',
+    padding: 8,
+    gap: 8,
+    cursor: 'pointer',
+  } as const;
+}
+
+/** The list's own button ("Reserve", "New"), which opens its form. */
+export function SalesListButton({ text, onPressed }: { text: string; onPressed: () => void }) {
+  return (
+    <CustomButton
+      text={text}
+      filled
+      onPressed={onPressed}
+      color={FORM_BLUE}
+      height={43}
+      borderRadius={15}
+      elevation={5}
+    />
+  );
+}
+
+/** A result dialog's one button: it closes the dialog. */
+export function CloseDialogButton({ text }: { text: string }) {
+  const close = useCloseDialog();
+  return (
+    <div style={{ display: 'flex', justifyContent: 'center' }}>
+      <CustomButton
+        text={text}
+        filled
+        onPressed={() => close(null)}
+        color={FORM_BLUE}
+        borderRadius={15}
+      />
+    </div>
+  );
+}
+
+/** A tile's status line: the status, then in red the time left until it runs out. */
+export function TileStatusLine({
+  status,
+  expiration,
+  testId,
+}: {
+  status: unknown;
+  expiration: string | null | undefined;
+  testId: string;
+}) {
+  return (
+    <div data-testid={testId}>
+      {`${status === null || status === undefined ? '' : String(status)} `}
+      <span style={{ color: 'red' }}>{timeLeft(expiration)}</span>
+    </div>
+  );
+}

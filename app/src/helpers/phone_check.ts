@@ -1,0 +1,45 @@
+/**
+ * The phone check both sales forms run on a buyer's mobile number: whether the number is a real
+ * one and its E.164 form, and the length rule of the phone field.
+ */
+import {
+  parsePhoneNumberWithError,
+  validatePhoneNumberLength,
+  type CountryCode,
+} from 'libphonenumber-js';
+
+export interface PhoneCheck {
+  valid: boolean;
+  countryCode: string | null;
+  isoCode: string;
+  e164: string;
+}
+
+/** Is the full number a real one? Its E.164 form when it is, an empty text when not. */
+export function _checkPhoneNumber(
+  full: string,
+  countryCode: string | null,
+  isoCode: string,
+): PhoneCheck {
+  try {
+    const parsed = parsePhoneNumberWithError(full);
+    const e164 = parsed.number;
+    return { valid: e164 !== '' && parsed.isPossible(), countryCode, isoCode, e164 };
+  } catch {
+    return { valid: false, countryCode, isoCode, e164: '' };
+  }
+}
+
+/** Whether a national number of digits has a length the country allows. */
+export function isValidLength(national: string, isoCode: string): boolean {
+  try {
+    return validatePhoneNumberLength(national, isoCode as CountryCode) === undefined;
+  } catch {
+    return false;
+  }
+}
+
+/** The digits of a typed or grouped number: blanks of the grouping do not make it wrong. */
+export function nationalDigits(text: string): string {
+  return /^[\d\s]*$/.test(text) ? text.replace(/\s/g, '') : text;
+}

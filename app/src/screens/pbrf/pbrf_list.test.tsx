@@ -1,0 +1,67 @@
+/** The buyer list drawn over the real back office: the tiles, the preview and "New". */
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startTestBackofficeServer, type TestBackofficeServer } from '../../testing/backoffice';
+import { applyTestSettings, installTestPlatform } from '../../testing/fakes';
+import { StackNavigator } from '../../toolkit/navigator';
+import { NavigatorHost } from '../../toolkit/navigator_host';
+import { PbrfList } from './pbrf_list';
+
+let backoffice: TestBackofficeServer;
+
+beforeAll(async () => {
+  // Beside the test: this component test's module transform cannot load the server's files.
+  backoffice = await startTestBackofficeServer({ childProcess: true });
+});
+
+afterAll(async () => {
+  await backoffice.close();
+});
+
+beforeEach(() => {
+  installTestPlatform();
+  applyTestSettings(backoffice.url);
+});
+
+function openList(email: string) {
+  const navigator = new StackNavigator({ home: () => <p>chat</p> }, 'home');
+  render(<NavigatorHost navigator={navigator} bindHistory={false} />);
+  act(() => {
+    void navigator.push(() => <PbrfList uid="u1" email={email} />);
+  });
+}
+
+describe('PbrfList', () => {
+  it('shows only "New" to an agent without forms', async () => {
+    openList('nobody@halvio.test');
+    expect(screen.getByTestId('pbrf-spinner')).toBeInTheDocument();
+    await screen.findByRole('button', { name: 'New' });
+    expect(screen.queryByTestId('pbrf-tile')).toBeNull();
+    expect(screen.queryByTestId('list-counter')).toBeNull();
+  });
+
+  it('selects a tile on a tap, and its arrow opens all fifteen fields', async () => {
+    openList('agent@halvio.test');
+    const tiles = await screen.findAllByTestId('pbrf-tile');
+    expect(screen.getByTestId('list-counter')).toHaveTextContent(
+      `${tiles.length} / ${tiles.length}`,
+    );
+    const tile = tiles[0]!;
+    fireEvent.click(tile);
+    expect(tile).toHaveAttribute('data-selected', 'true');
+    expect(screen.queryByTestId('pbrf-preview')).toBeNull();
+
+    fireEvent.click(within(tile).getByRole('button', { name: 'Preview' }));
+    const preview = await screen.findByTestId('pbrf-preview');
+    for (const title of ['Buyer Details ~', 'Spouse Details ~', 'Unit Details ~']) {
+      expect(within(preview).getByText(title)).toBeInTheDocument();
+    }
+    // The demo buyer has no spouse: those rows show, empty.
+    const fields = within(preview).getAllByRole('textbox') as HTMLInputElement[];
+    expect(fields).toHaveLength(15);
+    expect(
+      fields.map((field) => field.value).filter((value) => value === '').length,
+    ).toBeGreaterThan(0);
+    expect(within(preview).getByLabelText('Phase / Tower')).toBeInTheDocument();
+  });
+});

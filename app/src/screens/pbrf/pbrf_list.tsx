@@ -1,0 +1,336 @@
+/**
+ * The prospective buyer forms the agent has filed, newest first and paged by 10, each with its
+ * preview, and "New", which opens the buyer form and files what it returns. The list is asked
+ * again after every return from the form. A form that could not be sent is kept, and the next
+ * "New" offers to send it again.
+ */
+import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import type { BuyerListItem } from '@halvio/contracts/backoffice/buyers';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { customAppBar } from '../../components/app_bars';
+import { customToast } from '../../components/custom_toast';
+import { groupTitleField, previewTextField } from '../../components/preview_fields';
+import {
+  CloseDialogButton,
+  SalesListButton,
+  SalesListScroller,
+  TileStatusLine,
+  salesTileStyle,
+} from '../../components/sales_list';
+import { UnsentDialog, type UnsentChoice } from '../../components/unsent_dialog';
+import { LoadingScreen } from '../../components/loading_screen';
+import { Halvio } from '../../halvio/halvio';
+
+import { pageFurther } from '../../helpers/paging';
+import type { DocumentData } from '../../platform/documents';
+import type { StackNavigator } from '../../toolkit/navigator';
+import { useNavigator } from '../../toolkit/navigator_host';
+import { PbrfForm } from './pbrf_form';
+import type { ProspectiveBuyerPayload } from './pbrf_form_flow';
+import {
+  CANCELLED_TOAST,
+  NOT_SENT_TOAST,
+  NO_INTERNET_TOAST,
+  PbrfListState,
+  REQUEST_ERROR_TOAST,
+  getPbrfData,
+  keepsForm,
+  submitForm,
+  unsentForms,
+} from './pbrf_list_flow';
+
+export const PBRF_LIST_TITLE = 'PBRF';
+
+export interface PbrfListProps {
+  uid: string;
+  email: string;
+}
+
+const text = (value: unknown): string =>
+  value === null || value === undefined ? '' : String(value);
+
+/** The preview's fifteen rows under their three titles, empty values included. */
+export const PREVIEW_GROUPS: readonly (readonly [
+  string,
+  readonly (readonly [string, string])[],
+])[] = [
+  [
+    'Buyer Details ~',
+    [
+      ['First Name', 'buyers_first_name'],
+      ['Middle Name', 'buyers_middle_name'],
+      ['Last Name', 'buyers_last_name'],
+      ['Gender', 'buyers_gender'],
+      ['Email Address', 'buyers_email_address'],
+      ['Mobile Number', 'buyers_mobile_number'],
+      ['Date of Birth', 'buyers_dob'],
+      ['Residence Address', 'buyers_address'],
+    ],
+  ],
+  [
+    'Spouse Details ~',
+    [
+      ['First Name', 'spouse_first_name'],
+      ['Middle Name', 'spouse_middle_name'],
+      ['Last Name', 'spouse_last_name'],
+    ],
+  ],
+  [
+    'Unit Details ~',
+    [
+      ['Project', 'project'],
+      ['Phase / Tower', 'phase'],
+      ['Block / Lot', 'block'],
+      ['Lot / Unit', 'lot'],
+    ],
+  ],
+];
+
+/** The preview's content (`_previewPBRFList`). */
+export function PbrfPreview({ row }: { row: BuyerListItem }) {
+  const values = row as unknown as Record<string, unknown>;
+  return (
+    <Box
+      data-testid="pbrf-preview"
+      sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%' }}
+    >
+      {PREVIEW_GROUPS.map(([title, fields]) => (
+        <Box key={title} sx={{ width: '100%', display: 'contents' }}>
+          <Box sx={{ height: 20 }} />
+          {groupTitleField(title, { fontSize: 16 })}
+          {fields.map(([label, key]) => (
+            <Box key={key} sx={{ display: 'flex', justifyContent: 'center', width: '100%' }}>
+              {previewTextField(15, text(values[key]), 14, label)}
+            </Box>
+          ))}
+        </Box>
+      ))}
+      <Box sx={{ height: 20 }} />
+    </Box>
+  );
+}
+
+/** One form of the list (`_customListTile`): a tap selects it, the arrow opens its preview. */
+function PbrfTile({
+  row,
+  selected,
+  onSelect,
+  onPreview,
+}: {
+  row: BuyerListItem;
+  selected: boolean;
+  onSelect: () => void;
+  onPreview: () => void;
+}) {
+  return (
+    <div
+      data-testid="pbrf-tile"
+      data-selected={selected}
+      role="button"
+      tabIndex={0}
+      onClick={onSelect}
+      style={salesTileStyle(selected)}
+    >
+      <div style={{ flex: 1, minWidth: 0, fontSize: 13, lineHeight: 1.4 }}>
+        <div data-testid="pbrf-name" style={{ fontWeight: 700 }}>
+          {text(row.name)}
+        </div>
+        <div>{text(row.selected_unit)}</div>
+        <TileStatusLine status={row.status} expiration={row.expiration} testId="pbrf-status" />
+      </div>
+      <IconButton
+        aria-label="Preview"
+        onClick={(event) => {
+          event.stopPropagation();
+          onPreview();
+        }}
+      >
+        <ArrowForwardIosIcon fontSize="small" />
+      </IconButton>
+    </div>
+  );
+}
+
+/** The dialogs of a submit the back office took: filed, or the agent's buyer already. */
+const RESULT_DIALOGS = {
+  created: {
+    success: true,
+    topPart1: 'Perfect! ',
+    topPart2: 'Your information has been submitted',
+    titlePart1: 'Success!',
+    bodyHtml: 'Prospective Buyer Form is created.',
+  },
+  duplicate: {
+    success: false,
+    topPart1: 'uh oh! ',
+    topPart2: 'Duplicate Name',
+    titlePart1: 'Failed!',
+    bodyHtml: 'Prospective Buyer Form is already exists.',
+  },
+} as const;
+
+/** How a submit ended, told to the agent; a form that was not sent is kept for "New". */
+async function tellOutcome(
+  navigator: StackNavigator,
+  agent: string,
+  payload: ProspectiveBuyerPayload,
+  outcome: Awaited<ReturnType<typeof submitForm>>,
+): Promise<void> {
+  if (keepsForm(outcome)) unsentForms.keep(agent, payload);
+  else unsentForms.drop(agent);
+  switch (outcome.kind) {
+    case 'created':
+    case 'duplicate':
+      await Halvio.customReservationDialog(navigator, {
+        ...RESULT_DIALOGS[outcome.kind],
+        titlePart2: '',
+        actions: <CloseDialogButton text="OK" />,
+      });
+      break;
+    case 'status':
+      customToast(REQUEST_ERROR_TOAST);
+      await Halvio.reserveFailedDialog(navigator, true, outcome.html);
+      customToast(NOT_SENT_TOAST);
+      break;
+    case 'failed':
+      customToast(NO_INTERNET_TOAST);
+      await Halvio.reserveFailedDialog(
+        navigator,
+        false,
+        `<b>${NO_INTERNET_TOAST}</b><p>${NOT_SENT_TOAST}</p>`,
+      );
+      break;
+    default:
+      break;
+  }
+}
+
+export function PbrfList({ uid, email }: PbrfListProps) {
+  const navigator = useNavigator();
+  const [state] = useState(() => new PbrfListState());
+  const [rows, setRows] = useState<BuyerListItem[] | null>(null);
+  const [loading, setLoading] = useState(false);
+  const [loadingMore, setLoadingMore] = useState(false);
+  const [selected, setSelected] = useState<number | null>(null);
+  const profile = useRef<DocumentData | null>(null);
+  const open = useRef(true);
+
+  const load = useCallback(async () => {
+    const answer = await getPbrfData(state, email, customToast);
+    if (open.current) setRows(answer);
+  }, [state, email]);
+
+  useEffect(() => {
+    open.current = true;
+    void (async () => {
+      try {
+        const data = await new Halvio().userRef(uid);
+        if (open.current) profile.current = data;
+      } catch {
+        // Without a profile the form opens without it.
+      }
+    })();
+    void load();
+    return () => {
+      open.current = false;
+    };
+  }, [uid, load]);
+
+  const send = async (payload: ProspectiveBuyerPayload) => {
+    setLoading(true);
+    const outcome = await submitForm(payload);
+    setLoading(false);
+    await tellOutcome(navigator, email, payload, outcome);
+  };
+
+  const goToForm = async () => {
+    const kept = unsentForms.get(email);
+    if (kept) {
+      const choice = await navigator.showDialog<UnsentChoice>(() => (
+        <UnsentDialog
+          title="A form was not sent"
+          body="Send it again as it was filled in, or discard it and start a new one."
+          openText="Send again"
+        />
+      ));
+      if (choice === null) return;
+      if (choice === 'open') {
+        await send(kept);
+        await load();
+        return;
+      }
+      unsentForms.drop(email);
+    }
+    const result = await navigator.push<ProspectiveBuyerPayload>(
+      () => <PbrfForm uid={uid} email={email} profile={profile.current} />,
+      { name: 'pbrf_form' },
+    );
+    if (result) await send(result);
+    else customToast(CANCELLED_TOAST);
+    await load();
+  };
+
+  const newButton = <SalesListButton text="New" onPressed={() => void goToForm()} />;
+
+  const preview = (row: BuyerListItem) =>
+    void Halvio.customDialoglayout(<PbrfPreview row={row} />, navigator, text(row.name));
+
+  let body;
+  if (rows === null) {
+    body = (
+      <div
+        data-testid="pbrf-spinner"
+        style={{ display: 'flex', justifyContent: 'center', paddingTop: 40 }}
+      >
+        <CircularProgress />
+      </div>
+    );
+  } else if (rows.length === 0) {
+    body = (
+      <div
+        style={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center' }}
+      >
+        {newButton}
+      </div>
+    );
+  } else {
+    body = (
+      <SalesListScroller
+        testId="pbrf-list"
+        held={rows.length}
+        total={state.total}
+        loadingMore={loadingMore}
+        onEnd={() => {
+          // One gesture sends many scroll events: page once per answer.
+          if (state.inFlight) return;
+          if (pageFurther(state, setLoadingMore, customToast)) void load();
+        }}
+        footer={
+          <div style={{ display: 'flex', justifyContent: 'center', padding: 16 }}>{newButton}</div>
+        }
+      >
+        {rows.map((row, index) => (
+          <PbrfTile
+            key={`${index}:${row.name}`}
+            row={row}
+            selected={selected === index}
+            onSelect={() => setSelected(index)}
+            onPreview={() => preview(row)}
+          />
+        ))}
+      </SalesListScroller>
+    );
+  }
+
+  return (
+    <LoadingScreen busy={loading}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: '#F5F5F5' }}>
+        {customAppBar(PBRF_LIST_TITLE)}
+        <Box sx={{ flex: 1, minHeight: 0 }}>{body}</Box>
+      </Box>
+    </LoadingScreen>
+  );
+}

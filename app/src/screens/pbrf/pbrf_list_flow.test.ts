@@ -1,0 +1,130 @@
+// @vitest-environment node
+/** The buyer list's requests, paging and submit against the real back office. */
+import { describe, expect, it } from 'vitest';
+import { pageFurther } from '../../helpers/paging';
+import { backofficeForEachTest, UNREACHABLE_URL } from '../../testing/backoffice';
+import { applyTestSettings } from '../../testing/fakes';
+import type { ProspectiveBuyerPayload } from './pbrf_form_flow';
+import {
+  LIST_LOAD_ERROR,
+  PbrfListState,
+  getPbrfData,
+  keepsForm,
+  submitForm,
+  unsentForms,
+} from './pbrf_list_flow';
+
+const AGENT = 'agent@halvio.test';
+const PAGER = 'pbrf.pager@halvio.test';
+const backoffice = backofficeForEachTest();
+
+const payload = (over: Partial<ProspectiveBuyerPayload> = {}): ProspectiveBuyerPayload => ({
+  buyer_valid_id: { front: [], back: [] },
+  buyer_first_name: 'Lara',
+  buyer_middle_name: 'Cruz',
+  buyer_last_name: 'Villanueva',
+  buyer_email: 'lara@x.test',
+  buyer_mobile_num: '+639171234567',
+  buyer_address: 'Makati City',
+  buyer_date_of_birth: '1991-2-14',
+  buyer_gender: 'Female',
+  spouse_first_name: '',
+  spouse_middle_name: '',
+  spouse_last_name: '',
+  agent_email: AGENT,
+  project: 'Bellmont Park',
+  phase: 'Phase 1',
+  classification: '',
+  block: 'Block 2',
+  lot: 'Lot 7',
+  ...over,
+});
+
+describe('submitForm', () => {
+  it('files a new form, then calls the same buyer a duplicate', async () => {
+    expect(await submitForm(payload())).toEqual({ kind: 'created' });
+    expect(await submitForm(payload({ buyer_first_name: ' LARA ' }))).toEqual({
+      kind: 'duplicate',
+    });
+  });
+
+  it.each([
+    ['cancelled without a payload', null, { kind: 'cancelled' }, false],
+    [
+      'refused with its status and body as text',
+      payload({ buyer_date_of_birth: 'someday' }),
+      { kind: 'status', statusCode: 417 },
+      true,
+    ],
+  ])('is %s', async (_case, sent, outcome, kept) => {
+    const answer = await submitForm(sent);
+    expect(answer).toMatchObject(outcome);
+    if (answer.kind === 'status') {
+      expect(answer.html).toMatch(
+        /^<b>Error in Requesting data with status code: 417<\/b><p>\{"exc_type":.*\}<\/p>$/,
+      );
+    }
+    expect(keepsForm(answer)).toBe(kept);
+  });
+
+  it('keeps a form it could not send', async () => {
+    applyTestSettings(UNREACHABLE_URL);
+    const answer = await submitForm(payload());
+    expect(answer).toEqual({ kind: 'failed' });
+    expect(keepsForm(answer)).toBe(true);
+  });
+
+  it('keeps one unsent form per agent until it is dropped', () => {
+    unsentForms.keep(AGENT, payload());
+    expect(unsentForms.get('AGENT@halvio.test')?.buyer_first_name).toBe('Lara');
+    expect(unsentForms.get(PAGER)).toBeNull();
+    unsentForms.drop(AGENT);
+    expect(unsentForms.get(AGENT)).toBeNull();
+  });
+});
+
+describe('getPbrfData', () => {
+  it('pages 25 forms in by 10 until the page holds them all', async () => {
+    for (let index = 0; index < 25; index += 1) {
+      const filed = await submitForm(
+        payload({ buyer_first_name: `Pager${index}`, agent_email: PAGER }),
+      );
+      expect(filed.kind).toBe('created');
+    }
+    const state = new PbrfListState();
+    const toasts: string[] = [];
+    const seen: number[] = [];
+    for (;;) {
+      const rows = await getPbrfData(state, PAGER, (text) => toasts.push(text));
+      seen.push(rows?.length ?? -1);
+      if (
+        !pageFurther(
+          state,
+          () => {},
+          (text) => toasts.push(text),
+          () => {},
+        )
+      )
+        break;
+    }
+    expect(seen).toEqual([10, 20, 25]);
+    expect(state.total).toBe(25);
+    expect(state.rows?.[0]?.buyers_first_name).toBe('Pager24');
+    expect(toasts).toEqual(['NO more data']);
+    expect(state.inFlight).toBe(false);
+  });
+
+  it('answers nothing and empties the rows when the back office refuses', async () => {
+    const state = new PbrfListState();
+    expect(await getPbrfData(state, 'not an e-mail', () => {})).toBeNull();
+    expect(state.rows).toEqual([]);
+  });
+
+  it('says so when the list cannot be asked for', async () => {
+    applyTestSettings(UNREACHABLE_URL);
+    const toasts: string[] = [];
+    expect(await getPbrfData(new PbrfListState(), AGENT, (text) => toasts.push(text))).toBeNull();
+    expect(toasts).toEqual([LIST_LOAD_ERROR]);
+    void backoffice;
+  });
+});
