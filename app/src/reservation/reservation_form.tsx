@@ -289,14 +289,27 @@ function WaitingListButtons() {
   );
 }
 
-/** Two fields side by side, as wide as one field. */
-const FIELD_ROW = {
-  display: 'flex',
-  gap: 8,
-  minWidth: FIELD_MIN_WIDTH,
-  maxWidth: FIELD_MAX_WIDTH,
-  width: '100%',
-} as const;
+/**
+ * Two fields side by side, as wide as one field: each field's own 250 minimum is lifted, or
+ * the pair would stick out of the page and pull it sideways.
+ */
+function FieldRow({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      data-testid="field-row"
+      sx={{
+        display: 'flex',
+        gap: '8px',
+        minWidth: FIELD_MIN_WIDTH,
+        maxWidth: FIELD_MAX_WIDTH,
+        width: '100%',
+        '& [data-testid="custom-field-layout"]': { minWidth: 0 },
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
 
 function ButtonRow({ onBack, forward }: { onBack?: () => void; forward: ReactNode }) {
   return (
@@ -853,8 +866,8 @@ function BirthFields({ model }: { model: ReservationFormModel }) {
     model.buyer.age.text = String(calculateAge(picked));
   };
   return (
-    <div style={FIELD_ROW}>
-      <div style={{ flex: 1 }}>
+    <FieldRow>
+      <div style={{ flex: 1, minWidth: 0 }}>
         <CustomTextField
           label="Date of Birth"
           controller={model.buyer.birth}
@@ -866,7 +879,7 @@ function BirthFields({ model }: { model: ReservationFormModel }) {
       <div style={{ width: 80 }}>
         <CustomTextField label="Age" controller={model.buyer.age} readOnly required />
       </div>
-    </div>
+    </FieldRow>
   );
 }
 
@@ -1097,8 +1110,8 @@ function PersonalPage({
         controller={model.buyer.resTel}
         keyboardType="phone"
       />
-      <div style={FIELD_ROW}>
-        <div style={{ flex: 1 }}>
+      <FieldRow>
+        <div style={{ flex: 1, minWidth: 0 }}>
           <CustomSelectField
             label="Gender"
             value={model.gender}
@@ -1113,7 +1126,7 @@ function PersonalPage({
             }}
           />
         </div>
-        <div style={{ flex: 1 }}>
+        <div style={{ flex: 1, minWidth: 0 }}>
           <CustomSelectField
             label="Civil Status"
             value={model.civilStatus}
@@ -1124,7 +1137,7 @@ function PersonalPage({
             }}
           />
         </div>
-      </div>
+      </FieldRow>
       <CustomTextField label="Residence Address" controller={model.buyer.address} required />
       <CustomTextField label="Facebook Name (Optional)" controller={model.buyer.facebook} />
       <CustomSelectField
