@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ROOT } from '../../scripts/env';
 import { AGENT_A, openChat, prepareAgent, type ChatAgent } from '../lib/chat_agents';
 import { eventually, startHarness, type Harness } from '../lib/harness';
-import { isListCall, pushRoute, reservationList } from '../lib/reservation_roads';
+import { isListCall, openReservation, reservationList } from '../lib/reservation_roads';
 
 let harness: Harness;
 let agent: ChatAgent;
@@ -27,8 +27,7 @@ afterAll(async () => {
 describe('the reservation list', () => {
   it('shows the holds on process with their views, and a moved step within two ticks', async () => {
     const { page } = agent;
-    await pushRoute(page, 'reservation_list');
-    const list = reservationList(page);
+    const list = await openReservation(page);
     await list.getByRole('tab', { name: 'On Process', selected: true }).waitFor();
     const tiles = list.getByTestId('hold-list-process').getByTestId('hold-tile');
     await tiles.first().waitFor({ timeout: 15000 });
@@ -37,7 +36,7 @@ describe('the reservation list', () => {
       .getByTestId('hold-counter')
       .textContent();
     expect(counter).toMatch(/^\d+ \/ \d+$/);
-    await page.screenshot({ path: '/tmp/reservation_list.png' });
+    await page.screenshot({ path: 'screenshots/reservation_list_process.png' });
 
     const first = tiles.first();
     const name = (await first.getByTestId('hold-name').textContent())!;

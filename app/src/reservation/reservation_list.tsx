@@ -685,7 +685,10 @@ export function ReservationList({ uid, email }: ReservationListProps) {
 
   return (
     <LoadingScreen busy={loading}>
-      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: '#F5F5F5' }}>
+      <Box
+        data-testid="reservation-list"
+        sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: '#F5F5F5' }}
+      >
         {customAppBar('Reservation', {
           bottom: (
             <Tabs
