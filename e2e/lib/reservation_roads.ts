@@ -32,8 +32,10 @@ export const formPage = (page: Page, number: number) =>
 /** Clicks a button of the dialog on top and waits for that dialog to close. */
 export async function answerDialog(page: Page, button: string): Promise<void> {
   const dialog = page.getByRole('dialog').last();
+  // That very dialog: a button may close it and open the next one at once.
+  const shown = await dialog.elementHandle();
   await dialog.getByRole('button', { name: button, exact: true }).click();
-  await dialog.waitFor({ state: 'detached' });
+  await page.waitForFunction((element) => !element?.isConnected, shown);
 }
 
 /** Page 1: searches the buyer records, picks one by its buyer's name and sets it. */
@@ -105,4 +107,54 @@ export function storedHold(harness: Harness, where: string, value: string) {
   } finally {
     db.close();
   }
+}
+
+/** Opens the form from the On Process tab's "Reserve". */
+export async function openForm(page: Page): Promise<Locator> {
+  await reservationList(page)
+    .getByTestId('hold-list-process')
+    .getByRole('button', { name: 'Reserve', exact: true })
+    .click();
+  const form = reservationForm(page);
+  await formPage(page, 1).or(formPage(page, 7)).waitFor();
+  return form;
+}
+
+/** Page 2: "Verify", answered by the back office with a buyer who is free. */
+export async function verifyBuyer(page: Page): Promise<void> {
+  await formPage(page, 2).getByRole('button', { name: 'Verify' }).click();
+  await page.getByRole('dialog').getByText('Available').waitFor();
+  await answerDialog(page, 'Proceed');
+}
+
+/** Page 4 with the record's texts kept: the two choices the record does not hold, and "Next". */
+export async function fillPersonal(page: Page, civilStatus = 'Single', know = 'Friends') {
+  const personal = formPage(page, 4);
+  await personal.waitFor();
+  await personal.getByLabel('Civil Status').click();
+  await page.getByRole('option', { name: civilStatus, exact: true }).click();
+  await personal.getByLabel('How did the buyer know the project?').click();
+  await page.getByRole('option', { name: know, exact: true }).click();
+  await personal.getByRole('button', { name: 'Next' }).click();
+  await formPage(page, 5).waitFor();
+}
+
+/** From page 5 (the record's identity images) to the reminder, with both consents ticked. */
+export async function toReminder(page: Page): Promise<Locator> {
+  await formPage(page, 5).getByRole('button', { name: 'Next' }).click();
+  await formPage(page, 6).getByRole('button', { name: 'Next' }).click();
+  return previewToReminder(page);
+}
+
+/** From the preview to the reminder, with both consents ticked. */
+export async function previewToReminder(page: Page): Promise<Locator> {
+  await formPage(page, 7).getByRole('button', { name: 'Next' }).click();
+  await page.getByRole('dialog').getByText('Done Reviewing?').waitFor();
+  await answerDialog(page, 'Proceed');
+  const reminder = formPage(page, 8);
+  await reminder.waitFor();
+  for (const consent of ['Exclusive dealing', 'Terms and privacy']) {
+    await reminder.getByLabel(consent).check();
+  }
+  return reminder;
 }

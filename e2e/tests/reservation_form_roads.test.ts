@@ -11,10 +11,15 @@ import {
   answerDialog,
   drawSignature,
   formPage,
+  fillPersonal,
+  openForm,
   openReservation,
+  toReminder,
+  verifyBuyer,
   retype,
   pickUnitField,
   reservationForm,
+  reservationList,
   setBuyer,
   storedHold,
 } from '../lib/reservation_roads';
@@ -181,5 +186,52 @@ describe('the unit holding form', () => {
     expect(links['Agent Signature']).toBe('');
     const png = readFileSync(join(harness.dataDir, 'backoffice', links['Buyer Signature']!));
     expect(png.subarray(0, 8).toString('hex')).toBe('89504e470d0a1a0a');
+  }, 120000);
+
+  it('puts a held unit on its waiting list, and the request lands On Queue', async () => {
+    const { page } = agent;
+    await openForm(page);
+    await setBuyer(page, 'Maria');
+    await answerDialog(page, 'Proceed');
+    await verifyBuyer(page);
+
+    // Another agent's buyer holds Unit 904 of Tower B.
+    const unit = formPage(page, 3);
+    await unit.getByRole('button', { name: 'Clear Lot/Unit' }).waitFor();
+    for (const field of ['Lot/Unit', 'Block/Floor', 'Phase/Tower']) {
+      await unit.getByRole('button', { name: `Clear ${field}` }).click();
+      await unit.getByRole('button', { name: `Clear ${field}` }).waitFor({ state: 'detached' });
+    }
+    await pickUnitField(page, 'Phase/Tower', 'Tower B');
+    await pickUnitField(page, 'Block/Floor', 'Floor 9');
+    await pickUnitField(page, 'Lot/Unit', 'Unit 904');
+    await pickUnitField(page, 'Payment Schemes', 'Spot Cash (8% discount)');
+    await unit.getByRole('button', { name: 'Check Unit' }).click();
+    await page.getByRole('dialog').getByText('This unit is on hold').waitFor();
+    await page.screenshot({ path: 'screenshots/reservation_form_unit_on_hold.png' });
+    await answerDialog(page, 'Proceed to Waiting list');
+    await page.getByRole('dialog').getByText("Let's register your Potential buyer!").waitFor();
+    await page.screenshot({ path: 'screenshots/reservation_form_waiting_list.png' });
+    await answerDialog(page, 'Continue to fill-up');
+
+    await fillPersonal(page, 'Married', 'Exhibit');
+    const reminder = await toReminder(page);
+    await reminder.getByRole('button', { name: 'SUBMIT' }).click();
+    await page.getByRole('dialog').getByText('Congratulations!').waitFor();
+    await answerDialog(page, 'OK');
+
+    const list = reservationList(page);
+    await list.getByRole('tab', { name: 'On Queue' }).click();
+    const queued = list
+      .getByTestId('hold-list-queue')
+      .getByTestId('hold-tile')
+      .filter({ hasText: 'Maria Santos Reyes' })
+      .filter({ hasText: 'Tower B Floor 9 Unit 904' });
+    await queued.waitFor({ timeout: 7000 });
+    expect(await queued.getByTestId('status-line').textContent()).toContain('On Queue');
+    await page.screenshot({ path: 'screenshots/reservation_list_queue.png' });
+    const { hold } = storedHold(harness, 'unit_name', 'AR-2-09-04');
+    expect(hold?.state).toBe('queue');
+    expect(JSON.parse(hold!.buyer)).toMatchObject({ buyer_first_name: 'Maria' });
   }, 120000);
 });
