@@ -285,10 +285,14 @@ export function holdPreviewRows(hold: HoldRecord): {
 
 // --- tiles and lists --------------------------------------------------------------------
 
+/** The tiles' relative times move on once a minute, not at every tick. */
+const CLOCK_MS = 60_000;
+
 interface TileProps {
+  /** The same object while the hold does not change (the tab keeps it): no redraw. */
   hold: HoldRecord;
-  /** The hold's JSON: a tick that changes nothing redraws no tile. */
-  signature: string;
+  /** The minute the tile's relative times are drawn for. */
+  minute: number;
   onProcess: boolean;
   selected: boolean;
   index: number;
@@ -380,16 +384,7 @@ function HoldTileView({ hold, onProcess, selected, index, onOpen, onMenu }: Tile
   );
 }
 
-const HoldTile = memo(
-  HoldTileView,
-  (before, after) =>
-    before.signature === after.signature &&
-    before.selected === after.selected &&
-    before.index === after.index &&
-    before.onProcess === after.onProcess &&
-    before.onOpen === after.onOpen &&
-    before.onMenu === after.onMenu,
-);
+const HoldTile = memo(HoldTileView);
 
 interface TabListProps {
   state: HoldTabState;
@@ -404,10 +399,14 @@ function TabList({ state, onProcess, reserveButton, onOpen, onMenu }: TabListPro
   const [selected, setSelected] = useState<number | null>(null);
   const [loadingMore, setLoadingMore] = useState(false);
   const [backToTop, setBackToTop] = useState(false);
+  const [minute, setMinute] = useState(() => Math.floor(Date.now() / CLOCK_MS));
+  useEffect(() => {
+    const timer = setInterval(() => setMinute(Math.floor(Date.now() / CLOCK_MS)), CLOCK_MS);
+    return () => clearInterval(timer);
+  }, []);
   const list = useRef<HTMLDivElement>(null);
   const latest = useRef(rows);
   latest.current = rows;
-  const signatures = useMemo(() => (rows ?? []).map((row) => JSON.stringify(row)), [rows]);
 
   const [handlers] = useState(() => ({
     open: (index: number) => {
@@ -471,7 +470,7 @@ function TabList({ state, onProcess, reserveButton, onOpen, onMenu }: TabListPro
           <HoldTile
             key={index}
             hold={hold}
-            signature={signatures[index] ?? ''}
+            minute={minute}
             onProcess={onProcess}
             selected={selected === index}
             index={index}
