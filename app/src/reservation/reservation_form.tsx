@@ -1248,6 +1248,8 @@ function ReminderPage({
     border: 'none',
     padding: 0,
     font: 'inherit',
+    // "terms of use " keeps its closing blank before "and ".
+    whiteSpace: 'pre',
   } as const;
   return (
     <div style={{ minWidth: FIELD_MIN_WIDTH, maxWidth: FIELD_MAX_WIDTH, width: '100%' }}>
