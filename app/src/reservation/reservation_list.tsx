@@ -546,6 +546,8 @@ export function ReservationList({ uid, email }: ReservationListProps) {
   const steps = useRef<StatusStep[] | null>(null);
   const profile = useRef<DocumentData | null>(null);
   const unsent = useRef<ReservationFormResult | null>(null);
+  /** A new tab bar after the form: one measured while the form hid the list is off. */
+  const [tabBar, setTabBar] = useState(0);
 
   useEffect(() => {
     let open = true;
@@ -667,6 +669,7 @@ export function ReservationList({ uid, email }: ReservationListProps) {
       ),
       { name: 'reservation_form' },
     );
+    setTabBar((bar) => bar + 1);
     await submit(result);
   };
 
@@ -691,6 +694,7 @@ export function ReservationList({ uid, email }: ReservationListProps) {
         {customAppBar('Reservation', {
           bottom: (
             <Tabs
+              key={tabBar}
               value={tab}
               onChange={(_event, value: number) => setTab(value)}
               variant="fullWidth"
