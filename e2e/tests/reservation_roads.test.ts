@@ -45,6 +45,7 @@ describe('the reservation list', () => {
     const timeline = page.getByTestId('status-timeline');
     await timeline.waitFor();
     expect(await timeline.textContent()).toContain('Reservation Request');
+    await page.screenshot({ path: 'screenshots/reservation_status.png' });
     // The system back closes the dialog.
     await page.goBack();
     await timeline.waitFor({ state: 'detached' });
@@ -52,6 +53,18 @@ describe('the reservation list', () => {
     await first.getByRole('button', { name: 'Hold menu' }).click();
     await page.getByRole('menuitem', { name: 'Documents' }).click();
     await page.getByText(/Required Docs ~ \d+\/\d+/).waitFor();
+    await page.screenshot({ path: 'screenshots/reservation_documents.png' });
+    await page.goBack();
+
+    await first.getByRole('button', { name: 'Hold menu' }).click();
+    await page.getByRole('menuitem', { name: 'Payments' }).click();
+    await page.getByText(/^status: /).waitFor();
+    await page.screenshot({ path: 'screenshots/reservation_payments.png' });
+    await page.goBack();
+
+    await first.getByTestId('hold-name').click();
+    await page.getByRole('dialog').getByText('Buyer Personal Info ~').waitFor();
+    await page.screenshot({ path: 'screenshots/reservation_preview.png' });
     await page.goBack();
 
     const lines: string[] = [];
