@@ -4,9 +4,7 @@
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AGENT_A, openChat, prepareAgent, type ChatAgent } from '../lib/chat_agents';
-import { startHarness, type Harness } from '../lib/harness';
+import { describe, expect, it } from 'vitest';
 import {
   answerDialog,
   drawSignature,
@@ -23,24 +21,13 @@ import {
   setBuyer,
   storedHold,
 } from '../lib/reservation_roads';
+import { reservationStack } from '../lib/reservation_stack';
 
-let harness: Harness;
-let agent: ChatAgent;
-
-beforeAll(async () => {
-  harness = await startHarness();
-  await prepareAgent(harness, AGENT_A, 'Andrea');
-  agent = await openChat(harness, AGENT_A);
-}, 120000);
-
-afterAll(async () => {
-  await agent?.context.close();
-  await harness?.close();
-});
+const stack = reservationStack();
 
 describe('the unit holding form', () => {
   it('files a hold for a registered buyer on a free unit', async ({ onTestFailed }) => {
-    const { page } = agent;
+    const { page } = stack.agent;
     onTestFailed(async () => {
       await page.screenshot({ path: 'screenshots/reservation_form_failed.png' });
     });
@@ -169,7 +156,7 @@ describe('the unit holding form', () => {
     const filed = tiles.filter({ hasText: 'Bellmont Park Phase 1 Block 2 Lot 3' });
     await filed.waitFor({ timeout: 7000 });
 
-    const { hold, documents } = storedHold(harness, 'unit_name', 'BP-1-02-03');
+    const { hold, documents } = storedHold(stack.harness, 'unit_name', 'BP-1-02-03');
     expect(hold?.state).toBe('process');
     const buyer = JSON.parse(hold!.buyer) as Record<string, string>;
     expect(buyer).toMatchObject({
@@ -184,12 +171,12 @@ describe('the unit holding form', () => {
     expect(links['Valid ID (Back)']).toBe('/files/demo/id-back.png');
     expect(links['Buyer Signature']).toMatch(/^\/files\/uploads\/hold-buyer-signature-.+\.png$/);
     expect(links['Agent Signature']).toBe('');
-    const png = readFileSync(join(harness.dataDir, 'backoffice', links['Buyer Signature']!));
+    const png = readFileSync(join(stack.harness.dataDir, 'backoffice', links['Buyer Signature']!));
     expect(png.subarray(0, 8).toString('hex')).toBe('89504e470d0a1a0a');
   }, 120000);
 
   it('puts a held unit on its waiting list, and the request lands On Queue', async () => {
-    const { page } = agent;
+    const { page } = stack.agent;
     await openForm(page);
     await setBuyer(page, 'Maria');
     await answerDialog(page, 'Proceed');
@@ -230,7 +217,7 @@ describe('the unit holding form', () => {
     await queued.waitFor({ timeout: 7000 });
     expect(await queued.getByTestId('status-line').textContent()).toContain('On Queue');
     await page.screenshot({ path: 'screenshots/reservation_list_queue.png' });
-    const { hold } = storedHold(harness, 'unit_name', 'AR-2-09-04');
+    const { hold } = storedHold(stack.harness, 'unit_name', 'AR-2-09-04');
     expect(hold?.state).toBe('queue');
     expect(JSON.parse(hold!.buyer)).toMatchObject({ buyer_first_name: 'Maria' });
   }, 120000);

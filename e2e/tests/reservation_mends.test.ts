@@ -6,9 +6,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AGENT_A, openChat, prepareAgent, type ChatAgent } from '../lib/chat_agents';
-import { startHarness, type Harness } from '../lib/harness';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   answerDialog,
   drawSignature,
@@ -23,20 +21,12 @@ import {
   storedHold,
   verifyBuyer,
 } from '../lib/reservation_roads';
+import { reservationStack } from '../lib/reservation_stack';
 
-let harness: Harness;
-let agent: ChatAgent;
+const stack = reservationStack();
 
 beforeAll(async () => {
-  harness = await startHarness();
-  await prepareAgent(harness, AGENT_A, 'Andrea');
-  agent = await openChat(harness, AGENT_A);
-  await openReservation(agent.page);
-}, 120000);
-
-afterAll(async () => {
-  await agent?.context.close();
-  await harness?.close();
+  await openReservation(stack.agent.page);
 });
 
 const BUYER_CHECK = '**/api/method/halvio.custom_restapi.check_buyer_locked*';
@@ -50,7 +40,7 @@ async function leaveForm(page: Page) {
 
 describe('the unit holding form when things go wrong', () => {
   it('keeps the agent on page 2 after a refused check, and stays usable offline', async () => {
-    const { page } = agent;
+    const { page } = stack.agent;
     await openForm(page);
     await setBuyer(page, 'Maria');
     await answerDialog(page, 'Proceed');
@@ -89,7 +79,7 @@ describe('the unit holding form when things go wrong', () => {
   }, 120000);
 
   it('replaces the first buyer identity images, keeps a signature, and resends a failed request', async () => {
-    const { page } = agent;
+    const { page } = stack.agent;
     await openForm(page);
     await setBuyer(page, 'Maria');
     await answerDialog(page, 'Proceed');
@@ -170,10 +160,10 @@ describe('the unit holding form when things go wrong', () => {
     await page.getByRole('dialog').getByText('Congratulations!').waitFor();
     await answerDialog(page, 'OK');
 
-    const { hold, documents } = storedHold(harness, 'unit_name', 'BP-1-02-03');
+    const { hold, documents } = storedHold(stack.harness, 'unit_name', 'BP-1-02-03');
     expect(JSON.parse(hold!.buyer)).toMatchObject({ buyer_first_name: 'Paolo' });
     const signature = documents.find((row) => row.name === 'Buyer Signature')!.link;
-    const png = readFileSync(join(harness.dataDir, 'backoffice', signature));
+    const png = readFileSync(join(stack.harness.dataDir, 'backoffice', signature));
     expect(png.subarray(0, 8).toString('hex')).toBe('89504e470d0a1a0a');
 
     // Sent once: the next "Reserve" opens a new form.

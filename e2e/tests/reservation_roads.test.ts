@@ -4,29 +4,17 @@
  * the list falling silent once it is left.
  */
 import { configFromEnv, runAdmin } from '@halvio/backoffice';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ROOT } from '../../scripts/env';
-import { AGENT_A, openChat, prepareAgent, type ChatAgent } from '../lib/chat_agents';
-import { eventually, startHarness, type Harness } from '../lib/harness';
+import { eventually } from '../lib/harness';
 import { isListCall, openReservation, reservationList } from '../lib/reservation_roads';
+import { reservationStack } from '../lib/reservation_stack';
 
-let harness: Harness;
-let agent: ChatAgent;
-
-beforeAll(async () => {
-  harness = await startHarness();
-  await prepareAgent(harness, AGENT_A, 'Andrea');
-  agent = await openChat(harness, AGENT_A);
-}, 120000);
-
-afterAll(async () => {
-  await agent?.context.close();
-  await harness?.close();
-});
+const stack = reservationStack();
 
 describe('the reservation list', () => {
   it('shows the holds on process with their views, and a moved step within two ticks', async () => {
-    const { page } = agent;
+    const { page } = stack.agent;
     const list = await openReservation(page);
     await list.getByRole('tab', { name: 'On Process', selected: true }).waitFor();
     const tiles = list.getByTestId('hold-list-process').getByTestId('hold-tile');
@@ -69,7 +57,7 @@ describe('the reservation list', () => {
 
     const lines: string[] = [];
     const io = { out: (line: string) => lines.push(line), err: (line: string) => lines.push(line) };
-    const config = configFromEnv(harness.stack.env, ROOT);
+    const config = configFromEnv(stack.harness.stack.env, ROOT);
     expect(await runAdmin(['step', name, 'Contract Signing'], config, io), lines.join('\n')).toBe(
       0,
     );
@@ -83,7 +71,7 @@ describe('the reservation list', () => {
   });
 
   it('says "NO more data" at the end, and sends no list request once it is left', async () => {
-    const { page } = agent;
+    const { page } = stack.agent;
     const scroller = reservationList(page).getByTestId('hold-list-process');
     // The demo holds fit on one phone screen, so the list is at its end at once.
     await scroller.evaluate((element) => {
