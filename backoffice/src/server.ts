@@ -39,7 +39,15 @@ export async function createBackofficeServer(
   await app.register(cors, {
     origin: config.allowedOrigins,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', AGENT_TOKEN_HEADER],
+    allowedHeaders: [
+      'Authorization',
+      'Content-Type',
+      'Accept',
+      'If-None-Match',
+      AGENT_TOKEN_HEADER,
+    ],
+    // A poller that keeps the tag of its last page is told "not modified" instead of the page.
+    exposedHeaders: ['ETag'],
   });
   await app.register(formbody);
 

@@ -174,6 +174,37 @@ describe('the holding lists', () => {
     expect(answer.data).toHaveLength(Math.min(limit, 25));
   });
 
+  it('tells a poller with the tag of its page "not modified" until the holds change', async () => {
+    const agent = 'pager@halvio.test';
+    const poll = (tag?: string) =>
+      sales.app.inject({
+        method: 'POST',
+        url: '/api/method/halvio.custom_restapi.get_reservation_data_v2',
+        headers: {
+          authorization: 'token key:secret',
+          'content-type': 'application/json',
+          ...(tag ? { 'if-none-match': tag } : {}),
+        },
+        payload: JSON.stringify({ agent, add_limit: 0 }),
+      });
+    const first = await poll();
+    const tag = String(first.headers.etag);
+    expect(first.statusCode).toBe(200);
+    expect(tag).toMatch(/^"[\w-]+"$/);
+    const same = await poll(tag);
+    expect(same.statusCode).toBe(304);
+    expect(same.body).toBe('');
+    expect(same.headers.etag).toBe(tag);
+    // Another page of the same agent has a tag of its own.
+    expect((await poll('"another"')).statusCode).toBe(200);
+    const [name] = seedHolds(sales.db, agent, 1);
+    moveHoldToStep(sales.db, name!, 'Document Verification');
+    const changed = await poll(tag);
+    expect(changed.statusCode).toBe(200);
+    expect(changed.headers.etag).not.toBe(tag);
+    expect((JSON.parse(changed.body) as { message: Page }).message.total).toBe(26);
+  });
+
   it.each([
     ['a negative add_limit', { agent: 'agent@halvio.test', add_limit: -1 }],
     ['a text add_limit', { agent: 'agent@halvio.test', add_limit: 'abc' }],

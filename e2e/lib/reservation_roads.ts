@@ -1,31 +1,160 @@
 /**
- * Opening the reservation list over the whole stack. Until the chat drawer has its
- * "Reservation" entry, a road pushes the list's route on the navigator the chat screen is
- * drawn in, found through the page's React tree, exactly as the entry will push it.
+ * The unit holding roads over the whole stack: the reservation list opened from the chat
+ * drawer, and the steps of the eight-page form an agent walks.
  */
-import type { Page } from 'playwright-core';
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { chat } from './chat_agents';
+import type { Harness } from './harness';
 
-export async function pushRoute(page: Page, name: string): Promise<void> {
-  await page.evaluate((route) => {
-    const element = document.querySelector('[data-route="chat_screen"]');
-    if (!element) throw new Error('The chat screen is not shown');
-    const key = Object.keys(element).find((name) => name.startsWith('__reactFiber$'));
-    type Fiber = { memoizedProps?: { value?: unknown }; return: Fiber | null };
-    let fiber = key ? ((element as unknown as Record<string, Fiber>)[key] ?? null) : null;
-    while (fiber) {
-      const value = fiber.memoizedProps?.value as
-        { pushNamed?: (name: string) => unknown } | undefined;
-      if (value && typeof value.pushNamed === 'function') {
-        void value.pushNamed(route);
-        return;
-      }
-      fiber = fiber.return;
-    }
-    throw new Error('No navigator above the chat screen');
-  }, name);
-}
-
-export const reservationList = (page: Page) => page.locator('[data-route="reservation_list"]');
+export const reservationList = (page: Page) => page.getByTestId('reservation-list');
+export const reservationForm = (page: Page) => page.locator('[data-route="reservation_form"]');
 
 export const isListCall = (url: string) =>
   url.includes('get_reservation_data_v2') || url.includes('get_queueing_data_v2');
+
+/** Opens the reservation list as an agent does: the chat drawer's "Reservation" row. */
+export async function openReservation(page: Page): Promise<Locator> {
+  await chat(page).getByRole('button', { name: 'Open menu' }).click();
+  const drawer = page.locator('[data-testid="chat-drawer"]');
+  await drawer.waitFor();
+  await drawer.getByText('Reservation', { exact: true }).click();
+  const list = reservationList(page);
+  await list.waitFor();
+  return list;
+}
+
+/** The form page shown now (1 to 8). */
+export const formPage = (page: Page, number: number) =>
+  reservationForm(page).getByTestId(`form-page-${number}`);
+
+/** Clicks a button of the dialog on top and waits for that dialog to close. */
+export async function answerDialog(page: Page, button: string): Promise<void> {
+  const dialog = page.getByRole('dialog').last();
+  // That very dialog: a button may close it and open the next one at once.
+  const shown = await dialog.elementHandle();
+  await dialog.getByRole('button', { name: button, exact: true }).click();
+  await page.waitForFunction((element) => !element?.isConnected, shown);
+}
+
+/** Page 1: searches the buyer records, picks one by its buyer's name and sets it. */
+export async function setBuyer(page: Page, search: string): Promise<void> {
+  const form = reservationForm(page);
+  const field = form.getByLabel('Select Buyer from PBRF');
+  await field.fill(search);
+  await page.getByRole('option').first().click();
+  await form.getByRole('button', { name: 'Set Buyer' }).click();
+  await page.getByRole('dialog').getByText('Success!').waitFor();
+}
+
+/** Page 3: picks a value from one of the unit fields. */
+export async function pickUnitField(page: Page, label: string, value: string): Promise<void> {
+  await formPage(page, 3).getByRole('button', { name: label, exact: true }).click();
+  await page.getByRole('option', { name: value, exact: true }).click();
+  await page.getByRole('listbox').waitFor({ state: 'detached' });
+  await page.locator('[data-testid="loading-overlay"]').waitFor({ state: 'detached' });
+}
+
+/** Clears a field and types into it key by key, as a user does (the phone field reads keys). */
+export async function retype(field: Locator, text: string): Promise<void> {
+  await field.click();
+  await field.press('ControlOrMeta+a');
+  await field.press('Backspace');
+  if (text) await field.pressSequentially(text);
+}
+
+/** Draws a stroke with the mouse across the signature pad. */
+export async function drawSignature(page: Page): Promise<void> {
+  const pad = page.getByTestId('signature-pad');
+  const box = (await pad.boundingBox())!;
+  await page.mouse.move(box.x + 30, box.y + box.height / 2);
+  await page.mouse.down();
+  for (let step = 1; step <= 12; step += 1) {
+    await page.mouse.move(box.x + 30 + step * 20, box.y + box.height / 2 + (step % 2 ? -30 : 30), {
+      steps: 3,
+    });
+  }
+  await page.mouse.up();
+}
+
+export interface StoredHold {
+  name: string;
+  state: string;
+  status: string;
+  unit_name: string;
+  buyer: string;
+  agent: string;
+}
+
+/** Reads the back office's own store: a hold and its documents as filed. */
+export function storedHold(harness: Harness, where: string, value: string) {
+  const db = new Database(join(harness.dataDir, 'backoffice', 'backoffice.sqlite'), {
+    readonly: true,
+  });
+  try {
+    const hold = db
+      .prepare(`SELECT * FROM sales_hold WHERE ${where} = ? ORDER BY id DESC LIMIT 1`)
+      .get(value) as StoredHold | undefined;
+    const documents = hold
+      ? (db
+          .prepare(
+            'SELECT name, link FROM sales_hold_document WHERE hold = ? ORDER BY section, idx',
+          )
+          .all(hold.name) as { name: string; link: string }[])
+      : [];
+    return { hold, documents };
+  } finally {
+    db.close();
+  }
+}
+
+/** Opens the form from the On Process tab's "Reserve". */
+export async function openForm(page: Page): Promise<Locator> {
+  await reservationList(page)
+    .getByTestId('hold-list-process')
+    .getByRole('button', { name: 'Reserve', exact: true })
+    .click();
+  const form = reservationForm(page);
+  await formPage(page, 1).or(formPage(page, 7)).waitFor();
+  return form;
+}
+
+/** Page 2: "Verify", answered by the back office with a buyer who is free. */
+export async function verifyBuyer(page: Page): Promise<void> {
+  await formPage(page, 2).getByRole('button', { name: 'Verify' }).click();
+  await page.getByRole('dialog').getByText('Available').waitFor();
+  await answerDialog(page, 'Proceed');
+}
+
+/** Page 4 with the record's texts kept: the two choices the record does not hold, and "Next". */
+export async function fillPersonal(page: Page, civilStatus = 'Single', know = 'Friends') {
+  const personal = formPage(page, 4);
+  await personal.waitFor();
+  await personal.getByLabel('Civil Status').click();
+  await page.getByRole('option', { name: civilStatus, exact: true }).click();
+  await personal.getByLabel('How did the buyer know the project?').click();
+  await page.getByRole('option', { name: know, exact: true }).click();
+  await personal.getByRole('button', { name: 'Next' }).click();
+  await formPage(page, 5).waitFor();
+}
+
+/** From page 5 (the record's identity images) to the reminder, with both consents ticked. */
+export async function toReminder(page: Page): Promise<Locator> {
+  await formPage(page, 5).getByRole('button', { name: 'Next' }).click();
+  await formPage(page, 6).getByRole('button', { name: 'Next' }).click();
+  return previewToReminder(page);
+}
+
+/** From the preview to the reminder, with both consents ticked. */
+export async function previewToReminder(page: Page): Promise<Locator> {
+  await formPage(page, 7).getByRole('button', { name: 'Next' }).click();
+  await page.getByRole('dialog').getByText('Done Reviewing?').waitFor();
+  await answerDialog(page, 'Proceed');
+  const reminder = formPage(page, 8);
+  await reminder.waitFor();
+  for (const consent of ['Exclusive dealing', 'Terms and privacy']) {
+    await reminder.getByLabel(consent).check();
+  }
+  return reminder;
+}

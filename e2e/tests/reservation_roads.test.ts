@@ -4,31 +4,18 @@
  * the list falling silent once it is left.
  */
 import { configFromEnv, runAdmin } from '@halvio/backoffice';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ROOT } from '../../scripts/env';
-import { AGENT_A, openChat, prepareAgent, type ChatAgent } from '../lib/chat_agents';
-import { eventually, startHarness, type Harness } from '../lib/harness';
-import { isListCall, pushRoute, reservationList } from '../lib/reservation_roads';
+import { eventually } from '../lib/harness';
+import { isListCall, openReservation, reservationList } from '../lib/reservation_roads';
+import { reservationStack } from '../lib/reservation_stack';
 
-let harness: Harness;
-let agent: ChatAgent;
-
-beforeAll(async () => {
-  harness = await startHarness();
-  await prepareAgent(harness, AGENT_A, 'Andrea');
-  agent = await openChat(harness, AGENT_A);
-}, 120000);
-
-afterAll(async () => {
-  await agent?.context.close();
-  await harness?.close();
-});
+const stack = reservationStack();
 
 describe('the reservation list', () => {
   it('shows the holds on process with their views, and a moved step within two ticks', async () => {
-    const { page } = agent;
-    await pushRoute(page, 'reservation_list');
-    const list = reservationList(page);
+    const { page } = stack.agent;
+    const list = await openReservation(page);
     await list.getByRole('tab', { name: 'On Process', selected: true }).waitFor();
     const tiles = list.getByTestId('hold-list-process').getByTestId('hold-tile');
     await tiles.first().waitFor({ timeout: 15000 });
@@ -37,7 +24,7 @@ describe('the reservation list', () => {
       .getByTestId('hold-counter')
       .textContent();
     expect(counter).toMatch(/^\d+ \/ \d+$/);
-    await page.screenshot({ path: '/tmp/reservation_list.png' });
+    await page.screenshot({ path: 'screenshots/reservation_list_process.png' });
 
     const first = tiles.first();
     const name = (await first.getByTestId('hold-name').textContent())!;
@@ -46,6 +33,7 @@ describe('the reservation list', () => {
     const timeline = page.getByTestId('status-timeline');
     await timeline.waitFor();
     expect(await timeline.textContent()).toContain('Reservation Request');
+    await page.screenshot({ path: 'screenshots/reservation_status.png' });
     // The system back closes the dialog.
     await page.goBack();
     await timeline.waitFor({ state: 'detached' });
@@ -53,11 +41,23 @@ describe('the reservation list', () => {
     await first.getByRole('button', { name: 'Hold menu' }).click();
     await page.getByRole('menuitem', { name: 'Documents' }).click();
     await page.getByText(/Required Docs ~ \d+\/\d+/).waitFor();
+    await page.screenshot({ path: 'screenshots/reservation_documents.png' });
+    await page.goBack();
+
+    await first.getByRole('button', { name: 'Hold menu' }).click();
+    await page.getByRole('menuitem', { name: 'Payments' }).click();
+    await page.getByText(/^status: /).waitFor();
+    await page.screenshot({ path: 'screenshots/reservation_payments.png' });
+    await page.goBack();
+
+    await first.getByTestId('hold-name').click();
+    await page.getByRole('dialog').getByText('Buyer Personal Info ~').waitFor();
+    await page.screenshot({ path: 'screenshots/reservation_preview.png' });
     await page.goBack();
 
     const lines: string[] = [];
     const io = { out: (line: string) => lines.push(line), err: (line: string) => lines.push(line) };
-    const config = configFromEnv(harness.stack.env, ROOT);
+    const config = configFromEnv(stack.harness.stack.env, ROOT);
     expect(await runAdmin(['step', name, 'Contract Signing'], config, io), lines.join('\n')).toBe(
       0,
     );
@@ -71,7 +71,7 @@ describe('the reservation list', () => {
   });
 
   it('says "NO more data" at the end, and sends no list request once it is left', async () => {
-    const { page } = agent;
+    const { page } = stack.agent;
     const scroller = reservationList(page).getByTestId('hold-list-process');
     // The demo holds fit on one phone screen, so the list is at its end at once.
     await scroller.evaluate((element) => {

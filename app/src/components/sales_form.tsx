@@ -108,8 +108,25 @@ export function DialogButton({
 /** The box of a field: 250 to 300 wide. */
 const FIELD_BOX = { minWidth: FIELD_MIN_WIDTH, maxWidth: FIELD_MAX_WIDTH, width: '100%' } as const;
 
-/** Two fields side by side, as wide as one field. */
-export const FIELD_ROW = { ...FIELD_BOX, display: 'flex', gap: 8 } as const;
+/**
+ * Two fields side by side, as wide as one field: each field's own 250 minimum is lifted, or
+ * the pair would stick out of the page and pull it sideways.
+ */
+export function FieldRow({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      data-testid="field-row"
+      sx={{
+        ...FIELD_BOX,
+        display: 'flex',
+        gap: '8px',
+        '& [data-testid="custom-field-layout"]': { minWidth: 0 },
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
 
 /** A page's buttons: the forward one alone on the first page, else "Back" and forward. */
 export function ButtonRow({ onBack, forward }: { onBack?: () => void; forward: ReactNode }) {

@@ -35,7 +35,7 @@ import {
   ButtonRow,
   CHECK_GREEN,
   DialogButton,
-  FIELD_ROW,
+  FieldRow,
   FORM_BLUE,
   FormButton,
   NameFields,
@@ -570,8 +570,8 @@ function BuyerPage({
 
 function BirthFields({ model }: { model: ReservationFormModel }) {
   return (
-    <div style={FIELD_ROW}>
-      <div style={{ flex: 1 }}>
+    <FieldRow>
+      <div style={{ flex: 1, minWidth: 0 }}>
         <BirthDateField
           controller={model.buyer.birth}
           onPicked={(picked) => {
@@ -582,7 +582,7 @@ function BirthFields({ model }: { model: ReservationFormModel }) {
       <div style={{ width: 80 }}>
         <CustomTextField label="Age" controller={model.buyer.age} readOnly required />
       </div>
-    </div>
+    </FieldRow>
   );
 }
 
@@ -689,8 +689,8 @@ function PersonalPage({
         controller={model.buyer.resTel}
         keyboardType="phone"
       />
-      <div style={FIELD_ROW}>
-        <div style={{ flex: 1 }}>
+      <FieldRow>
+        <div style={{ flex: 1, minWidth: 0 }}>
           <CustomSelectField
             label="Gender"
             value={model.gender}
@@ -705,7 +705,7 @@ function PersonalPage({
             }}
           />
         </div>
-        <div style={{ flex: 1 }}>
+        <div style={{ flex: 1, minWidth: 0 }}>
           <CustomSelectField
             label="Civil Status"
             value={model.civilStatus}
@@ -716,7 +716,7 @@ function PersonalPage({
             }}
           />
         </div>
-      </div>
+      </FieldRow>
       <CustomTextField label="Residence Address" controller={model.buyer.address} required />
       <CustomTextField label="Facebook Name (Optional)" controller={model.buyer.facebook} />
       <CustomSelectField
@@ -819,6 +819,8 @@ function ReminderPage({
     border: 'none',
     padding: 0,
     font: 'inherit',
+    // "terms of use " keeps its closing blank before "and ".
+    whiteSpace: 'pre',
   } as const;
   return (
     <div style={{ minWidth: FIELD_MIN_WIDTH, maxWidth: FIELD_MAX_WIDTH, width: '100%' }}>

@@ -286,10 +286,14 @@ export function holdPreviewRows(hold: HoldRecord): {
 
 // --- tiles and lists --------------------------------------------------------------------
 
+/** The tiles' relative times move on once a minute, not at every tick. */
+const CLOCK_MS = 60_000;
+
 interface TileProps {
+  /** The same object while the hold does not change (the tab keeps it): no redraw. */
   hold: HoldRecord;
-  /** The hold's JSON: a tick that changes nothing redraws no tile. */
-  signature: string;
+  /** The minute the tile's relative times are drawn for. */
+  minute: number;
   onProcess: boolean;
   selected: boolean;
   index: number;
@@ -368,16 +372,7 @@ function HoldTileView({ hold, onProcess, selected, index, onOpen, onMenu }: Tile
   );
 }
 
-const HoldTile = memo(
-  HoldTileView,
-  (before, after) =>
-    before.signature === after.signature &&
-    before.selected === after.selected &&
-    before.index === after.index &&
-    before.onProcess === after.onProcess &&
-    before.onOpen === after.onOpen &&
-    before.onMenu === after.onMenu,
-);
+const HoldTile = memo(HoldTileView);
 
 interface TabListProps {
   state: HoldTabState;
@@ -391,9 +386,13 @@ function TabList({ state, onProcess, reserveButton, onOpen, onMenu }: TabListPro
   const rows = useSyncExternalStore(state.stream.subscribe, state.stream.getSnapshot);
   const [selected, setSelected] = useState<number | null>(null);
   const [loadingMore, setLoadingMore] = useState(false);
+  const [minute, setMinute] = useState(() => Math.floor(Date.now() / CLOCK_MS));
+  useEffect(() => {
+    const timer = setInterval(() => setMinute(Math.floor(Date.now() / CLOCK_MS)), CLOCK_MS);
+    return () => clearInterval(timer);
+  }, []);
   const latest = useRef(rows);
   latest.current = rows;
-  const signatures = useMemo(() => (rows ?? []).map((row) => JSON.stringify(row)), [rows]);
 
   const [handlers] = useState(() => ({
     open: (index: number) => {
@@ -450,7 +449,7 @@ function TabList({ state, onProcess, reserveButton, onOpen, onMenu }: TabListPro
         <HoldTile
           key={index}
           hold={hold}
-          signature={signatures[index] ?? ''}
+          minute={minute}
           onProcess={onProcess}
           selected={selected === index}
           index={index}
@@ -475,6 +474,8 @@ export function ReservationList({ uid, email }: ReservationListProps) {
   const steps = useRef<StatusStep[] | null>(null);
   const profile = useRef<DocumentData | null>(null);
   const unsent = useRef<ReservationFormResult | null>(null);
+  /** A new tab bar after the form: one measured while the form hid the list is off. */
+  const [tabBar, setTabBar] = useState(0);
 
   useEffect(() => {
     let open = true;
@@ -601,6 +602,7 @@ export function ReservationList({ uid, email }: ReservationListProps) {
       ),
       { name: 'reservation_form' },
     );
+    setTabBar((bar) => bar + 1);
     await submit(result);
   };
 
@@ -610,10 +612,14 @@ export function ReservationList({ uid, email }: ReservationListProps) {
 
   return (
     <LoadingScreen busy={loading}>
-      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: '#F5F5F5' }}>
+      <Box
+        data-testid="reservation-list"
+        sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: '#F5F5F5' }}
+      >
         {customAppBar('Reservation', {
           bottom: (
             <Tabs
+              key={tabBar}
               value={tab}
               onChange={(_event, value: number) => setTab(value)}
               variant="fullWidth"

@@ -80,6 +80,42 @@ describe('loading a tab', () => {
     expect(toasts).toEqual([PROCESS_LOAD_ERROR]);
   });
 
+  it('leaves the rows on screen as they are when the answer did not change', async () => {
+    const state = new HoldTabState('process');
+    const pushes: unknown[] = [];
+    state.stream.subscribe(() => pushes.push(state.stream.getSnapshot()));
+    await loadTab(state, AGENT, () => {});
+    const shown = state.stream.getSnapshot();
+    expect(state.shownPage?.etag).toBeTruthy();
+    await loadTab(state, AGENT, () => {});
+    expect(pushes).toEqual([shown]);
+    expect(state.rows).toBe(shown);
+
+    // After a failed load the same page is drawn again, not taken for the one on screen.
+    applyTestSettings(UNREACHABLE_URL);
+    await loadTab(state, AGENT, () => {});
+    applyTestSettings(backoffice().url);
+    await loadTab(state, AGENT, () => {});
+    expect(pushes).toHaveLength(3);
+    expect(state.stream.getSnapshot()).toEqual(shown);
+  });
+
+  it('keeps the very rows that did not change when one of them did', () => {
+    const state = new HoldTabState('process');
+    const row = (name: string, status: string) => ({ name, status }) as unknown as HoldRecord;
+    const first = state.takeRows([row('UH-1', 'A'), row('UH-2', 'A'), row('UH-3', 'A')]);
+    const second = state.takeRows([
+      row('UH-0', 'New'),
+      row('UH-1', 'A'),
+      row('UH-2', 'B'),
+      row('UH-3', 'A'),
+    ]);
+    expect(second[1]).toBe(first[0]);
+    expect(second[2]).not.toBe(first[1]);
+    expect(second[2]?.status).toBe('B');
+    expect(second[3]).toBe(first[2]);
+  });
+
   it('skips a tick while the previous load is still out, and loads nothing once closed', async () => {
     const state = new HoldTabState('queue');
     const pushes: unknown[] = [];
@@ -144,6 +180,5 @@ describe('reservationSubmit', () => {
     const failed = await reservationSubmit(payload);
     expect(failed).toEqual({ kind: 'failed' });
     expect(keepsRequest(failed)).toBe(true);
-    void backoffice;
   });
 });

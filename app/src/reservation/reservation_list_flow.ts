@@ -4,7 +4,13 @@
  */
 import type { HoldRecord, StatusStep } from '@halvio/contracts/backoffice/reservations';
 import type { MetricHttpClient } from '../entities/metric_http_client';
-import { fileHold, holdList, statusSteps, type HoldTab } from '../halvio/backoffice/reservations';
+import {
+  fileHold,
+  holdListPage,
+  statusSteps,
+  type HoldTab,
+  type ShownPage,
+} from '../halvio/backoffice/reservations';
 import { isPagedList } from '../helpers/paging';
 
 export { LOADING_MORE_MS, NO_MORE_DATA, PAGE_STEP, pageFurther } from '../helpers/paging';
@@ -56,11 +62,38 @@ export class HoldTabState {
   addLimit = 0;
   /** A load that has not answered yet: the next tick waits for it. */
   inFlight = false;
+  /** The answer on screen, with its tag: the same answer again is neither decoded nor drawn. */
+  shownPage: ShownPage | null = null;
+  /** The rows on screen by name, with their JSON, so a changed answer keeps the unchanged ones. */
+  private shown = new Map<string, { row: HoldRecord; json: string }>();
 
   constructor(readonly tab: HoldTab) {}
 
   get errorToast(): string {
     return this.tab === 'queue' ? QUEUE_LOAD_ERROR : PROCESS_LOAD_ERROR;
+  }
+
+  /**
+   * Takes a new page of rows, keeping the very objects of the rows that did not change, so
+   * their tiles are not drawn again.
+   */
+  takeRows(next: readonly HoldRecord[]): HoldRecord[] {
+    const shown = new Map<string, { row: HoldRecord; json: string }>();
+    const rows = next.map((row) => {
+      const json = JSON.stringify(row);
+      const before = this.shown.get(String(row.name));
+      const kept = before && before.json === json ? before.row : row;
+      shown.set(String(row.name), { row: kept, json });
+      return kept;
+    });
+    this.shown = shown;
+    return rows;
+  }
+
+  /** Nothing on screen: the next answer is drawn whatever it holds. */
+  forget(): void {
+    this.shownPage = null;
+    this.shown = new Map();
   }
 }
 
@@ -77,11 +110,22 @@ export async function loadTab(
   if (state.stream.closed || state.inFlight) return;
   state.inFlight = true;
   try {
-    const answer = await holdList(state.tab, { agent, add_limit: state.addLimit }, http);
+    const answer = await holdListPage(
+      state.tab,
+      { agent, add_limit: state.addLimit },
+      state.shownPage,
+      http,
+    );
+    // The same answer as the one on screen: the rows, counts and stream stay as they are.
+    if (answer.same) {
+      state.shownPage = answer.page;
+      return;
+    }
     if (answer.statusCode === 200 && isPagedList<HoldRecord>(answer.message)) {
-      state.rows = answer.message.data;
+      state.rows = state.takeRows(answer.message.data);
       state.rowsReturned = Number(answer.message.total_limit) || 0;
       state.total = Number(answer.message.total) || 0;
+      state.shownPage = answer.page;
       state.stream.push(state.rows);
     } else if (answer.statusCode === 200) {
       throw new Error('The list answer holds no rows');
@@ -89,9 +133,11 @@ export async function loadTab(
       state.rows = [];
       state.rowsReturned = 0;
       state.total = 0;
+      state.forget();
       state.stream.push(null);
     }
   } catch {
+    state.forget();
     if (!state.stream.closed) {
       toast(state.errorToast);
       state.stream.push(null);

@@ -32,6 +32,7 @@ export class MethodReply {
     readonly statusCode: number,
     readonly message: unknown,
     readonly raw = false,
+    readonly headers: Record<string, string> = {},
   ) {}
 }
 

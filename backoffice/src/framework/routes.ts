@@ -48,6 +48,8 @@ function isPromise(value: unknown): value is Promise<unknown> {
 
 function send(reply: FastifyReply, result: unknown) {
   if (result instanceof MethodReply) {
+    reply.headers(result.headers);
+    if (result.statusCode === 304) return reply.code(304).send();
     reply.code(result.statusCode).type('application/json');
     return reply.send(result.raw ? result.message : { message: result.message });
   }

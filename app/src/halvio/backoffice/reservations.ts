@@ -49,13 +49,45 @@ export async function holdList(
   request: AgentListRequest,
   http = timedHttp(),
 ): Promise<Answer<PagedList<HoldRecord>>> {
+  const { statusCode, message } = await holdListPage(tab, request, null, http);
+  return { statusCode, message };
+}
+
+/** The page a poller shows: the answer's text and the tag the back office gave it. */
+export interface ShownPage {
+  body: string;
+  etag: string | null;
+}
+
+/** A page of holds with its text and tag; `same` when it is the page the poller shows. */
+export interface HoldListPage extends Answer<PagedList<HoldRecord>> {
+  page: ShownPage;
+  same: boolean;
+}
+
+/**
+ * One page of holds, as `holdList`, asked with the page the poller shows: the back office
+ * answers "not modified" to its tag, and an answer of the same text is not decoded again (its
+ * message is left out), so a tick that changed nothing carries and parses no page.
+ */
+export async function holdListPage(
+  tab: HoldTab,
+  request: AgentListRequest,
+  shown: ShownPage | null,
+  http = timedHttp(),
+): Promise<HoldListPage> {
   const method = tab === 'queue' ? RESERVATION_METHODS.queueList : RESERVATION_METHODS.processList;
-  const response = await http.post(
-    methodQueryUrl(method),
-    await jsonHeaders(),
-    JSON.stringify(request),
-  );
-  return readBodyFirst<PagedList<HoldRecord>>(response);
+  const headers = await jsonHeaders();
+  if (shown?.etag) headers['If-None-Match'] = shown.etag;
+  const response = await http.post(methodQueryUrl(method), headers, JSON.stringify(request));
+  if (shown && response.statusCode === 304) {
+    return { statusCode: 200, message: undefined, page: shown, same: true };
+  }
+  const page = { body: response.body, etag: response.headers.get('etag') };
+  if (shown && response.statusCode === 200 && response.body === shown.body) {
+    return { statusCode: 200, message: undefined, page, same: true };
+  }
+  return { ...readBodyFirst<PagedList<HoldRecord>>(response), page, same: false };
 }
 
 /** The status steps a hold moves along (the call takes no body). */

@@ -1,4 +1,5 @@
 /** The agent's two lists of holds, paged, with each hold's documents and payment. */
+import { createHash } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { agentListRequest } from '@halvio/contracts/backoffice/common';
 import type { HoldRecord } from '@halvio/contracts/backoffice/reservations';
@@ -147,9 +148,17 @@ export function holdPage(
   })();
 }
 
-/** Pages already answered, as sent, while the database stays as it was. */
+/** Pages already answered, as sent, with their tags, while the database stays as it was. */
 const PAGE_CACHE_SIZE = 500;
-const pageCache = new WeakMap<Database.Database, { version: string; pages: Map<string, string> }>();
+const pageCache = new WeakMap<
+  Database.Database,
+  { version: string; pages: Map<string, { body: string; etag: string }> }
+>();
+
+/** A page's tag: it names the database state and the page, so it changes with either. */
+function pageTag(version: string, key: string): string {
+  return `"${createHash('sha1').update(`${version}|${key}`).digest('base64url')}"`;
+}
 
 export function listHandler(tab: 'queue' | 'process') {
   return (context: MethodContext) => {
@@ -166,11 +175,19 @@ export function listHandler(tab: 'queue' | 'process') {
     }
     // A page's document links are signed per window, so a page is kept for its window only.
     const key = `${tab}|${agent.toLowerCase()}|${add_limit}|${base}|${links.window()}`;
-    let body = cache.pages.get(key);
-    if (body === undefined) {
-      body = JSON.stringify({ message: holdPage(db, agent, tab, add_limit, answerLinks(context)) });
-      cache.pages.set(key, body);
+    let page = cache.pages.get(key);
+    if (page === undefined) {
+      const body = JSON.stringify({
+        message: holdPage(db, agent, tab, add_limit, answerLinks(context)),
+      });
+      page = { body, etag: pageTag(version, key) };
+      cache.pages.set(key, page);
     }
-    return new MethodReply(200, body, true);
+    const headers = { etag: page.etag };
+    // The app's poller sends the tag of the page it shows; most ticks then carry no page.
+    if (context.request.headers['if-none-match'] === page.etag) {
+      return new MethodReply(304, '', true, headers);
+    }
+    return new MethodReply(200, page.body, true, headers);
   };
 }
