@@ -47,8 +47,6 @@ export interface LinkedScreenArgs {
   };
   /** The settings the drawer opens. */
   settings_screen: { uid: string; email: string; displayName: string };
-  /** A feature whose screen is not in the app yet, said so in words. */
-  not_available_screen: { title: string };
   /** The registration the welcome screen opens, handing the account creation back to it. */
   registration_screen: { onRegister: OnRegister; onChooseArea: OnChooseArea };
   /** The agent's unit holdings, which the chat drawer's "Reservation" opens. */

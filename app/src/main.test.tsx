@@ -65,7 +65,6 @@ describe('DazodAdur', () => {
       'notification_list',
       'computation_screen',
       'settings_screen',
-      'not_available_screen',
       'registration_screen',
       'reservation_list',
       'signature_screen',

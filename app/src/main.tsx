@@ -71,9 +71,6 @@ const PbrfList = onDemand(() => import('./screens/pbrf/pbrf_list').then((m) => m
 const SignatureScreen = onDemand(() =>
   import('./screens/signature/signature_screen').then((m) => m.SignatureScreen),
 );
-const NotAvailableScreen = onDemand(() =>
-  import('./components/not_available_screen').then((m) => m.NotAvailableScreen),
-);
 
 /** The screens a signed-in agent reaches next: fetched once the first screen is up. */
 const NEXT_SCREENS = [IntroScreen, ChatScreen];
@@ -116,7 +113,6 @@ export function appLinkedScreens(): LinkedScreenBuilders {
     settings_screen: ({ uid, email, displayName }) => (
       <SettingsScreen uid={uid} email={email} displayName={displayName} />
     ),
-    not_available_screen: ({ title }) => <NotAvailableScreen title={title} />,
     registration_screen: ({ onRegister, onChooseArea }) => (
       <RegistrationScreen onRegister={onRegister} onChooseArea={onChooseArea} />
     ),
