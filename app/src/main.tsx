@@ -5,14 +5,15 @@ import '@fontsource/montserrat/latin-500.css';
 import '@fontsource/montserrat/latin-600.css';
 import '@fontsource/montserrat/latin-700.css';
 import './app.css';
-import { ThemeProvider } from '@mui/material/styles';
 import { Component } from 'react';
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { runZonedGuarded } from './guarded_zone';
 import { initializePlatform, platform } from './platform';
 import type { Analytics } from './platform/analytics';
+import { Halvio } from './halvio/halvio';
 import { DataProvider } from './provider/data';
+import { routeFrame, ThemeFrame } from './route_frame';
 import { linkScreens, type LinkedScreenBuilders } from './linked_screens';
 import { WelcomeScreen } from './screens/welcome/welcome_screen';
 import { settings, SettingsError } from './settings';
@@ -21,7 +22,6 @@ import { AnalyticsNavigatorObserver } from './toolkit/analytics_observer';
 import { StackNavigator, type RouteBuilder } from './toolkit/navigator';
 import { onDemand, preloadWhenIdle } from './toolkit/on_demand';
 import { NavigatorHost, setRootNavigator } from './toolkit/navigator_host';
-import { appTheme } from './theme';
 import { ToastHost } from './toolkit/toast';
 
 let analyticsInstance: Analytics | null = null;
@@ -75,7 +75,7 @@ const NotAvailableScreen = onDemand(() =>
 );
 
 /** The screens a signed-in agent reaches next: fetched once the first screen is up. */
-const NEXT_SCREENS = [IntroScreen, ChatScreen];
+const NEXT_SCREENS = [ThemeFrame, { preload: Halvio.preloadDialogs }, IntroScreen, ChatScreen];
 
 /** The app's route table: every route builds a new screen each time it is opened. */
 export function appRoutes(): Record<string, RouteBuilder> {
@@ -161,15 +161,17 @@ export class DazodAdur extends Component<{ onExit?: () => void }> {
 
   render(): ReactNode {
     return (
-      <ThemeProvider theme={appTheme}>
-        <DataProvider>
-          <div className="app-root">
-            <NavigatorHost navigator={this.navigator} onRouteError={recordFrameworkError}>
-              <ToastHost />
-            </NavigatorHost>
-          </div>
-        </DataProvider>
-      </ThemeProvider>
+      <DataProvider>
+        <div className="app-root">
+          <NavigatorHost
+            navigator={this.navigator}
+            onRouteError={recordFrameworkError}
+            frame={routeFrame}
+          >
+            <ToastHost />
+          </NavigatorHost>
+        </div>
+      </DataProvider>
     );
   }
 }

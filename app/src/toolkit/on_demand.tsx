@@ -3,7 +3,7 @@
  * wait for the others. A route entry is one line:
  * `const ChatScreen = onDemand(() => import('./screens/chat/chat_screen').then((m) => m.ChatScreen));`
  */
-import { createElement, lazy, Suspense } from 'react';
+import { createElement, lazy, Suspense, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 
 export interface OnDemandScreen<P extends object> {
@@ -15,10 +15,14 @@ export interface OnDemandScreen<P extends object> {
 export function onDemand<P extends object>(
   load: () => Promise<ComponentType<P>>,
 ): OnDemandScreen<P> {
+  let loaded: ComponentType<P> | null = null;
   let loading: Promise<{ default: ComponentType<P> }> | null = null;
   const fetchCode = () =>
     (loading ??= load().then(
-      (component) => ({ default: component }),
+      (component) => {
+        loaded = component;
+        return { default: component };
+      },
       (error: unknown) => {
         // A dropped connection must not leave the screen broken for the rest of the session.
         loading = null;
@@ -27,6 +31,10 @@ export function onDemand<P extends object>(
     ));
   const Lazy = lazy(fetchCode);
   function Screen(props: P): ReactNode {
+    // Code fetched already draws at once (a dialog opened after a preload shows in the same
+    // turn); each drawing keeps the way it started, so nothing below it is built twice.
+    const [ready] = useState(() => loaded);
+    if (ready) return createElement(ready, props);
     return <Suspense fallback={null}>{createElement(Lazy, props)}</Suspense>;
   }
   Screen.preload = fetchCode;
