@@ -20,7 +20,7 @@ import { settings, SettingsError } from './settings';
 import { signedInUser } from './session';
 import { AnalyticsNavigatorObserver } from './toolkit/analytics_observer';
 import { StackNavigator, type RouteBuilder } from './toolkit/navigator';
-import { onDemand, preloadWhenIdle } from './toolkit/on_demand';
+import { onDemand, preloadAfterFirstPaint, preloadWhenIdle } from './toolkit/on_demand';
 import { NavigatorHost, setRootNavigator } from './toolkit/navigator_host';
 import { ToastHost } from './toolkit/toast';
 
@@ -74,8 +74,11 @@ const NotAvailableScreen = onDemand(() =>
   import('./components/not_available_screen').then((m) => m.NotAvailableScreen),
 );
 
+/** The theme and the common dialogs (the no-connection one among them): after the first paint. */
+const FIRST_SCREEN_NEEDS = [ThemeFrame, { preload: Halvio.preloadDialogs }];
+
 /** The screens a signed-in agent reaches next: fetched once the first screen is up. */
-const NEXT_SCREENS = [ThemeFrame, { preload: Halvio.preloadDialogs }, IntroScreen, ChatScreen];
+const NEXT_SCREENS = [IntroScreen, ChatScreen];
 
 /** The app's route table: every route builds a new screen each time it is opened. */
 export function appRoutes(): Record<string, RouteBuilder> {
@@ -208,6 +211,7 @@ export async function main(): Promise<void> {
   runZonedGuarded(
     () => {
       createRoot(container).render(<DazodAdur />);
+      preloadAfterFirstPaint(FIRST_SCREEN_NEEDS);
       preloadWhenIdle(NEXT_SCREENS);
     },
     (error, stack) => {
