@@ -1,6 +1,12 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
-import { afterEach } from 'vitest';
+import { afterEach, beforeAll } from 'vitest';
+import { Halvio } from './src/halvio/halvio';
+import { ThemeFrame } from './src/route_frame';
+
+// The app fetches the theme and the common dialogs' code while idle after start-up; tests
+// start as the app is by then, so a dialog opens in the same turn as its call.
+beforeAll(() => Promise.all([ThemeFrame.preload(), Halvio.preloadDialogs()]));
 
 afterEach(() => {
   cleanup();

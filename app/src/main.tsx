@@ -5,23 +5,23 @@ import '@fontsource/montserrat/latin-500.css';
 import '@fontsource/montserrat/latin-600.css';
 import '@fontsource/montserrat/latin-700.css';
 import './app.css';
-import { ThemeProvider } from '@mui/material/styles';
 import { Component } from 'react';
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { runZonedGuarded } from './guarded_zone';
 import { initializePlatform, platform } from './platform';
 import type { Analytics } from './platform/analytics';
+import { Halvio } from './halvio/halvio';
 import { DataProvider } from './provider/data';
+import { routeFrame, ThemeFrame } from './route_frame';
 import { linkScreens, type LinkedScreenBuilders } from './linked_screens';
 import { WelcomeScreen } from './screens/welcome/welcome_screen';
 import { settings, SettingsError } from './settings';
 import { signedInUser } from './session';
 import { AnalyticsNavigatorObserver } from './toolkit/analytics_observer';
 import { StackNavigator, type RouteBuilder } from './toolkit/navigator';
-import { onDemand, preloadWhenIdle } from './toolkit/on_demand';
+import { onDemand, preloadAfterFirstPaint, preloadWhenIdle } from './toolkit/on_demand';
 import { NavigatorHost, setRootNavigator } from './toolkit/navigator_host';
-import { appTheme } from './theme';
 import { ToastHost } from './toolkit/toast';
 
 let analyticsInstance: Analytics | null = null;
@@ -71,6 +71,9 @@ const PbrfList = onDemand(() => import('./screens/pbrf/pbrf_list').then((m) => m
 const SignatureScreen = onDemand(() =>
   import('./screens/signature/signature_screen').then((m) => m.SignatureScreen),
 );
+
+/** The theme and the common dialogs (the no-connection one among them): after the first paint. */
+const FIRST_SCREEN_NEEDS = [ThemeFrame, { preload: Halvio.preloadDialogs }];
 
 /** The screens a signed-in agent reaches next: fetched once the first screen is up. */
 const NEXT_SCREENS = [IntroScreen, ChatScreen];
@@ -159,15 +162,17 @@ export class DazodAdur extends Component<{ onExit?: () => void }> {
 
   render(): ReactNode {
     return (
-      <ThemeProvider theme={appTheme}>
-        <DataProvider>
-          <div className="app-root">
-            <NavigatorHost navigator={this.navigator} onRouteError={recordFrameworkError}>
-              <ToastHost />
-            </NavigatorHost>
-          </div>
-        </DataProvider>
-      </ThemeProvider>
+      <DataProvider>
+        <div className="app-root">
+          <NavigatorHost
+            navigator={this.navigator}
+            onRouteError={recordFrameworkError}
+            frame={routeFrame}
+          >
+            <ToastHost />
+          </NavigatorHost>
+        </div>
+      </DataProvider>
     );
   }
 }
@@ -204,6 +209,7 @@ export async function main(): Promise<void> {
   runZonedGuarded(
     () => {
       createRoot(container).render(<DazodAdur />);
+      preloadAfterFirstPaint(FIRST_SCREEN_NEEDS);
       preloadWhenIdle(NEXT_SCREENS);
     },
     (error, stack) => {

@@ -1,24 +1,8 @@
-/**
- * The app's faces and its MUI theme. Every screen names a face through `fonts`, so a face is
- * chosen in one place only. ProductSans and SegoeUI are not free to ship: Poppins (a
- * geometric sans) and Open Sans (a humanist sans) stand in for them.
- */
-import '@fontsource/fredoka-one/latin-400.css';
-import '@fontsource/open-sans/latin-400.css';
-import '@fontsource/open-sans/latin-700.css';
-import '@fontsource/poppins/latin-400.css';
-import '@fontsource/poppins/latin-700.css';
+/** The app's MUI theme; the faces themselves are in fonts.ts (re-exported here). */
 import { createTheme } from '@mui/material/styles';
+import { fonts } from './fonts';
 
-export const fonts = {
-  montserrat: 'Montserrat, Arial, sans-serif',
-  arial: 'Arial, "Liberation Sans", Helvetica, sans-serif',
-  productSans: 'Poppins, Arial, sans-serif',
-  segoeUI: '"Open Sans", Arial, sans-serif',
-  fredokaOne: '"Fredoka One", Montserrat, sans-serif',
-} as const;
-
-export type FontName = keyof typeof fonts;
+export { fonts, type FontName } from './fonts';
 
 /** The toolkit's defaults, with the app's main face: every screen sets its own colours. */
 export const appTheme = createTheme({

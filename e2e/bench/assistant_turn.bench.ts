@@ -14,6 +14,13 @@
  *   server's side of the trip, so this is the nearest measure it has.
  *
  * The turn's other writes (the typing flag, the gallery) are sent without being waited on.
+ *
+ * The first turn of each question runs cold (a fresh page: nothing of the turn cached in the
+ * browser or the servers) and is reported beside the medians of the warm ones that follow.
+ * Two spans of the turn's own work are shown: before the calls (the question confirmed to the
+ * first call leaving) and the reply's first draw (the last call's answer to the reply's
+ * bubble being in the page: the reply built, its write, the stream state, the bubble's and,
+ * for pictures, the carousel's set-up).
  * Bounded in time.
  */
 import type { Page } from 'playwright-core';
@@ -28,6 +35,8 @@ import {
 import { startHarness } from '../lib/harness';
 
 const TURNS_PER_QUESTION = 8;
+/** The turn within this factor of the round trips of its calls and its reply write. */
+const AIM = 1.3;
 const BUDGET_MS = 120_000;
 const TURN_TIMEOUT_MS = 15_000;
 /** The calls a turn makes; the start-up loading's own are reported before the first turn. */
@@ -140,8 +149,13 @@ async function oneTurn(
           call.startedAt >= asked.seenAt &&
           call.startedAt <= reply.seenAt,
       );
+      const ordered = [...calls].sort((x, y) => x.startedAt - y.startedAt);
+      const first = ordered[0];
+      const lastEnd = Math.max(...ordered.map((call) => call.startedAt + call.durationMs));
       return {
         turnMs: reply.confirmedAt! - asked.confirmedAt!,
+        leadMs: first ? first.startedAt - asked.confirmedAt! : NaN,
+        drawMs: ordered.length > 0 ? reply.seenAt - lastEnd : NaN,
         callsMs: sumOf(calls),
         timedMs: sumOf(timed),
         writeMs: reply.confirmedAt! - reply.seenAt,
@@ -154,6 +168,30 @@ async function oneTurn(
   }
 }
 
+type Turn = Awaited<ReturnType<typeof oneTurn>>;
+
+function row(label: string, runs: Turn[]): string {
+  const turn = median(runs.map((r) => r.turnMs));
+  const calls = median(runs.map((r) => r.callsMs));
+  const timed = median(runs.map((r) => r.timedMs));
+  const write = median(runs.map((r) => r.writeMs));
+  const draw = median(runs.map((r) => r.drawMs));
+  const lead = median(runs.map((r) => r.leadMs));
+  const ratio = turn / (calls + write);
+  return [
+    label,
+    `${runs.length} (${runs[0]!.calls} calls seen, ${runs[0]!.timedCalls} timed)`,
+    turn.toFixed(1),
+    calls.toFixed(1),
+    timed.toFixed(1),
+    write.toFixed(1),
+    (calls + write).toFixed(1),
+    lead.toFixed(1),
+    draw.toFixed(1),
+    `${ratio.toFixed(2)}x (aim <= ${AIM}) ${ratio <= AIM ? 'ok' : 'OVER'}`,
+  ].join(' | ');
+}
+
 async function main(): Promise<void> {
   const started = Date.now();
   const harness = await startHarness({
@@ -164,35 +202,20 @@ async function main(): Promise<void> {
     await prepareAgent(harness, AGENT_A, 'Ana');
     const { page } = await openChat(harness, AGENT_A);
     await watchBubbles(page);
-    // One turn of each kind first, so the caches of the servers and the browser are warm.
-    for (const question of QUESTIONS) await oneTurn(page, harness, question);
+    // The agent's first question of each kind, cold; the warm turns follow.
+    const cold = new Map<string, Turn>();
+    for (const question of QUESTIONS) cold.set(question, await oneTurn(page, harness, question));
     console.log('The assistant’s turn (Chromium, whole stack; medians in ms)');
     console.log(
-      'question | turns | turn | calls (network) | calls (app timed) | reply write | calls + write | overhead',
+      'question | turns | turn | calls (network) | calls (app timed) | reply write | calls + write | before the calls | first draw | turn / (calls + write)',
     );
     for (const question of QUESTIONS) {
       const runs = [];
       for (let i = 0; i < TURNS_PER_QUESTION && Date.now() - started < BUDGET_MS; i++) {
         runs.push(await oneTurn(page, harness, question));
       }
-      if (runs.length === 0) break;
-      const turn = median(runs.map((r) => r.turnMs));
-      const calls = median(runs.map((r) => r.callsMs));
-      const timed = median(runs.map((r) => r.timedMs));
-      const write = median(runs.map((r) => r.writeMs));
-      const overhead = ((turn / (calls + write) - 1) * 100).toFixed(0);
-      console.log(
-        [
-          JSON.stringify(question),
-          `${runs.length} (${runs[0]!.calls} calls seen, ${runs[0]!.timedCalls} timed)`,
-          turn.toFixed(1),
-          calls.toFixed(1),
-          timed.toFixed(1),
-          write.toFixed(1),
-          (calls + write).toFixed(1),
-          `${overhead} %`,
-        ].join(' | '),
-      );
+      console.log(row(`${JSON.stringify(question)} cold`, [cold.get(question)!]));
+      if (runs.length > 0) console.log(row(`${JSON.stringify(question)} warm`, runs));
     }
   } finally {
     await harness.close();

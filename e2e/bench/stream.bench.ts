@@ -9,8 +9,10 @@ import { AGENT_A, DEVELOPER, bubbles, chat, openChat, prepareAgent } from '../li
 import { startHarness, type Harness } from '../lib/harness';
 
 const SIZES = [40, 400, 4000];
+/** One new message with the most loaded shows within this factor of the time with the fewest. */
+const AIM = 1.5;
 const SAMPLES = 10;
-const BUDGET_MS = 240_000;
+const BUDGET_MS = 480_000;
 const SHOW_TIMEOUT_MS = 15_000;
 const SEED_PARALLEL = 16;
 /** The list pages in by 30 per arrival at its top. */
@@ -120,13 +122,15 @@ async function main(): Promise<void> {
     const { page } = await openChat(harness, AGENT_A, WATCH_SOCKET);
     let stored = SIZES[0]!;
     const rows: string[] = [];
+    const medians = new Map<number, number>();
     for (const size of SIZES) {
       if (Date.now() - started > BUDGET_MS) break;
       await seed(harness, stored, size);
       stored = Math.max(stored, size);
       // Scroll events that come too close together are merged, so page in until all show.
-      const deadline = Date.now() + 90_000;
+      // Each page waits out its spinner second, so the deadline grows with the pages to go.
       let shownCount = await bubbles(page).count();
+      const deadline = Date.now() + 30_000 + ((stored - shownCount) / PAGE_STEP) * 2_000;
       while (shownCount < stored) {
         if (Date.now() > deadline) throw new Error(`only ${shownCount} of ${stored} shown`);
         await pageIn(page, Math.ceil((stored - shownCount) / PAGE_STEP));
@@ -153,6 +157,7 @@ async function main(): Promise<void> {
         stored += 1;
         await page.waitForTimeout(100);
       }
+      medians.set(size, median(times));
       rows.push(
         [loaded, times.length, median(times), Math.max(...times), median(toPage), median(handling)]
           .map((value, column) => (column < 2 ? String(value) : value.toFixed(1)).padStart(8))
@@ -164,6 +169,15 @@ async function main(): Promise<void> {
       '  loaded | samples |   median |      max |  to page | snapshot (medians: socket arrival; the documents client and the stream state; the rest is drawing)',
     );
     for (const row of rows) console.log(row);
+    const fewest = medians.get(SIZES[0]!);
+    const most = medians.get(SIZES.at(-1)!);
+    if (fewest !== undefined && most !== undefined) {
+      const ratio = most / fewest;
+      console.log(
+        `one new message with ${SIZES.at(-1)} loaded: ${ratio.toFixed(2)} times the time with ` +
+          `${SIZES[0]} (aim <= ${AIM}) ${ratio <= AIM ? 'ok' : 'OVER'}`,
+      );
+    }
   } finally {
     await harness.close();
   }

@@ -3,27 +3,27 @@
  * writer adds messages, timed from the write to each listener's snapshot. Beside it, a bare
  * WebSocket server broadcasts the very same snapshot texts to as many clients, so the
  * figures show what the document service adds. The whole is repeated with 100,000 messages
- * already stored in the chat. Loopback only; every wait is bounded.
+ * already stored in the chat. Both servers run in processes of their own (servers.ts), apart
+ * from the listeners and the writer, and every figure rests on at least 2,000 deliveries so
+ * its p99 is not one of the few worst. Loopback only; every wait is bounded.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { fork, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import WebSocket, { WebSocketServer } from 'ws';
-import { configFromEnv } from '../src/config';
-import { DocumentStore } from '../src/documents/store';
-import { createLocalcloudServer } from '../src/server';
+import WebSocket from 'ws';
 import { TokenService } from '../src/tokens';
-import type { Fields } from '../src/documents/values';
+import { CHAT, TOKEN_SECRET, message, type ServerReport, type ServerRequest } from './servers';
 
 const LISTENER_COUNTS = [1, 10, 100];
 const WARM_UP_WRITES = 20;
 const MEASURED_WRITES = 200;
+/** Deliveries behind each figure: with fewer listeners, more writes. */
+const MIN_SAMPLES = 2000;
 const STORED_MESSAGES = 100_000;
-const SEED_BATCH = 1000;
 const DELIVERY_TIMEOUT_MS = 5000;
-const CHAT = 'benchdev/benchdev/benchdev';
-const TOKEN_SECRET = 'bench-token-secret';
+const START_TIMEOUT_MS = 60_000;
+const SEED_TIMEOUT_MS = 300_000;
 /** The aims: documents' p99 at 100 listeners within 3x the bare broadcast's; stored messages under 2x. */
 const AIM_BARE_RATIO = 3;
 const AIM_STORED_RATIO = 2;
@@ -31,6 +31,7 @@ const AIM_STORED_RATIO = 2;
 interface Result {
   p50: number;
   p99: number;
+  samples: number;
 }
 
 function percentile(sorted: number[], p: number): number {
@@ -40,7 +41,7 @@ function percentile(sorted: number[], p: number): number {
 
 function summarise(samples: number[]): Result {
   const sorted = [...samples].sort((a, b) => a - b);
-  return { p50: percentile(sorted, 50), p99: percentile(sorted, 99) };
+  return { p50: percentile(sorted, 50), p99: percentile(sorted, 99), samples: sorted.length };
 }
 
 function openSocket(url: string): Promise<WebSocket> {
@@ -88,16 +89,52 @@ class Deliveries {
   }
 }
 
-function message(seq: number): Fields {
-  return {
-    text: `How much is the unit in block ${seq % 50}, lot ${seq % 17}?`,
-    sender: 'agent@example.com',
-    type: 'text',
-    photoUrl: 'https://example.com/photo.png',
-    displayName: 'Bench Agent',
-    theMessage: `How much is the unit in block ${seq % 50}, lot ${seq % 17}?`,
-    seq: `#${seq}#`,
-  };
+/** A server of servers.ts in a process of its own. */
+class ServerProcess {
+  private constructor(
+    private readonly child: ChildProcess,
+    readonly url: string,
+  ) {}
+
+  static async start(kind: 'documents' | 'bare'): Promise<ServerProcess> {
+    const child = fork(join(import.meta.dirname, 'servers.ts'), [kind], {
+      execArgv: ['--import', 'tsx'],
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
+    const ready = await ServerProcess.next(child, 'ready', START_TIMEOUT_MS);
+    return new ServerProcess(child, ready.t === 'ready' ? ready.url : '');
+  }
+
+  private static async next(
+    child: ChildProcess,
+    kind: ServerReport['t'],
+    timeoutMs: number,
+  ): Promise<ServerReport> {
+    const signal = AbortSignal.timeout(timeoutMs);
+    while (true) {
+      const [value] = (await once(child, 'message', { signal })) as [ServerReport];
+      if (value.t === kind) return value;
+    }
+  }
+
+  async seed(count: number): Promise<number> {
+    this.child.send({ t: 'seed', count } satisfies ServerRequest);
+    const seeded = await ServerProcess.next(this.child, 'seeded', SEED_TIMEOUT_MS);
+    return seeded.t === 'seeded' ? seeded.ms : NaN;
+  }
+
+  async stop(): Promise<void> {
+    if (this.child.exitCode !== null) return;
+    const exited = once(this.child, 'exit');
+    this.child.send({ t: 'stop' } satisfies ServerRequest);
+    const timer = setTimeout(() => this.child.kill(), 5000);
+    await exited;
+    clearTimeout(timer);
+  }
+}
+
+function measuredWrites(listeners: number): number {
+  return Math.max(MEASURED_WRITES, Math.ceil(MIN_SAMPLES / listeners));
 }
 
 async function measureDocuments(
@@ -125,7 +162,7 @@ async function measureDocuments(
   const writer = await openSocket(wsUrl);
   writer.send(JSON.stringify({ t: 'auth', token: tokens[0] }));
   await new Promise((resolve) => setTimeout(resolve, 200));
-  for (let n = 0; n < WARM_UP_WRITES + MEASURED_WRITES; n++) {
+  for (let n = 0; n < WARM_UP_WRITES + measuredWrites(listeners); n++) {
     deliveries.recording = n >= WARM_UP_WRITES;
     const marker = `${run}-${n}`;
     const fields = { ...message(n), seq: `#${marker}#`, time: { $t: 'serverTimestamp' } };
@@ -143,17 +180,7 @@ async function measureDocuments(
   return summarise(deliveries.samples);
 }
 
-async function measureBare(listeners: number, payloads: string[]): Promise<Result> {
-  const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
-  await new Promise<void>((resolve) => server.once('listening', () => resolve()));
-  server.on('connection', (ws) => {
-    ws.on('message', (data) => {
-      const text = data.toString();
-      for (const client of server.clients) if (client !== ws) client.send(text);
-    });
-  });
-  const address = server.address();
-  const url = `ws://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+async function measureBare(url: string, listeners: number, payloads: string[]): Promise<Result> {
   const deliveries = new Deliveries();
   const sockets: WebSocket[] = [];
   for (let i = 0; i < listeners; i++) {
@@ -172,41 +199,15 @@ async function measureBare(listeners: number, payloads: string[]): Promise<Resul
     await delivered;
   }
   for (const ws of [...sockets, writer]) ws.close();
-  for (const client of server.clients) client.terminate();
-  await new Promise((resolve) => server.close(resolve));
   return summarise(deliveries.samples);
-}
-
-function seed(store: DocumentStore, count: number): void {
-  for (let start = 0; start < count; start += SEED_BATCH) {
-    const time = store.commitTime();
-    const entries = [];
-    for (let i = start; i < Math.min(count, start + SEED_BATCH); i++) {
-      entries.push({
-        path: `${CHAT}/stored${String(i).padStart(6, '0')}`,
-        fields: { ...message(i), time },
-      });
-    }
-    store.apply(entries, time);
-  }
 }
 
 const ms = (value: number) => value.toFixed(2).padStart(8);
 
 async function main(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'localcloud-bench-'));
-  const { app, db } = await createLocalcloudServer(
-    configFromEnv({
-      LOCALCLOUD_SERVER_KEY: 'bench-server-key',
-      LOCALCLOUD_TOKEN_SECRET: TOKEN_SECRET,
-      LOCALCLOUD_AI_TOKEN: 'bench-ai',
-      LOCALCLOUD_DATA_DIR: dataDir,
-      LOCALCLOUD_LOG_LEVEL: 'silent',
-    }),
-  );
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const address = app.server.address();
-  const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  const documentsServer = await ServerProcess.start('documents');
+  const bareServer = await ServerProcess.start('bare');
+  const url = documentsServer.url;
   // The writer, then one agent per listener: one account may only hold a few connections.
   const signer = new TokenService(TOKEN_SECRET);
   const tokens = await Promise.all(
@@ -223,18 +224,15 @@ async function main(): Promise<void> {
   );
 
   console.log('Live delivery of the newest-40 chat query (write to snapshot, ms)');
-  console.log('stored   listeners   documents p50 / p99     bare broadcast p50 / p99   p99 ratio');
+  console.log(
+    'stored   listeners   documents p50 / p99     bare broadcast p50 / p99   p99 ratio   samples',
+  );
   const p99ByRun = new Map<string, number>();
   let aimsMet = true;
   for (const stored of [0, STORED_MESSAGES]) {
     if (stored > 0) {
-      const started = performance.now();
-      seed(new DocumentStore(db), stored);
-      // A long-running server has long since folded its log into the database.
-      db.pragma('wal_checkpoint(TRUNCATE)');
-      console.log(
-        `(stored ${stored} messages in ${((performance.now() - started) / 1000).toFixed(1)} s)`,
-      );
+      const seededMs = await documentsServer.seed(stored);
+      console.log(`(stored ${stored} messages in ${(seededMs / 1000).toFixed(1)} s)`);
     }
     for (const listeners of LISTENER_COUNTS) {
       const payloads: string[] = [];
@@ -245,11 +243,11 @@ async function main(): Promise<void> {
         `s${stored}l${listeners}`,
         payloads,
       );
-      const bare = await measureBare(listeners, payloads);
+      const bare = await measureBare(bareServer.url, listeners, payloads);
       const ratio = documents.p99 / bare.p99;
       p99ByRun.set(`${stored}/${listeners}`, documents.p99);
       console.log(
-        `${String(stored).padStart(6)}   ${String(listeners).padStart(9)}   ${ms(documents.p50)} / ${ms(documents.p99)}     ${ms(bare.p50)} / ${ms(bare.p99)}     ${ratio.toFixed(2).padStart(6)}x`,
+        `${String(stored).padStart(6)}   ${String(listeners).padStart(9)}   ${ms(documents.p50)} / ${ms(documents.p99)}     ${ms(bare.p50)} / ${ms(bare.p99)}     ${ratio.toFixed(2).padStart(6)}x   ${String(documents.samples).padStart(7)}`,
       );
       if (listeners === 100 && ratio > AIM_BARE_RATIO) aimsMet = false;
     }
@@ -267,8 +265,8 @@ async function main(): Promise<void> {
       ? `Aims met (100 listeners within ${AIM_BARE_RATIO}x bare; stored messages under ${AIM_STORED_RATIO}x).`
       : `Aims missed (100 listeners within ${AIM_BARE_RATIO}x bare; stored messages under ${AIM_STORED_RATIO}x).`,
   );
-  await app.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  await documentsServer.stop();
+  await bareServer.stop();
 }
 
 await main();

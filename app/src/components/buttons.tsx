@@ -1,9 +1,7 @@
 /** The app's buttons: the rounded form button, the small text button and the login button. */
-import ButtonBase from '@mui/material/ButtonBase';
-import Paper from '@mui/material/Paper';
-import { alpha } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { fonts } from '../theme';
+import { fonts } from '../fonts';
+import { PlainButton, PlainPaper } from './plain_widgets';
 
 /** Disabled buttons' border and ground: white at 30 %. */
 export const WHITE_30 = 'rgba(255, 255, 255, 0.3)';
@@ -27,6 +25,15 @@ export interface CustomButtonProps {
   textColor?: string;
   elevation?: number;
   disabledColor?: string;
+}
+
+/** `#RRGGBB` (or `#RGB`) at the given opacity; other colour forms stay as they are. */
+export function withOpacity(color: string, opacity: number): string {
+  const hex = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(color)?.[1];
+  if (!hex) return color;
+  const full = hex.length === 3 ? [...hex].map((c) => c + c).join('') : hex;
+  const [r, g, b] = [0, 2, 4].map((i) => parseInt(full.slice(i, i + 2), 16));
+  return `rgba(${r}, ${g}, ${b}, ${opacity})`;
 }
 
 /** The text of a `CustomButton`. */
@@ -71,35 +78,36 @@ export function CustomButton({
   disabledColor = WHITE_30,
 }: CustomButtonProps) {
   const enabled = typeof onPressed === 'function';
+  // Plain elements: the welcome screen draws this button before the component library loads.
   return (
-    <Paper
+    <PlainPaper
       elevation={elevation}
-      sx={{ borderRadius: `${borderRadius}px`, display: 'inline-block', background: 'transparent' }}
+      style={{ borderRadius, display: 'inline-block', background: 'transparent' }}
     >
       <div
         data-testid="custom-button-box"
         style={{
-          background: filled ? color : alpha(color, OUTLINED_GROUND_OPACITY),
+          background: filled ? color : withOpacity(color, OUTLINED_GROUND_OPACITY),
           border: `${BORDER_WIDTH}px solid ${enabled ? color : WHITE_30}`,
           borderRadius,
           overflow: 'hidden',
         }}
       >
-        <ButtonBase
+        <PlainButton
           disabled={!enabled}
           onClick={() => onPressed?.()}
-          sx={{
+          style={{
             minWidth: MIN_BUTTON_WIDTH,
             maxWidth: MAX_BUTTON_WIDTH,
             height,
-            px: 2,
+            padding: '0 16px',
             background: enabled ? undefined : disabledColor,
           }}
         >
           {buttonText({ text, textSize, filled, color, textColor, inRow })}
-        </ButtonBase>
+        </PlainButton>
       </div>
-    </Paper>
+    </PlainPaper>
   );
 }
 CustomButton.buttonText = buttonText;
@@ -115,12 +123,18 @@ export function CustomFlatButton({
   onPressed: () => void;
 }) {
   return (
-    <ButtonBase
+    <PlainButton
       onClick={onPressed}
-      sx={{ p: '8px', color: FLAT_BUTTON_COLOR, fontSize: 14, fontWeight: 500, borderRadius: 1 }}
+      style={{
+        padding: 8,
+        color: FLAT_BUTTON_COLOR,
+        fontSize: 14,
+        fontWeight: 500,
+        borderRadius: 4,
+      }}
     >
       {label}
-    </ButtonBase>
+    </PlainButton>
   );
 }
 
@@ -140,17 +154,17 @@ export function RoundedButton({
 }) {
   return (
     <div style={{ margin: '16px 0', display: 'inline-block' }}>
-      <Paper
+      <PlainPaper
         elevation={5}
-        sx={{ background: color, borderRadius: `${ROUNDED_RADIUS}px`, overflow: 'hidden' }}
+        style={{ background: color, borderRadius: ROUNDED_RADIUS, overflow: 'hidden' }}
       >
-        <ButtonBase
+        <PlainButton
           onClick={onPressed}
-          sx={{ minWidth: ROUNDED_MIN_WIDTH, minHeight: ROUNDED_MIN_HEIGHT, color: '#FFFFFF' }}
+          style={{ minWidth: ROUNDED_MIN_WIDTH, minHeight: ROUNDED_MIN_HEIGHT, color: '#FFFFFF' }}
         >
           {title}
-        </ButtonBase>
-      </Paper>
+        </PlainButton>
+      </PlainPaper>
     </div>
   );
 }

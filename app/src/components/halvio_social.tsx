@@ -1,10 +1,7 @@
 /** The welcome screen's provider sign-in buttons: Facebook, then Google. */
-import FacebookIcon from '@mui/icons-material/Facebook';
-import GoogleIcon from '@mui/icons-material/Google';
-import ButtonBase from '@mui/material/ButtonBase';
-import Paper from '@mui/material/Paper';
 import type { ReactNode } from 'react';
-import { fonts } from '../theme';
+import { fonts } from '../fonts';
+import { PlainButton, PlainIcon, PlainPaper } from './plain_widgets';
 
 export const FACEBOOK_BLUE = '#1877F2';
 export const GOOGLE_BLUE = '#4285F4';
@@ -23,15 +20,15 @@ function ProviderButton({
   onPressed: () => void;
 }) {
   return (
-    <Paper elevation={2} sx={{ flex: 1, borderRadius: '4px', background: '#FFFFFF' }}>
-      <ButtonBase
+    <PlainPaper elevation={2} style={{ flex: 1, borderRadius: 4, background: '#FFFFFF' }}>
+      <PlainButton
         onClick={onPressed}
         dir="ltr"
-        sx={{
+        style={{
           width: '100%',
           height: ROW_MAX_HEIGHT,
-          gap: '8px',
-          borderRadius: '4px',
+          gap: 8,
+          borderRadius: 4,
           fontFamily: fonts.productSans,
           fontSize: 14,
           fontWeight: 700,
@@ -40,8 +37,8 @@ function ProviderButton({
       >
         {icon}
         {label}
-      </ButtonBase>
-    </Paper>
+      </PlainButton>
+    </PlainPaper>
   );
 }
 
@@ -66,12 +63,12 @@ export function HalvioSocial({
       >
         <ProviderButton
           label="Facebook"
-          icon={<FacebookIcon sx={{ color: FACEBOOK_BLUE }} />}
+          icon={<PlainIcon name="facebook" color={FACEBOOK_BLUE} />}
           onPressed={facebookHandler}
         />
         <ProviderButton
           label="Google"
-          icon={<GoogleIcon sx={{ color: GOOGLE_BLUE }} />}
+          icon={<PlainIcon name="google" color={GOOGLE_BLUE} />}
           onPressed={googleHandler}
         />
       </div>

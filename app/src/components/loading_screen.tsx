@@ -2,9 +2,9 @@
  * The busy overlay every screen lays over its content while it waits: a translucent white
  * barrier that takes all input, a spinner and a way out to the problem-report form.
  */
-import CircularProgress from '@mui/material/CircularProgress';
 import type { CSSProperties, ReactNode } from 'react';
 import { InputBlocker } from '../toolkit/input_blocker';
+import { PlainSpinner } from './plain_widgets';
 import { openProblemReportForm } from './problem_report';
 
 export const LOADING_BARRIER_COLOR = 'rgba(255, 255, 255, 0.3)';
@@ -71,7 +71,7 @@ export function LoadingScreen({ busy, children }: { busy: boolean; children?: Re
                   justifyContent: 'center',
                 }}
               >
-                <CircularProgress aria-label="Loading" size={SPINNER_SIZE} thickness={4.5} />
+                <PlainSpinner label="Loading" size={SPINNER_SIZE} thickness={4.5} />
               </div>
             </div>
             <div

@@ -12,11 +12,34 @@ import { PageController } from '../toolkit/page_controller';
 import { timedHttp } from './http';
 import { navigatorOf } from './dialogs/context';
 import { storedList, type KeywordQuestion, type SubIntent } from './picker_questions';
-import * as pickers from './pickers';
+import type * as Pickers from './pickers';
 import { PreferenceKeys } from './preference_keys';
 import * as lookups from './lookups';
 import * as utilities from './utilities';
-import * as dialogs from './dialogs';
+import type * as Dialogs from './dialogs';
+
+// The dialogs and pickers draw with the component library: they load when first used (or
+// when the browser is idle after start-up), and call through at once from then on.
+let pickersModule: typeof Pickers | null = null;
+let dialogsModule: typeof Dialogs | null = null;
+const loadPickers = () => import('./pickers').then((m) => (pickersModule = m));
+const loadDialogs = () => import('./dialogs').then((m) => (dialogsModule = m));
+
+/** A dialog that answers with a promise: the same promise once its code is there. */
+function asyncDialog<A extends unknown[], R>(
+  pick: (m: typeof Dialogs) => (...args: A) => Promise<R>,
+) {
+  return (...args: A): Promise<R> =>
+    dialogsModule ? pick(dialogsModule)(...args) : loadDialogs().then((m) => pick(m)(...args));
+}
+
+/** A dialog that answers nothing: opened at once when its code is there, else once it is. */
+function voidDialog<A extends unknown[]>(pick: (m: typeof Dialogs) => (...args: A) => void) {
+  return (...args: A): void => {
+    if (dialogsModule) pick(dialogsModule)(...args);
+    else void loadDialogs().then((m) => pick(m)(...args));
+  };
+}
 
 export class Halvio {
   /** The one timed client every back-office and assistant request goes through. */
@@ -115,12 +138,16 @@ export class Halvio {
 
   /** The keyword picker: the composed question, or null when it was closed without one. */
   keywords(context?: utilities.DialogContext): Promise<KeywordQuestion | null> {
-    return pickers.keywords(this, navigatorOf(context), () => this.subIntents());
+    const navigator = navigatorOf(context);
+    const open = (m: typeof Pickers) => m.keywords(this, navigator, () => this.subIntents());
+    return pickersModule ? open(pickersModule) : loadPickers().then(open);
   }
 
   /** The links picker: 1 when a link was confirmed and handed on, null when it was closed. */
   halvioLinks(context?: utilities.DialogContext): Promise<1 | null> {
-    return pickers.halvioLinks(this, navigatorOf(context));
+    const navigator = navigatorOf(context);
+    const open = (m: typeof Pickers) => m.halvioLinks(this, navigator);
+    return pickersModule ? open(pickersModule) : loadPickers().then(open);
   }
 
   /** The sub-items cached at start-up; fails when none were ever stored. */
@@ -134,21 +161,28 @@ export class Halvio {
     context: utilities.DialogContext,
     onYes: (close: () => void) => void,
     text: string,
-    titleText = pickers.DEFAULT_CONFIRM_TITLE,
+    titleText?: string,
   ): void {
-    pickers.customShowDialog(navigatorOf(context), onYes, text, titleText);
+    const navigator = navigatorOf(context);
+    if (pickersModule) pickersModule.customShowDialog(navigator, onYes, text, titleText);
+    else void loadPickers().then((m) => m.customShowDialog(navigator, onYes, text, titleText));
+  }
+
+  /** Fetches the dialogs' and pickers' code ahead of their first use. */
+  static preloadDialogs(): Promise<unknown> {
+    return Promise.all([loadDialogs(), loadPickers(), utilities.preloadUtilityDialogs()]);
   }
 
   // --- common dialogs -------------------------------------------------------------------
 
-  static customReservationDialog = dialogs.customReservationDialog;
-  static reserveFailedDialog = dialogs.reserveFailedDialog;
-  static customCheckDialogLayout = dialogs.customCheckDialogLayout;
-  static customDialoglayout = dialogs.customDialoglayout;
-  static dialogNotVerfied = dialogs.dialogNotVerfied;
-  static dialogNotGranted = dialogs.dialogNotGranted;
-  static computationMenu = dialogs.computationMenu;
-  static updateUserProfileDialog = dialogs.updateUserProfileDialog;
-  static showNoInternetConnection = dialogs.showNoInternetConnection;
-  static customShowAboutDialog = dialogs.customShowAboutDialog;
+  static customReservationDialog = asyncDialog((m) => m.customReservationDialog);
+  static reserveFailedDialog = asyncDialog((m) => m.reserveFailedDialog);
+  static customCheckDialogLayout = asyncDialog((m) => m.customCheckDialogLayout);
+  static customDialoglayout = asyncDialog((m) => m.customDialoglayout);
+  static dialogNotVerfied = asyncDialog((m) => m.dialogNotVerfied);
+  static dialogNotGranted = asyncDialog((m) => m.dialogNotGranted);
+  static computationMenu = asyncDialog((m) => m.computationMenu);
+  static updateUserProfileDialog = asyncDialog((m) => m.updateUserProfileDialog);
+  static showNoInternetConnection = voidDialog((m) => m.showNoInternetConnection);
+  static customShowAboutDialog = voidDialog((m) => m.customShowAboutDialog);
 }

@@ -10,7 +10,19 @@ import { settings } from '../settings';
 import type { StackNavigator } from '../toolkit/navigator';
 import { getRootNavigator } from '../toolkit/navigator_host';
 import { DEVELOPER_KEYS } from './preference_keys';
-import { AccessGrantedDialog, AppVersionUpdateDialog } from './utility_dialogs';
+import { onDemand } from '../toolkit/on_demand';
+
+// Drawn with the component library: their code loads when the first of them opens.
+const utilityDialogs = () => import('./utility_dialogs');
+const AccessGrantedDialog = onDemand(() => utilityDialogs().then((m) => m.AccessGrantedDialog));
+const AppVersionUpdateDialog = onDemand(() =>
+  utilityDialogs().then((m) => m.AppVersionUpdateDialog),
+);
+
+/** Fetches the code of this module's dialogs ahead of their first use. */
+export function preloadUtilityDialogs(): Promise<unknown> {
+  return Promise.all([AccessGrantedDialog.preload(), AppVersionUpdateDialog.preload()]);
+}
 
 /** Where a dialog opens: a navigator, or the app's root one. */
 export type DialogContext = StackNavigator | null | undefined;

@@ -71,7 +71,15 @@ const barrierStyle: CSSProperties = {
   justifyContent: 'center',
 };
 
-function DialogBarrier({ route, navigator }: { route: Route; navigator: StackNavigator }) {
+function DialogBarrier({
+  route,
+  navigator,
+  children,
+}: {
+  route: Route;
+  navigator: StackNavigator;
+  children?: ReactNode;
+}) {
   const onClick = (event: MouseEvent) => {
     if (event.target === event.currentTarget && route.barrierDismissible) {
       navigator.removeRoute(route, null);
@@ -84,7 +92,7 @@ function DialogBarrier({ route, navigator }: { route: Route; navigator: StackNav
       style={{ ...barrierStyle, background: route.barrierColor }}
       onClick={onClick}
     >
-      {route.element}
+      {children}
     </div>
   );
 }
@@ -97,12 +105,15 @@ export function NavigatorHost({
   navigator,
   bindHistory = true,
   onRouteError,
+  frame = (_route, element) => element,
   children,
 }: {
   navigator: StackNavigator;
   bindHistory?: boolean;
   /** Errors raised while a route is drawn; the route shows a grey area, the rest goes on. */
   onRouteError?: (error: unknown, componentStack: string | null) => void;
+  /** What a route's element is drawn in (the app puts its theme around most routes). */
+  frame?: (route: Route, element: ReactNode) => ReactNode;
   children?: ReactNode;
 }) {
   const routes = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
@@ -132,11 +143,15 @@ export function NavigatorHost({
               data-route={route.settings.name ?? ''}
               aria-hidden={index !== topPageIndex}
             >
-              <ErrorBoundary onError={onRouteError ?? (() => {})}>{route.element}</ErrorBoundary>
+              <ErrorBoundary onError={onRouteError ?? (() => {})}>
+                {frame(route, route.element)}
+              </ErrorBoundary>
             </div>
           ) : (
             <ErrorBoundary onError={onRouteError ?? (() => {})}>
-              <DialogBarrier route={route} navigator={navigator} />
+              <DialogBarrier route={route} navigator={navigator}>
+                {frame(route, route.element)}
+              </DialogBarrier>
             </ErrorBoundary>
           )}
         </RouteContext.Provider>

@@ -3,7 +3,7 @@
  * wait for the others. A route entry is one line:
  * `const ChatScreen = onDemand(() => import('./screens/chat/chat_screen').then((m) => m.ChatScreen));`
  */
-import { createElement, lazy, Suspense } from 'react';
+import { createElement, useEffect, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 
 export interface OnDemandScreen<P extends object> {
@@ -15,19 +15,44 @@ export interface OnDemandScreen<P extends object> {
 export function onDemand<P extends object>(
   load: () => Promise<ComponentType<P>>,
 ): OnDemandScreen<P> {
-  let loading: Promise<{ default: ComponentType<P> }> | null = null;
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
   const fetchCode = () =>
     (loading ??= load().then(
-      (component) => ({ default: component }),
+      (component) => {
+        loaded = component;
+        return component;
+      },
       (error: unknown) => {
         // A dropped connection must not leave the screen broken for the rest of the session.
         loading = null;
         throw error;
       },
     ));
-  const Lazy = lazy(fetchCode);
+  // Plain state rather than a suspense boundary: a boundary shows what it waited for no
+  // sooner than 300 ms after it began to wait, and a screen would stand empty for that long.
   function Screen(props: P): ReactNode {
-    return <Suspense fallback={null}>{createElement(Lazy, props)}</Suspense>;
+    const [state, setState] = useState<{ component: ComponentType<P> | null; error?: unknown }>(
+      () => ({ component: loaded }),
+    );
+    useEffect(() => {
+      if (state.component || state.error !== undefined) return undefined;
+      let live = true;
+      fetchCode().then(
+        (component) => {
+          if (live) setState({ component });
+        },
+        (error: unknown) => {
+          if (live) setState({ component: null, error });
+        },
+      );
+      return () => {
+        live = false;
+      };
+    }, [state]);
+    // A failed load is the screen's error: its route's boundary shows it and reports it.
+    if (state.error !== undefined) throw state.error;
+    return state.component ? createElement(state.component, props) : null;
   }
   Screen.preload = fetchCode;
   return Screen;
@@ -40,4 +65,34 @@ export function preloadWhenIdle(screens: readonly { preload(): Promise<unknown> 
   };
   if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 3000 });
   else setTimeout(start, 1000);
+}
+
+/** Where the browser cannot tell its first contentful paint, the fetch starts after this. */
+const FIRST_PAINT_FALLBACK_MS = 1500;
+
+/**
+ * Fetches code right after the first screen's first contentful paint: what that screen may
+ * need at any moment, such as the dialog telling that the connection is gone, which must not
+ * wait for a network. Fetched sooner, it would hold up that very paint on a slow network.
+ */
+export function preloadAfterFirstPaint(screens: readonly { preload(): Promise<unknown> }[]): void {
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    for (const screen of screens) void screen.preload().catch(() => undefined);
+  };
+  const fallback = setTimeout(start, FIRST_PAINT_FALLBACK_MS);
+  if (typeof PerformanceObserver === 'undefined') return;
+  try {
+    const observer = new PerformanceObserver((list) => {
+      if (!list.getEntries().some((entry) => entry.name === 'first-contentful-paint')) return;
+      observer.disconnect();
+      clearTimeout(fallback);
+      setTimeout(start, 0);
+    });
+    observer.observe({ type: 'paint', buffered: true });
+  } catch {
+    // No paint timing here: the fallback starts the fetch.
+  }
 }

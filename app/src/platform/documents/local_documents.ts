@@ -461,7 +461,7 @@ export class LocalDocuments implements DocumentDatabase {
       const listener = this.listeners.get(message.id as number);
       const base = this.bases.get(message.id as number);
       if (listener) this.takeSnapshot(listener, message);
-      else if (base) base.server = base.server && applyDelta(base.server, message);
+      else if (base) base.server = base.server && applyDelta(base.server, message, true);
     } else if (message.t === 'error' && typeof message.id === 'number') {
       const listener = this.listeners.get(message.id);
       if (!listener) return;
@@ -493,8 +493,10 @@ export class LocalDocuments implements DocumentDatabase {
       else if ('doc' in message)
         server = wholeResult(message.doc ? [message.doc] : [], listener.server);
       else {
-        const held = listener.server ?? listener.base?.server ?? null;
-        server = held && applyDelta(held, message);
+        // The listener's own result is read by nobody else once replaced; a base may be.
+        const own = listener.server;
+        const held = own ?? listener.base?.server ?? null;
+        server = held && applyDelta(held, message, held === own);
         if (!server) this.listenAgain(listener);
       }
       this.dropBase(listener);

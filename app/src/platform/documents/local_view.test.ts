@@ -144,6 +144,35 @@ describe('what changed in a result', () => {
   });
 
   it.each([
+    { takeIndex: false, heldIndexKept: true },
+    { takeIndex: true, heldIndexKept: false },
+  ])(
+    'leaves the held documents as shown; its index too unless taken over ($takeIndex)',
+    ({ takeIndex, heldIndexKept }) => {
+      const own = answer(['a', { n: 1 }], ['b', { n: 2 }]);
+      const shown = [...own.docs];
+      const next = applyDelta(
+        own,
+        { removed: [`${CHAT}/b`], changed: [changed('d', 0, 0)], size: 2 },
+        takeIndex,
+      )!;
+      expect(ids(next.docs)).toEqual(['d', 'a']);
+      expect(own.docs).toEqual(shown);
+      expect(next.byPath.has(`${CHAT}/b`)).toBe(false);
+      expect(own.byPath.has(`${CHAT}/b`)).toBe(heldIndexKept);
+      expect(next.byPath === own.byPath).toBe(takeIndex);
+    },
+  );
+
+  it('changes nothing held when the delta does not fit', () => {
+    const own = answer(['a', { n: 1 }], ['b', { n: 2 }]);
+    expect(
+      applyDelta(own, { removed: [], changed: [changed('d', 0, 0)], size: 2 }, true),
+    ).toBeNull();
+    expect([...own.byPath.keys()]).toEqual([`${CHAT}/a`, `${CHAT}/b`]);
+  });
+
+  it.each([
     ['a wrong size', { removed: [], changed: [], size: 4 }],
     ['an unknown removed path', { removed: [`${CHAT}/x`], changed: [], size: 2 }],
     ['an index past the end', { removed: [], changed: [changed('d', 9, 0)], size: 4 }],

@@ -277,9 +277,16 @@ export function wholeResult(wire: unknown[], held?: ServerResult | null): Server
 /**
  * Applies what changed to the held result: drops the removed and the changed documents,
  * then puts the changed ones in at their new indexes, lowest first. Null when the delta
- * does not fit the held result.
+ * does not fit the held result. The work is in proportion to what changed: the documents
+ * array is copied (the views shown before keep theirs), and the index of paths is updated
+ * in place when the caller owns the held result and nothing else reads it any more
+ * (`takeIndex`), else copied.
  */
-export function applyDelta(held: ServerResult, message: Fields): ServerResult | null {
+export function applyDelta(
+  held: ServerResult,
+  message: Fields,
+  takeIndex = false,
+): ServerResult | null {
   const { removed, changed, size } = message;
   if (!Array.isArray(removed) || !Array.isArray(changed) || !Number.isInteger(size)) return null;
   const drop = new Set<string>();
@@ -291,15 +298,25 @@ export function applyDelta(held: ServerResult, message: Fields): ServerResult | 
   for (const item of changed) {
     if (!isPlainMap(item) || !Number.isInteger(item.at) || !isWireDoc(item.doc)) return null;
     const doc = serverDoc(item.doc, held.byPath);
-    drop.add(doc.path);
+    if (held.byPath.has(doc.path)) drop.add(doc.path);
     entries.push({ at: item.at as number, doc });
   }
-  const docs = held.docs.filter((doc) => !drop.has(doc.path));
+  const docs = held.docs.slice();
+  for (const path of drop) {
+    // A native scan for each dropped document: a delta drops few.
+    const doc = held.byPath.get(path)!;
+    const index = docs.indexOf(doc);
+    if (index < 0) return null;
+    docs.splice(index, 1);
+  }
   entries.sort((x, y) => x.at - y.at);
   for (const { at, doc } of entries) {
     if (at < 0 || at > docs.length) return null;
     docs.splice(at, 0, doc);
   }
   if (docs.length !== size) return null;
-  return serverResult(docs);
+  const byPath = takeIndex ? held.byPath : new Map(held.byPath);
+  for (const path of drop) byPath.delete(path);
+  for (const { doc } of entries) byPath.set(doc.path, doc);
+  return { docs, byPath };
 }

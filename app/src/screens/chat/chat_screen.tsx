@@ -9,7 +9,15 @@ import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 import { LoadingScreen } from '../../components/loading_screen';
 import { customGradientAppBar } from '../../components/app_bars';
 import { ChatInputBar } from '../../components/chat_input_bar';
@@ -85,7 +93,8 @@ export function ChatScreen() {
       developer: () => selectedDeveloperName(),
       groupId: () => selectedDeveloperGroupId(),
       userName: userDisplayName,
-      rebuild: redraw,
+      // The whole screen's redraw after a turn waits for the reply's bubble to be drawn.
+      rebuild: () => startTransition(redraw),
       onError: reportUncaught,
     }),
     [],

@@ -107,6 +107,31 @@ describe('views of a new snapshot', () => {
     expect(second[2]?.time?.getTime()).toBe(at.toMillis());
     expect(second[0]).toMatchObject({ id: 'c', time: null, displayName: null });
   });
+
+  it('reads only the messages whose snapshot is new', () => {
+    let reads = 0;
+    const counted = (id: string) => ({
+      id,
+      data: () => {
+        reads += 1;
+        return { text: id, type: 'text', time: at };
+      },
+    });
+    const held = [counted('a'), counted('b')];
+    const first = stableViews(new Map(), held);
+    reads = 0;
+    const second = stableViews(new Map(first.map((view) => [view.id, view])), [
+      counted('c'),
+      ...held,
+    ]);
+    expect(reads).toBe(1);
+    expect(second.slice(1)).toEqual(first);
+    expect(second[1]).toBe(first[0]);
+    // A stream that starts over (another developer) reads every message again.
+    reads = 0;
+    stableViews(new Map(), held);
+    expect(reads).toBe(2);
+  });
 });
 
 describe('groups of bubbles', () => {

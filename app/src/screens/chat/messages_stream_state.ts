@@ -129,6 +129,10 @@ export function sameView(a: BubbleView, b: BubbleView): boolean {
   );
 }
 
+// The documents client hands the same snapshot object while a message stays the same
+// version, so a new snapshot of a long list reads only the messages that changed.
+const viewsOfSnapshots = new WeakMap<object, BubbleView>();
+
 /**
  * The views of a new snapshot, keeping the previous object of every message that did not
  * change, so its memoised bubble is not drawn again.
@@ -138,9 +142,13 @@ export function stableViews(
   docs: readonly { id: string; data(): DocumentData }[],
 ): BubbleView[] {
   return docs.map((snapshot) => {
+    const known = viewsOfSnapshots.get(snapshot);
+    if (known && previous.get(snapshot.id) === known) return known;
     const fresh = bubbleViewOf(snapshot.id, snapshot.data());
     const old = previous.get(snapshot.id);
-    return old && sameView(old, fresh) ? old : fresh;
+    const view = old && sameView(old, fresh) ? old : fresh;
+    viewsOfSnapshots.set(snapshot, view);
+    return view;
   });
 }
 

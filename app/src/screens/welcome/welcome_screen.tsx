@@ -2,25 +2,24 @@
  * The first screen: every way in (e-mail and password, Google, Facebook, registration) and
  * the password reset. Its flows live beside it; this file draws the screen and wires them.
  */
-import LockIcon from '@mui/icons-material/Lock';
-import PersonIcon from '@mui/icons-material/Person';
-import VisibilityIcon from '@mui/icons-material/Visibility';
-import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
-import ButtonBase from '@mui/material/ButtonBase';
-import IconButton from '@mui/material/IconButton';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { CustomButton } from '../../components/buttons';
-import { FormTextField, SIGN_IN_FIELD_SX } from '../../components/fields';
 import { HalvioSocial } from '../../components/halvio_social';
 import { LoadingScreen } from '../../components/loading_screen';
+import {
+  PlainButton,
+  PlainIcon,
+  PlainIconButton,
+  PlainTextField,
+} from '../../components/plain_widgets';
 import { useIsLandscape } from '../../components/screen_size';
-import { black54, black87 } from '../../colors';
+import { black54, black87, fieldErrorColor } from '../../colors';
 import { Halvio } from '../../halvio/halvio';
 import { linkedScreen } from '../../linked_screens';
 import { platform } from '../../platform';
 import type { Analytics } from '../../platform/analytics';
-import { fonts } from '../../theme';
+import { fonts } from '../../fonts';
 import { Form, FormKey, type Validator } from '../../toolkit/form';
 import type { StackNavigator } from '../../toolkit/navigator';
 import { useNavigator, useRoute } from '../../toolkit/navigator_host';
@@ -96,7 +95,7 @@ function LoginField({
   validator,
   icon,
   type,
-  keyboardType,
+  inputMode,
   trailing,
 }: {
   label: string;
@@ -105,20 +104,22 @@ function LoginField({
   icon: ReactNode;
   /** "text" for the e-mail too: the check must see the blanks the agent typed. */
   type: 'text' | 'password';
-  keyboardType: 'emailAddress' | 'text';
+  inputMode: 'email' | 'text';
   trailing?: ReactNode;
 }) {
+  // Plain elements: this screen is up before the component library has loaded.
   return (
-    <FormTextField
+    <PlainTextField
       controller={controller}
       validator={validator}
       hint={label}
-      keyboardType={keyboardType}
+      inputMode={inputMode}
       inputType={type}
       accessibleName={label}
       leading={icon}
       trailing={trailing}
-      sx={SIGN_IN_FIELD_SX}
+      className="pw-sign-in"
+      errorColor={fieldErrorColor}
     />
   );
 }
@@ -277,27 +278,27 @@ export function WelcomeScreen({ analytics }: { analytics: Analytics }) {
                   label="Email"
                   controller={emailController}
                   validator={emailValidator}
-                  icon={<PersonIcon />}
+                  icon={<PlainIcon name="person" />}
                   type="text"
-                  keyboardType="emailAddress"
+                  inputMode="email"
                 />
                 <LoginField
                   label="Password"
                   controller={passwordController}
                   validator={passwordValidator}
-                  icon={<LockIcon />}
+                  icon={<PlainIcon name="lock" />}
                   type={state.passwordHidden ? 'password' : 'text'}
-                  keyboardType="text"
+                  inputMode="text"
                   trailing={
-                    <IconButton
+                    <PlainIconButton
                       aria-label={state.passwordHidden ? 'Show password' : 'Hide password'}
                       onClick={() => {
                         state.passwordHidden = !state.passwordHidden;
                         redraw();
                       }}
                     >
-                      {state.passwordHidden ? <VisibilityIcon /> : <VisibilityOffIcon />}
-                    </IconButton>
+                      <PlainIcon name={state.passwordHidden ? 'visibility' : 'visibilityOff'} />
+                    </PlainIconButton>
                   }
                 />
               </Form>
@@ -317,10 +318,10 @@ export function WelcomeScreen({ analytics }: { analytics: Analytics }) {
               facebookHandler={onProvider(facebookHandleSignIn)}
               googleHandler={onProvider(googleHandleSignIn)}
             />
-            <ButtonBase
+            <PlainButton
               onClick={onForgotPassword}
-              sx={{
-                p: '8px',
+              style={{
+                padding: 8,
                 fontFamily: fonts.montserrat,
                 fontSize: 14,
                 color: black87,
@@ -328,7 +329,7 @@ export function WelcomeScreen({ analytics }: { analytics: Analytics }) {
               }}
             >
               Forgot Password?
-            </ButtonBase>
+            </PlainButton>
             <div style={{ height: 12 }} />
             <Line>Not yet registered?</Line>
             <CustomButton
