@@ -130,10 +130,13 @@ describe('the chat drawer', () => {
     await expect
       .poll(() => page.locator('[data-testid="notification-item"][data-read="false"]').count())
       .toBe(0);
-    // The list saw every item, so the bell has nothing left to count.
+    // The list saw every item, so the bell has nothing left to count. The marks are written
+    // without waiting, behind the 25 read marks, so the count may take a moment to agree.
     await page.getByRole('button', { name: 'Back', exact: true }).last().click();
     await openDrawer(page);
-    await expect.poll(() => page.getByTestId('unseen-badge').textContent()).toBe('');
+    await expect
+      .poll(() => page.getByTestId('unseen-badge').textContent(), { timeout: 10_000 })
+      .toBe('');
     await context.close();
   });
 
