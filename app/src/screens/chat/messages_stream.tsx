@@ -192,6 +192,8 @@ export function MessagesStream() {
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const stopScroll = useRef<(() => void) | null>(null);
   const previous = useRef(new Map<string, BubbleView>());
+  /** The list was last seen moved off its bottom (a scroll event, or the move onto the spinner). */
+  const awayFromBottom = useRef(false);
   const [arrivals] = useState(() => new TopArrivals());
 
   const setBusy = useCallback(() => setBusyFlag(true), []);
@@ -241,18 +243,27 @@ export function MessagesStream() {
   useLayoutEffect(() => {
     const element = list.current;
     if (!loadingOlder || !element) return;
+    awayFromBottom.current = true;
     element.scrollTop = -element.scrollHeight;
   }, [loadingOlder]);
 
   useLayoutEffect(() => {
     const element = list.current;
     if (!element) return;
+    // At the bottom the list is not at its top whatever was drawn (new messages and older
+    // ones keep the bottom where it is), so the metrics, which would force a layout in the
+    // middle of drawing a new message, are read only once the list has been moved.
+    if (!awayFromBottom.current) {
+      arrivals.redrawn(false);
+      return;
+    }
     arrivals.redrawn(reachedTop(element.scrollTop, element.clientHeight, element.scrollHeight));
   }, [arrivals, messages]);
 
   const onScroll = () => {
     const element = list.current;
     if (!element) return;
+    awayFromBottom.current = Math.abs(element.scrollTop) >= 1;
     const reached = reachedTop(element.scrollTop, element.clientHeight, element.scrollHeight);
     if (!arrivals.scrolled(reached)) return;
     setLoadingOlder(true);

@@ -9,7 +9,8 @@ import type { ReactElement } from 'react';
 import type { StackNavigator } from '../../../../toolkit/navigator';
 import { useScreenWidth } from '../../../../components/screen_size';
 import { linkedScreen } from '../../../../linked_screens';
-import { useScaledCarousel } from './carousel';
+import { useDrawn } from '../../../../components/after_draw';
+import { pageScale, useScaledCarousel } from './carousel';
 import { fileKindOf, topLevelTypeOf } from './file_kind';
 import { LinkItem, LogoPage, NetworkImage, fileTypes, openUrl } from './kind_views';
 import { usePress } from './long_press';
@@ -24,6 +25,8 @@ export const CAROUSEL_HEIGHT = 100;
 export const CAROUSEL_PAGE_FRACTION = 0.8;
 const ITEM_SIDE_PADDING = 10;
 const BELOW_BUBBLE_SPACE = 20;
+/** Where the carousel puts its row to centre the first page: half the space beside a page. */
+const CENTRED_FIRST_PAGE = `translate3d(${((1 - CAROUSEL_PAGE_FRACTION) / 2) * 100}%, 0px, 0px)`;
 
 /** The links of an image message; a stray non-list text counts as one link. */
 export function urlsOf(text: unknown): string[] {
@@ -136,21 +139,33 @@ export function listOfImages(
   ));
 }
 
-function Carousel({ items }: { items: ReactElement[] }) {
+/**
+ * Drawn first as the carousel stands at its start (the first page centred, the others scaled
+ * by their distance), and handed to the carousel only once drawn, so its measuring is off the
+ * bubble's first frame and moves nothing.
+ */
+function Carousel({ items, drawn }: { items: ReactElement[]; drawn: boolean }) {
   const [ref] = useScaledCarousel({ startIndex: 0 });
   return (
     <div
-      ref={ref}
+      ref={drawn ? ref : undefined}
       data-testid="image-carousel"
       style={{ overflow: 'hidden', height: CAROUSEL_HEIGHT }}
     >
-      <div style={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
-        {items.map((item) => (
+      <div
+        style={{
+          display: 'flex',
+          height: '100%',
+          touchAction: 'pan-y pinch-zoom',
+          transform: CENTRED_FIRST_PAGE,
+        }}
+      >
+        {items.map((item, index) => (
           <div
             key={item.key}
             style={{ flex: `0 0 ${CAROUSEL_PAGE_FRACTION * 100}%`, minWidth: 0, height: '100%' }}
           >
-            <div style={{ height: '100%' }}>{item}</div>
+            <div style={{ height: '100%', transform: `scale(${pageScale(index)})` }}>{item}</div>
           </div>
         ))}
       </div>
@@ -168,8 +183,25 @@ export function TheImage({
   caption,
 }: TheImageProps) {
   const screenWidth = useScreenWidth();
+  const drawn = useDrawn();
   const urls = urlsOf(text);
   const r = IMAGE_BUBBLE_RADIUS;
+  // The tooltip shows only on a pointer resting over the button: it is added once drawn.
+  const shareButton = (
+    <IconButton
+      aria-label="share"
+      size="small"
+      onClick={() => void ImageSnackBar.multipleImageShare(urls, setBusy, clearBusy)}
+      sx={{
+        bgcolor: '#FFFFFF',
+        borderRadius: '8px',
+        boxShadow: '0 1px 2px rgba(0, 0, 0, 0.3)',
+        '&:hover': { bgcolor: '#FFFFFF' },
+      }}
+    >
+      <ShareIcon fontSize="small" />
+    </IconButton>
+  );
   const radius = isMine ? `${r}px 0 0 ${r}px` : `${r}px ${r}px ${r}px 0`;
   return (
     <div style={{ position: 'relative', paddingBottom: BELOW_BUBBLE_SPACE }}>
@@ -186,24 +218,13 @@ export function TheImage({
         }}
       >
         <div style={{ color: '#000000', padding: '0 16px 6px', fontSize: 14 }}>{caption ?? ''}</div>
-        <Carousel items={listOfImages(urls, bubbleContext, setBusy, clearBusy, navigation)} />
+        <Carousel
+          items={listOfImages(urls, bubbleContext, setBusy, clearBusy, navigation)}
+          drawn={drawn}
+        />
       </div>
       <div style={{ position: 'absolute', right: 0, bottom: BELOW_BUBBLE_SPACE - 14 }}>
-        <Tooltip title="share">
-          <IconButton
-            aria-label="share"
-            size="small"
-            onClick={() => void ImageSnackBar.multipleImageShare(urls, setBusy, clearBusy)}
-            sx={{
-              bgcolor: '#FFFFFF',
-              borderRadius: '8px',
-              boxShadow: '0 1px 2px rgba(0, 0, 0, 0.3)',
-              '&:hover': { bgcolor: '#FFFFFF' },
-            }}
-          >
-            <ShareIcon fontSize="small" />
-          </IconButton>
-        </Tooltip>
+        {drawn ? <Tooltip title="share">{shareButton}</Tooltip> : shareButton}
       </div>
     </div>
   );
