@@ -117,8 +117,10 @@ async function networkCalls(page: Page): Promise<NetworkCall[]> {
 const sumOf = (calls: { durationMs: number }[]) =>
   calls.reduce((sum, call) => sum + call.durationMs, 0);
 
+/** The median of the turns that have the figure: one without a matched call has NaN. */
 function median(values: number[]): number {
-  const sorted = [...values].sort((x, y) => x - y);
+  const sorted = values.filter((value) => !Number.isNaN(value)).sort((x, y) => x - y);
+  if (sorted.length === 0) return NaN;
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
