@@ -53,13 +53,13 @@ const height = () => size().height;
 const landscape = () => size().landscape;
 
 export function useScreenWidth(): number {
-  return useSyncExternalStore(subscribe, width);
+  return useSyncExternalStore(subscribe, width, width);
 }
 
 export function useIsLandscape(): boolean {
-  return useSyncExternalStore(subscribe, landscape);
+  return useSyncExternalStore(subscribe, landscape, landscape);
 }
 
 export function useScreenHeight(): number {
-  return useSyncExternalStore(subscribe, height);
+  return useSyncExternalStore(subscribe, height, height);
 }

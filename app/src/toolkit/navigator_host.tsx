@@ -116,7 +116,11 @@ export function NavigatorHost({
   frame?: (route: Route, element: ReactNode) => ReactNode;
   children?: ReactNode;
 }) {
-  const routes = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  const routes = useSyncExternalStore(
+    navigator.subscribe,
+    navigator.getSnapshot,
+    navigator.getSnapshot,
+  );
 
   useEffect(() => {
     if (!bindHistory) return undefined;

@@ -37,5 +37,6 @@ const NO_CONTROLLER = new TextController();
 /** The controller's current text; the caller redraws whenever it changes. */
 export function useControllerText(controller: TextController | null | undefined): string {
   const target = controller ?? NO_CONTROLLER;
-  return useSyncExternalStore(target.subscribe, () => target.text);
+  const text = () => target.text;
+  return useSyncExternalStore(target.subscribe, text, text);
 }

@@ -37,7 +37,7 @@ export function currentToast(): ReactNode | null {
 }
 
 export function ToastHost() {
-  const shown = useSyncExternalStore(slot.subscribe, slot.getSnapshot);
+  const shown = useSyncExternalStore(slot.subscribe, slot.getSnapshot, slot.getSnapshot);
   if (!shown) return null;
   const { position = 'bottom', offset = 0, style } = shown.value.options;
   const place: CSSProperties =
