@@ -6,6 +6,7 @@ import { loadEnv } from '../scripts/env';
 import { firstScreenChunk } from './build/first_screen_chunk';
 import { licensesPlugin } from './build/licenses_plugin';
 import { precompressPlugin } from './build/precompress_plugin';
+import { prerenderPlugin } from './build/prerender_plugin';
 import { version as appVersion } from './package.json';
 
 /** In the dev server, /settings.js comes from the environment, as the static server does it. */
@@ -23,7 +24,13 @@ function settingsScript(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), settingsScript(), licensesPlugin(import.meta.dirname), precompressPlugin()],
+  plugins: [
+    react(),
+    settingsScript(),
+    licensesPlugin(import.meta.dirname),
+    prerenderPlugin(import.meta.dirname),
+    precompressPlugin(),
+  ],
   // The package information the app reports (device report, feedback, about dialog).
   define: {
     __APP_VERSION__: JSON.stringify(appVersion),

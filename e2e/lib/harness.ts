@@ -39,6 +39,14 @@ async function freePort(): Promise<number> {
   return address.port;
 }
 
+/**
+ * Waits until the app draws the page itself: the page arrives with its first screen drawn at
+ * build time, which looks the same but answers nothing.
+ */
+export async function appDrawn(page: Page): Promise<void> {
+  await page.waitForSelector('#root > :not([data-prerendered])', { state: 'attached' });
+}
+
 export async function startHarness(overrides: NodeJS.ProcessEnv = {}): Promise<Harness> {
   const dataDir = mkdtempSync(join(tmpdir(), 'halvio-e2e-'));
   const testPagePort = await freePort();
@@ -91,6 +99,7 @@ export async function startHarness(overrides: NodeJS.ProcessEnv = {}): Promise<H
     async openApp(context) {
       const page = await (context ?? (await newContext())).newPage();
       await page.goto(stack.appUrl);
+      await appDrawn(page);
       return page;
     },
     async close() {

@@ -1,5 +1,13 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { eventually, startHarness, telemetry, type Harness } from '../lib/harness';
+import { appDrawn, eventually, PHONE, startHarness, telemetry, type Harness } from '../lib/harness';
+
+/** The page at rest: its web fonts in, the spinner's turn stopped at its start. */
+async function still(page: Page): Promise<Buffer> {
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  return page.screenshot({ animations: 'disabled' });
+}
 
 describe('start-up', () => {
   let harness: Harness;
@@ -25,6 +33,46 @@ describe('start-up', () => {
     expect(views[0]).toMatchObject({ screenName: 'welcome_screen' });
     expect(all).toHaveLength(1);
     await page.screenshot({ path: 'screenshots/start_up.png' });
+  });
+
+  it('shows the welcome screen before its scripts have run, as the app then draws it', async () => {
+    const bare = await harness.browser.newContext({
+      viewport: PHONE,
+      deviceScaleFactor: 1,
+      isMobile: true,
+      hasTouch: true,
+      javaScriptEnabled: false,
+    });
+    const before = await bare.newPage();
+    await before.goto(harness.stack.appUrl);
+    await before.getByText('Hello Team Velnara!').waitFor();
+    await before.getByTestId('loading-overlay').waitFor();
+    const drawnAtBuild = await still(before);
+    // Drawn for a phone held upright: a window on its side waits for the app instead.
+    await before.setViewportSize({ width: PHONE.height, height: PHONE.width });
+    await before.locator('[data-prerendered]').waitFor({ state: 'hidden' });
+    await bare.close();
+
+    // The app draws the same screen under the same overlay while the back office says
+    // nothing yet.
+    const context = await harness.newContext();
+    const backoffice = harness.stack.backofficeUrl;
+    await context.route(
+      (url) => url.href.startsWith(backoffice),
+      () => undefined,
+    );
+    const page = await context.newPage();
+    await page.goto(harness.stack.appUrl);
+    await appDrawn(page);
+    await page.getByTestId('loading-overlay').waitFor();
+    const drawnByApp = await still(page);
+    await context.close();
+    if (!drawnAtBuild.equals(drawnByApp)) {
+      mkdirSync('screenshots', { recursive: true });
+      writeFileSync('screenshots/first_screen_build.png', drawnAtBuild);
+      writeFileSync('screenshots/first_screen_app.png', drawnByApp);
+    }
+    expect(drawnAtBuild.equals(drawnByApp)).toBe(true);
   });
 
   it('records an error of an unawaited task with its stack and keeps running', async () => {
