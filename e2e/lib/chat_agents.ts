@@ -84,6 +84,15 @@ export interface ChatAgent {
   page: Page;
 }
 
+/** The developer the welcome screen's area dialog stores, chosen before the app starts. */
+export async function chooseDeveloper(context: BrowserContext): Promise<void> {
+  await context.addInitScript((developer) => {
+    for (const key of ['developerName', 'developerFrappeName', 'developerGroupID']) {
+      localStorage.setItem(`CapacitorStorage.${key}`, developer);
+    }
+  }, DEVELOPER);
+}
+
 /** Opens the app in a new context and signs the agent in; resolves on the chat screen. */
 export async function openChat(
   harness: Harness,
@@ -94,11 +103,7 @@ export async function openChat(
 ): Promise<ChatAgent> {
   const context = await harness.newContext();
   if (initScript) await context.addInitScript(initScript);
-  await context.addInitScript((developer) => {
-    for (const key of ['developerName', 'developerFrappeName', 'developerGroupID']) {
-      localStorage.setItem(`CapacitorStorage.${key}`, developer);
-    }
-  }, DEVELOPER);
+  await chooseDeveloper(context);
   const page = await harness.openApp(context);
   await page.waitForSelector('[data-route="welcome_screen"]');
   await page.getByLabel('Email', { exact: true }).fill(email);
