@@ -14,6 +14,15 @@ export async function openDrawer(page: Page): Promise<void> {
   await expect.poll(async () => (await drawer(page).boundingBox())?.x).toBe(0);
 }
 
+/**
+ * What the bell's badge shows: its text while it can be seen, '' when hidden. A badge that
+ * hides keeps its last number in the page while it shrinks away, until the drawer next redraws.
+ */
+export async function unseenBadge(page: Page): Promise<string> {
+  const badge = page.getByTestId('unseen-badge');
+  return (await badge.isVisible()) ? ((await badge.textContent()) ?? '') : '';
+}
+
 export async function openEntry(page: Page, entry: string): Promise<void> {
   await openDrawer(page);
   await drawer(page).getByText(entry, { exact: true }).click();

@@ -16,7 +16,7 @@ import {
   typingSeen,
   watchTyping,
 } from '../lib/chat_agents';
-import { drawer, openDrawer, startDrawerHarness } from '../lib/chat_drawer';
+import { drawer, openDrawer, startDrawerHarness, unseenBadge } from '../lib/chat_drawer';
 import type { Harness } from '../lib/harness';
 
 let harness: Harness;
@@ -95,7 +95,7 @@ describe('the chat drawer', () => {
       );
     }
     await openDrawer(page);
-    await expect.poll(() => page.getByTestId('unseen-badge').textContent()).toBe('3');
+    await expect.poll(() => unseenBadge(page)).toBe('3');
     await drawer(page).getByRole('button', { name: 'Notifications' }).click();
     const items = page.getByTestId('notification-item');
     await expect.poll(() => items.count()).toBe(20);
@@ -130,13 +130,10 @@ describe('the chat drawer', () => {
     await expect
       .poll(() => page.locator('[data-testid="notification-item"][data-read="false"]').count())
       .toBe(0);
-    // The list saw every item, so the bell has nothing left to count. The marks are written
-    // without waiting, behind the 25 read marks, so the count may take a moment to agree.
+    // The list saw every item, so the bell has nothing left to count.
     await page.getByRole('button', { name: 'Back', exact: true }).last().click();
     await openDrawer(page);
-    await expect
-      .poll(() => page.getByTestId('unseen-badge').textContent(), { timeout: 10_000 })
-      .toBe('');
+    await expect.poll(() => unseenBadge(page)).toBe('');
     await context.close();
   });
 

@@ -4,6 +4,7 @@
  * for a process beside the test (component tests whose browser-like globals keep its token
  * signing from running inside them). `close` stops it and removes its folder.
  */
+import { TextEncoder as NodeTextEncoder } from 'node:util';
 import { packageSourceFile, startTestServer, type TestServer } from './server_process';
 
 export interface TestLocalcloudOptions {
@@ -40,4 +41,17 @@ export function startTestLocalcloud(options: TestLocalcloudOptions): Promise<Tes
     },
     childProcess: options.childProcess,
   });
+}
+
+/**
+ * Lets a local cloud in a component test's process sign tokens: its signer checks its key
+ * against the page's Uint8Array, which under jsdom is not the one Node's encoder makes, so
+ * the encoder writes into the page's own.
+ */
+export function encodeIntoPageArrays(): void {
+  globalThis.TextEncoder = class extends NodeTextEncoder {
+    override encode(input?: string) {
+      return new Uint8Array(super.encode(input));
+    }
+  } as typeof TextEncoder;
 }

@@ -2,7 +2,6 @@
  * The message stream against the local cloud started here: the live newest-first query and
  * its paging, the typing flag, pending times and who stands on which side.
  */
-import { TextEncoder as NodeTextEncoder } from 'node:util';
 import { TokenService } from '@halvio/localcloud';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -19,7 +18,11 @@ import {
 } from '../../platform/documents';
 import { setSelectedDeveloper, setSignedInUser } from '../../session';
 import { installTestPlatform } from '../../testing/fakes';
-import { startTestLocalcloud, type TestLocalcloud } from '../../testing/localcloud';
+import {
+  encodeIntoPageArrays,
+  startTestLocalcloud,
+  type TestLocalcloud,
+} from '../../testing/localcloud';
 import { StackNavigator } from '../../toolkit/navigator';
 import { NavigatorHost } from '../../toolkit/navigator_host';
 import { ChatCollection, TypingDocument } from '../../documents/chat_documents';
@@ -69,13 +72,7 @@ const shownTexts = () =>
   screen.queryAllByTestId('message-text').map((bubble) => bubble.textContent ?? '');
 
 beforeAll(async () => {
-  // The local cloud's token signer checks its key against this page's Uint8Array, which under
-  // jsdom is not the one Node's encoder makes: encode into the page's own.
-  globalThis.TextEncoder = class extends NodeTextEncoder {
-    override encode(input?: string) {
-      return new Uint8Array(super.encode(input));
-    }
-  } as typeof TextEncoder;
+  encodeIntoPageArrays();
   cloud = await startTestLocalcloud({
     serverKey: SERVER_KEY,
     tokenSecret: TOKEN_SECRET,

@@ -1,6 +1,6 @@
 /**
  * The agent's inbox, newest first: 20 items, 10 more each time the list reaches its bottom,
- * every unseen item marked seen while the list shows, and a tap that marks one read and opens
+ * every unseen item marked seen once it shows, and a tap that marks one read and opens
  * it. The decisions live in notification_flow.ts; the inbox calls in documents/.
  */
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
@@ -141,9 +141,16 @@ export function NotificationList({ uid }: { uid: string; email: string | null | 
     [firestore, uid, limit],
   );
 
-  // Every drawing with items marks the unseen ones, those beyond the page too.
+  // An unseen item that shows for the first time marks every unseen one, those beyond the page
+  // too. Snapshots that show no new unseen item send nothing: the marks shown locally, the read
+  // marks and the pages would otherwise each query the inbox again. A mark that fails is tried
+  // again when the list opens next.
+  const markedSeen = useRef(new Set<string>());
   useEffect(() => {
-    if (items && items.length > 0) void markAllInbox(firestore, uid, 'seen').catch(() => null);
+    const unseen = (items ?? []).filter((item) => item.data().seen !== true);
+    if (unseen.every((item) => markedSeen.current.has(item.id))) return;
+    for (const item of unseen) markedSeen.current.add(item.id);
+    void markAllInbox(firestore, uid, 'seen').catch(() => null);
   }, [firestore, uid, items]);
 
   const onScroll = useCallback(() => {
