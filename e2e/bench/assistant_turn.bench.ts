@@ -1,26 +1,26 @@
 /**
- * The assistant's turn over the whole stack in Chromium: from the moment the question's write
- * is confirmed (its time shows in the stream) to the moment the reply has arrived confirmed
- * (its bubble, with its time, is in the stream's page; its pictures may still be loading),
- * beside the sum of the round trips of what the turn waits on, all in the same run:
+ * The assistant's turn over the whole stack in Chromium: from the moment the app learns that
+ * the question is stored (the answer to its write arrives, which is where the turn starts) to
+ * the moment the reply has arrived confirmed (its bubble, with its time, is in the stream's
+ * page; its pictures may still be loading), beside the sum of the round trips of what the turn
+ * waits on, all on the page's clock in the same run:
  *
  * - its calls, as the browser's network timing saw them (request start to the last byte of the
  *   answer). The app's own timed client stops at the answer's head and at the moment its code
  *   runs again, so it leaves out the body and counts in any drawing that held the page up at
  *   that moment; its sum is shown beside for comparison, the overhead uses the network's;
- * - its reply write, from the reply's bubble showing to its time showing. The write leaves
- *   before the bubble is drawn, so this span misses the part of its trip that overlaps that
- *   drawing, and it holds the drawing of the confirmed bubble; the page cannot see the
- *   server's side of the trip, so this is the nearest measure it has.
+ * - its reply write, from the write leaving on the document connection to its answer arriving.
  *
  * The turn's other writes (the typing flag, the gallery) are sent without being waited on.
  *
  * The first turn of each question runs cold (a fresh page: nothing of the turn cached in the
  * browser or the servers) and is reported beside the medians of the warm ones that follow.
- * Two spans of the turn's own work are shown: before the calls (the question confirmed to the
- * first call leaving) and the reply's first draw (the last call's answer to the reply's
- * bubble being in the page: the reply built, its write, the stream state, the bubble's and,
- * for pictures, the carousel's set-up).
+ * The turn's own time is shown in spans: before the calls (the question stored to the first
+ * call leaving), between the calls (the sum of the pauses from one call's answer to the next
+ * call leaving), the reply's first draw (the last call's answer to the reply's bubble being in
+ * the page: the reply built, the stream state, the bubble's and, for pictures, the carousel's
+ * set-up) and the confirmed reply drawn (its write answered to its time being in the page;
+ * below zero when the stream showed the server's copy, sent just before the answer, first).
  * Bounded in time.
  */
 import type { Page } from 'playwright-core';
@@ -57,10 +57,98 @@ interface BubbleTimes {
   confirmedAt: number | null;
 }
 
+/** A write leaving on the document connection, or the answer to one, by its request id. */
+interface CommitFrame {
+  kind: 'commit' | 'result';
+  rid: number;
+  at: number;
+  /** The path of a commit's first write. */
+  path?: string;
+}
+
 declare global {
   interface Window {
     benchBubbles?: BubbleTimes[];
     benchCalls?: NetworkCall[];
+    benchCommits?: CommitFrame[];
+  }
+}
+
+/**
+ * Run before the app: notes when each write leaves on the document connection and when each
+ * frame comes in on it, on the page's clock. The frames' texts are only kept (not read) while
+ * the bench asks for them; the bench reads them once a turn is over.
+ */
+const WATCH_COMMITS = `(() => {
+  const frames = [];
+  window.benchCommits = frames;
+  window.benchFrames = null;
+  const Native = window.WebSocket;
+  const now = () => performance.timeOrigin + performance.now();
+  class Watched extends Native {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener('message', (event) => {
+        if (window.benchFrames) window.benchFrames.push({ at: now(), text: event.data });
+        if (typeof event.data !== 'string' || !event.data.startsWith('{"t":"result"')) return;
+        frames.push({ kind: 'result', rid: JSON.parse(event.data).rid, at: now() });
+      });
+    }
+    send(data) {
+      if (typeof data === 'string' && data.startsWith('{"t":"commit"')) {
+        const at = now();
+        const commit = JSON.parse(data);
+        frames.push({ kind: 'commit', rid: commit.rid, at, path: commit.writes[0] && commit.writes[0].path });
+      }
+      return super.send(data);
+    }
+  }
+  window.WebSocket = Watched;
+})()`;
+
+interface ArrivedFrame {
+  /** The page's clock for the page's own notes, the browser's for the network's. */
+  at: number;
+  text: string;
+}
+
+/**
+ * When the frames came in off the network, as the browser's network layer notes them, on the
+ * page's clock. A frame's handler runs only once the page is free, so the page's own note can
+ * be late by whatever drawing held it up; the network's is not. The two clocks are set side by
+ * side by the frames both saw: a frame handled at once gives their offset, so the smallest
+ * difference is taken.
+ */
+class FrameArrivals {
+  private readonly network: ArrivedFrame[] = [];
+
+  static async watch(page: Page): Promise<FrameArrivals> {
+    const arrivals = new FrameArrivals();
+    const cdp = await page.context().newCDPSession(page);
+    cdp.on('Network.webSocketFrameReceived', (event) => {
+      arrivals.network.push({ at: event.timestamp * 1000, text: event.response.payloadData });
+    });
+    await cdp.send('Network.enable');
+    return arrivals;
+  }
+
+  /** Forgets the frames so far: a turn's frames are matched among its own. */
+  async restart(page: Page): Promise<void> {
+    this.network.length = 0;
+    await page.evaluate('window.benchFrames = []');
+  }
+
+  /** The network's arrival of each of the page's frames, on the page's clock. */
+  onPageClock(pageFrames: ArrivedFrame[]): ArrivedFrame[] {
+    const used = new Set<number>();
+    const matched = pageFrames.flatMap((frame) => {
+      const index = this.network.findIndex((n, i) => !used.has(i) && n.text === frame.text);
+      if (index < 0) return [];
+      used.add(index);
+      return [{ page: frame.at, network: this.network[index]!.at, text: frame.text }];
+    });
+    const offset = Math.min(...matched.map((m) => m.page - m.network));
+    return matched.map((m) => ({ at: m.network + offset, text: m.text }));
   }
 }
 
@@ -114,6 +202,30 @@ async function networkCalls(page: Page): Promise<NetworkCall[]> {
   return (await page.evaluate('window.benchCalls || []')) as NetworkCall[];
 }
 
+async function commitFrames(page: Page): Promise<CommitFrame[]> {
+  return (await page.evaluate('window.benchCommits || []')) as CommitFrame[];
+}
+
+/** A message of the shared chat: <developer>/<developer>/<developer>/<id>. */
+function isChatMessage(path: string | undefined): boolean {
+  const parts = path?.split('/') ?? [];
+  return parts.length === 4 && parts[2] === parts[0];
+}
+
+/** The question's write and the reply's among the writes since the ask, with their answers. */
+function chatWrites(frames: CommitFrame[]) {
+  const writes = frames.filter((f) => f.kind === 'commit' && isChatMessage(f.path));
+  const answered = (commit: CommitFrame | undefined) =>
+    commit !== undefined && frames.some((f) => f.kind === 'result' && f.rid === commit.rid);
+  const [question, reply] = writes;
+  return { question, reply, answered: answered(question) && answered(reply) };
+}
+
+/** When the answer to a write came in off the network, on the page's clock. */
+function answerArrival(arrived: ArrivedFrame[], rid: number): number | undefined {
+  return arrived.find((frame) => frame.text.startsWith(`{"t":"result","rid":${rid},`))?.at;
+}
+
 const sumOf = (calls: { durationMs: number }[]) =>
   calls.reduce((sum, call) => sum + call.durationMs, 0);
 
@@ -128,39 +240,54 @@ function median(values: number[]): number {
 async function oneTurn(
   page: Page,
   harness: Awaited<ReturnType<typeof startHarness>>,
+  arrivals: FrameArrivals,
   question: string,
 ) {
   const before = await lastMetricId(harness, page);
   const known = (await bubbleTimes(page)).length;
+  const knownFrames = (await commitFrames(page)).length;
+  await arrivals.restart(page);
   await ask(page, question);
   const deadline = Date.now() + TURN_TIMEOUT_MS;
   for (;;) {
     const fresh = (await bubbleTimes(page)).slice(known);
-    const asked = fresh.find((b) => b.text === question && b.confirmedAt !== null);
+    const writes = chatWrites((await commitFrames(page)).slice(knownFrames));
+    // A new message is first drawn without its time (its write still unanswered); a bubble
+    // drawn anew with its time (a run of older bubbles regrouped) is an old one.
     const reply = fresh.find(
-      (b) => b.name === 'Halvio' && b.confirmedAt !== null && asked && b.seenAt >= asked.seenAt,
+      (b) => b.name === 'Halvio' && b.confirmedAt !== null && b.confirmedAt > b.seenAt,
     );
-    if (asked && reply) {
+    if (writes.answered && reply) {
+      const arrived = arrivals.onPageClock(
+        (await page.evaluate('window.benchFrames')) as ArrivedFrame[],
+      );
+      const storedAt = answerArrival(arrived, writes.question!.rid);
+      const replyAnsweredAt = answerArrival(arrived, writes.reply!.rid);
+      if (storedAt === undefined || replyAnsweredAt === undefined) {
+        throw new Error("The network did not show the answers to the turn's writes");
+      }
       const timed = (await settledMetrics(harness, page, before)).filter((m) =>
         TURN_CALL.test(m.url),
       );
       // The turn's calls start once the question is stored and end before the reply shows.
       const calls = (await networkCalls(page)).filter(
         (call) =>
-          TURN_CALL.test(call.url) &&
-          call.startedAt >= asked.seenAt &&
-          call.startedAt <= reply.seenAt,
+          TURN_CALL.test(call.url) && call.startedAt >= storedAt && call.startedAt <= reply.seenAt,
       );
       const ordered = [...calls].sort((x, y) => x.startedAt - y.startedAt);
       const first = ordered[0];
-      const lastEnd = Math.max(...ordered.map((call) => call.startedAt + call.durationMs));
+      const ends = ordered.map((call) => call.startedAt + call.durationMs);
+      const lastEnd = Math.max(...ends);
+      const pauses = ordered.slice(1).map((call, i) => Math.max(0, call.startedAt - ends[i]!));
       return {
-        turnMs: reply.confirmedAt! - asked.confirmedAt!,
-        leadMs: first ? first.startedAt - asked.confirmedAt! : NaN,
+        turnMs: reply.confirmedAt! - storedAt,
+        leadMs: first ? first.startedAt - storedAt : NaN,
+        betweenMs: ordered.length > 0 ? pauses.reduce((sum, pause) => sum + pause, 0) : NaN,
         drawMs: ordered.length > 0 ? reply.seenAt - lastEnd : NaN,
-        callsMs: sumOf(calls),
+        shownMs: reply.confirmedAt! - replyAnsweredAt,
+        callsMs: ordered.length > 0 ? sumOf(calls) : NaN,
         timedMs: sumOf(timed),
-        writeMs: reply.confirmedAt! - reply.seenAt,
+        writeMs: replyAnsweredAt - writes.reply!.at,
         calls: calls.length,
         timedCalls: timed.length,
       };
@@ -179,6 +306,8 @@ function row(label: string, runs: Turn[]): string {
   const write = median(runs.map((r) => r.writeMs));
   const draw = median(runs.map((r) => r.drawMs));
   const lead = median(runs.map((r) => r.leadMs));
+  const between = median(runs.map((r) => r.betweenMs));
+  const shown = median(runs.map((r) => r.shownMs));
   const ratio = turn / (calls + write);
   return [
     label,
@@ -189,7 +318,9 @@ function row(label: string, runs: Turn[]): string {
     write.toFixed(1),
     (calls + write).toFixed(1),
     lead.toFixed(1),
+    between.toFixed(1),
     draw.toFixed(1),
+    shown.toFixed(1),
     `${ratio.toFixed(2)}x (aim <= ${AIM}) ${ratio <= AIM ? 'ok' : 'OVER'}`,
   ].join(' | ');
 }
@@ -202,19 +333,21 @@ async function main(): Promise<void> {
   });
   try {
     await prepareAgent(harness, AGENT_A, 'Ana');
-    const { page } = await openChat(harness, AGENT_A);
+    const { page } = await openChat(harness, AGENT_A, WATCH_COMMITS);
     await watchBubbles(page);
+    const arrivals = await FrameArrivals.watch(page);
     // The agent's first question of each kind, cold; the warm turns follow.
     const cold = new Map<string, Turn>();
-    for (const question of QUESTIONS) cold.set(question, await oneTurn(page, harness, question));
+    for (const question of QUESTIONS)
+      cold.set(question, await oneTurn(page, harness, arrivals, question));
     console.log('The assistant’s turn (Chromium, whole stack; medians in ms)');
     console.log(
-      'question | turns | turn | calls (network) | calls (app timed) | reply write | calls + write | before the calls | first draw | turn / (calls + write)',
+      'question | turns | turn | calls (network) | calls (app timed) | reply write | calls + write | before the calls | between the calls | first draw | confirmed drawn | turn / (calls + write)',
     );
     for (const question of QUESTIONS) {
       const runs = [];
       for (let i = 0; i < TURNS_PER_QUESTION && Date.now() - started < BUDGET_MS; i++) {
-        runs.push(await oneTurn(page, harness, question));
+        runs.push(await oneTurn(page, harness, arrivals, question));
       }
       console.log(row(`${JSON.stringify(question)} cold`, [cold.get(question)!]));
       if (runs.length > 0) console.log(row(`${JSON.stringify(question)} warm`, runs));

@@ -75,9 +75,10 @@ function encodeBody(request: HttpRequest): {
 }
 
 export class MetricHttpClient {
+  /** Without an inner client the browser's fetch is called directly. */
   constructor(
     private readonly performance: () => Performance,
-    private readonly inner: InnerClient = (request) => fetch(request),
+    private readonly inner: InnerClient | null = null,
   ) {}
 
   async send(request: HttpRequest): Promise<StreamedResponse> {
@@ -85,9 +86,12 @@ export class MetricHttpClient {
     const metric = this.performance().newHttpMetric(metricUrl(request.url), 'GET');
     await metric.start();
     try {
-      const response = await this.inner(
-        new Request(request.url, { method: request.method, headers, body }),
-      );
+      const init: RequestInit = { method: request.method, headers, body };
+      // The same request either way; handing fetch the address and options spares building a
+      // Request it would copy again, a good part of the call's own cost on the page.
+      const response = await (this.inner
+        ? this.inner(new Request(request.url, init))
+        : fetch(request.url, init));
       const lengthHeader = response.headers.get('content-length');
       const contentLength = lengthHeader === null ? null : Number(lengthHeader);
       metric.responsePayloadSize = contentLength ?? 0;

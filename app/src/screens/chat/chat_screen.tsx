@@ -18,6 +18,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { afterNextPaint } from '../../components/after_draw';
 import { LoadingScreen } from '../../components/loading_screen';
 import { customGradientAppBar } from '../../components/app_bars';
 import { ChatInputBar } from '../../components/chat_input_bar';
@@ -93,8 +94,9 @@ export function ChatScreen() {
       developer: () => selectedDeveloperName(),
       groupId: () => selectedDeveloperGroupId(),
       userName: userDisplayName,
-      // The whole screen's redraw after a turn waits for the reply's bubble to be drawn.
-      rebuild: () => startTransition(redraw),
+      // The whole screen's redraw after a turn waits until the reply's bubble is painted: in
+      // the same render, or the same task, it held that frame up.
+      rebuild: () => void afterNextPaint(() => startTransition(redraw)),
       onError: reportUncaught,
     }),
     [],

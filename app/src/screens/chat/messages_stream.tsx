@@ -5,7 +5,7 @@
  */
 import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import CircularProgress from '@mui/material/CircularProgress';
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { backtoTopBottom } from '../../components/app_bars';
 import {
   BusyLayer,
@@ -276,12 +276,18 @@ export function MessagesStream() {
     timers.current.add(timer);
   };
 
-  const backToBottom = () => {
+  const backToBottom = useCallback(() => {
     const element = list.current;
     if (!element) return;
     stopScroll.current?.();
     stopScroll.current = animateScrollTop(element, 0, BACK_TO_BOTTOM_MS);
-  };
+  }, []);
+  // The button and its tooltip are the same whatever the stream holds: drawn once, not on
+  // every message that comes in.
+  const backToBottomButton = useMemo(
+    () => backtoTopBottom(<ArrowDownwardIcon />, backToBottom, 'back to bottom'),
+    [backToBottom],
+  );
 
   const myEmail = signedInUser()?.email ?? null;
   const current = messages && messages.developer === developer ? messages.views : null;
@@ -334,7 +340,7 @@ export function MessagesStream() {
           </div>
         )}
         <div style={{ position: 'absolute', top: 8, right: 8, zIndex: 2 }}>
-          {backtoTopBottom(<ArrowDownwardIcon />, backToBottom, 'back to bottom')}
+          {backToBottomButton}
         </div>
         {offline ? <OfflineStrip /> : null}
         {busy ? <BusyLayer /> : null}
