@@ -58,11 +58,16 @@ export function onDemand<P extends object>(
   return Screen;
 }
 
+type Preloadable = { preload(): Promise<unknown> };
+
+/** Starts every fetch at once; a failed one is no error yet: it is fetched again when needed. */
+function preloadAll(screens: readonly Preloadable[]): void {
+  for (const screen of screens) void screen.preload().catch(() => undefined);
+}
+
 /** Fetches screens' code once the browser has nothing else to do, so opening them is quick. */
-export function preloadWhenIdle(screens: readonly { preload(): Promise<unknown> }[]): void {
-  const start = () => {
-    for (const screen of screens) void screen.preload().catch(() => undefined);
-  };
+export function preloadWhenIdle(screens: readonly Preloadable[]): void {
+  const start = () => preloadAll(screens);
   if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 3000 });
   else setTimeout(start, 1000);
 }
@@ -75,12 +80,12 @@ const FIRST_PAINT_FALLBACK_MS = 1500;
  * need at any moment, such as the dialog telling that the connection is gone, which must not
  * wait for a network. Fetched sooner, it would hold up that very paint on a slow network.
  */
-export function preloadAfterFirstPaint(screens: readonly { preload(): Promise<unknown> }[]): void {
+export function preloadAfterFirstPaint(screens: readonly Preloadable[]): void {
   let started = false;
   const start = () => {
     if (started) return;
     started = true;
-    for (const screen of screens) void screen.preload().catch(() => undefined);
+    preloadAll(screens);
   };
   const fallback = setTimeout(start, FIRST_PAINT_FALLBACK_MS);
   if (typeof PerformanceObserver === 'undefined') return;
