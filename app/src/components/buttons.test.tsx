@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { CustomButton } from './buttons';
+import { CustomButton, withOpacity } from './buttons';
 
 describe('CustomButton', () => {
   it('without an action has a white-at-30 % border and ignores taps', () => {
@@ -20,5 +20,15 @@ describe('CustomButton', () => {
     expect(screen.getByText('OK').style.color).toBe(text);
     fireEvent.click(screen.getByRole('button', { name: 'OK' }));
     expect(onPressed).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('withOpacity', () => {
+  it.each([
+    { color: '#D32F2F', opacity: 0.01, expected: 'rgba(211, 47, 47, 0.01)' },
+    { color: '#fff', opacity: 0.5, expected: 'rgba(255, 255, 255, 0.5)' },
+    { color: 'rgba(1, 2, 3, 0.4)', opacity: 0.5, expected: 'rgba(1, 2, 3, 0.4)' },
+  ])('$color at $opacity', ({ color, opacity, expected }) => {
+    expect(withOpacity(color, opacity)).toBe(expected);
   });
 });

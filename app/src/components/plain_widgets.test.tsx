@@ -2,7 +2,6 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { Form, FormKey } from '../toolkit/form';
 import { TextController } from '../toolkit/text_controller';
-import { withOpacity } from './buttons';
 import { elevationShadow, PlainButton, PlainTextField, RIPPLE_MS } from './plain_widgets';
 
 describe('PlainTextField', () => {
@@ -93,15 +92,5 @@ describe('elevationShadow', () => {
     },
   ])('elevation $elevation', ({ elevation, shadow }) => {
     expect(elevationShadow(elevation)).toBe(shadow);
-  });
-});
-
-describe('withOpacity', () => {
-  it.each([
-    { color: '#D32F2F', opacity: 0.01, expected: 'rgba(211, 47, 47, 0.01)' },
-    { color: '#fff', opacity: 0.5, expected: 'rgba(255, 255, 255, 0.5)' },
-    { color: 'rgba(1, 2, 3, 0.4)', opacity: 0.5, expected: 'rgba(1, 2, 3, 0.4)' },
-  ])('$color at $opacity', ({ color, opacity, expected }) => {
-    expect(withOpacity(color, opacity)).toBe(expected);
   });
 });
