@@ -106,7 +106,11 @@ export function DialogButton({
 }
 
 /** The box of a field: 250 to 300 wide. */
-const FIELD_BOX = { minWidth: FIELD_MIN_WIDTH, maxWidth: FIELD_MAX_WIDTH, width: '100%' } as const;
+export const FIELD_BOX = {
+  minWidth: FIELD_MIN_WIDTH,
+  maxWidth: FIELD_MAX_WIDTH,
+  width: '100%',
+} as const;
 
 /**
  * Two fields side by side, as wide as one field: each field's own 250 minimum is lifted, or
@@ -133,9 +137,7 @@ export function ButtonRow({ onBack, forward }: { onBack?: () => void; forward: R
   return (
     <div
       style={{
-        minWidth: FIELD_MIN_WIDTH,
-        maxWidth: FIELD_MAX_WIDTH,
-        width: '100%',
+        ...FIELD_BOX,
         display: 'flex',
         justifyContent: onBack ? 'space-between' : 'center',
         margin: '20px 0',
@@ -462,15 +464,7 @@ export function MobileNumberField({
   };
   const shownNumber = `+${countryCallingCodeOf(country)} ${controller.text}`;
   return (
-    <Box
-      sx={{
-        minWidth: FIELD_MIN_WIDTH,
-        maxWidth: FIELD_MAX_WIDTH,
-        width: '100%',
-        mt: '30px',
-        mb: '10px',
-      }}
-    >
+    <Box sx={{ ...FIELD_BOX, mt: '30px', mb: '10px' }}>
       <div
         style={{ display: 'flex', alignItems: 'center', gap: 5, fontSize: 13, color: '#757575' }}
       >

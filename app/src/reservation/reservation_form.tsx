@@ -24,7 +24,6 @@ import { useCloseDialog } from '../components/dialog_frames';
 import { CustomPhotoContainer } from '../components/custom_photo_container';
 import { CustomSelectField, CustomTextField } from '../components/fields';
 import { emptySlot, type FormSlot } from '../components/form_slots';
-import { FIELD_MAX_WIDTH, FIELD_MIN_WIDTH } from '../components/layouts';
 import {
   groupTitleField,
   previewReservation,
@@ -35,6 +34,7 @@ import {
   ButtonRow,
   CHECK_GREEN,
   DialogButton,
+  FIELD_BOX,
   FieldRow,
   FORM_BLUE,
   FormButton,
@@ -522,7 +522,7 @@ function BuyerPage({
   return (
     <>
       {groupTitleField('Prospective Buyer Form ~')}
-      <Box sx={{ minWidth: FIELD_MIN_WIDTH, maxWidth: FIELD_MAX_WIDTH, width: '100%', mt: 2 }}>
+      <Box sx={{ ...FIELD_BOX, mt: 2 }}>
         <Autocomplete
           options={options}
           value={chosen}
@@ -823,7 +823,7 @@ function ReminderPage({
     whiteSpace: 'pre',
   } as const;
   return (
-    <div style={{ minWidth: FIELD_MIN_WIDTH, maxWidth: FIELD_MAX_WIDTH, width: '100%' }}>
+    <div style={FIELD_BOX}>
       <div style={{ color: TEXT_GREY, fontSize: 15 }}>Very important reminder!</div>
       <hr style={{ border: 0, borderTop: `1px solid ${TEXT_GREY}` }} />
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>

@@ -1,12 +1,8 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import type { HoldRecord, StatusStep } from '@halvio/contracts/backoffice/reservations';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  UNREACHABLE_URL,
-  startTestBackofficeServer,
-  type TestBackofficeServer,
-} from '../testing/backoffice';
-import { applyTestSettings, installTestPlatform } from '../testing/fakes';
+import { describe, expect, it } from 'vitest';
+import { UNREACHABLE_URL, backofficeForEachTest } from '../testing/backoffice';
+import { applyTestSettings } from '../testing/fakes';
 import { StackNavigator } from '../toolkit/navigator';
 import { NavigatorHost } from '../toolkit/navigator_host';
 import { ToastHost } from '../toolkit/toast';
@@ -23,21 +19,7 @@ import {
   TIMELINE_RED,
 } from './reservation_list_flow';
 
-let backoffice: TestBackofficeServer;
-
-beforeAll(async () => {
-  // Beside the test: this component test's module transform cannot load the server's files.
-  backoffice = await startTestBackofficeServer({ childProcess: true });
-});
-
-afterAll(async () => {
-  await backoffice.close();
-});
-
-beforeEach(() => {
-  installTestPlatform();
-  applyTestSettings(backoffice.url);
-});
+backofficeForEachTest({ childProcess: true });
 
 function openList(email = 'agent@halvio.test') {
   const navigator = new StackNavigator({ home: () => <p>chat</p> }, 'home');

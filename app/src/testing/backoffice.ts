@@ -46,12 +46,15 @@ export const UNREACHABLE_URL = 'http://127.0.0.1:9';
 
 /**
  * One back office for the whole test file, with a fresh test platform pointed at it before each
- * test. Answers the running server.
+ * test. Answers the running server. A component test asks for it beside the test
+ * (`childProcess`), as its module transform cannot load the server's files.
  */
-export function backofficeForEachTest(): () => TestBackofficeServer {
+export function backofficeForEachTest(
+  options: { childProcess?: boolean } = {},
+): () => TestBackofficeServer {
   let server: TestBackofficeServer | undefined;
   beforeAll(async () => {
-    server = await startTestBackofficeServer();
+    server = await startTestBackofficeServer(options);
   });
   afterAll(async () => {
     await server?.close();

@@ -1,27 +1,12 @@
 /** The buyer list drawn over the real back office: the tiles, the preview and "New". */
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestBackofficeServer, type TestBackofficeServer } from '../../testing/backoffice';
-import { applyTestSettings, installTestPlatform } from '../../testing/fakes';
+import { describe, expect, it } from 'vitest';
+import { backofficeForEachTest } from '../../testing/backoffice';
 import { StackNavigator } from '../../toolkit/navigator';
 import { NavigatorHost } from '../../toolkit/navigator_host';
 import { PbrfList } from './pbrf_list';
 
-let backoffice: TestBackofficeServer;
-
-beforeAll(async () => {
-  // Beside the test: this component test's module transform cannot load the server's files.
-  backoffice = await startTestBackofficeServer({ childProcess: true });
-});
-
-afterAll(async () => {
-  await backoffice.close();
-});
-
-beforeEach(() => {
-  installTestPlatform();
-  applyTestSettings(backoffice.url);
-});
+backofficeForEachTest({ childProcess: true });
 
 function openList(email: string) {
   const navigator = new StackNavigator({ home: () => <p>chat</p> }, 'home');
