@@ -5,7 +5,7 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { ROOT } from '../../scripts/env';
-import { chat } from './chat_agents';
+import { openEntry } from './chat_drawer';
 
 export const ID_FRONT = join(ROOT, 'app', 'public', 'images', 'id_front.png');
 export const ID_BACK = join(ROOT, 'app', 'public', 'images', 'id_back.png');
@@ -15,10 +15,7 @@ export const pbrfForm = (page: Page) => page.locator('[data-route="pbrf_form"]')
 
 /** Opens the list as an agent does: the drawer's "PBRF". */
 export async function openPbrfList(page: Page): Promise<void> {
-  await chat(page).getByRole('button', { name: 'Open menu' }).click();
-  const drawer = page.locator('[data-testid="chat-drawer"]');
-  await drawer.waitFor();
-  await drawer.getByText('PBRF', { exact: true }).click();
+  await openEntry(page, 'PBRF');
   await pbrfList(page).waitFor();
 }
 
