@@ -125,7 +125,7 @@ export function chat(page: Page) {
 
 export async function ask(page: Page, question: string): Promise<void> {
   const screen = chat(page);
-  await screen.getByLabel('Message').fill(question);
+  await screen.getByLabel('Message', { exact: true }).fill(question);
   await screen.getByRole('button', { name: 'send' }).click();
 }
 

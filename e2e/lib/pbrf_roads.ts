@@ -1,82 +1,21 @@
 /**
- * The prospective buyer roads' helpers: a fresh agent with no forms (signed up, e-mail
- * verified, access requested and granted), the drawer's way into the list, and the form's
- * four pages filled in as an agent fills them.
+ * The prospective buyer roads' helpers: the drawer's way into the list, and the form's four
+ * pages filled in as an agent fills them.
  */
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { ACCESS_METHODS } from '@halvio/contracts/backoffice/constants';
 import { ROOT } from '../../scripts/env';
-import { admin } from './admin';
-import { agentProfile, chat, cloudPost, userPath } from './chat_agents';
-import { backofficeHeaders, type Harness } from './harness';
+import { openEntry } from './chat_drawer';
 
 export const ID_FRONT = join(ROOT, 'app', 'public', 'images', 'id_front.png');
 export const ID_BACK = join(ROOT, 'app', 'public', 'images', 'id_back.png');
-
-/**
- * A new agent of the demo developer: the account, its e-mail verified through the outbox
- * link, a complete profile, and an access request the admin command grants.
- */
-export async function registerAgent(
-  harness: Harness,
-  email: string,
-  name: string,
-  password: string,
-): Promise<string> {
-  const session = await cloudPost<{ idToken: string; user: { uid: string } }>(
-    harness,
-    '/auth/v1/accounts/signUp',
-    { email, password },
-  );
-  const uid = session.user.uid;
-  await cloudPost(
-    harness,
-    '/auth/v1/accounts/sendOobCode',
-    { requestType: 'VERIFY_EMAIL' },
-    session.idToken,
-  );
-  const outbox = await fetch(
-    `${harness.stack.localcloudUrl}/auth/v1/outbox?to=${encodeURIComponent(email)}`,
-    { headers: { 'X-Server-Key': harness.stack.env.LOCALCLOUD_SERVER_KEY ?? '' } },
-  );
-  const { messages } = (await outbox.json()) as { messages: { kind: string; link: string }[] };
-  const link = messages.find((message) => message.kind === 'verifyEmail')?.link;
-  if (!link) throw new Error(`No verification link for ${email}`);
-  await fetch(link);
-  await cloudPost(
-    harness,
-    '/documents/v1/commit',
-    { writes: [{ op: 'set', path: userPath(uid), data: agentProfile(uid, email, name) }] },
-    session.idToken,
-  );
-  const request = await fetch(
-    `${harness.stack.backofficeUrl}/api/method/${ACCESS_METHODS.pushRequest}`,
-    {
-      method: 'POST',
-      headers: {
-        ...(await backofficeHeaders(harness.stack, email)),
-        'Content-Type': 'application/json',
-      },
-      body: JSON.stringify({ email, name, uid, area: 'Velnara', position: 'Sales Agent' }),
-    },
-  );
-  if (request.status !== 200) throw new Error(`The access request answered ${request.status}`);
-  const granted = await admin(harness, 'grant', email);
-  // 2: granted, with no device to tell yet.
-  if (granted.code === 1) throw new Error(granted.output);
-  return uid;
-}
 
 export const pbrfList = (page: Page) => page.locator('[data-route="pbrf_list"]');
 export const pbrfForm = (page: Page) => page.locator('[data-route="pbrf_form"]');
 
 /** Opens the list as an agent does: the drawer's "PBRF". */
 export async function openPbrfList(page: Page): Promise<void> {
-  await chat(page).getByRole('button', { name: 'Open menu' }).click();
-  const drawer = page.locator('[data-testid="chat-drawer"]');
-  await drawer.waitFor();
-  await drawer.getByText('PBRF', { exact: true }).click();
+  await openEntry(page, 'PBRF');
   await pbrfList(page).waitFor();
 }
 

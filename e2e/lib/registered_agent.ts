@@ -1,47 +1,48 @@
 /**
  * An agent registered and granted as the welcome roads do it through the screens, made here
- * through the two servers: a new account (its e-mail not verified), its complete user
- * document, its access request sent with its own ID token, and the admin command's grant.
+ * through the two servers: a new account (its e-mail verified through the outbox link only
+ * when asked), its complete user document, its access request sent with its own ID token, and
+ * the admin command's grant.
  */
 import { expect } from 'vitest';
+import { ACCESS_METHODS, AGENT_TOKEN_HEADER } from '@halvio/contracts/backoffice/constants';
 import { admin } from './admin';
-import { DEVELOPER, prepareAgent } from './chat_agents';
+import { DEVELOPER, agentProfile, cloudPost, userPath } from './chat_agents';
 import type { Harness } from './harness';
 
 export async function registerAndGrant(
   harness: Harness,
   email: string,
   password: string,
-  { newUser = true } = {},
+  { name = 'Rina', newUser = true, verifyEmail = false } = {},
 ): Promise<string> {
-  const signUp = await fetch(`${harness.stack.localcloudUrl}/auth/v1/accounts/signUp`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password }),
-  });
-  expect(signUp.ok).toBe(true);
-  const uid = await prepareAgent(harness, email, 'Rina', { newUser, password });
+  const session = await cloudPost<{ idToken: string; user: { uid: string } }>(
+    harness,
+    '/auth/v1/accounts/signUp',
+    { email, password },
+  );
+  const uid = session.user.uid;
+  if (verifyEmail) await verify(harness, email, session.idToken);
+  await cloudPost(
+    harness,
+    '/documents/v1/commit',
+    { writes: [{ op: 'set', path: userPath(uid), data: agentProfile(uid, email, name, newUser) }] },
+    session.idToken,
+  );
   const { BACKOFFICE_API_KEY, BACKOFFICE_API_SECRET } = harness.stack.env;
   // The back office takes an access request only with the agent's own ID token.
-  const session = (await (
-    await fetch(`${harness.stack.localcloudUrl}/auth/v1/accounts/signInWithPassword`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email, password }),
-    })
-  ).json()) as { idToken: string };
   const request = await fetch(
-    `${harness.stack.backofficeUrl}/api/method/halvio.mobile_app.push_request_v2?`,
+    `${harness.stack.backofficeUrl}/api/method/${ACCESS_METHODS.pushRequest}`,
     {
       method: 'POST',
       headers: {
         'Content-Type': 'application/json',
         Authorization: `token ${BACKOFFICE_API_KEY}:${BACKOFFICE_API_SECRET}`,
-        'X-Agent-Token': session.idToken,
+        [AGENT_TOKEN_HEADER]: session.idToken,
       },
       body: JSON.stringify({
         email,
-        name: 'Rina Agent',
+        name: `${name} Agent`,
         uid,
         area: DEVELOPER,
         realty: 'Bayview Realty Partners',
@@ -54,4 +55,22 @@ export async function registerAndGrant(
   const { output } = await admin(harness, 'grant', email);
   expect(output.split('\n')[0]).toBe(`Granted access to ${email}`);
   return uid;
+}
+
+/** Verifies the account's e-mail as its owner does: the link the outbox holds for it. */
+async function verify(harness: Harness, email: string, idToken: string): Promise<void> {
+  await cloudPost(
+    harness,
+    '/auth/v1/accounts/sendOobCode',
+    { requestType: 'VERIFY_EMAIL' },
+    idToken,
+  );
+  const outbox = await fetch(
+    `${harness.stack.localcloudUrl}/auth/v1/outbox?to=${encodeURIComponent(email)}`,
+    { headers: { 'X-Server-Key': harness.stack.env.LOCALCLOUD_SERVER_KEY ?? '' } },
+  );
+  const { messages } = (await outbox.json()) as { messages: { kind: string; link: string }[] };
+  const link = messages.find((message) => message.kind === 'verifyEmail')?.link;
+  if (!link) throw new Error(`No verification link for ${email}`);
+  await fetch(link);
 }

@@ -68,7 +68,7 @@ describe('the chat drawer', () => {
     await page.waitForSelector('[data-testid="chat-drawer"]', { state: 'hidden' });
     await page.getByTestId('custom-app-bar').filter({ hasText: 'Profile' }).waitFor();
     await page.getByRole('button', { name: 'Back', exact: true }).last().click();
-    await chat(page).getByLabel('Message').waitFor();
+    await chat(page).getByLabel('Message', { exact: true }).waitFor();
     await context.close();
   });
 

@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chat, openChat, type ChatAgent } from '../lib/chat_agents';
 import { backofficeHeaders, startHarness, type Harness } from '../lib/harness';
+import { registerAndGrant } from '../lib/registered_agent';
 import {
   ID_BACK,
   ID_FRONT,
@@ -17,7 +18,6 @@ import {
   openPbrfList,
   pbrfForm,
   pbrfList,
-  registerAgent,
   upload,
   type Buyer,
 } from '../lib/pbrf_roads';
@@ -53,7 +53,12 @@ let agent: ChatAgent;
 
 beforeAll(async () => {
   harness = await startHarness();
-  await registerAgent(harness, EMAIL, 'Rosa', PASSWORD);
+  // A fresh agent with no forms, its e-mail verified.
+  await registerAndGrant(harness, EMAIL, PASSWORD, {
+    name: 'Rosa',
+    newUser: false,
+    verifyEmail: true,
+  });
   agent = await openChat(harness, EMAIL, undefined, PASSWORD);
 }, 120000);
 

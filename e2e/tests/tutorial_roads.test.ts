@@ -89,7 +89,7 @@ async function guideHeight(page: Page): Promise<number> {
 }
 
 async function send(page: Page, text: string): Promise<void> {
-  await tutorial(page).getByLabel('Message').fill(text);
+  await tutorial(page).getByLabel('Message', { exact: true }).fill(text);
   await tutorial(page).getByRole('button', { name: 'send' }).click();
 }
 
