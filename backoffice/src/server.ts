@@ -13,6 +13,9 @@ import { FailureLimiter } from './framework/ratelimit';
 import type { AreaModule } from './framework/module';
 import { registerFramework } from './framework/routes';
 
+/** How long a browser may keep a preflight's answer (browsers cap it at 2 hours). */
+export const PREFLIGHT_MAX_AGE_S = 600;
+
 /** Builds the back office's server over its database; `listen` is the caller's. */
 export async function createBackofficeServer(
   config: BackofficeConfig,
@@ -48,6 +51,9 @@ export async function createBackofficeServer(
     ],
     // A poller that keeps the tag of its last page is told "not modified" instead of the page.
     exposedHeaders: ['ETag'],
+    // Every call the app makes carries a key, so each would wait for a preflight round trip
+    // again whenever the browser's own short memory of the last one (5 s) has run out.
+    maxAge: PREFLIGHT_MAX_AGE_S,
   });
   await app.register(formbody);
 

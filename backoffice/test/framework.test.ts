@@ -152,6 +152,8 @@ describe('the framework layer', () => {
       expect(answer.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
       if (allowed) {
         expect(String(answer.headers['access-control-allow-headers'])).toMatch(/X-Agent-Token/i);
+        // Kept for a while, so a call after a quiet spell does not wait for a preflight again.
+        expect(answer.headers['access-control-max-age']).toBe('600');
       }
       const read = await bo.app.inject({
         method: 'GET',

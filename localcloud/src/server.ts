@@ -19,6 +19,9 @@ import { LISTEN_LIMITS, documentsRoutes, type ListenLimits } from './documents/r
 import type { DocumentService } from './documents/service';
 import { messagingRoutes } from './messaging/routes';
 
+/** How long a browser may keep a preflight's answer (browsers cap it at 2 hours). */
+export const PREFLIGHT_MAX_AGE_S = 600;
+
 export interface LocalcloudServer {
   app: FastifyInstance;
   db: Database.Database;
@@ -94,6 +97,8 @@ export async function createLocalcloudServer(
     origin: isPrivatePath(request.url) ? false : config.allowedOrigins,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    // The browser keeps a preflight's answer only 5 s unless told otherwise.
+    maxAge: PREFLIGHT_MAX_AGE_S,
   }));
   app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_request, body, done) =>
     done(null, body),

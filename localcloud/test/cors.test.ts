@@ -29,6 +29,8 @@ describe('calls from web pages', () => {
   ])('from $origin are allowed: $allowed', async ({ origin, allowed }) => {
     const answer = await preflight(origin);
     expect(answer.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+    // Kept for a while, so a call after a quiet spell does not wait for a preflight again.
+    if (allowed) expect(answer.headers['access-control-max-age']).toBe('600');
     const read = await h.app.inject({ method: 'GET', url: '/health', headers: { origin } });
     expect(read.statusCode).toBe(200);
     expect(read.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
