@@ -14,7 +14,13 @@
  * The turn's other writes (the typing flag, the gallery) are sent without being waited on.
  *
  * The first turn of each question runs cold (a fresh page: nothing of the turn cached in the
- * browser or the servers) and is reported beside the medians of the warm ones that follow.
+ * browser or the servers) and is reported beside the medians of the warm ones that follow, and
+ * one small-talk turn runs after a quiet spell longer than a browser keeps a preflight answer by
+ * default. Each row counts the preflights its turns waited for.
+ *
+ * Beside each question, its own calls are sent again by the page alone, one after another with
+ * nothing else running, as the floor of what a turn can reach in this browser: the pauses
+ * between the calls are then only the browser's own handling of an answer and of a new request.
  * The turn's own time is shown in spans: before the calls (the question stored to the first
  * call leaving), between the calls (the sum of the pauses from one call's answer to the next
  * call leaving), the reply's first draw (the last call's answer to the reply's bubble being in
@@ -39,6 +45,8 @@ const TURNS_PER_QUESTION = 8;
 const AIM = 1.3;
 const BUDGET_MS = 120_000;
 const TURN_TIMEOUT_MS = 15_000;
+/** A pause longer than the 5 s a browser keeps a preflight's answer by default. */
+const QUIET_MS = 6_000;
 /** The calls a turn makes; the start-up loading's own are reported before the first turn. */
 const TURN_CALL =
   /\/(v2\/request|build\/v1\/dialog\?|frappe\.client\.get_list\?|halvio\.rest\.get_image\?|halvio\.halviokey\.search_string\?)$/;
@@ -112,29 +120,53 @@ interface ArrivedFrame {
   text: string;
 }
 
-/**
- * When the frames came in off the network, as the browser's network layer notes them, on the
- * page's clock. A frame's handler runs only once the page is free, so the page's own note can
- * be late by whatever drawing held it up; the network's is not. The two clocks are set side by
- * side by the frames both saw: a frame handled at once gives their offset, so the smallest
- * difference is taken.
- */
-class FrameArrivals {
-  private readonly network: ArrivedFrame[] = [];
+/** A call of a turn as it left, to be sent again alone. */
+interface SentCall {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body: string | undefined;
+}
 
-  static async watch(page: Page): Promise<FrameArrivals> {
-    const arrivals = new FrameArrivals();
+/**
+ * What the browser's network layer saw of a turn: the preflights it sent, the turn's calls, and
+ * when the socket's frames came in off the network, on the page's clock. A frame's handler runs
+ * only once the page is free, so the page's own note can be late by whatever drawing held it
+ * up; the network's is not. The two clocks are set side by side by the frames both saw: a frame
+ * handled at once gives their offset, so the smallest difference is taken.
+ */
+class TurnNetwork {
+  private readonly network: ArrivedFrame[] = [];
+  preflights = 0;
+  readonly sent: SentCall[] = [];
+
+  static async watch(page: Page): Promise<TurnNetwork> {
+    const watch = new TurnNetwork();
     const cdp = await page.context().newCDPSession(page);
     cdp.on('Network.webSocketFrameReceived', (event) => {
-      arrivals.network.push({ at: event.timestamp * 1000, text: event.response.payloadData });
+      watch.network.push({ at: event.timestamp * 1000, text: event.response.payloadData });
+    });
+    cdp.on('Network.requestWillBeSent', ({ request }) => {
+      if (!TURN_CALL.test(request.url)) return;
+      if (request.method === 'OPTIONS') watch.preflights++;
+      else {
+        watch.sent.push({
+          url: request.url,
+          method: request.method,
+          headers: request.headers as Record<string, string>,
+          body: request.postData,
+        });
+      }
     });
     await cdp.send('Network.enable');
-    return arrivals;
+    return watch;
   }
 
-  /** Forgets the frames so far: a turn's frames are matched among its own. */
+  /** Forgets what it saw so far: a turn's frames are matched among its own. */
   async restart(page: Page): Promise<void> {
     this.network.length = 0;
+    this.sent.length = 0;
+    this.preflights = 0;
     await page.evaluate('window.benchFrames = []');
   }
 
@@ -240,13 +272,13 @@ function median(values: number[]): number {
 async function oneTurn(
   page: Page,
   harness: Awaited<ReturnType<typeof startHarness>>,
-  arrivals: FrameArrivals,
+  network: TurnNetwork,
   question: string,
 ) {
   const before = await lastMetricId(harness, page);
   const known = (await bubbleTimes(page)).length;
   const knownFrames = (await commitFrames(page)).length;
-  await arrivals.restart(page);
+  await network.restart(page);
   await ask(page, question);
   const deadline = Date.now() + TURN_TIMEOUT_MS;
   for (;;) {
@@ -258,7 +290,7 @@ async function oneTurn(
       (b) => b.name === 'Halvio' && b.confirmedAt !== null && b.confirmedAt > b.seenAt,
     );
     if (writes.answered && reply) {
-      const arrived = arrivals.onPageClock(
+      const arrived = network.onPageClock(
         (await page.evaluate('window.benchFrames')) as ArrivedFrame[],
       );
       const storedAt = answerArrival(arrived, writes.question!.rid);
@@ -290,6 +322,8 @@ async function oneTurn(
         writeMs: replyAnsweredAt - writes.reply!.at,
         calls: calls.length,
         timedCalls: timed.length,
+        preflights: network.preflights,
+        sent: [...network.sent],
       };
     }
     if (Date.now() > deadline) throw new Error(`No confirmed reply to "${question}"`);
@@ -312,6 +346,7 @@ function row(label: string, runs: Turn[]): string {
   return [
     label,
     `${runs.length} (${runs[0]!.calls} calls seen, ${runs[0]!.timedCalls} timed)`,
+    String(Math.max(...runs.map((r) => r.preflights))),
     turn.toFixed(1),
     calls.toFixed(1),
     timed.toFixed(1),
@@ -325,6 +360,53 @@ function row(label: string, runs: Turn[]): string {
   ].join(' | ');
 }
 
+/**
+ * A turn's calls sent again by the page alone, one after another, each answer read whole before
+ * the next call leaves, as the turn does; the network's timing of each as for the turn.
+ */
+const BARE_CHAIN = `async (calls) => {
+  const timings = [];
+  const observer = new PerformanceObserver((list) => timings.push(...list.getEntries()));
+  observer.observe({ type: 'resource' });
+  const started = performance.now();
+  for (const call of calls) {
+    const answer = await fetch(call.url, { method: call.method, headers: call.headers, body: call.body });
+    await answer.text();
+  }
+  const chainMs = performance.now() - started;
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  observer.disconnect();
+  const mine = timings.filter((t) => t.startTime >= started).sort((x, y) => x.startTime - y.startTime);
+  const pauses = mine.slice(1).map((t, i) => t.startTime - mine[i].responseEnd);
+  return {
+    chainMs,
+    callsMs: mine.reduce((sum, t) => sum + t.duration, 0),
+    pausesMs: pauses.reduce((sum, pause) => sum + pause, 0),
+    calls: mine.length,
+  };
+}`;
+
+/** Headers a page may not set itself; the browser adds its own. */
+const BROWSER_HEADERS = /^(user-agent|referer|origin|host|connection|content-length|sec-.*)$/i;
+
+async function bareChain(page: Page, sent: SentCall[]): Promise<string> {
+  const calls = sent.map((call) => ({
+    ...call,
+    headers: Object.fromEntries(
+      Object.entries(call.headers).filter(([name]) => !BROWSER_HEADERS.test(name)),
+    ),
+  }));
+  const runs: { chainMs: number; callsMs: number; pausesMs: number; calls: number }[] = [];
+  for (let i = 0; i < TURNS_PER_QUESTION; i++) {
+    runs.push(await page.evaluate(`(${BARE_CHAIN})(${JSON.stringify(calls)})`));
+    await page.waitForTimeout(50);
+  }
+  const chain = median(runs.map((r) => r.chainMs));
+  const callsMs = median(runs.map((r) => r.callsMs));
+  const pauses = median(runs.map((r) => r.pausesMs));
+  return `${runs.length} (${runs[0]!.calls} calls) | chain ${chain.toFixed(1)} | calls (network) ${callsMs.toFixed(1)} | between the calls ${pauses.toFixed(1)} | chain / calls ${(chain / callsMs).toFixed(2)}x`;
+}
+
 async function main(): Promise<void> {
   const started = Date.now();
   const harness = await startHarness({
@@ -335,23 +417,33 @@ async function main(): Promise<void> {
     await prepareAgent(harness, AGENT_A, 'Ana');
     const { page } = await openChat(harness, AGENT_A, WATCH_COMMITS);
     await watchBubbles(page);
-    const arrivals = await FrameArrivals.watch(page);
+    const network = await TurnNetwork.watch(page);
     // The agent's first question of each kind, cold; the warm turns follow.
     const cold = new Map<string, Turn>();
     for (const question of QUESTIONS)
-      cold.set(question, await oneTurn(page, harness, arrivals, question));
-    console.log('The assistant’s turn (Chromium, whole stack; medians in ms)');
-    console.log(
-      'question | turns | turn | calls (network) | calls (app timed) | reply write | calls + write | before the calls | between the calls | first draw | confirmed drawn | turn / (calls + write)',
-    );
+      cold.set(question, await oneTurn(page, harness, network, question));
+    const lines = [
+      'question | turns | preflights (most in a turn) | turn | calls (network) | calls (app timed) | reply write | calls + write | before the calls | between the calls | first draw | confirmed drawn | turn / (calls + write)',
+    ];
+    const floors: string[] = [];
     for (const question of QUESTIONS) {
       const runs = [];
       for (let i = 0; i < TURNS_PER_QUESTION && Date.now() - started < BUDGET_MS; i++) {
-        runs.push(await oneTurn(page, harness, arrivals, question));
+        runs.push(await oneTurn(page, harness, network, question));
       }
-      console.log(row(`${JSON.stringify(question)} cold`, [cold.get(question)!]));
-      if (runs.length > 0) console.log(row(`${JSON.stringify(question)} warm`, runs));
+      lines.push(row(`${JSON.stringify(question)} cold`, [cold.get(question)!]));
+      if (runs.length === 0) continue;
+      lines.push(row(`${JSON.stringify(question)} warm`, runs));
+      floors.push(`${JSON.stringify(question)} | ${await bareChain(page, runs.at(-1)!.sent)}`);
     }
+    // Longer than a browser keeps a preflight's answer unless the server says otherwise.
+    await page.waitForTimeout(QUIET_MS);
+    const quiet = await oneTurn(page, harness, network, QUESTIONS[0]!);
+    lines.push(row(`${JSON.stringify(QUESTIONS[0])} after ${QUIET_MS / 1000} s quiet`, [quiet]));
+    console.log('The assistant’s turn (Chromium, whole stack; medians in ms)');
+    for (const line of lines) console.log(line);
+    console.log('\nThe same calls sent by the page alone, one after another (medians in ms)');
+    for (const line of floors) console.log(line);
   } finally {
     await harness.close();
   }
