@@ -215,6 +215,18 @@ function idHash(id: string): number {
   return hash >>> 0;
 }
 
+// A view's id does not change, so each message's id is hashed once, not on every snapshot.
+const viewHashes = new WeakMap<BubbleView, number>();
+
+function hashOfView(view: BubbleView): number {
+  let hash = viewHashes.get(view);
+  if (hash === undefined) {
+    hash = idHash(view.id);
+    viewHashes.set(view, hash);
+  }
+  return hash;
+}
+
 const HEAD_GROUP_KEY = 'head';
 
 export interface ViewGroup {
@@ -232,7 +244,7 @@ export function groupViews(views: readonly BubbleView[], spread = GROUP_SPREAD):
   const groups: ViewGroup[] = [];
   let current: ViewGroup | null = null;
   for (const view of views) {
-    const boundary = idHash(view.id) % spread === 0;
+    const boundary = hashOfView(view) % spread === 0;
     if (!current || boundary) {
       // The newest run has no boundary of its own: its key must not follow its newest message.
       current = { key: boundary ? view.id : HEAD_GROUP_KEY, views: [] };
