@@ -320,11 +320,9 @@ export class LocalDocuments implements DocumentDatabase {
   }
 
   private emit(listener: LocalListener): void {
-    const docs = overlayView(
-      listener.view,
-      listener.server ?? serverResult([]),
-      this.commits,
-      (path) => this.known(path, listener),
+    const server = listener.server ?? serverResult([]);
+    const docs = overlayView(listener.view, server, this.commits, (path) =>
+      this.known(path, listener),
     );
     if (listener.shown && sameView(listener.shown, docs)) return;
     // As the hosted client, a change of pending state alone (a write confirmed as shown)
@@ -333,7 +331,8 @@ export class LocalDocuments implements DocumentDatabase {
     listener.shown = docs;
     if (quiet) return;
     const fromCache = !this.link.isOpen;
-    const pending = docs.some((doc) => doc.pending);
+    // The server's own answer, with nothing laid over it, holds no pending document.
+    const pending = docs !== server.docs && docs.some((doc) => doc.pending);
     const metadata = { hasPendingWrites: pending, fromCache };
     const shownPending = new Map<string, ShownPending>();
     const snapshotOf = (doc: ViewDoc): QueryDocumentSnapshot => {
@@ -366,7 +365,15 @@ export class LocalDocuments implements DocumentDatabase {
       listener.shownPending = shownPending;
       listener.observer.next?.(snapshot);
     } else {
-      const snapshot = new QuerySnapshot(listener.target.query, docs.map(snapshotOf), metadata);
+      const snapshots = new Array<QueryDocumentSnapshot>(docs.length);
+      for (let index = 0; index < docs.length; index += 1) {
+        const doc = docs[index]!;
+        // Most of a long list is the server's documents as last shown: taken without a call.
+        const kept = doc.pending ? null : (doc as ServerDoc).shown;
+        snapshots[index] =
+          kept !== null && kept.metadata.fromCache === fromCache ? kept : snapshotOf(doc);
+      }
+      const snapshot = new QuerySnapshot(listener.target.query, snapshots, metadata);
       listener.shownPending = shownPending;
       listener.observer.next?.(snapshot);
     }

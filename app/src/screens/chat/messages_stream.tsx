@@ -43,6 +43,7 @@ import {
   isTypingValue,
   nextLimit,
   reachedTop,
+  rememberViews,
   TopArrivals,
   sameGroup,
   sameText,
@@ -223,8 +224,9 @@ export function MessagesStream() {
     return onSnapshot(
       chat,
       (snapshot) => {
-        const views = stableViews(previous.current, snapshot.docs);
-        previous.current = new Map(views.map((view) => [view.id, view]));
+        const fresh: BubbleView[] = [];
+        const views = stableViews(previous.current, snapshot.docs, fresh);
+        previous.current = rememberViews(previous.current, views, fresh);
         setMessages({ developer, views });
       },
       (error) => console.log('chat stream failed:', error.code),

@@ -7,6 +7,7 @@ import {
   isTypingValue,
   nextLimit,
   reachedTop,
+  rememberViews,
   stableViews,
   TopArrivals,
   type BubbleView,
@@ -131,6 +132,64 @@ describe('views of a new snapshot', () => {
     reads = 0;
     stableViews(new Map(), held);
     expect(reads).toBe(2);
+  });
+});
+
+describe('views by id across a run of snapshots', () => {
+  // "b=x" is message b with the text x; one snapshot object per version, as the client gives.
+  const made = new Map<string, { id: string; data: () => Record<string, unknown> }>();
+  const snapshotOf = (entry: string) => {
+    const [id = '', text = id] = entry.split('=');
+    if (!made.has(entry)) made.set(entry, { id, data: () => ({ text, type: 'text' }) });
+    return made.get(entry)!;
+  };
+
+  it.each([
+    [
+      'a message comes and the oldest goes',
+      [
+        ['c', 'b', 'a'],
+        ['d', 'c', 'b'],
+      ],
+    ],
+    [
+      'the list is reordered',
+      [
+        ['a', 'b', 'c'],
+        ['c', 'a', 'b'],
+      ],
+    ],
+    [
+      'a message leaves and comes back changed',
+      [
+        ['a', 'b', 'c'],
+        ['a', 'c'],
+        ['a', 'b=new', 'c'],
+      ],
+    ],
+    ['a message leaves and comes back as it was', [['a', 'b'], ['a'], ['a', 'b']]],
+    ['most leave, then some come back', [['a', 'b', 'c', 'd', 'e', 'f'], ['a'], ['f', 'a', 'c=x']]],
+  ])('%s', (_name, steps) => {
+    let byId = new Map<string, BubbleView>();
+    let before: BubbleView[] = [];
+    let beforeEntries: string[] = [];
+    for (const entries of steps) {
+      const fresh: BubbleView[] = [];
+      const views = stableViews(byId, entries.map(snapshotOf), fresh);
+      byId = rememberViews(byId, views, fresh);
+      expect(views.map((view) => `${view.id}=${String(view.text)}`)).toEqual(
+        entries.map((entry) => (entry.includes('=') ? entry : `${entry}=${entry}`)),
+      );
+      // A message shown just before as it is now keeps its object.
+      entries.forEach((entry, index) => {
+        const was = beforeEntries.indexOf(entry);
+        if (was >= 0) expect(views[index]).toBe(before[was]);
+      });
+      for (const view of views) expect(byId.get(view.id)).toBe(view);
+      expect(byId.size).toBeLessThanOrEqual(2 * views.length);
+      before = views;
+      beforeEntries = entries;
+    }
   });
 });
 

@@ -135,21 +135,48 @@ const viewsOfSnapshots = new WeakMap<object, BubbleView>();
 
 /**
  * The views of a new snapshot, keeping the previous object of every message that did not
- * change, so its memoised bubble is not drawn again.
+ * change, so its memoised bubble is not drawn again. The views not taken from `previous`
+ * are added to `fresh` when given, so that the caller can update its map by them alone.
  */
 export function stableViews(
   previous: ReadonlyMap<string, BubbleView>,
   docs: readonly { id: string; data(): DocumentData }[],
+  fresh?: BubbleView[],
 ): BubbleView[] {
-  return docs.map((snapshot) => {
+  const views = new Array<BubbleView>(docs.length);
+  for (let index = 0; index < docs.length; index += 1) {
+    const snapshot = docs[index]!;
     const known = viewsOfSnapshots.get(snapshot);
-    if (known && previous.get(snapshot.id) === known) return known;
-    const fresh = bubbleViewOf(snapshot.id, snapshot.data());
-    const old = previous.get(snapshot.id);
-    const view = old && sameView(old, fresh) ? old : fresh;
+    // The view holds the snapshot's id already: a snapshot makes its id anew on each read,
+    // and a map looks a new string up far slower than one it has seen.
+    if (known && previous.get(known.id) === known) {
+      views[index] = known;
+      continue;
+    }
+    const made = bubbleViewOf(snapshot.id, snapshot.data());
+    const old = previous.get(made.id);
+    const view = old && sameView(old, made) ? old : made;
+    if (view === made) fresh?.push(view);
     viewsOfSnapshots.set(snapshot, view);
-    return view;
-  });
+    views[index] = view;
+  }
+  return views;
+}
+
+/**
+ * The map of views by id for the next snapshot: the held one with the fresh views put in,
+ * so that a new message costs in proportion to it rather than to the list. Messages no
+ * longer listed stay until they are as many as the listed ones, then the map is made anew;
+ * one that comes back is compared as any other.
+ */
+export function rememberViews(
+  held: Map<string, BubbleView>,
+  views: readonly BubbleView[],
+  fresh: readonly BubbleView[],
+): Map<string, BubbleView> {
+  for (const view of fresh) held.set(view.id, view);
+  if (held.size <= 2 * views.length) return held;
+  return new Map(views.map((view) => [view.id, view]));
 }
 
 /** The ease-in-out curve of the scroll back to the newest message. */
@@ -188,6 +215,18 @@ function idHash(id: string): number {
   return hash >>> 0;
 }
 
+// A view's id does not change, so each message's id is hashed once, not on every snapshot.
+const viewHashes = new WeakMap<BubbleView, number>();
+
+function hashOfView(view: BubbleView): number {
+  let hash = viewHashes.get(view);
+  if (hash === undefined) {
+    hash = idHash(view.id);
+    viewHashes.set(view, hash);
+  }
+  return hash;
+}
+
 const HEAD_GROUP_KEY = 'head';
 
 export interface ViewGroup {
@@ -205,7 +244,7 @@ export function groupViews(views: readonly BubbleView[], spread = GROUP_SPREAD):
   const groups: ViewGroup[] = [];
   let current: ViewGroup | null = null;
   for (const view of views) {
-    const boundary = idHash(view.id) % spread === 0;
+    const boundary = hashOfView(view) % spread === 0;
     if (!current || boundary) {
       // The newest run has no boundary of its own: its key must not follow its newest message.
       current = { key: boundary ? view.id : HEAD_GROUP_KEY, views: [] };
