@@ -2,7 +2,8 @@
  * The message stream in Chromium over the whole stack: the time from adding one message on
  * the server to its bubble showing, with 40, 400 and 4,000 messages loaded in the list.
  * A new message must not redraw every bubble, so the time should hardly grow with the list.
- * Bounded in time.
+ * Each size first lets a few messages through uncounted, and each message is sent at a random
+ * point of the page's frame, so that every size waits for its frame alike. Bounded in time.
  */
 import type { Page } from 'playwright-core';
 import { AGENT_A, DEVELOPER, bubbles, chat, openChat, prepareAgent } from '../lib/chat_agents';
@@ -11,7 +12,11 @@ import { startHarness, type Harness } from '../lib/harness';
 const SIZES = [40, 400, 4000];
 /** One new message with the most loaded shows within this factor of the time with the fewest. */
 const AIM = 1.5;
-const SAMPLES = 10;
+const SAMPLES = 30;
+/** Messages sent and not counted before each size's samples, while the page settles. */
+const WARM_UP = 5;
+/** One frame of the page: each message is sent at a random point of it. */
+const FRAME_MS = 1000 / 60;
 const BUDGET_MS = 480_000;
 const SHOW_TIMEOUT_MS = 15_000;
 const SEED_PARALLEL = 16;
@@ -141,21 +146,25 @@ async function main(): Promise<void> {
       const times: number[] = [];
       const toPage: number[] = [];
       const handling: number[] = [];
-      for (let sample = 0; sample < SAMPLES && Date.now() - started < BUDGET_MS; sample += 1) {
+      for (let sample = -WARM_UP; sample < SAMPLES && Date.now() - started < BUDGET_MS; sample++) {
         const text = `New message ${size}-${sample}`;
         const shown = shownAt(page, text);
+        // Without this the driver's own rhythm can lock the arrivals to one phase of the
+        // page's frames, and the figure jumps by a whole frame between runs.
+        await new Promise((resolve) => setTimeout(resolve, Math.random() * FRAME_MS));
         const sent = Date.now();
         await addMessage(harness, text);
         const shownTime = await shown;
-        times.push(shownTime - sent);
         const [socketAt, handledAt] = await page.evaluate(() => [
           window.benchSocketAt ?? NaN,
           window.benchHandledAt ?? NaN,
         ]);
-        toPage.push(socketAt! - sent);
-        handling.push(handledAt! - socketAt!);
         stored += 1;
         await page.waitForTimeout(100);
+        if (sample < 0) continue;
+        times.push(shownTime - sent);
+        toPage.push(socketAt! - sent);
+        handling.push(handledAt! - socketAt!);
       }
       medians.set(size, median(times));
       rows.push(
