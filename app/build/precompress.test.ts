@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createStaticServer } from '../../scripts/static_server';
-import { precompressDir } from './precompress_plugin';
+import { buildOutDir, precompressDir } from './precompress_plugin';
 
 const SCRIPT = `export const text = ${JSON.stringify('a few words again and again '.repeat(200))};\n`;
 
@@ -78,5 +78,15 @@ describe('precompressed app files', () => {
   it('asks for the settings every time', async () => {
     const { headers } = await get('/settings.js', 'br');
     expect(headers['cache-control']).toBe('no-store');
+  });
+});
+
+describe('the build folder the compression step writes into', () => {
+  it.each([
+    ['dist', '/repo/app/dist'],
+    ['../out/app', '/repo/out/app'],
+    ['/tmp/halvio-build', '/tmp/halvio-build'],
+  ])('takes %s under the root /repo/app as %s', (outDir, expected) => {
+    expect(buildOutDir('/repo/app', outDir)).toBe(expected);
   });
 });

@@ -3,7 +3,7 @@
  * server sends them as they are instead of compressing on every request (or not at all).
  */
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Plugin } from 'vite';
@@ -51,13 +51,18 @@ export async function precompressDir(dir: string): Promise<number> {
   return written;
 }
 
+/** Where the build writes: Vite takes `build.outDir` relative to the root, or as it stands. */
+export function buildOutDir(root: string, outDir: string): string {
+  return resolve(root, outDir);
+}
+
 export function precompressPlugin(): Plugin {
   let outDir = 'dist';
   return {
     name: 'halvio-precompress',
     apply: 'build',
     configResolved(config) {
-      outDir = join(config.root, config.build.outDir);
+      outDir = buildOutDir(config.root, config.build.outDir);
     },
     async closeBundle() {
       await precompressDir(outDir);
