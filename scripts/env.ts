@@ -17,9 +17,12 @@ export function parseEnvFile(text: string): Record<string, string> {
   return values;
 }
 
-export function loadEnv(root = ROOT): NodeJS.ProcessEnv {
+/** The settings files, later ones winning: the shipped defaults, then the developer's own. */
+export const ENV_FILES = ['.env.example', '.env'] as const;
+
+export function loadEnv(root = ROOT, files: readonly string[] = ENV_FILES): NodeJS.ProcessEnv {
   const merged: NodeJS.ProcessEnv = {};
-  for (const file of ['.env.example', '.env']) {
+  for (const file of files) {
     const path = join(root, file);
     if (existsSync(path)) Object.assign(merged, parseEnvFile(readFileSync(path, 'utf8')));
   }

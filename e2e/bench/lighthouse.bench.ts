@@ -85,7 +85,7 @@ async function run(url: string, port: number): Promise<Figures> {
 const dataDir = mkdtempSync(join(tmpdir(), 'halvio-lighthouse-'));
 const stack = await startStack({
   env: {
-    ...loadEnv(),
+    ...loadEnv(ROOT, ['.env.example']),
     BACKOFFICE_PORT: '0',
     LOCALCLOUD_PORT: '0',
     APP_PORT: '0',

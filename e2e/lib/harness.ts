@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { AGENT_TOKEN_HEADER } from '@halvio/contracts/backoffice/constants';
 import { TokenService } from '@halvio/localcloud';
-import { loadEnv } from '../../scripts/env';
+import { loadEnv, ROOT } from '../../scripts/env';
 import { startStack, type RunningStack } from '../../scripts/stack';
 import { findChromium } from './chromium';
 
@@ -51,7 +51,9 @@ export async function startHarness(overrides: NodeJS.ProcessEnv = {}): Promise<H
   const dataDir = mkdtempSync(join(tmpdir(), 'halvio-e2e-'));
   const testPagePort = await freePort();
   const env: NodeJS.ProcessEnv = {
-    ...loadEnv(),
+    // The shipped defaults, never the developer's .env: its ports and links are for their own
+    // `npm start`, and the roads run on free ports of their own.
+    ...loadEnv(ROOT, ['.env.example']),
     BACKOFFICE_PORT: '0',
     LOCALCLOUD_PORT: '0',
     APP_PORT: '0',
