@@ -32,7 +32,8 @@ Commands:
                                          (once it has rows, only the agents listed file holds)
   block list                             show the reservation block table
   step <hold name> <step>                move a unit hold to a status step (its number or name)
-  outbox                                 list what the back office has sent by e-mail
+  outbox                                 list what was sent by e-mail: the back office's
+                                         mails and the local cloud's sign-in links
   help                                   show this text`;
 
 /** Exit codes: 0 done, 1 refused (usage, unknown record, cloud error), 2 done but not told. */
@@ -184,12 +185,41 @@ function step(db: Database.Database, args: string[], io: AdminIo) {
   return EXIT.ok;
 }
 
-function outbox(db: Database.Database, io: AdminIo) {
+interface SignInMail {
+  id: number;
+  at: number;
+  to: string;
+  subject: string;
+  link: string;
+}
+
+/**
+ * What went out by e-mail: the back office's own mails (computations, hold receipts), then the
+ * sign-in mails (verification and reset links), which the local cloud keeps in its outbox.
+ */
+async function outbox(db: Database.Database, cloud: Cloud, io: AdminIo) {
   const entries = listOutbox(db);
-  if (!entries.length) io.out('The outbox is empty');
+  io.out(entries.length ? 'Sent by the back office:' : 'The back office has sent no e-mail');
   for (const entry of entries) {
     io.out(`#${entry.id} ${entry.created_at} to ${entry.to_email}: ${entry.subject}`);
     if (entry.attachment_name) io.out(`    attachment: ${entry.attachment_name}`);
+  }
+  let mails: SignInMail[];
+  try {
+    const answer = (await cloudCall(cloud, '/auth/v1/outbox')) as { messages?: SignInMail[] };
+    mails = answer.messages ?? [];
+  } catch (error) {
+    io.err(`The sign-in e-mails could not be read: ${(error as Error).message}`);
+    return EXIT.partly;
+  }
+  io.out(
+    mails.length
+      ? 'Sign-in e-mails in the local cloud (newest first):'
+      : 'The local cloud holds no sign-in e-mail',
+  );
+  for (const mail of mails) {
+    io.out(`#${mail.id} ${new Date(mail.at).toISOString()} to ${mail.to}: ${mail.subject}`);
+    io.out(`    ${mail.link}`);
   }
   return EXIT.ok;
 }
@@ -224,7 +254,7 @@ export async function runAdmin(
       case 'outbox':
         if (args.length) throw new AdminError('outbox takes no arguments');
         db = open();
-        return outbox(db, io);
+        return await outbox(db, config, io);
       default:
         throw new AdminError(`Unknown command: ${command}`);
     }

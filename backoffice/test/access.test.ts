@@ -119,7 +119,6 @@ describe('the admin command', () => {
     [['step', 'NO-SUCH-HOLD', '2'], 1, /no hold named/i],
     [['frobnicate'], 1, /Unknown command[\s\S]*Usage/],
     [['help'], 0, /Usage: npm run admin/],
-    [['outbox'], 0, /outbox is empty|#\d+/],
     [['block', 'add'], 1, /block takes/],
     [['block', 'drop', 'agent@halvio.test'], 1, /block takes/],
     [['block', 'add', 'not an address'], 1, /Not an e-mail address/],
@@ -127,6 +126,14 @@ describe('the admin command', () => {
     const { code, output } = await admin(...argv);
     expect(code).toBe(exitCode);
     expect(output).toMatch(text);
+  });
+
+  it("lists the back office's mails and says when the sign-in mails cannot be read", async () => {
+    bo.config.localcloudUrl = 'http://127.0.0.1:9';
+    const { code, output } = await admin('outbox');
+    expect(code).toBe(2);
+    expect(output).toMatch(/^(The back office has sent no e-mail|Sent by the back office:)/);
+    expect(output).toMatch(/The sign-in e-mails could not be read: The local cloud did not/);
   });
 });
 

@@ -65,12 +65,11 @@ async function verify(harness: Harness, email: string, idToken: string): Promise
     { requestType: 'VERIFY_EMAIL' },
     idToken,
   );
-  const outbox = await fetch(
-    `${harness.stack.localcloudUrl}/auth/v1/outbox?to=${encodeURIComponent(email)}`,
-    { headers: { 'X-Server-Key': harness.stack.env.LOCALCLOUD_SERVER_KEY ?? '' } },
-  );
-  const { messages } = (await outbox.json()) as { messages: { kind: string; link: string }[] };
-  const link = messages.find((message) => message.kind === 'verifyEmail')?.link;
+  // The link as a developer finds it: in what the admin command lists of the outbox.
+  const { output } = await admin(harness, 'outbox');
+  const lines = output.split('\n');
+  const mail = lines.findIndex((line) => line.includes(` to ${email}: `) && /verify/i.test(line));
+  const link = mail >= 0 ? lines[mail + 1]?.trim() : undefined;
   if (!link) throw new Error(`No verification link for ${email}`);
   await fetch(link);
 }
