@@ -13,6 +13,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { accentColor, black87, titleColor } from '../colors';
 import { fonts } from '../theme';
 import { useNavigator, useRoute } from '../toolkit/navigator_host';
+import { loadedSanitizer, loadSanitizer, type Sanitize } from './sanitizer';
 import { useScreenHeight } from './screen_size';
 
 /** Closes the dialog the calling component is drawn in, with a result. */
@@ -58,28 +59,12 @@ export function DialogSurface({
   );
 }
 
-type Sanitize = (html: string) => string;
-let sanitize: Sanitize | null = null;
-let loadingSanitizer: Promise<Sanitize> | null = null;
-
-/** The HTML cleaner loads with the first server-written text, not with the first screen. */
-export function loadSanitizer(): Promise<Sanitize> {
-  loadingSanitizer ??= import('dompurify').then(
-    ({ default: purify }) => (sanitize = (html) => purify.sanitize(html)),
-    (error: unknown) => {
-      loadingSanitizer = null;
-      throw error;
-    },
-  );
-  return loadingSanitizer;
-}
-
 /**
  * Server-written HTML, always cleaned before it reaches the page: until the cleaner is there
  * the text stays empty, never raw.
  */
 export function HtmlText({ html, style }: { html: unknown; style?: CSSProperties }) {
-  const [clean, setClean] = useState<Sanitize | null>(() => sanitize);
+  const [clean, setClean] = useState<Sanitize | null>(() => loadedSanitizer());
   useEffect(() => {
     if (clean) return;
     let live = true;

@@ -23,7 +23,12 @@ import type * as Dialogs from './dialogs';
 let pickersModule: typeof Pickers | null = null;
 let dialogsModule: typeof Dialogs | null = null;
 const loadPickers = () => import('./pickers').then((m) => (pickersModule = m));
-const loadDialogs = () => import('./dialogs').then((m) => (dialogsModule = m));
+// A dialog's module counts as there once what its bodies draw with (the HTML cleaner) is too.
+const loadDialogs = () =>
+  import('./dialogs').then(async (m) => {
+    await m.sanitizerSettled();
+    return (dialogsModule = m);
+  });
 
 /** A dialog that answers with a promise: the same promise once its code is there. */
 function asyncDialog<A extends unknown[], R>(

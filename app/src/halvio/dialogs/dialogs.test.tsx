@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { loadSanitizer } from '../../components/dialog_frames';
+import { loadSanitizer } from '../../components/sanitizer';
 import { StackNavigator } from '../../toolkit/navigator';
 import { NavigatorHost } from '../../toolkit/navigator_host';
 import { FAILURE_ACCENT_COLOR, SUCCESS_ACCENT_COLOR } from './reservation_dialog';

@@ -4,6 +4,7 @@
  * with what the dialog closes with; a tap outside closes every one of them with null. Their
  * frames are in components/dialog_frames.tsx.
  */
+export { sanitizerSettled } from '../../components/sanitizer';
 export { customShowAboutDialog } from './about_dialog';
 export {
   computationMenu,

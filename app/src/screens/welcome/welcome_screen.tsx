@@ -47,9 +47,12 @@ import {
   type MessageDialogProps,
 } from './welcome_messages';
 import { onDemand } from '../../toolkit/on_demand';
+import { sanitizerSettled } from '../../components/sanitizer';
 
-// The dialogs (and the form controls only they use) load when the first one opens.
-const dialogs = () => import('./welcome_dialogs');
+// The dialogs (and the form controls only they use) load when the first one opens, and count
+// as there once the HTML cleaner their message bodies draw with is in too.
+const dialogs = () =>
+  Promise.all([import('./welcome_dialogs'), sanitizerSettled()]).then(([m]) => m);
 const WelcomeMessageDialog = onDemand(() => dialogs().then((m) => m.WelcomeMessageDialog));
 const AreaDialog = onDemand(() => dialogs().then((m) => m.AreaDialog));
 const AccountExistsDialog = onDemand(() => dialogs().then((m) => m.AccountExistsDialog));
