@@ -2,10 +2,11 @@
  * Serves the built app: its files, /settings.js from the environment, and index.html for any
  * other address so that a reload on a screen still opens the app. Files the build compressed
  * (`.br`, `.gz` beside them) go out compressed to browsers that accept it; hashed assets are
- * cached for good, the page and the settings are asked for again every time.
+ * cached for good, the page and the settings are asked for again every time, and the other
+ * files (pictures, the icon) carry a tag and a date, so that asking again costs no body.
  */
 import { createReadStream, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
 import { appSettingsScript } from './app_settings';
 
@@ -40,6 +41,19 @@ function accepted(header: string | string[] | undefined): Set<string> {
     if (name && !refused) names.add(name);
   }
   return names;
+}
+
+/** Whether a revalidation names the copy the browser holds: the tag first, else the date. */
+function unchanged(headers: IncomingHttpHeaders, tag: string, modified: Date): boolean {
+  const match = headers['if-none-match'];
+  if (match !== undefined) {
+    return match.split(',').some((candidate) => {
+      const name = candidate.trim();
+      return name === '*' || name === tag || name === `W/${tag}`;
+    });
+  }
+  const since = Date.parse(headers['if-modified-since'] ?? '');
+  return !Number.isNaN(since) && Math.floor(modified.getTime() / 1000) * 1000 <= since;
 }
 
 function isFile(path: string): boolean {
@@ -105,7 +119,20 @@ export function createStaticServer(root: string, env: NodeJS.ProcessEnv): Server
       body = file + encoding.suffix;
       headers['Content-Encoding'] = encoding.name;
     }
-    headers['Content-Length'] = statSync(body).size;
+    const stats = statSync(body);
+    if (!page && !immutable) {
+      // Pictures and other files under fixed names are asked for again on every visit: a tag
+      // lets the browser keep its copy while the file has not changed.
+      const tag = `"${stats.size.toString(36)}-${Math.floor(stats.mtimeMs).toString(36)}${encoding ? `-${encoding.name}` : ''}"`;
+      headers.ETag = tag;
+      headers['Last-Modified'] = stats.mtime.toUTCString();
+      if (unchanged(request.headers, tag, stats.mtime)) {
+        delete headers['Content-Type'];
+        response.writeHead(304, headers).end();
+        return;
+      }
+    }
+    headers['Content-Length'] = stats.size;
     response.writeHead(200, headers);
     if (request.method === 'HEAD') response.end();
     else createReadStream(body).pipe(response);

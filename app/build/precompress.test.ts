@@ -22,7 +22,13 @@ describe('precompressed app files', () => {
     writeFileSync(join(root, 'assets', 'main-abc123.js'), SCRIPT);
     writeFileSync(join(root, 'assets', 'tiny-abc123.js'), 'export {};\n');
     writeFileSync(join(root, 'assets', 'photo-abc123.png'), Buffer.alloc(4096, 7));
-    expect(await precompressDir(root)).toBe(2);
+    mkdirSync(join(root, 'images'));
+    writeFileSync(join(root, 'images', 'logo.png'), Buffer.alloc(2048, 9));
+    writeFileSync(
+      join(root, 'favicon.svg'),
+      `<svg xmlns="http://www.w3.org/2000/svg">${' '.repeat(600)}</svg>`,
+    );
+    expect(await precompressDir(root)).toBe(3);
     const server = createStaticServer(root, {});
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -34,13 +40,21 @@ describe('precompressed app files', () => {
     rmSync(root, { recursive: true, force: true });
   });
 
-  function get(path: string, acceptEncoding: string) {
+  function get(path: string, acceptEncoding: string, revalidate: Record<string, string> = {}) {
     // fetch would undo the encoding on its own; the raw bytes show what was sent.
-    return new Promise<{ headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
-      request(`${base}${path}`, { headers: { 'Accept-Encoding': acceptEncoding } }, (res) => {
+    type Answer = { status: number; headers: Record<string, string | undefined>; body: Buffer };
+    return new Promise<Answer>((resolve, reject) => {
+      const headers = { 'Accept-Encoding': acceptEncoding, ...revalidate };
+      request(`${base}${path}`, { headers }, (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers as Answer['headers'],
+            body: Buffer.concat(chunks),
+          }),
+        );
       })
         .on('error', reject)
         .end();
@@ -73,6 +87,39 @@ describe('precompressed app files', () => {
     const { headers, body } = await get(path, 'gzip');
     expect(headers['cache-control']).toBe('no-store');
     expect(gunzipSync(body).toString()).toContain('<title>t</title>');
+  });
+
+  it.each([
+    ['/images/logo.png', 'identity'],
+    ['/favicon.svg', 'identity'],
+    ['/favicon.svg', 'gzip'],
+  ])('lets the browser keep %s (%s) while it is unchanged', async (path, accept) => {
+    const first = await get(path, accept);
+    expect(first.status).toBe(200);
+    expect(first.headers['cache-control']).toBe('no-cache');
+    const tag = first.headers.etag!;
+    const modified = first.headers['last-modified']!;
+    expect(tag).toMatch(/^"[^"]+"$/);
+    for (const revalidate of [
+      { 'If-None-Match': tag },
+      { 'If-None-Match': `"other", W/${tag}` },
+      { 'If-Modified-Since': modified },
+    ]) {
+      const again = await get(path, accept, revalidate);
+      expect(again.status).toBe(304);
+      expect(again.body.length).toBe(0);
+      expect(again.headers.etag).toBe(tag);
+    }
+    const changed = await get(path, accept, { 'If-None-Match': '"other"' });
+    expect(changed.status).toBe(200);
+    expect(changed.body.length).toBeGreaterThan(0);
+  });
+
+  it('tags the compressed and the plain copy apart', async () => {
+    const plain = await get('/favicon.svg', 'identity');
+    const zipped = await get('/favicon.svg', 'gzip');
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    expect(zipped.headers.etag).not.toBe(plain.headers.etag);
   });
 
   it('asks for the settings every time', async () => {
