@@ -197,6 +197,10 @@ describe('the holding lists', () => {
     expect(same.headers.etag).toBe(tag);
     // Another page of the same agent has a tag of its own.
     expect((await poll('"another"')).statusCode).toBe(200);
+    // Another agent's new hold, moved along: this agent's page holds the same, so its tag too.
+    const [theirs] = seedHolds(sales.db, 'other-pager@halvio.test', 1);
+    moveHoldToStep(sales.db, theirs!, 'Document Verification');
+    expect((await poll(tag)).statusCode).toBe(304);
     const [name] = seedHolds(sales.db, agent, 1);
     moveHoldToStep(sales.db, name!, 'Document Verification');
     const changed = await poll(tag);

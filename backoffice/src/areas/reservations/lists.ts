@@ -155,9 +155,13 @@ const pageCache = new WeakMap<
   { version: string; pages: Map<string, { body: string; etag: string }> }
 >();
 
-/** A page's tag: it names the database state and the page, so it changes with either. */
-function pageTag(version: string, key: string): string {
-  return `"${createHash('sha1').update(`${version}|${key}`).digest('base64url')}"`;
+/**
+ * A page's tag names what the page holds, not the state of the whole database: another
+ * agent's write, or a device report, leaves every other agent's pages and their tags as they
+ * were, so their polls still find nothing changed.
+ */
+function pageTag(body: string): string {
+  return `"${createHash('sha1').update(body).digest('base64url')}"`;
 }
 
 export function listHandler(tab: 'queue' | 'process') {
@@ -180,7 +184,7 @@ export function listHandler(tab: 'queue' | 'process') {
       const body = JSON.stringify({
         message: holdPage(db, agent, tab, add_limit, answerLinks(context)),
       });
-      page = { body, etag: pageTag(version, key) };
+      page = { body, etag: pageTag(body) };
       cache.pages.set(key, page);
     }
     const headers = { etag: page.etag };
