@@ -100,11 +100,12 @@ describe('precompressed app files', () => {
     const tag = first.headers.etag!;
     const modified = first.headers['last-modified']!;
     expect(tag).toMatch(/^"[^"]+"$/);
-    for (const revalidate of [
+    const revalidations: Record<string, string>[] = [
       { 'If-None-Match': tag },
       { 'If-None-Match': `"other", W/${tag}` },
       { 'If-Modified-Since': modified },
-    ]) {
+    ];
+    for (const revalidate of revalidations) {
       const again = await get(path, accept, revalidate);
       expect(again.status).toBe(304);
       expect(again.body.length).toBe(0);
