@@ -20,7 +20,8 @@ import { settings, SettingsError } from './settings';
 import { signedInUser } from './session';
 import { AnalyticsNavigatorObserver } from './toolkit/analytics_observer';
 import { StackNavigator, type RouteBuilder } from './toolkit/navigator';
-import { onDemand, preloadAfterFirstPaint, preloadWhenIdle } from './toolkit/on_demand';
+import { onDemand, preloadAfter, preloadWhenIdle } from './toolkit/on_demand';
+import { startUp } from './start_up';
 import { NavigatorHost, setRootNavigator } from './toolkit/navigator_host';
 import { ToastHost } from './toolkit/toast';
 
@@ -72,10 +73,13 @@ const SignatureScreen = onDemand(() =>
   import('./screens/signature/signature_screen').then((m) => m.SignatureScreen),
 );
 
-/** The theme and the common dialogs (the no-connection one among them): after the first paint. */
+/** The theme and the common dialogs (the no-connection one among them): once it is usable. */
 const FIRST_SCREEN_NEEDS = [ThemeFrame, { preload: Halvio.preloadDialogs }];
 
-/** The screens a signed-in agent reaches next: fetched once the first screen is up. */
+/** What a resumed sign-in opens next: fetched as soon as the welcome screen knows. */
+const RESUMED_CHAT_NEEDS = [ThemeFrame, ChatScreen];
+
+/** The screens a signed-in agent reaches next: fetched once the first screen is up and idle. */
 const NEXT_SCREENS = [IntroScreen, ChatScreen];
 
 /** The app's route table: every route builds a new screen each time it is opened. */
@@ -209,8 +213,11 @@ export async function main(): Promise<void> {
   runZonedGuarded(
     () => {
       createRoot(container).render(<DazodAdur />);
-      preloadAfterFirstPaint(FIRST_SCREEN_NEEDS);
-      preloadWhenIdle(NEXT_SCREENS);
+      // The first screen's own code and calls go first: on a phone network the code of later
+      // screens, fetched at the same time, would hold them up by seconds.
+      preloadAfter(startUp.resuming, RESUMED_CHAT_NEEDS);
+      preloadAfter(startUp.settled, FIRST_SCREEN_NEEDS);
+      void startUp.settled.then(() => preloadWhenIdle(NEXT_SCREENS));
     },
     (error, stack) => {
       console.log('runZonedGuarded: Caught error in my root zone.');

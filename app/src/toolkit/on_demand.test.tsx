@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ErrorBoundary } from './error_boundary';
-import { onDemand } from './on_demand';
+import { onDemand, preloadAfter } from './on_demand';
 
 function Hello({ name }: { name: string }) {
   return <p>hello {name}</p>;
@@ -43,5 +43,45 @@ describe('onDemand', () => {
     await act(async () => undefined);
     expect(screen.getByText('hello Ana')).toBeInTheDocument();
     expect(calls).toBe(2);
+  });
+});
+
+describe('preloadAfter', () => {
+  function screens() {
+    const fetched = vi.fn(() => Promise.resolve());
+    return { fetched, list: [{ preload: fetched }, { preload: fetched }] };
+  }
+
+  it('fetches once the first screen is ready, and only then', async () => {
+    vi.useFakeTimers();
+    try {
+      let ready!: () => void;
+      const { fetched, list } = screens();
+      preloadAfter(new Promise<void>((resolve) => (ready = resolve)), list, 5000);
+      await vi.advanceTimersByTimeAsync(4000);
+      expect(fetched).not.toHaveBeenCalled();
+      ready();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(fetched).toHaveBeenCalledTimes(2);
+      // The fallback does not fetch a second time.
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(fetched).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('fetches after the fallback time when the first screen never says it is ready', async () => {
+    vi.useFakeTimers();
+    try {
+      const { fetched, list } = screens();
+      preloadAfter(new Promise<void>(() => undefined), list, 5000);
+      await vi.advanceTimersByTimeAsync(4999);
+      expect(fetched).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(fetched).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -72,32 +72,26 @@ export function preloadWhenIdle(screens: readonly Preloadable[]): void {
   else setTimeout(start, 1000);
 }
 
-/** Where the browser cannot tell its first contentful paint, the fetch starts after this. */
-const FIRST_PAINT_FALLBACK_MS = 1500;
+/** Where the first screen never says it is done, what it may need is fetched after this. */
+export const FIRST_SCREEN_FALLBACK_MS = 6000;
 
 /**
- * Fetches code right after the first screen's first contentful paint: what that screen may
- * need at any moment, such as the dialog telling that the connection is gone, which must not
- * wait for a network. Fetched sooner, it would hold up that very paint on a slow network.
+ * Fetches code once the first screen is usable (`ready`), or after a fallback time: what that
+ * screen may need later, such as the dialog telling that the connection is gone. Fetched
+ * sooner, on a slow network it would queue ahead of the first screen's own code and calls.
  */
-export function preloadAfterFirstPaint(screens: readonly Preloadable[]): void {
+export function preloadAfter(
+  ready: Promise<unknown>,
+  screens: readonly Preloadable[],
+  fallbackMs = FIRST_SCREEN_FALLBACK_MS,
+): void {
   let started = false;
   const start = () => {
     if (started) return;
     started = true;
+    clearTimeout(fallback);
     preloadAll(screens);
   };
-  const fallback = setTimeout(start, FIRST_PAINT_FALLBACK_MS);
-  if (typeof PerformanceObserver === 'undefined') return;
-  try {
-    const observer = new PerformanceObserver((list) => {
-      if (!list.getEntries().some((entry) => entry.name === 'first-contentful-paint')) return;
-      observer.disconnect();
-      clearTimeout(fallback);
-      setTimeout(start, 0);
-    });
-    observer.observe({ type: 'paint', buffered: true });
-  } catch {
-    // No paint timing here: the fallback starts the fetch.
-  }
+  const fallback = setTimeout(start, fallbackMs);
+  void ready.then(start, start);
 }

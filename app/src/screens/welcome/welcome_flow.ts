@@ -4,6 +4,7 @@
  * sign-in the agent starts by hand.
  */
 import { hasDeveloperChoice, setSelectedDeveloper } from '../../session';
+import { startUpResumes, startUpSettled } from '../../start_up';
 import { baseUrl } from '../../halvio/backoffice/request';
 import { Halvio } from '../../halvio/halvio';
 import type { ConnectionType } from '../../platform/connectivity';
@@ -70,17 +71,22 @@ export async function isSignedIn(ctx: WelcomeContext): Promise<void> {
     ctx.state.googleSignedIn = await ctx.services.google.isSignedIn();
     const developerSet = await hasDeveloperChoice(preferences);
     const developerName = await preferences.getString(PreferenceKeys.developerName);
-    const up = await checkServerStatus(ctx);
-    if (developerSet && up) {
+    // Without a stored developer there is no sign-in to resume, and nothing to ask the back
+    // office yet: the connection watch probes it all the same.
+    if (developerSet && (await checkServerStatus(ctx))) {
       setSelectedDeveloper(developerName);
       await ctx.services.auth.authStateReady();
       const user = ctx.services.auth.currentUser;
-      if (ctx.state.googleSignedIn || user) await checkHalvioAccess(ctx, user);
+      if (ctx.state.googleSignedIn || user) {
+        startUpResumes();
+        await checkHalvioAccess(ctx, user);
+      }
     }
   } catch (error) {
     console.log('The start-up sign-in ended:', describeError(error));
   }
   ctx.setLoading(false);
+  startUpSettled();
 }
 
 /** The steps of the screen's set-up; returns what its tear-down must release. */
