@@ -7,6 +7,7 @@ import { firstScreenChunk } from './build/first_screen_chunk';
 import { licensesPlugin } from './build/licenses_plugin';
 import { precompressPlugin } from './build/precompress_plugin';
 import { prerenderPlugin } from './build/prerender_plugin';
+import { startUpPreloadsPlugin } from './build/start_up_preloads';
 import { version as appVersion } from './package.json';
 
 /** In the dev server, /settings.js comes from the environment, as the static server does it. */
@@ -28,6 +29,7 @@ export default defineConfig({
     react(),
     settingsScript(),
     licensesPlugin(import.meta.dirname),
+    startUpPreloadsPlugin(),
     prerenderPlugin(import.meta.dirname),
     precompressPlugin(),
   ],
