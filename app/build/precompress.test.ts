@@ -22,6 +22,7 @@ describe('precompressed app files', () => {
     writeFileSync(join(root, 'assets', 'main-abc123.js'), SCRIPT);
     writeFileSync(join(root, 'assets', 'tiny-abc123.js'), 'export {};\n');
     writeFileSync(join(root, 'assets', 'photo-abc123.png'), Buffer.alloc(4096, 7));
+    writeFileSync(join(root, 'robots.txt'), 'User-agent: *\n');
     expect(await precompressDir(root)).toBe(2);
     const server = createStaticServer(root, {});
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -35,9 +36,12 @@ describe('precompressed app files', () => {
   });
 
   function get(path: string, acceptEncoding: string) {
-    // fetch would undo the encoding on its own; the raw bytes show what was sent.
+    // fetch would undo the encoding on its own; the raw bytes show what was sent. The path goes
+    // out as written, with no tidying of its dots and slashes.
+    const { hostname, port } = new URL(base);
+    const options = { host: hostname, port, path, headers: { 'Accept-Encoding': acceptEncoding } };
     return new Promise<{ headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
-      request(`${base}${path}`, { headers: { 'Accept-Encoding': acceptEncoding } }, (res) => {
+      request(options, (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
         res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
@@ -79,4 +83,13 @@ describe('precompressed app files', () => {
     const { headers } = await get('/settings.js', 'br');
     expect(headers['cache-control']).toBe('no-store');
   });
+
+  it.each(['/assets/../robots.txt', '/assets/%2e%2e/robots.txt', '/assets//../robots.txt'])(
+    'keeps %s for good only if it is a hashed asset',
+    async (path) => {
+      const { headers, body } = await get(path, 'identity');
+      expect(body.toString()).toBe('User-agent: *\n');
+      expect(headers['cache-control']).toBe('no-cache');
+    },
+  );
 });
