@@ -1,6 +1,9 @@
+import { existsSync, readdirSync, renameSync, writeFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoPng } from '../src/areas/buyers/images';
 import { moveHoldToStep, seedHolds } from '../src/areas/reservations';
+import { createBackofficeServer } from '../src/server';
 import { openSales, type SalesHarness } from './units.harness';
 
 let sales: SalesHarness;
@@ -481,5 +484,50 @@ describe('a hold that names a file by its link', () => {
       .prepare("SELECT link FROM sales_hold_document WHERE hold = ? AND name = 'Valid ID (Front)'")
       .get(answer.name) as { link: string };
     expect(link.link).toBe(upload.path);
+  });
+});
+
+describe('uploads of a write cut short', () => {
+  const uploads = () => join(sales.config.dataDir, 'files', 'uploads');
+  const incoming = () => join(uploads(), '.incoming');
+
+  it('wait aside until their record is kept, and leave nothing aside after', async () => {
+    const answer = await sales.message<{ success: boolean; name: string }>(
+      'zemo_app.rest_dev.reserve_v4',
+      { data: payload(freeUnit()) },
+    );
+    expect(answer.success).toBe(true);
+    const link = sales.db
+      .prepare("SELECT link FROM sales_hold_document WHERE hold = ? AND name = 'Valid ID (Front)'")
+      .get(answer.name) as { link: string };
+    expect(existsSync(join(uploads(), basename(link.link)))).toBe(true);
+    expect(readdirSync(incoming())).toEqual([]);
+  });
+
+  it('are put in place at start when their record was kept, and removed when it was not', async () => {
+    // A stop between the commit and the move: the record is kept, its file still aside.
+    const answer = await sales.message<{ name: string }>('zemo_app.rest_dev.reserve_v4', {
+      data: payload(freeUnit()),
+    });
+    const kept = basename(
+      (
+        sales.db
+          .prepare(
+            "SELECT link FROM sales_hold_document WHERE hold = ? AND name = 'Valid ID (Front)'",
+          )
+          .get(answer.name) as { link: string }
+      ).link,
+    );
+    renameSync(join(uploads(), kept), join(incoming(), kept));
+    // A stop inside the transaction: the file was written, its record never kept.
+    const stray = 'hold-id-front-strayAAAAAAAA.png';
+    writeFileSync(join(incoming(), stray), Buffer.from(png, 'base64'));
+
+    const restarted = await createBackofficeServer(sales.config);
+    await restarted.close();
+
+    expect(readdirSync(incoming())).toEqual([]);
+    expect(existsSync(join(uploads(), kept))).toBe(true);
+    expect(existsSync(join(uploads(), stray))).toBe(false);
   });
 });

@@ -24,3 +24,8 @@ function pointedToSql(byAgent: boolean): string {
 export function isAgentsFile(db: Database.Database, path: string, agent: string): boolean {
   return db.prepare(pointedToSql(true)).get({ path, agent }) !== undefined;
 }
+
+/** Whether any kept record points to the file. */
+export function isKeptFile(db: Database.Database, path: string): boolean {
+  return db.prepare(pointedToSql(false)).get({ path }) !== undefined;
+}
