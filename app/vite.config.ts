@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 import type { Plugin } from 'vite';
@@ -37,6 +38,20 @@ export default defineConfig({
   define: {
     __APP_VERSION__: JSON.stringify(appVersion),
     __APP_BUILD_NUMBER__: JSON.stringify(process.env.BUILD_NUMBER || '1'),
+  },
+  server: {
+    // The app's sources and what they import, and nothing else of the repository: beside the app
+    // lie the servers' sources and their data folder (databases, uploads).
+    fs: {
+      strict: true,
+      allow: [
+        import.meta.dirname,
+        join(import.meta.dirname, '..', 'contracts'),
+        join(import.meta.dirname, '..', 'node_modules'),
+      ],
+    },
+    // Only the app's own page, on the dev server's own origin, loads from it.
+    cors: false,
   },
   build: {
     outDir: 'dist',

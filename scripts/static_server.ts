@@ -100,9 +100,10 @@ export function createStaticServer(root: string, env: NodeJS.ProcessEnv): Server
       return;
     }
     // Vite names everything under /assets/ by its content hash, and index.html names the
-    // current ones, so the page is never kept and the assets are kept for good.
+    // current ones, so the page is never kept and the assets are kept for good. Both are told
+    // by the file found, not by the address: "/assets/../x" is no hashed asset.
     const page = file === join(root, 'index.html');
-    const immutable = !page && urlPath.startsWith('/assets/');
+    const immutable = !page && file.startsWith(join(root, 'assets') + sep);
     const headers: Record<string, string | number> = {
       'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
       'Cache-Control': page

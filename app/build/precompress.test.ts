@@ -28,6 +28,7 @@ describe('precompressed app files', () => {
       join(root, 'favicon.svg'),
       `<svg xmlns="http://www.w3.org/2000/svg">${' '.repeat(600)}</svg>`,
     );
+    writeFileSync(join(root, 'robots.txt'), 'User-agent: *\n');
     expect(await precompressDir(root)).toBe(3);
     const server = createStaticServer(root, {});
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -41,11 +42,13 @@ describe('precompressed app files', () => {
   });
 
   function get(path: string, acceptEncoding: string, revalidate: Record<string, string> = {}) {
-    // fetch would undo the encoding on its own; the raw bytes show what was sent.
+    // fetch would undo the encoding on its own; the raw bytes show what was sent. The path goes
+    // out as written, with no tidying of its dots and slashes.
     type Answer = { status: number; headers: Record<string, string | undefined>; body: Buffer };
+    const { hostname, port } = new URL(base);
+    const headers = { 'Accept-Encoding': acceptEncoding, ...revalidate };
     return new Promise<Answer>((resolve, reject) => {
-      const headers = { 'Accept-Encoding': acceptEncoding, ...revalidate };
-      request(`${base}${path}`, { headers }, (res) => {
+      request({ host: hostname, port, path, headers }, (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
         res.on('end', () =>
@@ -127,6 +130,15 @@ describe('precompressed app files', () => {
     const { headers } = await get('/settings.js', 'br');
     expect(headers['cache-control']).toBe('no-store');
   });
+
+  it.each(['/assets/../robots.txt', '/assets/%2e%2e/robots.txt', '/assets//../robots.txt'])(
+    'keeps %s for good only if it is a hashed asset',
+    async (path) => {
+      const { headers, body } = await get(path, 'identity');
+      expect(body.toString()).toBe('User-agent: *\n');
+      expect(headers['cache-control']).toBe('no-cache');
+    },
+  );
 });
 
 describe('the build folder the compression step writes into', () => {

@@ -1,6 +1,9 @@
+import { existsSync, readdirSync, renameSync, writeFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoPng } from '../src/areas/buyers/images';
 import { moveHoldToStep, seedHolds } from '../src/areas/reservations';
+import { createBackofficeServer } from '../src/server';
 import { openSales, type SalesHarness } from './units.harness';
 
 let sales: SalesHarness;
@@ -408,5 +411,127 @@ describe('holding a unit', () => {
     ['an unknown step', 'UH-00001', 'Teleported'],
   ])('refuses to move %s', (_name, hold, step) => {
     expect(() => moveHoldToStep(sales.db, hold, step)).toThrow();
+  });
+});
+
+describe('a hold that names a file by its link', () => {
+  /** The path and the signed link of an identity photo agent@ uploaded with a buyer form. */
+  let upload: { path: string; link: string };
+
+  beforeAll(async () => {
+    const form = await sales.message<{ name: string }>(
+      'halvio.custom_restapi.prospective_buyer_form',
+      {
+        buyer_first_name: 'Owned',
+        buyer_last_name: 'Photo',
+        buyer_date_of_birth: '1991-2-3',
+        agent_email: 'agent@halvio.test',
+        buyer_valid_id: { front: [{ image: png }], back: [{ image: png }] },
+      },
+    );
+    const path = (
+      sales.db
+        .prepare('SELECT valid_id_front FROM sales_buyer_form WHERE name = ?')
+        .get(form.name) as { valid_id_front: string }
+    ).valid_id_front;
+    const records = await sales.message<{ data: { valid_id_front: string | null }[] }>(
+      'halvio.rest.get_pbrf_data',
+      { agent: 'agent@halvio.test', pattern: 'Owned' },
+    );
+    upload = { path, link: records.data[0]!.valid_id_front! };
+    expect(upload.link).toContain(`${path}?expires=`);
+  });
+
+  const naming = (agent: string, image: string) =>
+    payload(freeUnit(), {
+      agent_email: agent,
+      buyer_valid_id: {
+        front: { type: 'url', image },
+        back: { type: 'asset', image: png },
+      },
+    });
+
+  it.each([
+    { who: 'another agent', agent: 'agent2@halvio.test', image: () => upload.link },
+    {
+      who: 'another agent, under another case',
+      agent: 'agent2@halvio.test',
+      image: () => upload.path.replace('/uploads/', '/Uploads/'),
+    },
+    {
+      who: 'another agent, with an encoded letter',
+      agent: 'agent2@halvio.test',
+      image: () => upload.path.replace('/uploads/', '/%75ploads/'),
+    },
+    {
+      who: 'an agent with no records, naming a demo document',
+      agent: 'fresh@halvio.test',
+      image: () => 'http://127.0.0.1:8000/files/demo/id-front.png',
+    },
+  ])('is refused when $who names the file, and files nothing', async ({ agent, image }) => {
+    const before = holdCount();
+    const answer = await sales.call('zemo_app.rest_dev.reserve_v4', {
+      data: naming(agent, image()),
+    });
+    expect(answer.status).toBe(403);
+    expect(answer.body.exc_type).toBe('PermissionError');
+    expect(holdCount()).toBe(before);
+  });
+
+  it('is filed when the file is the agent’s own, and the hold links to it', async () => {
+    const answer = await sales.message<{ success: boolean; name: string }>(
+      'zemo_app.rest_dev.reserve_v4',
+      { data: naming('agent@halvio.test', upload.link) },
+    );
+    expect(answer.success).toBe(true);
+    const link = sales.db
+      .prepare("SELECT link FROM sales_hold_document WHERE hold = ? AND name = 'Valid ID (Front)'")
+      .get(answer.name) as { link: string };
+    expect(link.link).toBe(upload.path);
+  });
+});
+
+describe('uploads of a write cut short', () => {
+  const uploads = () => join(sales.config.dataDir, 'files', 'uploads');
+  const incoming = () => join(uploads(), '.incoming');
+
+  it('wait aside until their record is kept, and leave nothing aside after', async () => {
+    const answer = await sales.message<{ success: boolean; name: string }>(
+      'zemo_app.rest_dev.reserve_v4',
+      { data: payload(freeUnit()) },
+    );
+    expect(answer.success).toBe(true);
+    const link = sales.db
+      .prepare("SELECT link FROM sales_hold_document WHERE hold = ? AND name = 'Valid ID (Front)'")
+      .get(answer.name) as { link: string };
+    expect(existsSync(join(uploads(), basename(link.link)))).toBe(true);
+    expect(readdirSync(incoming())).toEqual([]);
+  });
+
+  it('are put in place at start when their record was kept, and removed when it was not', async () => {
+    // A stop between the commit and the move: the record is kept, its file still aside.
+    const answer = await sales.message<{ name: string }>('zemo_app.rest_dev.reserve_v4', {
+      data: payload(freeUnit()),
+    });
+    const kept = basename(
+      (
+        sales.db
+          .prepare(
+            "SELECT link FROM sales_hold_document WHERE hold = ? AND name = 'Valid ID (Front)'",
+          )
+          .get(answer.name) as { link: string }
+      ).link,
+    );
+    renameSync(join(uploads(), kept), join(incoming(), kept));
+    // A stop inside the transaction: the file was written, its record never kept.
+    const stray = 'hold-id-front-strayAAAAAAAA.png';
+    writeFileSync(join(incoming(), stray), Buffer.from(png, 'base64'));
+
+    const restarted = await createBackofficeServer(sales.config);
+    await restarted.close();
+
+    expect(readdirSync(incoming())).toEqual([]);
+    expect(existsSync(join(uploads(), kept))).toBe(true);
+    expect(existsSync(join(uploads(), stray))).toBe(false);
   });
 });

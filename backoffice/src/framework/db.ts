@@ -7,6 +7,13 @@ import type { AreaModule } from './module';
 
 export const DATABASE_FILE = 'backoffice.sqlite';
 
+/**
+ * The folders beside the database that hold what its records point to (uploads, demo files,
+ * feedback screenshots): a reset clears them with it, so no file outlives its record and a new
+ * record never meets an old one's file. What the areas ship is written again at start.
+ */
+const RECORD_FOLDERS = ['files', 'feedback'] as const;
+
 export function databasePath(config: Pick<BackofficeConfig, 'dataDir'>): string {
   return join(config.dataDir, DATABASE_FILE);
 }
@@ -24,6 +31,9 @@ export function openDatabase(
   const path = databasePath(config);
   if (config.reset) {
     for (const suffix of ['', '-wal', '-shm']) rmSync(path + suffix, { force: true });
+    for (const folder of RECORD_FOLDERS) {
+      rmSync(join(config.dataDir, folder), { recursive: true, force: true });
+    }
   }
   const fresh = !existsSync(path);
   const db = new Database(path);

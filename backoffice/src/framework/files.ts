@@ -12,7 +12,7 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
-import { extname, join, sep } from 'node:path';
+import { extname, join, relative, sep } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { safeEqual } from '../auth';
 import { sendError } from '../errors';
@@ -39,8 +39,39 @@ export function answerLinks(context: Pick<MethodContext, 'links' | 'request' | '
   return context.links.maker(baseUrl(context.request, context.config));
 }
 
+/**
+ * Whether a path under /files/ is in a private folder. The folder is compared without regard to
+ * case, so that "/files/Uploads/..." is no way round on a file system that ignores case.
+ */
 export function isPrivateFile(path: string): boolean {
-  return PRIVATE_FOLDERS.some((folder) => path.startsWith(`/files/${folder}/`));
+  const folder = /^\/files\/([^/]*)\//.exec(path)?.[1]?.toLowerCase();
+  return PRIVATE_FOLDERS.some((name) => name === folder);
+}
+
+/** A segment that names one entry of its folder and nothing else. */
+function isPlainSegment(segment: string): boolean {
+  return segment !== '' && segment !== '.' && segment !== '..' && !/[/\\\0]/.test(segment);
+}
+
+/**
+ * The segments of a path under /files/ as sent (still percent-encoded), decoded; null when one
+ * is empty, "." or "..", or holds a slash, a backslash or a NUL once decoded. Such a path names
+ * no file we hand out, and refusing it keeps one spelling per file: the one privacy and
+ * signatures are decided on is the one the file is found by.
+ */
+export function fileSegments(encoded: string): string[] | null {
+  const segments: string[] = [];
+  for (const part of encoded.split('/')) {
+    let segment: string;
+    try {
+      segment = decodeURIComponent(part);
+    } catch {
+      return null;
+    }
+    if (!isPlainSegment(segment)) return null;
+    segments.push(segment);
+  }
+  return segments;
 }
 
 export class FileLinks {
@@ -116,16 +147,31 @@ const TYPES: Record<string, string> = {
   '.json': 'application/json',
 };
 
-/** The file a URL path names inside one of the roots, or null; never anything outside them. */
-export function resolveFile(roots: readonly string[], relative: string): string | null {
-  const parts = relative.split('/');
-  if (
-    parts.some(
-      (part) => part === '..' || part === '.' || part.includes('\\') || part.includes('\0'),
-    )
-  ) {
-    return null;
-  }
+export interface FoundFile {
+  path: string;
+  /** Whether the file lies in a private folder of its root, however the path spelled it. */
+  inPrivateFolder: boolean;
+}
+
+/** Whether `real` lies in a private folder of `base`, told by the folder itself, not its name. */
+function inPrivateFolder(base: string, real: string): boolean {
+  const top = statSync(join(base, relative(base, real).split(sep)[0]!));
+  return PRIVATE_FOLDERS.some((folder) => {
+    try {
+      const stat = statSync(join(base, folder));
+      return stat.dev === top.dev && stat.ino === top.ino;
+    } catch {
+      return false;
+    }
+  });
+}
+
+/** The file the segments name inside one of the roots, or null; never anything outside them. */
+export function resolveFile(
+  roots: readonly string[],
+  segments: readonly string[],
+): FoundFile | null {
+  if (!segments.every(isPlainSegment)) return null;
   for (const root of roots) {
     let base: string;
     try {
@@ -134,9 +180,10 @@ export function resolveFile(roots: readonly string[], relative: string): string 
       continue;
     }
     try {
-      const real = realpathSync(join(base, ...parts));
+      const real = realpathSync(join(base, ...segments));
       if (!real.startsWith(base + sep)) continue;
-      if (statSync(real).isFile()) return real;
+      if (statSync(real).isFile())
+        return { path: real, inPrivateFolder: inPrivateFolder(base, real) };
     } catch {
       // not in this root
     }
@@ -149,15 +196,25 @@ export function registerFiles(app: FastifyInstance, roots: readonly string[], li
     method: ['GET', 'HEAD'],
     url: '/files/*',
     handler: async (request, reply) => {
-      const raw = (request.params as { '*': string })['*'];
+      // The path as sent, not the router's reading of it, which drops empty segments and
+      // decodes "%2F" into a separator.
+      const sent = request.url.split('?')[0]!;
+      const segments = sent.startsWith('/files/') ? fileSegments(sent.slice(7)) : null;
+      if (!segments) return sendError(reply, 404, 'DoesNotExistError', 'File not found');
+      const urlPath = `/files/${segments.join('/')}`;
+      const refuse = () =>
+        sendError(reply, 403, 'PermissionError', 'This link is not valid or has run out');
       // The signature is checked before the file is looked for, so a guess learns nothing.
-      const privateFile = isPrivateFile(`/files/${raw}`);
-      const left = privateFile ? links.remaining(`/files/${raw}`, request.query) : 0;
-      if (privateFile && left === 0) {
-        return sendError(reply, 403, 'PermissionError', 'This link is not valid or has run out');
-      }
-      const path = resolveFile(roots, raw);
-      if (!path) return sendError(reply, 404, 'DoesNotExistError', 'File not found');
+      const privateFile = isPrivateFile(urlPath);
+      const left = privateFile ? links.remaining(urlPath, request.query) : 0;
+      if (privateFile && left === 0) return refuse();
+      const found = resolveFile(roots, segments);
+      if (!found) return sendError(reply, 404, 'DoesNotExistError', 'File not found');
+      // A public spelling that reaches a private folder all the same (a link in the folder, a
+      // file system that folds case or Unicode) has no signature: links are made for the
+      // private spelling only.
+      if (found.inPrivateFolder && !privateFile) return refuse();
+      const path = found.path;
       const size = statSync(path).size;
       const type = TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
       reply.header('content-type', type).header('accept-ranges', 'bytes');

@@ -1,6 +1,6 @@
 /** Identity photos and signatures the app uploads, kept as files under the data folder. */
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { MAX_PHOTO_BYTES, photoFormatOf, type PhotoFormat } from '@halvio/contracts/photo_formats';
 import { Canvas, type Rgb } from '../../framework/png';
@@ -31,11 +31,23 @@ export function decodeImage(base64: string, label: string): DecodedImage {
 }
 
 /**
+ * Where uploads wait until the records that point to them are kept: inside the private folder, so
+ * never served without a signed link, which is made for no file in here.
+ */
+const INCOMING_FOLDER = '.incoming';
+
+function uploadsFolder(dataDir: string): string {
+  return join(dataDir, 'files', UPLOAD_FOLDER);
+}
+
+/**
  * Where a set of uploads will go: names are random so nobody can guess another buyer's file,
- * and nothing is written until `write` (called inside the caller's transaction).
+ * and nothing is written until `write` (called inside the caller's transaction). Files are
+ * written aside and moved into place by `place` once the transaction has committed, so a write
+ * cut short (a killed process) leaves nothing served, and `settleUploads` tidies it at start.
  */
 export class UploadBatch {
-  private readonly planned: { path: string; bytes: Buffer }[] = [];
+  private readonly planned: { file: string; bytes: Buffer }[] = [];
   private readonly written: string[] = [];
 
   constructor(private readonly dataDir: string) {}
@@ -43,35 +55,71 @@ export class UploadBatch {
   /** Plans one file and answers the URL path it will be served under. */
   add(prefix: string, image: DecodedImage): string {
     const file = `${prefix}-${randomBytes(9).toString('base64url')}.${image.ext}`;
-    this.planned.push({
-      path: join(this.dataDir, 'files', UPLOAD_FOLDER, file),
-      bytes: image.bytes,
-    });
+    this.planned.push({ file, bytes: image.bytes });
     return `/files/${UPLOAD_FOLDER}/${file}`;
   }
 
   write(): void {
     if (this.planned.length === 0) return;
-    mkdirSync(join(this.dataDir, 'files', UPLOAD_FOLDER), { recursive: true });
-    for (const file of this.planned) {
-      writeFileSync(file.path, file.bytes, { flag: 'wx' });
-      this.written.push(file.path);
+    const incoming = join(uploadsFolder(this.dataDir), INCOMING_FOLDER);
+    mkdirSync(incoming, { recursive: true });
+    for (const { file, bytes } of this.planned) {
+      writeFileSync(join(incoming, file), bytes, { flag: 'wx' });
+      this.written.push(file);
     }
   }
 
   /** Removes what was written when the records that point to it were not kept. */
   discard(): void {
-    for (const path of this.written) rmSync(path, { force: true });
+    const incoming = join(uploadsFolder(this.dataDir), INCOMING_FOLDER);
+    for (const file of this.written) rmSync(join(incoming, file), { force: true });
+  }
+
+  /**
+   * Moves what was written into place, once its records are kept. A move that fails leaves the
+   * file aside, where the next start puts it in place: the records are kept either way.
+   */
+  place(): void {
+    const folder = uploadsFolder(this.dataDir);
+    for (const file of this.written) {
+      try {
+        renameSync(join(folder, INCOMING_FOLDER, file), join(folder, file));
+      } catch {
+        // settled at the next start
+      }
+    }
   }
 }
 
 /** Runs a database write with its uploads, so that either both stay or neither does. */
 export function withUploads<T>(batch: UploadBatch, run: () => T): T {
+  let result: T;
   try {
-    return run();
+    result = run();
   } catch (error) {
     batch.discard();
     throw error;
+  }
+  batch.place();
+  return result;
+}
+
+/**
+ * At start, before any write: the uploads a stopped process left aside go into place when a
+ * kept record points to them (it stopped between the commit and the move), else they go.
+ */
+export function settleUploads(dataDir: string, isKept: (path: string) => boolean): void {
+  const folder = uploadsFolder(dataDir);
+  let waiting: string[];
+  try {
+    waiting = readdirSync(join(folder, INCOMING_FOLDER));
+  } catch {
+    return;
+  }
+  for (const file of waiting) {
+    const aside = join(folder, INCOMING_FOLDER, file);
+    if (isKept(`/files/${UPLOAD_FOLDER}/${file}`)) renameSync(aside, join(folder, file));
+    else rmSync(aside, { recursive: true, force: true });
   }
 }
 

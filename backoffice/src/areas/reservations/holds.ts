@@ -18,6 +18,7 @@ import {
 import { z } from 'zod';
 import { FrappeError } from '../../errors';
 import { parseInput } from '../../framework/args';
+import { fileSegments, isPrivateFile } from '../../framework/files';
 import type { MethodContext } from '../../framework/module';
 import { buyerKey, buyerLockedBy, claimBuyer, releaseClaim } from '../buyers';
 import { decodeImage, UploadBatch, withUploads } from '../buyers/images';
@@ -31,6 +32,7 @@ import {
   jsonArg,
   pesos,
 } from '../units/common';
+import { isAgentsFile } from './own_files';
 import type { HoldRow } from './tables';
 
 /** Days a hold on process has to complete its documents and payment. */
@@ -91,13 +93,59 @@ function ownFilePath(url: string, label: string): string {
   } catch {
     throw badInput(`${label} is not a URL`);
   }
-  if (
-    !path.startsWith('/files/') ||
-    path.split('/').some((part) => part === '..' || part === '.')
-  ) {
-    throw badInput(`${label} must be a file of this server`);
+  // The file's one spelling, the one its link is signed for and its owner is found by.
+  const segments = path.startsWith('/files/') ? fileSegments(path.slice(7)) : null;
+  if (!segments) throw badInput(`${label} must be a file of this server`);
+  return `/files/${segments.join('/')}`;
+}
+
+/** The documents a hold comes with: the argument each is in, its name and its files' prefix. */
+const HOLD_SLOTS: {
+  label: string;
+  document: (typeof MAIN_DOCUMENTS)[number];
+  prefix: string;
+  slot: (input: HoldInput) => ImageSlot;
+}[] = [
+  {
+    label: 'buyer_valid_id.front',
+    document: 'Valid ID (Front)',
+    prefix: 'hold-id-front',
+    slot: (input) => input.buyer_valid_id.front,
+  },
+  {
+    label: 'buyer_valid_id.back',
+    document: 'Valid ID (Back)',
+    prefix: 'hold-id-back',
+    slot: (input) => input.buyer_valid_id.back,
+  },
+  {
+    label: 'buyer_signature',
+    document: 'Buyer Signature',
+    prefix: 'hold-buyer-signature',
+    slot: (input) => input.buyer_signature,
+  },
+  {
+    label: 'agent_signature',
+    document: 'Agent Signature',
+    prefix: 'hold-agent-signature',
+    slot: (input) => input.agent_signature,
+  },
+];
+
+/**
+ * A "url" slot may name a private file (an identity document, a signature) only when it is the
+ * agent's own: a hold's answers carry signed links to its files, so naming another agent's file
+ * would hand out a link to it.
+ */
+function checkOwnFiles(db: Database.Database, input: HoldInput): void {
+  for (const { label, slot: slotOf } of HOLD_SLOTS) {
+    const slot = slotOf(input);
+    if (slot?.type !== 'url') continue;
+    const path = ownFilePath(slot.image, label);
+    if (isPrivateFile(path) && !isAgentsFile(db, path, input.agent_email)) {
+      throw new FrappeError(403, 'PermissionError', `${label} is not a file of this agent`);
+    }
   }
-  return path;
 }
 
 /** Where each uploaded document will be served from (planned in the batch, written later). */
@@ -200,32 +248,12 @@ export function fileHold(
   now = new Date(),
 ): Outcome {
   const batch = new UploadBatch(dataDir);
-  const links: Record<string, string> = {
-    'Valid ID (Front)': slotLink(
-      input.buyer_valid_id.front,
-      'buyer_valid_id.front',
-      'hold-id-front',
-      batch,
-    ),
-    'Valid ID (Back)': slotLink(
-      input.buyer_valid_id.back,
-      'buyer_valid_id.back',
-      'hold-id-back',
-      batch,
-    ),
-    'Buyer Signature': slotLink(
-      input.buyer_signature,
-      'buyer_signature',
-      'hold-buyer-signature',
-      batch,
-    ),
-    'Agent Signature': slotLink(
-      input.agent_signature,
-      'agent_signature',
-      'hold-agent-signature',
-      batch,
-    ),
-  };
+  const links: Record<string, string> = Object.fromEntries(
+    HOLD_SLOTS.map(({ label, document, prefix, slot }) => [
+      document,
+      slotLink(slot(input), label, prefix, batch),
+    ]),
+  );
   if (!links['Valid ID (Front)'] || !links['Valid ID (Back)']) {
     throw badInput('Both sides of the buyer valid ID are required');
   }
@@ -384,6 +412,7 @@ export function reserveV4({
     'data',
   );
   agent.check(hold.agent_email);
+  checkOwnFiles(db, hold);
   const { success, message, error_message, name } = fileHold(db, config.dataDir, hold);
   return { success, message, error_message, name: name ?? null };
 }

@@ -7,8 +7,10 @@
 import { RESERVATION_METHODS } from '@halvio/contracts/backoffice/constants';
 import type { AreaModule } from '../../framework/module';
 import { ensureDemoFiles } from '../buyers';
+import { settleUploads } from '../buyers/images';
 import { reservationStatus, reserveV4 } from './holds';
 import { listHandler } from './lists';
+import { isKeptFile } from './own_files';
 import { seedReservations } from './seed';
 import { migrateReservations } from './tables';
 
@@ -19,7 +21,11 @@ export const area: AreaModule = {
   name: 'reservations',
   migrate: migrateReservations,
   seed: seedReservations,
-  onStart: (_db, config) => ensureDemoFiles(config.dataDir),
+  onStart: (db, config) => {
+    ensureDemoFiles(config.dataDir);
+    // Both the buyer forms' and the holds' uploads, which only this area sees together.
+    settleUploads(config.dataDir, (path) => isKeptFile(db, path));
+  },
   methods: {
     [RESERVATION_METHODS.reserve]: reserveV4,
     [RESERVATION_METHODS.queueList]: listHandler('queue'),
