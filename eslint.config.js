@@ -14,6 +14,7 @@ export default tseslint.config(
       '**/data/**',
       '**/.data/**',
       '**/coverage/**',
+      'e2e/.artifacts/**',
       'eslint/*.d.ts',
     ],
   },
