@@ -21,6 +21,8 @@ import {
 
 export const PASSWORD_PROVIDER = 'password';
 const MIN_PASSWORD_LENGTH = 6;
+/** The most the hosted service's password policy allows; a longer text is refused unhashed. */
+export const MAX_PASSWORD_LENGTH = 4096;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 64 };
 const ACTION_CODE_LIFETIME_MS = 3 * 24 * 3600 * 1000;
@@ -141,6 +143,21 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
 
+/** Whether the password has more characters (code points) than any password may have. */
+function tooLong(password: string): boolean {
+  if (password.length <= MAX_PASSWORD_LENGTH) return false;
+  // Each character is one or two code units: twice the cap is too long without counting.
+  if (password.length > 2 * MAX_PASSWORD_LENGTH) return true;
+  let characters = 0;
+  for (const _ of password) characters += 1;
+  return characters > MAX_PASSWORD_LENGTH;
+}
+
+/** Refuses, before any hashing, a password longer than any password may be. */
+function refuseTooLong(password: string): void {
+  if (tooLong(password)) throw new AuthServiceError('ERROR_PASSWORD_DOES_NOT_MEET_REQUIREMENTS');
+}
+
 export function normalizeEmail(email: unknown): string {
   if (typeof email !== 'string' || email === '') throw new AuthServiceError('ERROR_MISSING_EMAIL');
   const trimmed = email.trim().toLowerCase();
@@ -249,6 +266,7 @@ export class AuthService implements IdTokenVerifier {
     if (typeof password !== 'string' || password === '') {
       throw new AuthServiceError('ERROR_MISSING_PASSWORD');
     }
+    refuseTooLong(password);
     if (password.length < MIN_PASSWORD_LENGTH) throw new AuthServiceError('ERROR_WEAK_PASSWORD');
     if (this.rowByEmail(email)) throw new AuthServiceError('ERROR_EMAIL_ALREADY_IN_USE', email);
     if (!this.signUps.take(client)) throw new AuthServiceError('ERROR_TOO_MANY_REQUESTS');
@@ -269,6 +287,7 @@ export class AuthService implements IdTokenVerifier {
     if (typeof password !== 'string' || password === '') {
       throw new AuthServiceError('ERROR_MISSING_PASSWORD');
     }
+    refuseTooLong(password);
     const pair = accountKey(email, client);
     if (this.addressFailures.isHeld(client) || this.accountFailures.isHeld(pair)) {
       throw new AuthServiceError('ERROR_TOO_MANY_REQUESTS');
@@ -476,9 +495,9 @@ export class AuthService implements IdTokenVerifier {
 
   async resetPassword(code: string, newPassword: unknown): Promise<string> {
     const { uid, email } = this.checkActionCode(code, 'resetPassword');
-    if (typeof newPassword !== 'string' || newPassword.length < MIN_PASSWORD_LENGTH) {
-      throw new AuthServiceError('ERROR_WEAK_PASSWORD');
-    }
+    if (typeof newPassword !== 'string') throw new AuthServiceError('ERROR_WEAK_PASSWORD');
+    refuseTooLong(newPassword);
+    if (newPassword.length < MIN_PASSWORD_LENGTH) throw new AuthServiceError('ERROR_WEAK_PASSWORD');
     const hash = await hashPassword(newPassword);
     const validAfter = Math.floor(this.now() / 1000);
     const done = this.db.transaction(() => {
