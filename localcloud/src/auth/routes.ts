@@ -149,8 +149,8 @@ export function authRoutes(
       `${api}/accounts/sendOobCode`,
       handle(oobBody, async (body, request) => {
         if (body.requestType === 'VERIFY_EMAIL')
-          auth.sendVerification(await signedIn(request), options.publicUrl());
-        else auth.sendPasswordReset(body.email, options.publicUrl());
+          auth.sendVerification(await signedIn(request), options.publicUrl(), client(request));
+        else auth.sendPasswordReset(body.email, options.publicUrl(), client(request));
         return {};
       }),
     );

@@ -26,6 +26,8 @@ export const MAX_PASSWORD_LENGTH = 4096;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 64 };
 const ACTION_CODE_LIFETIME_MS = 3 * 24 * 3600 * 1000;
+/** Live codes an account keeps of each kind: a newer mail makes the oldest link invalid. */
+const LIVE_CODES_PER_KIND = 3;
 
 export interface ProviderInfo {
   providerId: string;
@@ -78,6 +80,10 @@ export interface ThrottleOptions {
   address: FailureLimit;
   /** Accounts one address may create. */
   signUp: RateOptions;
+  /** Mails (reset and verification links) to one e-mail, whoever asks. */
+  mailsTo: RateOptions;
+  /** Mails one address may ask for, whatever the e-mails. */
+  mailsFrom: RateOptions;
 }
 
 export interface AuthServiceOptions {
@@ -97,6 +103,9 @@ const DEFAULT_THROTTLE: ThrottleOptions = {
   // An office behind one address mistypes now and then; a guesser is slowed within dozens.
   address: { maxFailures: 30, lockMs: 60_000, maxLockMs: HOUR_MS, forgetMs: HOUR_MS },
   signUp: { burst: 30, intervalMs: 2 * 60_000 },
+  // A mailbox gets a few links at once, then one every two minutes: nobody's is flooded.
+  mailsTo: { burst: 5, intervalMs: 2 * 60_000 },
+  mailsFrom: { burst: 30, intervalMs: 60_000 },
 };
 
 /**
@@ -194,6 +203,8 @@ export class AuthService implements IdTokenVerifier {
   private readonly accountFailures: FailureThrottle;
   private readonly addressFailures: FailureThrottle;
   private readonly signUps: RateLimit;
+  private readonly mailsTo: RateLimit;
+  private readonly mailsFrom: RateLimit;
 
   constructor(
     private readonly db: Database.Database,
@@ -207,6 +218,8 @@ export class AuthService implements IdTokenVerifier {
     this.accountFailures = new FailureThrottle(throttle.account, this.now);
     this.addressFailures = new FailureThrottle(throttle.address, this.now);
     this.signUps = new RateLimit(throttle.signUp, this.now);
+    this.mailsTo = new RateLimit(throttle.mailsTo, this.now);
+    this.mailsFrom = new RateLimit(throttle.mailsFrom, this.now);
     db.exec(`
       CREATE TABLE IF NOT EXISTS auth_accounts (
         uid TEXT PRIMARY KEY,
@@ -240,6 +253,7 @@ export class AuthService implements IdTokenVerifier {
         email TEXT NOT NULL,
         expires_at INTEGER NOT NULL
       );
+      CREATE INDEX IF NOT EXISTS auth_action_codes_account ON auth_action_codes (uid, kind);
     `);
     this.outbox = new Outbox(db, this.now);
   }
@@ -438,9 +452,10 @@ export class AuthService implements IdTokenVerifier {
       .run(sha256(refreshToken));
   }
 
-  /** Puts a verification e-mail for the account in the outbox. */
-  sendVerification(account: AccountView, baseUrl: string): void {
+  /** Puts a verification e-mail for the account in the outbox; `client` is the caller's address key. */
+  sendVerification(account: AccountView, baseUrl: string, client: string): void {
     if (!account.email) throw new AuthServiceError('ERROR_MISSING_EMAIL');
+    this.takeMail(client, account.email);
     const link = this.actionLink(account.uid, 'verifyEmail', account.email, baseUrl);
     this.outbox.add({
       to: account.email,
@@ -452,10 +467,13 @@ export class AuthService implements IdTokenVerifier {
   }
 
   /** Puts a password-reset e-mail in the outbox; an unknown e-mail fails as the hosted one does. */
-  sendPasswordReset(emailInput: unknown, baseUrl: string): void {
+  sendPasswordReset(emailInput: unknown, baseUrl: string, client: string): void {
     const email = normalizeEmail(emailInput);
+    // The address pays before the lookup, so that probing for accounts by resets is bounded too.
+    if (!this.mailsFrom.take(client)) throw new AuthServiceError('ERROR_TOO_MANY_REQUESTS');
     const row = this.rowByEmail(email);
     if (!row) throw new AuthServiceError('ERROR_USER_NOT_FOUND');
+    if (!this.mailsTo.take(email)) throw new AuthServiceError('ERROR_TOO_MANY_REQUESTS');
     const link = this.actionLink(row.uid, 'resetPassword', email, baseUrl);
     this.outbox.add({
       to: email,
@@ -525,6 +543,13 @@ export class AuthService implements IdTokenVerifier {
     return email;
   }
 
+  /** Counts a mail against the asking address and the receiving e-mail, or refuses it. */
+  private takeMail(client: string, email: string): void {
+    if (!this.mailsFrom.take(client) || !this.mailsTo.take(email)) {
+      throw new AuthServiceError('ERROR_TOO_MANY_REQUESTS');
+    }
+  }
+
   private actionLink(
     uid: string,
     kind: 'verifyEmail' | 'resetPassword',
@@ -532,11 +557,22 @@ export class AuthService implements IdTokenVerifier {
     baseUrl: string,
   ): string {
     const code = randomBytes(24).toString('base64url');
-    this.db
-      .prepare(
-        'INSERT INTO auth_action_codes (code_hash, uid, kind, email, expires_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(sha256(code), uid, kind, email, this.now() + ACTION_CODE_LIFETIME_MS);
+    const now = this.now();
+    this.db.transaction(() => {
+      this.db
+        .prepare(
+          'INSERT INTO auth_action_codes (code_hash, uid, kind, email, expires_at) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(sha256(code), uid, kind, email, now + ACTION_CODE_LIFETIME_MS);
+      // Only the newest few links of a kind stay good, and none past its time is kept.
+      this.db
+        .prepare(
+          `DELETE FROM auth_action_codes WHERE uid = ? AND kind = ? AND rowid NOT IN (
+             SELECT rowid FROM auth_action_codes WHERE uid = ? AND kind = ? ORDER BY rowid DESC LIMIT ?)`,
+        )
+        .run(uid, kind, uid, kind, LIVE_CODES_PER_KIND);
+      this.db.prepare('DELETE FROM auth_action_codes WHERE expires_at < ?').run(now);
+    })();
     return `${baseUrl}/auth/action?mode=${kind}&oobCode=${code}`;
   }
 
