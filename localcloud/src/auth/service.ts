@@ -16,6 +16,7 @@ import {
   RateLimit,
   TaskPool,
   type FailureLimit,
+  type Lane,
   type RateOptions,
 } from './throttle';
 
@@ -28,6 +29,9 @@ const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 64 };
 const ACTION_CODE_LIFETIME_MS = 3 * 24 * 3600 * 1000;
 /** Live codes an account keeps of each kind: a newer mail makes the oldest link invalid. */
 const LIVE_CODES_PER_KIND = 3;
+/** Addresses an account keeps as known: the newest few it signed in from, lately. */
+const KNOWN_ADDRESSES_PER_ACCOUNT = 10;
+const KNOWN_ADDRESS_FOR_MS = 90 * 24 * 3600 * 1000;
 
 export interface ProviderInfo {
   providerId: string;
@@ -111,14 +115,16 @@ const DEFAULT_THROTTLE: ThrottleOptions = {
 /**
  * At most two hashes at a time: the rest of the thread pool stays free for the other services
  * of the process. A flood past the queue is refused at once rather than waiting for minutes.
+ * Sign-ins from an address their account signed in from before wait in a lane of their own,
+ * ahead of everyone else: a flood of guesses from new addresses cannot keep agents out.
  */
-const HASHES = new TaskPool(2, 64);
+const HASHES = new TaskPool(2, 64, 16);
 
 function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex');
 }
 
-async function derive(password: string, salt: Buffer): Promise<Buffer> {
+async function derive(password: string, salt: Buffer, lane: Lane): Promise<Buffer> {
   try {
     return await HASHES.run(
       () =>
@@ -131,6 +137,7 @@ async function derive(password: string, salt: Buffer): Promise<Buffer> {
             (error, key) => (error ? reject(error) : resolve(key)),
           ),
         ),
+      lane,
     );
   } catch (error) {
     if (error instanceof PoolFull) throw new AuthServiceError('ERROR_TOO_MANY_REQUESTS');
@@ -140,15 +147,19 @@ async function derive(password: string, salt: Buffer): Promise<Buffer> {
 
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
-  const key = await derive(password, salt);
+  const key = await derive(password, salt, 'normal');
   return `scrypt$${salt.toString('base64')}$${key.toString('base64')}`;
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+export async function verifyPassword(
+  password: string,
+  stored: string,
+  lane: Lane = 'normal',
+): Promise<boolean> {
   const [scheme, salt, hash] = stored.split('$');
   if (scheme !== 'scrypt' || !salt || !hash) return false;
   const expected = Buffer.from(hash, 'base64');
-  const key = await derive(password, Buffer.from(salt, 'base64'));
+  const key = await derive(password, Buffer.from(salt, 'base64'), lane);
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
 
@@ -205,6 +216,8 @@ export class AuthService implements IdTokenVerifier {
   private readonly signUps: RateLimit;
   private readonly mailsTo: RateLimit;
   private readonly mailsFrom: RateLimit;
+  /** Pairs of e-mail and address with a sign-in in the priority lane: one each at a time. */
+  private readonly prioritised = new Set<string>();
 
   constructor(
     private readonly db: Database.Database,
@@ -254,6 +267,12 @@ export class AuthService implements IdTokenVerifier {
         expires_at INTEGER NOT NULL
       );
       CREATE INDEX IF NOT EXISTS auth_action_codes_account ON auth_action_codes (uid, kind);
+      CREATE TABLE IF NOT EXISTS auth_known_addresses (
+        uid TEXT NOT NULL,
+        address TEXT NOT NULL,
+        last_at INTEGER NOT NULL,
+        PRIMARY KEY (uid, address)
+      );
     `);
     this.outbox = new Outbox(db, this.now);
   }
@@ -288,6 +307,7 @@ export class AuthService implements IdTokenVerifier {
     // Checked again after the slow hash: another sign-up may have taken the e-mail meanwhile.
     if (this.rowByEmail(email)) throw new AuthServiceError('ERROR_EMAIL_ALREADY_IN_USE', email);
     const uid = this.insertPasswordAccount(email, hash);
+    this.rememberAddress(uid, client);
     return this.session(this.row(uid)!, PASSWORD_PROVIDER, true);
   }
 
@@ -306,13 +326,29 @@ export class AuthService implements IdTokenVerifier {
     if (this.addressFailures.isHeld(client) || this.accountFailures.isHeld(pair)) {
       throw new AuthServiceError('ERROR_TOO_MANY_REQUESTS');
     }
+    // An unknown e-mail costs a lookup and no hash: its answer tells no more than its own code.
     const row = this.rowByEmail(email);
     if (!row) throw this.failed(pair, client, 'ERROR_USER_NOT_FOUND');
-    if (!row.password_hash || !(await verifyPassword(password, row.password_hash))) {
-      throw this.failed(pair, client, 'ERROR_WRONG_PASSWORD');
+    if (!row.password_hash) throw this.failed(pair, client, 'ERROR_WRONG_PASSWORD');
+    const priority = !this.prioritised.has(pair) && this.isKnownAddress(row.uid, client);
+    if (priority) this.prioritised.add(pair);
+    let matches: boolean;
+    try {
+      matches = await verifyPassword(password, row.password_hash, priority ? 'priority' : 'normal');
+    } catch (error) {
+      // Turned away with the queue full, it still counts against its address: an address
+      // that floods runs out of tries as fast as one whose every guess was hashed.
+      if (error instanceof AuthServiceError && error.code === 'ERROR_TOO_MANY_REQUESTS') {
+        this.addressFailures.fail(client);
+      }
+      throw error;
+    } finally {
+      if (priority) this.prioritised.delete(pair);
     }
+    if (!matches) throw this.failed(pair, client, 'ERROR_WRONG_PASSWORD');
     if (row.disabled) throw new AuthServiceError('ERROR_USER_DISABLED');
     this.accountFailures.forget(pair);
+    this.rememberAddress(row.uid, client);
     return this.session(row, PASSWORD_PROVIDER, false);
   }
 
@@ -533,6 +569,8 @@ export class AuthService implements IdTokenVerifier {
         .prepare("DELETE FROM auth_action_codes WHERE uid = ? AND kind = 'resetPassword'")
         .run(uid);
       this.db.prepare('DELETE FROM auth_refresh_tokens WHERE uid = ?').run(uid);
+      // Whoever signed in with the old password is no longer known by their address.
+      this.db.prepare('DELETE FROM auth_known_addresses WHERE uid = ?').run(uid);
       return true;
     })();
     if (!done) throw new AuthServiceError('ERROR_INVALID_ACTION_CODE');
@@ -541,6 +579,33 @@ export class AuthService implements IdTokenVerifier {
     // A new password starts the account's failure counts afresh, at every address.
     this.accountFailures.forgetPrefix(accountKey(email, ''));
     return email;
+  }
+
+  /** Whether the account signed in from the address lately. */
+  private isKnownAddress(uid: string, client: string): boolean {
+    return (
+      this.db
+        .prepare('SELECT 1 FROM auth_known_addresses WHERE uid = ? AND address = ? AND last_at > ?')
+        .get(uid, client, this.now() - KNOWN_ADDRESS_FOR_MS) !== undefined
+    );
+  }
+
+  /** Keeps the address as known to the account, beside its newest few others. */
+  private rememberAddress(uid: string, client: string): void {
+    this.db.transaction(() => {
+      this.db
+        .prepare(
+          `INSERT INTO auth_known_addresses (uid, address, last_at) VALUES (?, ?, ?)
+           ON CONFLICT (uid, address) DO UPDATE SET last_at = excluded.last_at`,
+        )
+        .run(uid, client, this.now());
+      this.db
+        .prepare(
+          `DELETE FROM auth_known_addresses WHERE uid = ? AND address NOT IN (
+             SELECT address FROM auth_known_addresses WHERE uid = ? ORDER BY last_at DESC LIMIT ?)`,
+        )
+        .run(uid, uid, KNOWN_ADDRESSES_PER_ACCOUNT);
+    })();
   }
 
   /** Counts a mail against the asking address and the receiving e-mail, or refuses it. */
