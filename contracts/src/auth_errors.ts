@@ -13,6 +13,8 @@ export const SERVICE_AUTH_ERROR_MESSAGES = {
   ERROR_EMAIL_ALREADY_IN_USE: 'The email address is already in use by another account.',
   ERROR_WEAK_PASSWORD:
     'The given password is invalid. [ Password should be at least 6 characters ]',
+  ERROR_PASSWORD_DOES_NOT_MEET_REQUIREMENTS:
+    'Missing password requirements: [ Password may contain at most 4096 characters ]',
   ERROR_TOO_MANY_REQUESTS:
     'We have blocked all requests from this device due to unusual activity. Try again later.',
   ERROR_ACCOUNT_EXISTS_WITH_DIFFERENT_CREDENTIAL:

@@ -31,6 +31,24 @@ const signIn = (address: string, email: string, password: string) =>
 const signUp = (address: string, email: string) =>
   from(address, '/auth/v1/accounts/signUp', { email, password: 'long-enough' });
 
+/**
+ * Wrong sign-ins to the demo agent from many new addresses, more than the hash pool runs and
+ * queues: `full` settles once one was turned away, `done` once every one was answered.
+ */
+function fillHashQueue(prefix: string) {
+  let answered = 0;
+  let turnedAway: () => void = () => {};
+  const full = new Promise<void>((resolve) => (turnedAway = resolve));
+  const attempts = Array.from({ length: 100 }, (_, i) =>
+    signIn(`${prefix}${i + 1}`, 'agent@halvio.test', 'not-the-password').then((answer) => {
+      answered += 1;
+      if (answer.status === 429) turnedAway();
+      return answer;
+    }),
+  );
+  return { full, done: Promise.all(attempts), pending: () => attempts.length - answered };
+}
+
 describe('sign-in floods', () => {
   it('holds back an e-mail at the guessing address only; its owner signs in from elsewhere', async () => {
     for (let i = 0; i < 6; i++) await signIn('10.0.0.1', 'agent@halvio.test', `wrong-${i}`);
@@ -59,6 +77,41 @@ describe('sign-in floods', () => {
     }
     expect((await signIn('2001:db8:2::ffff', 'agent2@halvio.test', PASSWORD)).status).toBe(429);
     expect((await signIn('2001:db8:3::1', 'agent2@halvio.test', PASSWORD)).status).toBe(200);
+  });
+
+  it.each([
+    ['signed in from it before', '10.0.4.1', 'agent@halvio.test', PASSWORD, 'signIn'],
+    ['created the account from it', '10.0.4.2', 'office@example.test', 'long-enough', 'signUp'],
+  ] as const)(
+    'puts an agent who %s ahead of a flood from new addresses that fills the hash queue',
+    async (_case, office, email, password, before) => {
+      const earlier =
+        before === 'signIn' ? await signIn(office, email, password) : await signUp(office, email);
+      expect(earlier.status).toBe(200);
+      const flood = fillHashQueue(`10.0.5${office.at(-1)}.`);
+      await flood.full;
+      const agent = await signIn(office, email, password).then((answer) => ({
+        ...answer,
+        floodStillWaiting: flood.pending() > 0,
+      }));
+      await flood.done;
+      expect(agent).toEqual({ status: 200, error: undefined, floodStillWaiting: true });
+    },
+  );
+
+  it('counts sign-ins turned away with the hash queue full against their address', async () => {
+    const flood = fillHashQueue('10.0.6.');
+    await flood.full;
+    const guesses = await Promise.all(
+      Array.from({ length: 60 }, (_, i) => signIn('10.0.7.1', 'agent2@halvio.test', `wrong-${i}`)),
+    );
+    await flood.done;
+    const turnedAway = guesses.filter((answer) => answer.status === 429);
+    expect(turnedAway.length).toBeGreaterThanOrEqual(30);
+    // Past thirty tries the address is held back, whether or not its guesses were hashed.
+    const held = await signIn('10.0.7.1', 'agent@halvio.test', PASSWORD);
+    expect([held.status, held.error]).toEqual([429, TOO_MANY]);
+    expect((await signIn('10.0.7.2', 'agent@halvio.test', PASSWORD)).status).toBe(200);
   });
 
   it('lets one address create a few dozen accounts, then holds it back', async () => {

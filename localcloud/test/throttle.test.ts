@@ -27,6 +27,28 @@ describe('the hash pool', () => {
     expect(await Promise.all(runs)).toEqual([0, 1, 2, 3]);
   });
 
+  it('starts a priority task ahead of the normal ones waiting; each lane has its own queue', async () => {
+    const pool = new TaskPool(1, 2, 1);
+    const started: number[] = [];
+    const finish: (() => void)[] = [];
+    const task = (n: number) => () =>
+      new Promise<number>((resolve) => {
+        started.push(n);
+        finish[n] = () => resolve(n);
+      });
+    const settle = () => new Promise((resolve) => setImmediate(resolve));
+    const runs = [pool.run(task(0)), pool.run(task(1)), pool.run(task(2))];
+    await expect(pool.run(task(3))).rejects.toBeInstanceOf(PoolFull);
+    runs.push(pool.run(task(4), 'priority'));
+    await expect(pool.run(task(5), 'priority')).rejects.toBeInstanceOf(PoolFull);
+    for (const n of [0, 4, 1, 2]) {
+      await settle();
+      expect(started.at(-1)).toBe(n);
+      finish[n]!();
+    }
+    expect(await Promise.all(runs)).toEqual([0, 1, 2, 4]);
+  });
+
   it('frees its slot when a task fails', async () => {
     const pool = new TaskPool(1, 0);
     await expect(pool.run(() => Promise.reject(new Error('boom')))).rejects.toThrow('boom');

@@ -12,6 +12,8 @@ export interface OutboxMessage {
 }
 
 const KEPT_MESSAGES = 1000;
+/** The newest mails each address keeps: one mailbox's mails cannot push out everyone else's. */
+const KEPT_PER_RECIPIENT = 20;
 
 export class Outbox {
   constructor(
@@ -26,18 +28,32 @@ export class Outbox {
       subject TEXT NOT NULL,
       body TEXT NOT NULL,
       link TEXT NOT NULL
-    )`);
+    );
+    CREATE INDEX IF NOT EXISTS auth_outbox_to ON auth_outbox (to_email, id);`);
   }
 
   add(message: Omit<OutboxMessage, 'id' | 'at'>): void {
+    this.db.transaction(() => this.store(message))();
+  }
+
+  private store(message: Omit<OutboxMessage, 'id' | 'at'>): void {
     this.db
       .prepare(
         'INSERT INTO auth_outbox (at, to_email, kind, subject, body, link) VALUES (?, ?, ?, ?, ?, ?)',
       )
       .run(this.now(), message.to, message.kind, message.subject, message.text, message.link);
     this.db
-      .prepare('DELETE FROM auth_outbox WHERE id <= (SELECT MAX(id) FROM auth_outbox) - ?')
-      .run(KEPT_MESSAGES);
+      .prepare(
+        `DELETE FROM auth_outbox WHERE to_email = ? AND id NOT IN (
+           SELECT id FROM auth_outbox WHERE to_email = ? ORDER BY id DESC LIMIT ?)`,
+      )
+      .run(message.to, message.to, KEPT_PER_RECIPIENT);
+    // The newest mails in all, by count rather than by id, since each mailbox's old ones go.
+    this.db
+      .prepare(
+        'DELETE FROM auth_outbox WHERE id < (SELECT id FROM auth_outbox ORDER BY id DESC LIMIT 1 OFFSET ?)',
+      )
+      .run(KEPT_MESSAGES - 1);
   }
 
   /** Newest first; only one address's when `to` is given. */

@@ -33,7 +33,8 @@ const actionQuery = z.object({
 const resetForm = z.object({
   mode: z.literal('resetPassword'),
   oobCode: z.string().min(1).max(200),
-  newPassword: z.string().max(1024),
+  // Its length is the service's to judge, so that a long one gets the form back with its reason.
+  newPassword: z.string(),
 });
 
 function bearer(request: FastifyRequest): string | undefined {
@@ -148,8 +149,8 @@ export function authRoutes(
       `${api}/accounts/sendOobCode`,
       handle(oobBody, async (body, request) => {
         if (body.requestType === 'VERIFY_EMAIL')
-          auth.sendVerification(await signedIn(request), options.publicUrl());
-        else auth.sendPasswordReset(body.email, options.publicUrl());
+          auth.sendVerification(await signedIn(request), options.publicUrl(), client(request));
+        else auth.sendPasswordReset(body.email, options.publicUrl(), client(request));
         return {};
       }),
     );
@@ -282,7 +283,10 @@ export function authRoutes(
         );
       } catch (error) {
         if (!(error instanceof AuthServiceError)) throw error;
-        if (error.code === 'ERROR_WEAK_PASSWORD') {
+        if (
+          error.code === 'ERROR_WEAK_PASSWORD' ||
+          error.code === 'ERROR_PASSWORD_DOES_NOT_MEET_REQUIREMENTS'
+        ) {
           const { email } = auth.checkActionCode(form.data.oobCode, 'resetPassword');
           return page(
             reply,

@@ -16,14 +16,22 @@ import {
   RateLimit,
   TaskPool,
   type FailureLimit,
+  type Lane,
   type RateOptions,
 } from './throttle';
 
 export const PASSWORD_PROVIDER = 'password';
 const MIN_PASSWORD_LENGTH = 6;
+/** The most the hosted service's password policy allows; a longer text is refused unhashed. */
+export const MAX_PASSWORD_LENGTH = 4096;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 64 };
 const ACTION_CODE_LIFETIME_MS = 3 * 24 * 3600 * 1000;
+/** Live codes an account keeps of each kind: a newer mail makes the oldest link invalid. */
+const LIVE_CODES_PER_KIND = 3;
+/** Addresses an account keeps as known: the newest few it signed in from, lately. */
+const KNOWN_ADDRESSES_PER_ACCOUNT = 10;
+const KNOWN_ADDRESS_FOR_MS = 90 * 24 * 3600 * 1000;
 
 export interface ProviderInfo {
   providerId: string;
@@ -76,6 +84,10 @@ export interface ThrottleOptions {
   address: FailureLimit;
   /** Accounts one address may create. */
   signUp: RateOptions;
+  /** Mails (reset and verification links) to one e-mail, whoever asks. */
+  mailsTo: RateOptions;
+  /** Mails one address may ask for, whatever the e-mails. */
+  mailsFrom: RateOptions;
 }
 
 export interface AuthServiceOptions {
@@ -95,19 +107,24 @@ const DEFAULT_THROTTLE: ThrottleOptions = {
   // An office behind one address mistypes now and then; a guesser is slowed within dozens.
   address: { maxFailures: 30, lockMs: 60_000, maxLockMs: HOUR_MS, forgetMs: HOUR_MS },
   signUp: { burst: 30, intervalMs: 2 * 60_000 },
+  // A mailbox gets a few links at once, then one every two minutes: nobody's is flooded.
+  mailsTo: { burst: 5, intervalMs: 2 * 60_000 },
+  mailsFrom: { burst: 30, intervalMs: 60_000 },
 };
 
 /**
  * At most two hashes at a time: the rest of the thread pool stays free for the other services
  * of the process. A flood past the queue is refused at once rather than waiting for minutes.
+ * Sign-ins from an address their account signed in from before wait in a lane of their own,
+ * ahead of everyone else: a flood of guesses from new addresses cannot keep agents out.
  */
-const HASHES = new TaskPool(2, 64);
+const HASHES = new TaskPool(2, 64, 16);
 
 function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex');
 }
 
-async function derive(password: string, salt: Buffer): Promise<Buffer> {
+async function derive(password: string, salt: Buffer, lane: Lane): Promise<Buffer> {
   try {
     return await HASHES.run(
       () =>
@@ -120,6 +137,7 @@ async function derive(password: string, salt: Buffer): Promise<Buffer> {
             (error, key) => (error ? reject(error) : resolve(key)),
           ),
         ),
+      lane,
     );
   } catch (error) {
     if (error instanceof PoolFull) throw new AuthServiceError('ERROR_TOO_MANY_REQUESTS');
@@ -129,16 +147,35 @@ async function derive(password: string, salt: Buffer): Promise<Buffer> {
 
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
-  const key = await derive(password, salt);
+  const key = await derive(password, salt, 'normal');
   return `scrypt$${salt.toString('base64')}$${key.toString('base64')}`;
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+export async function verifyPassword(
+  password: string,
+  stored: string,
+  lane: Lane = 'normal',
+): Promise<boolean> {
   const [scheme, salt, hash] = stored.split('$');
   if (scheme !== 'scrypt' || !salt || !hash) return false;
   const expected = Buffer.from(hash, 'base64');
-  const key = await derive(password, Buffer.from(salt, 'base64'));
+  const key = await derive(password, Buffer.from(salt, 'base64'), lane);
   return key.length === expected.length && timingSafeEqual(key, expected);
+}
+
+/** Whether the password has more characters (code points) than any password may have. */
+function tooLong(password: string): boolean {
+  if (password.length <= MAX_PASSWORD_LENGTH) return false;
+  // Each character is one or two code units: twice the cap is too long without counting.
+  if (password.length > 2 * MAX_PASSWORD_LENGTH) return true;
+  let characters = 0;
+  for (const _ of password) characters += 1;
+  return characters > MAX_PASSWORD_LENGTH;
+}
+
+/** Refuses, before any hashing, a password longer than any password may be. */
+function refuseTooLong(password: string): void {
+  if (tooLong(password)) throw new AuthServiceError('ERROR_PASSWORD_DOES_NOT_MEET_REQUIREMENTS');
 }
 
 export function normalizeEmail(email: unknown): string {
@@ -177,6 +214,10 @@ export class AuthService implements IdTokenVerifier {
   private readonly accountFailures: FailureThrottle;
   private readonly addressFailures: FailureThrottle;
   private readonly signUps: RateLimit;
+  private readonly mailsTo: RateLimit;
+  private readonly mailsFrom: RateLimit;
+  /** Pairs of e-mail and address with a sign-in in the priority lane: one each at a time. */
+  private readonly prioritised = new Set<string>();
 
   constructor(
     private readonly db: Database.Database,
@@ -190,6 +231,8 @@ export class AuthService implements IdTokenVerifier {
     this.accountFailures = new FailureThrottle(throttle.account, this.now);
     this.addressFailures = new FailureThrottle(throttle.address, this.now);
     this.signUps = new RateLimit(throttle.signUp, this.now);
+    this.mailsTo = new RateLimit(throttle.mailsTo, this.now);
+    this.mailsFrom = new RateLimit(throttle.mailsFrom, this.now);
     db.exec(`
       CREATE TABLE IF NOT EXISTS auth_accounts (
         uid TEXT PRIMARY KEY,
@@ -223,6 +266,13 @@ export class AuthService implements IdTokenVerifier {
         email TEXT NOT NULL,
         expires_at INTEGER NOT NULL
       );
+      CREATE INDEX IF NOT EXISTS auth_action_codes_account ON auth_action_codes (uid, kind);
+      CREATE TABLE IF NOT EXISTS auth_known_addresses (
+        uid TEXT NOT NULL,
+        address TEXT NOT NULL,
+        last_at INTEGER NOT NULL,
+        PRIMARY KEY (uid, address)
+      );
     `);
     this.outbox = new Outbox(db, this.now);
   }
@@ -249,6 +299,7 @@ export class AuthService implements IdTokenVerifier {
     if (typeof password !== 'string' || password === '') {
       throw new AuthServiceError('ERROR_MISSING_PASSWORD');
     }
+    refuseTooLong(password);
     if (password.length < MIN_PASSWORD_LENGTH) throw new AuthServiceError('ERROR_WEAK_PASSWORD');
     if (this.rowByEmail(email)) throw new AuthServiceError('ERROR_EMAIL_ALREADY_IN_USE', email);
     if (!this.signUps.take(client)) throw new AuthServiceError('ERROR_TOO_MANY_REQUESTS');
@@ -256,6 +307,7 @@ export class AuthService implements IdTokenVerifier {
     // Checked again after the slow hash: another sign-up may have taken the e-mail meanwhile.
     if (this.rowByEmail(email)) throw new AuthServiceError('ERROR_EMAIL_ALREADY_IN_USE', email);
     const uid = this.insertPasswordAccount(email, hash);
+    this.rememberAddress(uid, client);
     return this.session(this.row(uid)!, PASSWORD_PROVIDER, true);
   }
 
@@ -269,17 +321,34 @@ export class AuthService implements IdTokenVerifier {
     if (typeof password !== 'string' || password === '') {
       throw new AuthServiceError('ERROR_MISSING_PASSWORD');
     }
+    refuseTooLong(password);
     const pair = accountKey(email, client);
     if (this.addressFailures.isHeld(client) || this.accountFailures.isHeld(pair)) {
       throw new AuthServiceError('ERROR_TOO_MANY_REQUESTS');
     }
+    // An unknown e-mail costs a lookup and no hash: its answer tells no more than its own code.
     const row = this.rowByEmail(email);
     if (!row) throw this.failed(pair, client, 'ERROR_USER_NOT_FOUND');
-    if (!row.password_hash || !(await verifyPassword(password, row.password_hash))) {
-      throw this.failed(pair, client, 'ERROR_WRONG_PASSWORD');
+    if (!row.password_hash) throw this.failed(pair, client, 'ERROR_WRONG_PASSWORD');
+    const priority = !this.prioritised.has(pair) && this.isKnownAddress(row.uid, client);
+    if (priority) this.prioritised.add(pair);
+    let matches: boolean;
+    try {
+      matches = await verifyPassword(password, row.password_hash, priority ? 'priority' : 'normal');
+    } catch (error) {
+      // Turned away with the queue full, it still counts against its address: an address
+      // that floods runs out of tries as fast as one whose every guess was hashed.
+      if (error instanceof AuthServiceError && error.code === 'ERROR_TOO_MANY_REQUESTS') {
+        this.addressFailures.fail(client);
+      }
+      throw error;
+    } finally {
+      if (priority) this.prioritised.delete(pair);
     }
+    if (!matches) throw this.failed(pair, client, 'ERROR_WRONG_PASSWORD');
     if (row.disabled) throw new AuthServiceError('ERROR_USER_DISABLED');
     this.accountFailures.forget(pair);
+    this.rememberAddress(row.uid, client);
     return this.session(row, PASSWORD_PROVIDER, false);
   }
 
@@ -419,9 +488,10 @@ export class AuthService implements IdTokenVerifier {
       .run(sha256(refreshToken));
   }
 
-  /** Puts a verification e-mail for the account in the outbox. */
-  sendVerification(account: AccountView, baseUrl: string): void {
+  /** Puts a verification e-mail for the account in the outbox; `client` is the caller's address key. */
+  sendVerification(account: AccountView, baseUrl: string, client: string): void {
     if (!account.email) throw new AuthServiceError('ERROR_MISSING_EMAIL');
+    this.takeMail(client, account.email);
     const link = this.actionLink(account.uid, 'verifyEmail', account.email, baseUrl);
     this.outbox.add({
       to: account.email,
@@ -433,10 +503,13 @@ export class AuthService implements IdTokenVerifier {
   }
 
   /** Puts a password-reset e-mail in the outbox; an unknown e-mail fails as the hosted one does. */
-  sendPasswordReset(emailInput: unknown, baseUrl: string): void {
+  sendPasswordReset(emailInput: unknown, baseUrl: string, client: string): void {
     const email = normalizeEmail(emailInput);
+    // The address pays before the lookup, so that probing for accounts by resets is bounded too.
+    if (!this.mailsFrom.take(client)) throw new AuthServiceError('ERROR_TOO_MANY_REQUESTS');
     const row = this.rowByEmail(email);
     if (!row) throw new AuthServiceError('ERROR_USER_NOT_FOUND');
+    if (!this.mailsTo.take(email)) throw new AuthServiceError('ERROR_TOO_MANY_REQUESTS');
     const link = this.actionLink(row.uid, 'resetPassword', email, baseUrl);
     this.outbox.add({
       to: email,
@@ -476,9 +549,9 @@ export class AuthService implements IdTokenVerifier {
 
   async resetPassword(code: string, newPassword: unknown): Promise<string> {
     const { uid, email } = this.checkActionCode(code, 'resetPassword');
-    if (typeof newPassword !== 'string' || newPassword.length < MIN_PASSWORD_LENGTH) {
-      throw new AuthServiceError('ERROR_WEAK_PASSWORD');
-    }
+    if (typeof newPassword !== 'string') throw new AuthServiceError('ERROR_WEAK_PASSWORD');
+    refuseTooLong(newPassword);
+    if (newPassword.length < MIN_PASSWORD_LENGTH) throw new AuthServiceError('ERROR_WEAK_PASSWORD');
     const hash = await hashPassword(newPassword);
     const validAfter = Math.floor(this.now() / 1000);
     const done = this.db.transaction(() => {
@@ -496,6 +569,8 @@ export class AuthService implements IdTokenVerifier {
         .prepare("DELETE FROM auth_action_codes WHERE uid = ? AND kind = 'resetPassword'")
         .run(uid);
       this.db.prepare('DELETE FROM auth_refresh_tokens WHERE uid = ?').run(uid);
+      // Whoever signed in with the old password is no longer known by their address.
+      this.db.prepare('DELETE FROM auth_known_addresses WHERE uid = ?').run(uid);
       return true;
     })();
     if (!done) throw new AuthServiceError('ERROR_INVALID_ACTION_CODE');
@@ -506,6 +581,40 @@ export class AuthService implements IdTokenVerifier {
     return email;
   }
 
+  /** Whether the account signed in from the address lately. */
+  private isKnownAddress(uid: string, client: string): boolean {
+    return (
+      this.db
+        .prepare('SELECT 1 FROM auth_known_addresses WHERE uid = ? AND address = ? AND last_at > ?')
+        .get(uid, client, this.now() - KNOWN_ADDRESS_FOR_MS) !== undefined
+    );
+  }
+
+  /** Keeps the address as known to the account, beside its newest few others. */
+  private rememberAddress(uid: string, client: string): void {
+    this.db.transaction(() => {
+      this.db
+        .prepare(
+          `INSERT INTO auth_known_addresses (uid, address, last_at) VALUES (?, ?, ?)
+           ON CONFLICT (uid, address) DO UPDATE SET last_at = excluded.last_at`,
+        )
+        .run(uid, client, this.now());
+      this.db
+        .prepare(
+          `DELETE FROM auth_known_addresses WHERE uid = ? AND address NOT IN (
+             SELECT address FROM auth_known_addresses WHERE uid = ? ORDER BY last_at DESC LIMIT ?)`,
+        )
+        .run(uid, uid, KNOWN_ADDRESSES_PER_ACCOUNT);
+    })();
+  }
+
+  /** Counts a mail against the asking address and the receiving e-mail, or refuses it. */
+  private takeMail(client: string, email: string): void {
+    if (!this.mailsFrom.take(client) || !this.mailsTo.take(email)) {
+      throw new AuthServiceError('ERROR_TOO_MANY_REQUESTS');
+    }
+  }
+
   private actionLink(
     uid: string,
     kind: 'verifyEmail' | 'resetPassword',
@@ -513,11 +622,22 @@ export class AuthService implements IdTokenVerifier {
     baseUrl: string,
   ): string {
     const code = randomBytes(24).toString('base64url');
-    this.db
-      .prepare(
-        'INSERT INTO auth_action_codes (code_hash, uid, kind, email, expires_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(sha256(code), uid, kind, email, this.now() + ACTION_CODE_LIFETIME_MS);
+    const now = this.now();
+    this.db.transaction(() => {
+      this.db
+        .prepare(
+          'INSERT INTO auth_action_codes (code_hash, uid, kind, email, expires_at) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(sha256(code), uid, kind, email, now + ACTION_CODE_LIFETIME_MS);
+      // Only the newest few links of a kind stay good, and none past its time is kept.
+      this.db
+        .prepare(
+          `DELETE FROM auth_action_codes WHERE uid = ? AND kind = ? AND rowid NOT IN (
+             SELECT rowid FROM auth_action_codes WHERE uid = ? AND kind = ? ORDER BY rowid DESC LIMIT ?)`,
+        )
+        .run(uid, kind, uid, kind, LIVE_CODES_PER_KIND);
+      this.db.prepare('DELETE FROM auth_action_codes WHERE expires_at < ?').run(now);
+    })();
     return `${baseUrl}/auth/action?mode=${kind}&oobCode=${code}`;
   }
 

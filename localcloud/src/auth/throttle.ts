@@ -97,24 +97,33 @@ export class RateLimit {
 
 export class PoolFull extends Error {}
 
+/** `priority` tasks go ahead of every `normal` one waiting; each lane has a queue of its own. */
+export type Lane = 'priority' | 'normal';
+
 /**
- * Runs at most `concurrency` tasks at a time and queues at most `maxQueued` more; past that
- * a task is refused at once. The password hashes run on the thread pool every service of the
- * process shares (files, compression, other crypto), so they may only ever take part of it.
+ * Runs at most `concurrency` tasks at a time and queues at most `maxQueued` more in each
+ * lane; past that a task is refused at once. The password hashes run on the thread pool every
+ * service of the process shares (files, compression, other crypto), so they may only ever take
+ * part of it.
  */
 export class TaskPool {
   private running = 0;
-  private readonly queue: (() => void)[] = [];
+  private readonly queues: Record<Lane, (() => void)[]> = { priority: [], normal: [] };
+  private readonly maxQueued: Record<Lane, number>;
 
   constructor(
     private readonly concurrency: number,
-    private readonly maxQueued: number,
-  ) {}
+    maxQueued: number,
+    maxPriorityQueued = maxQueued,
+  ) {
+    this.maxQueued = { priority: maxPriorityQueued, normal: maxQueued };
+  }
 
-  async run<T>(task: () => Promise<T>): Promise<T> {
+  async run<T>(task: () => Promise<T>, lane: Lane = 'normal'): Promise<T> {
     if (this.running >= this.concurrency) {
-      if (this.queue.length >= this.maxQueued) throw new PoolFull('Too many tasks waiting');
-      await new Promise<void>((resolve) => this.queue.push(resolve));
+      const queue = this.queues[lane];
+      if (queue.length >= this.maxQueued[lane]) throw new PoolFull('Too many tasks waiting');
+      await new Promise<void>((resolve) => queue.push(resolve));
     } else {
       this.running += 1;
     }
@@ -122,7 +131,7 @@ export class TaskPool {
       return await task();
     } finally {
       // The slot passes straight to the next waiter, so `running` stays as it is then.
-      const next = this.queue.shift();
+      const next = this.queues.priority.shift() ?? this.queues.normal.shift();
       if (next) next();
       else this.running -= 1;
     }
