@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appDrawn, eventually, PHONE, startHarness, telemetry, type Harness } from '../lib/harness';
+import { chooseDeveloper } from '../lib/chat_agents';
 
 /** The page at rest: its web fonts in, the spinner's turn stopped at its start. */
 async function still(page: Page): Promise<Buffer> {
@@ -54,8 +55,9 @@ describe('start-up', () => {
     await bare.close();
 
     // The app draws the same screen under the same overlay while the back office says
-    // nothing yet.
+    // nothing yet (a stored developer makes the start-up wait for its answer).
     const context = await harness.newContext();
+    await chooseDeveloper(context);
     const backoffice = harness.stack.backofficeUrl;
     await context.route(
       (url) => url.href.startsWith(backoffice),
