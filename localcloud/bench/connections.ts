@@ -16,8 +16,8 @@ import { join } from 'node:path';
 import WebSocket from 'ws';
 import { loadEnv } from '../../scripts/env';
 import { ServiceProcess } from '../../scripts/processes';
-import { ADMISSION_LIMITS } from '../src/admission';
-import { LISTEN_LIMITS, NOT_SIGNED_IN_CLOSE } from '../src/documents/routes';
+import { ADMISSION_LIMITS, NOT_SIGNED_IN_CLOSE } from '../src/admission';
+import { LISTEN_LIMITS } from '../src/documents/routes';
 import { TokenService } from '../src/tokens';
 
 const FIRST_ADDRESS_ALONE = 500;

@@ -14,6 +14,9 @@ import { addressKey } from './auth/throttle';
 /** How long a new connection, or one that gave up its identity, may stay without one. */
 export const SIGN_IN_GRACE_MS = 5_000;
 
+/** The close code of a connection that stayed without an identity past the grace. */
+export const NOT_SIGNED_IN_CLOSE = 4401;
+
 export interface AdmissionLimits {
   /** Connections of one address, signed in or not. */
   connectionsPerAddress: number;

@@ -11,6 +11,7 @@ import { hasServerKey } from '../server_key';
 import {
   ADMISSION_LIMITS,
   Admission,
+  NOT_SIGNED_IN_CLOSE,
   clientAddress,
   type AdmissionLimits,
   type Admitted,
@@ -41,8 +42,6 @@ export const MAX_MESSAGE_BYTES = 11 * 1024 * 1024;
 /** A client that falls this far behind is dropped; it reconnects and starts afresh. */
 const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
 const PING_INTERVAL_MS = 30_000;
-/** The close code of a connection that stayed without an identity past the grace. */
-export const NOT_SIGNED_IN_CLOSE = 4401;
 
 const STATUS: Record<string, number> = {
   'invalid-argument': 400,
