@@ -1,6 +1,8 @@
 /**
- * Starts the whole system in one process: the back office, the local cloud and the app,
- * each on its own port. `npm start`, `npm run dev` and the end-to-end tests use it.
+ * The whole system on one machine: the back office, the local cloud and the app, each on its
+ * own port. Each service starts through a function of its own, which `npm start` runs in a
+ * process of its own per service (processes.ts) and the end-to-end tests all in one process
+ * (`startStack`). They start in this order, each after the one whose address it needs.
  */
 import { once } from 'node:events';
 import { join } from 'node:path';
@@ -27,6 +29,13 @@ export interface RunningStack {
   backofficeUrl: string;
   localcloudUrl: string;
   env: NodeJS.ProcessEnv;
+  close(): Promise<void>;
+}
+
+/** One service, started and listening. */
+export interface RunningService {
+  url: string;
+  port: number;
   close(): Promise<void>;
 }
 
@@ -71,6 +80,101 @@ async function listen(server: Server, host: string, port: number): Promise<numbe
   return typeof address === 'object' && address ? address.port : port;
 }
 
+/**
+ * Serves the app. Its settings are read from `env` on request, so the addresses of the
+ * servers started after it reach them once filled in.
+ */
+export async function startApp(
+  env: NodeJS.ProcessEnv,
+  options: { dev?: boolean; appDir?: string } = {},
+): Promise<RunningService> {
+  const appHost = appHostOf(env);
+  const appPort = Number(env.APP_PORT ?? 8080);
+  let boundPort: number;
+  let close: () => Promise<void>;
+  if (options.dev) {
+    const { createServer } = await import('vite');
+    const vite: ViteDevServer = await createServer({
+      root: join(ROOT, 'app'),
+      configFile: join(ROOT, 'app', 'vite.config.ts'),
+      server: { host: appHost, port: appPort, strictPort: true },
+    });
+    await guard('app', appPort, 'APP_PORT', () => vite.listen());
+    close = () => vite.close();
+    const address = vite.httpServer?.address();
+    boundPort = typeof address === 'object' && address ? address.port : appPort;
+  } else {
+    const server = createStaticServer(options.appDir ?? join(ROOT, 'app', 'dist'), env);
+    boundPort = await guard('app', appPort, 'APP_PORT', () => listen(server, appHost, appPort));
+    close = () => new Promise((resolve) => server.close(() => resolve()));
+  }
+  return { url: `http://${appHost}:${boundPort}`, port: boundPort, close };
+}
+
+export function appHostOf(env: NodeJS.ProcessEnv): string {
+  return env.APP_HOST || '127.0.0.1';
+}
+
+/**
+ * The app's address, known only once it listens (a free port in the tests), is the one origin
+ * whose pages the servers answer, besides the extra ones given.
+ */
+export function allowAppOrigin(
+  env: NodeJS.ProcessEnv,
+  appPort: number,
+  extraOrigins: string[] = [],
+): void {
+  const allowed = [...appOrigins(appHostOf(env), appPort), ...extraOrigins];
+  for (const setting of ['BACKOFFICE_ALLOWED_ORIGINS', 'LOCALCLOUD_ALLOWED_ORIGINS']) {
+    if (!env[setting]) env[setting] = allowed.join(',');
+  }
+}
+
+export function startLocalcloudService(env: NodeJS.ProcessEnv): Promise<RunningService> {
+  const config = localcloudConfig(env, ROOT);
+  return guard('local cloud', config.port, 'LOCALCLOUD_PORT', () => startLocalcloud(config));
+}
+
+/** The settings that name the local cloud, for a port chosen by the system (0) only now known. */
+export function followLocalcloud(env: NodeJS.ProcessEnv, url: string): void {
+  if (env.APP_LOCALCLOUD_URL !== undefined && localcloudConfig(env, ROOT).port !== 0) return;
+  env.APP_LOCALCLOUD_URL = url;
+  env.APP_AI_URL = `${url}/assistant`;
+  env.APP_STORE_URL = `${url}/store/apps/details?id=com.halvio.velnara`;
+  const report = env.APP_PROBLEM_REPORT_URL;
+  if (report) env.APP_PROBLEM_REPORT_URL = report.replace(/^http:\/\/127\.0\.0\.1:9100/, url);
+}
+
+export function startBackofficeService(env: NodeJS.ProcessEnv): Promise<RunningService> {
+  const config = backofficeConfig(env, ROOT);
+  if (
+    (env.APP_PLATFORM ?? 'local') === 'local' &&
+    config.agentTokenSecret !== null &&
+    config.agentTokenSecret !== localcloudConfig(env, ROOT).tokenSecret
+  ) {
+    console.warn(
+      'BACKOFFICE_TOKEN_SECRET is not LOCALCLOUD_TOKEN_SECRET: the back office will refuse every call about an agent.',
+    );
+  }
+  return guard('back office', config.port, 'BACKOFFICE_PORT', () => startBackoffice(config));
+}
+
+/** The settings that name the back office, for a port chosen by the system (0) only now known. */
+export function followBackoffice(env: NodeJS.ProcessEnv, url: string): void {
+  if (backofficeConfig(env, ROOT).port !== 0) return;
+  env.APP_BACKOFFICE_URL = url;
+  for (const key of [
+    'APP_PRIVACY_POLICY_URL',
+    'APP_TERMS_URL',
+    'APP_SOCIAL_URL',
+    'APP_PROBLEM_REPORT_URL',
+  ]) {
+    const value = env[key];
+    if (value) env[key] = value.replace(/^http:\/\/127\.0\.0\.1:8000/, url);
+  }
+}
+
+/** All three services in this process (the end-to-end tests, which reach into them). */
 export async function startStack(options: StackOptions): Promise<RunningStack> {
   const env = { ...options.env };
   const closers: (() => Promise<unknown>)[] = [];
@@ -78,84 +182,19 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
     for (const close of closers.reverse()) await close().catch(() => undefined);
   };
   try {
-    // The app is served first: its address, known only once it listens (a free port in the
-    // tests), is the one origin whose pages the servers answer. Its settings are read on
-    // request, so the addresses of the servers started after it reach them.
-    const appHost = env.APP_HOST || '127.0.0.1';
-    const appPort = Number(env.APP_PORT ?? 8080);
-    let boundPort: number;
-    let vite: ViteDevServer | null = null;
-    if (options.dev) {
-      const { createServer } = await import('vite');
-      vite = await createServer({
-        root: join(ROOT, 'app'),
-        configFile: join(ROOT, 'app', 'vite.config.ts'),
-        server: { host: appHost, port: appPort, strictPort: true },
-      });
-      const started = vite;
-      await guard('app', appPort, 'APP_PORT', () => started.listen());
-      closers.push(() => started.close());
-      const address = started.httpServer?.address();
-      boundPort = typeof address === 'object' && address ? address.port : appPort;
-    } else {
-      const server = createStaticServer(options.appDir ?? join(ROOT, 'app', 'dist'), env);
-      boundPort = await guard('app', appPort, 'APP_PORT', () => listen(server, appHost, appPort));
-      closers.push(() => new Promise((resolve) => server.close(resolve)));
-    }
-    const appUrl = `http://${appHost}:${boundPort}`;
-    const allowed = [...appOrigins(appHost, boundPort), ...(options.extraOrigins ?? [])];
-    for (const setting of ['BACKOFFICE_ALLOWED_ORIGINS', 'LOCALCLOUD_ALLOWED_ORIGINS']) {
-      if (!env[setting]) env[setting] = allowed.join(',');
-    }
-
-    const localcloudCfg = localcloudConfig(env, ROOT);
-    const localcloud = await guard('local cloud', localcloudCfg.port, 'LOCALCLOUD_PORT', () =>
-      startLocalcloud(localcloudCfg),
-    );
+    const app = await startApp(env, options);
+    closers.push(app.close);
+    allowAppOrigin(env, app.port, options.extraOrigins);
+    const localcloud = await startLocalcloudService(env);
     closers.push(localcloud.close);
-    // Ports chosen by the system (0) are only known now; the others follow them.
-    if (env.APP_LOCALCLOUD_URL === undefined || localcloudCfg.port === 0) {
-      env.APP_LOCALCLOUD_URL = localcloud.url;
-      env.APP_AI_URL = `${localcloud.url}/assistant`;
-      env.APP_STORE_URL = `${localcloud.url}/store/apps/details?id=com.halvio.velnara`;
-      const report = env.APP_PROBLEM_REPORT_URL;
-      if (report) {
-        env.APP_PROBLEM_REPORT_URL = report.replace(/^http:\/\/127\.0\.0\.1:9100/, localcloud.url);
-      }
-    }
-
-    const backofficeCfg = backofficeConfig(env, ROOT);
-    if (
-      (env.APP_PLATFORM ?? 'local') === 'local' &&
-      backofficeCfg.agentTokenSecret !== null &&
-      backofficeCfg.agentTokenSecret !== localcloudCfg.tokenSecret
-    ) {
-      console.warn(
-        'BACKOFFICE_TOKEN_SECRET is not LOCALCLOUD_TOKEN_SECRET: the back office will refuse every call about an agent.',
-      );
-    }
-    const backoffice = await guard('back office', backofficeCfg.port, 'BACKOFFICE_PORT', () =>
-      startBackoffice(backofficeCfg),
-    );
+    followLocalcloud(env, localcloud.url);
+    const backoffice = await startBackofficeService(env);
     closers.push(backoffice.close);
-    if (backofficeCfg.port === 0) {
-      env.APP_BACKOFFICE_URL = backoffice.url;
-      for (const key of [
-        'APP_PRIVACY_POLICY_URL',
-        'APP_TERMS_URL',
-        'APP_SOCIAL_URL',
-        'APP_PROBLEM_REPORT_URL',
-      ]) {
-        const value = env[key];
-        if (value) env[key] = value.replace(/^http:\/\/127\.0\.0\.1:8000/, backoffice.url);
-      }
-    }
-
+    followBackoffice(env, backoffice.url);
     // Vite's dev server writes /settings.js from the process environment.
-    if (vite) Object.assign(process.env, env);
-
+    if (options.dev) Object.assign(process.env, env);
     return {
-      appUrl,
+      appUrl: app.url,
       backofficeUrl: backoffice.url,
       localcloudUrl: localcloud.url,
       env,

@@ -68,7 +68,10 @@ export function publicUrl(app: FastifyInstance, config: LocalcloudConfig): strin
 }
 
 export interface LocalcloudOptions {
-  /** Caps on live listeners other than the usual ones (tests reach them with a few). */
+  /**
+   * Caps on live listeners and WebSocket connections other than the usual ones (tests reach
+   * them with a few).
+   */
   listenLimits?: Partial<ListenLimits>;
 }
 
@@ -118,10 +121,8 @@ export async function createLocalcloudServer(
   storeRoutes(app, config.storeVersion, () => publicUrl(app, config));
   supportRoutes(app);
   // The documents take ID tokens through the sign-in service, which knows their revocations.
-  const documents = documentsRoutes(app, db, auth, config.serverKey, {
-    ...LISTEN_LIMITS,
-    ...options.listenLimits,
-  });
-  messagingRoutes(app, db, config.serverKey);
+  const limits = { ...LISTEN_LIMITS, ...options.listenLimits };
+  const documents = documentsRoutes(app, db, auth, config.serverKey, limits);
+  messagingRoutes(app, db, config.serverKey, { admission: limits });
   return { app, db, documents };
 }

@@ -8,16 +8,29 @@ import type { Duplex } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { WebSocketServer, type ServerOptions } from 'ws';
 
-const routes = new WeakMap<object, Map<string, WebSocketServer>>();
+interface Route {
+  wss: WebSocketServer;
+  refusal?: (request: IncomingMessage) => string | null;
+}
+
+const routes = new WeakMap<object, Map<string, Route>>();
+
+export interface WebSocketRouteOptions extends Omit<ServerOptions, 'noServer' | 'server' | 'port'> {
+  /**
+   * Why a request may not connect now (null when it may): it is answered 429 before the
+   * handshake, so a refused client costs no connection.
+   */
+  refusal?: (request: IncomingMessage) => string | null;
+}
 
 export function webSocketRoute(
   app: FastifyInstance,
   path: string,
-  options: Omit<ServerOptions, 'noServer' | 'server' | 'port'> = {},
+  { refusal, ...options }: WebSocketRouteOptions = {},
 ): WebSocketServer {
   let table = routes.get(app.server);
   if (!table) {
-    const own = new Map<string, WebSocketServer>();
+    const own = new Map<string, Route>();
     table = own;
     routes.set(app.server, own);
     app.server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
@@ -25,11 +38,21 @@ export function webSocketRoute(
       // it runs; a broken connection only ever ends itself.
       socket.on('error', () => socket.destroy());
       const pathname = (request.url ?? '').split('?')[0] ?? '';
-      const wss = own.get(pathname);
-      if (!wss) {
+      const route = own.get(pathname);
+      if (!route) {
         socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
         return;
       }
+      const refused = route.refusal?.(request);
+      if (refused) {
+        // Closed once written, whether or not the client ever ends its side.
+        socket.end(
+          `HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\nContent-Type: text/plain\r\nContent-Length: ${Buffer.byteLength(refused)}\r\n\r\n${refused}`,
+          () => socket.destroy(),
+        );
+        return;
+      }
+      const { wss } = route;
       wss.handleUpgrade(request, socket, head, (ws) => {
         // A bad frame (unmasked, invalid UTF-8, over the size limit) is reported here after
         // ws has begun closing with the code it calls for (1002, 1007, 1009); the closing
@@ -41,7 +64,7 @@ export function webSocketRoute(
   }
   const wss = new WebSocketServer({ ...options, noServer: true });
   wss.on('error', () => undefined);
-  table.set(path, wss);
+  table.set(path, { wss, refusal });
   // Before the server stops listening: it would otherwise wait for these sockets.
   app.addHook('preClose', async () => {
     for (const client of wss.clients) client.terminate();

@@ -1,5 +1,6 @@
 /** A local cloud on a free port with a fresh data folder, and a small WebSocket client. */
 import { mkdtempSync, rmSync } from 'node:fs';
+import type { ClientRequestArgs } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SignJWT } from 'jose';
@@ -84,8 +85,8 @@ export class TestSocket {
   readonly ws: WebSocket;
   readonly opened: Promise<void>;
 
-  constructor(url: string) {
-    this.ws = new WebSocket(url);
+  constructor(url: string, options?: WebSocket.ClientOptions | ClientRequestArgs) {
+    this.ws = new WebSocket(url, options);
     this.opened = new Promise((resolve, reject) => {
       this.ws.once('open', () => resolve());
       this.ws.once('error', reject);

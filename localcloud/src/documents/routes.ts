@@ -2,11 +2,20 @@
  * The document service's HTTP endpoints and its WebSocket for live listeners and writes.
  * Errors answer {error: {code, message}} with the hosted service's codes.
  */
+import type { IncomingMessage } from 'node:http';
 import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { WebSocket } from 'ws';
 import { bearerToken, type IdTokenVerifier } from '../tokens';
 import { hasServerKey } from '../server_key';
+import {
+  ADMISSION_LIMITS,
+  Admission,
+  NOT_SIGNED_IN_CLOSE,
+  clientAddress,
+  type AdmissionLimits,
+  type Admitted,
+} from '../admission';
 import { keepAlive, webSocketRoute } from '../upgrade';
 import { isAllowed, type RuleAuth } from './rules';
 import {
@@ -129,6 +138,8 @@ interface Refusal {
 
 interface Connection {
   ws: WebSocket;
+  /** Its address's share: connections, listeners, and the grace to sign in. */
+  admitted: Admitted;
   send: (text: string) => void;
   /** The identity taken from the last token, with when that token was issued and runs out. */
   auth: (RuleAuth & { iat: number; exp: number }) | null;
@@ -140,11 +151,12 @@ interface Connection {
 }
 
 /**
- * What one account, one connection and the whole server may hold open. The app opens a few
- * listeners per screen on one connection per device; these are far above that, and keep one
- * account from taking the memory and the commit time of everyone else.
+ * What one account, one connection, one address and the whole server may hold open. The app
+ * opens a few listeners per screen on one connection per device; these are far above that,
+ * and keep one account or one address from taking the memory, the commit time and the
+ * connections of everyone else.
  */
-export interface ListenLimits {
+export interface ListenLimits extends AdmissionLimits {
   perConnection: number;
   perAccount: number;
   total: number;
@@ -156,6 +168,7 @@ export const LISTEN_LIMITS: ListenLimits = {
   perAccount: 2000,
   total: 50_000,
   connectionsPerAccount: 25,
+  ...ADMISSION_LIMITS,
 };
 
 export function documentsRoutes(
@@ -257,7 +270,11 @@ export function documentsRoutes(
     });
   });
 
-  const wss = webSocketRoute(app, LISTEN_PATH, { maxPayload: MAX_MESSAGE_BYTES });
+  const admission = new Admission(limits);
+  const wss = webSocketRoute(app, LISTEN_PATH, {
+    maxPayload: MAX_MESSAGE_BYTES,
+    refusal: (request) => admission.refusal(clientAddress(request)),
+  });
   keepAlive(wss, PING_INTERVAL_MS);
   /** The open connections of each account, by the identity each holds now. */
   const byAccount = new Map<string, Set<Connection>>();
@@ -272,6 +289,7 @@ export function documentsRoutes(
     }
     if (auth) byAccount.set(auth.uid, (byAccount.get(auth.uid) ?? new Set()).add(connection));
     connection.auth = auth;
+    connection.admitted.setSigned(auth !== null);
   }
 
   function accountListens(uid: string): number {
@@ -286,12 +304,14 @@ export function documentsRoutes(
       return 'Too many listeners on this connection';
     if (connection.auth && accountListens(connection.auth.uid) >= limits.perAccount)
       return 'Too many listeners for this account';
+    if (!connection.admitted.mayListen()) return 'Too many listeners from this address';
     if (totalListens >= limits.total) return 'Too many listeners on this server';
     return null;
   }
 
   function addListen(connection: Connection, id: number, entry: ListenEntry): void {
     connection.listens.set(id, entry);
+    connection.admitted.listenOpened();
     totalListens += 1;
   }
 
@@ -300,6 +320,7 @@ export function documentsRoutes(
     if (!entry) return;
     entry.listening.stop();
     connection.listens.delete(id);
+    connection.admitted.listenClosed();
     totalListens -= 1;
   }
 
@@ -312,7 +333,7 @@ export function documentsRoutes(
     }
   });
 
-  wss.on('connection', (ws) => {
+  wss.on('connection', (ws, request: IncomingMessage) => {
     const send = (text: string) => {
       if (ws.readyState !== ws.OPEN) return;
       if (ws.bufferedAmount > MAX_BUFFERED_BYTES) {
@@ -323,6 +344,10 @@ export function documentsRoutes(
     };
     const connection: Connection = {
       ws,
+      // Counted at once: the upgrade's check and this run without a turn of the loop between.
+      admitted: admission.admit(clientAddress(request), () =>
+        ws.close(NOT_SIGNED_IN_CLOSE, 'Not signed in'),
+      ),
       send,
       auth: null,
       refusal: null,
@@ -344,6 +369,7 @@ export function documentsRoutes(
       connection.closed = true;
       for (const id of [...connection.listens.keys()]) dropListen(connection, id);
       setIdentity(connection, null);
+      connection.admitted.release();
     });
   });
 

@@ -8,9 +8,17 @@
  * is kept until the app acknowledges it.
  */
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
 import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { WebSocket } from 'ws';
+import {
+  ADMISSION_LIMITS,
+  Admission,
+  NOT_SIGNED_IN_CLOSE,
+  clientAddress,
+  type AdmissionLimits,
+} from '../admission';
 import { hasServerKey } from '../server_key';
 import { keepAlive, webSocketRoute } from '../upgrade';
 
@@ -24,6 +32,8 @@ const PROJECT = 'halvio-local';
 
 export interface MessagingOptions {
   ttlMs?: number;
+  /** Caps on connections; a connection has signed in once its hello named a device. */
+  admission?: AdmissionLimits;
 }
 
 interface Device {
@@ -179,9 +189,16 @@ export function messagingRoutes(
     return { name: `projects/${PROJECT}/messages/${messageId}` };
   });
 
-  const wss = webSocketRoute(app, CONNECT_PATH, { maxPayload: 64 * 1024 });
+  const admission = new Admission(options.admission ?? ADMISSION_LIMITS);
+  const wss = webSocketRoute(app, CONNECT_PATH, {
+    maxPayload: 64 * 1024,
+    refusal: (request) => admission.refusal(clientAddress(request)),
+  });
   keepAlive(wss, PING_INTERVAL_MS);
-  wss.on('connection', (ws) => {
+  wss.on('connection', (ws, request: IncomingMessage) => {
+    const admitted = admission.admit(clientAddress(request), () =>
+      ws.close(NOT_SIGNED_IN_CLOSE, 'No hello'),
+    );
     let token: string | null = null;
     const error = (message: string) =>
       ws.send(JSON.stringify({ t: 'error', code: 'invalid-argument', message }));
@@ -206,6 +223,7 @@ export function messagingRoutes(
           return;
         }
         token = found.token;
+        admitted.setSigned(true);
         const sockets = online.get(token) ?? new Set();
         sockets.add(ws);
         online.set(token, sockets);
@@ -220,6 +238,7 @@ export function messagingRoutes(
       error('Unknown message kind');
     });
     ws.on('close', () => {
+      admitted.release();
       if (token === null) return;
       const sockets = online.get(token);
       sockets?.delete(ws);

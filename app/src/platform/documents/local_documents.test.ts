@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { configFromEnv, startLocalcloud, type RunningLocalcloud } from '@halvio/localcloud';
 import { TokenService } from '@halvio/localcloud';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import WS from 'ws';
 import {
   LocalDocuments,
@@ -292,5 +292,41 @@ describe('the local documents client', () => {
     });
     const settled = await live.until((s) => s.size === 1 && !s.metadata.hasPendingWrites);
     expect(texts(settled)).toEqual(['after refresh']);
+  });
+
+  it('closes its connection when signed out with nothing to carry, and connects again when needed', async () => {
+    // The server closes a connection that stays without an identity; a client that kept one
+    // open while signed out would be closed and come back again and again.
+    let token: string | null = await sign('agent-f');
+    let authChanged = () => undefined as void;
+    const db = new LocalDocuments(
+      cloud.url,
+      {
+        getIdToken: async () => token,
+        onAuthStateChanged: (listener) => {
+          authChanged = () => listener(null);
+          return () => undefined;
+        },
+      },
+      { WebSocket: TrackedSocket as unknown as typeof WebSocket },
+    );
+    open.push(db);
+    const chat = collection(db, 'signout/signout/signout');
+    const first = collectSnapshots<QuerySnapshot>();
+    const stop = onSnapshot(chat, first.next);
+    await vi.waitFor(() => expect(received).toHaveLength(1));
+    stop();
+    const socket = sockets[0]!;
+    const closed = new Promise<number>((resolve) => socket.once('close', resolve));
+    token = null;
+    authChanged();
+    // Closed by the client (no close code), not by the server once the grace ran out.
+    expect(await closed).toBe(1005);
+
+    token = await sign('agent-f');
+    const second = collectSnapshots<QuerySnapshot>();
+    onSnapshot(chat, second.next);
+    await vi.waitFor(() => expect(received).toHaveLength(2));
+    expect(sockets).toHaveLength(2);
   });
 });

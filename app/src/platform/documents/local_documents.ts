@@ -415,6 +415,15 @@ export class LocalDocuments implements DocumentDatabase {
     if (!link.isOpen) return;
     const token = await this.tokens.getIdToken().catch(() => null);
     if (!link.isOpen || link.connection !== connection) return;
+    // The server closes a connection that stays without an identity, and the link would come
+    // back only to be closed again: signed out with nothing to carry, it is closed until a
+    // listener or a write needs it.
+    if (token === null && this.listeners.size === 0 && this.commits.length === 0) {
+      this.retiring.clear();
+      this.bases.clear();
+      link.stop();
+      return;
+    }
     if (token !== this.sentToken) {
       link.send(JSON.stringify({ t: 'auth', token }));
       this.sentToken = token;

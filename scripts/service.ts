@@ -1,0 +1,71 @@
+/**
+ * One service of `npm start` in a process of its own: `service.ts app|localcloud|backoffice
+ * [--dev]`, with its settings in the environment. It tells its parent its address over the
+ * IPC channel, takes the other services' addresses from it (the app), and stops on SIGINT,
+ * on SIGTERM, or when its parent has gone, so that none is left running on its own.
+ */
+import {
+  SERVICE_LABELS,
+  type ServiceName,
+  type ServiceReport,
+  type ServiceRequest,
+} from './processes';
+import {
+  PortInUseError,
+  startApp,
+  startBackofficeService,
+  startLocalcloudService,
+  type RunningService,
+} from './stack';
+
+const name = process.argv[2] as ServiceName;
+const dev = process.argv.includes('--dev');
+const env = { ...process.env };
+
+let running: RunningService | null = null;
+let stopping = false;
+
+function report(value: ServiceReport): Promise<void> {
+  return new Promise((resolve) => {
+    if (!process.send) resolve();
+    else process.send(value, () => resolve());
+  });
+}
+
+async function stop(): Promise<void> {
+  if (stopping) return;
+  stopping = true;
+  await running?.close().catch(() => undefined);
+  process.exit(0);
+}
+
+process.on('SIGINT', () => void stop());
+process.on('SIGTERM', () => void stop());
+process.on('disconnect', () => void stop());
+process.on('message', (request: ServiceRequest) => {
+  if (request.t !== 'settings') return;
+  Object.assign(env, request.env);
+  // Vite's dev server writes /settings.js from the process environment.
+  if (dev) Object.assign(process.env, request.env);
+});
+
+try {
+  running =
+    name === 'app'
+      ? await startApp(env, { dev })
+      : name === 'localcloud'
+        ? await startLocalcloudService(env)
+        : await startBackofficeService(env);
+  if (stopping) await running.close();
+  else await report({ t: 'ready', url: running.url, port: running.port });
+} catch (error) {
+  if (!(error instanceof PortInUseError)) console.error(error);
+  await report({
+    t: 'failed',
+    message:
+      error instanceof PortInUseError
+        ? error.message
+        : `The ${SERVICE_LABELS[name]} did not start; see its messages above.`,
+  });
+  process.exit(1);
+}
