@@ -39,8 +39,6 @@ export interface CustomPhotoContainerProps {
   extraActions?: readonly ReactNode[];
   pngImages?: Uint8Array[];
   urlImages?: string[];
-  /** How many photos the slot may hold; one unless told. */
-  maxImages?: number;
 }
 
 /** A picked photo drawn from its bytes, with a spinner while they load. */
@@ -121,7 +119,6 @@ export function CustomPhotoContainer({
   extraActions = [],
   pngImages = [],
   urlImages = [],
-  maxImages = 1,
 }: CustomPhotoContainerProps) {
   const [, redraw] = useState(0);
   const mounted = useRef(true);
@@ -132,8 +129,11 @@ export function CustomPhotoContainer({
     };
   }, []);
 
+  // A slot holds one photo and a new pick replaces it. The browser's chooser cannot untick a
+  // photo handed to it as already picked, so with the slot's photo preselected a pick of one
+  // would keep the old photo and drop the new; the chooser therefore starts empty.
   const upload = () => {
-    void Halvio.loadAssets(pickedImages, maxImages, mounted.current)
+    void Halvio.loadAssets([], 1, mounted.current)
       .then((result) => onUpload(mounted.current ? result : {}))
       .catch(() => undefined);
   };
@@ -204,16 +204,18 @@ export function CustomPhotoContainer({
       </div>
       <hr style={{ border: 0, borderTop: `1px solid ${DIVIDER_COLOR}`, margin: 0 }} />
       {previews.length > 0 ? (
+        // One entry fills the 250 x 150 box; a slot that holds more (the identity URLs of two
+        // buyers) stacks them, so none hides behind another and each keeps its remove button.
         <div
           data-testid="slot-previews"
           style={{
             width: PREVIEW_WIDTH,
-            height: PREVIEW_HEIGHT,
             margin: '8px auto 0',
-            overflow: 'hidden',
+            display: 'flex',
+            flexDirection: 'column',
           }}
         >
-          <div style={{ display: 'flex', flexDirection: 'row' }}>{previews}</div>
+          {previews}
         </div>
       ) : null}
     </div>
