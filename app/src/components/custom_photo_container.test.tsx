@@ -5,7 +5,7 @@ import { photoFromBytes, type PickedPhoto } from '../platform/photo_picker';
 import { applyTestSettings, installTestPlatform, type TestPlatform } from '../testing/fakes';
 import { UNREACHABLE_URL } from '../testing/backoffice';
 import type { AssetPickResult, EmptyPickResult } from '../halvio/utilities';
-import { CustomPhotoContainer, type SlotType } from './custom_photo_container';
+import { CustomPhotoContainer, UNDRAWABLE_PHOTO, type SlotType } from './custom_photo_container';
 import { emptySlot, type FormSlot } from './form_slots';
 import { slotUpload } from './sales_form';
 
@@ -103,5 +103,12 @@ describe('CustomPhotoContainer', () => {
       expect(screen.getAllByTestId('slot-preview')).toHaveLength(1);
       expect(await screen.findByRole('img', { name: expected.name })).toBeInTheDocument();
     }
+  });
+
+  it('says in words that a photo the browser cannot draw (HEIC) is kept', async () => {
+    draw('asset', { picked: [photo('id.heic')] });
+    fireEvent.error(await screen.findByRole('img', { name: 'id.heic' }));
+    expect(screen.getByRole('img', { name: 'id.heic' })).toHaveTextContent(UNDRAWABLE_PHOTO);
+    expect(screen.getByRole('button', { name: 'Remove' })).toBeInTheDocument();
   });
 });

@@ -28,6 +28,11 @@ const DIVIDER_COLOR = 'rgba(0, 0, 0, 0.38)';
 const REMOVE_COLOR = '#F44336';
 /** Red 100. */
 const REMOVE_ICON_COLOR = '#FFCDD2';
+/** Grey 200 and the forms' grey text. */
+const UNDRAWABLE_GROUND = '#EEEEEE';
+const UNDRAWABLE_TEXT = '#707070';
+
+export const UNDRAWABLE_PHOTO = 'This photo is kept and will be sent, but it cannot be shown here.';
 
 export interface CustomPhotoContainerProps {
   type: SlotType;
@@ -44,6 +49,7 @@ export interface CustomPhotoContainerProps {
 /** A picked photo drawn from its bytes, with a spinner while they load. */
 function PickedPreview({ photo }: { photo: PickedPhoto }) {
   const url = usePickedPhotoUrl(photo);
+  const [undrawable, setUndrawable] = useState(false);
   if (!url) {
     return (
       <div
@@ -53,7 +59,16 @@ function PickedPreview({ photo }: { photo: PickedPhoto }) {
       </div>
     );
   }
-  return <img src={url} alt={photo.name} style={coverStyle} />;
+  if (undrawable) {
+    // A HEIC photo, for one, is sent as it is, though the browser cannot draw it.
+    return (
+      <div role="img" aria-label={photo.name} style={undrawableStyle}>
+        <span>{photo.name}</span>
+        <span>{UNDRAWABLE_PHOTO}</span>
+      </div>
+    );
+  }
+  return <img src={url} alt={photo.name} style={coverStyle} onError={() => setUndrawable(true)} />;
 }
 
 function PngPreview({ png }: { png: Uint8Array }) {
@@ -69,6 +84,21 @@ function PngPreview({ png }: { png: Uint8Array }) {
 }
 
 const coverStyle = { width: '100%', height: '100%', objectFit: 'cover' } as const;
+const undrawableStyle = {
+  height: '100%',
+  display: 'flex',
+  flexDirection: 'column',
+  justifyContent: 'center',
+  alignItems: 'center',
+  gap: 6,
+  padding: '0 36px',
+  boxSizing: 'border-box',
+  background: UNDRAWABLE_GROUND,
+  color: UNDRAWABLE_TEXT,
+  fontSize: 13,
+  textAlign: 'center',
+  overflowWrap: 'anywhere',
+} as const;
 
 function PreviewFrame({ children, onRemove }: { children: ReactNode; onRemove: () => void }) {
   return (
