@@ -88,6 +88,19 @@ describe('SignatureScreen', () => {
     }
   });
 
+  it('draws and saves at the screen density', () => {
+    const ratio = window.devicePixelRatio;
+    Object.defineProperty(window, 'devicePixelRatio', { value: 2.625, configurable: true });
+    try {
+      open(new SignatureController());
+      const pad = screen.getByTestId('signature-pad');
+      expect([pad.getAttribute('width'), pad.getAttribute('height')]).toEqual(['788', '656']);
+      expect(pad).toHaveStyle({ width: '300px', height: '250px' });
+    } finally {
+      Object.defineProperty(window, 'devicePixelRatio', { value: ratio, configurable: true });
+    }
+  });
+
   it('keeps the strokes after "Cancel", and "Clear" empties the pad', async () => {
     const controller = new SignatureController();
     const first = open(controller);

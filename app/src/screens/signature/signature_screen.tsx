@@ -4,7 +4,7 @@
  * cancelled drawing is there again on the next visit.
  */
 import Box from '@mui/material/Box';
-import { useEffect, useRef, type PointerEvent } from 'react';
+import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import { customAppBar } from '../../components/app_bars';
 import { CustomButton } from '../../components/buttons';
 import { CustomPageLayout } from '../../components/layouts';
@@ -33,6 +33,12 @@ export function signatureDone(controller: SignatureController): Uint8Array | nul
   return png;
 }
 
+/** The screen's pixels per CSS pixel, so the saved drawing is as sharp as the one shown. */
+function padDensity(): number {
+  const ratio = typeof window === 'undefined' ? 1 : window.devicePixelRatio;
+  return Number.isFinite(ratio) && ratio > 0 ? ratio : 1;
+}
+
 /** Whether a finger (or pointer) was lifted over the element it went down on. */
 function liftedOver(element: Element, x: number, y: number): boolean {
   const box = element.getBoundingClientRect();
@@ -42,18 +48,19 @@ function liftedOver(element: Element, x: number, y: number): boolean {
 export function SignatureScreen({ title, controller, signerName }: SignatureScreenProps) {
   const navigator = useNavigator();
   const canvas = useRef<HTMLCanvasElement>(null);
+  const [density] = useState(padDensity);
   const donePress = useRef<number | null>(null);
 
   useEffect(() => {
     const element = canvas.current;
     if (!element) return undefined;
     try {
-      return controller.attach(element);
+      return controller.attach(element, density);
     } catch {
       // A browser without a 2D canvas shows the pad without a pen.
       return undefined;
     }
-  }, [controller]);
+  }, [controller, density]);
 
   const done = () => {
     const png = signatureDone(controller);
@@ -91,8 +98,8 @@ export function SignatureScreen({ title, controller, signerName }: SignatureScre
             <canvas
               ref={canvas}
               data-testid="signature-pad"
-              width={PAD_WIDTH}
-              height={PAD_HEIGHT}
+              width={Math.round(PAD_WIDTH * density)}
+              height={Math.round(PAD_HEIGHT * density)}
               style={{
                 width: PAD_WIDTH,
                 height: PAD_HEIGHT,
