@@ -127,6 +127,20 @@ export async function verifyBuyer(page: Page): Promise<void> {
   await answerDialog(page, 'Proceed');
 }
 
+/**
+ * Page 3 of a verified record of the demo buyer Paolo, whose own hold is Lot 2: Lot 3 of the
+ * same block on spot cash, checked free, and page 4 filled, up to page 5.
+ */
+export async function holdFreeLot(page: Page): Promise<void> {
+  const unit = formPage(page, 3);
+  await unit.getByRole('button', { name: 'Clear Lot/Unit' }).click();
+  await pickUnitField(page, 'Lot/Unit', 'Lot 3');
+  await pickUnitField(page, 'Payment Schemes', 'Spot Cash (10% discount)');
+  await unit.getByRole('button', { name: 'Check Unit' }).click();
+  await answerDialog(page, 'Proceed');
+  await fillPersonal(page);
+}
+
 /** Page 4 with the record's texts kept: the two choices the record does not hold, and "Next". */
 export async function fillPersonal(page: Page, civilStatus = 'Single', know = 'Friends') {
   const personal = formPage(page, 4);
@@ -157,4 +171,36 @@ export async function previewToReminder(page: Page): Promise<Locator> {
     await reminder.getByLabel(consent).check();
   }
   return reminder;
+}
+
+/**
+ * Draws a zig-zag across the signature pad with one finger, as on a phone; `wave` sets how far
+ * it swings, so that drawings differ. Touch events go through the browser's own input.
+ */
+export async function drawSignatureByTouch(page: Page, wave = 30): Promise<void> {
+  const pad = page.getByTestId('signature-pad');
+  const box = (await pad.boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const at = (step: number) => [
+    {
+      x: box.x + 30 + step * 20,
+      y: box.y + box.height / 2 + (step === 0 ? 0 : step % 2 ? -wave : wave),
+      id: 1,
+    },
+  ];
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+    for (let step = 1; step <= 12; step += 1) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(step) });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** Taps a button of the screen on top with a finger, at once (no wait for it to settle). */
+export async function tapButton(page: Page, name: string): Promise<void> {
+  const box = (await page.getByRole('button', { name, exact: true }).last().boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }

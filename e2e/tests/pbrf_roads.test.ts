@@ -92,20 +92,22 @@ async function fillForm(page: Page, buyer: Buyer, shots = false) {
   await form.getByTestId('form-page-4').waitFor();
   await form.getByRole('button', { name: 'Verify' }).click();
   await dialog(page).getByText('Please upload Buyer Valid IDs').waitFor();
-  expect(await dialog(page).textContent()).toContain('Front ID: 0/1 upload');
+  // The body is sanitised HTML, drawn once its sanitiser has loaded.
+  await expect.poll(() => dialog(page).textContent()).toContain('Front ID: 0/1 upload');
   if (shots) await page.screenshot({ path: `${SHOTS}/pbrf_valid_ids_dialog.png` });
   await dialog(page).getByRole('button', { name: 'Okay' }).click();
-  await upload(page, 'FRONT', ID_FRONT, ID_BACK);
+  // A second pick into the front replaces the first.
+  await upload(page, 'FRONT', ID_BACK, ID_FRONT);
   await upload(page, 'BACK', ID_BACK);
   await form.getByTestId('photo-container-BACK').getByTestId('slot-preview').waitFor();
-  expect(await form.getByTestId('photo-container-FRONT').getByTestId('slot-preview').count()).toBe(
-    2,
-  );
+  const front = form.getByTestId('photo-container-FRONT');
+  await front.getByRole('img', { name: 'id_front.png' }).waitFor();
+  expect(await front.getByTestId('slot-preview').count()).toBe(1);
   if (shots) await page.screenshot({ path: `${SHOTS}/pbrf_form_page_4.png` });
 }
 
 describe('the prospective buyer forms', () => {
-  it('files a new buyer with two front photos, lists it and previews all its fields', async () => {
+  it('files a new buyer with a re-picked front photo, lists it and previews all its fields', async () => {
     const { page } = agent;
     await openPbrfList(page);
     const list = pbrfList(page);
@@ -173,7 +175,7 @@ describe('the prospective buyer forms', () => {
     await dialog(page).waitFor({ state: 'detached' });
     // Everything is still in the form.
     await form.getByTestId('form-page-4').waitFor();
-    expect(await form.getByTestId('slot-preview').count()).toBe(3);
+    expect(await form.getByTestId('slot-preview').count()).toBe(2);
     for (const page4 of [4, 3, 2]) {
       await form.getByTestId(`form-page-${page4}`).waitFor();
       await form.getByRole('button', { name: 'Back', exact: true }).last().click();

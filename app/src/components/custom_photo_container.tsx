@@ -28,6 +28,11 @@ const DIVIDER_COLOR = 'rgba(0, 0, 0, 0.38)';
 const REMOVE_COLOR = '#F44336';
 /** Red 100. */
 const REMOVE_ICON_COLOR = '#FFCDD2';
+/** Grey 200 and the forms' grey text. */
+const UNDRAWABLE_GROUND = '#EEEEEE';
+const UNDRAWABLE_TEXT = '#707070';
+
+export const UNDRAWABLE_PHOTO = 'This photo is kept and will be sent, but it cannot be shown here.';
 
 export interface CustomPhotoContainerProps {
   type: SlotType;
@@ -39,13 +44,12 @@ export interface CustomPhotoContainerProps {
   extraActions?: readonly ReactNode[];
   pngImages?: Uint8Array[];
   urlImages?: string[];
-  /** How many photos the slot may hold; one unless told. */
-  maxImages?: number;
 }
 
 /** A picked photo drawn from its bytes, with a spinner while they load. */
 function PickedPreview({ photo }: { photo: PickedPhoto }) {
   const url = usePickedPhotoUrl(photo);
+  const [undrawable, setUndrawable] = useState(false);
   if (!url) {
     return (
       <div
@@ -55,7 +59,16 @@ function PickedPreview({ photo }: { photo: PickedPhoto }) {
       </div>
     );
   }
-  return <img src={url} alt={photo.name} style={coverStyle} />;
+  if (undrawable) {
+    // A HEIC photo, for one, is sent as it is, though the browser cannot draw it.
+    return (
+      <div role="img" aria-label={photo.name} style={undrawableStyle}>
+        <span>{photo.name}</span>
+        <span>{UNDRAWABLE_PHOTO}</span>
+      </div>
+    );
+  }
+  return <img src={url} alt={photo.name} style={coverStyle} onError={() => setUndrawable(true)} />;
 }
 
 function PngPreview({ png }: { png: Uint8Array }) {
@@ -71,6 +84,21 @@ function PngPreview({ png }: { png: Uint8Array }) {
 }
 
 const coverStyle = { width: '100%', height: '100%', objectFit: 'cover' } as const;
+const undrawableStyle = {
+  height: '100%',
+  display: 'flex',
+  flexDirection: 'column',
+  justifyContent: 'center',
+  alignItems: 'center',
+  gap: 6,
+  padding: '0 36px',
+  boxSizing: 'border-box',
+  background: UNDRAWABLE_GROUND,
+  color: UNDRAWABLE_TEXT,
+  fontSize: 13,
+  textAlign: 'center',
+  overflowWrap: 'anywhere',
+} as const;
 
 function PreviewFrame({ children, onRemove }: { children: ReactNode; onRemove: () => void }) {
   return (
@@ -121,7 +149,6 @@ export function CustomPhotoContainer({
   extraActions = [],
   pngImages = [],
   urlImages = [],
-  maxImages = 1,
 }: CustomPhotoContainerProps) {
   const [, redraw] = useState(0);
   const mounted = useRef(true);
@@ -132,8 +159,11 @@ export function CustomPhotoContainer({
     };
   }, []);
 
+  // A slot holds one photo and a new pick replaces it. The browser's chooser cannot untick a
+  // photo handed to it as already picked, so with the slot's photo preselected a pick of one
+  // would keep the old photo and drop the new; the chooser therefore starts empty.
   const upload = () => {
-    void Halvio.loadAssets(pickedImages, maxImages, mounted.current)
+    void Halvio.loadAssets([], 1, mounted.current)
       .then((result) => onUpload(mounted.current ? result : {}))
       .catch(() => undefined);
   };
@@ -204,16 +234,18 @@ export function CustomPhotoContainer({
       </div>
       <hr style={{ border: 0, borderTop: `1px solid ${DIVIDER_COLOR}`, margin: 0 }} />
       {previews.length > 0 ? (
+        // One entry fills the 250 x 150 box; a slot that holds more (the identity URLs of two
+        // buyers) stacks them, so none hides behind another and each keeps its remove button.
         <div
           data-testid="slot-previews"
           style={{
             width: PREVIEW_WIDTH,
-            height: PREVIEW_HEIGHT,
             margin: '8px auto 0',
-            overflow: 'hidden',
+            display: 'flex',
+            flexDirection: 'column',
           }}
         >
-          <div style={{ display: 'flex', flexDirection: 'row' }}>{previews}</div>
+          {previews}
         </div>
       ) : null}
     </div>

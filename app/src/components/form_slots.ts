@@ -16,6 +16,23 @@ export function emptySlot(): FormSlot {
   return { type: 'asset', pickedImages: [], pngImages: [], urlImages: [] };
 }
 
+/**
+ * A slot holds one photo or one drawing: what was picked or drawn last is what it shows and
+ * sends, so a new pick or drawing replaces the old one instead of queueing behind it. The
+ * lists are changed in place, as the containers hold them by reference.
+ */
+export function putPickedPhoto(slot: FormSlot, photo: PickedPhoto): void {
+  slot.type = 'asset';
+  slot.pickedImages.splice(0, slot.pickedImages.length, photo);
+  slot.pngImages.splice(0);
+}
+
+export function putDrawing(slot: FormSlot, png: Uint8Array): void {
+  slot.type = 'signature';
+  slot.pngImages.splice(0, slot.pngImages.length, png);
+  slot.pickedImages.splice(0);
+}
+
 /** Whether an identity slot holds what its page asks for. */
 export function slotHoldsImage(slot: FormSlot): boolean {
   return (

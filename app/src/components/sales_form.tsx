@@ -36,7 +36,7 @@ import { CustomPhotoContainer } from './custom_photo_container';
 import { customToast } from './custom_toast';
 import { useCloseDialog } from './dialog_frames';
 import { CustomTextField } from './fields';
-import { slotHoldsImage, validIdsBody, type FormSlot } from './form_slots';
+import { putPickedPhoto, slotHoldsImage, validIdsBody, type FormSlot } from './form_slots';
 import { CustomPageLayout, FIELD_MAX_WIDTH, FIELD_MIN_WIDTH } from './layouts';
 import { LoadingScreen } from './loading_screen';
 import { groupTitleField } from './preview_fields';
@@ -649,26 +649,22 @@ export function useSalesFormSetUp(
 // --- identity documents -------------------------------------------------------------------
 
 /**
- * A slot's upload callback: the picked photos become what the slot sends (a signature slot
- * drops its drawings). A picker closed without a choice, or a photo that cannot be sent, leaves
- * the slot as it was.
+ * A slot's upload callback: the photo picked last becomes what the slot shows and sends,
+ * replacing what it held (a drawing too). A picker closed without a choice, or a photo that
+ * cannot be sent, leaves the slot as it was.
  */
-export function slotUpload(slot: FormSlot, redraw: () => void, { signature = false } = {}) {
+export function slotUpload(slot: FormSlot, redraw: () => void) {
   return (result: AssetPickResult | EmptyPickResult) => {
-    if (!('images' in result) || result.images.length === 0) return;
-    void (async () => {
-      for (const image of result.images) {
-        const problem = await photoProblem(image);
-        if (problem) {
-          customToast(problem);
-          return;
-        }
+    const photo = 'images' in result ? result.images.at(-1) : undefined;
+    if (!photo) return;
+    void photoProblem(photo).then((problem) => {
+      if (problem) {
+        customToast(problem);
+        return;
       }
-      slot.type = 'asset';
-      slot.pickedImages.splice(0, slot.pickedImages.length, ...result.images);
-      if (signature) slot.pngImages.splice(0);
+      putPickedPhoto(slot, photo);
       redraw();
-    })();
+    });
   };
 }
 
@@ -684,7 +680,6 @@ export function ValidIdsPage({
   onBack,
   forwardText,
   onForward,
-  maxImages,
 }: {
   front: FormSlot;
   back: FormSlot;
@@ -692,8 +687,6 @@ export function ValidIdsPage({
   onBack: () => void;
   forwardText: string;
   onForward: () => void;
-  /** How many photos a side may hold (one unless told). */
-  maxImages?: number;
 }) {
   const navigator = useNavigator();
   return (
@@ -716,7 +709,6 @@ export function ValidIdsPage({
           onUpload={slotUpload(slot, redraw)}
           title={title}
           icon={icon}
-          maxImages={maxImages}
         />
       ))}
       <ButtonRow

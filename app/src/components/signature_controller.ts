@@ -29,8 +29,14 @@ export class SignatureController {
     this.pad?.clear();
   }
 
-  /** Draws on the canvas with the default pen; the returned function lets the canvas go. */
-  attach(canvas: HTMLCanvasElement): () => void {
+  /**
+   * Draws on the canvas with the default pen; the returned function lets the canvas go. The
+   * canvas holds `density` pixels per CSS pixel (the screen's own), so strokes, kept in CSS
+   * pixels, are drawn and saved as sharp as the screen shows them.
+   */
+  attach(canvas: HTMLCanvasElement, density = 1): () => void {
+    // Set, not multiplied: attaching the same canvas again must not scale it twice.
+    canvas.getContext('2d')?.setTransform(density, 0, 0, density, 0, 0);
     const pad = new SignaturePad(canvas, { backgroundColor: 'rgb(255, 255, 255)' });
     pad.fromData(this.toData());
     const keep = () => {

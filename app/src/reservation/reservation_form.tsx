@@ -23,7 +23,7 @@ import { customToast } from '../components/custom_toast';
 import { useCloseDialog } from '../components/dialog_frames';
 import { CustomPhotoContainer } from '../components/custom_photo_container';
 import { CustomSelectField, CustomTextField } from '../components/fields';
-import { emptySlot, type FormSlot } from '../components/form_slots';
+import { emptySlot, putDrawing, type FormSlot } from '../components/form_slots';
 import {
   groupTitleField,
   previewReservation,
@@ -350,9 +350,7 @@ export function ReservationForm({ email, profile, records, draft }: ReservationF
       )
       .then((png) => {
         if (!png) return;
-        slot.type = 'signature';
-        slot.pngImages.push(png);
-        slot.pickedImages.splice(0);
+        putDrawing(slot, png);
         redraw();
       });
   };
@@ -447,7 +445,7 @@ export function ReservationForm({ email, profile, records, draft }: ReservationF
             type={slot.type}
             pickedImages={slot.pickedImages}
             pngImages={slot.pngImages}
-            onUpload={slotUpload(slot, redraw, { signature: true })}
+            onUpload={slotUpload(slot, redraw)}
             title={who === 'buyer' ? 'Buyer Signature' : 'Agent Signature'}
             icon="images/signature.png"
             extraActions={[

@@ -2,7 +2,14 @@
 import type { ProspectiveBuyerRecord } from '../halvio/lookups';
 import { photoFromBytes } from '../platform/photo_picker';
 import { describe, expect, it } from 'vitest';
-import { emptySlot, slotHoldsImage, validIdsBody, type FormSlot } from '../components/form_slots';
+import {
+  emptySlot,
+  putDrawing,
+  putPickedPhoto,
+  slotHoldsImage,
+  validIdsBody,
+  type FormSlot,
+} from '../components/form_slots';
 import { nationalDigits } from '../helpers/phone_check';
 import {
   buyerVerifyRequest,
@@ -138,6 +145,46 @@ describe('image slots', () => {
       email: 'b@x.test',
     });
     expect(sent).toEqual(expected);
+  });
+
+  const A = photoFromBytes('a.png', PNG);
+  const B = photoFromBytes('b.png', Uint8Array.from([...PNG, 2]));
+  const DRAWN = [1, 2, 3].map((mark) => Uint8Array.from([...PNG, mark]));
+  const base64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
+  it.each<[string, FormSlot, ((slot: FormSlot) => void)[], unknown]>([
+    [
+      'three drawings: the third',
+      slot({}),
+      DRAWN.map((png) => (value) => putDrawing(value, png)),
+      { type: 'signature', image: base64(DRAWN[2]!) },
+    ],
+    [
+      'two picks: the second',
+      slot({}),
+      [(value) => putPickedPhoto(value, A), (value) => putPickedPhoto(value, B)],
+      { type: 'asset', image: base64(Uint8Array.from([...PNG, 2])) },
+    ],
+    [
+      'a drawing after a pick: the drawing',
+      slot({}),
+      [(value) => putPickedPhoto(value, A), (value) => putDrawing(value, DRAWN[0]!)],
+      { type: 'signature', image: base64(DRAWN[0]!) },
+    ],
+    [
+      "a pick over the buyer record's URL: the pick",
+      slot({ type: 'url', urlImages: ['http://x/f.png'] }),
+      [(value) => putPickedPhoto(value, A)],
+      { type: 'asset', image: PNG_BASE64 },
+    ],
+  ])('a slot holds one entry and sends the newest, after %s', async (_case, value, steps, sent) => {
+    for (const step of steps) step(value);
+    expect(value.pickedImages.length + value.pngImages.length).toBe(1);
+    const image = await initImage(value.pickedImages, value.type, {
+      signatureImages: value.pngImages,
+      urlImages: value.urlImages,
+      email: 'b@x.test',
+    });
+    expect(image).toEqual(sent);
   });
 
   it("replaces the identity URLs with the second buyer's, empty where it has none", () => {

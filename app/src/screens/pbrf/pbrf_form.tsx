@@ -43,8 +43,6 @@ import {
 
 export const PBRF_FORM_TITLE = "Prospective Buyer's Form";
 const TITLE_SIZE = 16;
-/** The back office takes up to four photos a side. */
-export const MAX_ID_PHOTOS = 4;
 const GENDERS = ['Male', 'Female'];
 const UNIT_REQUIRED: readonly UnitSelection[] = ['project', 'phase', 'block', 'lot'];
 
@@ -66,7 +64,7 @@ export class PbrfFormModel {
   showUnitErrors = false;
   computationData: ComputationData | null = null;
   filter: ComputationFilter = {};
-  // Both sides are always picked photos.
+  // Both sides are always picked photos, one a side.
   front: FormSlot = emptySlot();
   back: FormSlot = emptySlot();
 
@@ -171,7 +169,6 @@ export function PbrfForm({ email }: PbrfFormProps) {
       onBack={back}
       forwardText="Verify"
       onForward={() => void verify()}
-      maxImages={MAX_ID_PHOTOS}
     />,
   ];
 

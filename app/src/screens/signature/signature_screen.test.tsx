@@ -62,6 +62,45 @@ describe('SignatureScreen', () => {
     expect(controller.isEmpty).toBe(true);
   });
 
+  it.each([
+    ['a finger lifted over "Done"', 'touch', 10, true],
+    ['a finger slid off "Done"', 'touch', 500, false],
+    // A mouse acts through its click alone.
+    ['a mouse button released', 'mouse', 10, false],
+  ] as const)('closes on %s without a click: %s', async (_case, pointerType, liftX, closes) => {
+    const controller = new SignatureController();
+    const { navigator, result } = open(controller);
+    act(() => controller.fromData([STROKE]));
+    const done = screen.getByRole('button', { name: 'Done' });
+    // jsdom lays nothing out: give "Done" a box of its own.
+    const box = screen.getByTestId('done-release');
+    box.getBoundingClientRect = () => DOMRect.fromRect({ x: 0, y: 0, width: 100, height: 43 });
+    const pointer = { pointerId: 7, pointerType, clientY: 20 };
+    await act(async () => {
+      fireEvent.pointerDown(done, { ...pointer, clientX: 10 });
+      fireEvent.pointerUp(done, { ...pointer, clientX: liftX });
+    });
+    expect(navigator.canPop()).toBe(!closes);
+    if (closes) {
+      expect(Buffer.from((await result)!).toString('base64')).toBe(STUB_PNG_BASE64);
+      // The click that may still follow finds the pad empty and does nothing more.
+      expect(controller.isEmpty).toBe(true);
+    }
+  });
+
+  it('draws and saves at the screen density', () => {
+    const ratio = window.devicePixelRatio;
+    Object.defineProperty(window, 'devicePixelRatio', { value: 2.625, configurable: true });
+    try {
+      open(new SignatureController());
+      const pad = screen.getByTestId('signature-pad');
+      expect([pad.getAttribute('width'), pad.getAttribute('height')]).toEqual(['788', '656']);
+      expect(pad).toHaveStyle({ width: '300px', height: '250px' });
+    } finally {
+      Object.defineProperty(window, 'devicePixelRatio', { value: ratio, configurable: true });
+    }
+  });
+
   it('keeps the strokes after "Cancel", and "Clear" empties the pad', async () => {
     const controller = new SignatureController();
     const first = open(controller);

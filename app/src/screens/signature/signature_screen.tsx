@@ -4,7 +4,7 @@
  * cancelled drawing is there again on the next visit.
  */
 import Box from '@mui/material/Box';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import { customAppBar } from '../../components/app_bars';
 import { CustomButton } from '../../components/buttons';
 import { CustomPageLayout } from '../../components/layouts';
@@ -33,24 +33,56 @@ export function signatureDone(controller: SignatureController): Uint8Array | nul
   return png;
 }
 
+/** The screen's pixels per CSS pixel, so the saved drawing is as sharp as the one shown. */
+function padDensity(): number {
+  const ratio = typeof window === 'undefined' ? 1 : window.devicePixelRatio;
+  return Number.isFinite(ratio) && ratio > 0 ? ratio : 1;
+}
+
+/** Whether a finger (or pointer) was lifted over the element it went down on. */
+function liftedOver(element: Element, x: number, y: number): boolean {
+  const box = element.getBoundingClientRect();
+  return x >= box.left && x <= box.right && y >= box.top && y <= box.bottom;
+}
+
 export function SignatureScreen({ title, controller, signerName }: SignatureScreenProps) {
   const navigator = useNavigator();
   const canvas = useRef<HTMLCanvasElement>(null);
+  const [density] = useState(padDensity);
+  const donePress = useRef<number | null>(null);
 
   useEffect(() => {
     const element = canvas.current;
     if (!element) return undefined;
     try {
-      return controller.attach(element);
+      return controller.attach(element, density);
     } catch {
       // A browser without a 2D canvas shows the pad without a pen.
       return undefined;
     }
-  }, [controller]);
+  }, [controller, density]);
 
   const done = () => {
     const png = signatureDone(controller);
     if (png) navigator.pop(png);
+  };
+
+  // A stroke that ends moving reads to a touch screen as a fling, and the tap that follows it
+  // within about 100 ms only stops that fling: the browser sends no click. "Done" therefore
+  // also acts when a finger is lifted over it; the click that may follow finds the pad empty
+  // and does nothing, and a mouse or a key still acts through the click.
+  const doneRelease = {
+    onPointerDown: (event: PointerEvent<HTMLDivElement>) => {
+      donePress.current = event.pointerType === 'mouse' ? null : event.pointerId;
+    },
+    onPointerUp: (event: PointerEvent<HTMLDivElement>) => {
+      const pressed = donePress.current === event.pointerId;
+      donePress.current = null;
+      if (pressed && liftedOver(event.currentTarget, event.clientX, event.clientY)) done();
+    },
+    onPointerCancel: () => {
+      donePress.current = null;
+    },
   };
 
   return (
@@ -66,8 +98,8 @@ export function SignatureScreen({ title, controller, signerName }: SignatureScre
             <canvas
               ref={canvas}
               data-testid="signature-pad"
-              width={PAD_WIDTH}
-              height={PAD_HEIGHT}
+              width={Math.round(PAD_WIDTH * density)}
+              height={Math.round(PAD_HEIGHT * density)}
               style={{
                 width: PAD_WIDTH,
                 height: PAD_HEIGHT,
@@ -112,15 +144,17 @@ export function SignatureScreen({ title, controller, signerName }: SignatureScre
                 borderRadius={15}
                 elevation={5}
               />
-              <CustomButton
-                text="Done"
-                filled
-                onPressed={done}
-                color={FORM_BLUE}
-                height={43}
-                borderRadius={15}
-                elevation={5}
-              />
+              <div data-testid="done-release" {...doneRelease}>
+                <CustomButton
+                  text="Done"
+                  filled
+                  onPressed={done}
+                  color={FORM_BLUE}
+                  height={43}
+                  borderRadius={15}
+                  elevation={5}
+                />
+              </div>
             </div>
           </CustomPageLayout>
         </Box>
