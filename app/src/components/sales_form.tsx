@@ -195,11 +195,7 @@ export async function runBuyerCheck(
     const answer = await checkBuyer(check);
     setLoading(false);
     if (answer.statusCode !== 200) {
-      void Halvio.reserveFailedDialog(
-        navigator,
-        false,
-        buyerCheckErrorHtml(answer),
-      );
+      void Halvio.reserveFailedDialog(navigator, false, buyerCheckErrorHtml(answer));
       return false;
     }
     const texts = serverDialogTexts(answer.message);
