@@ -171,7 +171,8 @@ describe('the profile check', () => {
   it.each([
     ['a phone field', { phone: '+639171234567' }, true, '+639171234567'],
     ['only a mobileNumber', { phone: undefined, mobileNumber: '0917' }, true, '0917'],
-    ['an empty phone beside a mobileNumber', { phone: '', mobileNumber: '0917' }, true, ''],
+    ['an empty phone beside a mobileNumber', { phone: '', mobileNumber: '0917' }, true, '0917'],
+    ['a null phone beside a mobileNumber', { phone: null, mobileNumber: '0917' }, true, '0917'],
     ['neither a phone nor a mobile', { phone: '' }, false, null],
     ['no last name', { lastName: undefined }, false, null],
     ['an empty position', { position: '' }, false, null],
