@@ -17,6 +17,7 @@ import { storeRoutes } from './store/routes';
 import { supportRoutes } from './support/routes';
 import { LISTEN_LIMITS, documentsRoutes, type ListenLimits } from './documents/routes';
 import type { DocumentService } from './documents/service';
+import { seedDemoProfiles } from './documents/demo_profiles';
 import { messagingRoutes } from './messaging/routes';
 
 /** How long a browser may keep a preflight's answer (browsers cap it at 2 hours). */
@@ -112,7 +113,7 @@ export async function createLocalcloudServer(
   const identity = new IdentityService(db, config.tokenSecret);
   identityRoutes(app, identity);
   const auth = new AuthService(db, tokens, identity);
-  if (config.demoPassword) await auth.seedDemoAccounts(config.demoPassword);
+  const demoAccounts = config.demoPassword ? await auth.seedDemoAccounts(config.demoPassword) : [];
   authRoutes(app, auth, { serverKey: config.serverKey, publicUrl: () => publicUrl(app, config) });
   assistantRoutes(app, config.aiToken);
   storeRoutes(app, config.storeVersion, () => publicUrl(app, config));
@@ -122,6 +123,7 @@ export async function createLocalcloudServer(
     ...LISTEN_LIMITS,
     ...options.listenLimits,
   });
+  seedDemoProfiles(documents, demoAccounts);
   messagingRoutes(app, db, config.serverKey);
   return { app, db, documents };
 }
