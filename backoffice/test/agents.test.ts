@@ -82,6 +82,47 @@ describe('the agent sheet', () => {
     });
   });
 
+  it('keeps the demo sheet when a record of an empty profile comes, unless a field is cleared', async () => {
+    const email = 'agent@halvio.test';
+    const seeded = {
+      agent_name: 'Andrea',
+      agent_middlename: 'Lim',
+      agent_lastname: 'Santos',
+      agent_address: '12 Emerald Avenue, Pasig City',
+      agent_mobile: '09171234567',
+      realty_firm: 'Velnara Premier Realty',
+      agent_position: 'Property Consultant',
+    };
+    expect((await sheet(email)).json().data).toMatchObject(seeded);
+    // What the profile form of a document with nothing in it reports.
+    const empty = {
+      email,
+      uid: 'uid-a',
+      realty: '',
+      position: '',
+      name: '',
+      middlename: '',
+      lastname: '',
+      mobile: '',
+      address: '',
+      photo_url: '',
+    };
+    expect((await bo.post('halvio.rest.create_agent_info', empty)).statusCode).toBe(200);
+    expect((await sheet(email)).json().data).toMatchObject({ ...seeded, uid: 'uid-a' });
+
+    await bo.post('halvio.rest.create_agent_info', {
+      ...empty,
+      cleared: ['middlename', 'address'],
+    });
+    expect((await sheet(email)).json().data).toMatchObject({
+      ...seeded,
+      agent_middlename: '',
+      agent_address: '',
+    });
+    const refused = await bo.post('halvio.rest.create_agent_info', { email, cleared: ['email'] });
+    expect(refused.statusCode).toBe(417);
+  });
+
   it('takes the profile screen’s PUT under the e-mail, percent-encoded', async () => {
     const response = await bo.app.inject({
       method: 'PUT',

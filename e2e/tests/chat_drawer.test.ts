@@ -36,7 +36,7 @@ describe('the chat drawer', () => {
     await expect.poll(() => drawer(page).getByTestId('drawer-email').textContent()).toBe(AGENT_A);
     await expect
       .poll(() => drawer(page).getByTestId('drawer-name').textContent())
-      .toBe('Demo Agent');
+      .toBe('Andrea Lim Santos');
     await expect
       .poll(() => drawer(page).getByTestId('verification-badge').getAttribute('data-verified'))
       .toBe('true');

@@ -154,7 +154,7 @@ describe('the computation entry', () => {
         reservation_date: `${today.getFullYear()}-${today.getMonth() + 1}-${today.getDate()}`,
         buyers_name: 'Maria Cruz',
         buyers_address: 'Pasig City',
-        agents_name: 'Demo Agent',
+        agents_name: 'Andrea Lim Santos',
         email: AGENT_A,
       }),
     );

@@ -270,14 +270,27 @@ describe('the prospective buyer forms', () => {
   it('keeps a form the back office failed to take, and sends it again', async () => {
     const { page } = agent;
     const nina: Buyer = { ...LARA, first: 'Nina', email: 'nina@example.test' };
+    // The web server in front of the back office answers with its own error page.
     await page.route(isFormPost, (route) =>
-      route.fulfill({ status: 500, contentType: 'application/json', body: '{"exc_type":"Boom"}' }),
+      route.fulfill({
+        status: 502,
+        contentType: 'text/html',
+        body: '<html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1><hr>nginx</body></html>',
+      }),
     );
     await fillForm(page, nina);
     await pbrfForm(page).getByRole('button', { name: 'Verify' }).click();
     await dialog(page).getByRole('button', { name: 'Submit' }).click();
-    await dialog(page).getByText('Error in Requesting data with status code: 500').waitFor();
-    expect(await dialog(page).textContent()).toContain('{"exc_type":"Boom"}');
+    await dialog(page).getByText('Error in Requesting data with status code: 502').waitFor();
+    const reason = dialog(page).getByText(
+      'The server could not handle the request (502 Bad Gateway). Please try again in a moment.',
+    );
+    await reason.waitFor();
+    expect(await dialog(page).textContent()).not.toMatch(/nginx|<|Internet/);
+    // The reason wraps inside the dialog: nothing runs past its edge.
+    expect(await dialog(page).evaluate((frame) => frame.scrollWidth <= frame.clientWidth)).toBe(
+      true,
+    );
     await page.screenshot({ path: `${SHOTS}/pbrf_submit_error.png` });
     await dialog(page).getByRole('button', { name: 'OK' }).click();
     await page.getByText(/Your form was not sent/).waitFor();

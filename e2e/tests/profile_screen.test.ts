@@ -6,6 +6,9 @@
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_AGENTS } from '@halvio/contracts/demo_agents';
+import { AGENT_A, chat, openChat } from '../lib/chat_agents';
+import { drawer, openDrawer } from '../lib/chat_drawer';
 import { backofficeHeaders, eventually, startHarness, type Harness } from '../lib/harness';
 import { startOnboardingPage, type OnboardingPageServer } from '../lib/onboarding_page';
 
@@ -164,5 +167,62 @@ describe('the profile screen', () => {
         signedIn: window.onboardingPage!.signedIn(),
       })),
     ).toEqual({ name: null, signedIn: false });
+  });
+
+  it("shows the demo agent's details from the start and leaves the back office's sheet whole", async () => {
+    const demo = DEMO_AGENTS.find((agent) => agent.email === AGENT_A)!;
+    const seeded = {
+      agent_name: demo.firstName,
+      agent_middlename: demo.middleName,
+      agent_lastname: demo.lastName,
+      agent_address: demo.address,
+      agent_mobile: demo.mobile,
+      realty_firm: demo.realty,
+      agent_position: demo.position,
+    };
+    expect(await agentSheet(AGENT_A)).toMatchObject(seeded);
+
+    const { page, context } = await openChat(harness, AGENT_A);
+    // The first sign-in of the demo agent opens the tutorial; the agent leaves it.
+    const tutorial = page.locator('[data-route="chat"]');
+    await tutorial.waitFor({ timeout: 20000 });
+    await tutorial.getByRole('button', { name: 'Open menu' }).click();
+    await page.getByText('Exit Tutorial', { exact: true }).click();
+    await page.waitForSelector('[data-route="chat_screen"]:visible');
+    await openDrawer(page);
+    await expect
+      .poll(() => drawer(page).getByTestId('drawer-name').textContent())
+      .toBe('Andrea Lim Santos');
+    await drawer(page).getByText('Profile', { exact: true }).click();
+    await page.waitForSelector('[data-testid="chat-drawer"]', { state: 'hidden' });
+
+    const field = (name: string) => page.getByRole('textbox', { name, exact: true });
+    await field('First Name').waitFor();
+    expect(
+      await Promise.all(
+        ['First Name', 'Middle Name (Optional)', 'Last Name', 'Email', 'Mobile Number'].map(
+          (name) => field(name).inputValue(),
+        ),
+      ),
+    ).toEqual([demo.firstName, demo.middleName, demo.lastName, demo.email, demo.mobile]);
+    expect(await field('Address (Optional)').inputValue()).toBe(demo.address);
+    expect(await field('Realty').inputValue()).toBe(demo.realty);
+    await page.getByRole('combobox').getByText(demo.position).waitFor();
+    await page.screenshot({ path: 'screenshots/profile_demo_agent.png' });
+
+    // The form's opening record has reached the back office (it brings the account's id),
+    // and every detail the sheet held is still there.
+    const uid = await page.evaluate(() => {
+      const text = localStorage.getItem('halvio.auth.session');
+      return text ? (JSON.parse(text) as { user: { uid: string } }).user.uid : null;
+    });
+    const sheet = await eventually(
+      () => agentSheet(AGENT_A),
+      (found) => found?.uid === uid,
+    );
+    expect(sheet).toMatchObject(seeded);
+    await page.getByRole('button', { name: 'Back', exact: true }).last().click();
+    await chat(page).getByLabel('Message', { exact: true }).waitFor();
+    await context.close();
   });
 });

@@ -65,6 +65,16 @@ async function accessRequestOf(email: string): Promise<{ status: number; body: u
   return { status: response.status, body: await response.json() };
 }
 
+/** The agent's sheet in the back office, read as that agent. */
+async function agentSheetOf(email: string): Promise<Record<string, unknown> | null> {
+  const response = await fetch(
+    `${harness.stack.backofficeUrl}/api/resource/Agents Information Sheet/${encodeURIComponent(email)}`,
+    { headers: await backofficeHeaders(harness.stack, email) },
+  );
+  if (response.status !== 200) return null;
+  return ((await response.json()) as { data: Record<string, unknown> }).data;
+}
+
 async function createAccount(email: string, password: string) {
   const response = await fetch(`${harness.stack.localcloudUrl}/auth/v1/accounts/signUp`, {
     method: 'POST',
@@ -263,9 +273,10 @@ describe('the welcome screen', () => {
       nickname: 'Rina Santos',
       address: '',
       mobileNumber: '09171234567',
-      // What the first accepted access merges in from the account.
+      // What the first accepted access merges in from the account, which has no phone: the
+      // registered number stays.
       photoUrl: null,
-      phone: null,
+      phone: '09171234567',
       email,
       createdAt: expect.anything(),
       notification_tokens: [expect.any(String)],
@@ -275,6 +286,20 @@ describe('the welcome screen', () => {
       chattingWith: null,
     });
     expect(document?.id).toBe((await sessionOf(page))?.uid);
+    // The chat's start-up reports the agent before its loading ends: the number stays there.
+    await page.waitForSelector('[data-route="chat_screen"]', { state: 'attached' });
+    await page.waitForSelector('[data-testid="loading-overlay"]', {
+      state: 'detached',
+      timeout: 20000,
+    });
+    expect(await agentSheetOf(email)).toMatchObject({
+      agent_mobile: '09171234567',
+      agent_name: 'Rina',
+      agent_lastname: 'Santos',
+      realty_firm: 'Velnara Premier Realty',
+      agent_position: 'Broker',
+      uid: document?.id,
+    });
   });
 
   it('signs out an agent whose request waits and says so', async () => {

@@ -17,6 +17,7 @@ import { storeRoutes } from './store/routes';
 import { supportRoutes } from './support/routes';
 import { LISTEN_LIMITS, documentsRoutes, type ListenLimits } from './documents/routes';
 import type { DocumentService } from './documents/service';
+import { seedDemoProfiles } from './documents/demo_profiles';
 import { messagingRoutes } from './messaging/routes';
 
 /** How long a browser may keep a preflight's answer (browsers cap it at 2 hours). */
@@ -115,7 +116,7 @@ export async function createLocalcloudServer(
   const identity = new IdentityService(db, config.tokenSecret);
   identityRoutes(app, identity);
   const auth = new AuthService(db, tokens, identity);
-  if (config.demoPassword) await auth.seedDemoAccounts(config.demoPassword);
+  const demoAccounts = config.demoPassword ? await auth.seedDemoAccounts(config.demoPassword) : [];
   authRoutes(app, auth, { serverKey: config.serverKey, publicUrl: () => publicUrl(app, config) });
   assistantRoutes(app, config.aiToken);
   storeRoutes(app, config.storeVersion, () => publicUrl(app, config));
@@ -123,6 +124,7 @@ export async function createLocalcloudServer(
   // The documents take ID tokens through the sign-in service, which knows their revocations.
   const limits = { ...LISTEN_LIMITS, ...options.listenLimits };
   const documents = documentsRoutes(app, db, auth, config.serverKey, limits);
+  seedDemoProfiles(documents, demoAccounts);
   messagingRoutes(app, db, config.serverKey, { admission: limits });
   return { app, db, documents };
 }

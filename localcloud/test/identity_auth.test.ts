@@ -216,7 +216,7 @@ describe('accounts', () => {
     expect((await lookup('agent@halvio.test', SERVER_KEY)).json()).toEqual({
       uid: expect.any(String),
       email: 'agent@halvio.test',
-      displayName: 'Demo Agent',
+      displayName: 'Andrea Lim Santos',
       emailVerified: true,
     });
     expect((await lookup('nobody@example.test', SERVER_KEY)).statusCode).toBe(404);

@@ -11,6 +11,7 @@ import { getCountryCallingCode, type CountryCode } from 'libphonenumber-js';
 import { MuiTelInput, type MuiTelInputCountry, type MuiTelInputInfo } from 'mui-tel-input';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { checkBuyer } from '../halvio/backoffice/buyers';
+import { refusalHtml, type Refusal } from '../halvio/backoffice/refusal';
 import { Halvio } from '../halvio/halvio';
 import type { ComputationData, ComputationFilter } from '../halvio/lookups';
 import type { AssetPickResult, EmptyPickResult } from '../halvio/utilities';
@@ -173,9 +174,9 @@ export function serverDialogTexts(message: unknown) {
   };
 }
 
-/** The app-built body of a buyer check answered with another status. */
-export function buyerCheckErrorHtml(statusCode: number, message: unknown): string {
-  return `<b>Error in Buyer Verification with status code: ${statusCode}</b><p>${JSON.stringify({ message })}</p>`;
+/** The app-built body of a buyer check answered with another status: the decoded reason. */
+export function buyerCheckErrorHtml(refusal: Refusal): string {
+  return refusalHtml('Error in Buyer Verification', refusal);
 }
 
 /**
@@ -194,11 +195,7 @@ export async function runBuyerCheck(
     const answer = await checkBuyer(check);
     setLoading(false);
     if (answer.statusCode !== 200) {
-      void Halvio.reserveFailedDialog(
-        navigator,
-        false,
-        buyerCheckErrorHtml(answer.statusCode, answer.message),
-      );
+      void Halvio.reserveFailedDialog(navigator, false, buyerCheckErrorHtml(answer));
       return false;
     }
     const texts = serverDialogTexts(answer.message);

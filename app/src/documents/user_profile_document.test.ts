@@ -108,7 +108,8 @@ describe('the accepted access', () => {
       address: 'Makati',
       mobileNumber: '09171234567',
       id: user.uid,
-      phone: null,
+      // The registered number: an account without a phone does not null it.
+      phone: '09171234567',
       photoUrl: null,
       newUser: true,
       developer_client: 'Velnara',

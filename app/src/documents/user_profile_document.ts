@@ -116,6 +116,8 @@ export function createdAccountDocument(
     nickname: form.nickname,
     email: user.email,
     mobileNumber: form.mobile,
+    // The number the agent registered is also the phone every reader looks at first.
+    phone: form.mobile,
     ...birthFields(developer, token),
   };
 }
@@ -158,7 +160,11 @@ export function detailsSaveDocument(
   };
 }
 
-/** The merge of a first accepted access: only these fields, the others stay. */
+/**
+ * The merge of a first accepted access: only these fields, the others stay. An account
+ * without a phone number (every e-mail account) leaves the document's phone as it is, so the
+ * number the agent registered is not replaced by null.
+ */
 export function firstAccessFields(
   user: User,
   developer: string | null,
@@ -168,7 +174,7 @@ export function firstAccessFields(
     nickname: user.displayName,
     photoUrl: user.photoURL,
     email: user.email,
-    phone: user.phoneNumber,
+    ...(user.phoneNumber ? { phone: user.phoneNumber } : {}),
     id: user.uid,
     ...birthFields(developer, token),
   };
@@ -325,7 +331,15 @@ function fieldText(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
-/** The agent record of a complete profile; the phone field wins over mobileNumber when present. */
+/**
+ * The agent's number as the profile, the chat and the sales forms read it: the phone field,
+ * else (missing, null or empty) the mobile number.
+ */
+export function documentPhone(data: DocumentData): string {
+  return nonEmpty(data.phone) ? text(data.phone) : text(data.mobileNumber);
+}
+
+/** The agent record of a complete profile. */
 export function profileAgentInfo(data: DocumentData): AgentInfo {
   return {
     uid: fieldText(data.id),
@@ -335,7 +349,7 @@ export function profileAgentInfo(data: DocumentData): AgentInfo {
     middlename: fieldText(data.middleName),
     lastname: fieldText(data.lastName),
     email: fieldText(data.email),
-    mobile: fieldText('phone' in data ? data.phone : data.mobileNumber),
+    mobile: documentPhone(data),
     address: fieldText(data.address),
   };
 }

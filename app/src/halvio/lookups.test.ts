@@ -14,7 +14,7 @@ import {
   type TestPlatform,
 } from '../testing/fakes';
 import { Halvio } from './halvio';
-import { PARKING_FILTER_ERROR } from './lookups';
+import { filledAgentInfo, PARKING_FILTER_ERROR } from './lookups';
 import { PreferenceKeys } from './preference_keys';
 
 let backoffice: TestBackofficeServer;
@@ -106,6 +106,17 @@ describe('addAgent', () => {
     unreachable();
     await expect(Halvio.addAgent({ uid: 'uid-1' })).rejects.toThrow();
     await expect(Halvio.addAgent({})).resolves.toBeUndefined();
+  });
+
+  it.each([
+    [
+      'leaves out the empty values of a copy',
+      { uid: 'u1', email: 'a@halvio.test', name: '', mobile: '0917', photo_url: '' },
+      { uid: 'u1', email: 'a@halvio.test', mobile: '0917' },
+    ],
+    ['keeps nothing of a record with only empty values', { realty: '', position: '' }, {}],
+  ])('%s', (_case, record, sent) => {
+    expect(filledAgentInfo(record)).toEqual(sent);
   });
 });
 

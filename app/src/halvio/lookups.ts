@@ -103,10 +103,22 @@ export async function getPbrfData(pattern: string): Promise<ProspectiveBuyerReco
   return pagedRows(buyerRecords({ pattern, agent: user.email ?? '' }));
 }
 
-/** Sends the agent's record; an empty record sends nothing. The answer is not read. */
+/**
+ * The entries of a record worth sending. Records are built from copies of the profile, where
+ * an empty value only means the copy lacks it: such entries are left out, so that they never
+ * empty what the back office holds.
+ */
+export function filledAgentInfo(record: AgentInfo): AgentInfo {
+  return Object.fromEntries(
+    Object.entries(record).filter(([, value]) => value !== '' && value !== undefined),
+  ) as AgentInfo;
+}
+
+/** Sends the agent's filled entries; a record without any sends nothing. The answer is not read. */
 export async function addAgent(record: AgentInfo): Promise<void> {
-  if (Object.keys(record).length === 0) return;
-  await createAgentInfo(record);
+  const filled = filledAgentInfo(record);
+  if (Object.keys(filled).length === 0) return;
+  await createAgentInfo(filled);
 }
 
 /** The agent's user document, once; null when it does not exist. */

@@ -174,7 +174,12 @@ describe('reservationSubmit', () => {
 
   it('hands on a refusal with its message in bold, and keeps a request it could not send', async () => {
     const refused = await reservationSubmit(payload);
-    expect(refused.kind).toBe('status');
+    expect(refused).toMatchObject({
+      kind: 'status',
+      html: expect.stringMatching(
+        /^<b>Error in Requesting Reservation with status code: 417<\/b><p>data\.phase: Invalid input: [^{}<>]+<\/p>$/,
+      ) as unknown,
+    });
     expect(keepsRequest(refused)).toBe(true);
     applyTestSettings(UNREACHABLE_URL);
     const failed = await reservationSubmit(payload);

@@ -11,7 +11,7 @@ import type { Auth, User } from '../platform/auth';
 import { updateDoc, type DocumentData, type Firestore } from '../platform/documents';
 import { TextController } from '../toolkit/text_controller';
 import { ENTER_MOBILE, MOBILE_MIN_LENGTH, MOBILE_TOO_SHORT } from '../components/agent_checks';
-import { profileAgentInfo, userDocument } from '../documents/user_profile_document';
+import { documentPhone, profileAgentInfo, userDocument } from '../documents/user_profile_document';
 
 export const VERIFICATION_POLL_MS = 5000;
 export const UPDATING_SNACK_MS = 4000;
@@ -81,7 +81,7 @@ export function initializedFields(data: DocumentData, infos: UserInfos, fields: 
   infos.lastName = text(data.lastName);
   infos.email = text(data.email);
   infos.displayName = text(data.nickname);
-  infos.phoneNumber = phoneOf(data);
+  infos.phoneNumber = documentPhone(data);
   infos.address = text(data.address);
   infos.realty = text(data.realty);
   infos.group = text(data.developer_client);
@@ -113,14 +113,9 @@ export function fieldListeners(infos: UserInfos, fields: FieldsControllers): voi
   }
 }
 
-/** The phone, else (missing or null) the mobile number, as the form shows and reports it. */
-function phoneOf(data: DocumentData): string {
-  return text(data.phone ?? data.mobileNumber);
-}
-
 /** What the form tells the back office each time it opens, the photo address included. */
 export function openingAgentInfo(data: DocumentData): AgentInfo {
-  return { ...profileAgentInfo(data), mobile: phoneOf(data), photo_url: text(data.photoUrl) };
+  return { ...profileAgentInfo(data), mobile: documentPhone(data), photo_url: text(data.photoUrl) };
 }
 
 // --- the form's checks ------------------------------------------------------------------

@@ -6,6 +6,7 @@ import {
   type AccessAnswer,
 } from '@halvio/contracts/backoffice/access';
 import { ACCESS_ANSWERS, ACCESS_METHODS, DOCTYPES } from '@halvio/contracts/backoffice/constants';
+import { DEMO_AGENTS, demoAgentNickname } from '@halvio/contracts/demo_agents';
 import { z } from 'zod';
 import { parseInput } from '../framework/args';
 import type { AreaModule } from '../framework/module';
@@ -47,7 +48,17 @@ function seed(db: Database.Database) {
        @now, @now, @granted)`,
   );
   const now = new Date().toISOString();
-  for (const request of readSeed('access.json', seedSchema).requests) {
+  // The demo agents asked for access with the details of their sheets, and were granted.
+  const demoRequests = DEMO_AGENTS.map((agent) => ({
+    email: agent.email,
+    full_name: demoAgentNickname(agent),
+    uid: '',
+    area: agent.area,
+    realty: agent.realty,
+    position: agent.position,
+    status: ACCEPTED,
+  }));
+  for (const request of [...demoRequests, ...readSeed('access.json', seedSchema).requests]) {
     insert.run({ ...request, now, granted: request.status === ACCEPTED ? now : null });
   }
 }

@@ -8,20 +8,20 @@ import {
   deviceInfoRequest,
   SHEET_FIELDS,
   verifiedUserRequest,
+  type AgentInfoField,
   type AgentSheet,
   type SheetField,
 } from '@halvio/contracts/backoffice/agents';
 import type { SuccessAnswer } from '@halvio/contracts/backoffice/common';
 import { AGENT_METHODS, DOCTYPES, FEEDBACK_METHODS } from '@halvio/contracts/backoffice/constants';
+import { DEMO_AGENTS } from '@halvio/contracts/demo_agents';
 import { feedbackRequest, type FeedbackImage } from '@halvio/contracts/backoffice/feedback';
-import { z } from 'zod';
 import { AgentGate } from '../framework/agent';
 import { invalid, parseInput, recordArg } from '../framework/args';
 import type { AreaModule, MethodArgs } from '../framework/module';
-import { readSeed } from '../framework/seed';
 
 /** The sheet's fields, by the keys of the record the app posts. */
-const AGENT_INFO_KEYS: Record<Exclude<keyof AgentInfoInput, 'email'>, SheetField> = {
+const AGENT_INFO_KEYS: Record<AgentInfoField, SheetField> = {
   uid: 'uid',
   realty: 'realty_firm',
   position: 'agent_position',
@@ -32,14 +32,6 @@ const AGENT_INFO_KEYS: Record<Exclude<keyof AgentInfoInput, 'email'>, SheetField
   address: 'agent_address',
   photo_url: 'photo_url',
 };
-
-type AgentInfoInput = z.output<typeof agentInfoRequest>;
-
-const seedSchema = z.object({
-  agents: z.array(
-    z.object(Object.fromEntries(SHEET_FIELDS.map((f) => [f, z.string().default('')]))),
-  ),
-});
 
 function migrate(db: Database.Database) {
   db.exec(`
@@ -69,7 +61,22 @@ function seed(db: Database.Database) {
     `INSERT INTO agents (name, ${SHEET_FIELDS.join(', ')}, creation, modified)
      VALUES (@agent_email, ${SHEET_FIELDS.map((f) => `@${f}`).join(', ')}, @now, @now)`,
   );
-  for (const agent of readSeed('access.json', seedSchema).agents) insert.run({ ...agent, now });
+  for (const agent of DEMO_AGENTS) {
+    const sheet: Record<SheetField, string> = {
+      agent_email: agent.email,
+      agent_name: agent.firstName,
+      agent_middlename: agent.middleName,
+      agent_lastname: agent.lastName,
+      agent_address: agent.address,
+      agent_mobile: agent.mobile,
+      realty_firm: agent.realty,
+      agent_position: agent.position,
+      // The local cloud gives the account its id; the first opening of the app reports it.
+      uid: '',
+      photo_url: '',
+    };
+    insert.run({ ...sheet, now });
+  }
 }
 
 /** Creates the agent's sheet or updates the fields the record carries. */
@@ -81,14 +88,19 @@ export function saveAgentInfo(
   const record = parseInput(agentInfoRequest, args, 'arguments');
   const email = record.email.trim();
   agent.check(email);
-  const changes: Record<string, string> = {};
-  for (const [key, field] of Object.entries(AGENT_INFO_KEYS)) {
-    const value = record[key as keyof typeof AGENT_INFO_KEYS];
-    if (value !== null) changes[field] = value.trim();
-  }
+  const cleared = new Set(record.cleared ?? []);
   const now = new Date().toISOString();
   const existing = db.prepare('SELECT name FROM agents WHERE name = ?').get(email) as
     { name: string } | undefined;
+  const changes: Record<string, string> = {};
+  for (const [key, field] of Object.entries(AGENT_INFO_KEYS) as [AgentInfoField, SheetField][]) {
+    const value = record[key]?.trim() ?? null;
+    if (value === null) continue;
+    // An empty value is a missing copy, not an agent's edit: it fills nothing and empties
+    // nothing, unless the record says the agent cleared that field.
+    if (value === '' && !cleared.has(key)) continue;
+    changes[field] = value;
+  }
   if (existing) {
     const fields = Object.keys(changes);
     if (fields.length) {

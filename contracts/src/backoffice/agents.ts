@@ -12,7 +12,25 @@ import {
   type SuccessAnswer,
 } from './common';
 
-/** `create_agent_info`: creates the agent's sheet or updates the fields the record carries. */
+/** The fields of the agent record beside its e-mail. */
+export const AGENT_INFO_FIELDS = [
+  'uid',
+  'realty',
+  'position',
+  'name',
+  'middlename',
+  'lastname',
+  'mobile',
+  'address',
+  'photo_url',
+] as const;
+export type AgentInfoField = (typeof AGENT_INFO_FIELDS)[number];
+
+/**
+ * `create_agent_info`: creates the agent's sheet or updates the fields the record carries.
+ * Records are built from copies of the profile that may lack a field, so an empty value
+ * leaves a filled field of the sheet as it is, unless `cleared` names it: the agent emptied it.
+ */
 export const agentInfoRequest = z.object({
   email: requiredEmail,
   uid: optionalName,
@@ -24,10 +42,13 @@ export const agentInfoRequest = z.object({
   mobile: optionalName,
   address: optionalText,
   photo_url: optionalTextOf(TEXT_LIMITS.link),
+  cleared: z.array(z.enum(AGENT_INFO_FIELDS)).max(AGENT_INFO_FIELDS.length).nullish(),
 });
 
 /** The record as the app builds it: every value a text; one without entries is never sent. */
-export type AgentInfo = Partial<Record<keyof z.input<typeof agentInfoRequest>, string>>;
+export type AgentInfo = Partial<Record<'email' | AgentInfoField, string>> & {
+  cleared?: AgentInfoField[];
+};
 
 /** The sheet's fields, as the sheet document and its update name them. */
 export const SHEET_FIELDS = [

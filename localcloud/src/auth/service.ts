@@ -5,6 +5,7 @@
  */
 import { createHash, randomBytes, randomUUID, scrypt, timingSafeEqual } from 'node:crypto';
 import type Database from 'better-sqlite3';
+import { DEMO_AGENTS, demoAgentNickname, type DemoAgent } from '@halvio/contracts/demo_agents';
 import type { IdentityService, ProviderProfile } from '../identity/service';
 import type { IdTokenVerifier, TokenService, VerifiedToken } from '../tokens';
 import { ID_TOKEN_LIFETIME_S } from '../tokens';
@@ -277,20 +278,26 @@ export class AuthService implements IdTokenVerifier {
     this.outbox = new Outbox(db, this.now);
   }
 
-  /** Creates the verified demo accounts once, with the given password. */
-  async seedDemoAccounts(password: string): Promise<void> {
-    const demo = [
-      { email: 'agent@halvio.test', displayName: 'Demo Agent' },
-      { email: 'agent2@halvio.test', displayName: 'Demo Agent Two' },
-    ];
-    for (const { email, displayName } of demo) {
-      if (this.rowByEmail(email)) continue;
-      const uid = this.insertPasswordAccount(email, await hashPassword(password));
+  /**
+   * Creates the verified demo accounts once, with the given password and the agents' names.
+   * Answers each demo agent's account id, whether made now or before.
+   */
+  async seedDemoAccounts(password: string): Promise<{ agent: DemoAgent; uid: string }[]> {
+    const accounts: { agent: DemoAgent; uid: string }[] = [];
+    for (const agent of DEMO_AGENTS) {
+      const found = this.rowByEmail(agent.email);
+      if (found) {
+        accounts.push({ agent, uid: found.uid });
+        continue;
+      }
+      const uid = this.insertPasswordAccount(agent.email, await hashPassword(password));
       this.db
         .prepare('UPDATE auth_accounts SET email_verified = 1, display_name = ? WHERE uid = ?')
-        .run(displayName, uid);
+        .run(demoAgentNickname(agent), uid);
       this.syncPasswordProvider(uid);
+      accounts.push({ agent, uid });
     }
+    return accounts;
   }
 
   /** `client` is the caller's address key (see addressKey). */

@@ -28,7 +28,8 @@ export interface RuleRequest {
   time?: Ts;
 }
 
-const ROOT = 'velnara';
+/** The root collection and document of the user documents and the inboxes. */
+export const ROOT = 'velnara';
 /** The sender the assistant's replies carry; agents write it from the app. */
 export const ASSISTANT_SENDER = 'Halvio';
 

@@ -1,7 +1,8 @@
 /**
  * Prospective buyer forms: the check whether a buyer is free, the form itself and the agent's
- * list. Answers are decoded whatever their status, so a body that is not JSON throws; the
- * status is handed on for the screen to judge.
+ * list. Answers are decoded whatever their status; the status is handed on for the screen to
+ * judge. A body that is not JSON throws, but for the check and the form an error page under an
+ * error status is that status (a server error, not a lost connection).
  */
 import type {
   BuyerCheck,
@@ -14,7 +15,13 @@ import type { AgentListRequest, PagedList } from '@halvio/contracts/backoffice/c
 import { BUYER_METHODS } from '@halvio/contracts/backoffice/constants';
 import type { HttpResponse } from '../../entities/metric_http_client';
 import { timedHttp } from '../http';
-import { jsonHeaders, methodQueryUrl, readBodyFirst, type Answer } from './request';
+import {
+  jsonHeaders,
+  methodQueryUrl,
+  readBodyFirst,
+  readBodyOrStatus,
+  type Answer,
+} from './request';
 
 async function post(method: string, body: unknown, http = timedHttp()): Promise<HttpResponse> {
   return http.post(methodQueryUrl(method), await jsonHeaders(), JSON.stringify(body));
@@ -26,7 +33,7 @@ export async function checkBuyer(
   http = timedHttp(),
 ): Promise<Answer<BuyerCheckAnswer['message']>> {
   const response = await post(BUYER_METHODS.checkBuyerLocked, { data: check }, http);
-  return readBodyFirst<BuyerCheckAnswer['message']>(response);
+  return readBodyOrStatus<BuyerCheckAnswer['message']>(response);
 }
 
 /** Files the form (sent as it is, not wrapped); "success" false says why it was not. */
@@ -35,7 +42,7 @@ export async function fileBuyerForm(
   http = timedHttp(),
 ): Promise<Answer<BuyerFormAnswer['message']>> {
   const response = await post(BUYER_METHODS.buyerForm, form, http);
-  return readBodyFirst<BuyerFormAnswer['message']>(response);
+  return readBodyOrStatus<BuyerFormAnswer['message']>(response);
 }
 
 /** One page of the agent's forms, newest first. */

@@ -102,3 +102,18 @@ export function readStatusFirst<T>(response: HttpResponse): Answer<T> {
   if (response.statusCode !== 200) return { statusCode: response.statusCode, message: undefined };
   return readBodyFirst<T>(response);
 }
+
+/**
+ * As `readBodyFirst`, except that an error status whose body is not JSON (the error page of a
+ * proxy in front of the back office) is handed on as that status, without a body: the screen
+ * then says the server failed, not that the connection did. A 200 body that is not JSON still
+ * throws.
+ */
+export function readBodyOrStatus<T>(response: HttpResponse): Answer<T> {
+  if (response.statusCode === 200) return readBodyFirst<T>(response);
+  try {
+    return readBodyFirst<T>(response);
+  } catch {
+    return { statusCode: response.statusCode, message: undefined, body: undefined };
+  }
+}

@@ -1,7 +1,8 @@
 /**
  * Unit holdings: the unit check and the hold (one call, told apart by "checking"), the agent's
  * two lists and the status steps. Answers are decoded whatever their status, so a body that is
- * not JSON throws; the status is handed on for the screen to judge.
+ * not JSON throws, except an error page under an error status of the check and the hold: that
+ * is the server failing, handed on as its status. The screen judges the status.
  */
 import type { AgentListRequest, PagedList } from '@halvio/contracts/backoffice/common';
 import { RESERVATION_METHODS } from '@halvio/contracts/backoffice/constants';
@@ -14,7 +15,13 @@ import type {
   UnitCheckRequest,
 } from '@halvio/contracts/backoffice/reservations';
 import { timedHttp } from '../http';
-import { jsonHeaders, methodQueryUrl, readBodyFirst, type Answer } from './request';
+import {
+  jsonHeaders,
+  methodQueryUrl,
+  readBodyFirst,
+  readBodyOrStatus,
+  type Answer,
+} from './request';
 
 export type HoldTab = 'queue' | 'process';
 
@@ -24,7 +31,7 @@ async function reserve<T>(data: UnitCheckRequest | HoldRequest, http = timedHttp
     await jsonHeaders(),
     JSON.stringify({ data }),
   );
-  return readBodyFirst<T>(response);
+  return readBodyOrStatus<T>(response);
 }
 
 /** May this unit be held under this scheme on that date? The dialog's texts say. */

@@ -51,7 +51,8 @@ function MessageDialog({
           <DialogPicture name="warning.png" alt="Warning" />
         )}
         {SPACE_20}
-        <HtmlText html={html} style={{ color: black87, width: '100%' }} />
+        {/* A long reason or address wraps inside the dialog instead of running off its edge. */}
+        <HtmlText html={html} style={{ color: black87, width: '100%', overflowWrap: 'anywhere' }} />
         {SPACE_20}
         <FilledButton
           text="OK"

@@ -17,7 +17,12 @@ import {
 } from '../../session';
 import { TextController } from '../../toolkit/text_controller';
 import { UNREACHABLE_URL } from '../../testing/backoffice';
-import { DEMO_AGENT, startChatStack, type ChatStack } from '../../testing/chat_stack';
+import {
+  DEMO_AGENT,
+  DEMO_PASSWORD,
+  startChatStack,
+  type ChatStack,
+} from '../../testing/chat_stack';
 import { installTestPlatform, type TestPlatform } from '../../testing/fakes';
 import { userDocument } from '../../documents/user_profile_document';
 import {
@@ -171,7 +176,8 @@ describe('the profile check', () => {
   it.each([
     ['a phone field', { phone: '+639171234567' }, true, '+639171234567'],
     ['only a mobileNumber', { phone: undefined, mobileNumber: '0917' }, true, '0917'],
-    ['an empty phone beside a mobileNumber', { phone: '', mobileNumber: '0917' }, true, ''],
+    ['an empty phone beside a mobileNumber', { phone: '', mobileNumber: '0917' }, true, '0917'],
+    ['a null phone beside a mobileNumber', { phone: null, mobileNumber: '0917' }, true, '0917'],
     ['neither a phone nor a mobile', { phone: '' }, false, null],
     ['no last name', { lastName: undefined }, false, null],
     ['an empty position', { position: '' }, false, null],
@@ -225,7 +231,15 @@ describe('the tutorial start', () => {
   });
 
   it('says "No data" for an agent without a user document, and opens no dialog', async () => {
-    const second = await stack.signIn('agent2@halvio.test');
+    // A new account: the demo agents come with their documents.
+    const fresh = 'no.document@halvio.test';
+    const signUp = await fetch(`${stack.cloud.url}/auth/v1/accounts/signUp`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: fresh, password: DEMO_PASSWORD }),
+    });
+    expect(signUp.ok).toBe(true);
+    const second = await stack.signIn(fresh);
     const run = startUpDeps({
       auth: second.auth,
       user: () => second.auth.currentUser,
@@ -242,7 +256,7 @@ describe('the signed-in user and the foreground messages', () => {
   it('copies the signed-in user, its display name before its e-mail', async () => {
     await getCurrentUser({ auth: agent.auth, preferences: async () => test.preferences });
     expect(signedInUser()).toBe(agent.auth.currentUser);
-    expect(signedInUserName()).toBe('Demo Agent');
+    expect(signedInUserName()).toBe('Andrea Lim Santos');
     expect(signedInUserEmail()).toBe(DEMO_AGENT);
   });
 

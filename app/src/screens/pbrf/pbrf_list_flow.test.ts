@@ -51,7 +51,7 @@ describe('submitForm', () => {
   it.each([
     ['cancelled without a payload', null, { kind: 'cancelled' }, false],
     [
-      'refused with its status and body as text',
+      'refused with its status and the reason it was given',
       payload({ buyer_date_of_birth: 'someday' }),
       { kind: 'status', statusCode: 417 },
       true,
@@ -60,8 +60,8 @@ describe('submitForm', () => {
     const answer = await submitForm(sent);
     expect(answer).toMatchObject(outcome);
     if (answer.kind === 'status') {
-      expect(answer.html).toMatch(
-        /^<b>Error in Requesting data with status code: 417<\/b><p>\{"exc_type":.*\}<\/p>$/,
+      expect(answer.html).toBe(
+        '<b>Error in Requesting data with status code: 417</b><p>data.buyer_date_of_birth: is not a date (y-M-d)</p>',
       );
     }
     expect(keepsForm(answer)).toBe(kept);

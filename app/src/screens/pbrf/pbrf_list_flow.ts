@@ -5,6 +5,7 @@
 import type { BuyerListItem } from '@halvio/contracts/backoffice/buyers';
 import type { MetricHttpClient } from '../../entities/metric_http_client';
 import { buyerList, fileBuyerForm } from '../../halvio/backoffice/buyers';
+import { refusalHtml } from '../../halvio/backoffice/refusal';
 import { isPagedList, type PagedCounts } from '../../helpers/paging';
 import type { ProspectiveBuyerPayload } from './pbrf_form_flow';
 
@@ -84,7 +85,7 @@ export async function submitForm(
     return {
       kind: 'status',
       statusCode: answer.statusCode,
-      html: `<b>Error in Requesting data with status code: ${answer.statusCode}</b><p>${JSON.stringify(answer.body ?? null)}</p>`,
+      html: refusalHtml('Error in Requesting data', answer),
     };
   }
   const success = (answer.message as { success?: unknown } | undefined)?.success;

@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import type Database from 'better-sqlite3';
 import { holdRequest, type HoldInput } from '@halvio/contracts/backoffice/reservations';
+import { DEMO_AGENTS } from '@halvio/contracts/demo_agents';
 import { z } from 'zod';
 import { DEMO_FILES } from '../buyers';
 import { ensureUnitsSeeded, type UnitRow } from '../units';
@@ -44,9 +45,15 @@ const reservationSeedSchema = z.object({
   ),
 });
 
-const DEMO_AGENTS: Record<string, [string, string, string]> = {
-  'agent@halvio.test': ['Andrea', 'Lopez', 'Cruz'],
-  'agent2@halvio.test': ['Benjamin', 'Reyes', 'Torres'],
+/** The details of the agents the benchmarks file holds for, who are no demo agents. */
+const OTHER_AGENT = {
+  firstName: 'Demo',
+  middleName: '',
+  lastName: 'Agent',
+  mobile: '+639170000000',
+  address: 'Velnara Sales Office, Ortigas Center, Pasig City',
+  position: 'Sales Agent',
+  realty: 'Velnara Realty',
 };
 
 function demoInput(
@@ -56,7 +63,7 @@ function demoInput(
   scheme: string,
   date: Date,
 ): HoldInput {
-  const [first, middle, last] = DEMO_AGENTS[agentEmail] ?? ['Demo', '', 'Agent'];
+  const agent = DEMO_AGENTS.find((demo) => demo.email === agentEmail) ?? OTHER_AGENT;
   const url = (path: string) => ({ type: 'url' as const, image: path });
   return holdRequest.parse({
     ...unit,
@@ -79,14 +86,14 @@ function demoInput(
     gender: buyer.gender,
     civil_status: buyer.civil_status ?? 'Single',
     know_the_project: 'Agent/Broker',
-    agent_first_name: first,
-    agent_middle_name: middle,
-    agent_last_name: last,
+    agent_first_name: agent.firstName,
+    agent_middle_name: agent.middleName,
+    agent_last_name: agent.lastName,
     agent_email: agentEmail,
-    agent_mobile_num: '+639170000000',
-    agent_address: 'Velnara Sales Office, Ortigas Center, Pasig City',
-    agent_position: 'Sales Agent',
-    agent_realty_firm: 'Velnara Realty',
+    agent_mobile_num: agent.mobile,
+    agent_address: agent.address,
+    agent_position: agent.position,
+    agent_realty_firm: agent.realty,
   });
 }
 
