@@ -1,8 +1,8 @@
 /**
  * The prospective buyer forms the agent has filed, newest first and paged by 10, each with its
  * preview, and "New", which opens the buyer form and files what it returns. The list is asked
- * again after every return from the form. A form that could not be sent is kept, and the next
- * "New" offers to send it again.
+ * again after every return from the form. A form that could not be sent, or was left
+ * unfinished, is kept on the phone, and the next "New" offers it again.
  */
 import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import Box from '@mui/material/Box';
@@ -20,7 +20,18 @@ import {
   TileStatusLine,
   salesTileStyle,
 } from '../../components/sales_list';
-import { UnsentDialog, type UnsentChoice } from '../../components/unsent_dialog';
+import { notKeptText, offerOf } from '../../components/kept_forms';
+import {
+  CONTINUE,
+  DISCARD,
+  DRAFT_BODY,
+  DRAFT_TITLE,
+  OPEN,
+  SEND_AGAIN,
+  UnsentDialog,
+  type UnsentChoice,
+} from '../../components/unsent_dialog';
+import { keptStamp } from '../../platform/kept_store';
 import { LoadingScreen } from '../../components/loading_screen';
 import { Halvio } from '../../halvio/halvio';
 
@@ -28,7 +39,7 @@ import { pageFurther } from '../../helpers/paging';
 import type { DocumentData } from '../../platform/documents';
 import type { StackNavigator } from '../../toolkit/navigator';
 import { useNavigator } from '../../toolkit/navigator_host';
-import { PbrfForm } from './pbrf_form';
+import { PbrfForm, type KeptBuyerForm, type PbrfFormResult } from './pbrf_form';
 import type { ProspectiveBuyerPayload } from './pbrf_form_flow';
 import {
   CANCELLED_TOAST,
@@ -36,10 +47,12 @@ import {
   NO_INTERNET_TOAST,
   PbrfListState,
   REQUEST_ERROR_TOAST,
+  UNSENT_BODY,
+  UNSENT_TITLE,
   getPbrfData,
   keepsForm,
+  keptBuyerForms,
   submitForm,
-  unsentForms,
 } from './pbrf_list_flow';
 
 export const PBRF_LIST_TITLE = 'PBRF';
@@ -172,15 +185,19 @@ const RESULT_DIALOGS = {
   },
 } as const;
 
-/** How a submit ended, told to the agent; a form that was not sent is kept for "New". */
+/**
+ * How a submit ended, told to the agent. The form stays kept (its copy `savedAt`) until the
+ * back office has taken it; what was not sent is offered again at the next "New".
+ */
 async function tellOutcome(
   navigator: StackNavigator,
   agent: string,
-  payload: ProspectiveBuyerPayload,
+  savedAt: number,
   outcome: Awaited<ReturnType<typeof submitForm>>,
+  notKept?: unknown,
 ): Promise<void> {
-  if (keepsForm(outcome)) unsentForms.keep(agent, payload);
-  else unsentForms.drop(agent);
+  if (!keepsForm(outcome)) await keptBuyerForms.drop(agent, savedAt).catch(() => undefined);
+  const notSent = notKept ? notKeptText(notKept) : NOT_SENT_TOAST;
   switch (outcome.kind) {
     case 'created':
     case 'duplicate':
@@ -192,15 +209,14 @@ async function tellOutcome(
       break;
     case 'status':
       customToast(REQUEST_ERROR_TOAST);
-      await Halvio.reserveFailedDialog(navigator, true, outcome.html);
-      customToast(NOT_SENT_TOAST);
+      await Halvio.reserveFailedDialog(navigator, true, `${outcome.html}<p>${notSent}</p>`);
       break;
     case 'failed':
       customToast(NO_INTERNET_TOAST);
       await Halvio.reserveFailedDialog(
         navigator,
         false,
-        `<b>${NO_INTERNET_TOAST}</b><p>${NOT_SENT_TOAST}</p>`,
+        `<b>${NO_INTERNET_TOAST}</b><p>${notSent}</p>`,
       );
       break;
     default:
@@ -239,37 +255,52 @@ export function PbrfList({ uid, email }: PbrfListProps) {
     };
   }, [uid, load]);
 
-  const send = async (payload: ProspectiveBuyerPayload) => {
+  const send = async (payload: ProspectiveBuyerPayload, savedAt: number, notKept?: unknown) => {
     setLoading(true);
     const outcome = await submitForm(payload);
     setLoading(false);
-    await tellOutcome(navigator, email, payload, outcome);
+    await tellOutcome(navigator, email, savedAt, outcome, notKept);
+  };
+
+  /** What is kept of the agent's buyer form, offered first: whether to go on to the form. */
+  const offerKept = async (): Promise<{ go: boolean; kept: KeptBuyerForm | null }> => {
+    const kept = await keptBuyerForms.read(email);
+    const offer = offerOf(kept);
+    if (!kept || offer === 'none') return { go: true, kept: null };
+    const choice = await navigator.showDialog<UnsentChoice>(() =>
+      offer === 'unsent' ? (
+        <UnsentDialog
+          title={UNSENT_TITLE}
+          body={UNSENT_BODY}
+          choices={[DISCARD, OPEN, SEND_AGAIN]}
+        />
+      ) : (
+        <UnsentDialog title={DRAFT_TITLE} body={DRAFT_BODY} choices={[DISCARD, CONTINUE]} />
+      ),
+    );
+    if (choice === 'send' && kept.value.payload) {
+      await send(kept.value.payload, kept.savedAt);
+      return { go: false, kept: null };
+    }
+    if (choice === 'open') return { go: true, kept: { draft: kept.value.draft } };
+    if (choice === 'discard') {
+      await keptBuyerForms.drop(email, kept.savedAt).catch(() => undefined);
+      return { go: true, kept: null };
+    }
+    return { go: false, kept: null };
   };
 
   const goToForm = async () => {
-    const kept = unsentForms.get(email);
-    if (kept) {
-      const choice = await navigator.showDialog<UnsentChoice>(() => (
-        <UnsentDialog
-          title="A form was not sent"
-          body="Send it again as it was filled in, or discard it and start a new one."
-          openText="Send again"
-        />
-      ));
-      if (choice === null) return;
-      if (choice === 'open') {
-        await send(kept);
-        await load();
-        return;
-      }
-      unsentForms.drop(email);
+    const { go, kept } = await offerKept();
+    if (go) {
+      const result = await navigator.push<PbrfFormResult>(
+        () => <PbrfForm uid={uid} email={email} profile={profile.current} kept={kept} />,
+        { name: 'pbrf_form' },
+      );
+      // The form kept its payload before it closed; this drops that copy once it is sent.
+      if (result) await send(result.payload, keptStamp(), result.notKept);
+      else customToast(CANCELLED_TOAST);
     }
-    const result = await navigator.push<ProspectiveBuyerPayload>(
-      () => <PbrfForm uid={uid} email={email} profile={profile.current} />,
-      { name: 'pbrf_form' },
-    );
-    if (result) await send(result);
-    else customToast(CANCELLED_TOAST);
     await load();
   };
 
