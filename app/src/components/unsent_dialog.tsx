@@ -27,6 +27,16 @@ export function UnsentDialog({
   choices: readonly DialogChoice[];
 }) {
   const close = useCloseDialog();
+  const button = (choice: DialogChoice) => (
+    <CustomButton
+      key={choice.result}
+      text={choice.text}
+      filled={choice.filled}
+      onPressed={() => close(choice.result)}
+      color={FORM_BLUE}
+      borderRadius={15}
+    />
+  );
   return (
     <DialogSurface
       elevation={0}
@@ -34,17 +44,14 @@ export function UnsentDialog({
     >
       <p style={{ fontWeight: 700, marginTop: 0 }}>{title}</p>
       <p>{body}</p>
-      <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'space-between', gap: 8 }}>
-        {choices.map((choice) => (
-          <CustomButton
-            key={choice.result}
-            text={choice.text}
-            filled={choice.filled}
-            onPressed={() => close(choice.result)}
-            color={FORM_BLUE}
-            borderRadius={15}
-          />
-        ))}
+      {/* Three choices do not fit one row: the one most agents take stands on its own above. */}
+      {choices.length > 2 ? (
+        <div style={{ display: 'flex', justifyContent: 'center', marginBottom: 12 }}>
+          {button(choices.at(-1)!)}
+        </div>
+      ) : null}
+      <div style={{ display: 'flex', justifyContent: 'space-between', gap: 8 }}>
+        {(choices.length > 2 ? choices.slice(0, -1) : choices).map(button)}
       </div>
     </DialogSurface>
   );

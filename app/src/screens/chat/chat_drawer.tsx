@@ -269,12 +269,16 @@ export function ChatDrawer({
       toast: (message, length) => services.systemToast.show(message, length),
     });
     const agent = computationKeeper(current?.email || current?.uid || '', compType);
-    if (outcome === 'sent') {
+    if (outcome.kind === 'sent') {
       await keptFormsOf('computation')
         .drop(agent, savedAt)
         .catch(() => undefined);
-    } else if (outcome === 'unsent') {
-      await Halvio.reserveFailedDialog(navigator, false, `<b>Not sent</b><p>${NOT_SENT_TEXT}</p>`);
+    } else if (outcome.kind === 'unsent') {
+      await Halvio.reserveFailedDialog(
+        navigator,
+        false,
+        `<b>${outcome.reason}</b><p>${NOT_SENT_TEXT}</p>`,
+      );
     }
   };
 

@@ -190,15 +190,15 @@ describe('the computation request', () => {
       'a unit with a sheet',
       request,
       [`${HANG_IN_THERE_TOAST} (long)`, 'Done! Your request is sent to agent@halvio.test'],
-      'sent',
+      { kind: 'sent' },
     ],
     [
       'a lot without one',
       { ...request, lot: 'Unit 599' },
       [`${HANG_IN_THERE_TOAST} (long)`, NO_COMPUTATION_TOAST],
-      'sent',
+      { kind: 'sent' },
     ],
-    ['no request', null, [CANCELLED_TOAST], 'cancelled'],
+    ['no request', null, [CANCELLED_TOAST], { kind: 'cancelled' }],
   ])('reports %s and ends the busy overlay', async (_name, sent, toasts, outcome) => {
     expect(await submit(sent)).toEqual({ toasts, loading: [true, false], outcome });
   });
@@ -214,7 +214,7 @@ describe('the computation request', () => {
     const failing = { post } as unknown as SwitchDeps['http'];
     const { toasts, outcome, loading } = await submit(request, failing);
     expect(toasts.at(-1)).toBe(toast);
-    expect(outcome).toBe('unsent');
+    expect(outcome).toEqual({ kind: 'unsent', reason: toast });
     expect(loading).toEqual([true, false]);
   });
 });

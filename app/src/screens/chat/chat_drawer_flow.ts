@@ -152,8 +152,12 @@ export interface SubmitDeps {
 export const NOT_SENT_TEXT =
   'Your computation request was not sent. It is kept on this phone: tap "Computation" to send it again; nothing needs to be filled in again.';
 
-/** How a request went: the back office answered it, it did not get through, or there was none. */
-export type ComputationOutcome = 'sent' | 'unsent' | 'cancelled';
+/**
+ * How a request went: the back office answered it, it did not get through (and why, in the
+ * words the agent was told), or there was none.
+ */
+export type ComputationOutcome =
+  { kind: 'sent' } | { kind: 'unsent'; reason: string } | { kind: 'cancelled' };
 
 /**
  * Sends the screen's request and says how it went; the busy overlay always ends. A request the
@@ -167,7 +171,7 @@ export async function computationSubmit(
   try {
     if (!request) {
       deps.toast(CANCELLED_TOAST, 'short');
-      return 'cancelled';
+      return { kind: 'cancelled' };
     }
     deps.toast(HANG_IN_THERE_TOAST, 'long');
     const answer = await requestComputation(request, deps.http);
@@ -178,13 +182,13 @@ export async function computationSubmit(
           : NO_COMPUTATION_TOAST,
         'short',
       );
-      return 'sent';
+      return { kind: 'sent' };
     }
     deps.toast(COMPUTATION_ERROR_TOAST, 'short');
-    return 'unsent';
+    return { kind: 'unsent', reason: COMPUTATION_ERROR_TOAST };
   } catch {
     deps.toast(NO_INTERNET_TOAST, 'short');
-    return 'unsent';
+    return { kind: 'unsent', reason: NO_INTERNET_TOAST };
   } finally {
     deps.setLoading(false);
   }
