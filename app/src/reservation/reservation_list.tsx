@@ -30,17 +30,8 @@ import {
 import { customAppBar } from '../components/app_bars';
 import { formatPickedDate } from '../components/computation_fields';
 import { customToast } from '../components/custom_toast';
-import { notKeptText, offerOf } from '../components/kept_forms';
-import {
-  CONTINUE,
-  DISCARD,
-  DRAFT_BODY,
-  DRAFT_TITLE,
-  OPEN,
-  SEND_AGAIN,
-  UnsentDialog,
-  type UnsentChoice,
-} from '../components/unsent_dialog';
+import { notKeptText } from '../components/kept_forms';
+import { offerKeptForm } from '../components/kept_offer';
 import { customEmptyWidget } from '../components/empty_widget';
 import {
   CloseDialogButton,
@@ -58,7 +49,7 @@ import type { DocumentData } from '../platform/documents';
 import { useNavigator } from '../toolkit/navigator_host';
 import { keptStamp } from '../platform/kept_store';
 import type { HoldRequest } from '@halvio/contracts/backoffice/reservations';
-import { ReservationForm, type KeptHoldForm, type ReservationFormResult } from './reservation_form';
+import { ReservationForm, type ReservationFormResult } from './reservation_form';
 import {
   HoldTabState,
   HANG_IN_THERE_TOAST,
@@ -602,39 +593,17 @@ export function ReservationList({ uid, email }: ReservationListProps) {
     await send(result.payload, keptStamp(), result.notKept);
   };
 
-  /** What is kept of the agent's hold, offered first: true when the agent goes on to the form. */
-  const offerKept = async (): Promise<{ go: boolean; kept: KeptHoldForm | null }> => {
-    const kept = await keptHolds.read(email);
-    const offer = offerOf(kept);
-    if (!kept || offer === 'none') return { go: true, kept: null };
-    const choice = await navigator.showDialog<UnsentChoice>(() =>
-      offer === 'unsent' ? (
-        <UnsentDialog
-          title={UNSENT_TITLE}
-          body={UNSENT_BODY}
-          choices={[DISCARD, OPEN, SEND_AGAIN]}
-        />
-      ) : (
-        <UnsentDialog title={DRAFT_TITLE} body={DRAFT_BODY} choices={[DISCARD, CONTINUE]} />
-      ),
-    );
-    if (choice === 'send' && kept.value.payload) {
-      await send(kept.value.payload, kept.savedAt);
-      return { go: false, kept: null };
-    }
-    if (choice === 'open') {
-      return { go: true, kept: { draft: kept.value.draft, unsent: offer === 'unsent' } };
-    }
-    if (choice === 'discard') {
-      await keptHolds.drop(email, kept.savedAt).catch(() => undefined);
-      return { go: true, kept: null };
-    }
-    return { go: false, kept: null };
-  };
-
   const goToReservationForm = async () => {
-    const { go, kept } = await offerKept();
-    if (!go) return;
+    const answer = await offerKeptForm(navigator, keptHolds, email, {
+      title: UNSENT_TITLE,
+      body: UNSENT_BODY,
+    });
+    if (answer.go === 'send') {
+      await send(answer.payload, answer.savedAt);
+      return;
+    }
+    if (answer.go === 'nowhere') return;
+    const kept = answer.draft ? { draft: answer.draft, unsent: answer.unsent } : null;
     const result = await navigator.push<ReservationFormResult>(
       () => (
         <ReservationForm

@@ -20,17 +20,8 @@ import {
 } from '../../components/computation_fields';
 import { FormTextField } from '../../components/fields';
 import { useDraftKeeping, useFormBack } from '../../components/form_keeping';
-import { computationKeeper, notKeptText, offerOf } from '../../components/kept_forms';
-import {
-  CONTINUE,
-  DISCARD,
-  DRAFT_BODY,
-  DRAFT_TITLE,
-  OPEN,
-  SEND_AGAIN,
-  UnsentDialog,
-  type UnsentChoice,
-} from '../../components/unsent_dialog';
+import { computationKeeper, notKeptText } from '../../components/kept_forms';
+import { offerKeptForm } from '../../components/kept_offer';
 import { LoadingScreen } from '../../components/loading_screen';
 import { Halvio } from '../../halvio/halvio';
 import type { ComputationData, ComputationFilter } from '../../halvio/lookups';
@@ -148,35 +139,15 @@ export function ComputationScreen(props: ComputationScreenProps) {
   useEffect(() => {
     let open = true;
     void (async () => {
-      const kept = await keptComputations.read(agent);
-      const offer = offerOf(kept);
-      if (!kept || offer === 'none') {
-        if (open) setOpened({ kept: null });
-        return;
-      }
-      const choice = await navigator.showDialog<UnsentChoice>(() =>
-        offer === 'unsent' ? (
-          <UnsentDialog
-            title={UNSENT_TITLE}
-            body={UNSENT_BODY}
-            choices={[DISCARD, OPEN, SEND_AGAIN]}
-          />
-        ) : (
-          <UnsentDialog title={DRAFT_TITLE} body={DRAFT_BODY} choices={[DISCARD, CONTINUE]} />
-        ),
-      );
+      const answer = await offerKeptForm(navigator, keptComputations, agent, {
+        title: UNSENT_TITLE,
+        body: UNSENT_BODY,
+      });
       if (!open) return;
-      if (choice === 'send' && kept.value.payload) {
-        // The chat sends it, and drops the kept copy once it is sent.
-        navigator.pop(kept.value.payload);
-      } else if (choice === 'open') {
-        setOpened({ kept: kept.value.draft });
-      } else if (choice === 'discard') {
-        await keptComputations.drop(agent, kept.savedAt).catch(() => undefined);
-        if (open) setOpened({ kept: null });
-      } else {
-        navigator.pop(null);
-      }
+      // A request sent again goes to the chat, which drops its copy once it is sent.
+      if (answer.go === 'send') navigator.pop(answer.payload);
+      else if (answer.go === 'form') setOpened({ kept: answer.draft });
+      else navigator.pop(null);
     })();
     return () => {
       open = false;

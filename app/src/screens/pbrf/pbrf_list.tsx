@@ -20,17 +20,8 @@ import {
   TileStatusLine,
   salesTileStyle,
 } from '../../components/sales_list';
-import { notKeptText, offerOf } from '../../components/kept_forms';
-import {
-  CONTINUE,
-  DISCARD,
-  DRAFT_BODY,
-  DRAFT_TITLE,
-  OPEN,
-  SEND_AGAIN,
-  UnsentDialog,
-  type UnsentChoice,
-} from '../../components/unsent_dialog';
+import { notKeptText } from '../../components/kept_forms';
+import { offerKeptForm } from '../../components/kept_offer';
 import { keptStamp } from '../../platform/kept_store';
 import { LoadingScreen } from '../../components/loading_screen';
 import { Halvio } from '../../halvio/halvio';
@@ -39,7 +30,7 @@ import { pageFurther } from '../../helpers/paging';
 import type { DocumentData } from '../../platform/documents';
 import type { StackNavigator } from '../../toolkit/navigator';
 import { useNavigator } from '../../toolkit/navigator_host';
-import { PbrfForm, type KeptBuyerForm, type PbrfFormResult } from './pbrf_form';
+import { PbrfForm, type PbrfFormResult } from './pbrf_form';
 import type { ProspectiveBuyerPayload } from './pbrf_form_flow';
 import {
   CANCELLED_TOAST,
@@ -262,37 +253,14 @@ export function PbrfList({ uid, email }: PbrfListProps) {
     await tellOutcome(navigator, email, savedAt, outcome, notKept);
   };
 
-  /** What is kept of the agent's buyer form, offered first: whether to go on to the form. */
-  const offerKept = async (): Promise<{ go: boolean; kept: KeptBuyerForm | null }> => {
-    const kept = await keptBuyerForms.read(email);
-    const offer = offerOf(kept);
-    if (!kept || offer === 'none') return { go: true, kept: null };
-    const choice = await navigator.showDialog<UnsentChoice>(() =>
-      offer === 'unsent' ? (
-        <UnsentDialog
-          title={UNSENT_TITLE}
-          body={UNSENT_BODY}
-          choices={[DISCARD, OPEN, SEND_AGAIN]}
-        />
-      ) : (
-        <UnsentDialog title={DRAFT_TITLE} body={DRAFT_BODY} choices={[DISCARD, CONTINUE]} />
-      ),
-    );
-    if (choice === 'send' && kept.value.payload) {
-      await send(kept.value.payload, kept.savedAt);
-      return { go: false, kept: null };
-    }
-    if (choice === 'open') return { go: true, kept: { draft: kept.value.draft } };
-    if (choice === 'discard') {
-      await keptBuyerForms.drop(email, kept.savedAt).catch(() => undefined);
-      return { go: true, kept: null };
-    }
-    return { go: false, kept: null };
-  };
-
   const goToForm = async () => {
-    const { go, kept } = await offerKept();
-    if (go) {
+    const answer = await offerKeptForm(navigator, keptBuyerForms, email, {
+      title: UNSENT_TITLE,
+      body: UNSENT_BODY,
+    });
+    if (answer.go === 'send') await send(answer.payload, answer.savedAt);
+    if (answer.go === 'form') {
+      const kept = answer.draft ? { draft: answer.draft } : null;
       const result = await navigator.push<PbrfFormResult>(
         () => <PbrfForm uid={uid} email={email} profile={profile.current} kept={kept} />,
         { name: 'pbrf_form' },
