@@ -116,4 +116,17 @@ describe('ReservationForm', () => {
     expect(screen.queryByText('Leave this form?')).toBeNull();
     expect(await keptHolds.read('a@x.test')).toBeNull();
   });
+
+  it('says so when the phone cannot keep the draft, and keeps it for this run', async () => {
+    test.kept.full = true;
+    const model = new ReservationFormModel();
+    model.page = 1;
+    openForm({ draft: await snapshotOf(model), unsent: false });
+    const middle = (await screen.findByTestId('form-page-2')).querySelectorAll('input')[1]!;
+    fireEvent.change(middle, { target: { value: 'Santos' } });
+    await screen.findByText('Not kept on this phone');
+    expect(screen.getByText(/the phone has no room left/)).toBeInTheDocument();
+    expect(JSON.stringify((await keptHolds.read('a@x.test'))?.value.draft)).toContain('Santos');
+    expect(test.kept.values.size).toBe(0);
+  });
 });
