@@ -555,9 +555,8 @@ export function ReservationList({ uid, email }: ReservationListProps) {
     customToast(HANG_IN_THERE_TOAST);
     const outcome = await reservationSubmit(payload);
     setLoading(false);
-    const kept = keepsRequest(outcome);
-    if (!kept) await keptHolds.drop(email, savedAt).catch(() => undefined);
-    const notSent = `<p>${notKept ? notKeptText(notKept) : NOT_SENT_TOAST}</p>`;
+    if (!keepsRequest(outcome)) await keptHolds.drop(email, savedAt).catch(() => undefined);
+    const notSent = `<p>${NOT_SENT_TOAST}${notKept ? ` ${notKeptText(notKept)}` : ''}</p>`;
     switch (outcome.kind) {
       case 'filed':
         void Halvio.customReservationDialog(navigator, {

@@ -188,7 +188,7 @@ async function tellOutcome(
   notKept?: unknown,
 ): Promise<void> {
   if (!keepsForm(outcome)) await keptBuyerForms.drop(agent, savedAt).catch(() => undefined);
-  const notSent = notKept ? notKeptText(notKept) : NOT_SENT_TOAST;
+  const notSent = `${NOT_SENT_TOAST}${notKept ? ` ${notKeptText(notKept)}` : ''}`;
   switch (outcome.kind) {
     case 'created':
     case 'duplicate':
