@@ -5,6 +5,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { chat } from './chat_agents';
 import type { Harness } from './harness';
 
@@ -203,4 +204,41 @@ export async function drawSignatureByTouch(page: Page, wave = 30): Promise<void>
 export async function tapButton(page: Page, name: string): Promise<void> {
   const box = (await page.getByRole('button', { name, exact: true }).last().boundingBox())!;
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/**
+ * Leaves a sales form by the system back as an agent does: a page back at each press, and on
+ * the first page the form's question, answered with `answer`.
+ */
+export async function leaveByBack(
+  page: Page,
+  form: Locator,
+  answer: 'Discard' | 'Keep' = 'Discard',
+): Promise<void> {
+  const asked = page.getByRole('dialog').getByText('Leave this form?');
+  const shown = () =>
+    form
+      .locator('[data-testid^="form-page-"], [data-testid="computation-screen"]')
+      .first()
+      .evaluate(
+        (element) =>
+          element.getAttribute('data-testid') + (element.getAttribute('data-page') ?? ''),
+      )
+      .catch(() => null);
+  for (;;) {
+    const before = await shown();
+    await page.goBack();
+    await expect
+      .poll(
+        async () =>
+          (await form.count()) === 0 || (await asked.count()) > 0 || (await shown()) !== before,
+      )
+      .toBe(true);
+    if ((await form.count()) === 0) return;
+    if ((await asked.count()) > 0) {
+      await answerDialog(page, answer);
+      await form.waitFor({ state: 'detached' });
+      return;
+    }
+  }
 }

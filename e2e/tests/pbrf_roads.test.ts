@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chat, openChat, type ChatAgent } from '../lib/chat_agents';
 import { backofficeHeaders, startHarness, type Harness } from '../lib/harness';
 import { registerAndGrant } from '../lib/registered_agent';
+import { leaveByBack } from '../lib/reservation_roads';
 import {
   ID_BACK,
   ID_FRONT,
@@ -190,8 +191,7 @@ describe('the prospective buyer forms', () => {
     const asked = page.waitForRequest((request) =>
       request.url().includes('prospective_buyer_list'),
     );
-    await page.goBack();
-    await form.waitFor({ state: 'detached' });
+    await leaveByBack(page, form);
     await page.getByText('Cancelled', { exact: true }).waitFor();
     await asked;
   });
@@ -260,8 +260,7 @@ describe('the prospective buyer forms', () => {
     await form.getByRole('button', { name: 'Next', exact: true }).click();
     await form.getByTestId('form-page-6').waitFor();
 
-    await page.goBack();
-    await form.waitFor({ state: 'detached' });
+    await leaveByBack(page, form);
     await page.goBack();
     await chat(page).getByRole('button', { name: 'Open menu' }).waitFor();
     await openPbrfList(page);
@@ -291,9 +290,11 @@ describe('the prospective buyer forms', () => {
     expect(await dialog(page).evaluate((frame) => frame.scrollWidth <= frame.clientWidth)).toBe(
       true,
     );
+    await dialog(page)
+      .getByText(/Your form was not sent/)
+      .waitFor();
     await page.screenshot({ path: `${SHOTS}/pbrf_submit_error.png` });
     await dialog(page).getByRole('button', { name: 'OK' }).click();
-    await page.getByText(/Your form was not sent/).waitFor();
     expect(await pbrfList(page).getByTestId('pbrf-tile').count()).toBe(1);
     await page.unroute(isFormPost);
 

@@ -12,6 +12,7 @@ import {
   drawSignature,
   fillPersonal,
   formPage,
+  leaveByBack,
   openForm,
   openReservation,
   pickUnitField,
@@ -32,11 +33,8 @@ beforeAll(async () => {
 const BUYER_CHECK = '**/api/method/halvio.custom_restapi.check_buyer_locked*';
 const RESERVE = '**/api/method/zemo_app.rest_dev.reserve_v4*';
 
-/** Leaves the form by the system back and waits for the list. */
-async function leaveForm(page: Page) {
-  await page.goBack();
-  await reservationForm(page).waitFor({ state: 'detached' });
-}
+/** Leaves the form by the system back, its entries discarded, and waits for the list. */
+const leaveForm = (page: Page) => leaveByBack(page, reservationForm(page));
 
 describe('the unit holding form when things go wrong', () => {
   it('keeps the agent on page 2 after a refused check, and stays usable offline', async () => {
@@ -142,7 +140,10 @@ describe('the unit holding form when things go wrong', () => {
     await page.getByRole('button', { name: 'Open', exact: true }).click();
     await formPage(page, 7).waitFor();
     await (await previewToReminder(page)).getByRole('button', { name: 'SUBMIT' }).click();
-    await page.getByText('No Internet Connection').waitFor();
+    // Told what happened, and that it is kept.
+    await page.getByRole('dialog').getByText('No Internet Connection').waitFor();
+    expect(await page.getByRole('dialog').textContent()).toContain('Your request was not sent.');
+    await answerDialog(page, 'OK');
     await page.unroute(RESERVE);
 
     await list

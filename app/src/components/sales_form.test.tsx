@@ -9,7 +9,7 @@ import { startBadGateway, type ErrorGateway } from '../testing/error_gateway';
 import { applyTestSettings } from '../testing/fakes';
 import { StackNavigator } from '../toolkit/navigator';
 import { NavigatorHost } from '../toolkit/navigator_host';
-import { loadSanitizer } from './dialog_frames';
+import { loadSanitizer } from './sanitizer';
 import { runBuyerCheck } from './sales_form';
 
 backofficeForEachTest({ childProcess: true });

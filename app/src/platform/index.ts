@@ -11,6 +11,7 @@ import { DeferredDocuments } from './documents/deferred_documents';
 import { LocalMessaging, type Messaging } from './messaging';
 import { LocalAuth, type Auth } from './auth';
 import { deviceServices, type DeviceServices } from './device_services';
+import { IndexedDbKeptStore, type KeptStore } from './kept_store';
 import { CapacitorPreferenceStore, type Preferences } from './preferences';
 import {
   LocalAppleSignIn,
@@ -30,6 +31,8 @@ export interface PlatformServices extends DeviceServices {
   crashReporter: CrashReporter;
   performance: Performance;
   preferences: Preferences;
+  /** Unfinished forms and unsent requests, photos included. */
+  kept: KeptStore;
   auth: Auth;
   google: GoogleSignIn;
   facebook: FacebookLogin;
@@ -87,6 +90,7 @@ function localSignInServices(settings: Settings) {
 /** Picks the implementations for this run; the real services when the settings name them. */
 export async function initializePlatform(settings: Settings): Promise<PlatformServices> {
   const preferences = new CapacitorPreferenceStore();
+  const kept = new IndexedDbKeptStore();
   if (settings.platform === 'firebase' && settings.firebaseConfig) {
     const firebase = await import('./firebase_services');
     const app = firebase.initializeFirebase(settings.firebaseConfig);
@@ -110,6 +114,7 @@ export async function initializePlatform(settings: Settings): Promise<PlatformSe
       performance: new firebase.FirebasePerformanceTiming(app),
       crashReporter: new LocalCrashReporter(sink),
       preferences,
+      kept,
       ...deviceServices(),
     });
   }
@@ -124,6 +129,7 @@ export async function initializePlatform(settings: Settings): Promise<PlatformSe
     performance: new LocalPerformance(sink),
     crashReporter: new LocalCrashReporter(sink),
     preferences,
+    kept,
     ...deviceServices(),
   });
 }

@@ -1,15 +1,31 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { UNREACHABLE_URL } from '../testing/backoffice';
-import { applyTestSettings, installTestPlatform } from '../testing/fakes';
+import { applyTestSettings, installTestPlatform, type TestPlatform } from '../testing/fakes';
 import { StackNavigator } from '../toolkit/navigator';
 import { NavigatorHost } from '../toolkit/navigator_host';
 import { ReservationForm, ReservationFormModel, prefillAgent } from './reservation_form';
+import { keptHolds } from './reservation_list_flow';
+import { snapshotOf } from '../components/form_drafts';
 
-beforeEach(() => {
-  installTestPlatform();
+let test: TestPlatform;
+beforeEach(async () => {
+  test = installTestPlatform();
   applyTestSettings(UNREACHABLE_URL);
+  await keptHolds.drop('a@x.test');
 });
+
+function openForm(kept?: { draft: Record<string, unknown>; unsent: boolean }) {
+  const navigator = new StackNavigator({ home: () => <p>list</p> }, 'home');
+  render(<NavigatorHost navigator={navigator} bindHistory={false} />);
+  let closed: Promise<unknown> = Promise.resolve();
+  act(() => {
+    closed = navigator.push(() => (
+      <ReservationForm uid="u" email="a@x.test" profile={null} records={[]} kept={kept} />
+    ));
+  });
+  return { navigator, closed };
+}
 
 describe('ReservationForm', () => {
   it('opens on the buyer page with no "Back", and "Set Buyer" without a record does nothing', async () => {
@@ -48,5 +64,69 @@ describe('ReservationForm', () => {
     expect([agent.firstName.text, agent.mobile.text, agent.realty.text, agent.email.text]).toEqual(
       expected,
     );
+  });
+
+  it('steps back a page on the system back, and asks before a form with entries is left', async () => {
+    const model = new ReservationFormModel();
+    model.page = 2;
+    model.buyer.firstName.text = 'Maria';
+    const { navigator, closed } = openForm({ draft: await snapshotOf(model), unsent: false });
+    expect(screen.getByTestId('form-page-3')).toBeInTheDocument();
+    await act(() => navigator.back());
+    expect(screen.getByTestId('form-page-2')).toBeInTheDocument();
+    await act(() => navigator.back());
+    expect(screen.getByTestId('form-page-1')).toBeInTheDocument();
+
+    // On the first page: the question, and "Stay" keeps the form.
+    void navigator.back();
+    await screen.findByText('Leave this form?');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Stay' })));
+    expect(screen.getByTestId('form-page-1')).toBeInTheDocument();
+
+    void navigator.back();
+    await act(async () => fireEvent.click(await screen.findByRole('button', { name: 'Keep' })));
+    expect(await closed).toBeNull();
+    const kept = await keptHolds.read('a@x.test');
+    expect(kept?.value.stage).toBe('draft');
+    expect(JSON.stringify(kept?.value.draft)).toContain('Maria');
+    expect(test.kept.values.size).toBe(1);
+  });
+
+  it('stores what is typed as the draft, and forgets it on "Discard"', async () => {
+    const model = new ReservationFormModel();
+    model.page = 1;
+    const { navigator, closed } = openForm({ draft: await snapshotOf(model), unsent: false });
+    const middle = (await screen.findByTestId('form-page-2')).querySelectorAll('input')[1]!;
+    fireEvent.change(middle, { target: { value: 'Santos' } });
+    await waitFor(async () =>
+      expect(JSON.stringify((await keptHolds.read('a@x.test'))?.value.draft)).toContain('Santos'),
+    );
+    await act(() => navigator.back());
+    void navigator.back();
+    await act(async () => fireEvent.click(await screen.findByRole('button', { name: 'Discard' })));
+    expect(await closed).toBeNull();
+    expect(await keptHolds.read('a@x.test')).toBeNull();
+    expect(test.kept.values.size).toBe(0);
+  });
+
+  it('leaves an empty form at once, keeping nothing', async () => {
+    const { navigator, closed } = openForm();
+    await act(() => navigator.back());
+    expect(await closed).toBeNull();
+    expect(screen.queryByText('Leave this form?')).toBeNull();
+    expect(await keptHolds.read('a@x.test')).toBeNull();
+  });
+
+  it('says so when the phone cannot keep the draft, and keeps it for this run', async () => {
+    test.kept.full = true;
+    const model = new ReservationFormModel();
+    model.page = 1;
+    openForm({ draft: await snapshotOf(model), unsent: false });
+    const middle = (await screen.findByTestId('form-page-2')).querySelectorAll('input')[1]!;
+    fireEvent.change(middle, { target: { value: 'Santos' } });
+    await screen.findByText('Not kept on this phone');
+    expect(screen.getByText(/the phone has no room left/)).toBeInTheDocument();
+    expect(JSON.stringify((await keptHolds.read('a@x.test'))?.value.draft)).toContain('Santos');
+    expect(test.kept.values.size).toBe(0);
   });
 });

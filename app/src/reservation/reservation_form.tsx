@@ -1,8 +1,8 @@
 /**
  * The unit holding form: eight pages from choosing the buyer's record to the buyer's
  * consents. It checks the buyer and the unit with the back office on the way and closes with
- * the payload (and the form itself, so a request that could not be sent can be opened again
- * at its preview), or with nothing when the agent leaves.
+ * the payload, or with nothing when the agent leaves. What the agent fills in is kept on the
+ * phone as the agent's draft until the request is sent or discarded.
  */
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
@@ -24,6 +24,8 @@ import { useCloseDialog } from '../components/dialog_frames';
 import { CustomPhotoContainer } from '../components/custom_photo_container';
 import { CustomSelectField, CustomTextField } from '../components/fields';
 import { emptySlot, putDrawing, type FormSlot } from '../components/form_slots';
+import { controllersOf, fingerprintOf, restoreInto, snapshotOf } from '../components/form_drafts';
+import { useDraftKeeping, useFormBack } from '../components/form_keeping';
 import {
   groupTitleField,
   previewReservation,
@@ -81,6 +83,7 @@ import {
   textOf,
   unitCheckRequest,
 } from './reservation_form_flow';
+import { keptHolds } from './reservation_list_flow';
 
 export const FORM_TITLE = 'Unit Holding Form';
 const PREVIEW_PAGE = 6;
@@ -92,7 +95,7 @@ export const PLACEHOLDERS = {
 } as const;
 type Selection = keyof typeof PLACEHOLDERS;
 
-/** Everything the form holds; kept whole when a request could not be sent. */
+/** Everything the form holds; stored as the agent's draft as it is filled in. */
 export class ReservationFormModel {
   readonly verifyKey = new FormKey();
   readonly personalKey = new FormKey();
@@ -149,7 +152,15 @@ export class ReservationFormModel {
 
 export interface ReservationFormResult {
   payload: HoldRequest;
-  draft: ReservationFormModel;
+  /** Why the phone could not keep the request, when it could not: it lives in memory only. */
+  notKept?: unknown;
+}
+
+/** A kept copy the form opens with. */
+export interface KeptHoldForm {
+  draft: Record<string, unknown>;
+  /** A finished request that was not sent: the form opens at its preview. */
+  unsent: boolean;
 }
 
 export interface ReservationFormProps {
@@ -157,8 +168,8 @@ export interface ReservationFormProps {
   email: string;
   profile: DocumentData | null | undefined;
   records: readonly Record<string, unknown>[];
-  /** A request that was not sent: the form opens at its preview with everything in place. */
-  draft?: ReservationFormModel | null;
+  /** A kept draft or unsent request: the form opens with everything in place. */
+  kept?: KeptHoldForm | null;
 }
 
 /** The agent fields from the profile, else from the latest hold, else only the e-mail. */
@@ -211,19 +222,30 @@ function WaitingListButtons() {
   );
 }
 
-export function ReservationForm({ email, profile, records, draft }: ReservationFormProps) {
+export function ReservationForm({ email, profile, records, kept }: ReservationFormProps) {
   const navigator = useNavigator();
   const [model] = useState(() => {
-    if (draft) {
-      draft.page = PREVIEW_PAGE;
-      return draft;
-    }
     const fresh = new ReservationFormModel();
     prefillAgent(fresh, email, profile, records);
+    if (kept) {
+      restoreInto(fresh, kept.draft);
+      if (kept.unsent) fresh.page = PREVIEW_PAGE;
+    }
+    // The date of a hold is the day it is asked for, a kept one too.
     fresh.selections.reservationDate = formatPickedDate(new Date());
     return fresh;
   });
   const { redraw, goTo, next, back } = useFormPages(model);
+  const [fields] = useState(() => controllersOf(model));
+  const keeping = useDraftKeeping({
+    kept: keptHolds,
+    agent: email,
+    snapshot: () => snapshotOf(model),
+    fingerprint: () => fingerprintOf(model),
+    watch: fields,
+    restored: Boolean(kept),
+  });
+  useFormBack({ onFirstPage: () => model.page === 0, back, keeping });
   const [loading, setLoading] = useState(false);
   useSalesFormSetUp(model, redraw, async () => {
     model.schemes = (await readJsonPreference('schemes')) as SchemeTable;
@@ -381,7 +403,15 @@ export function ReservationForm({ email, profile, records, draft }: ReservationF
           agentSignature: model.agentSignature,
         },
       });
-      navigator.pop({ payload, draft: model } satisfies ReservationFormResult);
+      // Kept before it leaves: a reload or a failed send loses nothing.
+      keeping.stop();
+      let notKept: unknown = undefined;
+      try {
+        await keptHolds.keep(email, { stage: 'unsent', draft: await snapshotOf(model), payload });
+      } catch (error) {
+        notKept = error ?? new Error('not kept');
+      }
+      navigator.pop({ payload, notKept } satisfies ReservationFormResult);
     } catch {
       customToast('A picked photo could not be read. Please pick it again.');
     } finally {

@@ -1,8 +1,8 @@
 /**
  * The agent's holds in two tabs, "On Queue" and "On Process", polled every 3 seconds, with the
  * status steps, documents and payments of each hold, and "Reserve", which opens the unit
- * holding form and files what it returns. A request that could not be sent is kept, and the
- * next "Reserve" offers it again.
+ * holding form and files what it returns. A request that could not be sent, or a form left
+ * unfinished, is kept on the phone, and the next "Reserve" offers it again.
  */
 import CancelIcon from '@mui/icons-material/Cancel';
 import CheckIcon from '@mui/icons-material/Check';
@@ -30,7 +30,8 @@ import {
 import { customAppBar } from '../components/app_bars';
 import { formatPickedDate } from '../components/computation_fields';
 import { customToast } from '../components/custom_toast';
-import { UnsentDialog, type UnsentChoice } from '../components/unsent_dialog';
+import { notKeptText } from '../components/kept_forms';
+import { offerKeptForm } from '../components/kept_offer';
 import { customEmptyWidget } from '../components/empty_widget';
 import {
   CloseDialogButton,
@@ -46,6 +47,8 @@ import { Halvio } from '../halvio/halvio';
 import { platform } from '../platform';
 import type { DocumentData } from '../platform/documents';
 import { useNavigator } from '../toolkit/navigator_host';
+import { keptStamp } from '../platform/kept_store';
+import type { HoldRequest } from '@halvio/contracts/backoffice/reservations';
 import { ReservationForm, type ReservationFormResult } from './reservation_form';
 import {
   HoldTabState,
@@ -54,7 +57,10 @@ import {
   NO_INTERNET_TOAST,
   NOT_SENT_TOAST,
   REQUEST_ERROR_TOAST,
+  UNSENT_BODY,
+  UNSENT_TITLE,
   keepsRequest,
+  keptHolds,
   loadStatusSteps,
   loadTab,
   pageFurther,
@@ -473,7 +479,6 @@ export function ReservationList({ uid, email }: ReservationListProps) {
   }));
   const steps = useRef<StatusStep[] | null>(null);
   const profile = useRef<DocumentData | null>(null);
-  const unsent = useRef<ReservationFormResult | null>(null);
   /** A new tab bar after the form: one measured while the form hid the list is off. */
   const [tabBar, setTabBar] = useState(0);
 
@@ -540,17 +545,18 @@ export function ReservationList({ uid, email }: ReservationListProps) {
     [navigator],
   );
 
-  const submit = async (result: ReservationFormResult | null) => {
+  /**
+   * Sends a hold and tells how it went. The request is kept on the phone until the back office
+   * has taken it (`savedAt` is its kept copy, dropped once sent); what was not sent is offered
+   * again at the next "Reserve", whatever went wrong.
+   */
+  const send = async (payload: HoldRequest, savedAt: number, notKept?: unknown) => {
     setLoading(true);
-    if (!result) {
-      customToast(CANCELLED_TOAST);
-      setLoading(false);
-      return;
-    }
     customToast(HANG_IN_THERE_TOAST);
-    const outcome = await reservationSubmit(result.payload);
+    const outcome = await reservationSubmit(payload);
     setLoading(false);
-    unsent.current = keepsRequest(outcome) ? result : null;
+    if (!keepsRequest(outcome)) await keptHolds.drop(email, savedAt).catch(() => undefined);
+    const notSent = `<p>${NOT_SENT_TOAST}${notKept ? ` ${notKeptText(notKept)}` : ''}</p>`;
     switch (outcome.kind) {
       case 'filed':
         void Halvio.customReservationDialog(navigator, {
@@ -568,28 +574,35 @@ export function ReservationList({ uid, email }: ReservationListProps) {
         break;
       case 'status':
         customToast(REQUEST_ERROR_TOAST);
-        await Halvio.reserveFailedDialog(navigator, true, outcome.html);
-        customToast(NOT_SENT_TOAST);
+        await Halvio.reserveFailedDialog(navigator, true, `${outcome.html}${notSent}`);
         break;
       default:
         customToast(NO_INTERNET_TOAST);
+        await Halvio.reserveFailedDialog(navigator, false, `<b>${NO_INTERNET_TOAST}</b>${notSent}`);
         break;
     }
   };
 
-  const goToReservationForm = async () => {
-    let draft = null;
-    if (unsent.current) {
-      const choice = await navigator.showDialog<UnsentChoice>(() => (
-        <UnsentDialog
-          title="A request was not sent"
-          body="Open it again at its preview to send it, or discard it and start a new one."
-        />
-      ));
-      if (choice === null) return;
-      if (choice === 'discard') unsent.current = null;
-      else draft = unsent.current.draft;
+  const submit = async (result: ReservationFormResult | null) => {
+    if (!result) {
+      customToast(CANCELLED_TOAST);
+      return;
     }
+    // The form kept the request before it closed; this drops that copy once it is sent.
+    await send(result.payload, keptStamp(), result.notKept);
+  };
+
+  const goToReservationForm = async () => {
+    const answer = await offerKeptForm(navigator, keptHolds, email, {
+      title: UNSENT_TITLE,
+      body: UNSENT_BODY,
+    });
+    if (answer.go === 'send') {
+      await send(answer.payload, answer.savedAt);
+      return;
+    }
+    if (answer.go === 'nowhere') return;
+    const kept = answer.draft ? { draft: answer.draft, unsent: answer.unsent } : null;
     const result = await navigator.push<ReservationFormResult>(
       () => (
         <ReservationForm
@@ -597,7 +610,7 @@ export function ReservationList({ uid, email }: ReservationListProps) {
           email={email}
           profile={profile.current}
           records={tabs.process.rows}
-          draft={draft}
+          kept={kept}
         />
       ),
       { name: 'reservation_form' },

@@ -2,7 +2,12 @@
  * The work behind the reservation list: the two polled tabs, paging, the status timeline's
  * looks and the submit of a hold. Kept apart from the screen so it runs without a browser.
  */
-import type { HoldRecord, StatusStep } from '@halvio/contracts/backoffice/reservations';
+import type {
+  HoldRecord,
+  HoldRequest,
+  StatusStep,
+} from '@halvio/contracts/backoffice/reservations';
+import { keptFormsOf } from '../components/kept_forms';
 import type { MetricHttpClient } from '../entities/metric_http_client';
 import {
   fileHold,
@@ -251,6 +256,12 @@ export const REQUEST_ERROR_TOAST = 'Error in requesting reservation';
 export const NO_INTERNET_TOAST = 'No Internet Connection';
 export const NOT_SENT_TOAST =
   'Your request was not sent. Tap "Reserve" to send it again; nothing needs to be filled in again.';
+export const UNSENT_TITLE = 'A request was not sent';
+export const UNSENT_BODY =
+  'Your request to hold the unit did not reach the back office and is kept on this phone. Send it again as it is, open it at its preview, or discard it.';
+
+/** The agent's unfinished and unsent holds, kept on the phone until sent or discarded. */
+export const keptHolds = keptFormsOf<Record<string, unknown>, HoldRequest>('hold');
 
 export type SubmitOutcome =
   | { kind: 'cancelled' }

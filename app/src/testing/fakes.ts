@@ -10,6 +10,7 @@ import type { MessageListener, Messaging, NotificationPermission } from '../plat
 import { FixedPackageInfo } from '../platform/package_info';
 import type { PermissionStatus } from '../platform/photo_picker';
 import { FakePhotoPicker } from '../platform/photo_picker';
+import { MemoryKeptStore } from '../platform/kept_store';
 import { MemoryPreferences } from '../platform/preferences';
 import { FakeShareSheet } from '../platform/share';
 import type { StoreVersion, VersionStatus } from '../platform/store_version';
@@ -81,6 +82,7 @@ export function fakeAuth(email: string | null): Auth {
 
 export interface TestPlatform {
   preferences: MemoryPreferences;
+  kept: MemoryKeptStore;
   systemToast: FakeSystemToast;
   urlOpener: FakeUrlOpener;
   messaging: FakeMessaging;
@@ -93,6 +95,7 @@ export interface TestPlatform {
 
 export function installTestPlatform(overrides: Partial<PlatformServices> = {}): TestPlatform {
   const preferences = new MemoryPreferences();
+  const kept = new MemoryKeptStore();
   const systemToast = new FakeSystemToast();
   const urlOpener = new FakeUrlOpener();
   const messaging = new FakeMessaging();
@@ -103,6 +106,7 @@ export function installTestPlatform(overrides: Partial<PlatformServices> = {}): 
   const services = installPlatform({
     performance,
     preferences,
+    kept,
     systemToast,
     urlOpener,
     messaging,
@@ -131,6 +135,7 @@ export function installTestPlatform(overrides: Partial<PlatformServices> = {}): 
   });
   return {
     preferences,
+    kept,
     systemToast,
     urlOpener,
     messaging,

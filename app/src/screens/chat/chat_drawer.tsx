@@ -31,6 +31,7 @@ import { accentColor, appBarGradient, black87 } from '../../colors';
 import { customAppMenuItem, type ScaffoldKey } from '../../components/app_bars';
 import { DialogSurface, useCloseDialog } from '../../components/dialog_frames';
 import { FooterLogo } from '../../components/footer_logo';
+import { computationKeeper, keptFormsOf } from '../../components/kept_forms';
 import { addChatMessage, projectInfoQuestion } from '../../documents/chat_documents';
 import { unseenNotificationCount } from '../../documents/inbox_documents';
 import { Halvio } from '../../halvio/halvio';
@@ -39,6 +40,7 @@ import { HalvioForTutorial } from '../../intro/keywords/halvio_for_tutorial';
 import { linkedScreen } from '../../linked_screens';
 import { platform } from '../../platform';
 import type { User } from '../../platform/auth';
+import { keptStamp } from '../../platform/kept_store';
 import { useData } from '../../provider/data';
 import {
   selectedDeveloperBackendName,
@@ -59,6 +61,7 @@ import {
   enablePbrf,
   enableReserve,
   logOut,
+  NOT_SENT_TEXT,
   showsComputation,
   showsLinks,
   showsPbrf,
@@ -257,11 +260,26 @@ export function ChatDrawer({
         isParking,
       }),
     );
-    await computationSubmit(request as Parameters<typeof computationSubmit>[0], {
+    const sending = request as Parameters<typeof computationSubmit>[0];
+    // The screen kept the request before it closed; its copy is dropped once it is sent.
+    const savedAt = keptStamp();
+    const outcome = await computationSubmit(sending, {
       http: Halvio.http,
       setLoading,
       toast: (message, length) => services.systemToast.show(message, length),
     });
+    const agent = computationKeeper(current?.email || current?.uid || '', compType);
+    if (outcome.kind === 'sent') {
+      await keptFormsOf('computation')
+        .drop(agent, savedAt)
+        .catch(() => undefined);
+    } else if (outcome.kind === 'unsent') {
+      await Halvio.reserveFailedDialog(
+        navigator,
+        false,
+        `<b>${outcome.reason}</b><p>${NOT_SENT_TEXT}</p>`,
+      );
+    }
   };
 
   const onComputation = async () => {

@@ -177,12 +177,12 @@ describe('the computation request', () => {
   async function submit(sent: typeof request | null, http = Halvio.http) {
     const toasts: string[] = [];
     const loading: boolean[] = [];
-    await computationSubmit(sent, {
+    const outcome = await computationSubmit(sent, {
       http,
       setLoading: (value) => loading.push(value),
       toast: (message, length) => toasts.push(length === 'long' ? `${message} (long)` : message),
     });
-    return { toasts, loading };
+    return { toasts, loading, outcome };
   }
 
   it.each([
@@ -190,22 +190,32 @@ describe('the computation request', () => {
       'a unit with a sheet',
       request,
       [`${HANG_IN_THERE_TOAST} (long)`, 'Done! Your request is sent to agent@halvio.test'],
+      { kind: 'sent' },
     ],
     [
       'a lot without one',
       { ...request, lot: 'Unit 599' },
       [`${HANG_IN_THERE_TOAST} (long)`, NO_COMPUTATION_TOAST],
+      { kind: 'sent' },
     ],
-    ['no request', null, [CANCELLED_TOAST]],
-  ])('reports %s and ends the busy overlay', async (_name, sent, toasts) => {
-    expect(await submit(sent)).toEqual({ toasts, loading: [true, false] });
+    ['no request', null, [CANCELLED_TOAST], { kind: 'cancelled' }],
+  ])('reports %s and ends the busy overlay', async (_name, sent, toasts, outcome) => {
+    expect(await submit(sent)).toEqual({ toasts, loading: [true, false], outcome });
   });
 
-  it('says "No Internet Connection" when the call fails', async () => {
-    const offline = {
-      post: () => Promise.reject(new Error('offline')),
-    } as unknown as SwitchDeps['http'];
-    expect((await submit(request, offline)).toasts.at(-1)).toBe('No Internet Connection');
+  it.each([
+    ['fails on the way', () => Promise.reject(new Error('offline')), 'No Internet Connection'],
+    [
+      'is answered with a server error',
+      () => Promise.resolve({ statusCode: 500, headers: new Headers(), body: '{}' }),
+      'Error in requesting computation',
+    ],
+  ])('keeps a request that %s as not sent', async (_case, post, toast) => {
+    const failing = { post } as unknown as SwitchDeps['http'];
+    const { toasts, outcome, loading } = await submit(request, failing);
+    expect(toasts.at(-1)).toBe(toast);
+    expect(outcome).toEqual({ kind: 'unsent', reason: toast });
+    expect(loading).toEqual([true, false]);
   });
 });
 

@@ -149,16 +149,29 @@ export interface SubmitDeps {
   toast: (message: string, length: ToastLength) => void;
 }
 
-/** Sends the screen's request and says how it went; the busy overlay always ends. */
+export const NOT_SENT_TEXT =
+  'Your computation request was not sent. It is kept on this phone: tap "Computation" to send it again; nothing needs to be filled in again.';
+
+/**
+ * How a request went: the back office answered it, it did not get through (and why, in the
+ * words the agent was told), or there was none.
+ */
+export type ComputationOutcome =
+  { kind: 'sent' } | { kind: 'unsent'; reason: string } | { kind: 'cancelled' };
+
+/**
+ * Sends the screen's request and says how it went; the busy overlay always ends. A request the
+ * back office did not answer stays kept (the screen kept it before it closed).
+ */
 export async function computationSubmit(
   request: Parameters<typeof requestComputation>[0] | null,
   deps: SubmitDeps,
-): Promise<void> {
+): Promise<ComputationOutcome> {
   deps.setLoading(true);
   try {
     if (!request) {
       deps.toast(CANCELLED_TOAST, 'short');
-      return;
+      return { kind: 'cancelled' };
     }
     deps.toast(HANG_IN_THERE_TOAST, 'long');
     const answer = await requestComputation(request, deps.http);
@@ -169,11 +182,13 @@ export async function computationSubmit(
           : NO_COMPUTATION_TOAST,
         'short',
       );
-    } else {
-      deps.toast(COMPUTATION_ERROR_TOAST, 'short');
+      return { kind: 'sent' };
     }
+    deps.toast(COMPUTATION_ERROR_TOAST, 'short');
+    return { kind: 'unsent', reason: COMPUTATION_ERROR_TOAST };
   } catch {
     deps.toast(NO_INTERNET_TOAST, 'short');
+    return { kind: 'unsent', reason: NO_INTERNET_TOAST };
   } finally {
     deps.setLoading(false);
   }

@@ -2,7 +2,8 @@
  * The computation screen's work without the page: its ten selections and their placeholders,
  * the checks of NEXT, the unit project of a parking project and the request it closes with.
  */
-import type { ComputationFilterKey } from '../../halvio/lookups';
+import { keptFormsOf } from '../../components/kept_forms';
+import type { ComputationFilter, ComputationFilterKey } from '../../halvio/lookups';
 
 export type CompType = 'computation' | 'parking_computation';
 
@@ -151,3 +152,21 @@ export function buildComputationRequest(
 
 export const EMAIL_REQUIRED = 'Email Address is required';
 export const EMAIL_INVALID = 'Enter Valid Email';
+
+/** The screen as the agent left it: enough to open it again where it was. */
+export interface ComputationDraft {
+  compType: CompType;
+  page: number;
+  selections: Selections;
+  showRequired: boolean;
+  texts: InfoTexts;
+  unitFilter: ComputationFilter;
+  parkingFilter: ComputationFilter;
+}
+
+export const UNSENT_TITLE = 'A computation request was not sent';
+export const UNSENT_BODY =
+  'Your computation request did not reach the back office and is kept on this phone. Send it again as it is, open it, or discard it.';
+
+/** The agent's unfinished and unsent computation requests, kept until sent or discarded. */
+export const keptComputations = keptFormsOf<ComputationDraft, ComputationRequest>('computation');

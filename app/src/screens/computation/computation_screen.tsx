@@ -1,8 +1,9 @@
 /**
  * The paged form of a payment computation: the unit (or the parking slot and then its unit),
  * the scheme and the document date, then the buyer's and agent's details. It sends nothing:
- * it closes with the request, or with nothing when the agent goes back. Its decisions live in
- * computation_flow.ts.
+ * it closes with the request, or with nothing when the agent leaves. The system back action
+ * steps back a page. What the agent fills in, and the request until it is sent, is kept on the
+ * phone per agent. Its decisions live in computation_flow.ts.
  */
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -18,6 +19,9 @@ import {
   type SchemeTable,
 } from '../../components/computation_fields';
 import { FormTextField } from '../../components/fields';
+import { useDraftKeeping, useFormBack } from '../../components/form_keeping';
+import { computationKeeper, notKeptText } from '../../components/kept_forms';
+import { offerKeptForm } from '../../components/kept_offer';
 import { LoadingScreen } from '../../components/loading_screen';
 import { Halvio } from '../../halvio/halvio';
 import type { ComputationData, ComputationFilter } from '../../halvio/lookups';
@@ -33,14 +37,18 @@ import {
   PARKING_FIELDS,
   PLACEHOLDERS,
   UNIT_FIELDS,
+  UNSENT_BODY,
+  UNSENT_TITLE,
   buildComputationRequest,
   initialSelections,
+  keptComputations,
   isChosen,
   pageTitles,
   unitProjectOf,
   validateComputationForm,
   validateParkingComputationForm,
   type CompType,
+  type ComputationDraft,
   type SelectionName,
   type Selections,
 } from './computation_flow';
@@ -120,27 +128,103 @@ function JumpingDots({ count, current }: { count: number; current: number }) {
   );
 }
 
-export function ComputationScreen({ email, displayName, compType, title }: ComputationScreenProps) {
+/**
+ * The screen: what is kept of the agent's last request of this kind is offered first (sent
+ * again as it is, opened where it was left, or discarded), then the form.
+ */
+export function ComputationScreen(props: ComputationScreenProps) {
+  const navigator = useNavigator();
+  const agent = computationKeeper(props.email || props.uid, props.compType);
+  const [opened, setOpened] = useState<{ kept: ComputationDraft | null } | null>(null);
+  useEffect(() => {
+    let open = true;
+    void (async () => {
+      const answer = await offerKeptForm(navigator, keptComputations, agent, {
+        title: UNSENT_TITLE,
+        body: UNSENT_BODY,
+      });
+      if (!open) return;
+      // A request sent again goes to the chat, which drops its copy once it is sent.
+      if (answer.go === 'send') navigator.pop(answer.payload);
+      else if (answer.go === 'form') setOpened({ kept: answer.draft });
+      else navigator.pop(null);
+    })();
+    return () => {
+      open = false;
+    };
+    // The offer is made once per opening.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  if (!opened) {
+    return (
+      <Box data-testid="computation-screen" sx={{ position: 'absolute', inset: 0 }}>
+        {customAppBar(props.title, { centerTitle: true, textAlign: 'center' })}
+        <Spinner />
+      </Box>
+    );
+  }
+  return <ComputationForm {...props} kept={opened.kept} agent={agent} />;
+}
+
+function ComputationForm({
+  email,
+  displayName,
+  compType,
+  title,
+  kept,
+  agent,
+}: ComputationScreenProps & { kept: ComputationDraft | null; agent: string }) {
   const navigator = useNavigator();
   const parkingMode = compType === 'parking_computation';
   const titles = pageTitles(compType, title);
   const [loading, setLoading] = useState(false);
-  const [page, setPage] = useState(0);
-  const [selections, setSelections] = useState<Selections>(initialSelections);
-  const [showRequired, setShowRequired] = useState(false);
+  const [page, setPage] = useState(() => kept?.page ?? 0);
+  const [selections, setSelections] = useState<Selections>(() =>
+    kept ? { ...initialSelections(), ...kept.selections } : initialSelections(),
+  );
+  const [showRequired, setShowRequired] = useState(() => kept?.showRequired ?? false);
   const [unitData, setUnitData] = useState<ComputationData | null>(null);
   const [parkingData, setParkingData] = useState<ComputationData | null>(null);
   const [linkData, setLinkData] = useState<ComputationData | null>(null);
   const [schemes, setSchemes] = useState<SchemeTable | null>(null);
-  const unitFilter = useRef<ComputationFilter>({});
-  const parkingFilter = useRef<ComputationFilter>({});
+  const unitFilter = useRef<ComputationFilter>({ ...kept?.unitFilter });
+  const parkingFilter = useRef<ComputationFilter>({ ...kept?.parkingFilter });
   const [formKey] = useState(() => new FormKey());
   const [texts] = useState(() => ({
-    buyersName: new TextController(),
-    buyersAddress: new TextController(),
-    agentsName: new TextController(displayName ?? ''),
-    email: new TextController(email ?? ''),
+    buyersName: new TextController(kept?.texts.buyersName ?? ''),
+    buyersAddress: new TextController(kept?.texts.buyersAddress ?? ''),
+    agentsName: new TextController(kept?.texts.agentsName ?? displayName ?? ''),
+    email: new TextController(kept?.texts.email ?? email ?? ''),
   }));
+  const draftOf = (): ComputationDraft => ({
+    compType,
+    page,
+    selections,
+    showRequired,
+    texts: {
+      buyersName: texts.buyersName.text,
+      buyersAddress: texts.buyersAddress.text,
+      agentsName: texts.agentsName.text,
+      email: texts.email.text,
+    },
+    unitFilter: { ...unitFilter.current },
+    parkingFilter: { ...parkingFilter.current },
+  });
+  const [fields] = useState(() => Object.values(texts));
+  const keeping = useDraftKeeping({
+    kept: keptComputations,
+    agent,
+    snapshot: async () => draftOf(),
+    // The filters follow the selections; the page and the texts are the agent's.
+    fingerprint: () => JSON.stringify({ ...draftOf(), unitFilter: null, parkingFilter: null }),
+    watch: fields,
+    restored: Boolean(kept),
+  });
+  useFormBack({
+    onFirstPage: () => page === 0,
+    back: () => setPage((current) => Math.max(0, current - 1)),
+    keeping,
+  });
 
   // Set-up: the cached tables, then both unfiltered lists; closing restores both caches.
   useEffect(() => {
@@ -217,15 +301,26 @@ export function ComputationScreen({ email, displayName, compType, title }: Compu
     setPage((current) => current + 1);
   };
 
-  const submit = () => {
+  const submit = async () => {
     if (!formKey.validate()) return;
-    const request = buildComputationRequest(compType, selections, {
-      buyersName: texts.buyersName.text,
-      buyersAddress: texts.buyersAddress.text,
-      agentsName: texts.agentsName.text,
-      email: texts.email.text,
-    });
+    const draft = draftOf();
+    const request = buildComputationRequest(compType, selections, draft.texts);
+    // Kept before it leaves: the chat sends it, and a failed send loses nothing.
+    keeping.stop();
+    let notKept: unknown = null;
+    try {
+      await keptComputations.keep(agent, { stage: 'unsent', draft, payload: request });
+    } catch (error) {
+      notKept = error ?? new Error('not kept');
+    }
     navigator.pop(request);
+    if (notKept) {
+      void Halvio.reserveFailedDialog(
+        navigator,
+        false,
+        `<b>Not kept on this phone</b><p>${notKeptText(notKept)}</p>`,
+      );
+    }
   };
 
   const fieldsOf = (
@@ -344,7 +439,7 @@ export function ComputationScreen({ email, displayName, compType, title }: Compu
           !text ? EMAIL_REQUIRED : validateEmailAddress(text) ? null : EMAIL_INVALID
         }
       />
-      <NextButton text="SUBMIT" onClick={submit} />
+      <NextButton text="SUBMIT" onClick={() => void submit()} />
     </Form>
   );
   const pages: ReactNode[] = parkingMode

@@ -2,6 +2,8 @@
  * The prospective buyer form: four pages (the buyer, the spouse, the unit of interest and the
  * buyer's identity documents). "Verify" sends the payload to the buyer check; when the check
  * allows it, "Submit" closes the form with that very payload. Leaving closes it with nothing.
+ * What the agent fills in is kept on the phone as the agent's draft until it is sent or
+ * discarded.
  */
 import CircularProgress from '@mui/material/CircularProgress';
 import { useState, type ReactNode } from 'react';
@@ -9,6 +11,13 @@ import { textChoice } from '../../components/choices';
 import { customToast } from '../../components/custom_toast';
 import { CustomSelectField, CustomTextField } from '../../components/fields';
 import { emptySlot, type FormSlot } from '../../components/form_slots';
+import {
+  controllersOf,
+  fingerprintOf,
+  restoreInto,
+  snapshotOf,
+} from '../../components/form_drafts';
+import { useDraftKeeping, useFormBack } from '../../components/form_keeping';
 import { groupTitleField } from '../../components/preview_fields';
 import {
   BirthDateField,
@@ -40,6 +49,7 @@ import {
   prospectiveBuyerPayload,
   type ProspectiveBuyerPayload,
 } from './pbrf_form_flow';
+import { keptBuyerForms } from './pbrf_list_flow';
 
 export const PBRF_FORM_TITLE = "Prospective Buyer's Form";
 const TITLE_SIZE = 16;
@@ -88,21 +98,60 @@ export class PbrfFormModel {
   }
 }
 
+/** A kept draft (or unsent form) the form opens with. */
+export interface KeptBuyerForm {
+  draft: Record<string, unknown>;
+}
+
 export interface PbrfFormProps {
   uid: string;
   email: string;
   profile: DocumentData | null | undefined;
+  kept?: KeptBuyerForm | null;
 }
 
-export function PbrfForm({ email }: PbrfFormProps) {
+export interface PbrfFormResult {
+  payload: ProspectiveBuyerPayload;
+  /** Why the phone could not keep the form, when it could not: it lives in memory only. */
+  notKept?: unknown;
+}
+
+export function PbrfForm({ email, kept }: PbrfFormProps) {
   const navigator = useNavigator();
-  const [model] = useState(() => new PbrfFormModel());
+  const [model] = useState(() => {
+    const fresh = new PbrfFormModel();
+    if (kept) restoreInto(fresh, kept.draft);
+    return fresh;
+  });
   const { redraw, next, back } = useFormPages(model);
   const [loading, setLoading] = useState(false);
   useSalesFormSetUp(model, redraw);
+  const [fields] = useState(() => controllersOf(model));
+  const keeping = useDraftKeeping({
+    kept: keptBuyerForms,
+    agent: email,
+    snapshot: () => snapshotOf(model),
+    fingerprint: () => fingerprintOf(model),
+    watch: fields,
+    restored: Boolean(kept),
+  });
+  useFormBack({ onFirstPage: () => model.page === 0, back, keeping });
 
   const checkBuyerVerifySubmit = async (payload: ProspectiveBuyerPayload) => {
-    if (await runBuyerCheck(navigator, payload, 'Submit', setLoading)) navigator.pop(payload);
+    if (!(await runBuyerCheck(navigator, payload, 'Submit', setLoading))) return;
+    // Kept before it leaves: a reload or a failed send loses nothing.
+    keeping.stop();
+    let notKept: unknown = undefined;
+    try {
+      await keptBuyerForms.keep(email, {
+        stage: 'unsent',
+        draft: await snapshotOf(model),
+        payload,
+      });
+    } catch (error) {
+      notKept = error ?? new Error('not kept');
+    }
+    navigator.pop({ payload, notKept } satisfies PbrfFormResult);
   };
 
   const verify = async () => {

@@ -1,8 +1,8 @@
 /**
  * The prospective buyer forms the agent has filed, newest first and paged by 10, each with its
  * preview, and "New", which opens the buyer form and files what it returns. The list is asked
- * again after every return from the form. A form that could not be sent is kept, and the next
- * "New" offers to send it again.
+ * again after every return from the form. A form that could not be sent, or was left
+ * unfinished, is kept on the phone, and the next "New" offers it again.
  */
 import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import Box from '@mui/material/Box';
@@ -20,7 +20,9 @@ import {
   TileStatusLine,
   salesTileStyle,
 } from '../../components/sales_list';
-import { UnsentDialog, type UnsentChoice } from '../../components/unsent_dialog';
+import { notKeptText } from '../../components/kept_forms';
+import { offerKeptForm } from '../../components/kept_offer';
+import { keptStamp } from '../../platform/kept_store';
 import { LoadingScreen } from '../../components/loading_screen';
 import { Halvio } from '../../halvio/halvio';
 
@@ -28,7 +30,7 @@ import { pageFurther } from '../../helpers/paging';
 import type { DocumentData } from '../../platform/documents';
 import type { StackNavigator } from '../../toolkit/navigator';
 import { useNavigator } from '../../toolkit/navigator_host';
-import { PbrfForm } from './pbrf_form';
+import { PbrfForm, type PbrfFormResult } from './pbrf_form';
 import type { ProspectiveBuyerPayload } from './pbrf_form_flow';
 import {
   CANCELLED_TOAST,
@@ -36,10 +38,12 @@ import {
   NO_INTERNET_TOAST,
   PbrfListState,
   REQUEST_ERROR_TOAST,
+  UNSENT_BODY,
+  UNSENT_TITLE,
   getPbrfData,
   keepsForm,
+  keptBuyerForms,
   submitForm,
-  unsentForms,
 } from './pbrf_list_flow';
 
 export const PBRF_LIST_TITLE = 'PBRF';
@@ -172,15 +176,19 @@ const RESULT_DIALOGS = {
   },
 } as const;
 
-/** How a submit ended, told to the agent; a form that was not sent is kept for "New". */
+/**
+ * How a submit ended, told to the agent. The form stays kept (its copy `savedAt`) until the
+ * back office has taken it; what was not sent is offered again at the next "New".
+ */
 async function tellOutcome(
   navigator: StackNavigator,
   agent: string,
-  payload: ProspectiveBuyerPayload,
+  savedAt: number,
   outcome: Awaited<ReturnType<typeof submitForm>>,
+  notKept?: unknown,
 ): Promise<void> {
-  if (keepsForm(outcome)) unsentForms.keep(agent, payload);
-  else unsentForms.drop(agent);
+  if (!keepsForm(outcome)) await keptBuyerForms.drop(agent, savedAt).catch(() => undefined);
+  const notSent = `${NOT_SENT_TOAST}${notKept ? ` ${notKeptText(notKept)}` : ''}`;
   switch (outcome.kind) {
     case 'created':
     case 'duplicate':
@@ -192,15 +200,14 @@ async function tellOutcome(
       break;
     case 'status':
       customToast(REQUEST_ERROR_TOAST);
-      await Halvio.reserveFailedDialog(navigator, true, outcome.html);
-      customToast(NOT_SENT_TOAST);
+      await Halvio.reserveFailedDialog(navigator, true, `${outcome.html}<p>${notSent}</p>`);
       break;
     case 'failed':
       customToast(NO_INTERNET_TOAST);
       await Halvio.reserveFailedDialog(
         navigator,
         false,
-        `<b>${NO_INTERNET_TOAST}</b><p>${NOT_SENT_TOAST}</p>`,
+        `<b>${NO_INTERNET_TOAST}</b><p>${notSent}</p>`,
       );
       break;
     default:
@@ -239,37 +246,29 @@ export function PbrfList({ uid, email }: PbrfListProps) {
     };
   }, [uid, load]);
 
-  const send = async (payload: ProspectiveBuyerPayload) => {
+  const send = async (payload: ProspectiveBuyerPayload, savedAt: number, notKept?: unknown) => {
     setLoading(true);
     const outcome = await submitForm(payload);
     setLoading(false);
-    await tellOutcome(navigator, email, payload, outcome);
+    await tellOutcome(navigator, email, savedAt, outcome, notKept);
   };
 
   const goToForm = async () => {
-    const kept = unsentForms.get(email);
-    if (kept) {
-      const choice = await navigator.showDialog<UnsentChoice>(() => (
-        <UnsentDialog
-          title="A form was not sent"
-          body="Send it again as it was filled in, or discard it and start a new one."
-          openText="Send again"
-        />
-      ));
-      if (choice === null) return;
-      if (choice === 'open') {
-        await send(kept);
-        await load();
-        return;
-      }
-      unsentForms.drop(email);
+    const answer = await offerKeptForm(navigator, keptBuyerForms, email, {
+      title: UNSENT_TITLE,
+      body: UNSENT_BODY,
+    });
+    if (answer.go === 'send') await send(answer.payload, answer.savedAt);
+    if (answer.go === 'form') {
+      const kept = answer.draft ? { draft: answer.draft } : null;
+      const result = await navigator.push<PbrfFormResult>(
+        () => <PbrfForm uid={uid} email={email} profile={profile.current} kept={kept} />,
+        { name: 'pbrf_form' },
+      );
+      // The form kept its payload before it closed; this drops that copy once it is sent.
+      if (result) await send(result.payload, keptStamp(), result.notKept);
+      else customToast(CANCELLED_TOAST);
     }
-    const result = await navigator.push<ProspectiveBuyerPayload>(
-      () => <PbrfForm uid={uid} email={email} profile={profile.current} />,
-      { name: 'pbrf_form' },
-    );
-    if (result) await send(result);
-    else customToast(CANCELLED_TOAST);
     await load();
   };
 

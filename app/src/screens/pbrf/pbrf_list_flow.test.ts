@@ -11,7 +11,6 @@ import {
   getPbrfData,
   keepsForm,
   submitForm,
-  unsentForms,
 } from './pbrf_list_flow';
 
 const AGENT = 'agent@halvio.test';
@@ -72,14 +71,6 @@ describe('submitForm', () => {
     const answer = await submitForm(payload());
     expect(answer).toEqual({ kind: 'failed' });
     expect(keepsForm(answer)).toBe(true);
-  });
-
-  it('keeps one unsent form per agent until it is dropped', () => {
-    unsentForms.keep(AGENT, payload());
-    expect(unsentForms.get('AGENT@halvio.test')?.buyer_first_name).toBe('Lara');
-    expect(unsentForms.get(PAGER)).toBeNull();
-    unsentForms.drop(AGENT);
-    expect(unsentForms.get(AGENT)).toBeNull();
   });
 });
 

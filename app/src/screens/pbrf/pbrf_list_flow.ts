@@ -1,11 +1,12 @@
 /**
  * The work behind the prospective buyer list: the paged list request, the submit of a form the
- * buyer form returned, and the forms that could not be sent, kept until sent or discarded.
+ * buyer form returned, and the forms kept on the phone until sent or discarded.
  */
 import type { BuyerListItem } from '@halvio/contracts/backoffice/buyers';
 import type { MetricHttpClient } from '../../entities/metric_http_client';
 import { buyerList, fileBuyerForm } from '../../halvio/backoffice/buyers';
 import { refusalHtml } from '../../halvio/backoffice/refusal';
+import { keptFormsOf } from '../../components/kept_forms';
 import { isPagedList, type PagedCounts } from '../../helpers/paging';
 import type { ProspectiveBuyerPayload } from './pbrf_form_flow';
 
@@ -93,15 +94,9 @@ export async function submitForm(
   return success ? { kind: 'created' } : { kind: 'duplicate' };
 }
 
-/**
- * The forms that could not be sent, one per agent, for as long as the app runs: leaving the
- * list does not lose one.
- */
-const unsent = new Map<string, ProspectiveBuyerPayload>();
+/** The agent's unfinished and unsent buyer forms, kept on the phone until sent or discarded. */
+export const keptBuyerForms = keptFormsOf<Record<string, unknown>, ProspectiveBuyerPayload>('pbrf');
 
-export const unsentForms = {
-  get: (agent: string) => unsent.get(agent.toLowerCase()) ?? null,
-  keep: (agent: string, payload: ProspectiveBuyerPayload) =>
-    void unsent.set(agent.toLowerCase(), payload),
-  drop: (agent: string) => void unsent.delete(agent.toLowerCase()),
-};
+export const UNSENT_TITLE = 'A form was not sent';
+export const UNSENT_BODY =
+  'Your prospective buyer form did not reach the back office and is kept on this phone. Send it again as it was filled in, open it, or discard it.';
