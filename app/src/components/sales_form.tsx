@@ -9,6 +9,7 @@ import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
 import { getCountryCallingCode, type CountryCode } from 'libphonenumber-js';
 import { MuiTelInput, type MuiTelInputCountry, type MuiTelInputInfo } from 'mui-tel-input';
+import { flagElement } from './flags';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { checkBuyer } from '../halvio/backoffice/buyers';
 import { refusalHtml, type Refusal } from '../halvio/backoffice/refusal';
@@ -480,6 +481,7 @@ export function MobileNumberField({
       <MuiTelInput
         value={shownNumber}
         defaultCountry={country}
+        getFlagElement={flagElement}
         forceCallingCode
         langOfCountryName="en"
         onChange={onPhone}
