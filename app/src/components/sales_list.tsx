@@ -120,6 +120,42 @@ export function SalesListButton({ text, onPressed }: { text: string; onPressed: 
   );
 }
 
+export const LIST_PROMPT_COLOR = '#5F6368';
+
+/**
+ * What a list shows in place of its rows (none yet, or a list that could not be read): a line
+ * that says so, centred, with the buttons that lead on under it.
+ */
+export function ListPrompt({
+  text,
+  testId,
+  children,
+}: {
+  text: string;
+  testId?: string;
+  children?: ReactNode;
+}) {
+  return (
+    <div
+      data-testid={testId}
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 16,
+        padding: '0 24px',
+      }}
+    >
+      <p style={{ margin: 0, color: LIST_PROMPT_COLOR, fontSize: 16, textAlign: 'center' }}>
+        {text}
+      </p>
+      {children}
+    </div>
+  );
+}
+
 /** A result dialog's one button: it closes the dialog. */
 export function CloseDialogButton({ text }: { text: string }) {
   const close = useCloseDialog();

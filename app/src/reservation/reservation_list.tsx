@@ -35,6 +35,7 @@ import { offerKeptForm } from '../components/kept_offer';
 import { customEmptyWidget } from '../components/empty_widget';
 import {
   CloseDialogButton,
+  ListPrompt,
   SalesListButton,
   SalesListScroller,
   TileStatusLine,
@@ -56,6 +57,7 @@ import {
   CANCELLED_TOAST,
   NO_INTERNET_TOAST,
   NOT_SENT_TOAST,
+  NO_HOLDS_TEXT,
   REQUEST_ERROR_TOAST,
   UNSENT_BODY,
   UNSENT_TITLE,
@@ -390,7 +392,8 @@ interface TabListProps {
 
 function TabList({ state, onProcess, reserveButton, onOpen, onMenu }: TabListProps) {
   const rows = useSyncExternalStore(state.stream.subscribe, state.stream.getSnapshot);
-  const [selected, setSelected] = useState<number | null>(null);
+  // The selected hold by its name: a hold that arrives on top must not move the selection.
+  const [selected, setSelected] = useState<string | null>(null);
   const [loadingMore, setLoadingMore] = useState(false);
   const [minute, setMinute] = useState(() => Math.floor(Date.now() / CLOCK_MS));
   useEffect(() => {
@@ -402,14 +405,16 @@ function TabList({ state, onProcess, reserveButton, onOpen, onMenu }: TabListPro
 
   const [handlers] = useState(() => ({
     open: (index: number) => {
-      setSelected(index);
       const hold = latest.current?.[index];
-      if (hold) onOpen(hold);
+      if (!hold) return;
+      setSelected(hold.name);
+      onOpen(hold);
     },
     menu: (index: number, item: (typeof MENU_TEXTS)[number]) => {
-      setSelected(index);
       const hold = latest.current?.[index];
-      if (hold) onMenu(hold, item);
+      if (!hold) return;
+      setSelected(hold.name);
+      onMenu(hold, item);
     },
   }));
 
@@ -425,11 +430,9 @@ function TabList({ state, onProcess, reserveButton, onOpen, onMenu }: TabListPro
   }
   if (rows.length === 0) {
     return onProcess ? (
-      <div
-        style={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center' }}
-      >
+      <ListPrompt text={NO_HOLDS_TEXT} testId="hold-list-empty">
         {reserveButton}
-      </div>
+      </ListPrompt>
     ) : (
       customEmptyWidget('No Queueing Data')
     );
@@ -457,7 +460,7 @@ function TabList({ state, onProcess, reserveButton, onOpen, onMenu }: TabListPro
           hold={hold}
           minute={minute}
           onProcess={onProcess}
-          selected={selected === index}
+          selected={selected !== null && selected === hold.name}
           index={index}
           onOpen={handlers.open}
           onMenu={handlers.menu}

@@ -22,6 +22,7 @@ import { isPagedList } from '../helpers/paging';
 export { LOADING_MORE_MS, NO_MORE_DATA, PAGE_STEP, pageFurther } from '../helpers/paging';
 
 export const POLL_INTERVAL_MS = 3000;
+export const NO_HOLDS_TEXT = 'You have no unit holding requests yet. Tap "Reserve" to file one.';
 export const QUEUE_LOAD_ERROR = 'Error getting Queue List Data';
 export const PROCESS_LOAD_ERROR = 'Error getting Reservation List Data';
 export const STATUS_LOAD_ERROR = 'Error getting Reservation Status Data';

@@ -15,6 +15,7 @@ import { customToast } from '../../components/custom_toast';
 import { groupTitleField, previewTextField } from '../../components/preview_fields';
 import {
   CloseDialogButton,
+  ListPrompt,
   SalesListButton,
   SalesListScroller,
   TileStatusLine,
@@ -34,12 +35,16 @@ import { PbrfForm, type PbrfFormResult } from './pbrf_form';
 import type { ProspectiveBuyerPayload } from './pbrf_form_flow';
 import {
   CANCELLED_TOAST,
+  LIST_FAILED_TEXT,
   NOT_SENT_TOAST,
+  NO_FORMS_TEXT,
   NO_INTERNET_TOAST,
   PbrfListState,
   REQUEST_ERROR_TOAST,
   UNSENT_BODY,
   UNSENT_TITLE,
+  TRY_AGAIN,
+  buyerName,
   getPbrfData,
   keepsForm,
   keptBuyerForms,
@@ -142,6 +147,7 @@ function PbrfTile({
         <div data-testid="pbrf-name" style={{ fontWeight: 700 }}>
           {text(row.name)}
         </div>
+        <div data-testid="pbrf-buyer">{buyerName(row)}</div>
         <div>{text(row.selected_unit)}</div>
         <TileStatusLine status={row.status} expiration={row.expiration} testId="pbrf-status" />
       </div>
@@ -219,15 +225,21 @@ export function PbrfList({ uid, email }: PbrfListProps) {
   const navigator = useNavigator();
   const [state] = useState(() => new PbrfListState());
   const [rows, setRows] = useState<BuyerListItem[] | null>(null);
+  // The last list request answered with nothing to show: the screen says so and offers again.
+  const [failed, setFailed] = useState(false);
   const [loading, setLoading] = useState(false);
   const [loadingMore, setLoadingMore] = useState(false);
-  const [selected, setSelected] = useState<number | null>(null);
+  // The selected form by its name, so that it stays selected when the list gains a form.
+  const [selected, setSelected] = useState<string | null>(null);
   const profile = useRef<DocumentData | null>(null);
   const open = useRef(true);
 
   const load = useCallback(async () => {
+    setFailed(false);
     const answer = await getPbrfData(state, email, customToast);
-    if (open.current) setRows(answer);
+    if (!open.current) return;
+    setRows(answer);
+    setFailed(answer === null);
   }, [state, email]);
 
   useEffect(() => {
@@ -278,7 +290,14 @@ export function PbrfList({ uid, email }: PbrfListProps) {
     void Halvio.customDialoglayout(<PbrfPreview row={row} />, navigator, text(row.name));
 
   let body;
-  if (rows === null) {
+  if (rows === null && failed) {
+    body = (
+      <ListPrompt text={LIST_FAILED_TEXT} testId="pbrf-list-failed">
+        <SalesListButton text={TRY_AGAIN} onPressed={() => void load()} />
+        {newButton}
+      </ListPrompt>
+    );
+  } else if (rows === null) {
     body = (
       <div
         data-testid="pbrf-spinner"
@@ -289,11 +308,9 @@ export function PbrfList({ uid, email }: PbrfListProps) {
     );
   } else if (rows.length === 0) {
     body = (
-      <div
-        style={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center' }}
-      >
+      <ListPrompt text={NO_FORMS_TEXT} testId="pbrf-list-empty">
         {newButton}
-      </div>
+      </ListPrompt>
     );
   } else {
     body = (
@@ -315,8 +332,8 @@ export function PbrfList({ uid, email }: PbrfListProps) {
           <PbrfTile
             key={`${index}:${row.name}`}
             row={row}
-            selected={selected === index}
-            onSelect={() => setSelected(index)}
+            selected={selected !== null && selected === row.name}
+            onSelect={() => setSelected(row.name)}
             onPreview={() => preview(row)}
           />
         ))}

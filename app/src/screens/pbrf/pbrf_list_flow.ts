@@ -17,6 +17,19 @@ export const NO_INTERNET_TOAST = 'No Internet Connection';
 export const NOT_SENT_TOAST =
   'Your form was not sent. Tap "New" to send it again; nothing needs to be filled in again.';
 
+export const NO_FORMS_TEXT = 'You have no prospective buyer forms yet. Tap "New" to file one.';
+export const LIST_FAILED_TEXT =
+  'Your prospective buyer forms could not be loaded. Check your connection and try again.';
+export const TRY_AGAIN = 'Try again';
+
+/** The buyer a form is for, as the agent knows them: first and last name. */
+export function buyerName(row: BuyerListItem): string {
+  return [row.buyers_first_name, row.buyers_last_name]
+    .map((part) => (typeof part === 'string' ? part.trim() : ''))
+    .filter((part) => part !== '')
+    .join(' ');
+}
+
 /** The list as its last answer left it; rows is null until one has answered with rows. */
 export class PbrfListState implements PagedCounts {
   rows: BuyerListItem[] | null = null;
