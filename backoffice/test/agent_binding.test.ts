@@ -335,20 +335,6 @@ describe('calls about no agent', () => {
     { name: 'the realty firms', send: method('halvio.rest.get_realty_data', { pattern: 'a' }) },
     { name: 'the sub-intents', send: method('halvio.rest.get_intent_list', {}) },
     {
-      name: 'a unit check',
-      send: method('zemo_app.rest_dev.reserve_v4', {
-        data: {
-          checking: true,
-          project: 'Aria Residences',
-          phase: 'Tower A',
-          block: 'Floor 5',
-          lot: 'Unit 503',
-          scheme: 'spot_cash',
-          reservation_date: '2026-12-21',
-        },
-      }),
-    },
-    {
       name: 'a feedback without an address',
       send: method('halvio.rest.feedback_data', {
         data: { feedback_type: 'Comment', feedback_description: 'x' },

@@ -85,6 +85,8 @@ export class AgentGate {
     readonly checked: boolean,
     /** The agent whose good token the call carries. */
     private readonly token: TokenAgent | null,
+    /** Further checks of every agent the call acts for (see `alsoChecking`). */
+    private readonly extra: ((email: string) => void) | null = null,
   ) {}
 
   static of(request: FastifyRequest, secret: string | null): AgentGate {
@@ -129,6 +131,12 @@ export class AgentGate {
   /** Refuses the call unless it may act for the agent of this e-mail. */
   check(email: string | null | undefined): void {
     if (!this.allows(email)) throw notPermitted();
+    if (this.extra && email) this.extra(email.trim());
+  }
+
+  /** The same gate, which also runs `verify` on every agent a handler checks the call for. */
+  alsoChecking(verify: (email: string) => void): AgentGate {
+    return new AgentGate(this.checked, this.token, verify);
   }
 
   /**

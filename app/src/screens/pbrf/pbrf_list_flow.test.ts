@@ -2,7 +2,7 @@
 /** The buyer list's requests, paging and submit against the real back office. */
 import { describe, expect, it } from 'vitest';
 import { pageFurther } from '../../helpers/paging';
-import { backofficeForEachTest, UNREACHABLE_URL } from '../../testing/backoffice';
+import { backofficeForEachTest, grantAgent, UNREACHABLE_URL } from '../../testing/backoffice';
 import { applyTestSettings } from '../../testing/fakes';
 import type { ProspectiveBuyerPayload } from './pbrf_form_flow';
 import {
@@ -85,6 +85,7 @@ describe('submitForm', () => {
 
 describe('getPbrfData', () => {
   it('pages 25 forms in by 10 until the page holds them all', async () => {
+    await grantAgent(backoffice(), PAGER);
     for (let index = 0; index < 25; index += 1) {
       const filed = await submitForm(
         payload({ buyer_first_name: `Pager${index}`, agent_email: PAGER }),

@@ -7,6 +7,7 @@
 import { RESERVATION_METHODS } from '@halvio/contracts/backoffice/constants';
 import type { AreaModule } from '../../framework/module';
 import { ensureDemoFiles } from '../buyers';
+import { salesMethod } from '../sales_guard';
 import { reservationStatus, reserveV4 } from './holds';
 import { listHandler } from './lists';
 import { seedReservations } from './seed';
@@ -21,9 +22,10 @@ export const area: AreaModule = {
   seed: seedReservations,
   onStart: (_db, config) => ensureDemoFiles(config.dataDir),
   methods: {
-    [RESERVATION_METHODS.reserve]: reserveV4,
-    [RESERVATION_METHODS.queueList]: listHandler('queue'),
-    [RESERVATION_METHODS.processList]: listHandler('process'),
+    // The unit check and the hold share the method; both are the holding's, as the lists are.
+    [RESERVATION_METHODS.reserve]: salesMethod(['reservation'], reserveV4),
+    [RESERVATION_METHODS.queueList]: salesMethod(['reservation'], listHandler('queue')),
+    [RESERVATION_METHODS.processList]: salesMethod(['reservation'], listHandler('process')),
     [RESERVATION_METHODS.statusSteps]: reservationStatus,
   },
 };
