@@ -11,6 +11,7 @@ import { getCountryCallingCode, type CountryCode } from 'libphonenumber-js';
 import { MuiTelInput, type MuiTelInputCountry, type MuiTelInputInfo } from 'mui-tel-input';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { checkBuyer } from '../halvio/backoffice/buyers';
+import { statusErrorHtml } from '../helpers/status_error';
 import { Halvio } from '../halvio/halvio';
 import type { ComputationData, ComputationFilter } from '../halvio/lookups';
 import type { AssetPickResult, EmptyPickResult } from '../halvio/utilities';
@@ -173,11 +174,6 @@ export function serverDialogTexts(message: unknown) {
   };
 }
 
-/** The app-built body of a buyer check answered with another status. */
-export function buyerCheckErrorHtml(statusCode: number, message: unknown): string {
-  return `<b>Error in Buyer Verification with status code: ${statusCode}</b><p>${JSON.stringify({ message })}</p>`;
-}
-
 /**
  * The buyer check of a sales form (`checkBuyerVerifySubmit`): the back office's dialog with
  * the form's forward button when the buyer is free, "Contact Sales Admin" when not. Answers
@@ -197,7 +193,7 @@ export async function runBuyerCheck(
       void Halvio.reserveFailedDialog(
         navigator,
         false,
-        buyerCheckErrorHtml(answer.statusCode, answer.message),
+        statusErrorHtml('Error in Buyer Verification', answer),
       );
       return false;
     }

@@ -62,6 +62,7 @@ import { SignatureController } from '../components/signature_controller';
 import { textChoice } from '../components/choices';
 import { calculateAge, parseDateText } from '../helpers/dates';
 import { isValidLength, nationalDigits, type PhoneCheck } from '../helpers/phone_check';
+import { statusErrorHtml } from '../helpers/status_error';
 import { checkUnit } from '../halvio/backoffice/reservations';
 import { Halvio } from '../halvio/halvio';
 import type { ComputationData, ComputationFilter, ProspectiveBuyerRecord } from '../halvio/lookups';
@@ -295,7 +296,7 @@ export function ReservationForm({ email, profile, records, draft }: ReservationF
       if (answer.statusCode !== 200) {
         void Halvio.customCheckDialogLayout(
           navigator,
-          `<b>Error in Checking Reservation Unit with status code: ${answer.statusCode}</b><p>${JSON.stringify({ message: answer.message })}</p>`,
+          statusErrorHtml('Error in Checking Reservation Unit', answer),
         );
         return;
       }

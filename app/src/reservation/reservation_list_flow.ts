@@ -12,6 +12,7 @@ import {
   type ShownPage,
 } from '../halvio/backoffice/reservations';
 import { isPagedList } from '../helpers/paging';
+import { statusErrorHtml } from '../helpers/status_error';
 
 export { LOADING_MORE_MS, NO_MORE_DATA, PAGE_STEP, pageFurther } from '../helpers/paging';
 
@@ -281,7 +282,7 @@ export async function reservationSubmit(
     return {
       kind: 'status',
       statusCode: answer.statusCode,
-      html: `<b>Error in Requesting Reservation with status code: ${answer.statusCode}</b><p>${JSON.stringify({ message: body })}</p>`,
+      html: statusErrorHtml('Error in Requesting Reservation', answer),
     };
   }
   const message = body as

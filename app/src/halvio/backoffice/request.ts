@@ -91,6 +91,38 @@ export interface Answer<T> {
   body?: unknown;
 }
 
+/** The words of a framework error body: its "_server_messages", else its "exception"; or null. */
+function frameworkMessages(body: unknown): string | null {
+  if (!body || typeof body !== 'object') return null;
+  const { _server_messages: listed, exception } = body as Record<string, unknown>;
+  const words: string[] = [];
+  if (typeof listed === 'string') {
+    try {
+      const entries: unknown = JSON.parse(listed);
+      for (const entry of Array.isArray(entries) ? entries : []) {
+        const parsed: unknown = typeof entry === 'string' ? JSON.parse(entry) : entry;
+        const message = (parsed as { message?: unknown } | null)?.message;
+        if (typeof message === 'string' && message.trim()) words.push(message.trim());
+      }
+    } catch {
+      // Not the framework's shape after all: the body is shown as it came.
+    }
+  }
+  if (!words.length && typeof exception === 'string' && exception.trim()) {
+    words.push(exception.trim());
+  }
+  return words.length ? words.join(' ') : null;
+}
+
+/**
+ * An answer as an error dialog shows it: a refusal of the framework (a permission error, a
+ * validation error) in its own words, any other body as its JSON text.
+ */
+export function answerText(answer: Pick<Answer<unknown>, 'message' | 'body'>): string {
+  const body = answer.body ?? { message: answer.message };
+  return frameworkMessages(body) ?? JSON.stringify(body);
+}
+
 /** Decodes the body whatever the status: a body that is not JSON throws, an error page too. */
 export function readBodyFirst<T>(response: HttpResponse): Answer<T> {
   const body = decodeEnvelope<T>(response.body);

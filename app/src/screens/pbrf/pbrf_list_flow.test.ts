@@ -49,21 +49,25 @@ describe('submitForm', () => {
   });
 
   it.each([
-    ['cancelled without a payload', null, { kind: 'cancelled' }, false],
+    ['cancelled without a payload', null, { kind: 'cancelled' }, false, null],
     [
-      'refused with its status and body as text',
+      'refused with its status and the back office’s words',
       payload({ buyer_date_of_birth: 'someday' }),
       { kind: 'status', statusCode: 417 },
       true,
+      '<b>Error in Requesting data with status code: 417</b><p>data.buyer_date_of_birth: is not a date (y-M-d)</p>',
     ],
-  ])('is %s', async (_case, sent, outcome, kept) => {
+    [
+      'refused to an agent without access, in words',
+      payload({ agent_email: 'no.access@halvio.test' }),
+      { kind: 'status', statusCode: 403 },
+      true,
+      '<b>Error in Requesting data with status code: 403</b><p>Your access request has not been accepted yet.</p>',
+    ],
+  ])('is %s', async (_case, sent, outcome, kept, html) => {
     const answer = await submitForm(sent);
     expect(answer).toMatchObject(outcome);
-    if (answer.kind === 'status') {
-      expect(answer.html).toMatch(
-        /^<b>Error in Requesting data with status code: 417<\/b><p>\{"exc_type":.*\}<\/p>$/,
-      );
-    }
+    if (answer.kind === 'status') expect(answer.html).toBe(html);
     expect(keepsForm(answer)).toBe(kept);
   });
 

@@ -6,6 +6,7 @@ import type { BuyerListItem } from '@halvio/contracts/backoffice/buyers';
 import type { MetricHttpClient } from '../../entities/metric_http_client';
 import { buyerList, fileBuyerForm } from '../../halvio/backoffice/buyers';
 import { isPagedList, type PagedCounts } from '../../helpers/paging';
+import { statusErrorHtml } from '../../helpers/status_error';
 import type { ProspectiveBuyerPayload } from './pbrf_form_flow';
 
 export const LIST_LOAD_ERROR = 'Error getting Pbrf List Data';
@@ -84,7 +85,7 @@ export async function submitForm(
     return {
       kind: 'status',
       statusCode: answer.statusCode,
-      html: `<b>Error in Requesting data with status code: ${answer.statusCode}</b><p>${JSON.stringify(answer.body ?? null)}</p>`,
+      html: statusErrorHtml('Error in Requesting data', answer),
     };
   }
   const success = (answer.message as { success?: unknown } | undefined)?.success;
