@@ -237,8 +237,9 @@ const now = () => Math.floor(Date.now() / 1000);
 const CLAIMS = () => ({
   iss: 'halvio-localcloud',
   aud: 'halvio',
-  sub: 'uid-a',
+  sub: `uid-${AGENT}`,
   email: AGENT,
+  email_verified: true,
   iat: now(),
   exp: now() + 600,
 });
@@ -334,20 +335,6 @@ describe('calls about no agent', () => {
     { name: 'the realty firms', send: method('halvio.rest.get_realty_data', { pattern: 'a' }) },
     { name: 'the sub-intents', send: method('halvio.rest.get_intent_list', {}) },
     {
-      name: 'a unit check',
-      send: method('zemo_app.rest_dev.reserve_v4', {
-        data: {
-          checking: true,
-          project: 'Aria Residences',
-          phase: 'Tower A',
-          block: 'Floor 5',
-          lot: 'Unit 503',
-          scheme: 'spot_cash',
-          reservation_date: '2026-12-21',
-        },
-      }),
-    },
-    {
       name: 'a feedback without an address',
       send: method('halvio.rest.feedback_data', {
         data: { feedback_type: 'Comment', feedback_description: 'x' },
@@ -359,5 +346,137 @@ describe('calls about no agent', () => {
 
   it('answer the availability probe', async () => {
     expect((await bo.app.inject({ method: 'HEAD', url: '/' })).statusCode).toBe(200);
+  });
+});
+
+describe('an access request and the verified address', () => {
+  const account = (email: string, uid: string, emailVerified: boolean) =>
+    tokens.sign({
+      sub: uid,
+      email,
+      email_verified: emailVerified,
+      name: null,
+      picture: null,
+      sign_in_provider: 'password',
+    });
+  const request = (email: string) =>
+    db.prepare('SELECT uid, notif_id, realty, status FROM app_requests WHERE name = ?').get(email);
+  const verified = (email: string) =>
+    db.prepare('SELECT email_verified FROM agents WHERE name = ?').pluck().get(email);
+
+  /** What an account may do about the request of `email`, as an outsider tries it. */
+  const ABOUT_REQUEST: { name: string; send: (email: string) => Send }[] = [
+    {
+      name: 'the access check, writing its push token',
+      send: (email) => method('halvio.mobile_app.check_access_v2', { email, notif_id: 'evil' }),
+    },
+    {
+      name: 'the access request, taking it over',
+      send: (email) =>
+        method('halvio.mobile_app.push_request_v2', { email, notif_id: 'evil', realty: 'Evil' }),
+    },
+    {
+      name: 'a framework read of it',
+      send: (email) =>
+        method('frappe.client.get_value', {
+          doctype: 'Halvio App Requests',
+          fieldname: 'status',
+          filters: { name: email },
+        }),
+    },
+  ];
+
+  it.each(ABOUT_REQUEST)(
+    'refuse $name to an unverified account of a request no account holds yet',
+    async ({ send }) => {
+      const outsider = await account('pending@halvio.test', 'uid-outsider', false);
+      const before = fingerprint();
+      await expectRefused(await send('pending@halvio.test')(outsider));
+      expect(fingerprint()).toBe(before);
+      expect(request('pending@halvio.test')).toMatchObject({ uid: '', notif_id: null });
+    },
+  );
+
+  it.each(ABOUT_REQUEST)(
+    'refuse $name to another account of the e-mail that made the request',
+    async ({ send }) => {
+      const email = 'maker@halvio.test';
+      if (!request(email)) {
+        const maker = await account(email, 'uid-maker', false);
+        const made = await method('halvio.mobile_app.push_request_v2', {
+          email,
+          uid: 'uid-named-in-the-body',
+          notif_id: 'maker-device',
+        })(maker);
+        expect(made.statusCode).toBe(200);
+      }
+      expect(request(email)).toMatchObject({ uid: 'uid-maker', notif_id: 'maker-device' });
+      const before = fingerprint();
+      for (const verifiedEmail of [false, true]) {
+        await expectRefused(await send(email)(await account(email, 'uid-other', verifiedEmail)));
+      }
+      expect(fingerprint()).toBe(before);
+      // The resource read tells the other account no more than it tells anyone.
+      const read = await resource(
+        'GET',
+        'Halvio App Requests',
+        email,
+      )(await account(email, 'uid-other', true));
+      expect(read.json()).toEqual({ data: { doctype: 'Halvio App Requests', name: email } });
+    },
+  );
+
+  it('take the maker’s own calls about its request, and bind a free one to the address’s owner', async () => {
+    const maker = await account('maker@halvio.test', 'uid-maker', false);
+    const check = method('halvio.mobile_app.check_access_v2', {
+      email: 'maker@halvio.test',
+      notif_id: 'maker-device-2',
+    });
+    expect((await check(maker)).json()).toEqual({ message: 'Waiting for Request to Accept' });
+    expect(request('maker@halvio.test')).toMatchObject({ notif_id: 'maker-device-2' });
+
+    const owner = await account('pending@halvio.test', 'uid-carla', true);
+    const claim = method('halvio.mobile_app.check_access_v2', {
+      email: 'pending@halvio.test',
+      notif_id: 'carla-device',
+    });
+    expect((await claim(owner)).json()).toEqual({ message: 'Waiting for Request to Accept' });
+    expect(request('pending@halvio.test')).toMatchObject({
+      uid: 'uid-carla',
+      notif_id: 'carla-device',
+    });
+    await expectRefused(await claim(await account('pending@halvio.test', 'uid-later', true)));
+  });
+
+  it('leave an unverified account’s reads of its own records, bound to no account, alone', async () => {
+    const unverified = await account(OTHER, `uid-${OTHER}`, false);
+    const sheet = method('frappe.client.get_value', {
+      doctype: 'Agents Information Sheet',
+      fieldname: 'agent_name',
+      filters: { name: OTHER },
+    });
+    expect((await sheet(unverified)).json()).toEqual({
+      message: { agent_name: expect.any(String) },
+    });
+    const read = await resource('GET', 'Agents Information Sheet', OTHER)(unverified);
+    expect(read.statusCode).toBe(200);
+  });
+
+  it('mark an address verified only on a token that says it is', async () => {
+    const email = 'agent2@halvio.test';
+    const notify = method('halvio.rest.notify_verified_user', { email });
+    db.close();
+    const writable = new Database(databasePath(bo.config));
+    writable.prepare('UPDATE agents SET email_verified = 0 WHERE name = ?').run(email);
+    writable.prepare('DELETE FROM verified_users WHERE email = ?').run(email);
+    writable.close();
+    db = new Database(databasePath(bo.config), { readonly: true });
+    const before = fingerprint();
+    await expectRefused(await notify(await account(email, `uid-${email}`, false)));
+    expect(fingerprint()).toBe(before);
+    expect(verified(email)).toBe(0);
+    const answer = await notify(await account(email, `uid-${email}`, true));
+    expect(answer.json()).toEqual({ message: { success: true } });
+    expect(verified(email)).toBe(1);
   });
 });

@@ -223,6 +223,7 @@ describe('buyer forms', () => {
   describe('the list pages', () => {
     const agent = 'pbrf.pager@halvio.test';
     beforeAll(async () => {
+      await sales.grant(agent);
       for (let index = 0; index < 25; index += 1) {
         await sales.message(
           'halvio.custom_restapi.prospective_buyer_form',

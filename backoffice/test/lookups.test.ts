@@ -73,9 +73,11 @@ describe('the choice lists', () => {
     });
     const theirs = await bo.post('halvio.rest.get_pbrf_data', {
       pattern: 'mar',
-      agent: 'stranger@halvio.test',
+      agent: 'agent2@halvio.test',
     });
-    expect(theirs.json().message.data).toEqual([]);
+    const names = (answer: typeof mine) =>
+      (answer.json().message.data as { name: string }[]).map((row) => row.name);
+    expect(names(theirs).filter((name) => names(mine).includes(name))).toEqual([]);
   });
 });
 

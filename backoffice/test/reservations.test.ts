@@ -115,7 +115,9 @@ describe('status steps', () => {
 });
 
 describe('the holding lists', () => {
-  beforeAll(() => {
+  beforeAll(async () => {
+    await sales.grant('pager@halvio.test');
+    await sales.grant('poller@halvio.test');
     seedHolds(sales.db, 'pager@halvio.test', 25);
   });
 

@@ -3,6 +3,7 @@
  * connection to its database for the functions the admin command and the benchmark use.
  */
 import Database from 'better-sqlite3';
+import { grantAccess } from '../src/areas/access';
 import { databasePath } from '../src/framework/db';
 import { startTestBackoffice, type TestBackoffice } from './helpers';
 
@@ -17,6 +18,8 @@ export interface SalesHarness extends TestBackoffice {
   call(method: string, body?: unknown): Promise<Answer>;
   /** The message of a call that must succeed. */
   message<T = Record<string, unknown>>(method: string, body?: unknown): Promise<T>;
+  /** Gives an agent access as an agent gets it: an access request, then the admin's grant. */
+  grant(email: string): Promise<void>;
 }
 
 export async function openSales(): Promise<SalesHarness> {
@@ -37,6 +40,12 @@ export async function openSales(): Promise<SalesHarness> {
         throw new Error(`${method} answered ${answer.status}: ${JSON.stringify(answer.body)}`);
       }
       return answer.body.message as T;
+    },
+    async grant(email) {
+      const sent = await call('halvio.mobile_app.push_request_v2', { email, name: email });
+      if (sent.status !== 200 || !grantAccess(db, email)) {
+        throw new Error(`Could not grant access to ${email}: ${JSON.stringify(sent.body)}`);
+      }
     },
     async close() {
       db.close();

@@ -127,11 +127,20 @@ export async function backofficeHeaders(
     Accept: 'application/json',
   };
   if (agent) {
+    // The token of the agent's own account: the back office binds an access request to the
+    // account that made it. An address with no account gets one of an account made nowhere.
+    const lookup = await fetch(
+      `${stack.localcloudUrl}/auth/v1/accounts/lookup?email=${encodeURIComponent(agent)}`,
+      { headers: { 'X-Server-Key': stack.env.LOCALCLOUD_SERVER_KEY ?? '' } },
+    );
+    const account = lookup.ok
+      ? ((await lookup.json()) as { uid: string; emailVerified: boolean })
+      : { uid: `e2e-${agent}`, emailVerified: true };
     const tokens = new TokenService(stack.env.LOCALCLOUD_TOKEN_SECRET ?? '');
     headers[AGENT_TOKEN_HEADER] = await tokens.sign({
-      sub: `e2e-${agent}`,
+      sub: account.uid,
       email: agent,
-      email_verified: true,
+      email_verified: account.emailVerified,
       name: null,
       picture: null,
       sign_in_provider: 'password',

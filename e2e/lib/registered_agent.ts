@@ -1,5 +1,5 @@
 /**
- * An agent registered and granted as the welcome roads do it through the screens, made here
+ * An agent registered (and granted) as the welcome roads do it through the screens, made here
  * through the two servers: a new account (its e-mail verified through the outbox link only
  * when asked), its complete user document, its access request sent with its own ID token, and
  * the admin command's grant.
@@ -11,6 +11,20 @@ import { DEVELOPER, agentProfile, cloudPost, userPath } from './chat_agents';
 import type { Harness } from './harness';
 
 export async function registerAndGrant(
+  harness: Harness,
+  email: string,
+  password: string,
+  options: { name?: string; newUser?: boolean; verifyEmail?: boolean } = {},
+): Promise<string> {
+  const uid = await registerAndRequest(harness, email, password, options);
+  // No device registered for the account here, so the grant stands without its push message.
+  const { output } = await admin(harness, 'grant', email);
+  expect(output.split('\n')[0]).toBe(`Granted access to ${email}`);
+  return uid;
+}
+
+/** The same agent, whose access request waits: nobody has granted it yet. */
+export async function registerAndRequest(
   harness: Harness,
   email: string,
   password: string,
@@ -51,9 +65,6 @@ export async function registerAndGrant(
     },
   );
   expect(request.status).toBe(200);
-  // No device registered for the account here, so the grant stands without its push message.
-  const { output } = await admin(harness, 'grant', email);
-  expect(output.split('\n')[0]).toBe(`Granted access to ${email}`);
   return uid;
 }
 

@@ -6,7 +6,9 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { configFromEnv, runAdmin } from '@halvio/backoffice';
 import { ROOT } from '../../scripts/env';
+import { ACCESS_METHODS } from '@halvio/contracts/backoffice/constants';
 import { PHONE, backofficeHeaders, eventually, startHarness, type Harness } from '../lib/harness';
+import { registerAndRequest } from '../lib/registered_agent';
 
 let harness: Harness;
 let serial = 0;
@@ -303,9 +305,10 @@ describe('the welcome screen', () => {
   });
 
   it('signs out an agent whose request waits and says so', async () => {
-    await createAccount('pending@halvio.test', 'pending-password-9');
+    const email = freshEmail();
+    await registerAndRequest(harness, email, 'pending-password-9');
     const page = await openWelcome();
-    await fillLogin(page, 'pending@halvio.test', 'pending-password-9');
+    await fillLogin(page, email, 'pending-password-9');
     await pickArea(page, 'Velnara');
     await dialog(page).getByText("I'll wait for the update..").waitFor();
     await page.screenshot({ path: 'screenshots/welcome_waiting.png' });
@@ -315,6 +318,21 @@ describe('the welcome screen', () => {
     await expect(dialog(page).getByText('Hi there!').count()).resolves.toBe(1);
     await dialog(page).getByRole('button', { name: "I'll wait for the update.." }).click();
     await page.waitForSelector('[data-testid="loading-overlay"]', { state: 'detached' });
+    expect(await page.locator('[data-route="welcome_screen"]').count()).toBe(1);
+  });
+
+  it('tells an outsider signed up under the address of a waiting request nothing of it', async () => {
+    // The demo's pending@ has a request but no account: this unverified one is not its maker.
+    await createAccount('pending@halvio.test', 'pending-password-9');
+    const page = await openWelcome();
+    await fillLogin(page, 'pending@halvio.test', 'pending-password-9');
+    const check = page.waitForResponse((response) =>
+      response.url().includes(ACCESS_METHODS.checkAccess),
+    );
+    await pickArea(page, 'Velnara');
+    expect((await check).status()).toBe(403);
+    await page.waitForSelector('[data-testid="loading-overlay"]', { state: 'detached' });
+    expect(await page.getByText('Hi there!').count()).toBe(0);
     expect(await page.locator('[data-route="welcome_screen"]').count()).toBe(1);
   });
 

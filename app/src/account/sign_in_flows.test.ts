@@ -38,6 +38,7 @@ import {
   backofficeGet,
   createAccount,
   flowHarness,
+  requestAccess,
   startServers,
   toastTexts,
   type FlowHarness,
@@ -155,12 +156,25 @@ describe('e-mail sign-in', () => {
   });
 
   it('a pending request signs the agent out and shows the waiting dialog', async () => {
+    const email = freshEmail();
+    await createAccount(servers, email);
+    await requestAccess(servers, email);
+    const h = await ready();
+    await signInWithEmailAndPassword(h.ctx, email, DEMO_PASSWORD);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(h.script.shown).toEqual(['waitRequest']);
+    expect(h.services.auth.currentUser).toBeNull();
+    expect(h.routes).toEqual([]);
+    expect(h.loading.at(-1)).toBe(false);
+  });
+
+  it('tells an unverified account of an address it did not request access for nothing', async () => {
+    // The back office knows pending@ from a request no account of ours made.
     await createAccount(servers, 'pending@halvio.test');
     const h = await ready();
     await signInWithEmailAndPassword(h.ctx, 'pending@halvio.test', DEMO_PASSWORD);
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(h.script.shown).toEqual(['waitRequest']);
-    expect(h.services.auth.currentUser).toBeNull();
+    expect(h.script.shown).toEqual([]);
     expect(h.routes).toEqual([]);
     expect(h.loading.at(-1)).toBe(false);
   });

@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import type { HoldRecord, StatusStep } from '@halvio/contracts/backoffice/reservations';
 import { describe, expect, it } from 'vitest';
-import { UNREACHABLE_URL, backofficeForEachTest } from '../testing/backoffice';
+import { UNREACHABLE_URL, backofficeForEachTest, grantAgent } from '../testing/backoffice';
 import { applyTestSettings } from '../testing/fakes';
 import { StackNavigator } from '../toolkit/navigator';
 import { NavigatorHost } from '../toolkit/navigator_host';
@@ -19,7 +19,7 @@ import {
   TIMELINE_RED,
 } from './reservation_list_flow';
 
-backofficeForEachTest({ childProcess: true });
+const backoffice = backofficeForEachTest({ childProcess: true });
 
 function openList(email = 'agent@halvio.test') {
   const navigator = new StackNavigator({ home: () => <p>chat</p> }, 'home');
@@ -78,7 +78,8 @@ describe('ReservationList', () => {
   });
 
   it('shows only "Reserve" on process and "No Queueing Data" on queue for an agent without holds', async () => {
-    openList('nobody@halvio.test');
+    await grantAgent(backoffice(), 'no.holds@halvio.test');
+    openList('no.holds@halvio.test');
     await waitFor(() => expect(screen.getByText('No Queueing Data')).toBeInTheDocument());
     await waitFor(() => expect(screen.queryAllByTestId('tab-spinner')).toHaveLength(0));
     expect(screen.getByRole('button', { name: 'Reserve' })).toBeInTheDocument();

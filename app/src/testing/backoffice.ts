@@ -5,6 +5,9 @@
  * browser-like module transform cannot load the server's files). `close` stops it and removes
  * its folder.
  */
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+import { ACCESS_METHODS } from '@halvio/contracts/backoffice/constants';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { applyTestSettings, installTestPlatform } from './fakes';
 import { packageSourceFile, startTestServer, type TestServer } from './server_process';
@@ -38,6 +41,35 @@ export function startTestBackofficeServer(
       return startBackoffice(configFromEnv(env));
     },
     childProcess: options.childProcess,
+  });
+}
+
+/**
+ * Gives a new agent access the way an agent gets it: its access request (the back office of
+ * the app's tests checks no tokens), then the admin command's grant over the server's data.
+ */
+export async function grantAgent(server: TestBackofficeServer, email: string): Promise<void> {
+  const response = await fetch(`${server.url}/api/method/${ACCESS_METHODS.pushRequest}`, {
+    method: 'POST',
+    headers: { Authorization: 'token test-key:test-secret', 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, name: email }),
+  });
+  if (!response.ok) throw new Error(`The access request of ${email} failed: ${response.status}`);
+  await promisify(execFile)(
+    process.execPath,
+    ['--import', 'tsx', packageSourceFile('@halvio/backoffice', 'admin.ts'), 'grant', email],
+    {
+      env: {
+        ...process.env,
+        BACKOFFICE_DATA_DIR: server.dataDir,
+        BACKOFFICE_API_KEY: 'test-key',
+        BACKOFFICE_API_SECRET: 'test-secret',
+        APP_LOCALCLOUD_URL: '',
+      },
+    },
+  ).catch((error: { stdout?: string; stderr?: string; code?: number }) => {
+    // The grant stands without a push message (exit 2): the request carries no device token.
+    if (error.code !== 2) throw new Error(`The grant of ${email} failed: ${error.stderr ?? ''}`);
   });
 }
 

@@ -4,7 +4,11 @@
  * answer from a script and record what was shown.
  */
 import { createHmac } from 'node:crypto';
-import { AGENT_TOKEN_HEADER, LOCAL_ID_TOKENS } from '@halvio/contracts/backoffice/constants';
+import {
+  ACCESS_METHODS,
+  AGENT_TOKEN_HEADER,
+  LOCAL_ID_TOKENS,
+} from '@halvio/contracts/backoffice/constants';
 import { WebSocket as NodeWebSocket } from 'ws';
 import { setSelectedDeveloper } from '../session';
 import { FakeConnectivity } from '../platform/connectivity';
@@ -265,18 +269,36 @@ export function toastTexts(harness: FlowHarness): string[] {
  * An ID token of the agent as the test local cloud signs them, for a test that reads or sends
  * in the agent's name without signing in.
  */
-export function agentToken(email: string): string {
+export function agentToken(
+  email: string,
+  { uid = `test-${email}`, emailVerified = false } = {},
+): string {
   const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
   const now = Math.floor(Date.now() / 1000);
   const body = `${part({ alg: 'HS256', typ: 'JWT' })}.${part({
     iss: LOCAL_ID_TOKENS.issuer,
     aud: LOCAL_ID_TOKENS.audience,
-    sub: `test-${email}`,
+    sub: uid,
     email,
+    email_verified: emailVerified,
     iat: now,
     exp: now + 600,
   })}`;
   return `${body}.${createHmac('sha256', TOKEN_SECRET).update(body).digest('base64url')}`;
+}
+
+/**
+ * A token of the local-cloud account of `email` (the back office binds an access request to
+ * the account that made it), or of an account of that address made nowhere when there is none.
+ */
+export async function accountToken(servers: Servers, email: string): Promise<string> {
+  const response = await fetch(
+    `${servers.cloud.url}/auth/v1/accounts/lookup?email=${encodeURIComponent(email)}`,
+    { headers: { 'X-Server-Key': SERVER_KEY } },
+  );
+  if (!response.ok) return agentToken(email);
+  const account = (await response.json()) as { uid: string; emailVerified: boolean };
+  return agentToken(email, { uid: account.uid, emailVerified: account.emailVerified });
 }
 
 /** A back-office GET with the app's key pair, as the agent of `agent` when one is named. */
@@ -289,10 +311,27 @@ export async function backofficeGet(
     headers: {
       Authorization: 'token test-key:test-secret',
       Accept: 'application/json',
-      ...(agent ? { [AGENT_TOKEN_HEADER]: agentToken(agent) } : {}),
+      ...(agent ? { [AGENT_TOKEN_HEADER]: await accountToken(servers, agent) } : {}),
     },
   });
   return { status: response.status, body: await response.json() };
+}
+
+/** An access request sent from the account of `email`, as its own app sends it. */
+export async function requestAccess(servers: Servers, email: string): Promise<void> {
+  const response = await fetch(
+    `${servers.backoffice.url}/api/method/${ACCESS_METHODS.pushRequest}`,
+    {
+      method: 'POST',
+      headers: {
+        Authorization: 'token test-key:test-secret',
+        'Content-Type': 'application/json',
+        [AGENT_TOKEN_HEADER]: await accountToken(servers, email),
+      },
+      body: JSON.stringify({ email, name: email, area: 'Velnara' }),
+    },
+  );
+  if (!response.ok) throw new Error(`The access request of ${email} failed: ${response.status}`);
 }
 
 /** A local-cloud account made outside the app (as another device would). */

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AGENT_TOKEN_HEADER } from '@halvio/contracts/backoffice/constants';
 import { MetricHttpClient } from '../entities/metric_http_client';
 import { jsonHeaders, resourceUrl } from '../halvio/backoffice/request';
 import { Halvio } from '../halvio/halvio';
@@ -38,10 +39,12 @@ async function newAgent() {
 function gatedClient({ open = false } = {}) {
   const performance = new SilentPerformance();
   const waiting: (() => void)[] = [];
+  const agentTokens: (string | null)[] = [];
   let answered = 0;
   const http = new MetricHttpClient(
     () => performance,
     async (request) => {
+      agentTokens.push(request.headers.get(AGENT_TOKEN_HEADER));
       if (!open) await new Promise<void>((resolve) => waiting.push(resolve));
       const response = await fetch(request);
       const body = await response.arrayBuffer();
@@ -54,6 +57,8 @@ function gatedClient({ open = false } = {}) {
     notifications: () =>
       performance.urls.filter((url) => url.endsWith('halvio.rest.notify_verified_user')).length,
     held: () => waiting.length,
+    /** The ID tokens the requests carried, in order. */
+    agentTokens,
     answered: () => answered,
     release() {
       open = true;
@@ -126,6 +131,12 @@ describe('the e-mail verification poll', () => {
       await onboarding().verifyEmail(auth.currentUser!.email!);
       await tick(reloads);
       await until(() => dialogs === 1);
+      // The back office takes the address as verified only from a token that says so: the
+      // token sent with the news was issued after the link was followed.
+      const [, claims] = client.agentTokens.at(-1)!.split('.');
+      expect(JSON.parse(Buffer.from(claims!, 'base64url').toString())).toMatchObject({
+        email_verified: true,
+      });
       // The poll has stopped: its interval is gone and later time brings no tick.
       expect(vi.getTimerCount()).toBe(0);
       vi.advanceTimersByTime(TICK_MS * 5);

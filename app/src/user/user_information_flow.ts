@@ -167,7 +167,7 @@ export function startVerificationPoll(deps: VerificationPollDeps): () => void {
       if (current) await deps.auth.reload(current);
       const user = deps.auth.currentUser;
       if (!user || !user.emailVerified || stopped) return;
-      const success = await notifyVerifiedUser(user.email, deps.http);
+      const success = await notifyVerifiedUser(user.email, deps.http, user);
       if (stopped) return;
       if (success) deps.showVerifiedDialog();
       cancel();

@@ -8,6 +8,7 @@ import {
 import { ACCESS_ANSWERS, ACCESS_METHODS, DOCTYPES } from '@halvio/contracts/backoffice/constants';
 import { DEMO_AGENTS, demoAgentNickname } from '@halvio/contracts/demo_agents';
 import { z } from 'zod';
+import { type AgentGate, notPermitted } from '../framework/agent';
 import { parseInput } from '../framework/args';
 import type { AreaModule } from '../framework/module';
 import { readSeed } from '../framework/seed';
@@ -63,6 +64,33 @@ function seed(db: Database.Database) {
   }
 }
 
+/** An agent's access request, as the access checks read it. */
+export interface AccessRow {
+  name: string;
+  status: string;
+  /** The account the request is bound to; empty while none is. */
+  uid: string;
+  notif_id: string | null;
+}
+
+export function accessRequestOf(db: Database.Database, email: string): AccessRow | undefined {
+  return statement(db, 'SELECT name, status, uid, notif_id FROM app_requests WHERE name = ?').get(
+    email.trim(),
+  ) as AccessRow | undefined;
+}
+
+/**
+ * Refuses a call about a request bound to another account (another uid, whatever its e-mail),
+ * and binds a request that no account holds yet to the caller's, once it has proved the
+ * address is its own.
+ */
+function claimRequest(db: Database.Database, agent: AgentGate, row: AccessRow): void {
+  if (!agent.ownsAccount(row.uid)) throw notPermitted();
+  if (!row.uid && agent.uid) {
+    statement(db, 'UPDATE app_requests SET uid = ? WHERE name = ?').run(agent.uid, row.name);
+  }
+}
+
 export interface GrantResult {
   email: string;
   notifId: string | null;
@@ -92,6 +120,7 @@ export const area: AreaModule = {
       name: DOCTYPES.accessRequests,
       table: 'app_requests',
       agentDocuments: 'existence',
+      accountColumn: 'uid',
       fields: [
         { name: 'email', type: 'text' },
         { name: 'full_name', type: 'text' },
@@ -113,11 +142,9 @@ export const area: AreaModule = {
       if (!email) return ACCESS_ANSWERS.none;
       // It also writes the push token that the "Granted" message goes to.
       agent.check(email);
-      const row = statement(
-        db,
-        'SELECT name, status, notif_id FROM app_requests WHERE name = ?',
-      ).get(email) as { name: string; status: string; notif_id: string | null } | undefined;
+      const row = accessRequestOf(db, email);
       if (!row) return ACCESS_ANSWERS.none;
+      claimRequest(db, agent, row);
       // The app checks at every start; the token is written only when it has changed.
       if (notifId && notifId !== row.notif_id) {
         statement(db, 'UPDATE app_requests SET notif_id = ?, modified = ? WHERE name = ?').run(
@@ -133,10 +160,13 @@ export const area: AreaModule = {
       const request = parseInput(pushRequestRequest, args, 'arguments');
       const email = (request.email ?? '').trim();
       agent.check(email);
+      const existing = accessRequestOf(db, email);
+      if (existing) claimRequest(db, agent, existing);
       const values = {
         email,
         full_name: request.name ?? email,
-        uid: request.uid ?? '',
+        // With tokens checked the request belongs to the token's account, whatever uid it names.
+        uid: (agent.checked ? agent.uid : request.uid) ?? '',
         notif_id: request.notif_id,
         area: request.area ?? '',
         realty: request.realty ?? '',

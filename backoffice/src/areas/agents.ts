@@ -16,7 +16,7 @@ import type { SuccessAnswer } from '@halvio/contracts/backoffice/common';
 import { AGENT_METHODS, DOCTYPES, FEEDBACK_METHODS } from '@halvio/contracts/backoffice/constants';
 import { DEMO_AGENTS } from '@halvio/contracts/demo_agents';
 import { feedbackRequest, type FeedbackImage } from '@halvio/contracts/backoffice/feedback';
-import { AgentGate } from '../framework/agent';
+import { AgentGate, notPermitted } from '../framework/agent';
 import { invalid, parseInput, recordArg } from '../framework/args';
 import type { AreaModule, MethodArgs } from '../framework/module';
 
@@ -251,6 +251,8 @@ export const area: AreaModule = {
     [AGENT_METHODS.notifyVerifiedUser]: ({ db, args, agent }): SuccessAnswer => {
       const email = parseInput(verifiedUserRequest, args, 'arguments').email.trim();
       agent.check(email);
+      // Only the signer of the agent's token vouches for the address, never the caller itself.
+      if (agent.checked && !agent.emailVerified) throw notPermitted();
       const now = new Date().toISOString();
       const recorded = db
         .prepare(

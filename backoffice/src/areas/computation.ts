@@ -23,6 +23,7 @@ import {
   migrateUnits,
   type UnitRow,
 } from './units';
+import { salesMethod } from './sales_guard';
 import { escapeHtml, frappeDateTime, jsonArg, pesos, seedPath } from './units/common';
 
 const schemeSeedSchema = z.object({
@@ -290,6 +291,6 @@ export const area: AreaModule = {
   migrate: migrateComputation,
   seed: seedComputation,
   methods: {
-    [COMPUTATION_METHODS.computation]: computationV2,
+    [COMPUTATION_METHODS.computation]: salesMethod(['computation'], computationV2),
   },
 };

@@ -25,6 +25,7 @@ import { answerLinks } from '../framework/files';
 import { absoluteUrl, baseUrl, containsPattern } from '../framework/text';
 import { findBuyerRecords } from './buyers';
 import { schemeTable } from './computation';
+import { salesMethod } from './sales_guard';
 
 /** How many firms one type-ahead answer suggests. */
 export const REALTY_SUGGESTIONS = 20;
@@ -260,13 +261,14 @@ export const area: AreaModule = {
     // The schemes are the computation's own, so what the app offers is what it can compute.
     [CHAT_LIST_METHODS.schemes]: ({ db }): SchemeTable => schemeTable(db),
 
-    [LOOKUP_METHODS.pbrfData]: (context) => {
+    // The unit holding form's buyer search, over the agent's own buyer forms.
+    [LOOKUP_METHODS.pbrfData]: salesMethod(['reservation', 'pbrf'], (context) => {
       const query = parseInput(pbrfRequest, context.args, 'arguments');
       const agent = query.agent.trim();
       context.agent.check(agent);
       const pattern = query.pattern ?? '';
       return { data: findBuyerRecords(context.db, agent, pattern, answerLinks(context)) };
-    },
+    }),
   },
 };
 

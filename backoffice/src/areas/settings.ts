@@ -5,6 +5,7 @@
 import type Database from 'better-sqlite3';
 import { DOCTYPES } from '@halvio/contracts/backoffice/constants';
 import type { AreaModule } from '../framework/module';
+import { statement } from '../framework/statements';
 
 function migrate(db: Database.Database) {
   db.exec(`
@@ -25,6 +26,27 @@ function seed(db: Database.Database) {
     DOCTYPES.reservationSettings,
   );
   db.prepare('INSERT INTO links_settings (name) VALUES (?)').run(DOCTYPES.linksSettings);
+}
+
+/** The sales features the back office switches on and off. */
+export type SalesFeature = 'computation' | 'reservation' | 'pbrf';
+
+/**
+ * Whether each sales feature is on, by the values the app's drawer shows its entry for: the
+ * text "1" for computations and buyer forms, the integer 1 for holds. A missing document is off.
+ */
+export function featureSwitches(db: Database.Database): Record<SalesFeature, boolean> {
+  const app = statement(db, 'SELECT enable_generation_of_files AS v FROM app_settings').get() as
+    { v: unknown } | undefined;
+  const sales = statement(
+    db,
+    'SELECT enable_reservation AS reservation, enable_pbrf AS pbrf FROM reservation_settings',
+  ).get() as { reservation: unknown; pbrf: unknown } | undefined;
+  return {
+    computation: app?.v === '1',
+    reservation: sales?.reservation === 1,
+    pbrf: sales?.pbrf === '1',
+  };
 }
 
 /** The rows of the reservation block table: the agents who may file holds once it has any. */

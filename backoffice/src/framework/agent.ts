@@ -17,7 +17,7 @@ export function notPermitted(): FrappeError {
   return new FrappeError(403, 'PermissionError', 'Not permitted');
 }
 
-function sameAgent(a: string, b: string): boolean {
+export function sameAgent(a: string, b: string): boolean {
   return a.trim().toLowerCase() === b.trim().toLowerCase();
 }
 
@@ -32,11 +32,19 @@ function decodePart(part: string): Record<string, unknown> | null {
   }
 }
 
+/** Who a good ID token speaks for: its account, that account's e-mail, and whether it is verified. */
+export interface TokenAgent {
+  email: string;
+  /** The account's uid (the token's subject); empty when the token names none. */
+  uid: string;
+  emailVerified: boolean;
+}
+
 /**
- * The e-mail of a good local ID token: HS256 with our key, from the local cloud for this app,
- * not run out. Null for anything else, "none" and other algorithms included.
+ * The agent of a good local ID token: HS256 with our key, from the local cloud for this app,
+ * not run out, naming an e-mail. Null for anything else, "none" and other algorithms included.
  */
-export function agentOfToken(token: string, secret: string, now = Date.now()): string | null {
+export function agentOfIdToken(token: string, secret: string, now = Date.now()): TokenAgent | null {
   const parts = token.split('.');
   if (parts.length !== 3 || token.length > 8192) return null;
   const [head, body, signature] = parts as [string, string, string];
@@ -54,7 +62,18 @@ export function agentOfToken(token: string, secret: string, now = Date.now()): s
   if (typeof claims.exp !== 'number' || claims.exp <= seconds) return null;
   if (typeof claims.nbf === 'number' && claims.nbf > seconds + CLOCK_SKEW_S) return null;
   if (typeof claims.iat === 'number' && claims.iat > seconds + CLOCK_SKEW_S) return null;
-  return typeof claims.email === 'string' && claims.email.trim() ? claims.email.trim() : null;
+  if (typeof claims.email !== 'string' || !claims.email.trim()) return null;
+  return {
+    email: claims.email.trim(),
+    uid: typeof claims.sub === 'string' ? claims.sub : '',
+    // Only the signer's own word counts: anything but a true claim is an unverified address.
+    emailVerified: claims.email_verified === true,
+  };
+}
+
+/** The e-mail of a good local ID token (see `agentOfIdToken`). */
+export function agentOfToken(token: string, secret: string, now = Date.now()): string | null {
+  return agentOfIdToken(token, secret, now)?.email ?? null;
 }
 
 export class AgentGate {
@@ -65,14 +84,42 @@ export class AgentGate {
     /** Whether tokens are checked at all. */
     readonly checked: boolean,
     /** The agent whose good token the call carries. */
-    readonly email: string | null,
+    private readonly token: TokenAgent | null,
+    /** Further checks of every agent the call acts for (see `alsoChecking`). */
+    private readonly extra: ((email: string) => void) | null = null,
   ) {}
 
   static of(request: FastifyRequest, secret: string | null): AgentGate {
     if (!secret) return AgentGate.open;
     const header = request.headers[AGENT_TOKEN_HEADER.toLowerCase()];
     const token = typeof header === 'string' ? header.trim() : '';
-    return new AgentGate(true, token ? agentOfToken(token, secret) : null);
+    return new AgentGate(true, token ? agentOfIdToken(token, secret) : null);
+  }
+
+  /** The e-mail of the agent whose good token the call carries. */
+  get email(): string | null {
+    return this.token?.email ?? null;
+  }
+
+  /** Whether the token's signer vouches for its e-mail; with tokens not checked, nobody does. */
+  get emailVerified(): boolean {
+    return this.token?.emailVerified === true;
+  }
+
+  /**
+   * Whether the token's account is the one a record was bound to (by its uid). A record bound
+   * to no account yet goes to whoever proves the address is theirs: a token whose e-mail is
+   * verified. With tokens not checked, any caller is taken at its word.
+   */
+  ownsAccount(boundUid: string): boolean {
+    if (!this.checked) return true;
+    if (!this.token) return false;
+    return boundUid ? !!this.token.uid && boundUid === this.token.uid : this.token.emailVerified;
+  }
+
+  /** The uid a record made by this call is bound to: the token's account, or null unchecked. */
+  get uid(): string | null {
+    return this.token?.uid || null;
   }
 
   /** Whether the call may act for the agent of this e-mail. */
@@ -84,6 +131,12 @@ export class AgentGate {
   /** Refuses the call unless it may act for the agent of this e-mail. */
   check(email: string | null | undefined): void {
     if (!this.allows(email)) throw notPermitted();
+    if (this.extra && email) this.extra(email.trim());
+  }
+
+  /** The same gate, which also runs `verify` on every agent a handler checks the call for. */
+  alsoChecking(verify: (email: string) => void): AgentGate {
+    return new AgentGate(this.checked, this.token, verify);
   }
 
   /**

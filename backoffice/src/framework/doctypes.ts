@@ -164,6 +164,20 @@ export class DoctypeRegistry {
     return typeof doctype === 'string' ? this.byName.get(doctype)?.def.agentDocuments : undefined;
   }
 
+  /**
+   * The uid of the account an agent's document is bound to ('' for none); undefined when the
+   * doctype binds no documents to accounts or the document does not exist.
+   */
+  boundAccount(db: Database.Database, doctype: unknown, name: string): string | undefined {
+    const def = typeof doctype === 'string' ? this.byName.get(doctype)?.def : undefined;
+    if (!def?.accountColumn) return undefined;
+    const row = statement(
+      db,
+      `SELECT ${quote(def.accountColumn)} AS uid FROM ${quote(def.table)} WHERE "name" = ?`,
+    ).get(name) as { uid: string | null } | undefined;
+    return row ? (row.uid ?? '') : undefined;
+  }
+
   private ownerCondition(owner: string | undefined, params: SqlValue[]): string[] {
     if (owner === undefined) return [];
     params.push(owner);

@@ -73,6 +73,11 @@ export interface DoctypeDef {
    * told only whether the document exists (the app asks so before anyone has signed in).
    */
   agentDocuments?: 'refuse' | 'existence';
+  /**
+   * For agents' documents bound to the account that made them: the column of that account's
+   * uid. Another account with the same e-mail is then a stranger to the document.
+   */
+  accountColumn?: string;
 }
 
 export interface AreaModule {

@@ -97,7 +97,10 @@ export function registerFramework(app: FastifyInstance, context: FrameworkContex
   /** How the agent documents of a doctype answer a caller who is not their agent, if they do. */
   const stranger = (request: FastifyRequest, doctype: string, name: string) => {
     const kind = registry.agentDocuments(doctype);
-    if (!kind || AgentGate.of(request, config.agentTokenSecret).allows(name)) return null;
+    const agent = AgentGate.of(request, config.agentTokenSecret);
+    if (!kind) return null;
+    const bound = registry.boundAccount(db, doctype, name);
+    if (agent.allows(name) && (bound === undefined || agent.ownsAccount(bound))) return null;
     if (kind === 'refuse') throw notPermitted();
     return kind;
   };

@@ -43,14 +43,20 @@ export async function addDeviceInfo(
   return readStatusFirst<DeviceInfoAnswer['message']>(response).message;
 }
 
-/** Tells the back office that the address is verified; true when it answered success. */
+/**
+ * Tells the back office that the address is verified; true when it answered success. The back
+ * office believes only the ID token's word, so the token goes freshly issued: one from before
+ * the link was followed still says the address is not verified.
+ */
 export async function notifyVerifiedUser(
   email: string | null,
   http = timedHttp(),
+  agent?: AgentTokenSource,
 ): Promise<boolean> {
+  const fresh: AgentTokenSource | undefined = agent && { getIdToken: () => agent.getIdToken(true) };
   const response = await http.post(
     methodUrl(AGENT_METHODS.notifyVerifiedUser),
-    await jsonHeaders(),
+    await jsonHeaders(true, fresh),
     JSON.stringify({ email }),
   );
   if (response.statusCode !== 200) return false;

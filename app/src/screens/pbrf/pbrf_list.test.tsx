@@ -1,12 +1,12 @@
 /** The buyer list drawn over the real back office: the tiles, the preview and "New". */
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { backofficeForEachTest } from '../../testing/backoffice';
+import { backofficeForEachTest, grantAgent } from '../../testing/backoffice';
 import { StackNavigator } from '../../toolkit/navigator';
 import { NavigatorHost } from '../../toolkit/navigator_host';
 import { PbrfList } from './pbrf_list';
 
-backofficeForEachTest({ childProcess: true });
+const backoffice = backofficeForEachTest({ childProcess: true });
 
 function openList(email: string) {
   const navigator = new StackNavigator({ home: () => <p>chat</p> }, 'home');
@@ -18,7 +18,8 @@ function openList(email: string) {
 
 describe('PbrfList', () => {
   it('shows only "New" to an agent without forms', async () => {
-    openList('nobody@halvio.test');
+    await grantAgent(backoffice(), 'no.forms@halvio.test');
+    openList('no.forms@halvio.test');
     expect(screen.getByTestId('pbrf-spinner')).toBeInTheDocument();
     await screen.findByRole('button', { name: 'New' });
     expect(screen.queryByTestId('pbrf-tile')).toBeNull();

@@ -2,7 +2,7 @@
 /** The buyer list's requests, paging and submit against the real back office. */
 import { describe, expect, it } from 'vitest';
 import { pageFurther } from '../../helpers/paging';
-import { backofficeForEachTest, UNREACHABLE_URL } from '../../testing/backoffice';
+import { backofficeForEachTest, grantAgent, UNREACHABLE_URL } from '../../testing/backoffice';
 import { applyTestSettings } from '../../testing/fakes';
 import type { ProspectiveBuyerPayload } from './pbrf_form_flow';
 import {
@@ -48,21 +48,25 @@ describe('submitForm', () => {
   });
 
   it.each([
-    ['cancelled without a payload', null, { kind: 'cancelled' }, false],
+    ['cancelled without a payload', null, { kind: 'cancelled' }, false, null],
     [
       'refused with its status and the reason it was given',
       payload({ buyer_date_of_birth: 'someday' }),
       { kind: 'status', statusCode: 417 },
       true,
+      '<b>Error in Requesting data with status code: 417</b><p>data.buyer_date_of_birth: is not a date (y-M-d)</p>',
     ],
-  ])('is %s', async (_case, sent, outcome, kept) => {
+    [
+      'refused to an agent without access, in words',
+      payload({ agent_email: 'no.access@halvio.test' }),
+      { kind: 'status', statusCode: 403 },
+      true,
+      '<b>Error in Requesting data with status code: 403</b><p>Your access request has not been accepted yet.</p>',
+    ],
+  ])('is %s', async (_case, sent, outcome, kept, html) => {
     const answer = await submitForm(sent);
     expect(answer).toMatchObject(outcome);
-    if (answer.kind === 'status') {
-      expect(answer.html).toBe(
-        '<b>Error in Requesting data with status code: 417</b><p>data.buyer_date_of_birth: is not a date (y-M-d)</p>',
-      );
-    }
+    if (answer.kind === 'status') expect(answer.html).toBe(html);
     expect(keepsForm(answer)).toBe(kept);
   });
 
@@ -76,6 +80,7 @@ describe('submitForm', () => {
 
 describe('getPbrfData', () => {
   it('pages 25 forms in by 10 until the page holds them all', async () => {
+    await grantAgent(backoffice(), PAGER);
     for (let index = 0; index < 25; index += 1) {
       const filed = await submitForm(
         payload({ buyer_first_name: `Pager${index}`, agent_email: PAGER }),

@@ -4,6 +4,7 @@
  */
 import { BUYER_METHODS } from '@halvio/contracts/backoffice/constants';
 import type { AreaModule } from '../../framework/module';
+import { salesMethod } from '../sales_guard';
 import { checkBuyerLocked, prospectiveBuyerForm } from './forms';
 import { prospectiveBuyerList } from './lists';
 import { ensureDemoFiles, seedBuyers } from './seed';
@@ -20,8 +21,9 @@ export const area: AreaModule = {
   seed: seedBuyers,
   onStart: (_db, config) => ensureDemoFiles(config.dataDir),
   methods: {
-    [BUYER_METHODS.checkBuyerLocked]: checkBuyerLocked,
-    [BUYER_METHODS.buyerForm]: prospectiveBuyerForm,
-    [BUYER_METHODS.buyerList]: prospectiveBuyerList,
+    // The buyer check serves the unit holding form as well as the buyer form.
+    [BUYER_METHODS.checkBuyerLocked]: salesMethod(['pbrf', 'reservation'], checkBuyerLocked),
+    [BUYER_METHODS.buyerForm]: salesMethod(['pbrf'], prospectiveBuyerForm),
+    [BUYER_METHODS.buyerList]: salesMethod(['pbrf'], prospectiveBuyerList),
   },
 };

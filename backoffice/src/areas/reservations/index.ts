@@ -8,6 +8,7 @@ import { RESERVATION_METHODS } from '@halvio/contracts/backoffice/constants';
 import type { AreaModule } from '../../framework/module';
 import { ensureDemoFiles } from '../buyers';
 import { settleUploads } from '../buyers/images';
+import { salesMethod } from '../sales_guard';
 import { reservationStatus, reserveV4 } from './holds';
 import { listHandler } from './lists';
 import { isKeptFile } from './own_files';
@@ -27,9 +28,10 @@ export const area: AreaModule = {
     settleUploads(config.dataDir, (path) => isKeptFile(db, path));
   },
   methods: {
-    [RESERVATION_METHODS.reserve]: reserveV4,
-    [RESERVATION_METHODS.queueList]: listHandler('queue'),
-    [RESERVATION_METHODS.processList]: listHandler('process'),
+    // The unit check and the hold share the method; both are the holding's, as the lists are.
+    [RESERVATION_METHODS.reserve]: salesMethod(['reservation'], reserveV4),
+    [RESERVATION_METHODS.queueList]: salesMethod(['reservation'], listHandler('queue')),
+    [RESERVATION_METHODS.processList]: salesMethod(['reservation'], listHandler('process')),
     [RESERVATION_METHODS.statusSteps]: reservationStatus,
   },
 };
