@@ -9,6 +9,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { TokenService } from '../../localcloud/src/tokens';
 import { grantAccess } from '../src/areas/access';
 import { SALES_REFUSALS } from '../src/areas/sales_guard';
+import { demoPng } from '../src/areas/buyers/images';
 import { setBlockedUser } from '../src/areas/settings';
 import { databasePath } from '../src/framework/db';
 import { AUTH, fingerprint, startTestBackoffice, type TestBackoffice } from './helpers';
@@ -53,7 +54,11 @@ const UNIT = {
   lot: 'Unit 503',
   reservation_date: '2026-12-21',
 };
-const DOCUMENT = { type: 'url', image: '/files/demo/id-front.png' };
+// A photo of the agent's own: a file of somebody else's may not be named in a hold.
+const DOCUMENT = {
+  type: 'asset',
+  image: demoPng(40, 30, [255, 255, 255], [0, 0, 0]).toString('base64'),
+};
 
 type Feature = 'reservation' | 'pbrf' | 'computation';
 

@@ -55,7 +55,7 @@ function backofficeRows(harness: Harness, sql: string, value: string): number {
 function keptCopy(page: Page, key: string) {
   return page.evaluate(
     (wanted) =>
-      new Promise<{ stage: string; page: unknown } | null>((resolve, reject) => {
+      new Promise<{ stage: string; page: unknown; text: string } | null>((resolve, reject) => {
         const open = indexedDB.open('halvio-kept');
         open.onerror = () => reject(new Error('no store'));
         open.onsuccess = () => {
@@ -68,7 +68,15 @@ function keptCopy(page: Page, key: string) {
           read.onsuccess = () => {
             const kept = read.result as
               { value: { stage: string; draft: { page?: unknown } } } | undefined;
-            resolve(kept ? { stage: kept.value.stage, page: kept.value.draft.page } : null);
+            resolve(
+              kept
+                ? {
+                    stage: kept.value.stage,
+                    page: kept.value.draft.page,
+                    text: JSON.stringify(kept.value.draft),
+                  }
+                : null,
+            );
           };
         };
       }),
@@ -109,7 +117,13 @@ describe('what the sales forms keep', () => {
     await reservationForm(page).getByRole('button', { name: 'Set Buyer' }).click();
     await answerDialog(page, 'Proceed');
     await formPage(page, 2).getByLabel('Middle Name').fill('Ramos');
-    await expect.poll(() => keptCopy(page, `hold:${AGENT_A}`)).toEqual({ stage: 'draft', page: 1 });
+    // The draft is stored a moment after the typing stops: the reload comes once it holds it.
+    await expect
+      .poll(async () => {
+        const copy = await keptCopy(page, `hold:${AGENT_A}`);
+        return copy && { stage: copy.stage, page: copy.page, typed: copy.text.includes('Ramos') };
+      })
+      .toEqual({ stage: 'draft', page: 1, typed: true });
 
     await reloadToChat(page);
     await openReservation(page);
