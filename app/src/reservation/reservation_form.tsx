@@ -462,7 +462,7 @@ export function ReservationForm({ email, profile, records, kept }: ReservationFo
       forwardText="Next"
       onForward={next}
     />,
-    <div key="6">
+    <div key="6" style={FIELD_BOX}>
       {groupTitleField('Buyer and Agent Signature ~', { optional: true })}
       <p style={{ fontSize: 13, color: TEXT_GREY }}>
         NOTE: This is only Optional cause you can add this in buyers portal later.
@@ -641,27 +641,29 @@ function UnitPage({
     <>
       {groupTitleField('Unit Info ~')}
       <UnitComputationFields model={model} redraw={redraw} setLoading={setLoading} />
-      <CustomSchemeField
-        schemes={model.schemes}
-        label="Payment Schemes"
-        shownText={model.selections.scheme}
-        projectKey={model.chosen('project') ? model.selections.project : null}
-        hasValue={model.chosen('scheme')}
-        disabled={!model.chosen('project')}
-        showRequired={model.showUnitErrors}
-        onChanged={(intent) => {
-          const options = model.schemes[model.selections.project] ?? [];
-          model.schemeIntent = intent;
-          model.selections.scheme =
-            options.find((option) => option.intent === intent)?.display_name ?? intent;
-          redraw();
-        }}
-        onClear={() => {
-          model.schemeIntent = '';
-          model.selections.scheme = PLACEHOLDERS.scheme;
-          redraw();
-        }}
-      />
+      <div style={FIELD_BOX}>
+        <CustomSchemeField
+          schemes={model.schemes}
+          label="Payment Schemes"
+          shownText={model.selections.scheme}
+          projectKey={model.chosen('project') ? model.selections.project : null}
+          hasValue={model.chosen('scheme')}
+          disabled={!model.chosen('project')}
+          showRequired={model.showUnitErrors}
+          onChanged={(intent) => {
+            const options = model.schemes[model.selections.project] ?? [];
+            model.schemeIntent = intent;
+            model.selections.scheme =
+              options.find((option) => option.intent === intent)?.display_name ?? intent;
+            redraw();
+          }}
+          onClear={() => {
+            model.schemeIntent = '';
+            model.selections.scheme = PLACEHOLDERS.scheme;
+            redraw();
+          }}
+        />
+      </div>
       <CustomDateFieldReadOnly text={model.selections.reservationDate} />
       <ButtonRow
         onBack={back}
