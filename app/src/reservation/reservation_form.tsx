@@ -787,7 +787,8 @@ export function formPreview(model: ReservationFormModel): ReactNode {
     row('Middle Name', buyer.middleName.text),
     row('Last Name', buyer.lastName.text),
     row('Email Address', buyer.email.text),
-    row('Mobile Number', buyer.mobile.text),
+    // The number as digits, not in a grouping of another country's.
+    row('Mobile Number', nationalDigits(buyer.mobile.text.trim())),
     row('Address', buyer.address.text),
     row('Date of Birth', buyer.birth.text),
     row('Gender', model.gender),
@@ -797,13 +798,15 @@ export function formPreview(model: ReservationFormModel): ReactNode {
     row('How did the buyer know the project?', model.knowTheProject),
   ];
   if (model.otherChosen) buyerRows.push(row('Other', buyer.other.text));
+  // A field still showing its placeholder has no value to preview: blank, as the payload has it.
+  const chosenText = (key: Selection) => (model.chosen(key) ? selections[key] : '');
   const unitRows = [
-    row('Project', selections.project),
-    row('Phase / Tower', selections.phase),
-    row('Classification', selections.classification),
-    row('Block / Lot', selections.block),
-    row('Lot / Unit', selections.lot),
-    row('Payment Schemes', selections.scheme),
+    row('Project', chosenText('project')),
+    row('Phase / Tower', chosenText('phase')),
+    row('Classification', chosenText('classification')),
+    row('Block / Lot', chosenText('block')),
+    row('Lot / Unit', chosenText('lot')),
+    row('Payment Schemes', chosenText('scheme')),
     row('Date of Reservation', selections.reservationDate),
   ];
   return previewReservation(agentRows, buyerRows, unitRows);
