@@ -30,6 +30,36 @@ export async function openReservation(page: Page): Promise<Locator> {
 export const formPage = (page: Page, number: number) =>
   reservationForm(page).getByTestId(`form-page-${number}`);
 
+/** The column a form's fields stand in at phone size: 300 wide, centred. */
+export const FIELD_COLUMN = { width: 300 };
+
+/**
+ * The left and right edges of everything a form page lays out as a field (inputs, rows of two,
+ * photo and signature slots), in the page's pixels.
+ */
+export async function fieldEdges(form: Locator): Promise<{ left: number; right: number }> {
+  return form.evaluate((root) => {
+    const boxes = [
+      ...root.querySelectorAll(
+        '.MuiInputBase-root, [data-testid="field-row"], [data-testid^="photo-container"]',
+      ),
+    ].map((element) => element.getBoundingClientRect());
+    return {
+      left: Math.min(...boxes.map((box) => box.left)),
+      right: Math.max(...boxes.map((box) => box.right)),
+    };
+  });
+}
+
+/** Asserts that a form page's fields keep to the centred column, none sticking out of it. */
+export async function expectFieldsInColumn(page: Page, form: Locator): Promise<void> {
+  const width = page.viewportSize()!.width;
+  const left = (width - FIELD_COLUMN.width) / 2;
+  const edges = await fieldEdges(form);
+  expect(edges.left).toBeGreaterThanOrEqual(left - 0.5);
+  expect(edges.right).toBeLessThanOrEqual(left + FIELD_COLUMN.width + 0.5);
+}
+
 /** Clicks a button of the dialog on top and waits for that dialog to close. */
 export async function answerDialog(page: Page, button: string): Promise<void> {
   const dialog = page.getByRole('dialog').last();

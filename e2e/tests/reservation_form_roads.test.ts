@@ -8,6 +8,7 @@ import { describe, expect, it } from 'vitest';
 import {
   answerDialog,
   drawSignature,
+  expectFieldsInColumn,
   formPage,
   fillPersonal,
   openForm,
@@ -45,6 +46,7 @@ describe('the unit holding form', () => {
 
     await formPage(page, 2).waitFor();
     await page.screenshot({ path: 'screenshots/reservation_form_2.png' });
+    await expectFieldsInColumn(page, formPage(page, 2));
     expect(await formPage(page, 2).getByLabel('First Name').inputValue()).toBe('Paolo');
     await formPage(page, 2).getByRole('button', { name: 'Verify' }).click();
     await page.getByRole('dialog').getByText('Available').waitFor();
@@ -55,6 +57,7 @@ describe('the unit holding form', () => {
     const unit = formPage(page, 3);
     await unit.getByRole('button', { name: 'Lot/Unit', exact: true }).waitFor();
     await page.screenshot({ path: 'screenshots/reservation_form_3.png' });
+    await expectFieldsInColumn(page, unit);
     await unit.getByRole('button', { name: 'Clear Lot/Unit' }).click();
     await expect
       .poll(() => unit.getByRole('button', { name: 'Lot/Unit', exact: true }).textContent())
@@ -69,6 +72,7 @@ describe('the unit holding form', () => {
     const personal = formPage(page, 4);
     await personal.waitFor();
     await page.screenshot({ path: 'screenshots/reservation_form_4.png' });
+    await expectFieldsInColumn(page, personal);
     const next = personal.getByRole('button', { name: 'Next' });
     const email = personal.getByLabel('Email Address');
     const mobile = personal.getByLabel('Mobile Number');
@@ -118,6 +122,7 @@ describe('the unit holding form', () => {
     await page.getByRole('button', { name: 'Done' }).click();
     await expect.poll(() => signatures.getByTestId('slot-preview').count()).toBe(1);
     await page.screenshot({ path: 'screenshots/reservation_form_6.png' });
+    await expectFieldsInColumn(page, signatures);
     await signatures.getByRole('button', { name: 'Next' }).click();
 
     const preview = formPage(page, 7);

@@ -6,6 +6,9 @@ export const FIELD_MIN_WIDTH = 250;
 export const FIELD_MAX_WIDTH = 300;
 
 /** One field in a box 250 to 300 wide, with the margin around it. */
+/** Set on a box, it lowers the minimum width of the fields inside it. */
+export const FIELD_MIN_WIDTH_VAR = '--field-min-width';
+
 export function CustomFieldLayout({
   children,
   margin,
@@ -17,7 +20,9 @@ export function CustomFieldLayout({
     <div
       data-testid="custom-field-layout"
       style={{
-        minWidth: FIELD_MIN_WIDTH,
+        // A row of two fields lifts the minimum through the variable (an inline minimum would
+        // win over any rule of the row's).
+        minWidth: `var(${FIELD_MIN_WIDTH_VAR}, ${FIELD_MIN_WIDTH}px)`,
         maxWidth: FIELD_MAX_WIDTH,
         width: '100%',
         margin,

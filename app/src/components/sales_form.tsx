@@ -39,7 +39,7 @@ import { customToast } from './custom_toast';
 import { useCloseDialog } from './dialog_frames';
 import { CustomTextField } from './fields';
 import { putPickedPhoto, slotHoldsImage, validIdsBody, type FormSlot } from './form_slots';
-import { CustomPageLayout, FIELD_MAX_WIDTH, FIELD_MIN_WIDTH } from './layouts';
+import { CustomPageLayout, FIELD_MAX_WIDTH, FIELD_MIN_WIDTH, FIELD_MIN_WIDTH_VAR } from './layouts';
 import { LoadingScreen } from './loading_screen';
 import { groupTitleField } from './preview_fields';
 
@@ -126,7 +126,8 @@ export function FieldRow({ children }: { children: ReactNode }) {
         ...FIELD_BOX,
         display: 'flex',
         gap: '8px',
-        '& [data-testid="custom-field-layout"]': { minWidth: 0 },
+        [FIELD_MIN_WIDTH_VAR]: '0px',
+        '& > *': { minWidth: 0 },
       }}
     >
       {children}

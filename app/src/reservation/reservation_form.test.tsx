@@ -4,7 +4,12 @@ import { UNREACHABLE_URL } from '../testing/backoffice';
 import { applyTestSettings, installTestPlatform, type TestPlatform } from '../testing/fakes';
 import { StackNavigator } from '../toolkit/navigator';
 import { NavigatorHost } from '../toolkit/navigator_host';
-import { ReservationForm, ReservationFormModel, prefillAgent } from './reservation_form';
+import {
+  ReservationForm,
+  ReservationFormModel,
+  formPreview,
+  prefillAgent,
+} from './reservation_form';
 import { keptHolds } from './reservation_list_flow';
 import { snapshotOf } from '../components/form_drafts';
 
@@ -128,5 +133,22 @@ describe('ReservationForm', () => {
     expect(screen.getByText(/the phone has no room left/)).toBeInTheDocument();
     expect(JSON.stringify((await keptHolds.read('a@x.test'))?.value.draft)).toContain('Santos');
     expect(test.kept.values.size).toBe(0);
+  });
+});
+
+describe('formPreview', () => {
+  it('shows a unit field still at its placeholder as blank, and the mobile as digits', async () => {
+    const model = new ReservationFormModel();
+    model.selections.project = 'Bellmont Park';
+    model.buyer.mobile.text = '917 123 4567';
+    render(<>{formPreview(model)}</>);
+    const value = (label: string) =>
+      (screen.getAllByLabelText(label).at(-1) as HTMLInputElement).value;
+    await waitFor(() => expect(value('Project')).toBe('Bellmont Park'));
+    expect(value('Classification')).toBe('');
+    expect(value('Lot / Unit')).toBe('');
+    expect(value('Payment Schemes')).toBe('');
+    // The buyer's rows come first, the agent's last.
+    expect(screen.getAllByLabelText('Mobile Number')[0]).toHaveValue('9171234567');
   });
 });

@@ -462,7 +462,7 @@ export function ReservationForm({ email, profile, records, kept }: ReservationFo
       forwardText="Next"
       onForward={next}
     />,
-    <div key="6">
+    <div key="6" style={FIELD_BOX}>
       {groupTitleField('Buyer and Agent Signature ~', { optional: true })}
       <p style={{ fontSize: 13, color: TEXT_GREY }}>
         NOTE: This is only Optional cause you can add this in buyers portal later.
@@ -641,27 +641,29 @@ function UnitPage({
     <>
       {groupTitleField('Unit Info ~')}
       <UnitComputationFields model={model} redraw={redraw} setLoading={setLoading} />
-      <CustomSchemeField
-        schemes={model.schemes}
-        label="Payment Schemes"
-        shownText={model.selections.scheme}
-        projectKey={model.chosen('project') ? model.selections.project : null}
-        hasValue={model.chosen('scheme')}
-        disabled={!model.chosen('project')}
-        showRequired={model.showUnitErrors}
-        onChanged={(intent) => {
-          const options = model.schemes[model.selections.project] ?? [];
-          model.schemeIntent = intent;
-          model.selections.scheme =
-            options.find((option) => option.intent === intent)?.display_name ?? intent;
-          redraw();
-        }}
-        onClear={() => {
-          model.schemeIntent = '';
-          model.selections.scheme = PLACEHOLDERS.scheme;
-          redraw();
-        }}
-      />
+      <div style={FIELD_BOX}>
+        <CustomSchemeField
+          schemes={model.schemes}
+          label="Payment Schemes"
+          shownText={model.selections.scheme}
+          projectKey={model.chosen('project') ? model.selections.project : null}
+          hasValue={model.chosen('scheme')}
+          disabled={!model.chosen('project')}
+          showRequired={model.showUnitErrors}
+          onChanged={(intent) => {
+            const options = model.schemes[model.selections.project] ?? [];
+            model.schemeIntent = intent;
+            model.selections.scheme =
+              options.find((option) => option.intent === intent)?.display_name ?? intent;
+            redraw();
+          }}
+          onClear={() => {
+            model.schemeIntent = '';
+            model.selections.scheme = PLACEHOLDERS.scheme;
+            redraw();
+          }}
+        />
+      </div>
       <CustomDateFieldReadOnly text={model.selections.reservationDate} />
       <ButtonRow
         onBack={back}
@@ -785,7 +787,8 @@ export function formPreview(model: ReservationFormModel): ReactNode {
     row('Middle Name', buyer.middleName.text),
     row('Last Name', buyer.lastName.text),
     row('Email Address', buyer.email.text),
-    row('Mobile Number', buyer.mobile.text),
+    // The number as digits, not in a grouping of another country's.
+    row('Mobile Number', nationalDigits(buyer.mobile.text.trim())),
     row('Address', buyer.address.text),
     row('Date of Birth', buyer.birth.text),
     row('Gender', model.gender),
@@ -795,13 +798,15 @@ export function formPreview(model: ReservationFormModel): ReactNode {
     row('How did the buyer know the project?', model.knowTheProject),
   ];
   if (model.otherChosen) buyerRows.push(row('Other', buyer.other.text));
+  // A field still showing its placeholder has no value to preview: blank, as the payload has it.
+  const chosenText = (key: Selection) => (model.chosen(key) ? selections[key] : '');
   const unitRows = [
-    row('Project', selections.project),
-    row('Phase / Tower', selections.phase),
-    row('Classification', selections.classification),
-    row('Block / Lot', selections.block),
-    row('Lot / Unit', selections.lot),
-    row('Payment Schemes', selections.scheme),
+    row('Project', chosenText('project')),
+    row('Phase / Tower', chosenText('phase')),
+    row('Classification', chosenText('classification')),
+    row('Block / Lot', chosenText('block')),
+    row('Lot / Unit', chosenText('lot')),
+    row('Payment Schemes', chosenText('scheme')),
     row('Date of Reservation', selections.reservationDate),
   ];
   return previewReservation(agentRows, buyerRows, unitRows);

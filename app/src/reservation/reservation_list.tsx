@@ -199,10 +199,13 @@ function DocumentRows({ entries }: { entries: HoldRecord['documents']['main_docu
   );
 }
 
+/** The room between the titled dialog's edges and the documents' and payments' rows. */
+const HOLD_DIALOG_PADDING = '8px 16px 16px';
+
 export function DocumentsView({ hold }: { hold: HoldRecord }) {
   const documents = hold.documents;
   return (
-    <div>
+    <div style={{ padding: HOLD_DIALOG_PADDING }}>
       <b>{`Required Docs ~ ${documents.main_document_total_completed}/${documents.main_document.length}`}</b>
       <DocumentRows entries={documents.main_document} />
       <b>{`Other Docs ~ ${documents.other_document_total_completed}/${documents.other_document.length}`}</b>
@@ -215,7 +218,7 @@ export function PaymentsView({ hold }: { hold: HoldRecord }) {
   const payments = hold.payments;
   if (!payments) return customEmptyWidget('No Payment Data');
   return (
-    <div>
+    <div style={{ padding: HOLD_DIALOG_PADDING }}>
       <div style={{ display: 'flex', alignItems: 'center' }}>
         <span style={{ flex: 1 }}>
           {`status: ${payments.status}`}
@@ -238,7 +241,7 @@ export function PaymentsView({ hold }: { hold: HoldRecord }) {
           }}
         >
           <span>{detail.name}</span>
-          <span>{detail.value}</span>
+          <span style={{ textAlign: 'right', overflowWrap: 'anywhere' }}>{detail.value}</span>
         </div>
       ))}
     </div>
