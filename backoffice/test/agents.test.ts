@@ -212,7 +212,7 @@ describe('feedback', () => {
       feedback_type: 'Issue',
       feedback_description: 'The list is slow',
       user_fullname: 'Andrea Santos',
-      user_email: '',
+      user_email: 'andrea@halvio.test',
       app_version: '1.0.0',
       build_number: '7',
     },
@@ -224,7 +224,7 @@ describe('feedback', () => {
       'halvio.rest.feedback_data',
       payload([
         { image: screenshot.toString('base64'), name: 'shot.png', email: null },
-        { image: screenshot.toString('base64'), name: 'shot2.png', email: 'a@b.test' },
+        { image: screenshot.toString('base64'), name: 'shot2.png', email: 'Andrea@halvio.test' },
       ]),
     );
     expect(response.statusCode).toBe(200);
@@ -235,7 +235,7 @@ describe('feedback', () => {
     const files = query('SELECT original_name, email FROM feedback_files WHERE feedback = ?', name);
     expect(files).toEqual([
       { original_name: 'shot.png', email: null },
-      { original_name: 'shot2.png', email: 'a@b.test' },
+      { original_name: 'shot2.png', email: 'Andrea@halvio.test' },
     ]);
   });
 
@@ -262,6 +262,15 @@ describe('feedback', () => {
     ],
     ['a description of 10,001 characters', [], { feedback_description: 'd'.repeat(10_001) }],
     ['a sender name of 255 characters', [], { user_fullname: 'n'.repeat(255) }],
+    [
+      'a screenshot under another sender’s address',
+      [{ image: screenshot.toString('base64'), email: 'someone@halvio.test' }],
+    ],
+    [
+      'a screenshot with an address, from a sender who gave none',
+      [{ image: screenshot.toString('base64'), email: 'andrea@halvio.test' }],
+      { user_email: '' },
+    ],
   ] as [string, unknown[], Record<string, string>?][])(
     'refuses %s and keeps nothing',
     async (_name, images, data = {}) => {

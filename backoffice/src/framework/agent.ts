@@ -32,11 +32,22 @@ function decodePart(part: string): Record<string, unknown> | null {
   }
 }
 
+/** Who a good token names: their e-mail, and the display name of their account if it has one. */
+export interface TokenAgent {
+  email: string;
+  name: string | null;
+}
+
 /**
  * The e-mail of a good local ID token: HS256 with our key, from the local cloud for this app,
  * not run out. Null for anything else, "none" and other algorithms included.
  */
 export function agentOfToken(token: string, secret: string, now = Date.now()): string | null {
+  return tokenAgent(token, secret, now)?.email ?? null;
+}
+
+/** `agentOfToken` with the account's display name beside the e-mail. */
+export function tokenAgent(token: string, secret: string, now = Date.now()): TokenAgent | null {
   const parts = token.split('.');
   if (parts.length !== 3 || token.length > 8192) return null;
   const [head, body, signature] = parts as [string, string, string];
@@ -54,7 +65,8 @@ export function agentOfToken(token: string, secret: string, now = Date.now()): s
   if (typeof claims.exp !== 'number' || claims.exp <= seconds) return null;
   if (typeof claims.nbf === 'number' && claims.nbf > seconds + CLOCK_SKEW_S) return null;
   if (typeof claims.iat === 'number' && claims.iat > seconds + CLOCK_SKEW_S) return null;
-  return typeof claims.email === 'string' && claims.email.trim() ? claims.email.trim() : null;
+  if (typeof claims.email !== 'string' || !claims.email.trim()) return null;
+  return { email: claims.email.trim(), name: typeof claims.name === 'string' ? claims.name : null };
 }
 
 export class AgentGate {
@@ -66,13 +78,16 @@ export class AgentGate {
     readonly checked: boolean,
     /** The agent whose good token the call carries. */
     readonly email: string | null,
+    /** That agent's display name, as their account held it when the token was issued. */
+    readonly name: string | null = null,
   ) {}
 
   static of(request: FastifyRequest, secret: string | null): AgentGate {
     if (!secret) return AgentGate.open;
     const header = request.headers[AGENT_TOKEN_HEADER.toLowerCase()];
     const token = typeof header === 'string' ? header.trim() : '';
-    return new AgentGate(true, token ? agentOfToken(token, secret) : null);
+    const named = token ? tokenAgent(token, secret) : null;
+    return new AgentGate(true, named?.email ?? null, named?.name ?? null);
   }
 
   /** Whether the call may act for the agent of this e-mail. */

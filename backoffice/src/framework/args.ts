@@ -1,6 +1,7 @@
 /** Reading the arguments of a call: typed, with a clear 417 for anything of the wrong kind. */
 import type { FastifyRequest } from 'fastify';
 import type { z } from 'zod';
+import { nestedWithin } from '@halvio/contracts/json_depth';
 import { FrappeError } from '../errors';
 import type { MethodArgs } from './module';
 
@@ -33,20 +34,6 @@ export function mergeArgs(request: FastifyRequest): MethodArgs {
 
 /** No call nests its arguments anywhere near this deep; deeper JSON is refused, not walked. */
 export const MAX_JSON_DEPTH = 32;
-
-/** Whether the value nests objects and lists at most `max` deep (walked without recursion). */
-function nestedWithin(value: unknown, max: number): boolean {
-  const stack: [unknown, number][] = [[value, 0]];
-  while (stack.length > 0) {
-    const [item, depth] = stack.pop()!;
-    if (typeof item !== 'object' || item === null) continue;
-    if (depth >= max) return false;
-    for (const child of Array.isArray(item) ? item : Object.values(item)) {
-      if (typeof child === 'object' && child !== null) stack.push([child, depth + 1]);
-    }
-  }
-  return true;
-}
 
 /**
  * JSON text as every reader of a request takes it: keys `__proto__` and `constructor` never
