@@ -108,7 +108,9 @@ export async function createBackofficeServer(
     if (typeof known.code === 'string' && known.code.startsWith('SQLITE_CONSTRAINT')) {
       return sendError(reply, 409, 'DuplicateEntryError', 'The record already exists');
     }
-    const status = typeof known.statusCode === 'number' ? known.statusCode : 500;
+    // What is thrown with no error status of its own is a fault of ours, told as such.
+    const status =
+      typeof known.statusCode === 'number' && known.statusCode >= 400 ? known.statusCode : 500;
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     const message =
       status >= 500 ? 'Internal Server Error' : String(known.message ?? 'Bad request');

@@ -1,13 +1,15 @@
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import type { LocalcloudConfig } from './config';
 import { TokenService } from './tokens';
 import { isPrivatePath } from './server_key';
 import { TelemetryStore } from './telemetry/store';
 import { telemetryRoutes } from './telemetry/routes';
+import type { RateOptions } from './auth/throttle';
 import { assistantRoutes } from './assistant/routes';
 import { AuthService } from './auth/service';
 import { authRoutes } from './auth/routes';
@@ -70,6 +72,8 @@ export function publicUrl(app: FastifyInstance, config: LocalcloudConfig): strin
 export interface LocalcloudOptions {
   /** Caps on live listeners other than the usual ones (tests reach them with a few). */
   listenLimits?: Partial<ListenLimits>;
+  /** The telemetry rate per address other than the usual one. */
+  telemetryRate?: RateOptions;
 }
 
 /** Builds the local cloud's server; `listen` is the caller's. */
@@ -100,6 +104,25 @@ export async function createLocalcloudServer(
     // The browser keeps a preflight's answer only 5 s unless told otherwise.
     maxAge: PREFLIGHT_MAX_AGE_S,
   }));
+  // Past a bug, the caller learns only that it happened: the message and stack go to the log.
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status =
+      typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.code(500).send({
+        statusCode: 500,
+        error: 'Internal Server Error',
+        message: 'Internal Server Error',
+      });
+    }
+    return reply.code(status).send({
+      statusCode: status,
+      ...(error.code ? { code: error.code } : {}),
+      error: STATUS_CODES[status] ?? 'Bad Request',
+      message: error.message,
+    });
+  });
   app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_request, body, done) =>
     done(null, body),
   );
@@ -108,7 +131,7 @@ export async function createLocalcloudServer(
 
   app.get('/health', async () => ({ status: 'ok' }));
   // Each service registers its routes here.
-  telemetryRoutes(app, new TelemetryStore(db), config.serverKey);
+  telemetryRoutes(app, new TelemetryStore(db), config.serverKey, options.telemetryRate);
   const identity = new IdentityService(db, config.tokenSecret);
   identityRoutes(app, identity);
   const auth = new AuthService(db, tokens, identity);
