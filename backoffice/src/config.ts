@@ -61,3 +61,13 @@ export function configFromEnv(env: Env, root = process.cwd()): BackofficeConfig 
     allowedOrigins: origins(env, 'BACKOFFICE_ALLOWED_ORIGINS'),
   };
 }
+
+/** The settings whose values nobody else may know, by name: none may keep its public example. */
+export function secretSettings(config: BackofficeConfig): Record<string, string | null> {
+  return {
+    BACKOFFICE_API_KEY: config.apiKey,
+    BACKOFFICE_API_SECRET: config.apiSecret,
+    BACKOFFICE_TOKEN_SECRET: config.agentTokenSecret,
+    LOCALCLOUD_SERVER_KEY: config.localcloudServerKey,
+  };
+}

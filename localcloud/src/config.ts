@@ -52,3 +52,13 @@ export function configFromEnv(env: Env, root = process.cwd()): LocalcloudConfig 
     allowedOrigins: origins(env, 'LOCALCLOUD_ALLOWED_ORIGINS'),
   };
 }
+
+/** The settings whose values nobody else may know, by name: none may keep its public example. */
+export function secretSettings(config: LocalcloudConfig): Record<string, string | null> {
+  return {
+    LOCALCLOUD_SERVER_KEY: config.serverKey,
+    LOCALCLOUD_TOKEN_SECRET: config.tokenSecret,
+    LOCALCLOUD_AI_TOKEN: config.aiToken,
+    LOCALCLOUD_DEMO_PASSWORD: config.demoPassword,
+  };
+}
