@@ -23,6 +23,7 @@ export interface LocalcloudConfig {
   storeVersion: string;
   /** The password of the seeded demo accounts; no demo accounts without it. */
   demoPassword: string;
+  /** The largest body the document service takes; every other service takes 1 MiB. */
   bodyLimit: number;
   reset: boolean;
   logLevel: string;

@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { STATUS_CODES } from 'node:http';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
+import { ORDINARY_BODY_LIMIT } from '@halvio/contracts/photo_formats';
 import type { LocalcloudConfig } from './config';
 import { TokenService } from './tokens';
 import { isPrivatePath } from './server_key';
@@ -83,7 +84,8 @@ export async function createLocalcloudServer(
 ): Promise<LocalcloudServer> {
   const db = openDatabase(config);
   const app = Fastify({
-    bodyLimit: config.bodyLimit,
+    // Only the document service takes large bodies (documents of up to 1 MiB, many a commit).
+    bodyLimit: ORDINARY_BODY_LIMIT,
     logger: {
       level: config.logLevel,
       serializers: { req: (req) => ({ method: req.method, url: req.url.split('?')[0] }) },
@@ -126,6 +128,12 @@ export async function createLocalcloudServer(
   app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_request, body, done) =>
     done(null, body),
   );
+
+  app.addHook('onRoute', (route) => {
+    if (route.url.startsWith('/documents/') && route.bodyLimit === undefined) {
+      route.bodyLimit = config.bodyLimit;
+    }
+  });
 
   const tokens = new TokenService(config.tokenSecret);
 

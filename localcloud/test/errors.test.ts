@@ -60,3 +60,22 @@ describe('faults inside a request', () => {
     expect(answer.json()).toMatchObject({ statusCode: 400, message: expect.any(String) });
   });
 });
+
+describe('body limits', () => {
+  const big = 'x'.repeat(2 * 1024 * 1024);
+  it.each([
+    { name: 'a sign-in', url: '/auth/v1/accounts/signInWithPassword', status: 413 },
+    { name: 'a push registration', url: '/messaging/v1/register', status: 413 },
+    // The document service takes several documents of 1 MiB a commit; this one is refused by
+    // its own checks instead, not for its size.
+    { name: 'a document commit', url: '/documents/v1/commit', status: 400 },
+  ])('answer a 2 MB body of $name with $status', async ({ url, status }) => {
+    const answer = await cloud.app.inject({
+      method: 'POST',
+      url,
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ writes: [], email: big }),
+    });
+    expect(answer.statusCode).toBe(status);
+  });
+});
