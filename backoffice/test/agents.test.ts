@@ -142,8 +142,8 @@ describe('records past their bounds', () => {
         bo.post('halvio.rest.create_agent_info', { ...AGENT_INFO, name: 'n'.repeat(141) }),
     },
     {
-      name: 'a 20 MB agent_address',
-      send: () => put({ agent_address: 'x'.repeat(20 * 1024 * 1024) }),
+      name: 'a 2,001-character agent_address',
+      send: () => put({ agent_address: 'x'.repeat(2001) }),
     },
     {
       name: 'a 2,049-character photo_url',
@@ -257,7 +257,7 @@ describe('feedback', () => {
     [
       'screenshots of more than 10 MB together',
       Array.from({ length: 6 }, () => ({
-        image: largePng(SCREENSHOT_LIMIT - 1).toString('base64'),
+        image: largePng(Math.ceil((SCREENSHOT_LIMIT * 7) / 8)).toString('base64'),
       })),
     ],
     ['a description of 10,001 characters', [], { feedback_description: 'd'.repeat(10_001) }],

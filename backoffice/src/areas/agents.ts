@@ -12,7 +12,12 @@ import {
   type SheetField,
 } from '@halvio/contracts/backoffice/agents';
 import type { SuccessAnswer } from '@halvio/contracts/backoffice/common';
-import { AGENT_METHODS, DOCTYPES, FEEDBACK_METHODS } from '@halvio/contracts/backoffice/constants';
+import {
+  AGENT_METHODS,
+  DOCTYPES,
+  FEEDBACK_BODY_LIMIT,
+  FEEDBACK_METHODS,
+} from '@halvio/contracts/backoffice/constants';
 import { feedbackRequest, type FeedbackImage } from '@halvio/contracts/backoffice/feedback';
 import { z } from 'zod';
 import { AgentGate, notPermitted } from '../framework/agent';
@@ -304,4 +309,5 @@ export const area: AreaModule = {
       return { success: recorded.changes > 0 };
     },
   },
+  bodyLimits: { [FEEDBACK_METHODS.feedbackData]: FEEDBACK_BODY_LIMIT },
 };

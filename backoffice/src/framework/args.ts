@@ -36,18 +36,24 @@ export function mergeArgs(request: FastifyRequest): MethodArgs {
 export const MAX_JSON_DEPTH = 32;
 
 /**
+ * `JSON.parse` with keys `__proto__` and `constructor` left out. It uses nothing from outside
+ * itself, so that the workers reading large bodies run its very source.
+ */
+export function parseWithoutPrototypeKeys(text: string): unknown {
+  // The reviver is slow; only texts that name those keys at all need it.
+  if (!text.includes('__proto__') && !text.includes('constructor')) return JSON.parse(text);
+  return JSON.parse(text, (key, item: unknown) =>
+    key === '__proto__' || key === 'constructor' ? undefined : item,
+  );
+}
+
+/**
  * JSON text as every reader of a request takes it: keys `__proto__` and `constructor` never
  * reach an object's prototype, and nesting past `MAX_JSON_DEPTH` is refused with a 417.
  * Text that is not JSON throws a SyntaxError, for the caller to word.
  */
 export function readJson(text: string, label: string): unknown {
-  // The reviver is slow; only texts that name those keys at all need it.
-  const value: unknown =
-    !text.includes('__proto__') && !text.includes('constructor')
-      ? JSON.parse(text)
-      : JSON.parse(text, (key, item: unknown) =>
-          key === '__proto__' || key === 'constructor' ? undefined : item,
-        );
+  const value = parseWithoutPrototypeKeys(text);
   if (!nestedWithin(value, MAX_JSON_DEPTH)) {
     throw invalid(`${label} is nested more than ${MAX_JSON_DEPTH} deep`);
   }

@@ -3,6 +3,7 @@
  * for 30 days. A buyer registered with, or held for, one agent is locked against the others.
  */
 import { BUYER_METHODS } from '@halvio/contracts/backoffice/constants';
+import { BUYER_FORM_BODY_LIMIT } from '@halvio/contracts/photo_formats';
 import type { AreaModule } from '../../framework/module';
 import { checkBuyerLocked, prospectiveBuyerForm } from './forms';
 import { prospectiveBuyerList } from './lists';
@@ -24,4 +25,5 @@ export const area: AreaModule = {
     [BUYER_METHODS.buyerForm]: prospectiveBuyerForm,
     [BUYER_METHODS.buyerList]: prospectiveBuyerList,
   },
+  bodyLimits: { [BUYER_METHODS.buyerForm]: BUYER_FORM_BODY_LIMIT },
 };

@@ -5,6 +5,7 @@
  * its queue.
  */
 import { RESERVATION_METHODS } from '@halvio/contracts/backoffice/constants';
+import { HOLD_BODY_LIMIT } from '@halvio/contracts/photo_formats';
 import type { AreaModule } from '../../framework/module';
 import { ensureDemoFiles } from '../buyers';
 import { reservationStatus, reserveV4 } from './holds';
@@ -26,4 +27,5 @@ export const area: AreaModule = {
     [RESERVATION_METHODS.processList]: listHandler('process'),
     [RESERVATION_METHODS.statusSteps]: reservationStatus,
   },
+  bodyLimits: { [RESERVATION_METHODS.reserve]: HOLD_BODY_LIMIT },
 };
