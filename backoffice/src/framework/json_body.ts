@@ -99,8 +99,8 @@ parentPort.on('message', (message) => {
 `;
 
 /**
- * The body in pieces of about `PIECE_BYTES`, each a buffer of its own (so that it moves to a
- * worker without a copy); null once it passes the limit, after which the rest goes unread.
+ * The body in pieces of about `PIECE_BYTES` (which move to a worker without a copy); null
+ * once it passes the limit, after which the rest goes unread.
  */
 function readPieces(stream: Readable, limit: number): Promise<Buffer[] | null> {
   return new Promise((resolve, reject) => {
@@ -117,6 +117,7 @@ function readPieces(stream: Readable, limit: number): Promise<Buffer[] | null> {
       stream.off('data', onData);
       stream.off('end', onEnd);
       stream.off('error', onError);
+      stream.off('close', onClose);
     };
     const onData = (chunk: Buffer) => {
       total += chunk.length;
@@ -139,9 +140,12 @@ function readPieces(stream: Readable, limit: number): Promise<Buffer[] | null> {
       stop();
       reject(error);
     };
+    // A sender that goes away part-way ends the body without an end; its pieces go with it.
+    const onClose = () => onError(new Error('The request body was cut short'));
     stream.on('data', onData);
     stream.on('end', onEnd);
     stream.on('error', onError);
+    stream.on('close', onClose);
   });
 }
 
@@ -216,7 +220,12 @@ export class JsonParsers {
     const onExit = (code: number) => finish(new Error(`A JSON parser stopped (${code})`));
     worker.on('message', onMessage);
     worker.on('exit', onExit);
-    for (const piece of pieces) worker.postMessage({ piece }, [piece.buffer as ArrayBuffer]);
+    for (const piece of pieces) {
+      // A piece of its own memory moves as it is; a small one may sit in the pool of memory
+      // that other buffers share, which must not move, and is copied.
+      const own = piece.byteOffset === 0 && piece.byteLength === piece.buffer.byteLength;
+      worker.postMessage({ piece }, own ? [piece.buffer as ArrayBuffer] : []);
+    }
     worker.postMessage({ end: true, maxDepth: bounds.maxDepth, maxText: bounds.maxText });
   }
 
