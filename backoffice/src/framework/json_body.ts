@@ -8,6 +8,7 @@
  * taking in any one of them holds the server's thread briefly. Small bodies are parsed in
  * place, where that costs less.
  */
+import type { IncomingMessage } from 'node:http';
 import type { Readable } from 'node:stream';
 import { Worker } from 'node:worker_threads';
 import { nestedWithin } from '@halvio/contracts/json_depth';
@@ -141,7 +142,12 @@ function readPieces(stream: Readable, limit: number): Promise<Buffer[] | null> {
       reject(error);
     };
     // A sender that goes away part-way ends the body without an end; its pieces go with it.
-    const onClose = () => onError(new Error('The request body was cut short'));
+    // (A request may close once all of it has come, before its last chunks were read.)
+    const onClose = () => {
+      if (!(stream as Partial<IncomingMessage>).complete) {
+        onError(new Error('The request body was cut short'));
+      }
+    };
     stream.on('data', onData);
     stream.on('end', onEnd);
     stream.on('error', onError);
