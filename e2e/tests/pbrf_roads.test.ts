@@ -92,7 +92,8 @@ async function fillForm(page: Page, buyer: Buyer, shots = false) {
   await form.getByTestId('form-page-4').waitFor();
   await form.getByRole('button', { name: 'Verify' }).click();
   await dialog(page).getByText('Please upload Buyer Valid IDs').waitFor();
-  expect(await dialog(page).textContent()).toContain('Front ID: 0/1 upload');
+  // The dialog's body is sanitised HTML, drawn once its sanitiser has loaded.
+  await expect.poll(() => dialog(page).textContent()).toContain('Front ID: 0/1 upload');
   if (shots) await page.screenshot({ path: `${SHOTS}/pbrf_valid_ids_dialog.png` });
   await dialog(page).getByRole('button', { name: 'Okay' }).click();
   await upload(page, 'FRONT', ID_FRONT, ID_BACK);
