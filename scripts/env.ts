@@ -2,6 +2,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isLoopbackHost, settingsAtExampleValues, type Env } from '../contracts/src/settings';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -27,4 +28,41 @@ export function loadEnv(root = ROOT, files: readonly string[] = ENV_FILES): Node
     if (existsSync(path)) Object.assign(merged, parseEnvFile(readFileSync(path, 'utf8')));
   }
   return { ...merged, ...process.env };
+}
+
+/** The values of `.env.example` alone: the public defaults. */
+export function exampleEnv(root = ROOT): Record<string, string> {
+  const path = join(root, '.env.example');
+  return existsSync(path) ? parseEnvFile(readFileSync(path, 'utf8')) : {};
+}
+
+/** What has been warned of already, so that a process says it once. */
+const warned = new Set<string>();
+
+/**
+ * Refuses to serve anything but this machine while a key, secret or password holds its public
+ * value of `.env.example` (naming the setting, never its value); on loopback, says so once.
+ */
+export function refuseExampleSecrets(
+  service: string,
+  host: string,
+  secrets: Record<string, string | null>,
+  {
+    examples = exampleEnv(),
+    warn = console.warn,
+  }: { examples?: Env; warn?: (line: string) => void } = {},
+): void {
+  const names = settingsAtExampleValues(secrets, examples);
+  if (names.length === 0) return;
+  const list = names.join(', ');
+  if (!isLoopbackHost(host)) {
+    throw new Error(
+      `The ${service} will not serve ${host} while ${list} ${names.length === 1 ? 'has its' : 'have their'} public value of .env.example: set ${names.length === 1 ? 'it' : 'them'} to values of your own.`,
+    );
+  }
+  if (warned.has(list)) return;
+  warned.add(list);
+  warn(
+    `${list} ${names.length === 1 ? 'has its' : 'have their'} public value of .env.example: fine on loopback, change ${names.length === 1 ? 'it' : 'them'} before serving another address.`,
+  );
 }

@@ -19,6 +19,8 @@ const config = configFromEnv({
   BACKOFFICE_DATA_DIR: dataDir,
   BACKOFFICE_PORT: '0',
   BACKOFFICE_LOG_LEVEL: 'silent',
+  // The body benchmark checks agents' tokens, as npm start does.
+  BACKOFFICE_TOKEN_SECRET: process.env.BENCH_TOKEN_SECRET ?? '',
 });
 
 const db = openDatabase(config, AREAS);

@@ -10,7 +10,7 @@ import {
   text,
   type Env,
 } from '@halvio/contracts/settings';
-import { HOLD_BODY_LIMIT } from '@halvio/contracts/photo_formats';
+import { ORDINARY_BODY_LIMIT } from '@halvio/contracts/photo_formats';
 
 export interface BackofficeConfig {
   host: string;
@@ -18,6 +18,7 @@ export interface BackofficeConfig {
   dataDir: string;
   apiKey: string;
   apiSecret: string;
+  /** The largest body of a call that carries no photos (those have limits of their own). */
   bodyLimit: number;
   /** The local cloud, for push messages and inbox items; null when there is none. */
   localcloudUrl: string | null;
@@ -49,7 +50,7 @@ export function configFromEnv(env: Env, root = process.cwd()): BackofficeConfig 
     dataDir: isAbsolute(dataDir) ? dataDir : resolve(root, dataDir),
     apiKey: keys.BACKOFFICE_API_KEY,
     apiSecret: keys.BACKOFFICE_API_SECRET,
-    bodyLimit: positiveInteger(env, 'BACKOFFICE_BODY_LIMIT', HOLD_BODY_LIMIT),
+    bodyLimit: positiveInteger(env, 'BACKOFFICE_BODY_LIMIT', ORDINARY_BODY_LIMIT),
     localcloudUrl: baseUrl(env, 'APP_LOCALCLOUD_URL'),
     localcloudServerKey: text(env, 'LOCALCLOUD_SERVER_KEY', ''),
     reset: flag(env, 'BACKOFFICE_RESET'),
@@ -59,5 +60,15 @@ export function configFromEnv(env: Env, root = process.cwd()): BackofficeConfig 
     maxScreenshotBytes: positiveInteger(env, 'BACKOFFICE_MAX_SCREENSHOT_BYTES', 5 * 1024 * 1024),
     agentTokenSecret: text(env, 'BACKOFFICE_TOKEN_SECRET', '') || null,
     allowedOrigins: origins(env, 'BACKOFFICE_ALLOWED_ORIGINS'),
+  };
+}
+
+/** The settings whose values nobody else may know, by name: none may keep its public example. */
+export function secretSettings(config: BackofficeConfig): Record<string, string | null> {
+  return {
+    BACKOFFICE_API_KEY: config.apiKey,
+    BACKOFFICE_API_SECRET: config.apiSecret,
+    BACKOFFICE_TOKEN_SECRET: config.agentTokenSecret,
+    LOCALCLOUD_SERVER_KEY: config.localcloudServerKey,
   };
 }

@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
-import type { BackofficeConfig } from './config';
+import { refuseExampleSecrets } from '../../scripts/env';
+import { secretSettings, type BackofficeConfig } from './config';
 import { createBackofficeServer } from './server';
 
 export { configFromEnv, type BackofficeConfig } from './config';
@@ -14,6 +15,7 @@ export interface RunningBackoffice {
 
 /** Starts the back office on its host and port (0 picks a free port). */
 export async function startBackoffice(config: BackofficeConfig): Promise<RunningBackoffice> {
+  refuseExampleSecrets('back office', config.host, secretSettings(config));
   mkdirSync(config.dataDir, { recursive: true });
   const app = await createBackofficeServer(config);
   await app.listen({ host: config.host, port: config.port });

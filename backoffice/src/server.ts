@@ -1,4 +1,5 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { IncomingMessage } from 'node:http';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import { AGENT_TOKEN_HEADER } from '@halvio/contracts/backoffice/constants';
@@ -6,7 +7,9 @@ import { AREAS, fileRoots } from './areas/index';
 import { attemptKind, checkAuthorization } from './auth';
 import type { BackofficeConfig } from './config';
 import { errorBody, FrappeError, sendError } from './errors';
-import { readJson } from './framework/args';
+import { invalid, MAX_JSON_DEPTH, readJson } from './framework/args';
+import { INLINE_JSON_BYTES, JsonParsers } from './framework/json_body';
+import { MAX_BODY_TEXT } from '@halvio/contracts/photo_formats';
 import { openDatabase } from './framework/db';
 import { FileLinks, registerFiles } from './framework/files';
 import { FailureLimiter } from './framework/ratelimit';
@@ -55,23 +58,53 @@ export async function createBackofficeServer(
     // again whenever the browser's own short memory of the last one (5 s) has run out.
     maxAge: PREFLIGHT_MAX_AGE_S,
   });
-  await app.register(formbody);
+  // Form fields are parsed on the server's thread: none of the calls with photos sends them.
+  await app.register(formbody, { bodyLimit: config.bodyLimit });
 
   // Several calls send "Content-Type: application/json" with no body at all.
+  const notJson = () =>
+    new FrappeError(400, 'ValidationError', 'The request body is not valid JSON');
+  const tooLarge = () => new FrappeError(413, 'ValidationError', 'The request body is too large');
+  const parsers = new JsonParsers();
+  app.addHook('onClose', () => parsers.close());
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-    const text = String(body);
-    if (!text.trim()) return done(null, undefined);
-    try {
-      done(null, readJson(text, 'The request body'));
-    } catch (error) {
-      done(
-        error instanceof FrappeError
-          ? error
-          : new FrappeError(400, 'ValidationError', 'The request body is not valid JSON'),
-      );
-    }
-  });
+  app.addContentTypeParser(
+    'application/json',
+    async (request: FastifyRequest, payload: IncomingMessage) => {
+      const limit = request.routeOptions.bodyLimit ?? config.bodyLimit;
+      const length = Number(request.headers['content-length']);
+      if (length > limit) throw tooLarge();
+      // A body in chunks, of no stated length, may be of any size.
+      const large =
+        length > INLINE_JSON_BYTES || (!(length >= 0) && 'transfer-encoding' in request.headers);
+      if (large) {
+        const outcome = await parsers.parse(payload, {
+          limit,
+          maxDepth: MAX_JSON_DEPTH,
+          maxText: MAX_BODY_TEXT,
+        });
+        if ('value' in outcome) return outcome.value;
+        if (outcome.error === 'too-large') throw tooLarge();
+        if (outcome.error === 'text-too-long') {
+          throw invalid(`A text of the request body is longer than ${MAX_BODY_TEXT} characters`);
+        }
+        if (outcome.error === 'depth') {
+          throw invalid(`The request body is nested more than ${MAX_JSON_DEPTH} deep`);
+        }
+        throw notJson();
+      }
+      const chunks: Buffer[] = [];
+      for await (const chunk of payload) chunks.push(chunk as Buffer);
+      const text = Buffer.concat(chunks).toString('utf8');
+      if (text.length > limit) throw tooLarge();
+      if (!text.trim()) return undefined;
+      try {
+        return readJson(text, 'The request body');
+      } catch (error) {
+        throw error instanceof FrappeError ? error : notJson();
+      }
+    },
+  );
 
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.removeHeader('x-powered-by');
@@ -108,7 +141,9 @@ export async function createBackofficeServer(
     if (typeof known.code === 'string' && known.code.startsWith('SQLITE_CONSTRAINT')) {
       return sendError(reply, 409, 'DuplicateEntryError', 'The record already exists');
     }
-    const status = typeof known.statusCode === 'number' ? known.statusCode : 500;
+    // What is thrown with no error status of its own is a fault of ours, told as such.
+    const status =
+      typeof known.statusCode === 'number' && known.statusCode >= 400 ? known.statusCode : 500;
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     const message =
       status >= 500 ? 'Internal Server Error' : String(known.message ?? 'Bad request');

@@ -7,7 +7,9 @@ import Database from 'better-sqlite3';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TokenService } from '../../localcloud/src/tokens';
+import { FEEDBACK_RATE } from '../src/areas/agents';
 import { databasePath } from '../src/framework/db';
+import { Canvas } from '../src/framework/png';
 import {
   AUTH,
   fingerprint as tablesFingerprint,
@@ -34,13 +36,13 @@ let db: Database.Database;
 const tokens = new TokenService(SECRET);
 const token: Record<string, string> = {};
 
-const sign = (email: string | null, lifetimeS?: number) =>
+const sign = (email: string | null, lifetimeS?: number, name: string | null = null) =>
   tokens.sign(
     {
       sub: `uid-${email ?? 'none'}`,
       email,
       email_verified: true,
-      name: null,
+      name,
       picture: null,
       sign_in_provider: 'password',
     },
@@ -334,12 +336,6 @@ describe('calls about no agent', () => {
     },
     { name: 'the realty firms', send: method('halvio.rest.get_realty_data', { pattern: 'a' }) },
     { name: 'the sub-intents', send: method('halvio.rest.get_intent_list', {}) },
-    {
-      name: 'a feedback without an address',
-      send: method('halvio.rest.feedback_data', {
-        data: { feedback_type: 'Comment', feedback_description: 'x' },
-      }),
-    },
   ])('take $name without a token, as before sign-in', async ({ send }) => {
     expect((await send(null)).statusCode).toBe(200);
   });
@@ -478,5 +474,71 @@ describe('an access request and the verified address', () => {
     const answer = await notify(await account(email, `uid-${email}`, true));
     expect(answer.json()).toEqual({ message: { success: true } });
     expect(verified(email)).toBe(1);
+  });
+});
+
+describe('feedback', () => {
+  const SHOT = new Canvas(4, 4, [10, 20, 30]).png().toString('base64');
+  const feedback = (data: Record<string, unknown>, images: unknown[] = []) =>
+    method('halvio.rest.feedback_data', {
+      data: { feedback_type: 'Comment', feedback_description: 'x', ...data },
+      images,
+    });
+  const stored = () =>
+    db.prepare('SELECT user_fullname, user_email FROM feedback ORDER BY name DESC LIMIT 1').get();
+  let named: string;
+  beforeAll(async () => {
+    named = await sign(OTHER, undefined, 'Bea Cruz');
+  });
+
+  it.each([
+    { name: 'no token, no address', status: 403, token: () => null, data: {} },
+    {
+      name: 'the name of someone else',
+      status: 403,
+      token: () => named,
+      data: { user_fullname: 'Velnara Sales Admin' },
+    },
+    {
+      name: 'a name from a token without one',
+      status: 403,
+      token: () => token[OTHER]!,
+      data: { user_fullname: 'Bea Cruz' },
+    },
+    {
+      name: 'a screenshot under another agent’s address',
+      status: 417,
+      token: () => named,
+      data: { user_email: OTHER },
+      images: [{ image: SHOT, name: 's.png', email: AGENT }],
+    },
+  ])('refuse a feedback with $name', async ({ status, token: agentToken, data, images }) => {
+    const before = fingerprint();
+    expect((await feedback(data, images)(agentToken())).statusCode).toBe(status);
+    expect(fingerprint()).toBe(before);
+  });
+
+  it.each([
+    { name: 'the account’s own name', fullname: 'Bea Cruz', email: OTHER },
+    { name: 'the agent’s e-mail as name', fullname: OTHER.toUpperCase(), email: '' },
+    { name: 'no name and no address', fullname: '', email: '' },
+  ])('keep $name under the token’s address', async ({ fullname, email }) => {
+    const images = email ? [{ image: SHOT, name: 's.png', email }] : [];
+    const answer = await feedback({ user_fullname: fullname, user_email: email }, images)(named);
+    expect(answer.statusCode).toBe(200);
+    expect(stored()).toEqual({ user_fullname: fullname, user_email: OTHER });
+  });
+});
+
+describe('the feedback rate', () => {
+  it('turns an agent away past its count in the hour, and no one else', async () => {
+    const own = await sign('rate@halvio.test');
+    const send = method('halvio.rest.feedback_data', {
+      data: { feedback_type: 'Comment', feedback_description: 'again' },
+    });
+    const answers: number[] = [];
+    for (let i = 0; i <= FEEDBACK_RATE.count; i += 1) answers.push((await send(own)).statusCode);
+    expect(answers).toEqual([...Array<number>(FEEDBACK_RATE.count).fill(200), 429]);
+    expect((await send(token[AGENT]!)).statusCode).toBe(200);
   });
 });

@@ -183,8 +183,8 @@ describe('records past their bounds', () => {
         bo.post('halvio.rest.create_agent_info', { ...AGENT_INFO, name: 'n'.repeat(141) }),
     },
     {
-      name: 'a 20 MB agent_address',
-      send: () => put({ agent_address: 'x'.repeat(20 * 1024 * 1024) }),
+      name: 'a 2,001-character agent_address',
+      send: () => put({ agent_address: 'x'.repeat(2001) }),
     },
     {
       name: 'a 2,049-character photo_url',
@@ -253,7 +253,7 @@ describe('feedback', () => {
       feedback_type: 'Issue',
       feedback_description: 'The list is slow',
       user_fullname: 'Andrea Santos',
-      user_email: '',
+      user_email: 'andrea@halvio.test',
       app_version: '1.0.0',
       build_number: '7',
     },
@@ -265,7 +265,7 @@ describe('feedback', () => {
       'halvio.rest.feedback_data',
       payload([
         { image: screenshot.toString('base64'), name: 'shot.png', email: null },
-        { image: screenshot.toString('base64'), name: 'shot2.png', email: 'a@b.test' },
+        { image: screenshot.toString('base64'), name: 'shot2.png', email: 'Andrea@halvio.test' },
       ]),
     );
     expect(response.statusCode).toBe(200);
@@ -276,7 +276,7 @@ describe('feedback', () => {
     const files = query('SELECT original_name, email FROM feedback_files WHERE feedback = ?', name);
     expect(files).toEqual([
       { original_name: 'shot.png', email: null },
-      { original_name: 'shot2.png', email: 'a@b.test' },
+      { original_name: 'shot2.png', email: 'Andrea@halvio.test' },
     ]);
   });
 
@@ -298,11 +298,20 @@ describe('feedback', () => {
     [
       'screenshots of more than 10 MB together',
       Array.from({ length: 6 }, () => ({
-        image: largePng(SCREENSHOT_LIMIT - 1).toString('base64'),
+        image: largePng(Math.ceil((SCREENSHOT_LIMIT * 7) / 8)).toString('base64'),
       })),
     ],
     ['a description of 10,001 characters', [], { feedback_description: 'd'.repeat(10_001) }],
     ['a sender name of 255 characters', [], { user_fullname: 'n'.repeat(255) }],
+    [
+      'a screenshot under another sender’s address',
+      [{ image: screenshot.toString('base64'), email: 'someone@halvio.test' }],
+    ],
+    [
+      'a screenshot with an address, from a sender who gave none',
+      [{ image: screenshot.toString('base64'), email: 'andrea@halvio.test' }],
+      { user_email: '' },
+    ],
   ] as [string, unknown[], Record<string, string>?][])(
     'refuses %s and keeps nothing',
     async (_name, images, data = {}) => {

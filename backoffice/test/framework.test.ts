@@ -323,6 +323,16 @@ describe('the framework layer', () => {
         send: () => projects({ filters: { name: ['in', names(1000)] } }),
       },
       {
+        name: '33 filters of 1,000 listed values',
+        status: 417,
+        send: () => projects({ filters: names(33).map(() => ['name', 'in', names(1000)]) }),
+      },
+      {
+        name: '5 filters of 1,000 listed values',
+        status: 200,
+        send: () => projects({ filters: names(5).map(() => ['name', 'not in', names(1000)]) }),
+      },
+      {
         name: '10,000 order terms',
         status: 417,
         send: () => projects({ order_by: Array(10_000).fill('name').join(',') }),

@@ -195,3 +195,49 @@ describe('hostile input', () => {
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 });
+
+describe('faults inside a request', () => {
+  const INTERNAL = 'no such table: /srv/halvio/secret';
+  const FAULTS: [string, () => never][] = [
+    [
+      'an error',
+      () => {
+        throw new Error(INTERNAL);
+      },
+    ],
+    [
+      'a stack overflow',
+      () => {
+        throw new RangeError(`Maximum call stack size exceeded ${INTERNAL}`);
+      },
+    ],
+    [
+      'an error with a 5xx status',
+      () => {
+        throw Object.assign(new Error(INTERNAL), { statusCode: 503 });
+      },
+    ],
+    [
+      'an error with a status that is no error',
+      () => {
+        throw Object.assign(new Error(INTERNAL), { statusCode: 200 });
+      },
+    ],
+  ];
+  let faulty: TestBackoffice;
+  beforeAll(async () => {
+    faulty = await startTestBackoffice();
+    FAULTS.forEach(([, fault], index) => faulty.app.get(`/fault/${index}`, fault));
+  });
+  afterAll(() => faulty.close());
+
+  it.each(FAULTS.map(([name], index) => ({ name, index })))(
+    'answer $name with a bare server error',
+    async ({ index }) => {
+      const answer = await faulty.app.inject({ url: `/fault/${index}` });
+      expect(answer.statusCode).toBeGreaterThanOrEqual(500);
+      expect(answer.body).not.toContain('secret');
+      expect(answer.json().exc_type).toBe('ServerError');
+    },
+  );
+});

@@ -6,8 +6,28 @@
 /** A full-quality camera photo stays under this; a larger one is refused before it is sent. */
 export const MAX_PHOTO_BYTES = 20 * 1024 * 1024;
 
-/** Four photo slots of a hold in base64 (4/3 of their bytes), with room for the rest. */
-export const HOLD_BODY_LIMIT = Math.ceil((4 * MAX_PHOTO_BYTES * 4) / 3) + 1024 * 1024;
+/** The length of `bytes` bytes in base64: 4/3 of them, rounded up to whole groups. */
+export const base64Length = (bytes: number) => Math.ceil(bytes / 3) * 4;
+
+/** What a call carries besides its photos (its texts, the JSON around them), with room. */
+const BODY_ROOM = 1024 * 1024;
+
+/**
+ * The bodies of the calls that carry photos, each as large as the app can make it and no
+ * larger: every other call takes the ordinary limit below.
+ * A hold: four slots (the identity's front and back, two signatures, each a drawn
+ * signature or a picked photo) of one photo each.
+ */
+export const HOLD_BODY_LIMIT = 4 * base64Length(MAX_PHOTO_BYTES) + BODY_ROOM;
+
+/** A buyer form: up to four photos of each side of the identity. */
+export const BUYER_FORM_BODY_LIMIT = 8 * base64Length(MAX_PHOTO_BYTES) + BODY_ROOM;
+
+/** The longest text a body may hold: one photo in base64, as a data URL. */
+export const MAX_BODY_TEXT = base64Length(MAX_PHOTO_BYTES) + 1024;
+
+/** The body limit of every call that carries no photos. */
+export const ORDINARY_BODY_LIMIT = 1024 * 1024;
 
 export type PhotoFormat = 'jpg' | 'png' | 'gif' | 'webp' | 'heic';
 

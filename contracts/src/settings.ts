@@ -103,3 +103,25 @@ export function appOrigins(host: string, appPort: number): string[] {
     (entry) => asOrigin(`http://${entry.includes(':') ? `[${entry}]` : entry}:${appPort}`) ?? '',
   );
 }
+
+/** Whether a server bound to the host is reached from this machine only. */
+export function isLoopbackHost(host: string): boolean {
+  const bare = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[|\]$/g, '');
+  return bare === 'localhost' || bare === '::1' || /^127\.\d+\.\d+\.\d+$/.test(bare);
+}
+
+/**
+ * The settings (of those given, by name) that still hold their value of `.env.example`, whose
+ * values are public. Empty values count as unset, never as the example's.
+ */
+export function settingsAtExampleValues(
+  values: Record<string, string | null>,
+  examples: Env,
+): string[] {
+  return Object.entries(values)
+    .filter(([name, value]) => !!value && value === examples[name])
+    .map(([name]) => name);
+}

@@ -2,6 +2,8 @@
  * The chat drawer over the whole stack: the header and the screens it opens, the inbox the
  * admin command fills, a unit computation, the developer switch and the log-out.
  */
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { admin } from '../lib/admin';
 import {
@@ -18,6 +20,7 @@ import {
 } from '../lib/chat_agents';
 import { drawer, openDrawer, startDrawerHarness, unseenBadge } from '../lib/chat_drawer';
 import type { Harness } from '../lib/harness';
+import { ID_FRONT } from '../lib/pbrf_roads';
 
 let harness: Harness;
 
@@ -30,6 +33,44 @@ afterAll(async () => {
 });
 
 describe('the chat drawer', () => {
+  it('sends a feedback with a screenshot, kept under the agent’s own name and address', async () => {
+    const { page, context } = await openChat(harness, AGENT_A);
+    await openDrawer(page);
+    await drawer(page).getByText('Settings', { exact: true }).click();
+    await page.getByText('Send Feedback', { exact: true }).click();
+    await page.getByRole('radiogroup', { name: 'Feedback type' }).waitFor();
+    await page.getByRole('radio', { name: 'Issue' }).check();
+    await page.getByRole('textbox', { name: 'Describe Your Feedback' }).fill('The map is slow');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Add Photo', exact: true }).click();
+    await (await chooser).setFiles(ID_FRONT);
+    await expect.poll(() => page.getByTestId('screenshot-count').textContent()).toBe('1');
+    await page.getByRole('button', { name: 'SUBMIT', exact: true }).click();
+    await page.getByText(/Thank you for filling up the form/).waitFor();
+    const db = new Database(join(harness.dataDir, 'backoffice', 'backoffice.sqlite'), {
+      readonly: true,
+    });
+    try {
+      const stored = db
+        .prepare(
+          `SELECT feedback_type, feedback_description, user_fullname, user_email,
+             (SELECT count(*) FROM feedback_files WHERE feedback = f.name) AS screenshots
+           FROM feedback f ORDER BY name DESC LIMIT 1`,
+        )
+        .get();
+      expect(stored).toEqual({
+        feedback_type: 'Issue',
+        feedback_description: 'The map is slow',
+        user_fullname: 'Demo Agent',
+        user_email: AGENT_A,
+        screenshots: 1,
+      });
+    } finally {
+      db.close();
+    }
+    await context.close();
+  });
+
   it('shows the agent, opens the profile, the settings, feedback and licences and comes back', async () => {
     const { page, context } = await openChat(harness, AGENT_A);
     await openDrawer(page);

@@ -23,6 +23,7 @@ export interface LocalcloudConfig {
   storeVersion: string;
   /** The password of the seeded demo accounts; no demo accounts without it. */
   demoPassword: string;
+  /** The largest body the document service takes; every other service takes 1 MiB. */
   bodyLimit: number;
   reset: boolean;
   logLevel: string;
@@ -50,5 +51,15 @@ export function configFromEnv(env: Env, root = process.cwd()): LocalcloudConfig 
     reset: flag(env, 'LOCALCLOUD_RESET'),
     logLevel: text(env, 'LOCALCLOUD_LOG_LEVEL', 'info'),
     allowedOrigins: origins(env, 'LOCALCLOUD_ALLOWED_ORIGINS'),
+  };
+}
+
+/** The settings whose values nobody else may know, by name: none may keep its public example. */
+export function secretSettings(config: LocalcloudConfig): Record<string, string | null> {
+  return {
+    LOCALCLOUD_SERVER_KEY: config.serverKey,
+    LOCALCLOUD_TOKEN_SECRET: config.tokenSecret,
+    LOCALCLOUD_AI_TOKEN: config.aiToken,
+    LOCALCLOUD_DEMO_PASSWORD: config.demoPassword,
   };
 }

@@ -1,4 +1,5 @@
-import type { LocalcloudConfig } from './config';
+import { refuseExampleSecrets } from '../../scripts/env';
+import { secretSettings, type LocalcloudConfig } from './config';
 import { createLocalcloudServer } from './server';
 
 export { configFromEnv, type LocalcloudConfig } from './config';
@@ -13,6 +14,7 @@ export interface RunningLocalcloud {
 
 /** Starts the local cloud on its host and port (0 picks a free port). */
 export async function startLocalcloud(config: LocalcloudConfig): Promise<RunningLocalcloud> {
+  refuseExampleSecrets('local cloud', config.host, secretSettings(config));
   const { app } = await createLocalcloudServer(config);
   await app.listen({ host: config.host, port: config.port });
   const address = app.server.address();

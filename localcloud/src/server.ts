@@ -1,13 +1,16 @@
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
+import { ORDINARY_BODY_LIMIT } from '@halvio/contracts/photo_formats';
 import type { LocalcloudConfig } from './config';
 import { TokenService } from './tokens';
 import { isPrivatePath } from './server_key';
 import { TelemetryStore } from './telemetry/store';
 import { telemetryRoutes } from './telemetry/routes';
+import type { RateOptions } from './auth/throttle';
 import { assistantRoutes } from './assistant/routes';
 import { AuthService } from './auth/service';
 import { authRoutes } from './auth/routes';
@@ -74,6 +77,8 @@ export interface LocalcloudOptions {
    * them with a few).
    */
   listenLimits?: Partial<ListenLimits>;
+  /** The telemetry rate per address other than the usual one. */
+  telemetryRate?: RateOptions;
 }
 
 /** Builds the local cloud's server; `listen` is the caller's. */
@@ -83,7 +88,8 @@ export async function createLocalcloudServer(
 ): Promise<LocalcloudServer> {
   const db = openDatabase(config);
   const app = Fastify({
-    bodyLimit: config.bodyLimit,
+    // Only the document service takes large bodies (documents of up to 1 MiB, many a commit).
+    bodyLimit: ORDINARY_BODY_LIMIT,
     logger: {
       level: config.logLevel,
       serializers: { req: (req) => ({ method: req.method, url: req.url.split('?')[0] }) },
@@ -104,15 +110,40 @@ export async function createLocalcloudServer(
     // The browser keeps a preflight's answer only 5 s unless told otherwise.
     maxAge: PREFLIGHT_MAX_AGE_S,
   }));
+  // Past a bug, the caller learns only that it happened: the message and stack go to the log.
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status =
+      typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.code(500).send({
+        statusCode: 500,
+        error: 'Internal Server Error',
+        message: 'Internal Server Error',
+      });
+    }
+    return reply.code(status).send({
+      statusCode: status,
+      ...(error.code ? { code: error.code } : {}),
+      error: STATUS_CODES[status] ?? 'Bad Request',
+      message: error.message,
+    });
+  });
   app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_request, body, done) =>
     done(null, body),
   );
+
+  app.addHook('onRoute', (route) => {
+    if (route.url.startsWith('/documents/') && route.bodyLimit === undefined) {
+      route.bodyLimit = config.bodyLimit;
+    }
+  });
 
   const tokens = new TokenService(config.tokenSecret);
 
   app.get('/health', async () => ({ status: 'ok' }));
   // Each service registers its routes here.
-  telemetryRoutes(app, new TelemetryStore(db), config.serverKey);
+  telemetryRoutes(app, new TelemetryStore(db), config.serverKey, options.telemetryRate);
   const identity = new IdentityService(db, config.tokenSecret);
   identityRoutes(app, identity);
   const auth = new AuthService(db, tokens, identity);

@@ -19,8 +19,11 @@ const TOKEN_SECRET = 'test-token-secret';
 export interface Harness extends LocalcloudServer {
   url: string;
   tokens: TokenService;
-  /** A valid ID token of the uid, with the e-mail <uid>@example.com unless one is given. */
-  token(uid: string, lifetimeS?: number, email?: string | null): Promise<string>;
+  /**
+   * A valid ID token of the uid, with the e-mail <uid>@example.com unless one is given, and
+   * the display name given (none by default).
+   */
+  token(uid: string, lifetimeS?: number, email?: string | null, name?: string): Promise<string>;
   /** A valid ID token of the uid that was issued the given number of seconds ago. */
   tokenIssuedAgo(uid: string, email: string, seconds: number): Promise<string>;
   close(): Promise<void>;
@@ -46,13 +49,13 @@ export async function startHarness(options: LocalcloudOptions = {}): Promise<Har
     ...server,
     url: `http://127.0.0.1:${port}`,
     tokens,
-    token: (uid, lifetimeS, email) =>
+    token: (uid, lifetimeS, email, name) =>
       tokens.sign(
         {
           sub: uid,
           email: email === undefined ? `${uid}@example.com` : email,
           email_verified: true,
-          name: null,
+          name: name ?? null,
           picture: null,
           sign_in_provider: 'password',
         },

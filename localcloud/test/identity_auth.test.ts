@@ -319,9 +319,9 @@ describe('accounts', () => {
       'ERROR_INVALID_EMAIL',
     ],
     [
-      'a body of 100,000 unknown keys',
+      'a body of 50,000 unknown keys',
       '/auth/v1/accounts/update',
-      Object.fromEntries(Array.from({ length: 100_000 }, (_, i) => [`key${i}`, i])),
+      Object.fromEntries(Array.from({ length: 50_000 }, (_, i) => [`key${i}`, i])),
       'ERROR_INVALID_ARGUMENT',
     ],
   ])('answers %s with a short, clear 400', async (_case, url, body, code) => {

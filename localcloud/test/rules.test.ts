@@ -57,7 +57,7 @@ async function localEngine(): Promise<Engine> {
   const h = await startHarness();
   const tokens = new Map<Who, string>();
   for (const [who, person] of Object.entries(PEOPLE)) {
-    tokens.set(who as Who, await h.token(person.uid, undefined, person.email));
+    tokens.set(who as Who, await h.token(person.uid, undefined, person.email, person.name));
   }
   const status = async (row: RuleRow): Promise<number> => {
     const token = tokens.get(row.who);
@@ -182,7 +182,10 @@ function nested(data: RuleData): RuleData {
 }
 
 /** An unsigned ID token, which the emulator takes as the user's. */
-function mockToken(projectId: string, uid: string, email: string | null): string {
+function mockToken(
+  projectId: string,
+  { uid, email, name }: { uid: string; email: string | null; name: string },
+): string {
   const now = Math.floor(Date.now() / 1000);
   const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
   const claims = {
@@ -193,6 +196,7 @@ function mockToken(projectId: string, uid: string, email: string | null): string
     auth_time: now,
     sub: uid,
     user_id: uid,
+    name,
     ...(email ? { email, email_verified: true } : {}),
     firebase: { sign_in_provider: 'password', identities: {} },
   };
@@ -248,7 +252,7 @@ async function emulatorEngine(): Promise<Engine> {
   };
   const tokens = new Map<Who, string>();
   for (const [who, person] of Object.entries(PEOPLE)) {
-    tokens.set(who as Who, mockToken(emulator.projectId, person.uid, person.email));
+    tokens.set(who as Who, mockToken(emulator.projectId, person));
   }
   const status = (row: RuleRow): Promise<number> => {
     const token = tokens.get(row.who) ?? null;

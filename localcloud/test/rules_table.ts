@@ -9,11 +9,15 @@
 /** The signed-in identities of the rows; `nobody` is signed out. */
 export type Who = 'agent' | 'other' | 'noEmail' | 'nobody';
 
-export const PEOPLE: Record<Exclude<Who, 'nobody'>, { uid: string; email: string | null }> = {
-  agent: { uid: 'u1', email: 'u1@example.com' },
-  other: { uid: 'u2', email: 'u2@example.com' },
+/** Each with the display name of their account, which their ID token carries. */
+export const PEOPLE: Record<
+  Exclude<Who, 'nobody'>,
+  { uid: string; email: string | null; name: string }
+> = {
+  agent: { uid: 'u1', email: 'u1@example.com', name: 'Ana' },
+  other: { uid: 'u2', email: 'u2@example.com', name: 'Bo' },
   // A provider sign-in that did not share an e-mail.
-  noEmail: { uid: 'u4', email: null },
+  noEmail: { uid: 'u4', email: null, name: 'Cy' },
 };
 
 /** Values a runner turns into its engine's own: the server's time of the write, a fixed time. */
@@ -78,6 +82,12 @@ export const FIXTURE: { path: string; data: RuleData }[] = [
   { path: `${INBOX}/done`, data: { title: 'Old', body: 'Hi', read: true, seen: true } },
 ];
 
+/** The name the app shows above a message of this sender: the assistant's, or the writer's. */
+function nameOf(sender: string | null): string {
+  if (sender === 'Halvio') return 'Halvio';
+  return Object.values(PEOPLE).find((person) => person.email === sender)?.name ?? 'Cy';
+}
+
 /** A chat message as the app writes it, from the given sender. */
 function message(sender: string | null, extra: RuleData = {}): RuleData {
   return {
@@ -86,7 +96,7 @@ function message(sender: string | null, extra: RuleData = {}): RuleData {
     time: SERVER_TIME,
     type: 'text',
     photoUrl: null,
-    displayName: 'Ana',
+    displayName: nameOf(sender),
     theMessage: 'q',
     ...extra,
   };
@@ -156,6 +166,42 @@ export const RULE_ROWS: RuleRow[] = [
       data: message(null),
     },
   ),
+  row('an agent adds a question under their e-mail', 'agent', 'set', `${CHAT}/n1`, true, {
+    data: message('u1@example.com', { displayName: 'u1@example.com' }),
+  }),
+  row('an agent adds a question under no name', 'agent', 'set', `${CHAT}/n2`, true, {
+    data: message('u1@example.com', { displayName: null }),
+  }),
+  row('an agent adds a question with no name field', 'other', 'set', `${CHAT}/n3`, true, {
+    data: { text: 'q', sender: 'u2@example.com', time: SERVER_TIME, type: 'text' },
+  }),
+  row('a question under another agent’s name', 'agent', 'set', `${CHAT}/n4`, false, {
+    data: message('u1@example.com', { displayName: 'Bo' }),
+  }),
+  row('a question under a name of no one’s', 'other', 'set', `${CHAT}/n5`, false, {
+    data: message('u2@example.com', { displayName: 'Velnara Sales Admin' }),
+  }),
+  row('a question under another agent’s e-mail as name', 'other', 'set', `${CHAT}/n6`, false, {
+    data: message('u2@example.com', { displayName: 'u1@example.com' }),
+  }),
+  row('a question of the agent’s under the assistant’s name', 'agent', 'set', `${CHAT}/n7`, false, {
+    data: message('u1@example.com', { displayName: 'Halvio' }),
+  }),
+  row('an assistant reply under an agent’s name', 'other', 'set', `${CHAT}/n8`, false, {
+    data: message('Halvio', { displayName: 'Bo' }),
+  }),
+  row('an assistant reply under no name', 'other', 'set', `${CHAT}/n12`, true, {
+    data: message('Halvio', { displayName: null }),
+  }),
+  row('an agent without an e-mail under their name', 'noEmail', 'set', `${CHAT}/n9`, true, {
+    data: message(null, { displayName: 'Cy' }),
+  }),
+  row('an agent without an e-mail under another name', 'noEmail', 'set', `${CHAT}/n10`, false, {
+    data: message(null, { displayName: 'Ana' }),
+  }),
+  row('a name that is no text', 'agent', 'set', `${CHAT}/n11`, false, {
+    data: message('u1@example.com', { displayName: 7 }),
+  }),
   row('a message as another agent', 'agent', 'set', `${CHAT}/q4`, false, {
     data: message('u2@example.com'),
   }),
@@ -228,6 +274,9 @@ export const RULE_ROWS: RuleRow[] = [
   row('an agent reads one practice message', 'other', 'get', `${PRACTICE}/p1`, true),
   row('the assistant answers in the practice chat', 'other', 'set', `${PRACTICE}/t4`, true, {
     data: message('Halvio'),
+  }),
+  row('a practice message under another agent’s name', 'other', 'set', `${PRACTICE}/t5`, false, {
+    data: message('u2@example.com', { displayName: 'Ana' }),
   }),
   row('nobody signed in deletes a practice message', 'nobody', 'delete', `${PRACTICE}/p1`, false),
   row('nobody signed in reads the practice chat', 'nobody', 'list', PRACTICE, false),

@@ -13,11 +13,17 @@ import {
   type SheetField,
 } from '@halvio/contracts/backoffice/agents';
 import type { SuccessAnswer } from '@halvio/contracts/backoffice/common';
-import { AGENT_METHODS, DOCTYPES, FEEDBACK_METHODS } from '@halvio/contracts/backoffice/constants';
+import {
+  AGENT_METHODS,
+  DOCTYPES,
+  FEEDBACK_BODY_LIMIT,
+  FEEDBACK_METHODS,
+} from '@halvio/contracts/backoffice/constants';
 import { DEMO_AGENTS } from '@halvio/contracts/demo_agents';
 import { feedbackRequest, type FeedbackImage } from '@halvio/contracts/backoffice/feedback';
 import { AgentGate, notPermitted } from '../framework/agent';
 import { invalid, parseInput, recordArg } from '../framework/args';
+import { FrappeError } from '../errors';
 import type { AreaModule, MethodArgs } from '../framework/module';
 
 /** The sheet's fields, by the keys of the record the app posts. */
@@ -47,6 +53,7 @@ function migrate(db: Database.Database) {
       name INTEGER PRIMARY KEY AUTOINCREMENT, feedback_type TEXT NOT NULL,
       feedback_description TEXT NOT NULL, user_fullname TEXT NOT NULL, user_email TEXT NOT NULL,
       app_version TEXT NOT NULL, build_number TEXT NOT NULL, received TEXT NOT NULL);
+    CREATE INDEX IF NOT EXISTS feedback_sender ON feedback (user_email COLLATE NOCASE, received);
     CREATE TABLE IF NOT EXISTS feedback_files (
       feedback INTEGER NOT NULL REFERENCES feedback(name), idx INTEGER NOT NULL,
       original_name TEXT NOT NULL, email TEXT, path TEXT NOT NULL, size INTEGER NOT NULL,
@@ -158,6 +165,54 @@ function decodeScreenshot(entry: FeedbackImage, index: number, limit: number): S
   return { bytes, extension: kind[0], name: entry.name ?? '', email: entry.email ?? null };
 }
 
+/**
+ * Feedbacks one sender may leave in a window: far more than anyone writes by hand, while the
+ * screenshots they carry (10 MB each at most) cannot fill the disk.
+ */
+export const FEEDBACK_RATE = { count: 10, windowMs: 60 * 60 * 1000 } as const;
+
+const sameText = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
+
+/**
+ * Who the feedback is from. With tokens checked, the token's agent (a call without one is
+ * refused); the name and addresses it carries may only be that agent's own, as the app fills
+ * them in from the signed-in account (an empty one stands for none). Without tokens, the
+ * address it gives, which its screenshots must repeat.
+ */
+function feedbackSender(
+  agent: AgentGate,
+  data: { user_email: string; user_fullname: string },
+  images: readonly FeedbackImage[],
+): string {
+  let email = data.user_email.trim();
+  if (agent.checked) {
+    if (agent.email === null || (email && !agent.allows(email))) throw notPermitted();
+    const name = data.user_fullname.trim();
+    if (name && name !== (agent.name ?? '').trim() && !sameText(name, agent.email)) {
+      throw notPermitted();
+    }
+    email = agent.email;
+  }
+  images.forEach((image, index) => {
+    if (image.email && !sameText(image.email, email)) {
+      throw invalid(`images[${index}].email must be the sender's e-mail`);
+    }
+  });
+  return email;
+}
+
+function checkFeedbackRate(db: Database.Database, email: string, now: Date) {
+  const since = new Date(now.getTime() - FEEDBACK_RATE.windowMs).toISOString();
+  const { n } = db
+    .prepare(
+      'SELECT count(*) AS n FROM feedback WHERE user_email = ? COLLATE NOCASE AND received > ?',
+    )
+    .get(email, since) as { n: number };
+  if (n >= FEEDBACK_RATE.count) {
+    throw new FrappeError(429, 'TooManyRequestsError', 'Too many feedbacks; try again later');
+  }
+}
+
 export const area: AreaModule = {
   name: 'agents',
   migrate,
@@ -207,8 +262,9 @@ export const area: AreaModule = {
         { ...args, data: recordArg(args, 'data') },
         'arguments',
       );
-      // A feedback may come without its sender's address, but never under another agent's.
-      if (data.user_email.trim()) agent.check(data.user_email);
+      const email = feedbackSender(agent, data, images);
+      const now = new Date();
+      checkFeedbackRate(db, email, now);
       // Every screenshot is checked before anything is kept.
       const shots = images.map((entry, index) =>
         decodeScreenshot(entry, index, config.maxScreenshotBytes),
@@ -222,10 +278,10 @@ export const area: AreaModule = {
           data.feedback_type,
           data.feedback_description,
           data.user_fullname,
-          data.user_email,
+          email,
           data.app_version,
           data.build_number,
-          new Date().toISOString(),
+          now.toISOString(),
         );
       const id = Number(lastInsertRowid);
       // Kept beside the database, not under /files/: screenshots are the agents' own.
@@ -267,4 +323,5 @@ export const area: AreaModule = {
       return { success: recorded.changes > 0 };
     },
   },
+  bodyLimits: { [FEEDBACK_METHODS.feedbackData]: FEEDBACK_BODY_LIMIT },
 };

@@ -38,6 +38,8 @@ export interface TokenAgent {
   /** The account's uid (the token's subject); empty when the token names none. */
   uid: string;
   emailVerified: boolean;
+  /** The display name of the account, as it held it when the token was issued, or null. */
+  name: string | null;
 }
 
 /**
@@ -68,6 +70,7 @@ export function agentOfIdToken(token: string, secret: string, now = Date.now()):
     uid: typeof claims.sub === 'string' ? claims.sub : '',
     // Only the signer's own word counts: anything but a true claim is an unverified address.
     emailVerified: claims.email_verified === true,
+    name: typeof claims.name === 'string' ? claims.name : null,
   };
 }
 
@@ -99,6 +102,11 @@ export class AgentGate {
   /** The e-mail of the agent whose good token the call carries. */
   get email(): string | null {
     return this.token?.email ?? null;
+  }
+
+  /** That agent's display name, as their account held it when the token was issued. */
+  get name(): string | null {
+    return this.token?.name ?? null;
   }
 
   /** Whether the token's signer vouches for its e-mail; with tokens not checked, nobody does. */

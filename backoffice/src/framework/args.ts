@@ -1,6 +1,7 @@
 /** Reading the arguments of a call: typed, with a clear 417 for anything of the wrong kind. */
 import type { FastifyRequest } from 'fastify';
 import type { z } from 'zod';
+import { nestedWithin } from '@halvio/contracts/json_depth';
 import { FrappeError } from '../errors';
 import type { MethodArgs } from './module';
 
@@ -34,18 +35,16 @@ export function mergeArgs(request: FastifyRequest): MethodArgs {
 /** No call nests its arguments anywhere near this deep; deeper JSON is refused, not walked. */
 export const MAX_JSON_DEPTH = 32;
 
-/** Whether the value nests objects and lists at most `max` deep (walked without recursion). */
-function nestedWithin(value: unknown, max: number): boolean {
-  const stack: [unknown, number][] = [[value, 0]];
-  while (stack.length > 0) {
-    const [item, depth] = stack.pop()!;
-    if (typeof item !== 'object' || item === null) continue;
-    if (depth >= max) return false;
-    for (const child of Array.isArray(item) ? item : Object.values(item)) {
-      if (typeof child === 'object' && child !== null) stack.push([child, depth + 1]);
-    }
-  }
-  return true;
+/**
+ * `JSON.parse` with keys `__proto__` and `constructor` left out. It uses nothing from outside
+ * itself, so that the workers reading large bodies run its very source.
+ */
+export function parseWithoutPrototypeKeys(text: string): unknown {
+  // The reviver is slow; only texts that name those keys at all need it.
+  if (!text.includes('__proto__') && !text.includes('constructor')) return JSON.parse(text);
+  return JSON.parse(text, (key, item: unknown) =>
+    key === '__proto__' || key === 'constructor' ? undefined : item,
+  );
 }
 
 /**
@@ -54,13 +53,7 @@ function nestedWithin(value: unknown, max: number): boolean {
  * Text that is not JSON throws a SyntaxError, for the caller to word.
  */
 export function readJson(text: string, label: string): unknown {
-  // The reviver is slow; only texts that name those keys at all need it.
-  const value: unknown =
-    !text.includes('__proto__') && !text.includes('constructor')
-      ? JSON.parse(text)
-      : JSON.parse(text, (key, item: unknown) =>
-          key === '__proto__' || key === 'constructor' ? undefined : item,
-        );
+  const value = parseWithoutPrototypeKeys(text);
   if (!nestedWithin(value, MAX_JSON_DEPTH)) {
     throw invalid(`${label} is nested more than ${MAX_JSON_DEPTH} deep`);
   }

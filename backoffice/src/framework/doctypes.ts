@@ -22,6 +22,8 @@ export const QUERY_LIMITS = {
   fields: 100,
   filters: 50,
   listValues: 1000,
+  /** Listed values of all filters together: each is one bound value of the statement. */
+  boundValues: 5000,
   orderTerms: 10,
   valueLength: 1000,
 } as const;
@@ -273,6 +275,9 @@ export class DoctypeRegistry {
           throw invalid(
             `Filter on ${field.name} may list at most ${QUERY_LIMITS.listValues} values`,
           );
+        }
+        if (params.length + list.length > QUERY_LIMITS.boundValues) {
+          throw invalid(`The filters may list at most ${QUERY_LIMITS.boundValues} values together`);
         }
         for (const item of list) params.push(filterValue(field, item));
         const marks = list.map(() => '?').join(', ');

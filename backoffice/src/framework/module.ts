@@ -96,4 +96,9 @@ export interface AreaModule {
    * otherwise opens around a call.
    */
   readOnlyMethods?: string[];
+  /**
+   * The body limits of the methods (of `methods`) that carry photos, in bytes; every other
+   * call takes the server's ordinary limit.
+   */
+  bodyLimits?: Record<string, number>;
 }

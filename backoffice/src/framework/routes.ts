@@ -2,6 +2,7 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { BackofficeConfig } from '../config';
+import { FrappeError } from '../errors';
 import { invalid, isRecord, mergeArgs, notFound, parseJsonArg } from './args';
 import { AgentGate, notPermitted } from './agent';
 import { clientMethods } from './client';
@@ -65,34 +66,65 @@ function documentName(raw: string): string {
   return raw;
 }
 
+/** The body limits the areas set for their methods, by dotted path. */
+export function bodyLimits(areas: readonly AreaModule[]): Record<string, number> {
+  return Object.assign({}, ...areas.map((area) => area.bodyLimits ?? {})) as Record<string, number>;
+}
+
 export function registerFramework(app: FastifyInstance, context: FrameworkContext) {
   const { db, config, areas, links } = context;
   const registry = new DoctypeRegistry(areas.flatMap((area) => area.doctypes ?? []));
   const methods = methodTable(areas, registry);
 
+  const run = async (path: string, request: FastifyRequest, reply: FastifyReply) => {
+    const method = methods.get(path);
+    if (!method) throw notFound(`Method ${path} not found`);
+    const agent = AgentGate.of(request, config.agentTokenSecret);
+    const context = { db, config, args: mergeArgs(request), request, links, agent };
+    // A method that works synchronously runs inside one transaction, so a failure part-way
+    // leaves nothing half-written; asynchronous methods keep their writes in one step.
+    let result: unknown;
+    if (method.readOnly) {
+      result = method.handler(context);
+    } else {
+      db.transaction(() => {
+        result = method.handler(context);
+      })();
+    }
+    if (isPromise(result)) result = await result;
+    return send(reply, result);
+  };
+
   app.route({
     method: ['GET', 'POST'],
     url: '/api/method/:path',
-    handler: async (request, reply) => {
-      const { path } = request.params as { path: string };
-      const method = methods.get(path);
-      if (!method) throw notFound(`Method ${path} not found`);
-      const agent = AgentGate.of(request, config.agentTokenSecret);
-      const context = { db, config, args: mergeArgs(request), request, links, agent };
-      // A method that works synchronously runs inside one transaction, so a failure part-way
-      // leaves nothing half-written; asynchronous methods keep their writes in one step.
-      let result: unknown;
-      if (method.readOnly) {
-        result = method.handler(context);
-      } else {
-        db.transaction(() => {
-          result = method.handler(context);
-        })();
-      }
-      if (isPromise(result)) result = await result;
-      return send(reply, result);
-    },
+    handler: (request, reply) => run((request.params as { path: string }).path, request, reply),
   });
+
+  // The calls that carry photos take bodies of their own size. Every one of them is about an
+  // agent, so a body past the ordinary limit is read only for a caller with an agent's token:
+  // anyone else is refused before its bytes are taken in. Such a body must be JSON, which is
+  // parsed off the server's thread; form fields are parsed on it.
+  for (const [path, bodyLimit] of Object.entries(bodyLimits(areas))) {
+    app.route({
+      method: ['GET', 'POST'],
+      url: `/api/method/${path}`,
+      bodyLimit,
+      preParsing: async (request, _reply, payload) => {
+        const length = Number(request.headers['content-length']);
+        // A body of no stated length (sent in chunks) counts as a large one.
+        const large = !(length <= config.bodyLimit);
+        if (!large) return payload;
+        const agent = AgentGate.of(request, config.agentTokenSecret);
+        if (agent.checked && agent.email === null) throw notPermitted();
+        if (!/^application\/json\b/i.test(request.headers['content-type'] ?? '')) {
+          throw new FrappeError(413, 'ValidationError', 'A body this large must be JSON');
+        }
+        return payload;
+      },
+      handler: (request, reply) => run(path, request, reply),
+    });
+  }
 
   /** How the agent documents of a doctype answer a caller who is not their agent, if they do. */
   const stranger = (request: FastifyRequest, doctype: string, name: string) => {

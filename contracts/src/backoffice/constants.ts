@@ -41,6 +41,8 @@ export const FEEDBACK_TYPES = ['Comment', 'Issue', 'Suggestion'] as const;
 export const MAX_SCREENSHOTS = 10;
 /** The most bytes the screenshots of one feedback take together (decoded). */
 export const MAX_FEEDBACK_BYTES = 10 * 1024 * 1024;
+/** A feedback's body: its screenshots in base64 (4/3 of their bytes) and 1 MB for the rest. */
+export const FEEDBACK_BODY_LIMIT = Math.ceil(MAX_FEEDBACK_BYTES / 3) * 4 + 1024 * 1024;
 
 /** The framework's generic reads over the doctypes. */
 export const FRAMEWORK_METHODS = {

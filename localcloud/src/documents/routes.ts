@@ -185,7 +185,7 @@ export function documentsRoutes(
     const token = bearerToken(header);
     const claims = token ? await verifier.verifyIdToken(token) : null;
     if (!claims) throw new DocumentsError('unauthenticated', INVALID_TOKEN);
-    return { kind: 'user', auth: { uid: claims.sub, email: claims.email } };
+    return { kind: 'user', auth: { uid: claims.sub, email: claims.email, name: claims.name } };
   }
 
   function fail(reply: FastifyReply, error: unknown) {
@@ -424,7 +424,13 @@ export function documentsRoutes(
             refuse(connection, { code: 'unauthenticated', message: INVALID_TOKEN });
             return;
           }
-          auth = { uid: claims.sub, email: claims.email, iat: claims.iat, exp: claims.exp };
+          auth = {
+            uid: claims.sub,
+            email: claims.email,
+            name: claims.name,
+            iat: claims.iat,
+            exp: claims.exp,
+          };
           const others = byAccount.get(auth.uid);
           if (
             connection.auth?.uid !== auth.uid &&

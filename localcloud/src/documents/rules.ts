@@ -12,6 +12,8 @@ export interface RuleAuth {
   uid: string;
   /** The e-mail of the ID token; null when the account has none. */
   email: string | null;
+  /** The display name of the ID token (the account's profile); null when it has none. */
+  name: string | null;
 }
 
 export interface RuleRequest {
@@ -140,6 +142,18 @@ function ownSender(request: RuleRequest): boolean {
   return sender === (request.auth?.email ?? null) || sender === ASSISTANT_SENDER;
 }
 
+/**
+ * The name shown above a message is its writer's own: the assistant's for the assistant's
+ * messages, otherwise the display name of the writer's account or their e-mail (what the app
+ * shows for an account without a name), or none at all.
+ */
+function ownDisplayName(request: RuleRequest): boolean {
+  const shown = request.after?.displayName ?? null;
+  if (shown === null || shown === '') return true;
+  if (request.after?.sender === ASSISTANT_SENDER) return shown === ASSISTANT_SENDER;
+  return shown === (request.auth?.name ?? null) || shown === (request.auth?.email ?? null);
+}
+
 function validTyping(request: RuleRequest): boolean {
   return (
     request.after !== undefined &&
@@ -154,7 +168,9 @@ function developerDocument(request: RuleRequest, kind: DeveloperKind): boolean {
     case 'chat':
     case 'practice':
       if (request.op === 'get' || request.op === 'list') return true;
-      if (request.op === 'create') return stampedNow(request) && ownSender(request);
+      if (request.op === 'create') {
+        return stampedNow(request) && ownSender(request) && ownDisplayName(request);
+      }
       // The tutorial empties its practice chat on exit; the shared chat is only ever added to.
       return request.op === 'delete' && kind === 'practice';
     case 'gallery':

@@ -1,7 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { MAX_DEPTH } from '@halvio/contracts/documents_wire';
+import { nestedWithin } from '@halvio/contracts/json_depth';
+import { addressKey, RateLimit, type RateOptions } from '../auth/throttle';
 import { pageHasServerKey } from '../server_key';
 import type { TelemetryStore } from './store';
+
+/** A batch is at most 500 small items; the browser sends at most 64 KB as a beacon anyway. */
+export const TELEMETRY_BODY_LIMIT = 1024 * 1024;
+
+/**
+ * Batches one client address may send: a burst for an app starting up, then two a second
+ * (the app sends one a second at most while it is busy), so no address takes the sink whole.
+ */
+export const TELEMETRY_RATE: RateOptions = { burst: 60, intervalMs: 500 };
 
 const KINDS = ['event', 'screen_view', 'crash', 'http_metric'] as const;
 
@@ -34,13 +46,28 @@ export function telemetryRoutes(
   app: FastifyInstance,
   store: TelemetryStore,
   serverKey: string,
+  rate: RateOptions = TELEMETRY_RATE,
 ): void {
   const refused = (headers: Record<string, string | string[] | undefined>) =>
     !pageHasServerKey(headers, serverKey);
+  const batches = new RateLimit(rate, Date.now);
 
-  app.post('/telemetry/batch', async (request, reply) => {
+  app.post('/telemetry/batch', { bodyLimit: TELEMETRY_BODY_LIMIT }, async (request, reply) => {
+    if (!batches.take(addressKey(request.ip))) {
+      return reply
+        .code(429)
+        .header('retry-after', String(Math.ceil(rate.intervalMs / 1000)))
+        .send({ error: 'too many telemetry batches; try later' });
+    }
     // The browser's beacon sends text/plain; both forms carry the same JSON.
     const body = typeof request.body === 'string' ? safeJson(request.body) : request.body;
+    // Checked before anything walks the items: a deep one would overflow the stack.
+    // (The body, its list of items and the item itself are three levels above its values.)
+    if (!nestedWithin(body, MAX_DEPTH + 3)) {
+      return reply
+        .code(400)
+        .send({ error: `a telemetry item's values nest more than ${MAX_DEPTH} deep` });
+    }
     const parsed = batch.safeParse(body);
     if (!parsed.success) {
       return reply

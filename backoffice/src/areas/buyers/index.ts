@@ -3,6 +3,7 @@
  * for 30 days. A buyer registered with, or held for, one agent is locked against the others.
  */
 import { BUYER_METHODS } from '@halvio/contracts/backoffice/constants';
+import { BUYER_FORM_BODY_LIMIT } from '@halvio/contracts/photo_formats';
 import type { AreaModule } from '../../framework/module';
 import { salesMethod } from '../sales_guard';
 import { checkBuyerLocked, prospectiveBuyerForm } from './forms';
@@ -26,4 +27,5 @@ export const area: AreaModule = {
     [BUYER_METHODS.buyerForm]: salesMethod(['pbrf'], prospectiveBuyerForm),
     [BUYER_METHODS.buyerList]: salesMethod(['pbrf'], prospectiveBuyerList),
   },
+  bodyLimits: { [BUYER_METHODS.buyerForm]: BUYER_FORM_BODY_LIMIT },
 };

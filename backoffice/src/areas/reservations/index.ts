@@ -5,6 +5,7 @@
  * its queue.
  */
 import { RESERVATION_METHODS } from '@halvio/contracts/backoffice/constants';
+import { HOLD_BODY_LIMIT } from '@halvio/contracts/photo_formats';
 import type { AreaModule } from '../../framework/module';
 import { ensureDemoFiles } from '../buyers';
 import { settleUploads } from '../buyers/images';
@@ -34,4 +35,5 @@ export const area: AreaModule = {
     [RESERVATION_METHODS.processList]: salesMethod(['reservation'], listHandler('process')),
     [RESERVATION_METHODS.statusSteps]: reservationStatus,
   },
+  bodyLimits: { [RESERVATION_METHODS.reserve]: HOLD_BODY_LIMIT },
 };
