@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LocalAuth } from '../platform/auth';
 import type { LocalDocuments } from '../platform/documents';
-import { DEMO_AGENT, startChatStack, type ChatStack } from '../testing/chat_stack';
+import { DEMO_AGENT, DEMO_AGENT_NAME, startChatStack, type ChatStack } from '../testing/chat_stack';
 import { addChatMessage, projectInfoQuestion, questionMessage } from './chat_documents';
 
 const DEVELOPER = 'Velnara';
@@ -19,7 +19,7 @@ afterAll(async () => {
   await stack?.close();
 });
 
-const writer = { email: DEMO_AGENT, photoUrl: null, name: 'Demo Agent' };
+const writer = { email: DEMO_AGENT, photoUrl: null, name: DEMO_AGENT_NAME };
 
 describe('the questions of the shared chat', () => {
   it.each([
@@ -34,7 +34,11 @@ describe('the questions of the shared chat', () => {
     const stored = stack
       .storedDocuments(`${DEVELOPER}/${DEVELOPER}/${DEVELOPER}`)
       .find((document) => document.text === message.text);
-    expect(stored).toMatchObject({ sender: DEMO_AGENT, type: 'text', displayName: 'Demo Agent' });
+    expect(stored).toMatchObject({
+      sender: DEMO_AGENT,
+      type: 'text',
+      displayName: DEMO_AGENT_NAME,
+    });
     expect('theMessage' in stored!).toBe(captioned);
   });
 });

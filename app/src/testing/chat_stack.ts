@@ -3,6 +3,7 @@
  * free ports over fresh data folders, with a demo agent signed in on the local cloud and an
  * HTTP client that records (and, where a test asks, spoils) the requests a flow makes.
  */
+import { DEMO_AGENTS, demoAgentNickname } from '@halvio/contracts/demo_agents';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import WS from 'ws';
@@ -24,6 +25,8 @@ import { collectSnapshots } from './snapshots';
 export const AI_TOKEN = 'chat-test-ai-token';
 export const DEMO_PASSWORD = 'chat-test-demo-password';
 export const DEMO_AGENT = 'agent@halvio.test';
+/** The demo agent's name, as their account and so their ID token carry it. */
+export const DEMO_AGENT_NAME = demoAgentNickname(DEMO_AGENTS[0]!);
 export const DEMO_AGENT_TWO = 'agent2@halvio.test';
 
 export interface RecordedCall {

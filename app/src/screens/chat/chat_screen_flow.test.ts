@@ -19,6 +19,7 @@ import { TextController } from '../../toolkit/text_controller';
 import { UNREACHABLE_URL } from '../../testing/backoffice';
 import {
   DEMO_AGENT,
+  DEMO_AGENT_NAME,
   DEMO_PASSWORD,
   startChatStack,
   type ChatStack,
@@ -296,7 +297,7 @@ describe('the send action', () => {
       replyModeIndex: () => 0,
       user: () => agent.auth.currentUser,
       userPhotoUrl: () => null,
-      userName: () => 'Demo Agent',
+      userName: () => DEMO_AGENT_NAME,
       startTurn: async (question) => {
         turns.push(question);
       },
@@ -323,7 +324,7 @@ describe('the send action', () => {
     expect(run.chat()).toEqual([
       expect.objectContaining({ text: typed, theMessage: typed, type: 'text' }),
     ]);
-    expect(run.chat()[0]).toMatchObject({ sender: DEMO_AGENT, displayName: 'Demo Agent' });
+    expect(run.chat()[0]).toMatchObject({ sender: DEMO_AGENT, displayName: DEMO_AGENT_NAME });
     expect(run.turns).toEqual(turns);
     expect(run.field.text).toBe('');
     expect(run.state).toEqual({ typed: '', unfocused: true });
