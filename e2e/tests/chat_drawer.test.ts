@@ -61,7 +61,7 @@ describe('the chat drawer', () => {
       expect(stored).toEqual({
         feedback_type: 'Issue',
         feedback_description: 'The map is slow',
-        user_fullname: 'Demo Agent',
+        user_fullname: 'Andrea Lim Santos',
         user_email: AGENT_A,
         screenshots: 1,
       });
