@@ -117,6 +117,11 @@ describe('the keyword lookup', () => {
       { project: 'cresta verde', command: 'location', message: 'where is cresta verde' },
       ['/files/projects/cresta-verde/location.png'],
     ],
+    [
+      'the floor plan a number and a word name together',
+      { project: 'aria', command: '', message: 'aria 2 bedroom layout' },
+      ['/files/projects/aria-residences/floorplan-2-bedroom.png'],
+    ],
   ])('answers the files matching %s', async (_name, fields, expected) => {
     const response = await search(fields);
     expect(response.statusCode).toBe(200);
@@ -134,6 +139,21 @@ describe('the keyword lookup', () => {
       'another developer’s project',
       { project: 'aria residences', command: '', message: 'aria pool', thread_id: 'Marisol' },
     ],
+    // Bare numbers are a unit's lot, block and phase: they once found the "1 bedroom" plan.
+    [
+      'a computation of a unit that has no sheet',
+      {
+        project: 'solana',
+        command: 'spotequity7dayscomputation',
+        message: 'solana se7 computation 12a 3 1',
+        thread_id: 'Marisol',
+      },
+    ],
+    [
+      'a computation whose unit the assistant did not read',
+      { project: 'aria', command: 'computation', message: 'aria computation 12a 3 tower 2' },
+    ],
+    ['nothing but unit numbers', { project: 'aria', command: '', message: 'aria 12a 3 tower 2' }],
   ])('answers 500 for %s', async (_name, fields) => {
     expect((await search(fields)).statusCode).toBe(500);
   });

@@ -99,6 +99,26 @@ describe('the shared chat with the assistant', () => {
     ]);
   });
 
+  it('answers a computation of a unit without a sheet by saying so, not with a floor plan', async () => {
+    const pictures = replies(a.page).filter({ has: a.page.locator('img') });
+    const picturesBefore = await pictures.count();
+    const before = await lastMetricId(harness, a.page);
+    await ask(a.page, 'Aria Residences computation 12a 3 tower 2');
+    await replies(a.page)
+      .filter({ hasText: 'There is no computation sheet for that unit of Aria Residences.' })
+      .first()
+      .waitFor({ timeout: 15000 });
+    expect(await callsSince(harness, a.page, before)).toEqual([
+      'v2/request',
+      'frappe.client.get_list?',
+      'halvio.rest.get_image?',
+      'halvio.halviokey.search_string?',
+      'build/v1/dialog?',
+    ]);
+    expect(await pictures.count()).toBe(picturesBefore);
+    await a.page.screenshot({ path: 'screenshots/chat_no_sheet.png' });
+  });
+
   it('only stores the question in the mode "All"', async () => {
     await chooseMode(a.page, 'All');
     const before = await lastMetricId(harness, a.page);

@@ -21,6 +21,7 @@ import {
 import { drawer, openDrawer, startDrawerHarness, unseenBadge } from '../lib/chat_drawer';
 import type { Harness } from '../lib/harness';
 import { ID_FRONT } from '../lib/pbrf_roads';
+import { centredIndex, tapAt, touchMove, type Point } from '../lib/touch';
 
 let harness: Harness;
 
@@ -175,6 +176,83 @@ describe('the chat drawer', () => {
     await page.getByRole('button', { name: 'Back', exact: true }).last().click();
     await openDrawer(page);
     await expect.poll(() => unseenBadge(page)).toBe('');
+    await context.close();
+  });
+
+  it('pages a notification’s pictures by touch, opens the viewer at a tap and zooms by a pinch', async () => {
+    const { page, context } = await openChat(harness, AGENT_A);
+    const pictures = [1, 2].map(
+      (n) => `${harness.stack.backofficeUrl}/files/projects/aria-residences/images-${n}.png`,
+    );
+    const notified = await admin(harness, 'notify', AGENT_A, 'Two pictures', 'Swipe', ...pictures);
+    expect(notified.code).toBe(0);
+    await openDrawer(page);
+    await drawer(page).getByRole('button', { name: 'Notifications' }).click();
+    await page.getByTestId('notification-item').filter({ hasText: 'Two pictures' }).tap();
+    const gallery = page.getByTestId('notification-gallery');
+    await expect.poll(() => gallery.locator('[data-testid="gallery-page"] img').count()).toBe(2);
+    const box = (await gallery.boundingBox())!;
+    const middle: Point = [box.x + box.width / 2, box.y + box.height / 2];
+    const shown = () => centredIndex(page, '[data-testid="gallery-page"]', middle[0]);
+    const settled = () =>
+      gallery.evaluate((element) => {
+        const frame = element.getBoundingClientRect();
+        return Array.from(element.querySelectorAll('[data-testid="gallery-page"]')).some(
+          (item) => Math.abs(item.getBoundingClientRect().left - frame.left) < 2,
+        );
+      });
+    expect(await shown()).toBe(0);
+    const cdp = await context.newCDPSession(page);
+
+    // A finger's swipe to the left shows the second picture.
+    await touchMove(cdp, [[box.x + box.width * 0.85, middle[1]]], [[box.x + 30, middle[1]]]);
+    await expect.poll(shown).toBe(1);
+    await expect.poll(settled).toBe(true);
+    await page.screenshot({ path: 'screenshots/notification_gallery_second.png' });
+
+    // A tap opens the viewer at that picture.
+    await tapAt(cdp, middle);
+    const viewer = page.getByTestId('full-photo');
+    await viewer.waitFor();
+    await expect.poll(() => centredIndex(page, '[data-testid="photo-page"]')).toBe(1);
+    await viewer.getByRole('button', { name: 'back' }).tap();
+    await viewer.waitFor({ state: 'detached' });
+    // Back from the viewer, the gallery still shows the picture that was tapped.
+    await expect.poll(shown).toBe(1);
+
+    // A pinch zooms the picture where it stands; the gallery stays on it.
+    const scale = () =>
+      gallery.evaluate((element) => {
+        const content = element.querySelectorAll('.react-transform-component')[1];
+        const transform = content instanceof HTMLElement ? content.style.transform : '';
+        return Number(/scale\(([\d.]+)\)/.exec(transform)?.[1] ?? 0);
+      });
+    const [x, y] = middle;
+    await touchMove(
+      cdp,
+      [
+        [x - 30, y],
+        [x + 30, y],
+      ],
+      [
+        [x - 120, y],
+        [x + 120, y],
+      ],
+    );
+    await expect.poll(scale).toBeGreaterThan(1.2);
+    expect(await shown()).toBe(1);
+    await page.screenshot({ path: 'screenshots/notification_gallery_pinched.png' });
+    // A finger's drag on the zoomed picture pans it; the gallery stays where it is.
+    const left = () =>
+      gallery.evaluate(
+        (element) =>
+          element.querySelectorAll('.react-transform-component')[1]!.getBoundingClientRect().left,
+      );
+    const before = await left();
+    await touchMove(cdp, [[x - 40, y]], [[x + 40, y]]);
+    await expect.poll(left).toBeGreaterThan(before + 20);
+    expect(await shown()).toBe(1);
+    await cdp.detach();
     await context.close();
   });
 

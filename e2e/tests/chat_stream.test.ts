@@ -5,7 +5,7 @@
  */
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   AGENT_A,
@@ -19,6 +19,7 @@ import {
   type ChatAgent,
 } from '../lib/chat_agents';
 import { startHarness, type Harness } from '../lib/harness';
+import { centredIndex, tapTwice, touchMove, type Point } from '../lib/touch';
 
 const SEEDED = 100;
 
@@ -97,23 +98,7 @@ const shares = (page: Page) =>
   );
 
 /** The index of the viewer's page whose centre stands nearest the screen's centre. */
-async function centredPage(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    const pages = Array.from(document.querySelectorAll('[data-testid="photo-page"]'));
-    const centre = window.innerWidth / 2;
-    let best = -1;
-    let distance = Infinity;
-    pages.forEach((element, index) => {
-      const box = element.getBoundingClientRect();
-      const off = Math.abs(box.left + box.width / 2 - centre);
-      if (off < distance) {
-        distance = off;
-        best = index;
-      }
-    });
-    return best;
-  });
-}
+const centredPage = (page: Page) => centredIndex(page, '[data-testid="photo-page"]');
 
 async function swipe(page: Page, fromX: number, toX: number): Promise<void> {
   const y = 450;
@@ -123,30 +108,6 @@ async function swipe(page: Page, fromX: number, toX: number): Promise<void> {
     await page.mouse.move(fromX + ((toX - fromX) * step) / 10, y);
   }
   await page.mouse.up();
-}
-
-type Point = [number, number];
-
-/** Moves fingers from their start points to their end points in small steps, by touch. */
-async function touchMove(cdp: CDPSession, from: Point[], to: Point[], steps = 12) {
-  const at = (step: number) =>
-    from.map(([x, y], id) => {
-      const [toX, toY] = to[id] ?? [x, y];
-      return { x: x + ((toX - x) * step) / steps, y: y + ((toY - y) * step) / steps, id };
-    });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
-  for (let step = 1; step <= steps; step += 1) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(step) });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
-async function tapTwice(cdp: CDPSession, [x, y]: Point) {
-  for (let tap = 0; tap < 2; tap += 1) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await new Promise((resolve) => setTimeout(resolve, 80));
-  }
 }
 
 /** The zoom of a viewer page's picture and how far its centre stands from the screen's. */

@@ -1,21 +1,14 @@
 /**
  * The tutorial over the whole stack: a new agent walked through the guide's three pages and
  * out, "Skip" and "Exit Tutorial" during and after a turn, the mode "All", two agents of one
- * developer sharing the practice chat, the keyword picker, and a shared chat that never sees
- * a practice message.
+ * developer practising at once, each seeing and removing only their own practice, the keyword
+ * picker, and a shared chat that never sees a practice message.
  */
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  AGENT_A,
-  AGENT_B,
-  DEVELOPER,
-  openChat,
-  prepareAgent,
-  type ChatAgent,
-} from '../lib/chat_agents';
+import { AGENT_A, DEVELOPER, openChat, prepareAgent, type ChatAgent } from '../lib/chat_agents';
 import { PHONE, eventually, startHarness, type Harness } from '../lib/harness';
 import { registerAndGrant } from '../lib/registered_agent';
 
@@ -91,6 +84,12 @@ async function guideHeight(page: Page): Promise<number> {
 async function send(page: Page, text: string): Promise<void> {
   await tutorial(page).getByLabel('Message', { exact: true }).fill(text);
   await tutorial(page).getByRole('button', { name: 'send' }).click();
+}
+
+async function sendInModeAll(page: Page, text: string): Promise<void> {
+  await tutorial(page).getByLabel('Reply mode').click();
+  await page.getByRole('option', { name: 'All', exact: true }).click();
+  await send(page, text);
 }
 
 const replies = (page: Page) =>
@@ -242,30 +241,82 @@ describe('the tutorial', () => {
     expectSharedChatClean();
   });
 
-  it('stores a message of mode "All" without an answer, sends nothing from an empty field, and shares the practice chat live', async () => {
+  it('stores a message of mode "All" without an answer and sends nothing from an empty field', async () => {
     await prepareAgent(harness, AGENT_A, 'Ana', { newUser: true });
-    await prepareAgent(harness, AGENT_B, 'Ben', { newUser: true });
     const a = await openTutorial(AGENT_A);
-    const b = await openTutorial(AGENT_B);
     await getStarted(a.page);
 
     await tutorial(a.page).getByRole('button', { name: 'send' }).click();
     await new Promise((resolve) => setTimeout(resolve, 500));
     expect(stored(PRACTICE)).toEqual([]);
 
-    await tutorial(a.page).getByLabel('Reply mode').click();
-    await a.page.getByRole('option', { name: 'All', exact: true }).click();
-    await send(a.page, 'A practice note for everyone');
+    await sendInModeAll(a.page, 'A practice note');
     await eventually(
       async () => stored(PRACTICE).length,
       (count) => count === 1,
     );
-    // The second agent of the developer sees it live.
-    await tutorial(b.page).getByText('A practice note for everyone').waitFor({ timeout: 10000 });
+    await tutorial(a.page).getByText('A practice note').waitFor({ timeout: 10000 });
     await new Promise((resolve) => setTimeout(resolve, AFTER_TURN_MS));
     expect(stored(PRACTICE)).toHaveLength(1);
     expect(await replies(a.page).count()).toBe(0);
     await a.page.screenshot({ path: 'screenshots/tutorial_mode_all.png' });
+    expectSharedChatClean();
+    await guide(a.page).getByRole('button', { name: 'Skip' }).click();
+    await eventually(
+      async () => stored(PRACTICE).length,
+      (count) => count === 0,
+    );
+    await a.context.close();
+  });
+
+  it('keeps each agent’s practice their own: neither sees the other’s, and "Skip" removes only one’s', async () => {
+    const uidA = await prepareAgent(harness, AGENT_A, 'Ana', { newUser: true });
+    const email = `practice.${Date.now()}@halvio.test`;
+    const password = 'registered-9';
+    const uidB = await registerAndGrant(harness, email, password, { name: 'Bo' });
+    const a = await openTutorial(AGENT_A);
+    const b = await openTutorial(email, password);
+    const owners = () => stored(PRACTICE).map((message) => [message.owner, message.text]);
+
+    // A asks and is answered; B asks while A's practice is there.
+    await send(a.page, 'Hello Halvio from Ana');
+    await expect.poll(() => replies(a.page).count(), { timeout: 15000 }).toBe(1);
+    await sendInModeAll(b.page, 'Practice of Bo');
+    await tutorial(b.page).getByText('Practice of Bo').waitFor({ timeout: 10000 });
+    await eventually(
+      async () => owners().length,
+      (count) => count === 3,
+    );
+    expect(owners()).toEqual([
+      [uidA, 'Hello Halvio from Ana'],
+      [uidA, expect.any(String)],
+      [uidB, 'Practice of Bo'],
+    ]);
+    // B's list holds B's own message only, and A's, after a later one of A's, only A's.
+    await expect.poll(() => tutorial(b.page).getByTestId('message-bubble').count()).toBe(1);
+    expect(await tutorial(b.page).getByText('Hello Halvio from Ana').count()).toBe(0);
+    await sendInModeAll(a.page, 'Ana again');
+    await tutorial(a.page).getByText('Ana again').waitFor({ timeout: 10000 });
+    await expect.poll(() => tutorial(a.page).getByTestId('message-bubble').count()).toBe(3);
+    expect(await tutorial(a.page).getByText('Practice of Bo').count()).toBe(0);
+    await b.page.screenshot({ path: 'screenshots/tutorial_own_practice.png' });
+
+    // B skips: B's practice goes, A's stays, on A's screen too.
+    await guide(b.page).getByRole('button', { name: 'Skip' }).click();
+    await b.page.waitForSelector('[data-route="chat_screen"]:visible');
+    await eventually(
+      async () => owners().filter(([owner]) => owner === uidB).length,
+      (count) => count === 0,
+    );
+    expect(owners().filter(([owner]) => owner === uidA)).toHaveLength(3);
+    await expect.poll(() => tutorial(a.page).getByTestId('message-bubble').count()).toBe(3);
+    await a.page.screenshot({ path: 'screenshots/tutorial_practice_after_other_skip.png' });
+
+    await guide(a.page).getByRole('button', { name: 'Skip' }).click();
+    await eventually(
+      async () => stored(PRACTICE).length,
+      (count) => count === 0,
+    );
     expectSharedChatClean();
     await a.context.close();
     await b.context.close();

@@ -60,6 +60,8 @@ describe('the assistant service', () => {
   it.each([
     ['aria computation 12a 3 1', 'computation', '12a', '3'],
     ['aria se7 computation 12a 3 1', 'spotequity7dayscomputation', '12a', '3'],
+    ['aria computation 12a 3 tower 2', 'computation', '12a', '3'],
+    ['aria computation 4 tower 2', 'computation', '4', null],
     ['aria se30 computation 7 2', 'spotequity30dayscomputation', '7', '2'],
     ['bellmont sc30 computation 4', 'spotcash30dayscomputation', '4', null],
     ['cresta sc60 computation 5b 9 2', 'spotcash60dayscomputation', '5b', '9'],
@@ -82,6 +84,10 @@ describe('the assistant service', () => {
     ['thank you', 'welcome'],
     ['help', 'I can show'],
     ['"what is the weather"', "Sorry, I didn't quite get that."],
+    // Small talk closes a computation turn only when the back office had no sheet for it.
+    ['aria residences se7 computation 12a 3 1', 'no computation sheet for that unit of Aria'],
+    ['solana computation lot 12 block 3', 'There is no computation sheet for that unit.'],
+    ['aria residences deferred computation', 'Which unit of Aria Residences?'],
   ])('answers "%s" with small talk', async (content, expected) => {
     const answer = await cloud.app.inject({
       method: 'POST',

@@ -340,17 +340,23 @@ function fold(held: WireDoc[], m: Message): WireDoc[] {
 }
 
 describe('live listeners', () => {
+  // The practice chat, where messages are also deleted: each agent reads their own there.
   const chat = 'live/live/livetest';
-  const newest = { collection: chat, orderBy: [{ field: 'time', direction: 'desc' }], limit: 40 };
+  const newest = {
+    collection: chat,
+    where: [{ field: 'owner', op: '==', value: 'u2' }],
+    orderBy: [{ field: 'time', direction: 'desc' }],
+    limit: 40,
+  };
   const texts = (docs: WireDoc[]) => docs.map((d) => d.data.text);
 
   it('keeps the newest 40 in order through adds and deletes, sending only what changed', async () => {
     for (let i = 0; i < 45; i++) {
-      await commit('u1', [
+      await commit('u2', [
         {
           op: 'set',
           path: `${chat}/m${String(i).padStart(2, '0')}`,
-          data: { text: `t${i}`, sender: U1, time: ST },
+          data: { text: `t${i}`, sender: 'u2@example.com', time: ST, owner: 'u2' },
         },
       ]);
     }
@@ -368,7 +374,7 @@ describe('live listeners', () => {
         {
           op: 'set',
           path: `${chat}/new`,
-          data: { text: 'new', sender: 'u2@example.com', time: ST },
+          data: { text: 'new', sender: 'u2@example.com', time: ST, owner: 'u2' },
         },
       ],
     });
@@ -492,7 +498,7 @@ describe('live listeners', () => {
     s.send({ t: 'auth', token: tokens.u1 });
     s.send({ t: 'listen', id: 1, doc: 'velnara/velnara/users/u1' });
     s.send({ t: 'listen', id: 2, query: { collection: INBOX } });
-    s.send({ t: 'listen', id: 3, query: { collection: chat } });
+    s.send({ t: 'listen', id: 3, query: { collection: 'live/live/live' } });
     await s.next((m) => m.t === 'snapshot' && m.id === 3);
     s.send({ t: 'auth', token: tokens.u2 });
     const ended = [await s.next((m) => m.t === 'error'), await s.next((m) => m.t === 'error')];

@@ -72,7 +72,17 @@ export const FIXTURE: { path: string; data: RuleData }[] = [
   },
   {
     path: `${PRACTICE}/p1`,
-    data: { text: 'try', sender: 'u1@example.com', time: timestamp(1000), type: 'text' },
+    data: {
+      text: 'try',
+      sender: 'u1@example.com',
+      time: timestamp(1000),
+      type: 'text',
+      owner: 'u1',
+    },
+  },
+  {
+    path: `${PRACTICE}/p2`,
+    data: { text: 'Hello!', sender: 'Halvio', time: timestamp(1001), type: 'text', owner: 'u1' },
   },
   { path: TYPING, data: { istyping: false } },
   { path: PRACTICE_TYPING, data: { istyping: false } },
@@ -256,24 +266,57 @@ export const RULE_ROWS: RuleRow[] = [
     data: message('u1@example.com'),
   }),
 
-  // The tutorial's practice chat.
-  row('an agent reads the practice chat', 'other', 'list', PRACTICE, true),
+  // The tutorial's practice chat: one collection, each agent's practice their own.
+  row('an agent reads their own practice', 'agent', 'list', PRACTICE, true, {
+    query: { where: [['owner', 'u1']], orderBy: [['time', 'desc']], limit: 20 },
+  }),
+  row('an agent reads the whole practice chat', 'other', 'list', PRACTICE, false),
+  row('an agent reads the whole practice chat in order', 'agent', 'list', PRACTICE, false, {
+    query: { orderBy: [['time', 'desc']], limit: 20 },
+  }),
+  row('an agent reads another agent’s practice', 'other', 'list', PRACTICE, false, {
+    query: { where: [['owner', 'u1']] },
+  }),
+  row('an agent reads one practice message', 'other', 'get', `${PRACTICE}/p1`, false),
   row('an agent adds a practice message', 'other', 'set', `${PRACTICE}/t1`, true, {
+    data: message('u2@example.com', { owner: 'u2' }),
+  }),
+  row(
+    'an agent without an e-mail adds a practice message',
+    'noEmail',
+    'set',
+    `${PRACTICE}/t8`,
+    true,
+    { data: message(null, { owner: 'u4' }) },
+  ),
+  row('a practice message without an owner', 'other', 'set', `${PRACTICE}/t5`, false, {
     data: message('u2@example.com'),
   }),
+  row('a practice message for another agent', 'other', 'set', `${PRACTICE}/t6`, false, {
+    data: message('u2@example.com', { owner: 'u1' }),
+  }),
   row('a practice message as another agent', 'other', 'set', `${PRACTICE}/t2`, false, {
-    data: message('u1@example.com'),
+    data: message('u1@example.com', { owner: 'u2' }),
   }),
   row('a practice message with a time of its own', 'other', 'set', `${PRACTICE}/t3`, false, {
-    data: message('u2@example.com', { time: timestamp(1) }),
+    data: message('u2@example.com', { time: timestamp(1), owner: 'u2' }),
   }),
-  row('an agent deletes a practice message', 'other', 'delete', `${PRACTICE}/p1`, true),
-  row('an agent edits a practice message', 'other', 'update', `${PRACTICE}/p1`, false, {
+  row('the assistant answers in the practice chat', 'other', 'set', `${PRACTICE}/t4`, true, {
+    data: message('Halvio', { owner: 'u2' }),
+  }),
+  row('an answer put in another agent’s practice', 'other', 'set', `${PRACTICE}/t7`, false, {
+    data: message('Halvio', { owner: 'u1' }),
+  }),
+  row('an agent deletes their own practice question', 'agent', 'delete', `${PRACTICE}/p1`, true),
+  row('an agent deletes the answer to them', 'agent', 'delete', `${PRACTICE}/p2`, true),
+  row('an agent deletes a practice message already gone', 'other', 'delete', `${PRACTICE}/x`, true),
+  row('an agent deletes another agent’s question', 'other', 'delete', `${PRACTICE}/p1`, false),
+  row('an agent deletes the answer to another', 'other', 'delete', `${PRACTICE}/p2`, false),
+  row('an agent edits their practice message', 'agent', 'update', `${PRACTICE}/p1`, false, {
     data: { text: 'x' },
   }),
-  row('an agent reads one practice message', 'other', 'get', `${PRACTICE}/p1`, true),
-  row('the assistant answers in the practice chat', 'other', 'set', `${PRACTICE}/t4`, true, {
-    data: message('Halvio'),
+  row('an agent hands their practice to another', 'agent', 'update', `${PRACTICE}/p1`, false, {
+    data: { owner: 'u2' },
   }),
   row('a practice message under another agent’s name', 'other', 'set', `${PRACTICE}/t5`, false, {
     data: message('u2@example.com', { displayName: 'Ana' }),
@@ -281,7 +324,7 @@ export const RULE_ROWS: RuleRow[] = [
   row('nobody signed in deletes a practice message', 'nobody', 'delete', `${PRACTICE}/p1`, false),
   row('nobody signed in reads the practice chat', 'nobody', 'list', PRACTICE, false),
   row('a collection under a practice message', 'other', 'set', `${PRACTICE}/p1/x/y`, false, {
-    data: message('u2@example.com'),
+    data: message('u2@example.com', { owner: 'u2' }),
   }),
 
   // The typing flags.

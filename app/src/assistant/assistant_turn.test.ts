@@ -214,6 +214,37 @@ describe('a turn that is answered', () => {
     t.stop();
   });
 
+  it('reads the unit of a composed computation whose phase is typed as words', async () => {
+    const t = await turn('aria computation 1 5 tower 2');
+    await t.run();
+    const [reply] = await t.replies(1);
+    expect(paths(t.calls)).toEqual([INTENT, CATCH, IMAGE]);
+    expect(reply).toMatchObject({ type: 'image', theMessage: '@Demo Agent aria computation' });
+    expect(reply!.text).toEqual([expect.stringMatching(/\/computation-b5-l1\.png$/)]);
+    t.stop();
+  });
+
+  // Their bare numbers once found the 1- and 2-bedroom floor plans through the keyword lookup.
+  it.each([
+    ['Marisol', 'solana se7 computation 12a 3 1', 'There is no computation sheet for that unit.'],
+    [
+      'Velnara',
+      'Aria Residences computation 12a 3 tower 2',
+      'There is no computation sheet for that unit of Aria Residences.',
+    ],
+    ['Velnara', 'Aria Residences sc30 computation', 'Which unit of Aria Residences?'],
+  ])('under %s, answers "%s" with no files: %s', async (group, question, expected) => {
+    const t = await turn(question, {}, group);
+    await t.run();
+    const [reply] = await t.replies(1);
+    expect(paths(t.calls)).toEqual([INTENT, CATCH, IMAGE, KEYWORD, DIALOG]);
+    expect(reply).toMatchObject({ type: 'text', sender: 'Halvio' });
+    expect(String(reply!.text)).toContain(expected);
+    await t.settled();
+    expect(t.gallery()).toEqual([]);
+    t.stop();
+  });
+
   it('answers small talk when neither lookup has an answer', async () => {
     const t = await turn('Cresta Verde');
     await t.run();

@@ -68,6 +68,8 @@ export interface AssistantTurnDeps {
   userName: () => string | null;
   /** Who the picture reply's caption names; the query's user when not given. */
   captionUserName?: () => string | null;
+  /** Fields the chat asks of every reply besides the message's own (read at each write). */
+  replyFields?: () => Record<string, unknown>;
   /** Sends the command of the picture query even without an intent, as the empty text. */
   alwaysCommand?: boolean;
   /** Right after the typing flag is set. */
@@ -140,7 +142,7 @@ function setTyping(deps: AssistantTurnDeps, istyping: boolean): void {
 
 function write(deps: AssistantTurnDeps, message: ChatMessageDocument): void {
   const chat = chatCollectionOf(deps.firestore, developerOf(deps), collectionOf(deps));
-  void addDoc(chat, message as DocumentData).catch(deps.onError);
+  void addDoc(chat, { ...message, ...deps.replyFields?.() } as DocumentData).catch(deps.onError);
 }
 
 /** One gallery document per URL, in order, then the picture reply. */

@@ -8,12 +8,15 @@ import {
   addDoc,
   collection,
   doc,
+  query,
   serverTimestamp,
+  where,
   type CollectionReference,
   type DocumentData,
   type DocumentReference,
   type FieldValue,
   type Firestore,
+  type Query,
   type Timestamp,
 } from '../platform/documents';
 
@@ -93,11 +96,21 @@ export function practiceCollectionName(developer: string): string {
 }
 
 /**
- * <developer>/<developer>/<developer>test: the practice chat of the tutorial. It is the
- * developer's, not the agent's: every agent of the developer shares it, and any may empty it.
+ * <developer>/<developer>/<developer>test: the practice chat of the tutorial, one collection
+ * for all agents of the developer. Each agent's practice in it is their own, though: every
+ * message carries its agent's uid under `PRACTICE_OWNER`, and an agent reads and removes only
+ * theirs, so that one agent's way out of the tutorial never empties another's practice.
  */
 export function PracticeCollection(firestore: Firestore, developer: string): CollectionReference {
   return chatCollectionOf(firestore, developer, practiceCollectionName(developer));
+}
+
+/** The field of a practice message naming the agent it belongs to: their uid. */
+export const PRACTICE_OWNER = 'owner';
+
+/** The agent's own practice messages: their questions and the replies to them. */
+export function ownPractice(firestore: Firestore, developer: string, uid: string): Query {
+  return query(PracticeCollection(firestore, developer), where(PRACTICE_OWNER, '==', uid));
 }
 
 /** What the send action writes for the agent's own question. */

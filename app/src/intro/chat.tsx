@@ -49,11 +49,7 @@ import { selectedDeveloperName } from '../session';
 
 import { useBackHandler, useNavigator, useRoute } from '../toolkit/navigator_host';
 import { TextController } from '../toolkit/text_controller';
-import {
-  PracticeCollection,
-  practiceCollectionName,
-  typingDocumentOf,
-} from '../documents/chat_documents';
+import { ownPractice, practiceCollectionName, typingDocumentOf } from '../documents/chat_documents';
 import { useScaledCarousel } from '../screens/message_types/types/image/carousel';
 import {
   CAROUSEL_HEIGHT,
@@ -371,10 +367,13 @@ export function MessagesStream({
   const setToTrue = useCallback(() => setBusy(true), []);
   const setToFalse = useCallback(() => setBusy(false), []);
 
+  // The agent's own practice only: other agents of the developer practise in the same chat.
+  const uid = platform().auth.currentUser?.uid ?? null;
+
   useEffect(() => {
-    if (!developer) return undefined;
+    if (!developer || !uid) return undefined;
     const practice = query(
-      PracticeCollection(platform().documents, developer),
+      ownPractice(platform().documents, developer, uid),
       orderBy('time', 'desc'),
       limitTo(limit),
     );
@@ -383,7 +382,7 @@ export function MessagesStream({
       (snapshot) => setRows(snapshot.docs.map((d) => ({ id: d.id, data: d.data() }))),
       (error) => console.log('practice stream failed:', error.code),
     );
-  }, [developer, limit]);
+  }, [developer, uid, limit]);
 
   useEffect(() => {
     if (!loadingOlder) return undefined;

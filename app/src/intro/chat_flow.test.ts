@@ -13,7 +13,7 @@ import {
   type LocalDocuments,
 } from '../platform/documents';
 import { Data } from '../provider/data';
-import { DEMO_AGENT, startChatStack, type ChatStack } from '../testing/chat_stack';
+import { DEMO_AGENT, DEMO_AGENT_TWO, startChatStack, type ChatStack } from '../testing/chat_stack';
 import { TextController } from '../toolkit/text_controller';
 import { PracticeCollection } from '../documents/chat_documents';
 import { userDocument } from '../documents/user_profile_document';
@@ -30,11 +30,14 @@ import {
 
 let stack: ChatStack;
 let agent: { auth: LocalAuth; documents: LocalDocuments };
+/** Another agent of the same developer, practising at the same time. */
+let other: { auth: LocalAuth; documents: LocalDocuments };
 let developerCount = 0;
 
 beforeAll(async () => {
   stack = await startChatStack();
   agent = await stack.signIn(DEMO_AGENT);
+  other = await stack.signIn(DEMO_AGENT_TWO);
 });
 
 afterAll(async () => {
@@ -95,6 +98,7 @@ describe('sending in the tutorial', () => {
       sender: DEMO_AGENT,
       type: 'text',
       theMessage: 'Hello Halvio!',
+      owner: agent.auth.currentUser!.uid,
     });
     expect(stack.storedDocuments(`${developer}/${developer}/${developer}`)).toEqual([]);
   });
@@ -134,7 +138,12 @@ describe('"Project Info" in the tutorial', () => {
       return;
     }
     expect(stored).toHaveLength(1);
-    expect(stored[0]).toMatchObject({ text: question, sender: DEMO_AGENT, type: 'text' });
+    expect(stored[0]).toMatchObject({
+      text: question,
+      sender: DEMO_AGENT,
+      type: 'text',
+      owner: agent.auth.currentUser!.uid,
+    });
     expect(stored[0]).not.toHaveProperty('theMessage');
     expect(turns).toEqual([[question, expect.any(String)]]);
     expect(closed).toBe(1);
@@ -146,12 +155,18 @@ describe('the ways out of the tutorial', () => {
     const developer = `Exit${++developerCount}`;
     const uid = agent.auth.currentUser!.uid;
     await setDoc(userDocument(agent.documents, uid), { newUser: true });
-    for (const text of ['one', 'two']) {
-      await addDoc(PracticeCollection(agent.documents, developer), {
+    // The agent's question and its answer, and another agent's question.
+    for (const [who, sender, text] of [
+      [agent, DEMO_AGENT, 'one'],
+      [agent, 'Halvio', 'two'],
+      [other, DEMO_AGENT_TWO, 'theirs'],
+    ] as const) {
+      await addDoc(PracticeCollection(who.documents, developer), {
         text,
-        sender: DEMO_AGENT,
+        sender,
         time: serverTimestamp(),
         type: 'text',
+        owner: who.auth.currentUser!.uid,
       });
     }
     const data = new Data();
@@ -179,7 +194,7 @@ describe('the ways out of the tutorial', () => {
       errors,
       closed: () => closed,
       drawerClosed: () => drawerClosed,
-      messages: () => stack.storedDocuments(practicePath(developer)),
+      messages: () => stack.storedDocuments(practicePath(developer)).map((m) => m.text),
       newUser,
     };
   }
@@ -191,7 +206,7 @@ describe('the ways out of the tutorial', () => {
     expect(t.drawerClosed()).toBe(1);
     expect(t.closed()).toBe(0);
     await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(t.messages()).toHaveLength(2);
+    expect(t.messages()).toHaveLength(3);
     expect(await t.newUser()).toBe(true);
   });
 
@@ -199,22 +214,24 @@ describe('the ways out of the tutorial', () => {
     ['"Exit Tutorial" after a turn', exitTutorial, false],
     ['"I\'m Ready"', readyTutorial, false],
     ['"Skip"', skipTutorial, true],
-  ])('%s empties the practice chat and leaves newUser %s', async (_case, way, newUser) => {
+  ])('%s empties the agent’s practice and leaves newUser %s', async (_case, way, newUser) => {
     const t = await prepared(1);
     t.data.showGuideButton = true;
     way(t.deps);
     expect(t.closed()).toBe(1);
-    await until(() => t.messages().length === 0);
+    // The other agent's practice in the same collection stays.
+    await until(() => t.messages().join() === 'theirs');
     await until(() => t.errors.length === 0);
     expect(await t.newUser()).toBe(newUser);
     if (way === readyTutorial) expect(t.data.showGuideButton).toBe(false);
   });
 
-  it('"Exit Tutorial" without an agent deletes the messages and stays open', async () => {
+  it('"Exit Tutorial" without an agent deletes nothing and stays open', async () => {
     const t = await prepared(1, false);
     exitTutorial(t.deps);
     expect(t.closed()).toBe(0);
-    await until(() => t.messages().length === 0);
+    await until(() => t.errors.length === 0);
+    expect(t.messages()).toHaveLength(3);
   });
 
   it('"I\'m Ready" without an agent shows the error and still leaves', async () => {

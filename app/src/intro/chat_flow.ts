@@ -1,7 +1,7 @@
 /**
  * The work of the tutorial chat and its guide: sending into the practice chat, "Project Info",
- * and the three ways out ("Exit Tutorial", "Skip", "I'm Ready"), which empty the practice chat
- * and, except "Skip", mark the tutorial done. Each takes the services it needs.
+ * and the three ways out ("Exit Tutorial", "Skip", "I'm Ready"), which empty the agent's own
+ * practice and, except "Skip", mark the tutorial done. Each takes the services it needs.
  */
 import type { Auth, User } from '../platform/auth';
 import {
@@ -15,7 +15,12 @@ import {
 } from '../platform/documents';
 import type { Data } from '../provider/data';
 import type { TextController } from '../toolkit/text_controller';
-import { PracticeCollection, questionMessage } from '../documents/chat_documents';
+import {
+  PRACTICE_OWNER,
+  PracticeCollection,
+  ownPractice,
+  questionMessage,
+} from '../documents/chat_documents';
 import { userDocument } from '../documents/user_profile_document';
 
 export const PLEASE_WAIT = 'Please wait ..';
@@ -61,7 +66,10 @@ export async function sendTutorialMessage(deps: TutorialSendDeps): Promise<void>
   deps.field.clear();
   const { user, photoUrl, name } = deps.tutorialUser();
   const message = questionMessage(typed, { email: user?.email ?? null, photoUrl, name });
-  await addDoc(PracticeCollection(deps.firestore, deps.developer), message as DocumentData);
+  await addDoc(PracticeCollection(deps.firestore, deps.developer), {
+    ...message,
+    [PRACTICE_OWNER]: user?.uid ?? null,
+  } as DocumentData);
   if (deps.modeIndex() === 0) deps.startTurn(typed);
   deps.setTypedText('');
   deps.unfocus();
@@ -93,20 +101,28 @@ export async function projectInfo(deps: ProjectInfoDeps): Promise<void> {
     type: 'text',
     photoUrl: user?.photoURL ?? null,
     displayName: name,
+    [PRACTICE_OWNER]: user?.uid ?? null,
   });
   deps.startTurn(question, name);
   deps.closeDrawer();
 }
 
-/** Reads the practice chat once and deletes every message in it; nothing waits for it. */
+/**
+ * Reads the agent's practice once and deletes every message of it; nothing waits for it. The
+ * practice of other agents of the developer, in the same collection, stays as it is.
+ */
 export function emptyPracticeChat(
   firestore: Firestore,
   developer: string,
+  auth: Pick<Auth, 'currentUser'>,
   onError: (error: unknown) => void,
 ): void {
+  const uid = auth.currentUser?.uid;
+  // Signed out, there is no practice of one's own to remove.
+  if (!uid) return;
   // Whatever fails here, the way out it belongs to still leaves the tutorial.
   Promise.resolve()
-    .then(() => getDocs(PracticeCollection(firestore, developer)))
+    .then(() => getDocs(ownPractice(firestore, developer, uid)))
     .then((snapshot) => {
       for (const message of snapshot.docs) void deleteDoc(message.ref).catch(onError);
     })
@@ -143,7 +159,7 @@ export function exitTutorial(deps: TutorialExitDeps): void {
     deps.toast(PLEASE_WAIT);
     return;
   }
-  emptyPracticeChat(deps.firestore, deps.developer, deps.onError);
+  emptyPracticeChat(deps.firestore, deps.developer, deps.auth, deps.onError);
   try {
     markTutorialDone(deps.firestore, deps.auth, deps.onError);
     deps.closeTutorial();
@@ -154,13 +170,13 @@ export function exitTutorial(deps: TutorialExitDeps): void {
 
 /** "Skip": the practice chat is emptied, the tutorial is not marked done. */
 export function skipTutorial(deps: TutorialExitDeps): void {
-  emptyPracticeChat(deps.firestore, deps.developer, deps.onError);
+  emptyPracticeChat(deps.firestore, deps.developer, deps.auth, deps.onError);
   deps.closeTutorial();
 }
 
 /** "I'm Ready": the practice chat is emptied and the tutorial marked done. */
 export function readyTutorial(deps: TutorialExitDeps): void {
-  emptyPracticeChat(deps.firestore, deps.developer, deps.onError);
+  emptyPracticeChat(deps.firestore, deps.developer, deps.auth, deps.onError);
   try {
     markTutorialDone(deps.firestore, deps.auth, deps.onError);
   } catch (error) {

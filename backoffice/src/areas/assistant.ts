@@ -91,10 +91,26 @@ function words(text: string): string[] {
   return text.toLowerCase().match(/[a-z0-9&]+/g) ?? [];
 }
 
+/**
+ * The words a question is searched by. Numbers in a question are a unit's lot, block and phase
+ * ("se7 computation 12a 3 1"), never a file's subject: counted as words, the "1" of a lot found
+ * the "1 bedroom" floor plan.
+ */
+function searchWords(text: string): string[] {
+  return words(text).filter((word) => !/\d/.test(word));
+}
+
 interface FileRow {
   path: string;
   keywords: string;
   tag: string | null;
+}
+
+/** "studio floorplan" or "2 bedroom layout" narrows the floor plans to the one it names. */
+function narrowByTag(rows: FileRow[], message: string): FileRow[] {
+  const asked = ` ${words(message).join(' ')} `;
+  const tagged = rows.filter((row) => row.tag && asked.includes(` ${row.tag} `));
+  return tagged.length ? tagged : rows;
 }
 
 function nothing(message: string) {
@@ -156,10 +172,7 @@ export const area: AreaModule = {
               WHERE project = ? AND lower(command) = lower(?) AND block IS NULL ORDER BY idx`,
           )
           .all(project, command) as FileRow[];
-        // "studio floorplan" narrows the floor plans to the studio's.
-        const asked = ` ${words(query.message ?? '').join(' ')} `;
-        const tagged = rows.filter((row) => row.tag && asked.includes(` ${row.tag} `));
-        if (tagged.length) rows = tagged;
+        rows = narrowByTag(rows, query.message ?? '');
       }
       if (!rows.length) return nothing('No files for this question');
       return urls(rows, baseUrl(request, config));
@@ -170,6 +183,8 @@ export const area: AreaModule = {
       const projectText = search.project ?? '';
       const project = resolveProject(db, projectText, developerOf(search.thread_id));
       if (!project) return nothing('No project matches the question');
+      // Only a sheet answers a computation, and the image lookup found none for the unit.
+      if (isComputationSlug(search.command ?? '')) return nothing('No sheet for this unit');
       const names = db
         .prepare(
           `SELECT project_name AS text FROM projects WHERE name = ?
@@ -182,7 +197,7 @@ export const area: AreaModule = {
         ...words(projectText),
       ]);
       const asked = new Set(
-        [...words(search.message ?? ''), ...words(search.command ?? '')].filter(
+        [...searchWords(search.message ?? ''), ...searchWords(search.command ?? '')].filter(
           (word) => !projectWords.has(word),
         ),
       );
@@ -204,7 +219,7 @@ export const area: AreaModule = {
         }
       }
       if (!found.length) return nothing('No files match the question');
-      return urls(found, baseUrl(request, config));
+      return urls(narrowByTag(found, search.message ?? ''), baseUrl(request, config));
     },
   },
 };

@@ -3,6 +3,7 @@
  * block / lot / cluster numbers as entities, and small talk. The command slugs are the ones
  * the back office answers to.
  */
+import { isComputationSlug } from '@halvio/contracts/computation_slugs';
 
 export interface Intent {
   slug: string;
@@ -127,15 +128,17 @@ const NUMBERED = {
 };
 
 /**
- * The unit form of the pickers: a computation keyword followed by the lot, block and phase as
- * bare numbers ("aria se7 computation 12a 3 1"), each one optional.
+ * The unit form of the pickers: a computation keyword followed by the lot and block as bare
+ * numbers and the phase as typed ("aria se7 computation 12a 3 1", "... 12a 3 tower 2"), each
+ * one optional.
  */
-const POSITIONAL_UNIT = /\bcomput(?:e|ation|ations)((?:\s+\d+[a-z]?){1,3})\s*$/i;
+const POSITIONAL_UNIT =
+  /\bcomput(?:e|ation|ations)\s+(\d+[a-z]?)(?:\s+(\d+[a-z]?))?(?:\s+\S.*)?\s*$/i;
 
 function positionalUnit(text: string): Record<string, Entity[]> {
   const match = POSITIONAL_UNIT.exec(text);
   if (!match) return {};
-  const [lot, block] = match[1]!.trim().split(/\s+/);
+  const [, lot, block] = match;
   const entity = (raw: string): Entity[] => [{ value: raw.toLowerCase(), raw, confidence: 0.9 }];
   return { lot: entity(lot!), ...(block ? { block: entity(block) } : {}) };
 }
@@ -182,8 +185,25 @@ export function analyse(text: string): Analysis {
   return { intents, entities, smallTalk };
 }
 
+/**
+ * Small talk is the last answer of a turn: for a computation it means the back office has no
+ * sheet for the unit asked, or the question named none.
+ */
+function computationReply(analysis: Analysis): string | null {
+  const slug = analysis.intents[0]?.slug;
+  if (!slug || !isComputationSlug(slug)) return null;
+  const project = analysis.entities.project?.[0]?.value;
+  const of = project ? ` of ${project}` : '';
+  if (!analysis.entities.lot && !analysis.entities.block) {
+    return `Which unit${of}? Ask for its computation with the lot and the block, as the price list shows them.`;
+  }
+  return `There is no computation sheet for that unit${of}. The price list shows the units that have one.`;
+}
+
 export function smallTalkReply(analysis: Analysis): string {
   if (analysis.smallTalk) return analysis.smallTalk.reply;
+  const computation = computationReply(analysis);
+  if (computation) return computation;
   if (analysis.entities.project) {
     return `I can tell you about ${analysis.entities.project[0]!.value}: ask for its pictures, floor plan, brochure, video, location, amenities or price list.`;
   }

@@ -154,6 +154,31 @@ function ownDisplayName(request: RuleRequest): boolean {
   return shown === (request.auth?.name ?? null) || shown === (request.auth?.email ?? null);
 }
 
+/** The field of a practice message naming the agent whose practice it is: their uid. */
+export const PRACTICE_OWNER = 'owner';
+
+/**
+ * Each agent's practice is their own: a practice message is written for the writer, read by a
+ * query that asks for the writer's only, and removed by its agent (or is already gone).
+ */
+function ownPractice(request: RuleRequest): boolean {
+  const uid = request.auth?.uid;
+  switch (request.op) {
+    case 'list':
+      return (
+        request.query?.where.some(
+          (filter) => filter.field === PRACTICE_OWNER && filter.value === uid,
+        ) ?? false
+      );
+    case 'create':
+      return request.after?.[PRACTICE_OWNER] === uid;
+    case 'delete':
+      return !request.before || request.before[PRACTICE_OWNER] === uid;
+    default:
+      return false;
+  }
+}
+
 function validTyping(request: RuleRequest): boolean {
   return (
     request.after !== undefined &&
@@ -167,11 +192,12 @@ function developerDocument(request: RuleRequest, kind: DeveloperKind): boolean {
   switch (kind) {
     case 'chat':
     case 'practice':
+      if (kind === 'practice' && !ownPractice(request)) return false;
       if (request.op === 'get' || request.op === 'list') return true;
       if (request.op === 'create') {
         return stampedNow(request) && ownSender(request) && ownDisplayName(request);
       }
-      // The tutorial empties its practice chat on exit; the shared chat is only ever added to.
+      // The tutorial empties the agent's practice on exit; the shared chat is only ever added to.
       return request.op === 'delete' && kind === 'practice';
     case 'gallery':
       return request.op === 'create' && stampedNow(request);

@@ -43,9 +43,9 @@ beforeEach(() => {
 });
 
 /** One tutorial turn in a practice chat of its own, with its timers held for the test. */
-async function tutorialTurn(question: string, theUser?: string) {
+async function tutorialTurn(question: string, theUser?: string, shared = false) {
   const developer = `Tutor${++developerCount}`;
-  const collection = practiceCollectionName(developer);
+  const collection = shared ? developer : practiceCollectionName(developer);
   await setDoc(typingDocumentOf(agent.documents, developer, collection), { istyping: false });
   const { http, calls, faults } = stack.recordingHttp();
   const toasts: string[] = [];
@@ -94,8 +94,12 @@ describe('a tutorial turn', () => {
     expect(query).toMatchObject({ command: 'floorplan', user: sentUser });
     await settle(() => t.stored(t.collection), 1);
     const [reply] = t.stored(t.collection);
-    // The caption names the signed-in agent, whoever the query named.
-    expect(reply).toMatchObject({ type: 'image', sender: 'Halvio' });
+    // The caption names the signed-in agent, whoever the query named; the reply is their practice.
+    expect(reply).toMatchObject({
+      type: 'image',
+      sender: 'Halvio',
+      owner: agent.auth.currentUser!.uid,
+    });
     expect(String(reply!.theMessage)).toMatch(/^@\S.* aria residences floorplan$/);
     const urls = reply!.text as string[];
     await settle(() => t.stored(`${t.collection}gallery`), urls.length);
@@ -104,6 +108,15 @@ describe('a tutorial turn', () => {
     expect(gallery.every((g) => g.developer === t.collection)).toBe(true);
     // Nothing goes to the shared chat.
     expect(t.stored(t.developer)).toEqual([]);
+  });
+
+  it('answers "Project Info" of the shared chat there, as a message of the chat', async () => {
+    const t = await tutorialTurn('Hello Halvio!', 'Demo Agent', true);
+    await t.run();
+    await settle(() => t.stored(t.developer), 1);
+    const [reply] = t.stored(t.developer);
+    expect(reply).toMatchObject({ type: 'text', sender: 'Halvio' });
+    expect(reply).not.toHaveProperty('owner');
   });
 
   it('sends the command as the empty text when the question has no intent', async () => {

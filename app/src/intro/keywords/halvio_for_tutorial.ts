@@ -11,6 +11,7 @@ import {
   halvioAnalogy as assistantTurn,
   type AssistantTurnDeps,
 } from '../../assistant/assistant_turn';
+import { PRACTICE_OWNER, practiceCollectionName } from '../../documents/chat_documents';
 import type { MetricHttpClient } from '../../entities/metric_http_client';
 import { Halvio } from '../../halvio/halvio';
 import { platform } from '../../platform';
@@ -93,6 +94,11 @@ export class HalvioForTutorial {
         const user = this.auth.currentUser;
         return user?.displayName || user?.email || null;
       },
+      // A reply in the practice chat is the practice of the agent who asked.
+      replyFields: () =>
+        collection === practiceCollectionName(services.developer() ?? '')
+          ? { [PRACTICE_OWNER]: this.auth.currentUser?.uid ?? null }
+          : {},
       alwaysCommand: true,
       onStart: () => context.data.updateShowGuideOpacity(0),
       onIntentRefused: (status) => services.toast(`${INTENT_ERROR_PREFIX}${status}`),

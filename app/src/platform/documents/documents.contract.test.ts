@@ -296,7 +296,7 @@ describe.each(targets)('documents against $name', ({ start, available }) => {
     const dev = developer();
     const seeder = await target.client(agent());
     const db = await target.client(agent());
-    const practice = collection(db, dev, dev, `${dev}test`);
+    const chat = collection(db, dev, dev, dev);
     const values: [string, unknown][] = [
       ['map', { a: 1 }],
       ['list', [1, 'x']],
@@ -315,7 +315,7 @@ describe.each(targets)('documents against $name', ({ start, available }) => {
       ['null', null],
     ];
     for (const [id, v] of values) {
-      await setDoc(doc(seeder, `${dev}/${dev}/${dev}test/${id}`), {
+      await setDoc(doc(seeder, `${dev}/${dev}/${dev}/${id}`), {
         v,
         sender: ASSISTANT,
         time: serverTimestamp(),
@@ -339,19 +339,19 @@ describe.each(targets)('documents against $name', ({ start, available }) => {
       'map',
     ];
     const ids = (s: QuerySnapshot) => s.docs.map((d) => d.id);
-    expect(ids(await getDocs(query(practice, orderBy('v'))))).toEqual(expected);
-    expect(ids(await getDocs(query(practice, orderBy('v', 'desc'), limit(3))))).toEqual(
+    expect(ids(await getDocs(query(chat, orderBy('v'))))).toEqual(expected);
+    expect(ids(await getDocs(query(chat, orderBy('v', 'desc'), limit(3))))).toEqual(
       expected.slice(-3).reverse(),
     );
     // Without an ordering, by document id in byte order.
-    expect(ids(await getDocs(practice))).toEqual(
+    expect(ids(await getDocs(chat))).toEqual(
       [...expected].sort((a, b) => (Buffer.from(a) < Buffer.from(b) ? -1 : 1)),
     );
-    expect(ids(await getDocs(query(practice, where('v', '==', null))))).toEqual(['null']);
-    expect(ids(await getDocs(query(practice, where('v', '==', [1, 'x']))))).toEqual(['list']);
+    expect(ids(await getDocs(query(chat, where('v', '==', null))))).toEqual(['null']);
+    expect(ids(await getDocs(query(chat, where('v', '==', [1, 'x']))))).toEqual(['list']);
 
     const watcher = await target.client(agent());
-    const watched = collection(watcher, dev, dev, `${dev}test`);
+    const watched = collection(watcher, dev, dev, dev);
     const live = collect<QuerySnapshot>();
     onSnapshot(query(watched, orderBy('v')), live.next);
     await live.until(fromServer);
@@ -594,22 +594,25 @@ describe.each(targets)('documents against $name', ({ start, available }) => {
     expect(thrown(() => onSnapshot(me, () => undefined)).code).toBe('failed-precondition');
   });
 
-  test('empties the practice chat and sees the typing flag change', async () => {
+  test('empties the agent’s practice and sees the typing flag change', async () => {
     const dev = developer();
-    const db = await target.client(agent());
+    const uid = agent();
+    const db = await target.client(uid);
     const practice = collection(db, `${dev}/${dev}/${dev}test`);
-    await addDoc(practice, { text: 'try', sender: ASSISTANT, time: serverTimestamp() });
-    await addDoc(practice, { text: 'again', sender: ASSISTANT, time: serverTimestamp() });
+    const own = query(practice, where('owner', '==', uid));
+    for (const text of ['try', 'again']) {
+      await addDoc(practice, { text, sender: ASSISTANT, time: serverTimestamp(), owner: uid });
+    }
     const typing = doc(db, `${dev}/${dev}/${dev}testtyping/${dev}testtyping`);
     const flags = collect<DocumentSnapshot>();
     onSnapshot(typing, flags.next);
     await flags.until((s) => fromServer(s) && !s.exists());
     await setDoc(typing, { istyping: true });
     await flags.until((s) => s.get('istyping') === true);
-    const all = await getDocs(practice);
+    const all = await getDocs(own);
     expect(all.size).toBe(2);
     await Promise.all(all.docs.map((d) => deleteDoc(d.ref)));
-    expect((await getDocs(practice)).empty).toBe(true);
+    expect((await getDocs(own)).empty).toBe(true);
     // Deleting what is not there is no error.
     await deleteDoc(all.docs[0]!.ref);
   });

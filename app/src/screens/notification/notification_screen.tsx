@@ -2,6 +2,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import useEmblaCarousel from 'embla-carousel-react';
+import { useCallback, useRef, useState, type PointerEvent } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { black87 } from '../../colors';
 import { customAppBar } from '../../components/app_bars';
@@ -18,10 +19,51 @@ const GALLERY_BORDER = '#E0E0E0';
 const FIRST_SCALE = 0.8;
 const PROGRESS_SIZE = 20;
 
-function GalleryPage({ url, onOpen }: { url: string; onOpen: () => void }) {
+/** A picture counts as zoomed once a pinch took it past its first scale. */
+const ZOOMED_SCALE = FIRST_SCALE + 0.01;
+/** A finger or mouse that moves further than this between down and up is swiping. */
+const TAP_TOLERANCE_PX = 10;
+
+/**
+ * A tap on a page, told from the pointer's own down and up. A click cannot say it: the zoom
+ * view keeps the picture itself from pointer events, and after a finger's swipe the carousel
+ * swallows the next click (a swipe by touch makes none), so the first tap after it was lost.
+ */
+function useTap(onTap: () => void) {
+  const start = useRef<{ id: number; x: number; y: number } | null>(null);
+  return {
+    onPointerDown: (event: PointerEvent) => {
+      start.current = event.isPrimary
+        ? { id: event.pointerId, x: event.clientX, y: event.clientY }
+        : null;
+    },
+    onPointerUp: (event: PointerEvent) => {
+      const from = start.current;
+      start.current = null;
+      if (!from || from.id !== event.pointerId) return;
+      if (Math.hypot(event.clientX - from.x, event.clientY - from.y) <= TAP_TOLERANCE_PX) onTap();
+    },
+    onPointerCancel: () => {
+      start.current = null;
+    },
+  };
+}
+
+function GalleryPage({
+  url,
+  onOpen,
+  onZoomed,
+}: {
+  url: string;
+  onOpen: () => void;
+  onZoomed: (zoomed: boolean) => void;
+}) {
   const { src, fraction } = useImageProgress(url);
+  const [zoomed, setZoomed] = useState(false);
+  const tap = useTap(onOpen);
   return (
     <Box
+      {...tap}
       data-testid="gallery-page"
       sx={{ flex: '0 0 100%', minWidth: 0, height: '100%', position: 'relative' }}
     >
@@ -42,7 +84,21 @@ function GalleryPage({ url, onOpen }: { url: string; onOpen: () => void }) {
           )}
         </Box>
       ) : (
-        <TransformWrapper initialScale={FIRST_SCALE} minScale={FIRST_SCALE} centerOnInit>
+        <TransformWrapper
+          initialScale={FIRST_SCALE}
+          minScale={FIRST_SCALE}
+          centerOnInit
+          // At its first scale a picture has nothing to pan, and a finger's drag (which the
+          // zoom view would take and hold) pages the gallery; a pinch zooms all the same.
+          panning={{ disabled: !zoomed }}
+          // A tap opens the viewer, so a second tap never follows on this page.
+          doubleClick={{ disabled: true }}
+          onTransform={(_ref, state) => {
+            const now = state.scale > ZOOMED_SCALE;
+            setZoomed(now);
+            onZoomed(now);
+          }}
+        >
           <TransformComponent
             wrapperStyle={{ width: '100%', height: '100%' }}
             contentStyle={{ width: '100%', height: '100%' }}
@@ -50,7 +106,6 @@ function GalleryPage({ url, onOpen }: { url: string; onOpen: () => void }) {
             <img
               src={src}
               alt=""
-              onClick={onOpen}
               draggable={false}
               style={{ width: '100%', height: '100%', objectFit: 'contain' }}
             />
@@ -64,8 +119,14 @@ function GalleryPage({ url, onOpen }: { url: string; onOpen: () => void }) {
 /** The gallery of an item's pictures; a tap opens the full-photo viewer at that picture. */
 export function HalvioImageList({ images }: { images: readonly (string | null)[] }) {
   const navigator = useNavigator();
-  // Pages swipe sideways; the edges give a little and spring back.
-  const [ref] = useEmblaCarousel({ loop: false, dragFree: false });
+  // Which pages stand zoomed; a drag that starts on one pans its picture, not the gallery.
+  const zoomedPages = useRef(new Set<number>());
+  // Asked as each drag begins; embla starts again on changed options, so it stays the same.
+  const watchDrag = useCallback(() => zoomedPages.current.size === 0, []);
+  // Pages swipe sideways; the edges give a little and spring back. Pages are never trimmed:
+  // hidden under the viewer the gallery measures nothing, and trimmed snaps of no width would
+  // bring it back at the first picture rather than the one tapped.
+  const [ref] = useEmblaCarousel({ loop: false, dragFree: false, containScroll: false, watchDrag });
   const urls = images.map((url) => url ?? DEFAULT_IMAGE_URL);
   return (
     <Box
@@ -81,12 +142,17 @@ export function HalvioImageList({ images }: { images: readonly (string | null)[]
         border: `1px solid ${GALLERY_BORDER}`,
       }}
     >
-      <Box sx={{ display: 'flex', height: '100%' }}>
+      {/* The page scrolls up and down under a finger; sideways the gallery pages itself. */}
+      <Box sx={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
         {urls.map((url, index) => (
           <GalleryPage
             key={`${index}-${url}`}
             url={url}
             onOpen={() => void navigator.push(linkedScreen('full_photo', { url, urls, index }))}
+            onZoomed={(zoomed) => {
+              if (zoomed) zoomedPages.current.add(index);
+              else zoomedPages.current.delete(index);
+            }}
           />
         ))}
       </Box>
