@@ -3,6 +3,7 @@ import type { CheckAccessRequest, PushRequest } from '@halvio/contracts/backoffi
 import { ACCESS_METHODS, DOCTYPES } from '@halvio/contracts/backoffice/constants';
 import { timedHttp } from '../http';
 import {
+  baseUrl,
   jsonHeaders,
   methodQueryUrl,
   readBodyFirst,
@@ -53,4 +54,13 @@ export async function pushAccessRequest(
 export async function hasAccessRequest(email: string, http = timedHttp()): Promise<boolean> {
   const response = await http.get(resourceUrl(DOCTYPES.accessRequests, email), await jsonHeaders());
   return readBodyFirst(response).statusCode === 200;
+}
+
+/** Whether the back office answers its root with 200; a failed request counts as down. */
+export async function backofficeIsUp(http = timedHttp()): Promise<boolean> {
+  try {
+    return (await http.head(baseUrl())).statusCode === 200;
+  } catch {
+    return false;
+  }
 }

@@ -5,7 +5,7 @@
  */
 import { hasDeveloperChoice, setSelectedDeveloper } from '../../session';
 import { startUpResumes, startUpSettled } from '../../start_up';
-import { baseUrl } from '../../halvio/backoffice/request';
+import { backofficeIsUp } from '../../halvio/backoffice/access';
 import { Halvio } from '../../halvio/halvio';
 import type { ConnectionType } from '../../platform/connectivity';
 import { DEVELOPER_KEYS, PreferenceKeys } from '../../halvio/preference_keys';
@@ -26,12 +26,7 @@ export async function checkServerStatus(
   ctx: WelcomeContext,
   { redirect = false }: { redirect?: boolean } = {},
 ): Promise<boolean> {
-  let up: boolean;
-  try {
-    up = (await Halvio.http.head(baseUrl())).statusCode === 200;
-  } catch {
-    up = false;
-  }
+  const up = await backofficeIsUp(Halvio.http);
   if (redirect && !up) ctx.replaceRoute(SERVER_ERROR_ROUTE);
   return up;
 }
