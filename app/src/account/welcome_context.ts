@@ -4,6 +4,7 @@
  * build one over the real servers with scripted dialogs.
  */
 import type { Choice } from '../components/choices';
+import { AccessCheckRefused } from '../halvio/backoffice/access';
 import type { Analytics } from '../platform/analytics';
 import type { Auth } from '../platform/auth';
 import type { Connectivity } from '../platform/connectivity';
@@ -109,4 +110,36 @@ export interface WelcomeContext {
 
 export function describeError(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+/** A call that never reached the back office (the browser's fetch fails with a TypeError). */
+export const NO_CONNECTION_MESSAGE =
+  'No Internet Connection. Please check your connection and try again.';
+/** An answer the app cannot read: the server is not itself. */
+export const UNREADABLE_ANSWER_MESSAGE =
+  'The server gave an answer the app could not read. Please try again in a few minutes.';
+
+/**
+ * What the agent reads about a failure: the sign-in service's own words for its errors, the
+ * app's words for a call that did not get through or an answer it could not read.
+ */
+export function describeFailure(error: unknown): string {
+  if (error instanceof AccessCheckRefused) return accessCheckFailedMessage(error.statusCode);
+  if (error instanceof TypeError) return NO_CONNECTION_MESSAGE;
+  if (error instanceof SyntaxError) return UNREADABLE_ANSWER_MESSAGE;
+  return describeError(error);
+}
+
+/** The access check did not say whether the agent may come in. */
+export function accessCheckFailedMessage(statusCode: number): string {
+  return `Your access could not be checked (the server answered with status code ${statusCode}). Please try again in a few minutes.`;
+}
+
+/** A failure of the back office on the way (as opposed to one of the sign-in service). */
+export function isBackofficeFailure(error: unknown): boolean {
+  return (
+    error instanceof AccessCheckRefused ||
+    error instanceof TypeError ||
+    error instanceof SyntaxError
+  );
 }

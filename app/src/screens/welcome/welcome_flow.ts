@@ -15,6 +15,8 @@ import {
   AREA_PROMPT,
   NO_CONNECTION_TOAST,
   describeError,
+  describeFailure,
+  isBackofficeFailure,
   type WelcomeContext,
 } from '../../account/welcome_context';
 
@@ -79,6 +81,8 @@ export async function isSignedIn(ctx: WelcomeContext): Promise<void> {
     }
   } catch (error) {
     console.log('The start-up sign-in ended:', describeError(error));
+    // The agent is left on the welcome screen: say why, when the back office is the cause.
+    if (isBackofficeFailure(error)) ctx.toast(describeFailure(error));
   }
   ctx.setLoading(false);
   startUpSettled();
