@@ -5,6 +5,8 @@
  */
 import type { Choice } from '../components/choices';
 import { AccessCheckRefused } from '../halvio/backoffice/access';
+import { describeCallFailure, isCallFailure } from '../halvio/backoffice/request';
+export { NO_CONNECTION_MESSAGE } from '../halvio/backoffice/request';
 import type { Analytics } from '../platform/analytics';
 import type { Auth } from '../platform/auth';
 import type { Connectivity } from '../platform/connectivity';
@@ -112,22 +114,13 @@ export function describeError(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** A call that never reached the back office (the browser's fetch fails with a TypeError). */
-export const NO_CONNECTION_MESSAGE =
-  'No Internet Connection. Please check your connection and try again.';
-/** An answer the app cannot read: the server is not itself. */
-export const UNREADABLE_ANSWER_MESSAGE =
-  'The server gave an answer the app could not read. Please try again in a few minutes.';
-
 /**
  * What the agent reads about a failure: the sign-in service's own words for its errors, the
  * app's words for a call that did not get through or an answer it could not read.
  */
 export function describeFailure(error: unknown): string {
   if (error instanceof AccessCheckRefused) return accessCheckFailedMessage(error.statusCode);
-  if (error instanceof TypeError) return NO_CONNECTION_MESSAGE;
-  if (error instanceof SyntaxError) return UNREADABLE_ANSWER_MESSAGE;
-  return describeError(error);
+  return describeCallFailure(error);
 }
 
 /** The access check did not say whether the agent may come in. */
@@ -137,9 +130,5 @@ export function accessCheckFailedMessage(statusCode: number): string {
 
 /** A failure of the back office on the way (as opposed to one of the sign-in service). */
 export function isBackofficeFailure(error: unknown): boolean {
-  return (
-    error instanceof AccessCheckRefused ||
-    error instanceof TypeError ||
-    error instanceof SyntaxError
-  );
+  return error instanceof AccessCheckRefused || isCallFailure(error);
 }
