@@ -2,7 +2,10 @@ import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 
 // The first screen's own flows (sign-in, server checks) are tested with that screen.
-vi.mock('./screens/welcome/welcome_screen', () => ({ WelcomeScreen: () => <p>welcome</p> }));
+vi.mock('./screens/welcome/welcome_screen', () => ({
+  WelcomeScreen: () => <p>welcome</p>,
+  preloadWelcomeDialogs: () => Promise.resolve(),
+}));
 import { linkedScreen } from './linked_screens';
 import { appLinkedScreens, appRoutes, DazodAdur, INITIAL_ROUTE } from './main';
 import { INTRO_TEXT } from './screens/feedback/feedback_screen';

@@ -15,7 +15,7 @@ import { Halvio } from './halvio/halvio';
 import { DataProvider } from './provider/data';
 import { routeFrame, ThemeFrame } from './route_frame';
 import { linkScreens, type LinkedScreenBuilders } from './linked_screens';
-import { WelcomeScreen } from './screens/welcome/welcome_screen';
+import { preloadWelcomeDialogs, WelcomeScreen } from './screens/welcome/welcome_screen';
 import { settings, SettingsError } from './settings';
 import { signedInUser } from './session';
 import { AnalyticsNavigatorObserver } from './toolkit/analytics_observer';
@@ -31,7 +31,7 @@ let observerInstance: AnalyticsNavigatorObserver | null = null;
 // Every screen but the first loads when it is first opened: one line each.
 const ChatScreen = onDemand(() => import('./screens/chat/chat_screen').then((m) => m.ChatScreen));
 const ServerErrorScreen = onDemand(() =>
-  import('./screens/server_error/server_error_screen').then((m) => m.ServerErrorScreen),
+  import('./screens/server_error/server_error_screen').then((m) => m.serverErrorScreenReady()),
 );
 const IntroScreen = onDemand(() =>
   import('./screens/intro_screen/intro_screen').then((m) => m.IntroScreen),
@@ -73,8 +73,17 @@ const SignatureScreen = onDemand(() =>
   import('./screens/signature/signature_screen').then((m) => m.SignatureScreen),
 );
 
-/** The theme and the common dialogs (the no-connection one among them): once it is usable. */
-const FIRST_SCREEN_NEEDS = [ThemeFrame, { preload: Halvio.preloadDialogs }];
+/**
+ * What the first screen may need once it is usable: the theme, the common dialogs (the
+ * no-connection one among them), its own dialogs and the page shown when the back office does
+ * not answer. A connection that drops later must not leave these to be fetched.
+ */
+const FIRST_SCREEN_NEEDS = [
+  ThemeFrame,
+  { preload: Halvio.preloadDialogs },
+  { preload: preloadWelcomeDialogs },
+  ServerErrorScreen,
+];
 
 /** What a resumed sign-in opens next: fetched as soon as the welcome screen knows. */
 const RESUMED_CHAT_NEEDS = [ThemeFrame, ChatScreen];

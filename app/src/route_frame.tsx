@@ -5,14 +5,15 @@
  */
 import type { ReactNode } from 'react';
 import type { Route } from './toolkit/navigator';
+import { NO_INTERNET_DIALOG_ROUTE } from './components/no_internet_dialog';
 import { onDemand } from './toolkit/on_demand';
 
 export const ThemeFrame = onDemand(() => import('./theme_frame').then((m) => m.ThemeFrame));
 
-/** Pages drawn without the component library. */
-const PLAIN_ROUTES: ReadonlySet<string> = new Set(['welcome_screen']);
+/** Routes drawn without the component library: the first screen, and the dialog it needs offline. */
+const PLAIN_ROUTES: ReadonlySet<string> = new Set(['welcome_screen', NO_INTERNET_DIALOG_ROUTE]);
 
 export function routeFrame(route: Route, element: ReactNode): ReactNode {
-  if (route.kind === 'page' && PLAIN_ROUTES.has(route.settings.name ?? '')) return element;
+  if (PLAIN_ROUTES.has(route.settings.name ?? '')) return element;
   return <ThemeFrame>{element}</ThemeFrame>;
 }

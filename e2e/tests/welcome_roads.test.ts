@@ -397,6 +397,30 @@ describe('the welcome screen', () => {
     expect(stored).toBeNull();
   });
 
+  it('an access request the back office refuses is told as a refusal, not as the connection', async () => {
+    const context = await harness.newContext();
+    const page = await openWelcome(context);
+    const request = (url: URL) => url.pathname.includes('halvio.mobile_app.push_request_v2');
+    await context.route(request, (route) =>
+      route.fulfill({
+        status: 417,
+        contentType: 'application/json',
+        body: JSON.stringify({ exc_type: 'ValidationError' }),
+      }),
+    );
+    await googleSignIn(page, freshEmail(), 'Ria', 'Santos');
+    await fillAgentDetails(page, 'Broker', '09171234567');
+    await dialog(page).getByRole('button', { name: 'Request access' }).click();
+    await expect
+      .poll(() => systemToast(page).textContent())
+      .toBe(
+        'Your access request was not accepted by the server (status code 417). Please sign in again to send it once more, or contact your developer.',
+      );
+    await page.screenshot({ path: 'screenshots/welcome_request_refused.png' });
+    expect(await page.getByText('Awesome!').count()).toBe(0);
+    await context.close();
+  });
+
   it('resumes an accepted agent at start-up, and shows the server error with the back office down', async () => {
     const context = await harness.newContext();
     const page = await openWelcome(context);

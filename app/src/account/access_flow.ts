@@ -141,15 +141,20 @@ export function accessRequest(
   };
 }
 
+/** The back office answered, but did not take the request: not a matter of the connection. */
+export function accessRequestRefusedMessage(statusCode: number): string {
+  return `Your access request was not accepted by the server (status code ${statusCode}). Please sign in again to send it once more, or contact your developer.`;
+}
+
 /**
- * Takes the agent's access request. A request the back office did not take (no connection,
- * an answer other than 200) is not confirmed to the agent: it says so, and the agent, who is
+ * Takes the agent's access request. A request the back office did not take is not confirmed
+ * to the agent: it says why (no connection, or the server's refusal), and the agent, who is
  * signed out already, can sign in again to ask anew.
  */
 export async function noRequestDialog(ctx: WelcomeContext, user: User): Promise<void> {
   ctx.setLoading(true);
   await ctx.dialogs.requestAccess();
-  let taken = false;
+  let failure: string | null = null;
   try {
     const token = await Halvio.registerNotification();
     // Signed out already: the request goes under the token of the account it asks for.
@@ -158,13 +163,16 @@ export async function noRequestDialog(ctx: WelcomeContext, user: User): Promise<
       Halvio.http,
       user,
     );
-    taken = statusCode === 200;
-    if (!taken) console.log(`The access request was refused (${statusCode})`);
+    if (statusCode !== 200) {
+      console.log(`The access request was refused (${statusCode})`);
+      failure = accessRequestRefusedMessage(statusCode);
+    }
   } catch (error) {
     console.log('The access request failed:', describeError(error));
+    failure = NO_CONNECTION_TOAST;
   }
-  if (!taken) {
-    ctx.toast(NO_CONNECTION_TOAST);
+  if (failure !== null) {
+    ctx.toast(failure);
     ctx.setLoading(false);
     return;
   }

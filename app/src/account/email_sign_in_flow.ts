@@ -14,7 +14,7 @@ import {
   writeCreatedAccountDocument,
   type RegistrationValues,
 } from '../documents/user_profile_document';
-import { describeError, type WelcomeContext } from './welcome_context';
+import { describeError, describeFailure, type WelcomeContext } from './welcome_context';
 
 export const EMAIL_LOGIN = 'EmailAndPasswordLogin';
 export const EMAIL_SIGN_UP = 'EmailAndPasswordSignUp';
@@ -43,7 +43,7 @@ export async function signInWithEmailAndPassword(
     await ctx.services.auth.signInWithEmailAndPassword(email, password);
     await checkHalvioAccess(ctx, ctx.services.auth.currentUser);
   } catch (error) {
-    ctx.toast(describeError(error));
+    ctx.toast(describeFailure(error));
   }
   ctx.setLoading(false);
 }
@@ -93,7 +93,7 @@ export async function createFirebaseUser(ctx: WelcomeContext, account: NewAccoun
   try {
     await checkHalvioAccess(ctx, ctx.services.auth.currentUser);
   } catch (error) {
-    ctx.toast(describeError(error));
+    ctx.toast(describeFailure(error));
   }
   ctx.setLoading(false);
 }
@@ -114,9 +114,9 @@ async function accountCreationFailed(
         return;
       }
     }
-    ctx.toast(describeError(error));
+    ctx.toast(describeFailure(error));
   } catch (lookupError) {
-    ctx.toast(describeError(lookupError));
+    ctx.toast(describeFailure(lookupError));
   }
   ctx.setLoading(false);
 }
@@ -128,7 +128,7 @@ export async function resetPassword(ctx: WelcomeContext, email: string): Promise
     ctx.toast(RESET_SENT_TOAST);
     return true;
   } catch (error) {
-    ctx.toast(describeError(error));
+    ctx.toast(describeFailure(error));
     return false;
   }
 }

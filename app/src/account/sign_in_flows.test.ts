@@ -3,6 +3,9 @@
  * The e-mail, account-creation and provider sign-ins with the access check that ends each,
  * against the real back office and local cloud.
  */
+import { once } from 'node:events';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -18,7 +21,12 @@ import {
 import { doc, getDoc } from '../platform/documents';
 import { UNREACHABLE_URL } from '../testing/backoffice';
 import { applyTestSettings } from '../testing/fakes';
-import { DEVICE_READ_ERROR, initPlatformState, postDeviceInfo } from './access_flow';
+import {
+  DEVICE_READ_ERROR,
+  accessRequestRefusedMessage,
+  initPlatformState,
+  postDeviceInfo,
+} from './access_flow';
 import {
   createFirebaseUser,
   resetPassword,
@@ -31,7 +39,11 @@ import {
   facebookHandleSignIn,
   googleHandleSignIn,
 } from './social_sign_in_flow';
-import { NO_CONNECTION_TOAST } from './welcome_context';
+import {
+  NO_CONNECTION_MESSAGE,
+  NO_CONNECTION_TOAST,
+  accessCheckFailedMessage,
+} from './welcome_context';
 import {
   DEMO_PASSWORD,
   agentToken,
@@ -49,12 +61,24 @@ let servers: Servers;
 let harness: FlowHarness;
 let serial = 0;
 
+/** A back office that answers every call with a server error page. */
+let failingBackoffice = '';
+let failingServer: Server | null = null;
+
 beforeAll(async () => {
   servers = await startServers();
+  failingServer = createServer((_request, response) => {
+    response.writeHead(500, { 'Content-Type': 'text/html' });
+    response.end('<h1>Internal Server Error</h1>');
+  });
+  failingServer.listen(0, '127.0.0.1');
+  await once(failingServer, 'listening');
+  failingBackoffice = `http://127.0.0.1:${(failingServer.address() as AddressInfo).port}`;
 });
 
 afterAll(async () => {
   await servers?.close();
+  failingServer?.close();
 });
 
 afterEach(async () => {
@@ -153,6 +177,22 @@ describe('e-mail sign-in', () => {
     const [device] = devicesOf('agent@halvio.test');
     expect(device?.platform).toBe('Android');
     expect(Object.keys(JSON.parse(device!.data) as object)).toHaveLength(27);
+  });
+
+  it.each([
+    ['answers 500', () => failingBackoffice, accessCheckFailedMessage(500)],
+    ['cannot be reached', () => UNREACHABLE_URL, NO_CONNECTION_MESSAGE],
+  ])('a back office that %s at the access check says so', async (_name, url, message) => {
+    const h = await ready();
+    applyTestSettings(url(), { APP_LOCALCLOUD_URL: servers.cloud.url });
+    try {
+      await signInWithEmailAndPassword(h.ctx, 'agent@halvio.test', DEMO_PASSWORD);
+    } finally {
+      applyTestSettings(servers.backoffice.url, { APP_LOCALCLOUD_URL: servers.cloud.url });
+    }
+    expect(toastTexts(h)).toEqual([message]);
+    expect(h.routes).toEqual([]);
+    expect(h.ctx.state.loading).toBe(false);
   });
 
   it('a pending request signs the agent out and shows the waiting dialog', async () => {
@@ -359,7 +399,8 @@ describe('provider sign-in', () => {
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(h.ctx.state.knownEmail).toBeNull();
     expect(h.script.shown).toEqual(['agentDetails', 'requestAccess']);
-    expect(toastTexts(h)).toEqual([NO_CONNECTION_TOAST]);
+    // The server refused it: no word of the connection, which is fine.
+    expect(toastTexts(h)).toEqual([accessRequestRefusedMessage(417)]);
     expect(h.ctx.state.loading).toBe(false);
   });
 });

@@ -13,7 +13,12 @@ import {
 } from '../platform/auth';
 import { checkHalvioAccess, profileCompletionDeps, userSignOut } from './access_flow';
 import { checkOtherInfoData, type SocialProfile } from '../documents/user_profile_document';
-import { describeError, type WelcomeContext } from './welcome_context';
+import {
+  describeError,
+  describeFailure,
+  isBackofficeFailure,
+  type WelcomeContext,
+} from './welcome_context';
 
 export const GOOGLE_LOGIN = 'GoogleLogin';
 export const FACEBOOK_LOGIN = 'FacebookLogin';
@@ -100,6 +105,8 @@ export async function handleSignInError(ctx: WelcomeContext, error: unknown): Pr
     }
     return;
   }
+  // The back office failing on the way is the agent's to know; anything else is only logged.
+  if (isBackofficeFailure(error)) ctx.toast(describeFailure(error));
   console.log('The sign-in ended:', describeError(error));
 }
 

@@ -4,6 +4,9 @@
  * build one over the real servers with scripted dialogs.
  */
 import type { Choice } from '../components/choices';
+import { AccessCheckRefused } from '../halvio/backoffice/access';
+import { describeCallFailure, isCallFailure } from '../halvio/backoffice/request';
+export { NO_CONNECTION_MESSAGE } from '../halvio/backoffice/request';
 import type { Analytics } from '../platform/analytics';
 import type { Auth } from '../platform/auth';
 import type { Connectivity } from '../platform/connectivity';
@@ -109,4 +112,23 @@ export interface WelcomeContext {
 
 export function describeError(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * What the agent reads about a failure: the sign-in service's own words for its errors, the
+ * app's words for a call that did not get through or an answer it could not read.
+ */
+export function describeFailure(error: unknown): string {
+  if (error instanceof AccessCheckRefused) return accessCheckFailedMessage(error.statusCode);
+  return describeCallFailure(error);
+}
+
+/** The access check did not say whether the agent may come in. */
+export function accessCheckFailedMessage(statusCode: number): string {
+  return `Your access could not be checked (the server answered with status code ${statusCode}). Please try again in a few minutes.`;
+}
+
+/** A failure of the back office on the way (as opposed to one of the sign-in service). */
+export function isBackofficeFailure(error: unknown): boolean {
+  return error instanceof AccessCheckRefused || isCallFailure(error);
 }

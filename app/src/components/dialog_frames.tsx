@@ -13,6 +13,15 @@ import type { CSSProperties, ReactNode } from 'react';
 import { accentColor, black87, titleColor } from '../colors';
 import { fonts } from '../theme';
 import { useNavigator, useRoute } from '../toolkit/navigator_host';
+import {
+  ACTION_BLUE,
+  DIALOG_INSET_X,
+  DIALOG_INSET_Y,
+  DIALOG_RADIUS,
+  PICTURE_HEIGHT,
+  PLAIN_DIALOG_MAX_WIDTH,
+} from './dialog_measures';
+import { pictureSrc } from './held_pictures';
 import { loadedSanitizer, loadSanitizer, type Sanitize } from './sanitizer';
 import { useScreenHeight } from './screen_size';
 
@@ -23,13 +32,13 @@ export function useCloseDialog(): (result?: unknown) => void {
   return (result?: unknown) => navigator.removeRoute(route, result ?? null);
 }
 
-const ACTION_BLUE = '#2680EB';
-export const DIALOG_RADIUS = 15;
-export const PLAIN_DIALOG_MAX_WIDTH = 280;
-/** A dialog keeps this much of the screen free on the left and right, and above and below. */
-export const DIALOG_INSET_X = 40;
-export const DIALOG_INSET_Y = 24;
-export const PICTURE_HEIGHT = 150;
+export {
+  DIALOG_INSET_X,
+  DIALOG_INSET_Y,
+  DIALOG_RADIUS,
+  PICTURE_HEIGHT,
+  PLAIN_DIALOG_MAX_WIDTH,
+} from './dialog_measures';
 const TITLED_MIN_WIDTH = 250;
 const TITLED_MAX_WIDTH = 500;
 /** The titled frame is at most the screen's height divided by this. */
@@ -144,7 +153,7 @@ export function DialogCloseIcon() {
 export function DialogPicture({ name, alt }: { name: string; alt: string }) {
   return (
     <img
-      src={`images/${name}`}
+      src={pictureSrc(name)}
       alt={alt}
       style={{ height: PICTURE_HEIGHT, maxWidth: '100%', objectFit: 'contain' }}
     />

@@ -8,6 +8,11 @@ import type { Choice } from '../constants';
 import { platform } from '../platform';
 import type { DocumentData, Firestore } from '../platform/documents';
 import type { PickedPhoto } from '../platform/photo_picker';
+import {
+  preloadNoInternetDialog,
+  showNoInternetConnection,
+} from '../components/no_internet_dialog';
+import { loadWithRetries } from '../toolkit/on_demand';
 import { PageController } from '../toolkit/page_controller';
 import { timedHttp } from './http';
 import { navigatorOf } from './dialogs/context';
@@ -22,10 +27,11 @@ import type * as Dialogs from './dialogs';
 // when the browser is idle after start-up), and call through at once from then on.
 let pickersModule: typeof Pickers | null = null;
 let dialogsModule: typeof Dialogs | null = null;
-const loadPickers = () => import('./pickers').then((m) => (pickersModule = m));
+const loadPickers = () =>
+  loadWithRetries(() => import('./pickers')).then((m) => (pickersModule = m));
 // A dialog's module counts as there once what its bodies draw with (the HTML cleaner) is too.
 const loadDialogs = () =>
-  import('./dialogs').then(async (m) => {
+  loadWithRetries(() => import('./dialogs')).then(async (m) => {
     await m.sanitizerSettled();
     return (dialogsModule = m);
   });
@@ -175,7 +181,12 @@ export class Halvio {
 
   /** Fetches the dialogs' and pickers' code ahead of their first use. */
   static preloadDialogs(): Promise<unknown> {
-    return Promise.all([loadDialogs(), loadPickers(), utilities.preloadUtilityDialogs()]);
+    return Promise.all([
+      loadDialogs(),
+      loadPickers(),
+      utilities.preloadUtilityDialogs(),
+      preloadNoInternetDialog(),
+    ]);
   }
 
   // --- common dialogs -------------------------------------------------------------------
@@ -188,6 +199,9 @@ export class Halvio {
   static dialogNotGranted = asyncDialog((m) => m.dialogNotGranted);
   static computationMenu = asyncDialog((m) => m.computationMenu);
   static updateUserProfileDialog = asyncDialog((m) => m.updateUserProfileDialog);
-  static showNoInternetConnection = voidDialog((m) => m.showNoInternetConnection);
+  /** Drawn from the first screen's own code: it must open when nothing more can be fetched. */
+  static showNoInternetConnection(context?: utilities.DialogContext): void {
+    showNoInternetConnection(navigatorOf(context));
+  }
   static customShowAboutDialog = voidDialog((m) => m.customShowAboutDialog);
 }

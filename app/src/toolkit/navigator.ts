@@ -37,6 +37,8 @@ export interface NavigatorObserver {
 export interface DialogOptions {
   barrierDismissible?: boolean;
   barrierColor?: string;
+  /** Names the dialog's route, for whoever draws routes by name. */
+  name?: string;
 }
 
 export const DEFAULT_BARRIER_COLOR = 'rgba(0, 0, 0, 0.54)';
@@ -142,7 +144,8 @@ export class StackNavigator {
   }
 
   showDialog<T = unknown>(builder: RouteBuilder, options: DialogOptions = {}): Promise<T | null> {
-    return this.pushEntry<T>(this.makeEntry('dialog', { name: null }, builder(), options));
+    const settings = { name: options.name ?? null };
+    return this.pushEntry<T>(this.makeEntry('dialog', settings, builder(), options));
   }
 
   /** Pops the top entry (a dialog or a page), resolving its push with `result`. */

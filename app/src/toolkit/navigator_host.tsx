@@ -152,7 +152,11 @@ export function NavigatorHost({
               </ErrorBoundary>
             </div>
           ) : (
-            <ErrorBoundary onError={onRouteError ?? (() => {})}>
+            <ErrorBoundary
+              onError={onRouteError ?? (() => {})}
+              kind="dialog"
+              onClose={() => navigator.removeRoute(route, null)}
+            >
               <DialogBarrier route={route} navigator={navigator}>
                 {frame(route, route.element)}
               </DialogBarrier>

@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { ErrorBoundary } from './error_boundary';
-import { onDemand, preloadAfter } from './on_demand';
+import { CLOSE, CODE_LOAD_TEXT, TRY_AGAIN } from '../components/code_load_failure';
+import { CodeLoadError, onDemand, preloadAfter } from './on_demand';
 
 function Hello({ name }: { name: string }) {
   return <p>hello {name}</p>;
@@ -22,27 +23,63 @@ describe('onDemand', () => {
     expect(screen.getByText('hello Ben')).toBeInTheDocument();
   });
 
-  it('hands a failed fetch to the route boundary, and fetches again next time', async () => {
+  it('tries a failed fetch again before it gives up', async () => {
     let calls = 0;
     const Screen = onDemand(async () => {
       calls += 1;
-      if (calls === 1) throw new Error('offline');
+      if (calls < 3) throw new Error('offline');
       return Hello;
-    });
+    }, [0, 0]);
+    render(<Screen name="Ana" />);
+    expect(await screen.findByText('hello Ana')).toBeInTheDocument();
+    expect(calls).toBe(3);
+  });
+
+  it('says so when the code never comes, and "Try again" fetches it anew', async () => {
+    let online = false;
+    let calls = 0;
+    const Screen = onDemand(async () => {
+      calls += 1;
+      if (!online) throw new TypeError('Failed to fetch dynamically imported module');
+      return Hello;
+    }, [0]);
     const errors: unknown[] = [];
-    const view = (
+    render(
       <ErrorBoundary onError={(error) => errors.push(error)}>
         <Screen name="Ana" />
-      </ErrorBoundary>
+      </ErrorBoundary>,
     );
-    const failed = render(view);
-    await act(async () => undefined);
-    expect(errors).toEqual([new Error('offline')]);
-    failed.unmount();
-    render(view);
-    await act(async () => undefined);
-    expect(screen.getByText('hello Ana')).toBeInTheDocument();
+    const failure = await screen.findByTestId('code-load-failure');
+    expect(failure.textContent).toContain(CODE_LOAD_TEXT);
     expect(calls).toBe(2);
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toBeInstanceOf(CodeLoadError);
+    online = true;
+    await act(async () => screen.getByRole('button', { name: TRY_AGAIN }).click());
+    expect(await screen.findByText('hello Ana')).toBeInTheDocument();
+  });
+
+  it('closes a dialog whose code never came, and keeps the grey area for a drawing fault', async () => {
+    const onClose = vi.fn();
+    const Missing = onDemand(() => Promise.reject(new Error('offline')), []);
+    render(
+      <ErrorBoundary onError={() => undefined} kind="dialog" onClose={onClose}>
+        <Missing />
+      </ErrorBoundary>,
+    );
+    const close = await screen.findByRole('button', { name: CLOSE });
+    act(() => close.click());
+    expect(onClose).toHaveBeenCalledTimes(1);
+
+    function Broken(): never {
+      throw new Error('a bug');
+    }
+    render(
+      <ErrorBoundary onError={() => undefined}>
+        <Broken />
+      </ErrorBoundary>,
+    );
+    expect(screen.getByTestId('framework-error')).toBeInTheDocument();
   });
 });
 

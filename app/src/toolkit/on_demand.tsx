@@ -6,6 +6,47 @@
 import { createElement, useEffect, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 
+/**
+ * Waits before each new try of a fetch of code that failed: a dropped connection often comes
+ * back within seconds, and a server being replaced by a new build answers again soon.
+ */
+export const CODE_RETRY_DELAYS_MS = [500, 1500, 3000] as const;
+
+/** Code that could not be fetched even after the retries: the screen says so and offers more. */
+export class CodeLoadError extends Error {
+  constructor(cause: unknown) {
+    const reason = cause instanceof Error ? cause.message : String(cause);
+    super(`The app's code could not be loaded: ${reason}`, { cause });
+    this.name = 'CodeLoadError';
+  }
+}
+
+export function isCodeLoadError(error: unknown): error is CodeLoadError {
+  return error instanceof CodeLoadError;
+}
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Fetches code, trying again after each delay; the last failure comes out as a
+ * `CodeLoadError`. A browser that has cached a failed module fetch still fetches it again on
+ * a new try, so each retry reaches the network.
+ */
+export async function loadWithRetries<T>(
+  load: () => Promise<T>,
+  delays: readonly number[] = CODE_RETRY_DELAYS_MS,
+): Promise<T> {
+  for (let attempt = 0; ; attempt += 1) {
+    try {
+      return await load();
+    } catch (error) {
+      const delay = delays[attempt];
+      if (delay === undefined) throw isCodeLoadError(error) ? error : new CodeLoadError(error);
+      await wait(delay);
+    }
+  }
+}
+
 export interface OnDemandScreen<P extends object> {
   (props: P): ReactNode;
   /** Fetches the screen's code ahead of its first drawing (once; again after a failure). */
@@ -14,11 +55,12 @@ export interface OnDemandScreen<P extends object> {
 
 export function onDemand<P extends object>(
   load: () => Promise<ComponentType<P>>,
+  retryDelays: readonly number[] = CODE_RETRY_DELAYS_MS,
 ): OnDemandScreen<P> {
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
   const fetchCode = () =>
-    (loading ??= load().then(
+    (loading ??= loadWithRetries(load, retryDelays).then(
       (component) => {
         loaded = component;
         return component;
@@ -50,7 +92,7 @@ export function onDemand<P extends object>(
         live = false;
       };
     }, [state]);
-    // A failed load is the screen's error: its route's boundary shows it and reports it.
+    // A failed load is the screen's error: its route's boundary says so and offers a way on.
     if (state.error !== undefined) throw state.error;
     return state.component ? createElement(state.component, props) : null;
   }

@@ -10,6 +10,7 @@ import { userDocument } from '../documents/user_profile_document';
 import { SilentPerformance } from '../testing/fakes';
 import { withOnboardingServers } from '../testing/onboarding_servers';
 import { applyTestSettings } from '../testing/fakes';
+import { UNREACHABLE_URL } from '../testing/backoffice';
 import {
   emailCheck,
   FieldsControllers,
@@ -17,6 +18,8 @@ import {
   initializedFields,
   mobileCheck,
   openingAgentInfo,
+  SAVE_FAILED_SNACK,
+  saveRefusedSnack,
   saveUserFields,
   startVerificationPoll,
   UserInfos,
@@ -347,9 +350,53 @@ describe('saving the profile', () => {
 
     expect(await saveUserFields(infos, { ...deps, auth, firestore: documents })).toBe(false);
 
-    expect(snacks).toEqual(['Updating...']);
+    expect(snacks).toEqual(['Updating...', '(hidden)', SAVE_FAILED_SNACK]);
     expect(saved).toEqual([]);
     expect(auth.currentUser?.displayName).toBeNull();
     expect((await sheetOf(user.email!)).agent_name).not.toBe('After');
+  });
+
+  it.each([
+    { name: 'cannot be reached', broken: 'address', snack: SAVE_FAILED_SNACK },
+    { name: 'refuses the save', broken: 'secret', snack: saveRefusedSnack(401) },
+  ])('a sheet that $name: the document is put back and the agent told', async (row) => {
+    const { auth, documents } = await newAgent();
+    const user = auth.currentUser!;
+    const stored = {
+      id: user.uid,
+      email: user.email,
+      firstName: 'Juan',
+      lastName: 'Cruz',
+      realty: 'Prime Homes Realty',
+      position: 'Sales Agent',
+      mobileNumber: '09171234567',
+    };
+    await setDoc(userDocument(documents, user.uid), stored);
+    await Halvio.addAgent(openingAgentInfo(stored));
+    const infos = new UserInfos();
+    initializedFields(stored, infos, new FieldsControllers());
+    infos.firstName = 'Pedro';
+    infos.address = 'Makati';
+    const { deps, snacks, saved } = saveHarness();
+
+    const { backofficeUrl, localcloudUrl } = onboarding();
+    applyTestSettings(row.broken === 'address' ? UNREACHABLE_URL : backofficeUrl, {
+      APP_LOCALCLOUD_URL: localcloudUrl,
+      ...(row.broken === 'secret' ? { APP_BACKOFFICE_API_SECRET: 'wrong-secret' } : {}),
+    });
+    let result: boolean;
+    try {
+      result = await saveUserFields(infos, { ...deps, auth, firestore: documents });
+    } finally {
+      onboarding().applySettings();
+    }
+
+    expect(result).toBe(false);
+    expect(snacks).toEqual(['Updating...', '(hidden)', row.snack]);
+    expect(saved).toEqual([]);
+    expect((await getDoc(userDocument(documents, user.uid))).data()).toEqual(stored);
+    expect((await sheetOf(user.email!)).agent_name).toBe('Juan');
+    // What the agent typed is still in the form, for another try.
+    expect(infos.firstName).toBe('Pedro');
   });
 });

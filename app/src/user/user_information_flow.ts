@@ -8,7 +8,13 @@ import { EMAIL_PATTERN } from '../helpers/validators';
 import { notifyVerifiedUser, updateAgentSheet } from '../halvio/backoffice/agents';
 import type { MetricHttpClient } from '../entities/metric_http_client';
 import type { Auth, User } from '../platform/auth';
-import { updateDoc, type DocumentData, type Firestore } from '../platform/documents';
+import {
+  deleteField,
+  getDoc,
+  updateDoc,
+  type DocumentData,
+  type Firestore,
+} from '../platform/documents';
 import { TextController } from '../toolkit/text_controller';
 import { ENTER_MOBILE, MOBILE_MIN_LENGTH, MOBILE_TOO_SHORT } from '../components/agent_checks';
 import { documentPhone, profileAgentInfo, userDocument } from '../documents/user_profile_document';
@@ -220,30 +226,56 @@ export interface SaveDeps {
   onSaved: (user: User | null, fullName: string) => void;
 }
 
+/** The save did not reach both stores; neither holds the new values, the form still does. */
+export const SAVE_FAILED_SNACK =
+  'Your changes could not be saved. Please check your connection and try again.';
+/** The sheet refused the save: the document was put back as it was. */
+export function saveRefusedSnack(statusCode: number): string {
+  return `Your changes could not be saved (the server answered with status code ${statusCode}). Please try again.`;
+}
+
 /**
  * Writes the form to the user document, the agent sheet and the account's display name.
- * A failure of the document or the sheet ends the save at that step, as the agent sees it:
- * "Updating..." runs out and no "Done!" follows.
+ * The document and the sheet must agree: when the sheet does not take the save (no
+ * connection, an answer other than 200), the document's fields are put back as they were.
+ * Either failure is told, and the form keeps what the agent typed for another try.
  */
 export async function saveUserFields(infos: UserInfos, deps: SaveDeps): Promise<boolean> {
   const user = deps.auth.currentUser;
   if (!user) return false;
   const fullName = `${infos.firstName} ${infos.lastName}`;
   deps.showSnack('Updating...', UPDATING_SNACK_MS, false);
+  const failed = (message: string, error?: unknown) => {
+    if (error !== undefined) {
+      console.log('The profile was not saved:', error instanceof Error ? error.message : error);
+    }
+    deps.hideSnack();
+    deps.showSnack(message, DONE_SNACK_MS, true);
+    return false;
+  };
+  const phone = infos.phoneNumber.trim();
+  const fields: DocumentData = {
+    phone,
+    nickname: fullName.trim(),
+    address: infos.address.trim(),
+    mobileNumber: phone,
+    firstName: infos.firstName.trim(),
+    middleName: infos.middleName.trim(),
+    lastName: infos.lastName.trim(),
+    realty: infos.realty.trim(),
+    position: infos.position.trim(),
+  };
+  const ref = userDocument(deps.firestore, user.uid);
+  let before: DocumentData;
   try {
-    const phone = infos.phoneNumber.trim();
-    await updateDoc(userDocument(deps.firestore, user.uid), {
-      phone,
-      nickname: fullName.trim(),
-      address: infos.address.trim(),
-      mobileNumber: phone,
-      firstName: infos.firstName.trim(),
-      middleName: infos.middleName.trim(),
-      lastName: infos.lastName.trim(),
-      realty: infos.realty.trim(),
-      position: infos.position.trim(),
-    });
-    await updateAgentSheet(
+    before = (await getDoc(ref)).data() ?? {};
+    await updateDoc(ref, fields);
+  } catch (error) {
+    return failed(SAVE_FAILED_SNACK, error);
+  }
+  let refusal: string | null = null;
+  try {
+    const statusCode = await updateAgentSheet(
       {
         agent_name: infos.firstName.trim(),
         agent_middlename: infos.middleName.trim(),
@@ -257,9 +289,18 @@ export async function saveUserFields(infos: UserInfos, deps: SaveDeps): Promise<
       },
       deps.http,
     );
+    if (statusCode !== 200) refusal = saveRefusedSnack(statusCode);
   } catch (error) {
-    console.log('The profile was not saved:', error instanceof Error ? error.message : error);
-    return false;
+    console.log('The agent sheet was not updated:', error instanceof Error ? error.message : error);
+    refusal = SAVE_FAILED_SNACK;
+  }
+  if (refusal !== null) {
+    try {
+      await updateDoc(ref, previousFields(before, fields));
+    } catch (error) {
+      console.log('The profile was not put back:', error instanceof Error ? error.message : error);
+    }
+    return failed(refusal);
   }
   try {
     await deps.auth.updateProfile(user, { displayName: fullName });
@@ -275,6 +316,13 @@ export async function saveUserFields(infos: UserInfos, deps: SaveDeps): Promise<
   deps.hideSnack();
   deps.showSnack('Done!', DONE_SNACK_MS, true);
   return true;
+}
+
+/** The fields a save wrote, as the document held them before it (absent ones removed again). */
+function previousFields(before: DocumentData, written: DocumentData): DocumentData {
+  return Object.fromEntries(
+    Object.keys(written).map((key) => [key, key in before ? before[key] : deleteField()]),
+  );
 }
 
 // --- log-out ------------------------------------------------------------------------------------

@@ -3,6 +3,7 @@ import type { CheckAccessRequest, PushRequest } from '@halvio/contracts/backoffi
 import { ACCESS_METHODS, DOCTYPES } from '@halvio/contracts/backoffice/constants';
 import { timedHttp } from '../http';
 import {
+  baseUrl,
   jsonHeaders,
   methodQueryUrl,
   readBodyFirst,
@@ -10,10 +11,18 @@ import {
   type AgentTokenSource,
 } from './request';
 
+/** The back office refused to say whether the agent may use the app. */
+export class AccessCheckRefused extends Error {
+  constructor(readonly statusCode: number) {
+    super(`The access check answered ${statusCode}`);
+    this.name = 'AccessCheckRefused';
+  }
+}
+
 /**
- * The back office's answer for the agent: a status text, or null for an answer other than 200
- * or one that holds no text. The body is read before the status, as the back office's errors
- * are JSON too: a body that is not JSON, like a failed request, reaches the caller.
+ * The back office's answer for the agent: a status text, or null for a 200 answer that holds
+ * no text. An answer other than 200 throws `AccessCheckRefused`, whatever its body; a 200
+ * body that is not JSON, like a failed request, reaches the caller as it failed.
  */
 export async function checkAccess(
   request: CheckAccessRequest,
@@ -24,8 +33,8 @@ export async function checkAccess(
     await jsonHeaders(),
     JSON.stringify(request),
   );
-  const { statusCode, message } = readBodyFirst<unknown>(response);
-  if (statusCode !== 200) return null;
+  if (response.statusCode !== 200) throw new AccessCheckRefused(response.statusCode);
+  const { message } = readBodyFirst<unknown>(response);
   return typeof message === 'string' ? message : null;
 }
 
@@ -53,4 +62,13 @@ export async function pushAccessRequest(
 export async function hasAccessRequest(email: string, http = timedHttp()): Promise<boolean> {
   const response = await http.get(resourceUrl(DOCTYPES.accessRequests, email), await jsonHeaders());
   return readBodyFirst(response).statusCode === 200;
+}
+
+/** Whether the back office answers its root with 200; a failed request counts as down. */
+export async function backofficeIsUp(http = timedHttp()): Promise<boolean> {
+  try {
+    return (await http.head(baseUrl())).statusCode === 200;
+  } catch {
+    return false;
+  }
 }

@@ -67,10 +67,11 @@ export async function notifyVerifiedUser(
 export async function updateAgentSheet(
   update: AgentSheetUpdate,
   http = timedHttp(),
-): Promise<void> {
-  await http.put(
+): Promise<number> {
+  const response = await http.put(
     resourceUrl(DOCTYPES.agentSheet, update.agent_email ?? ''),
     await jsonHeaders(),
     JSON.stringify(update),
   );
+  return response.statusCode;
 }

@@ -117,3 +117,22 @@ export function readBodyOrStatus<T>(response: HttpResponse): Answer<T> {
     return { statusCode: response.statusCode, message: undefined, body: undefined };
   }
 }
+
+/** A call that never reached the back office (the browser's fetch fails with a TypeError). */
+export const NO_CONNECTION_MESSAGE =
+  'No Internet Connection. Please check your connection and try again.';
+/** An answer the app cannot read: the server is not itself. */
+export const UNREADABLE_ANSWER_MESSAGE =
+  'The server gave an answer the app could not read. Please try again in a few minutes.';
+
+/** A call that did not get through, or whose answer could not be read. */
+export function isCallFailure(error: unknown): boolean {
+  return error instanceof TypeError || error instanceof SyntaxError;
+}
+
+/** What the agent reads about a failed call: the app's words, never the browser's. */
+export function describeCallFailure(error: unknown): string {
+  if (error instanceof TypeError) return NO_CONNECTION_MESSAGE;
+  if (error instanceof SyntaxError) return UNREADABLE_ANSWER_MESSAGE;
+  return error instanceof Error ? error.message : String(error);
+}

@@ -18,7 +18,6 @@ export {
   customDialoglayout,
   PictureMessageDialog,
   reserveFailedDialog,
-  showNoInternetConnection,
   showPictureMessage,
 } from './message_dialogs';
 export {

@@ -1,21 +1,17 @@
 /**
  * The message dialogs: warnings and errors with server-written HTML, the screens' picture
- * message, the no-connection dialog and the titled frame for longer content.
+ * message and the titled frame for longer content.
  */
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import type { ReactNode } from 'react';
 import { black87 } from '../../colors';
 import {
   CloseIconLayout,
-  DIALOG_INSET_X,
-  DIALOG_INSET_Y,
   DialogPicture,
-  DialogSurface,
   DialogText,
   FilledButton,
   HtmlText,
   PICTURE_HEIGHT,
-  PLAIN_DIALOG_MAX_WIDTH,
   PlainDialogFrame,
   SPACE_20,
   TitledDialog,
@@ -92,55 +88,6 @@ export function showPictureMessage(
   return navigatorOf(context).showDialog(() => <PictureMessageDialog image={image} text={text} />);
 }
 
-function NoInternetDialog() {
-  const close = useCloseDialog();
-  return (
-    <DialogSurface
-      elevation={5}
-      sx={{
-        borderRadius: '20px',
-        padding: '35px',
-        boxSizing: 'border-box',
-        width: `min(${PLAIN_DIALOG_MAX_WIDTH}px, calc(100% - ${2 * DIALOG_INSET_X}px))`,
-        maxHeight: `calc(100% - ${2 * DIALOG_INSET_Y}px)`,
-        overflowY: 'auto',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-      }}
-    >
-      <p
-        style={{
-          margin: 0,
-          fontFamily: fonts.montserrat,
-          fontSize: 20,
-          fontWeight: 700,
-          color: black87,
-          textAlign: 'center',
-        }}
-      >
-        Ooops!
-      </p>
-      <DialogPicture name="damaged-bot.png" alt="No connection" />
-      <div style={{ height: 10 }} />
-      <div style={{ maxWidth: 200, maxHeight: 100, overflow: 'hidden' }}>
-        <DialogText>
-          Sorry mate! Please check <br />
-          your internet connection and try again.
-        </DialogText>
-      </div>
-      {SPACE_20}
-      <FilledButton
-        text="Ok"
-        onClick={() => close(null)}
-        radius={24}
-        elevation={5}
-        style={{ width: 99, height: 48, flex: 'none' }}
-      />
-    </DialogSurface>
-  );
-}
-
 export function reserveFailedDialog(
   context: DialogContext,
   isError: boolean,
@@ -163,8 +110,4 @@ export function customDialoglayout(
   title: string,
 ): Promise<unknown> {
   return navigatorOf(context).showDialog(() => <TitledDialog content={content} title={title} />);
-}
-
-export function showNoInternetConnection(context: DialogContext): void {
-  void navigatorOf(context).showDialog(() => <NoInternetDialog />);
 }

@@ -16,6 +16,7 @@ import LaunchIcon from '@mui/icons-material/Launch';
 import LinkIcon from '@mui/icons-material/Link';
 import NotificationsIcon from '@mui/icons-material/Notifications';
 import PersonIcon from '@mui/icons-material/Person';
+import RefreshIcon from '@mui/icons-material/Refresh';
 import SettingsIcon from '@mui/icons-material/Settings';
 import WorkIcon from '@mui/icons-material/Work';
 import Avatar from '@mui/material/Avatar';
@@ -60,6 +61,7 @@ import {
   enableLinks,
   enablePbrf,
   enableReserve,
+  SWITCHES_FAILED_TEXT,
   logOut,
   NOT_SENT_TEXT,
   showsComputation,
@@ -81,6 +83,8 @@ const NOT_VERIFIED_COLOR = '#E53935';
 const LINE_COLOR = '#2680EB';
 const EXIT_COLOR = '#E53935';
 const NO_COLOR = '#9E9E9E';
+/** Red 700: the note that the sales entries could not be asked for. */
+const SWITCHES_FAILED_RED = '#D32F2F';
 /** The guide starts a microsecond later, once the button has been hidden. */
 const GUIDE_DELAY_MS = 0.001;
 
@@ -188,6 +192,9 @@ export function ChatDrawer({
 }: ChatDrawerProps) {
   const data = useData();
   const [switches, setSwitches] = useState<Switches>(EMPTY);
+  // Set when a switch could not be read; a tap on the note asks them all again.
+  const [switchesFailed, setSwitchesFailed] = useState(false);
+  const [switchRound, setSwitchRound] = useState(0);
   const [projectsOpen, setProjectsOpen] = useState(false);
   const services = platform();
   const scaffoldKey: ScaffoldKey = { isDrawerOpen: () => open, closeDrawer: close };
@@ -201,7 +208,11 @@ export function ChatDrawer({
       user: currentUser,
       developerBackendName: selectedDeveloperBackendName,
       fallbackEmail: signedInUserEmail,
+      onFailure: () => {
+        if (current) setSwitchesFailed(true);
+      },
     };
+    setSwitchesFailed(false);
     const take = (part: Partial<Switches>) => {
       if (current) setSwitches((before) => ({ ...before, ...part }));
     };
@@ -217,7 +228,7 @@ export function ChatDrawer({
     return () => {
       current = false;
     };
-  }, [open, services]);
+  }, [open, services, switchRound]);
 
   // The bell alone is counted again when the chat rebuilds (a push arrived) while it is open.
   useEffect(() => {
@@ -536,6 +547,24 @@ export function ChatDrawer({
         {showsLinks(switches.links)
           ? customAppMenuItem(<LinkIcon />, () => void onLinks().catch(reportUncaught), 'Links')
           : null}
+        {switchesFailed ? (
+          <ButtonBase
+            data-testid="switches-failed"
+            onClick={() => setSwitchRound((round) => round + 1)}
+            sx={{
+              width: '100%',
+              justifyContent: 'flex-start',
+              gap: 2,
+              px: 2,
+              py: 1.5,
+              textAlign: 'left',
+              color: SWITCHES_FAILED_RED,
+            }}
+          >
+            <RefreshIcon />
+            <span style={{ fontSize: 13, lineHeight: 1.4 }}>{SWITCHES_FAILED_TEXT}</span>
+          </ButtonBase>
+        ) : null}
         <Divider />
         <Box sx={{ height: 8 }} />
         {customAppMenuItem(<HelpIcon />, onGuide, 'Quick Guide', { scaffoldkey: scaffoldKey })}

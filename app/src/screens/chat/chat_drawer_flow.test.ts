@@ -101,18 +101,30 @@ describe('the feature switches', () => {
     expect(computationEntry(value as Parameters<typeof computationEntry>[0])).toBe(entry);
   });
 
-  it('hides every entry when the back office cannot be reached', async () => {
+  it.each([
+    ['cannot be reached', () => Promise.reject(new TypeError('fetch failed'))],
+    ['answers 500', async () => ({ statusCode: 500, headers: new Headers(), body: '{}' })],
+  ])('hides every entry, and says it could not ask, when the back office %s', async (_n, post) => {
     server();
+    let failures = 0;
     const offline = deps({
-      http: {
-        post: () => Promise.reject(new Error('offline')),
-      } as unknown as SwitchDeps['http'],
+      http: { post } as unknown as SwitchDeps['http'],
+      onFailure: () => (failures += 1),
     });
     expect(await enableComp(offline)).toBeNull();
     expect(await enableReserve(offline)).toBeNull();
     expect(await enablePbrf(offline)).toBeNull();
     expect(await enableLinks(offline)).toBeNull();
     expect(await isParking(offline)).toBe(false);
+    expect(failures).toBe(4);
+  });
+
+  it('says nothing of a failure when every switch answered', async () => {
+    let failures = 0;
+    const online = deps({ onFailure: () => (failures += 1) });
+    await Promise.all([enableComp(online), enableReserve(online), enablePbrf(online)]);
+    await enableLinks(online);
+    expect(failures).toBe(0);
   });
 
   it.each([

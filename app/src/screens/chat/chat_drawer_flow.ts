@@ -65,6 +65,20 @@ export interface SwitchDeps {
   developerBackendName: () => string | null;
   /** The agent's e-mail when no account is at hand. */
   fallbackEmail: () => string | null;
+  /**
+   * A switch could not be read (no connection, an answer other than 200): its entry is hidden
+   * for want of an answer, not because the back office switched it off.
+   */
+  onFailure?: () => void;
+}
+
+/** Said in the drawer in place of the entries whose switches could not be read. */
+export const SWITCHES_FAILED_TEXT =
+  'Some features could not be loaded: the server did not answer. Tap to try again.';
+
+function failedSwitch(deps: SwitchDeps): null {
+  deps.onFailure?.();
+  return null;
 }
 
 export async function isParking(deps: SwitchDeps): Promise<boolean> {
@@ -83,6 +97,8 @@ export async function enableComp(deps: SwitchDeps): Promise<CompSwitch | null> {
       'enable_generation_of_files',
       deps.http,
     );
+    // The status is not what decides, but an answer other than 200 is no answer either.
+    if (answer.statusCode !== 200) deps.onFailure?.();
     if (!answer.message) return null;
     const [user, parking] = await Promise.all([deps.user(), isParking(deps)]);
     return {
@@ -91,14 +107,15 @@ export async function enableComp(deps: SwitchDeps): Promise<CompSwitch | null> {
       parking,
     };
   } catch {
-    return null;
+    return failedSwitch(deps);
   }
 }
 
 export async function enableReserve(deps: SwitchDeps): Promise<ReserveSwitch | null> {
   try {
     const answer = await reservationSettings(deps.http);
-    if (answer.statusCode !== 200 || !answer.message) return null;
+    if (answer.statusCode !== 200) return failedSwitch(deps);
+    if (!answer.message) return null;
     const user = await deps.user();
     return {
       reserve: answer.message.enable_reservation,
@@ -106,7 +123,7 @@ export async function enableReserve(deps: SwitchDeps): Promise<ReserveSwitch | n
       granted: grantedFor(answer.message.block_user_table, user?.email ?? deps.fallbackEmail()),
     };
   } catch {
-    return null;
+    return failedSwitch(deps);
   }
 }
 
@@ -117,20 +134,22 @@ export async function enablePbrf(deps: SwitchDeps): Promise<PbrfSwitch | null> {
       'enable_pbrf',
       deps.http,
     );
+    if (answer.statusCode !== 200) deps.onFailure?.();
     if (!answer.message) return null;
     const user = await deps.user();
     return { computation: answer.message.enable_pbrf, verify: user?.emailVerified === true };
   } catch {
-    return null;
+    return failedSwitch(deps);
   }
 }
 
 export async function enableLinks(deps: SwitchDeps): Promise<unknown> {
   try {
     const answer = await settingValue(SWITCH_DOCTYPES.linksSettings, 'enable_links', deps.http);
+    if (answer.statusCode !== 200) deps.onFailure?.();
     return answer.message ? (answer.message.enable_links ?? null) : null;
   } catch {
-    return null;
+    return failedSwitch(deps);
   }
 }
 

@@ -5,6 +5,7 @@
  * foreground-message redraw and the send action.
  */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NO_CONNECTION_MESSAGE } from '../../halvio/backoffice/request';
 import { Halvio } from '../../halvio/halvio';
 import { PreferenceKeys } from '../../halvio/preference_keys';
 import type { LocalAuth, User } from '../../platform/auth';
@@ -43,6 +44,7 @@ import {
   navigateToIntro,
   profileAgentInfo,
   sendMessage,
+  turnFailedMessage,
   type SendDeps,
   type StartUpDeps,
 } from './chat_screen_flow';
@@ -328,6 +330,23 @@ describe('the send action', () => {
     expect(run.turns).toEqual(turns);
     expect(run.field.text).toBe('');
     expect(run.state).toEqual({ typed: '', unfocused: true });
+  });
+
+  it.each([
+    ['the back office cannot be reached', new TypeError('fetch failed'), NO_CONNECTION_MESSAGE],
+    ['an answer lacks what the turn reads', new Error('The answer has no message'), 'Please ask'],
+  ])('tells the asking agent when %s: no reply will come', async (_name, failure, words) => {
+    const errors: unknown[] = [];
+    const run = sendDeps('Aria Tower 2', {
+      startTurn: () => Promise.reject(failure),
+      onError: (error) => errors.push(error),
+    });
+    await sendMessage(run.deps);
+    await vi.waitFor(() => expect(run.toasts).toHaveLength(1));
+    expect(run.toasts[0]).toBe(turnFailedMessage(failure));
+    expect(run.toasts[0]).toContain(words);
+    expect(errors).toEqual([failure]);
+    expect(run.chat()).toEqual([expect.objectContaining({ text: 'Aria Tower 2' })]);
   });
 
   it('sends nothing for an empty field', async () => {

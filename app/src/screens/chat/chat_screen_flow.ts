@@ -13,6 +13,7 @@ import {
   schemes,
   subIntents,
 } from '../../halvio/backoffice/chat_lists';
+import { describeCallFailure, isCallFailure } from '../../halvio/backoffice/request';
 import { PreferenceKeys } from '../../halvio/preference_keys';
 import type { Auth, User } from '../../platform/auth';
 import { getDoc, type DocumentData, type Firestore } from '../../platform/documents';
@@ -274,6 +275,13 @@ export interface SendDeps {
   onError: (error: unknown) => void;
 }
 
+/** Why Halvio will not answer a question whose turn failed on the way. */
+export function turnFailedMessage(error: unknown): string {
+  return isCallFailure(error)
+    ? `Halvio could not answer your question. ${describeCallFailure(error)}`
+    : 'Halvio could not answer your question. Please ask again in a moment.';
+}
+
 /**
  * Stores the typed question, then starts the reply of the current mode. A question that
  * could not be stored goes back into the field, the agent is told, and no reply starts.
@@ -305,7 +313,13 @@ export async function sendMessage(deps: SendDeps): Promise<void> {
     deps.toast(SEND_FAILED_TOAST);
     return;
   }
-  if (deps.replyModeIndex() === 0) void deps.startTurn(typed).catch(deps.onError);
+  if (deps.replyModeIndex() === 0) {
+    void deps.startTurn(typed).catch((error: unknown) => {
+      // The question is in the chat; the asking agent alone learns that no reply will come.
+      deps.toast(turnFailedMessage(error));
+      deps.onError(error);
+    });
+  }
   deps.setTypedText('');
   deps.unfocus();
 }

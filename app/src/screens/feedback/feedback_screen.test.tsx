@@ -1,3 +1,4 @@
+import { NO_CONNECTION_MESSAGE } from '../../halvio/backoffice/request';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
@@ -115,7 +116,7 @@ describe('FeedbackScreen', () => {
 
   it.each([
     { name: 'an answer other than 200', broken: 'secret', shown: UPLOAD_FAILED_TOAST },
-    { name: 'a request that fails', broken: 'address', shown: 'fetch failed' },
+    { name: 'a request that fails', broken: 'address', shown: NO_CONNECTION_MESSAGE },
   ])(
     'a failed send ($name) keeps the description and the screenshots',
     async ({ broken, shown }) => {

@@ -15,6 +15,7 @@ import { accentColor, black54, black87 } from '../../colors';
 import { customAppBar } from '../../components/app_bars';
 import { generalTextField } from '../../components/fields';
 import { showPictureMessage } from '../../halvio/dialogs';
+import { describeCallFailure } from '../../halvio/backoffice/request';
 import { Halvio } from '../../halvio/halvio';
 import { NO_ERROR_TEXT } from '../../halvio/utilities';
 import { platform } from '../../platform';
@@ -129,7 +130,7 @@ export function FeedbackScreen({ email, displayName }: FeedbackScreenProps) {
       });
       sent = await feedbackSubmit(data, selected, email, toast);
     } catch (error) {
-      toast(error instanceof Error ? error.message : String(error));
+      toast(describeCallFailure(error));
     } finally {
       if (shown.current) setBusy(false);
     }

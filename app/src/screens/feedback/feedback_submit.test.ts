@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { NO_CONNECTION_MESSAGE } from '../../halvio/backoffice/request';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -93,7 +94,7 @@ describe('feedbackSubmit against the back office', () => {
 
   it.each([
     { name: 'an answer other than 200', broken: 'secret', shown: UPLOAD_FAILED_TOAST },
-    { name: 'a request that fails', broken: 'address', shown: 'fetch failed' },
+    { name: 'a request that fails', broken: 'address', shown: NO_CONNECTION_MESSAGE },
     { name: 'a screenshot that cannot be read', broken: 'image', shown: 'gone' },
   ])('reports $name and answers false', async ({ broken, shown }) => {
     if (broken === 'secret') {

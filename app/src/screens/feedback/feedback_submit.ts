@@ -10,6 +10,7 @@ import type {
 } from '@halvio/contracts/backoffice/feedback';
 import { initializeAssetImages } from '../../helpers/encoded_images';
 import { sendFeedback } from '../../halvio/backoffice/feedback';
+import { describeCallFailure } from '../../halvio/backoffice/request';
 import { Halvio } from '../../halvio/halvio';
 import type { PickedPhoto } from '../../platform/photo_picker';
 
@@ -46,10 +47,6 @@ export async function initializeImages(
   return encoded.map(({ image, name }) => ({ image, name, email: email || null }));
 }
 
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /**
  * Sends one feedback. True only when the back office answered 200; every failure has been
  * told to the agent through `toast` by then.
@@ -67,7 +64,7 @@ export async function feedbackSubmit(
     toast(UPLOAD_FAILED_TOAST);
     return false;
   } catch (error) {
-    toast(failureText(error));
+    toast(describeCallFailure(error));
     return false;
   }
 }

@@ -5,7 +5,7 @@
  */
 import { hasDeveloperChoice, setSelectedDeveloper } from '../../session';
 import { startUpResumes, startUpSettled } from '../../start_up';
-import { baseUrl } from '../../halvio/backoffice/request';
+import { backofficeIsUp } from '../../halvio/backoffice/access';
 import { Halvio } from '../../halvio/halvio';
 import type { ConnectionType } from '../../platform/connectivity';
 import { DEVELOPER_KEYS, PreferenceKeys } from '../../halvio/preference_keys';
@@ -15,6 +15,8 @@ import {
   AREA_PROMPT,
   NO_CONNECTION_TOAST,
   describeError,
+  describeFailure,
+  isBackofficeFailure,
   type WelcomeContext,
 } from '../../account/welcome_context';
 
@@ -26,12 +28,7 @@ export async function checkServerStatus(
   ctx: WelcomeContext,
   { redirect = false }: { redirect?: boolean } = {},
 ): Promise<boolean> {
-  let up: boolean;
-  try {
-    up = (await Halvio.http.head(baseUrl())).statusCode === 200;
-  } catch {
-    up = false;
-  }
+  const up = await backofficeIsUp(Halvio.http);
   if (redirect && !up) ctx.replaceRoute(SERVER_ERROR_ROUTE);
   return up;
 }
@@ -84,6 +81,8 @@ export async function isSignedIn(ctx: WelcomeContext): Promise<void> {
     }
   } catch (error) {
     console.log('The start-up sign-in ended:', describeError(error));
+    // The agent is left on the welcome screen: say why, when the back office is the cause.
+    if (isBackofficeFailure(error)) ctx.toast(describeFailure(error));
   }
   ctx.setLoading(false);
   startUpSettled();

@@ -58,6 +58,11 @@ const AreaDialog = onDemand(() => dialogs().then((m) => m.AreaDialog));
 const AccountExistsDialog = onDemand(() => dialogs().then((m) => m.AccountExistsDialog));
 const ResetPasswordDialog = onDemand(() => dialogs().then((m) => m.ResetPasswordDialog));
 
+/** Fetches the code of the screen's dialogs ahead of their first use (they share one file). */
+export function preloadWelcomeDialogs(): Promise<unknown> {
+  return AreaDialog.preload();
+}
+
 export const LOGIN_RED = '#D32F2F';
 export const REGISTER_AMBER = '#F1B539';
 export const LOGO_IMAGE = 'images/velnara-dev.png';
