@@ -27,7 +27,7 @@ import type { DocumentData } from '../platform/documents';
 import type { PickedPhoto } from '../platform/photo_picker';
 import { PositionSelect } from '../components/position_select';
 import { RealtyTypeAhead } from '../components/realty_type_ahead';
-import { setSignedInUser, setSignedInUserName } from '../session';
+import { setSelectedDeveloper, setSignedInUser, setSignedInUserName } from '../session';
 import { fonts } from '../theme';
 import { Form, FormKey } from '../toolkit/form';
 import type { StackNavigator } from '../toolkit/navigator';
@@ -39,6 +39,7 @@ import {
   fieldListeners,
   initializedFields,
   logOut,
+  WELCOME_ROUTE,
   mobileCheck,
   openingAgentInfo,
   profilePositionCheck,
@@ -403,9 +404,14 @@ export function UserInformation({ uid }: { uid: string }) {
         () => platform().google.signOut(),
         () => platform().facebook.logOut(),
       ],
-      removeKeys: () => Halvio.removeKeys(),
+      removeKeys: () => Halvio.removeSignInKeys(),
+      forgetSession: () => {
+        setSignedInUser(null);
+        setSelectedDeveloper(null);
+      },
       systemToast: (message) => platform().systemToast.show(message),
-      replaceRoute: (name) => void navigator.pushReplacementNamed(name),
+      // The chat lies under the profile: nothing of the signed-in road may stay behind.
+      toWelcome: () => void navigator.pushNamedAndRemoveUntil(WELCOME_ROUTE, () => false),
     });
 
   let body: ReactNode;

@@ -287,9 +287,13 @@ export async function saveUserFields(infos: UserInfos, deps: SaveDeps): Promise<
 export interface LogOutDeps {
   signOuts: (() => Promise<void>)[];
   removeKeys: () => Promise<void>;
+  forgetSession: () => void;
   systemToast: (message: string) => void;
-  replaceRoute: (name: string) => void;
+  /** Leaves every screen of the signed-in road for the welcome screen. */
+  toWelcome: () => void;
 }
+
+export const WELCOME_ROUTE = 'welcome_screen';
 
 /** Signs out of every provider (one that fails does not keep the others signed in). */
 export async function logOut(deps: LogOutDeps): Promise<void> {
@@ -301,6 +305,7 @@ export async function logOut(deps: LogOutDeps): Promise<void> {
     }
   }
   await deps.removeKeys();
+  deps.forgetSession();
   deps.systemToast(SIGNING_OUT_TOAST);
-  deps.replaceRoute('welcome_screen');
+  deps.toWelcome();
 }

@@ -31,6 +31,7 @@ import { accentColor, appBarGradient, black87 } from '../../colors';
 import { customAppMenuItem, type ScaffoldKey } from '../../components/app_bars';
 import { DialogSurface, useCloseDialog } from '../../components/dialog_frames';
 import { FooterLogo } from '../../components/footer_logo';
+import { ACCESS_ACCEPTED, requestAccessStatus } from '../../account/access_flow';
 import { addChatMessage, projectInfoQuestion } from '../../documents/chat_documents';
 import { unseenNotificationCount } from '../../documents/inbox_documents';
 import { Halvio } from '../../halvio/halvio';
@@ -54,6 +55,7 @@ import type { StackNavigator } from '../../toolkit/navigator';
 import {
   computationEntry,
   computationSubmit,
+  switchDeveloper,
   enableComp,
   enableLinks,
   enablePbrf,
@@ -141,13 +143,19 @@ export function FlatButtonDevelopers({
   close: () => void;
 }) {
   const choose = async () => {
-    const name = developerName ?? '';
-    const preferences = platform().preferences;
-    for (const key of DEVELOPER_KEYS) await preferences.setString(key, name);
-    setSelectedDeveloper(name);
-    reload();
-    refresh();
-    close();
+    const user = platform().auth.currentUser;
+    await switchDeveloper(developerName ?? '', ACCESS_ACCEPTED, {
+      accessStatus: () => (user ? requestAccessStatus(user) : Promise.resolve(null)),
+      choose: async (name) => {
+        const preferences = platform().preferences;
+        for (const key of DEVELOPER_KEYS) await preferences.setString(key, name);
+        setSelectedDeveloper(name);
+      },
+      reload,
+      refresh,
+      close,
+      toast: (message) => platform().systemToast.show(message),
+    });
   };
   return (
     <ButtonBase
@@ -354,7 +362,7 @@ export function ChatDrawer({
         () => services.google.signOut(),
         () => services.facebook.logOut(),
       ],
-      removeKeys: () => Halvio.removeKeys(),
+      removeKeys: () => Halvio.removeSignInKeys(),
       forgetSession: () => {
         setSignedInUser(null);
         setSelectedDeveloper(null);
