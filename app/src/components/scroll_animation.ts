@@ -1,4 +1,5 @@
 /** The eased scroll of the lists' back-to-top and back-to-bottom buttons. */
+import { useCallback, useEffect, useRef, type RefObject } from 'react';
 
 /** How long the buttons take to bring a list to its end. */
 export const SCROLL_TO_END_MS = 1000;
@@ -24,4 +25,22 @@ export function animateScrollTop(
   };
   frame = requestAnimationFrame(step);
   return () => cancelAnimationFrame(frame);
+}
+
+/**
+ * A list's eased scroll to an offset, over `SCROLL_TO_END_MS`: a new scroll stops the one
+ * under way, and leaving the screen stops it too.
+ */
+export function useEasedScroll(list: RefObject<HTMLElement | null>): (target: number) => void {
+  const stop = useRef<(() => void) | null>(null);
+  useEffect(() => () => stop.current?.(), []);
+  return useCallback(
+    (target: number) => {
+      const element = list.current;
+      if (!element) return;
+      stop.current?.();
+      stop.current = animateScrollTop(element, target, SCROLL_TO_END_MS);
+    },
+    [list],
+  );
 }

@@ -20,7 +20,7 @@ import type { ReactElement } from 'react';
 import { backtoTopBottom, customAppMenuItem, customGradientAppBar } from '../components/app_bars';
 import { ChatInputBar } from '../components/chat_input_bar';
 import { DrawerHeader } from '../components/drawer_header';
-import { animateScrollTop, SCROLL_TO_END_MS } from '../components/scroll_animation';
+import { useEasedScroll } from '../components/scroll_animation';
 import { FooterLogo } from '../components/footer_logo';
 import {
   BusyLayer,
@@ -366,7 +366,6 @@ export function MessagesStream({
   const offline = useConnectivityOffline();
   const typing = useTyping(developer);
   const list = useRef<HTMLDivElement | null>(null);
-  const stopScroll = useRef<(() => void) | null>(null);
   const seen = useRef(new Set<string>());
   const toBottom = useRef<() => void>(() => {});
   const data = useData();
@@ -421,14 +420,9 @@ export function MessagesStream({
     }
   };
 
-  const backToBottom = () => {
-    const element = list.current;
-    if (!element) return;
-    stopScroll.current?.();
-    stopScroll.current = animateScrollTop(element, 0, SCROLL_TO_END_MS);
-  };
+  const scrollTo = useEasedScroll(list);
+  const backToBottom = () => scrollTo(0);
   toBottom.current = backToBottom;
-  useEffect(() => () => stopScroll.current?.(), []);
 
   const myEmail = tutorialUser?.email ?? null;
   const context = tutorialChatContext;
