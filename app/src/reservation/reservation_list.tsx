@@ -547,7 +547,7 @@ export function ReservationList({ uid, email }: ReservationListProps) {
       setLoading(false);
       return;
     }
-    customToast(HANG_IN_THERE_TOAST);
+    customToast(HANG_IN_THERE_TOAST, 'long');
     const outcome = await reservationSubmit(result.payload);
     setLoading(false);
     unsent.current = keepsRequest(outcome) ? result : null;
