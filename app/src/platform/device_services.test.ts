@@ -8,6 +8,7 @@ import {
   DomSystemToast,
   scopeSystemToasts,
   SYSTEM_TOAST_LONG_MS,
+  SYSTEM_TOAST_OUTLINE,
   SYSTEM_TOAST_QUEUE_LIMIT,
   SYSTEM_TOAST_SHORT_MS,
 } from './system_toast';
@@ -202,6 +203,8 @@ describe('DomSystemToast', () => {
       toast.show('Could not launch https://store.halvio.test', length, displayMs);
       const [shown] = document.querySelectorAll('[data-testid=system-toast]');
       expect(shown).toHaveStyle({ color: 'rgb(255, 255, 255)', background: 'rgb(0, 0, 0)' });
+      // Edged, so it is seen over a black screen too.
+      expect(shown).toHaveStyle({ border: SYSTEM_TOAST_OUTLINE });
       vi.advanceTimersByTime(duration - 1);
       expect(shownTexts()).toEqual(['Could not launch https://store.halvio.test']);
       vi.advanceTimersByTime(1);

@@ -17,6 +17,8 @@ export const SYSTEM_TOAST_LONG_MS = 3500;
 export const SYSTEM_TOAST_QUEUE_LIMIT = 10;
 export const SYSTEM_TOAST_TEXT_COLOR = '#FFFFFF';
 export const SYSTEM_TOAST_BACKGROUND_COLOR = '#000000';
+/** A light edge, so the black toast is seen over black screens (the photo viewer) too. */
+export const SYSTEM_TOAST_OUTLINE = '1px solid rgba(255, 255, 255, 0.45)';
 const SYSTEM_TOAST_BOTTOM = 64;
 
 /**
@@ -69,6 +71,7 @@ export class DomSystemToast implements SystemToast {
       borderRadius: '20px',
       color: SYSTEM_TOAST_TEXT_COLOR,
       background: SYSTEM_TOAST_BACKGROUND_COLOR,
+      border: SYSTEM_TOAST_OUTLINE,
       fontFamily: 'Roboto, Arial, sans-serif',
       fontSize: '14px',
       textAlign: 'center',
