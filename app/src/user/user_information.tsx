@@ -120,6 +120,9 @@ async function smallPhotoUrl(photo: PickedPhoto): Promise<string> {
   canvas.height = Math.max(1, Math.round(bitmap.height * scale));
   const context = canvas.getContext('2d');
   if (!context) throw new Error('The photo cannot be drawn here');
+  // A JPEG has no transparency: see-through parts come out white, as the avatar's ground.
+  context.fillStyle = '#FFFFFF';
+  context.fillRect(0, 0, canvas.width, canvas.height);
   context.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
   bitmap.close();
   return canvas.toDataURL('image/jpeg', PROFILE_PHOTO_QUALITY);
