@@ -26,3 +26,6 @@ export const fieldErrorColor = '#EF5350';
 export const hintColor = '#B5B5B5';
 export const black87 = 'rgba(0, 0, 0, 0.87)';
 export const black54 = 'rgba(0, 0, 0, 0.54)';
+
+/** Light blue accent A200: the login screen's "Log In". */
+export const lightBlueAccent = '#40C4FF';

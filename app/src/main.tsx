@@ -11,6 +11,7 @@ import { createRoot } from 'react-dom/client';
 import { runZonedGuarded } from './guarded_zone';
 import { initializePlatform, platform } from './platform';
 import type { Analytics } from './platform/analytics';
+import { scopeSystemToasts } from './platform/system_toast';
 import { Halvio } from './halvio/halvio';
 import { DataProvider } from './provider/data';
 import { routeFrame, ThemeFrame } from './route_frame';
@@ -171,6 +172,7 @@ export class DazodAdur extends Component<{ onExit?: () => void }> {
   constructor(props: { onExit?: () => void }) {
     super(props);
     setRootNavigator(this.navigator);
+    scopeSystemToasts(() => this.navigator.watchTop());
   }
 
   render(): ReactNode {

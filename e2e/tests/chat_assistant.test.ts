@@ -119,6 +119,43 @@ describe('the shared chat with the assistant', () => {
     await a.page.screenshot({ path: 'screenshots/chat_no_sheet.png' });
   });
 
+  it('posts a question tapped twice once, and answers it once', async () => {
+    const before = await lastMetricId(harness, a.page);
+    const screen = chat(a.page);
+    await screen.getByLabel('Message', { exact: true }).fill('Hello twice, Halvio!');
+    await screen.getByRole('button', { name: 'send' }).dblclick();
+    await replies(b.page)
+      .filter({ hasText: /Hello! I am Halvio/ })
+      .nth(1)
+      .waitFor({ timeout: 15000 });
+    await a.page.waitForTimeout(NO_REPLY_WAIT_MS);
+    expect(await bubbleWith(b.page, 'Hello twice, Halvio!').count()).toBe(1);
+    expect(
+      (await callsSince(harness, a.page, before)).filter((c) => c === 'v2/request'),
+    ).toHaveLength(1);
+  });
+
+  it("sends with the keyboard's send key, and brings a list scrolled up down to it", async () => {
+    await chooseMode(a.page, 'All');
+    for (let i = 1; i <= 10; i += 1) await ask(a.page, `Filler note ${i}.`);
+    await bubbleWith(a.page, 'Filler note 10.').waitFor();
+    const list = chat(a.page).getByTestId('message-list');
+    // The list is bottom-anchored: scrolled up, its offset is negative.
+    await list.evaluate((element) => {
+      element.scrollTop = -element.scrollHeight;
+    });
+    await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBeLessThan(-50);
+    const field = chat(a.page).getByLabel('Message', { exact: true });
+    await field.fill('Sent with the Enter key');
+    await field.press('Enter');
+    await bubbleWith(b.page, 'Sent with the Enter key').waitFor({ timeout: 15000 });
+    await expect
+      .poll(() => list.evaluate((element) => Math.abs(element.scrollTop)))
+      .toBeLessThan(1);
+    expect(await bubbleWith(a.page, 'Sent with the Enter key').isVisible()).toBe(true);
+    await chooseMode(a.page, 'Halvio');
+  });
+
   it('only stores the question in the mode "All"', async () => {
     await chooseMode(a.page, 'All');
     const before = await lastMetricId(harness, a.page);

@@ -4,6 +4,7 @@
  */
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { admin } from '../lib/admin';
 import {
@@ -14,6 +15,7 @@ import {
   chat,
   chooseMode,
   openChat,
+  prepareAgent,
   replies,
   typingSeen,
   watchTyping,
@@ -32,6 +34,23 @@ beforeAll(async () => {
 afterAll(async () => {
   await harness?.close();
 });
+
+/** Runs a write on one of the stack's own databases, as a fault or an admin would. */
+function writeStore(service: 'backoffice' | 'localcloud', sql: string, ...values: string[]) {
+  const db = new Database(join(harness.dataDir, service, `${service}.sqlite`));
+  try {
+    db.prepare(sql).run(...values);
+  } finally {
+    db.close();
+  }
+}
+
+const storedCopies = (page: Page) =>
+  page.evaluate(() =>
+    ['email', 'nickname', 'phone', 'developerName'].filter(
+      (key) => localStorage.getItem(`CapacitorStorage.${key}`) !== null,
+    ),
+  );
 
 describe('the chat drawer', () => {
   it('sends a feedback with a screenshot, kept under the agent’s own name and address', async () => {
@@ -289,6 +308,31 @@ describe('the chat drawer', () => {
     await b.context.close();
   });
 
+  it('keeps the chat on its developer when the back office has withdrawn the access', async () => {
+    const a = await openChat(harness, AGENT_A);
+    writeStore('backoffice', "UPDATE app_requests SET status = 'Pending' WHERE name = ?", AGENT_A);
+    try {
+      await openDrawer(a.page);
+      await drawer(a.page).getByText('Projects', { exact: true }).click();
+      await drawer(a.page).getByRole('button', { name: 'Marisol' }).click();
+      await a.page.getByText('Your access to the app has not been granted yet.').waitFor();
+      await a.page.screenshot({ path: 'screenshots/chat_developer_refused.png' });
+      expect(await chat(a.page).getByTestId('custom-gradient-app-bar').textContent()).toContain(
+        'Velnara',
+      );
+      expect(
+        await a.page.evaluate(() => localStorage.getItem('CapacitorStorage.developerName')),
+      ).toBe('Velnara');
+    } finally {
+      writeStore(
+        'backoffice',
+        "UPDATE app_requests SET status = 'Accepted' WHERE name = ?",
+        AGENT_A,
+      );
+    }
+    await a.context.close();
+  });
+
   it('writes the question "Project Info" composes into the shared chat, where the answer arrives', async () => {
     const a = await openChat(harness, AGENT_A);
     const b = await openChat(harness, AGENT_B);
@@ -328,10 +372,43 @@ describe('the chat drawer', () => {
     await page.getByRole('button', { name: 'Exit' }).click();
     await page.getByText('Signing Out').waitFor();
     await page.waitForSelector('[data-route="welcome_screen"]:visible');
+    // Nothing of the agent stays on the phone for the next one.
+    expect(await storedCopies(page)).toEqual([]);
     await page.reload();
     await page.waitForSelector('[data-route="welcome_screen"]:visible');
     await page.waitForTimeout(1500);
     expect(await page.locator('[data-route="chat_screen"]').count()).toBe(0);
+    await context.close();
+  });
+
+  it("leaves no chat under the profile's log-out: back stays on the welcome screen", async () => {
+    const { page, context } = await openChat(harness, AGENT_A);
+    expect(await storedCopies(page)).toContain('email');
+    // The user document is gone (the profile then offers only a log-out).
+    writeStore(
+      'localcloud',
+      'DELETE FROM documents WHERE parent = ? AND id = ?',
+      'velnara/velnara/users',
+      await page.evaluate(() => localStorage.getItem('CapacitorStorage.id') ?? ''),
+    );
+    try {
+      await openDrawer(page);
+      await drawer(page).getByText('Profile', { exact: true }).click();
+      await page
+        .getByText('User information is empty. Signing in again might solve this issue.')
+        .waitFor();
+      await page.screenshot({ path: 'screenshots/profile_log_out_only.png' });
+      await page.getByRole('button', { name: 'log out' }).click();
+      await page.waitForSelector('[data-route="welcome_screen"]:visible');
+      expect(await storedCopies(page)).toEqual([]);
+      await page.goBack();
+      await page.waitForTimeout(1000);
+      expect(await page.locator('[data-route="chat_screen"]').count()).toBe(0);
+      expect(await page.locator('[data-route="user_information"]').count()).toBe(0);
+      await page.waitForSelector('[data-route="welcome_screen"]:visible');
+    } finally {
+      await prepareAgent(harness, AGENT_A, 'Andrea');
+    }
     await context.close();
   });
 });

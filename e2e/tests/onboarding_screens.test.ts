@@ -65,6 +65,12 @@ describe('the login screen', () => {
       'wrong.password@halvio.test',
     );
     expect(await page.getByTestId('chat').count()).toBe(0);
+    // "Log In" on the light-blue accent 0xFF40C4FF.
+    expect(
+      await page
+        .getByRole('button', { name: 'Log In' })
+        .evaluate((button) => getComputedStyle(button.parentElement!).backgroundColor),
+    ).toBe('rgb(64, 196, 255)');
     await page.screenshot({ path: 'screenshots/login_screen.png' });
   });
 });

@@ -11,6 +11,7 @@ import { AGENT_A, chat, openChat } from '../lib/chat_agents';
 import { drawer, openDrawer } from '../lib/chat_drawer';
 import { backofficeHeaders, eventually, startHarness, type Harness } from '../lib/harness';
 import { startOnboardingPage, type OnboardingPageServer } from '../lib/onboarding_page';
+import { ID_FRONT } from '../lib/pbrf_roads';
 
 const PASSWORD = 'profile-road-7';
 const EMAIL = 'profile.road@halvio.test';
@@ -120,6 +121,23 @@ describe('the profile screen', () => {
       uid,
     });
     expect(await page.evaluate(() => window.onboardingPage!.displayName())).toBe('Rosario Lim');
+
+    // A picked photo is uploaded into the user document, scaled down, and shown from there.
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Change photo' }).click();
+    await (await chooser).setFiles(ID_FRONT);
+    await page.getByText('* New Image Added').waitFor();
+    await page.getByRole('button', { name: 'Upload now' }).click();
+    await page.getByText('* New Image Added').waitFor({ state: 'detached', timeout: 10000 });
+    const photo = await page.evaluate(
+      async (id) => (await window.onboardingPage!.readDocument(id))?.photoUrl,
+      uid,
+    );
+    expect(String(photo)).toMatch(/^data:image\/jpeg;base64,/);
+    expect(String(photo).length).toBeLessThan(200_000);
+    expect(await page.getByTestId('avatar-image').getAttribute('src')).toBe(photo);
+    await page.screenshot({ path: 'screenshots/profile_photo_uploaded.png' });
+    expect((await agentSheet(EMAIL))?.agent_name).toBe('Rosario');
 
     await page.getByRole('button', { name: 'Verify now' }).click();
     await page.getByText('A verification link has been sent to your email account!').waitFor();

@@ -15,6 +15,18 @@ import { useControllerText, type TextController } from '../toolkit/text_controll
 
 export const INPUT_BAR_BORDER_COLOR = '#E0E0E0';
 export const MESSAGE_HINT = 'Type your message here...';
+export const SEND_FAILED_TOAST = 'Your message was not sent. Please try again.';
+
+/**
+ * Puts a question that could not be stored back into the field, before whatever was typed
+ * meanwhile; gives the field's new text.
+ */
+export function putQuestionBack(field: TextController, question: string): string {
+  const current = field.text;
+  field.text = current ? `${question} ${current}` : question;
+  return field.text;
+}
+
 /** The send icon leans forward, as a paper plane taking off. */
 export const SEND_ICON_TILT_DEG = -30;
 
@@ -75,7 +87,14 @@ export const ChatInputBar = memo(function ChatInputBar({
           field.text = event.target.value;
           onTyped(event.target.value);
         }}
-        inputProps={{ 'aria-label': 'Message' }}
+        onKeyDown={(event) => {
+          // The keyboard's send key sends, as the button does (not while a word is composed).
+          if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
+            event.preventDefault();
+            onSend();
+          }
+        }}
+        inputProps={{ 'aria-label': 'Message', enterKeyHint: 'send' }}
         sx={{ flex: 1, mx: 1, fontSize: 15 }}
       />
       <Tooltip title="send">

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ToastHost } from '../toolkit/toast';
-import { customToast } from './custom_toast';
+import { customToast, LONG_TOAST_DURATION_MS } from './custom_toast';
 
 describe('customToast', () => {
   afterEach(() => {
@@ -22,6 +22,20 @@ describe('customToast', () => {
       vi.advanceTimersByTime(1999);
     });
     expect(screen.queryByTestId('custom-toast')).not.toBeNull();
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
+    expect(screen.queryByTestId('custom-toast')).toBeNull();
+  });
+
+  it('keeps a long toast for 3.5 seconds', () => {
+    vi.useFakeTimers();
+    render(<ToastHost />);
+    act(() => customToast('Hang in there', 'long'));
+    act(() => {
+      vi.advanceTimersByTime(LONG_TOAST_DURATION_MS - 1);
+    });
+    expect(screen.getByTestId('custom-toast')).toHaveTextContent('Hang in there');
     act(() => {
       vi.advanceTimersByTime(1);
     });

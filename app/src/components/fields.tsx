@@ -16,7 +16,7 @@ import { useId, useState } from 'react';
 import type { HTMLAttributes, ReactElement, ReactNode } from 'react';
 import { fieldErrorColor, fieldTextColor, hintColor } from '../colors';
 import { fonts } from '../theme';
-import { useFormFieldError } from '../toolkit/form';
+import { useFormField, useFormFieldError } from '../toolkit/form';
 import type { Validator } from '../toolkit/form';
 import { TextController, useControllerText } from '../toolkit/text_controller';
 import type { Choice } from './choices';
@@ -88,7 +88,11 @@ export function FormTextField({
   sx,
 }: FormTextFieldProps) {
   const text = useControllerText(controller);
-  const error = useFormFieldError(() => validator?.(controller.text) ?? null);
+  const [error, setError] = useFormField(() => validator?.(controller.text) ?? null);
+  // Once a check has shown a message, the message follows the text: it goes when the text is
+  // mended and comes back when it is spoilt again. A field never faulted says nothing.
+  const [following, setFollowing] = useState(false);
+  if (error !== null && !following) setFollowing(true);
   const id = useId();
   const helperTextId = error ? `${id}-helper-text` : undefined;
   // What a standard TextField draws, from its own parts: TextField itself would bring the
@@ -117,6 +121,7 @@ export function FormTextField({
         aria-describedby={helperTextId}
         onChange={(event) => {
           controller.text = event.target.value;
+          if (following) setError(validator?.(event.target.value) ?? null);
           onChanged?.(event.target.value);
         }}
         multiline={multiline}

@@ -33,6 +33,9 @@ export function PositionSelect({
   const error = useFormFieldError(check);
   const [open, setOpen] = useState(false);
   const known = items.some((item) => item.value === value);
+  // A labelled field shows its hint too (the profile's stored position while the list loads),
+  // with the label raised above it.
+  const showsHint = !known && Boolean(hint);
   return (
     <TextField
       select
@@ -46,7 +49,7 @@ export function PositionSelect({
       helperText={error ?? undefined}
       slotProps={{
         select: {
-          displayEmpty: !label,
+          displayEmpty: !label || showsHint,
           open: open && items.length > 0,
           onOpen: () => (items.length > 0 ? setOpen(true) : onOpenEmpty?.()),
           onClose: () => setOpen(false),
@@ -55,6 +58,7 @@ export function PositionSelect({
           SelectDisplayProps: { 'aria-label': label ?? hint } as object,
         },
         formHelperText: { sx: { color: `${fieldErrorColor} !important` } },
+        inputLabel: showsHint ? { shrink: true } : undefined,
       }}
       sx={{ '& .MuiInputBase-input': { fontFamily: fonts.montserrat, fontSize: 14 } }}
     >

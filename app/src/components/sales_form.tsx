@@ -46,6 +46,8 @@ import { groupTitleField } from './preview_fields';
 export const FORM_BLUE = '#1179D3';
 export const TEXT_GREY = '#707070';
 export const CHECK_GREEN = '#12AF22';
+/** Every page move of the sales forms, back or forward, slides for this long on the ease curve. */
+export const FORM_PAGE_SLIDE_MS = 500;
 const DOT_ACTIVE = '#3372AA';
 const DOT_IDLE = '#BDBDBD';
 export const DATE_PICKER_CLOSED_TOAST = 'Closed';
@@ -249,6 +251,9 @@ export function SalesFormFrame({
   pages: readonly ReactNode[];
   page: number;
 }) {
+  // The page that came in and from which side: forward moves come from the right.
+  const [slide, setSlide] = useState({ page, from: 0 });
+  if (slide.page !== page) setSlide({ page, from: page > slide.page ? 1 : -1 });
   return (
     <LoadingScreen busy={loading}>
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: '#FFFFFF' }}>
@@ -270,8 +275,26 @@ export function SalesFormFrame({
             />
           ))}
         </div>
-        <Box sx={{ flex: 1, minHeight: 0 }} data-testid={`form-page-${page + 1}`}>
-          <CustomPageLayout>{pages[page]}</CustomPageLayout>
+        <Box sx={{ flex: 1, minHeight: 0, overflow: 'hidden' }}>
+          <Box
+            key={page}
+            data-testid={`form-page-${page + 1}`}
+            data-slide-from={slide.from}
+            sx={{
+              height: '100%',
+              ...(slide.from === 0
+                ? {}
+                : {
+                    '@keyframes salesFormPageIn': {
+                      from: { transform: `translateX(${slide.from * 100}%)` },
+                      to: { transform: 'translateX(0)' },
+                    },
+                    animation: `salesFormPageIn ${FORM_PAGE_SLIDE_MS}ms ease`,
+                  }),
+            }}
+          >
+            <CustomPageLayout>{pages[page]}</CustomPageLayout>
+          </Box>
         </Box>
       </Box>
     </LoadingScreen>

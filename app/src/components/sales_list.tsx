@@ -6,6 +6,7 @@ import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useRef, useState, type ReactNode } from 'react';
 import { backtoTopBottom } from './app_bars';
+import { useEasedScroll } from './scroll_animation';
 import { timeLeft } from '../helpers/dates';
 import { CustomButton } from './buttons';
 import { useCloseDialog } from './dialog_frames';
@@ -40,6 +41,7 @@ export function SalesListScroller({
 }) {
   const [backToTop, setBackToTop] = useState(false);
   const list = useRef<HTMLDivElement>(null);
+  const scrollTo = useEasedScroll(list);
   const onScroll = () => {
     const element = list.current;
     if (!element) return;
@@ -79,11 +81,7 @@ export function SalesListScroller({
       </div>
       {backToTop ? (
         <div style={{ position: 'absolute', right: 16, bottom: 16 }}>
-          {backtoTopBottom(
-            <ArrowUpwardIcon />,
-            () => list.current?.scrollTo({ top: 0, behavior: 'smooth' }),
-            'back to top',
-          )}
+          {backtoTopBottom(<ArrowUpwardIcon />, () => scrollTo(0), 'back to top')}
         </div>
       ) : null}
     </div>

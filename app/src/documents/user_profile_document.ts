@@ -6,7 +6,7 @@
  */
 import { rootCollectionName } from '../document_root';
 import type { AgentInfo } from '../halvio/lookups';
-import { PreferenceKeys } from '../halvio/preference_keys';
+import { PreferenceKeys, SIGNED_IN_COPY_KEYS } from '../halvio/preference_keys';
 import type { Analytics } from '../platform/analytics';
 import type { User } from '../platform/auth';
 import {
@@ -278,14 +278,7 @@ export interface AddUserDeps {
   replaceRoute: (name: string) => void;
 }
 
-const FOUND_COPIES = [
-  PreferenceKeys.id,
-  PreferenceKeys.email,
-  PreferenceKeys.phone,
-  PreferenceKeys.nickname,
-  PreferenceKeys.photoUrl,
-  PreferenceKeys.aboutMe,
-] as const;
+const FOUND_COPIES = SIGNED_IN_COPY_KEYS;
 
 function logUnawaited(what: string) {
   return (error: unknown) => console.log(`${what} failed:`, describe(error));

@@ -76,6 +76,10 @@ export class Halvio {
     return utilities.removeKeys();
   }
 
+  static removeSignInKeys(): Promise<void> {
+    return utilities.removeSignInKeys();
+  }
+
   static registerNotification(context?: utilities.DialogContext): Promise<string | null> {
     return utilities.registerNotification(context);
   }

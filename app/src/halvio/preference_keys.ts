@@ -45,3 +45,13 @@ export const DEVELOPER_KEYS = [
   PreferenceKeys.developerFrappeName,
   PreferenceKeys.developerGroupID,
 ] as const;
+
+/** The copies of the signed-in agent's user document: they belong to one sign-in. */
+export const SIGNED_IN_COPY_KEYS = [
+  PreferenceKeys.id,
+  PreferenceKeys.email,
+  PreferenceKeys.phone,
+  PreferenceKeys.nickname,
+  PreferenceKeys.photoUrl,
+  PreferenceKeys.aboutMe,
+] as const;

@@ -66,6 +66,16 @@ describe('removeKeys', () => {
     expect(left).not.toContain('developerGroupID');
     expect(left).toHaveLength(Object.values(PreferenceKeys).length - 3);
   });
+
+  it('forgets the agent too at a log-out, and keeps the cached lists', async () => {
+    for (const key of Object.values(PreferenceKeys)) await test.preferences.setString(key, 'x');
+    await Halvio.removeSignInKeys();
+    const left = await test.preferences.keys();
+    for (const key of ['developerName', 'id', 'email', 'phone', 'nickname', 'photoUrl']) {
+      expect(left).not.toContain(key);
+    }
+    expect(left).toContain('projectsKeywords');
+  });
 });
 
 describe('package information', () => {

@@ -9,7 +9,7 @@ import type { PickedPhoto } from '../platform/photo_picker';
 import { settings } from '../settings';
 import type { StackNavigator } from '../toolkit/navigator';
 import { getRootNavigator } from '../toolkit/navigator_host';
-import { DEVELOPER_KEYS } from './preference_keys';
+import { DEVELOPER_KEYS, SIGNED_IN_COPY_KEYS } from './preference_keys';
 import { onDemand } from '../toolkit/on_demand';
 
 // Drawn with the component library: their code loads when the first of them opens.
@@ -47,6 +47,16 @@ export async function getPackageName(): Promise<string> {
 export async function removeKeys(): Promise<void> {
   const preferences = platform().preferences;
   for (const key of DEVELOPER_KEYS) await preferences.remove(key);
+}
+
+/**
+ * What a log-out forgets: the developer choice and the copies of the agent's profile, so the
+ * next agent on this phone finds neither the e-mail, the name nor the number of the last one.
+ */
+export async function removeSignInKeys(): Promise<void> {
+  await removeKeys();
+  const preferences = platform().preferences;
+  for (const key of SIGNED_IN_COPY_KEYS) await preferences.remove(key);
 }
 
 // --- push registration ------------------------------------------------------------------

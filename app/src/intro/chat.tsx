@@ -5,12 +5,9 @@
  */
 import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import BusinessIcon from '@mui/icons-material/Business';
-import CheckIcon from '@mui/icons-material/Check';
-import ErrorIcon from '@mui/icons-material/Error';
 import KeyboardBackspaceIcon from '@mui/icons-material/KeyboardBackspace';
 import MenuIcon from '@mui/icons-material/Menu';
 import ShareIcon from '@mui/icons-material/Share';
-import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
@@ -22,6 +19,8 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { backtoTopBottom, customAppMenuItem, customGradientAppBar } from '../components/app_bars';
 import { ChatInputBar } from '../components/chat_input_bar';
+import { DrawerHeader } from '../components/drawer_header';
+import { useEasedScroll } from '../components/scroll_animation';
 import { FooterLogo } from '../components/footer_logo';
 import {
   BusyLayer,
@@ -45,6 +44,7 @@ import {
   type DocumentData,
 } from '../platform/documents';
 import { useData } from '../provider/data';
+import useMediaQuery from '@mui/material/useMediaQuery';
 import { selectedDeveloperName } from '../session';
 
 import { useBackHandler, useNavigator, useRoute } from '../toolkit/navigator_host';
@@ -100,8 +100,6 @@ const SPINNER_SLOT_HEIGHT = 40;
 const BUBBLE_RADIUS = 10;
 export const PROCESSING_IMAGES = 'Processing image/s...';
 export const SHARE_TEXT = 'My optional text.';
-const VERIFIED_COLOR = '#1E88E5';
-const UNVERIFIED_COLOR = '#E53935';
 
 /** The screen's context, as the guide overlay, the keyword panel and the turns reach it. */
 export interface TutorialChatContext extends GuideContext, PanelContext {}
@@ -364,6 +362,9 @@ export function MessagesStream({
   const offline = useConnectivityOffline();
   const typing = useTyping(developer);
   const list = useRef<HTMLDivElement | null>(null);
+  const seen = useRef(new Set<string>());
+  const toBottom = useRef<() => void>(() => {});
+  const data = useData();
   const setToTrue = useCallback(() => setBusy(true), []);
   const setToFalse = useCallback(() => setBusy(false), []);
 
@@ -379,7 +380,23 @@ export function MessagesStream({
     );
     return onSnapshot(
       practice,
-      (snapshot) => setRows(snapshot.docs.map((d) => ({ id: d.id, data: d.data() }))),
+      (snapshot) => {
+        const next = snapshot.docs.map((d) => ({ id: d.id, data: d.data() }));
+        const email = tutorialUser?.email ?? null;
+        const known = seen.current;
+        const mine = next.some(
+          (row) =>
+            !known.has(row.id) &&
+            email !== null &&
+            row.data.sender === email &&
+            !(row.data.time instanceof Timestamp),
+        );
+        seen.current = new Set(next.map((row) => row.id));
+        setRows(next);
+        // The agent's own question is what they want to see next, wherever they had scrolled.
+        const element = list.current;
+        if (mine && element && Math.abs(element.scrollTop) >= 1) toBottom.current();
+      },
       (error) => console.log('practice stream failed:', error.code),
     );
   }, [developer, uid, limit]);
@@ -402,8 +419,13 @@ export function MessagesStream({
     }
   };
 
+  const scrollTo = useEasedScroll(list);
+  const backToBottom = () => scrollTo(0);
+  toBottom.current = backToBottom;
+
   const myEmail = tutorialUser?.email ?? null;
   const context = tutorialChatContext;
+  const guideShown = context !== null && data.showGuideOpacity !== 0;
   return (
     <SnackBarScope controller={snackBar}>
       <div
@@ -450,13 +472,12 @@ export function MessagesStream({
             </div>
           </div>
         )}
-        <div style={{ position: 'absolute', top: 8, right: 8, zIndex: 2 }}>
-          {backtoTopBottom(
-            <ArrowDownwardIcon />,
-            () => list.current?.scrollTo({ top: 0, behavior: 'smooth' }),
-            'back to bottom',
-          )}
-        </div>
+        {/* The guide's panel is see-through: while it is shown, the button would show under it. */}
+        {guideShown ? null : (
+          <div style={{ position: 'absolute', top: 8, right: 8, zIndex: 2 }}>
+            {backtoTopBottom(<ArrowDownwardIcon />, backToBottom, 'back to bottom')}
+          </div>
+        )}
         {context ? <GuideDialog context={context} onPageChanged={onPageChanged} /> : null}
         {offline ? <OfflineStrip zIndex={5} /> : null}
         {busy ? <BusyLayer style={{ zIndex: 6 }} /> : null}
@@ -468,48 +489,6 @@ export function MessagesStream({
 
 // --- the screen ----------------------------------------------------------------------------
 
-function DrawerHeader({ user }: { user: User | null | undefined }) {
-  const read = user !== undefined;
-  const name = user?.displayName || user?.email || '';
-  const letter = name.slice(0, 1);
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 2, bgcolor: '#1F3662' }}>
-      <Box sx={{ position: 'relative' }}>
-        <Avatar src={user?.photoURL ?? undefined} sx={{ width: 56, height: 56 }}>
-          {read ? letter : 'image'}
-        </Avatar>
-        {read && user ? (
-          <Box
-            data-testid="verification-badge"
-            sx={{
-              position: 'absolute',
-              right: -2,
-              bottom: -2,
-              width: 20,
-              height: 20,
-              borderRadius: '50%',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              bgcolor: user.emailVerified ? VERIFIED_COLOR : UNVERIFIED_COLOR,
-            }}
-          >
-            {user.emailVerified ? (
-              <CheckIcon sx={{ color: '#FFFFFF', fontSize: 14 }} />
-            ) : (
-              <ErrorIcon sx={{ color: '#FFFFFF', fontSize: 14 }} />
-            )}
-          </Box>
-        ) : null}
-      </Box>
-      <Box sx={{ color: '#FFFFFF', minWidth: 0 }}>
-        <div style={{ fontWeight: 700 }}>{read ? name : "user's name"}</div>
-        <div style={{ fontSize: 12 }}>{read ? (user?.email ?? '') : "user's email"}</div>
-      </Box>
-    </Box>
-  );
-}
-
 export function Chat() {
   const data = useData();
   const navigator = useNavigator();
@@ -519,6 +498,7 @@ export function Chat() {
   const [field] = useState(() => new TextController());
   const [mode, setMode] = useState<{ index: number; name: string }>({ index: 0, name: 'Halvio' });
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const landscape = useMediaQuery('(orientation: landscape)');
   const [user, setUser] = useState<User | null | undefined>(undefined);
   const typed = useRef('');
   const inputRef = useRef<HTMLInputElement | null>(null);
@@ -570,6 +550,7 @@ export function Chat() {
         name: tutorialUserName,
       }),
       startTurn: (question) => startTurn(question),
+      toast: (message) => platform().systemToast.show(message),
       unfocus: () => inputRef.current?.blur(),
     }).catch(reportUncaught);
 
@@ -615,7 +596,13 @@ export function Chat() {
           data-testid="tutorial-drawer"
           sx={{ width: 280, height: '100%', display: 'flex', flexDirection: 'column' }}
         >
-          <DrawerHeader user={user} />
+          <DrawerHeader
+            known={user !== undefined}
+            user={user ?? null}
+            name={user?.displayName || user?.email || ''}
+            photo={user?.photoURL ?? null}
+            landscape={landscape}
+          />
           {customAppMenuItem(
             <BusinessIcon />,
             () =>

@@ -10,8 +10,10 @@ import {
   getDoc,
   serverTimestamp,
   setDoc,
-  type LocalDocuments,
+  LocalDocuments,
+  type Firestore,
 } from '../platform/documents';
+import { SEND_FAILED_TOAST } from '../components/chat_input_bar';
 import { Data } from '../provider/data';
 import { DEMO_AGENT, DEMO_AGENT_TWO, startChatStack, type ChatStack } from '../testing/chat_stack';
 import { TextController } from '../toolkit/text_controller';
@@ -53,19 +55,26 @@ async function until(check: () => boolean) {
   expect(check()).toBe(true);
 }
 
-function sendDeps(developer: string, typed: string, modeIndex: number) {
+function sendDeps(
+  developer: string,
+  typed: string,
+  modeIndex: number,
+  firestore: Firestore = agent.documents,
+) {
   const turns: string[] = [];
+  const toasts: string[] = [];
   const field = new TextController();
   field.text = typed;
   let current = typed;
   let unfocused = 0;
   return {
     turns,
+    toasts,
     field,
     typed: () => current,
     unfocused: () => unfocused,
     deps: {
-      firestore: agent.documents,
+      firestore,
       developer,
       field,
       typedText: () => current,
@@ -75,6 +84,7 @@ function sendDeps(developer: string, typed: string, modeIndex: number) {
       modeIndex: () => modeIndex,
       tutorialUser: () => tutorialUserOf(agent.auth.currentUser!),
       startTurn: (question: string) => turns.push(question),
+      toast: (message: string) => toasts.push(message),
       unfocus: () => (unfocused += 1),
     },
   };
@@ -101,6 +111,27 @@ describe('sending in the tutorial', () => {
       owner: agent.auth.currentUser!.uid,
     });
     expect(stack.storedDocuments(`${developer}/${developer}/${developer}`)).toEqual([]);
+  });
+
+  it('posts a question tapped twice once, with one turn', async () => {
+    const developer = `Send${++developerCount}`;
+    const send = sendDeps(developer, 'Hello Halvio!', 0);
+    await Promise.all([sendTutorialMessage(send.deps), sendTutorialMessage(send.deps)]);
+    expect(send.turns).toEqual(['Hello Halvio!']);
+    expect(stack.storedDocuments(practicePath(developer))).toHaveLength(1);
+  });
+
+  it('puts a question whose write failed back into the field and says so', async () => {
+    const developer = `Send${++developerCount}`;
+    const refusing = new LocalDocuments(stack.cloud.url, { getIdToken: async () => null });
+    const send = sendDeps(developer, 'Hello Halvio!', 0, refusing);
+    await sendTutorialMessage(send.deps);
+    expect(send.field.text).toBe('Hello Halvio!');
+    expect(send.typed()).toBe('Hello Halvio!');
+    expect(send.toasts).toEqual([SEND_FAILED_TOAST]);
+    expect(send.turns).toEqual([]);
+    expect(stack.storedDocuments(practicePath(developer))).toEqual([]);
+    await refusing.terminate();
   });
 
   it('sends nothing for an empty field', async () => {

@@ -21,6 +21,7 @@ import {
   ownPractice,
   questionMessage,
 } from '../documents/chat_documents';
+import { putQuestionBack, SEND_FAILED_TOAST } from '../components/chat_input_bar';
 import { userDocument } from '../documents/user_profile_document';
 
 export const PLEASE_WAIT = 'Please wait ..';
@@ -56,22 +57,37 @@ export interface TutorialSendDeps {
   tutorialUser: () => TutorialUser;
   /** Starts the tutorial's turn (no user name), not awaited. */
   startTurn: (question: string) => void;
+  toast: (message: string) => void;
   unfocus: () => void;
 }
 
-/** Stores the typed text in the practice chat, then lets the assistant answer in "Halvio". */
+/**
+ * Stores the typed text in the practice chat, then lets the assistant answer in "Halvio". As
+ * in the chat, a second tap while the question is stored sends nothing, and a question that
+ * could not be stored goes back into the field and the agent is told.
+ */
 export async function sendTutorialMessage(deps: TutorialSendDeps): Promise<void> {
   const typed = deps.typedText();
   if (typed === '') return;
   deps.field.clear();
-  const { user, photoUrl, name } = deps.tutorialUser();
-  const message = questionMessage(typed, { email: user?.email ?? null, photoUrl, name });
-  await addDoc(PracticeCollection(deps.firestore, deps.developer), {
-    ...message,
-    [PRACTICE_OWNER]: user?.uid ?? null,
-  } as DocumentData);
-  if (deps.modeIndex() === 0) deps.startTurn(typed);
   deps.setTypedText('');
+  try {
+    const { user, photoUrl, name } = deps.tutorialUser();
+    const message = questionMessage(typed, { email: user?.email ?? null, photoUrl, name });
+    await addDoc(PracticeCollection(deps.firestore, deps.developer), {
+      ...message,
+      [PRACTICE_OWNER]: user?.uid ?? null,
+    } as DocumentData);
+  } catch (error) {
+    console.log(
+      'The practice question was not stored:',
+      error instanceof Error ? error.message : error,
+    );
+    deps.setTypedText(putQuestionBack(deps.field, typed));
+    deps.toast(SEND_FAILED_TOAST);
+    return;
+  }
+  if (deps.modeIndex() === 0) deps.startTurn(typed);
   deps.unfocus();
 }
 

@@ -6,11 +6,14 @@ import { FileInputPhotoPicker, photoFromBytes, PhotoPickError } from './photo_pi
 import { WebShareSheet } from './share';
 import {
   DomSystemToast,
+  scopeSystemToasts,
   SYSTEM_TOAST_LONG_MS,
+  SYSTEM_TOAST_OUTLINE,
   SYSTEM_TOAST_QUEUE_LIMIT,
   SYSTEM_TOAST_SHORT_MS,
 } from './system_toast';
 import { isOpenableUrl } from './url_opener';
+import { StackNavigator } from '../toolkit/navigator';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -200,6 +203,8 @@ describe('DomSystemToast', () => {
       toast.show('Could not launch https://store.halvio.test', length, displayMs);
       const [shown] = document.querySelectorAll('[data-testid=system-toast]');
       expect(shown).toHaveStyle({ color: 'rgb(255, 255, 255)', background: 'rgb(0, 0, 0)' });
+      // Edged, so it is seen over a black screen too.
+      expect(shown).toHaveStyle({ border: SYSTEM_TOAST_OUTLINE });
       vi.advanceTimersByTime(duration - 1);
       expect(shownTexts()).toEqual(['Could not launch https://store.halvio.test']);
       vi.advanceTimersByTime(1);
@@ -222,6 +227,37 @@ describe('DomSystemToast', () => {
     expect(shownTexts()).toEqual(['Processing...']);
     vi.advanceTimersByTime(1);
     expect(shownTexts()).toEqual([]);
+  });
+
+  it('drops a waiting toast once the screen that asked for it is gone', () => {
+    vi.useFakeTimers();
+    const navigator = new StackNavigator(
+      { welcome: () => 'welcome', settings: () => 'settings', feedback: () => 'feedback' },
+      'welcome',
+    );
+    scopeSystemToasts(() => navigator.watchTop());
+    try {
+      const toast = new DomSystemToast();
+      toast.show('Choose area');
+      void navigator.showDialog(() => 'area dialog');
+      toast.show('Choose area');
+      toast.show('Choose area');
+      navigator.pop('Halvio Homes');
+      toast.show('Signed In');
+      // The welcome screen gives way to the chat: what it asked for still belongs to the road.
+      void navigator.pushReplacementNamed('settings');
+      void navigator.pushNamed('feedback');
+      toast.show("Requesting please wait for a while. Don't close the app");
+      navigator.pop();
+      const seen: (string | null)[] = [];
+      for (let i = 0; i < 5; i += 1) {
+        seen.push(...shownTexts());
+        vi.advanceTimersByTime(SYSTEM_TOAST_SHORT_MS);
+      }
+      expect(seen).toEqual(['Choose area', 'Signed In']);
+    } finally {
+      scopeSystemToasts(() => () => true);
+    }
   });
 
   it('keeps at most a few toasts waiting', () => {

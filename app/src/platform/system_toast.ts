@@ -17,7 +17,23 @@ export const SYSTEM_TOAST_LONG_MS = 3500;
 export const SYSTEM_TOAST_QUEUE_LIMIT = 10;
 export const SYSTEM_TOAST_TEXT_COLOR = '#FFFFFF';
 export const SYSTEM_TOAST_BACKGROUND_COLOR = '#000000';
+/** A light edge, so the black toast is seen over black screens (the photo viewer) too. */
+export const SYSTEM_TOAST_OUTLINE = '1px solid rgba(255, 255, 255, 0.45)';
 const SYSTEM_TOAST_BOTTOM = 64;
+
+/**
+ * Called when a toast is asked for; the check it returns tells later whether the screen that
+ * asked is still there. A toast still waiting when its screen has gone is not shown: it would
+ * speak of that screen over another one.
+ */
+export type ToastScope = () => () => boolean;
+
+let toastScope: ToastScope = () => () => true;
+
+/** Ties every system toast asked from now on to the screen on top when it is asked. */
+export function scopeSystemToasts(scope: ToastScope): void {
+  toastScope = scope;
+}
 
 export function toastDisplayMs(length: ToastLength = 'short', displayMs?: number): number {
   if (displayMs !== undefined && displayMs > 0) return displayMs;
@@ -27,12 +43,14 @@ export function toastDisplayMs(length: ToastLength = 'short', displayMs?: number
 export class DomSystemToast implements SystemToast {
   private element: HTMLElement | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
-  private readonly waiting: { message: string; ms: number }[] = [];
+  private readonly waiting: { message: string; ms: number; wanted: () => boolean }[] = [];
 
   show(message: string, length: ToastLength = 'short', displayMs?: number): void {
     const ms = toastDisplayMs(length, displayMs);
     if (this.element) {
-      if (this.waiting.length < SYSTEM_TOAST_QUEUE_LIMIT) this.waiting.push({ message, ms });
+      if (this.waiting.length < SYSTEM_TOAST_QUEUE_LIMIT) {
+        this.waiting.push({ message, ms, wanted: toastScope() });
+      }
       return;
     }
     this.display(message, ms);
@@ -53,6 +71,7 @@ export class DomSystemToast implements SystemToast {
       borderRadius: '20px',
       color: SYSTEM_TOAST_TEXT_COLOR,
       background: SYSTEM_TOAST_BACKGROUND_COLOR,
+      border: SYSTEM_TOAST_OUTLINE,
       fontFamily: 'Roboto, Arial, sans-serif',
       fontSize: '14px',
       textAlign: 'center',
@@ -64,12 +83,13 @@ export class DomSystemToast implements SystemToast {
     this.timer = setTimeout(() => this.next(), ms);
   }
 
-  /** Takes the shown toast away and shows the next one waiting. */
+  /** Takes the shown toast away and shows the next one waiting whose screen is still there. */
   private next(): void {
     this.timer = null;
     this.element?.remove();
     this.element = null;
-    const waiting = this.waiting.shift();
+    let waiting = this.waiting.shift();
+    while (waiting && !waiting.wanted()) waiting = this.waiting.shift();
     if (waiting) this.display(waiting.message, waiting.ms);
   }
 }

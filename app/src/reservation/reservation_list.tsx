@@ -558,7 +558,7 @@ export function ReservationList({ uid, email }: ReservationListProps) {
    */
   const send = async (payload: HoldRequest, savedAt: number, notKept?: unknown) => {
     setLoading(true);
-    customToast(HANG_IN_THERE_TOAST);
+    customToast(HANG_IN_THERE_TOAST, 'long');
     const outcome = await reservationSubmit(payload);
     setLoading(false);
     if (!keepsRequest(outcome)) await keptHolds.drop(email, savedAt).catch(() => undefined);

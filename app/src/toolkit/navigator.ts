@@ -54,6 +54,8 @@ export class StackNavigator {
   private entries: Entry[] = [];
   private snapshot: readonly Route[] = [];
   private nextId = 1;
+  /** The entry that took the place of a replaced one, so what belonged to it carries on. */
+  private readonly successors = new Map<number, number>();
   private readonly listeners = new Set<() => void>();
 
   constructor(
@@ -93,6 +95,24 @@ export class StackNavigator {
 
   isActive(route: Route): boolean {
     return this.entries.some((entry) => entry.id === route.id);
+  }
+
+  /**
+   * A check of whether the entry on top now (a dialog or a page) is still on the stack, itself
+   * or the page that replaced it; false once it was popped or removed.
+   */
+  watchTop(): () => boolean {
+    const top = this.entries.at(-1);
+    if (!top) return () => false;
+    return () => {
+      let id: number | undefined = top.id;
+      while (id !== undefined) {
+        const current: number = id;
+        if (this.entries.some((entry) => entry.id === current)) return true;
+        id = this.successors.get(current);
+      }
+      return false;
+    };
   }
 
   // --- changing ------------------------------------------------------------------------
@@ -136,7 +156,9 @@ export class StackNavigator {
     const entry = this.makeEntry('page', { name }, this.build(name), {});
     const previous = this.entries.at(-1) ?? null;
     while (this.entries.length > 0 && !keep(this.entries.at(-1)!)) {
-      this.entries.pop()!.resolve(null);
+      const removed = this.entries.pop()!;
+      this.successors.set(removed.id, entry.id);
+      removed.resolve(null);
     }
     const promise = this.attach<T>(entry);
     for (const observer of this.observers) observer.didPush?.(entry, previous);
@@ -234,6 +256,7 @@ export class StackNavigator {
 
   private replaceTop<T>(entry: Entry, result: unknown): Promise<T | null> {
     const old = this.entries.pop() ?? null;
+    if (old) this.successors.set(old.id, entry.id);
     const promise = this.attach<T>(entry);
     old?.resolve(result ?? null);
     for (const observer of this.observers) observer.didReplace?.(entry, old);

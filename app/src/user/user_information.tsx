@@ -27,7 +27,7 @@ import type { DocumentData } from '../platform/documents';
 import type { PickedPhoto } from '../platform/photo_picker';
 import { PositionSelect } from '../components/position_select';
 import { RealtyTypeAhead } from '../components/realty_type_ahead';
-import { setSignedInUser, setSignedInUserName } from '../session';
+import { setSelectedDeveloper, setSignedInUser, setSignedInUserName } from '../session';
 import { fonts } from '../theme';
 import { Form, FormKey } from '../toolkit/form';
 import type { StackNavigator } from '../toolkit/navigator';
@@ -39,14 +39,17 @@ import {
   fieldListeners,
   initializedFields,
   logOut,
+  WELCOME_ROUTE,
   mobileCheck,
   openingAgentInfo,
   profilePositionCheck,
   profileRealtyCheck,
+  PROFILE_PHOTO_MAX_SIDE,
   required,
   saveUserFields,
   sendVerificationEmail,
   startVerificationPoll,
+  uploadProfilePhoto,
 } from './user_information_flow';
 
 export const NOT_VERIFIED_RED = '#F44336';
@@ -55,6 +58,7 @@ export const VERIFY_BLUE = '#2680EB';
 export const LOG_OUT_RED = '#F44336';
 export const VERIFIED_BADGE_GREEN = '#4CAF50';
 const AVATAR_SIZE = 140;
+const PROFILE_PHOTO_QUALITY = 0.85;
 const BADGE_SIZE = 32;
 
 const SENT_TEXT = 'A verification link has been sent to your email account!';
@@ -106,6 +110,23 @@ export function verfiedDialog(context: StackNavigator): Promise<unknown> {
 }
 
 // --- the avatar -------------------------------------------------------------------------------
+
+/** The picked photo as a JPEG data URL, scaled down to fit the kept size. */
+async function smallPhotoUrl(photo: PickedPhoto): Promise<string> {
+  const bitmap = await createImageBitmap(new Blob([(await photo.getBytes()).slice()]));
+  const scale = Math.min(1, PROFILE_PHOTO_MAX_SIDE / Math.max(bitmap.width, bitmap.height));
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.max(1, Math.round(bitmap.width * scale));
+  canvas.height = Math.max(1, Math.round(bitmap.height * scale));
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('The photo cannot be drawn here');
+  // A JPEG has no transparency: see-through parts come out white, as the avatar's ground.
+  context.fillStyle = '#FFFFFF';
+  context.fillRect(0, 0, canvas.width, canvas.height);
+  context.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+  bitmap.close();
+  return canvas.toDataURL('image/jpeg', PROFILE_PHOTO_QUALITY);
+}
 
 function usePhotoUrl(photo: PickedPhoto | null): string | null {
   const [url, setUrl] = useState<string | null>(null);
@@ -376,6 +397,22 @@ export function UserInformation({ uid }: { uid: string }) {
   const showSnack = (message: string, durationMs: number, closable: boolean) =>
     setSnack({ id: Date.now(), message, durationMs, closable });
 
+  const upload = async (photo: PickedPhoto) => {
+    setUploading(true);
+    const done = await uploadProfilePhoto({
+      auth: platform().auth,
+      firestore: platform().documents,
+      encode: () => smallPhotoUrl(photo),
+      toast: (message) => platform().systemToast.show(message),
+    });
+    setUploading(false);
+    if (done) {
+      // The avatar shows the stored photo now.
+      setPicked(null);
+      redraw();
+    }
+  };
+
   const openGallery = async () => {
     const result = await Halvio.loadAssets([], 1, navigator.isActive(route));
     const images = 'images' in result ? result.images : [];
@@ -403,9 +440,14 @@ export function UserInformation({ uid }: { uid: string }) {
         () => platform().google.signOut(),
         () => platform().facebook.logOut(),
       ],
-      removeKeys: () => Halvio.removeKeys(),
+      removeKeys: () => Halvio.removeSignInKeys(),
+      forgetSession: () => {
+        setSignedInUser(null);
+        setSelectedDeveloper(null);
+      },
       systemToast: (message) => platform().systemToast.show(message),
-      replaceRoute: (name) => void navigator.pushReplacementNamed(name),
+      // The chat lies under the profile: nothing of the signed-in road may stay behind.
+      toWelcome: () => void navigator.pushNamedAndRemoveUntil(WELCOME_ROUTE, () => false),
     });
 
   let body: ReactNode;
@@ -460,7 +502,7 @@ export function UserInformation({ uid }: { uid: string }) {
             <Button
               size="small"
               variant="outlined"
-              onClick={uploading ? undefined : () => setUploading(true)}
+              onClick={uploading ? undefined : () => void upload(picked)}
               sx={{ textTransform: 'none' }}
             >
               {uploading ? 'Uploading... ' : 'Upload now'}

@@ -22,6 +22,9 @@ import {
   saveRefusedSnack,
   saveUserFields,
   startVerificationPoll,
+  uploadProfilePhoto,
+  PHOTO_NOT_UPLOADED_TOAST,
+  PHOTO_UPLOADED_TOAST,
   UserInfos,
 } from './user_information_flow';
 
@@ -398,5 +401,53 @@ describe('saving the profile', () => {
     expect((await sheetOf(user.email!)).agent_name).toBe('Juan');
     // What the agent typed is still in the form, for another try.
     expect(infos.firstName).toBe('Pedro');
+  });
+});
+
+describe('uploading the photo', () => {
+  const PHOTO = 'data:image/jpeg;base64,/9j/4AAQSkZJRg==';
+
+  it('keeps it in the user document, and the agent record gets no data for a link', async () => {
+    const { auth, documents } = await newAgent();
+    const uid = auth.currentUser!.uid;
+    await setDoc(userDocument(documents, uid), { id: uid, firstName: 'Juan' });
+    const toasts: string[] = [];
+    const done = await uploadProfilePhoto({
+      auth,
+      firestore: documents,
+      encode: async () => PHOTO,
+      toast: (message) => toasts.push(message),
+    });
+    expect(done).toBe(true);
+    expect(toasts).toEqual([PHOTO_UPLOADED_TOAST]);
+    const stored = (await getDoc(userDocument(documents, uid))).data()!;
+    expect(stored).toEqual({ id: uid, firstName: 'Juan', photoUrl: PHOTO });
+    expect(openingAgentInfo(stored).photo_url).toBe('');
+    expect(openingAgentInfo({ photoUrl: 'https://photos.test/a.jpg' }).photo_url).toBe(
+      'https://photos.test/a.jpg',
+    );
+  });
+
+  it.each([
+    ['the photo cannot be read', () => Promise.reject(new Error('not an image'))],
+    ['the document refuses the write', async () => 'x'.repeat(1_100_000)],
+  ])('says so and keeps the document when %s', async (_case, encode) => {
+    const { auth, documents } = await newAgent();
+    const uid = auth.currentUser!.uid;
+    await setDoc(userDocument(documents, uid), { id: uid, photoUrl: null });
+    const toasts: string[] = [];
+    expect(
+      await uploadProfilePhoto({
+        auth,
+        firestore: documents,
+        encode,
+        toast: (message) => toasts.push(message),
+      }),
+    ).toBe(false);
+    expect(toasts).toEqual([PHOTO_NOT_UPLOADED_TOAST]);
+    expect((await getDoc(userDocument(documents, uid))).data()).toEqual({
+      id: uid,
+      photoUrl: null,
+    });
   });
 });

@@ -121,7 +121,52 @@ export function fieldListeners(infos: UserInfos, fields: FieldsControllers): voi
 
 /** What the form tells the back office each time it opens, the photo address included. */
 export function openingAgentInfo(data: DocumentData): AgentInfo {
-  return { ...profileAgentInfo(data), mobile: documentPhone(data), photo_url: text(data.photoUrl) };
+  return {
+    ...profileAgentInfo(data),
+    mobile: documentPhone(data),
+    photo_url: photoLink(data.photoUrl),
+  };
+}
+
+/** The record takes a link; a photo uploaded here is kept in the document itself, no link. */
+function photoLink(value: unknown): string {
+  const link = text(value);
+  return link.startsWith('data:') ? '' : link;
+}
+
+// --- the photo --------------------------------------------------------------------------------
+
+/** The uploaded photo is kept this many pixels wide and high at most: the avatar is 140. */
+export const PROFILE_PHOTO_MAX_SIDE = 280;
+export const PHOTO_UPLOADED_TOAST = 'Your new photo is saved.';
+export const PHOTO_NOT_UPLOADED_TOAST =
+  'Your photo was not uploaded. Please check your connection and try again.';
+
+export interface PhotoUploadDeps {
+  auth: Auth;
+  firestore: Firestore;
+  /** The photo made small, as a data URL. */
+  encode: () => Promise<string>;
+  toast: (message: string) => void;
+}
+
+/**
+ * Keeps the picked photo in the agent's user document as "photoUrl", made small enough for a
+ * document. Whatever fails, the agent is told and the picked photo stays to be sent again.
+ */
+export async function uploadProfilePhoto(deps: PhotoUploadDeps): Promise<boolean> {
+  try {
+    const user = deps.auth.currentUser;
+    if (!user) throw new Error('No agent is signed in');
+    const photoUrl = await deps.encode();
+    await updateDoc(userDocument(deps.firestore, user.uid), { photoUrl });
+  } catch (error) {
+    console.log('The photo was not uploaded:', error instanceof Error ? error.message : error);
+    deps.toast(PHOTO_NOT_UPLOADED_TOAST);
+    return false;
+  }
+  deps.toast(PHOTO_UPLOADED_TOAST);
+  return true;
 }
 
 // --- the form's checks ------------------------------------------------------------------
@@ -330,9 +375,13 @@ function previousFields(before: DocumentData, written: DocumentData): DocumentDa
 export interface LogOutDeps {
   signOuts: (() => Promise<void>)[];
   removeKeys: () => Promise<void>;
+  forgetSession: () => void;
   systemToast: (message: string) => void;
-  replaceRoute: (name: string) => void;
+  /** Leaves every screen of the signed-in road for the welcome screen. */
+  toWelcome: () => void;
 }
+
+export const WELCOME_ROUTE = 'welcome_screen';
 
 /** Signs out of every provider (one that fails does not keep the others signed in). */
 export async function logOut(deps: LogOutDeps): Promise<void> {
@@ -344,6 +393,7 @@ export async function logOut(deps: LogOutDeps): Promise<void> {
     }
   }
   await deps.removeKeys();
+  deps.forgetSession();
   deps.systemToast(SIGNING_OUT_TOAST);
-  deps.replaceRoute('welcome_screen');
+  deps.toWelcome();
 }

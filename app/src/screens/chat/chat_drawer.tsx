@@ -6,9 +6,7 @@
  */
 import ArticleIcon from '@mui/icons-material/Article';
 import BusinessIcon from '@mui/icons-material/Business';
-import CheckIcon from '@mui/icons-material/Check';
 import DescriptionIcon from '@mui/icons-material/Description';
-import ErrorIcon from '@mui/icons-material/PriorityHigh';
 import EventNoteIcon from '@mui/icons-material/EventNote';
 import ExitToAppIcon from '@mui/icons-material/ExitToApp';
 import HelpIcon from '@mui/icons-material/Help';
@@ -19,7 +17,6 @@ import PersonIcon from '@mui/icons-material/Person';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SettingsIcon from '@mui/icons-material/Settings';
 import WorkIcon from '@mui/icons-material/Work';
-import Avatar from '@mui/material/Avatar';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -28,11 +25,13 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import { useEffect, useState } from 'react';
-import { accentColor, appBarGradient, black87 } from '../../colors';
+import { accentColor, black87 } from '../../colors';
+import { DrawerHeader } from '../../components/drawer_header';
 import { customAppMenuItem, type ScaffoldKey } from '../../components/app_bars';
 import { DialogSurface, useCloseDialog } from '../../components/dialog_frames';
 import { FooterLogo } from '../../components/footer_logo';
 import { computationKeeper, keptFormsOf } from '../../components/kept_forms';
+import { ACCESS_ACCEPTED, requestAccessStatus } from '../../account/access_flow';
 import { addChatMessage, projectInfoQuestion } from '../../documents/chat_documents';
 import { unseenNotificationCount } from '../../documents/inbox_documents';
 import { Halvio } from '../../halvio/halvio';
@@ -57,6 +56,7 @@ import type { StackNavigator } from '../../toolkit/navigator';
 import {
   computationEntry,
   computationSubmit,
+  switchDeveloper,
   enableComp,
   enableLinks,
   enablePbrf,
@@ -76,10 +76,6 @@ import {
 } from './chat_drawer_flow';
 
 export const DRAWER_WIDTH = 304;
-const HEADER_HEIGHT = { portrait: 180, landscape: 110 };
-const AVATAR_COLOR = '#B3E5FC';
-const VERIFIED_COLOR = '#2680EB';
-const NOT_VERIFIED_COLOR = '#E53935';
 const LINE_COLOR = '#2680EB';
 const EXIT_COLOR = '#E53935';
 const NO_COLOR = '#9E9E9E';
@@ -148,13 +144,19 @@ export function FlatButtonDevelopers({
   close: () => void;
 }) {
   const choose = async () => {
-    const name = developerName ?? '';
-    const preferences = platform().preferences;
-    for (const key of DEVELOPER_KEYS) await preferences.setString(key, name);
-    setSelectedDeveloper(name);
-    reload();
-    refresh();
-    close();
+    const user = platform().auth.currentUser;
+    await switchDeveloper(developerName ?? '', ACCESS_ACCEPTED, {
+      accessStatus: () => (user ? requestAccessStatus(user) : Promise.resolve(null)),
+      choose: async (name) => {
+        const preferences = platform().preferences;
+        for (const key of DEVELOPER_KEYS) await preferences.setString(key, name);
+        setSelectedDeveloper(name);
+      },
+      reload,
+      refresh,
+      close,
+      toast: (message) => platform().systemToast.show(message),
+    });
   };
   return (
     <ButtonBase
@@ -383,7 +385,7 @@ export function ChatDrawer({
         () => services.google.signOut(),
         () => services.facebook.logOut(),
       ],
-      removeKeys: () => Halvio.removeKeys(),
+      removeKeys: () => Halvio.removeSignInKeys(),
       forgetSession: () => {
         setSignedInUser(null);
         setSelectedDeveloper(null);
@@ -396,7 +398,6 @@ export function ChatDrawer({
 
   const name = signedInUserName() || user?.email || '';
   const photo = signedInUserPhotoUrl();
-  const initial = (signedInUserName() || user?.email || '').slice(0, 1);
   const badge = unseenBadgeText(switches.unseen);
 
   return (
@@ -404,98 +405,39 @@ export function ChatDrawer({
       data-testid="chat-drawer"
       sx={{ width: DRAWER_WIDTH, height: '100%', display: 'flex', flexDirection: 'column' }}
     >
-      <Box
-        data-testid="drawer-header"
-        onClick={() => {
+      <DrawerHeader
+        known={user !== null}
+        user={user}
+        name={name}
+        photo={photo}
+        landscape={landscape}
+        onTap={() => {
           close();
           void navigator.push(linkedScreen('user_information', { uid: uid() }));
         }}
-        sx={{
-          background: appBarGradient,
-          height: landscape ? HEADER_HEIGHT.landscape : HEADER_HEIGHT.portrait,
-          // The height is the header's whole height, its inner space included.
-          boxSizing: 'border-box',
-          flexShrink: 0,
-          position: 'relative',
-          color: '#FFFFFF',
-          p: 2,
-          display: 'flex',
-          flexDirection: 'column',
-          justifyContent: 'flex-end',
-          cursor: 'pointer',
-        }}
-      >
-        <IconButton
-          aria-label="Notifications"
-          onClick={(event) => {
-            event.stopPropagation();
-            close();
-            void navigator.push(
-              linkedScreen('notification_list', { uid: uid(), email: user?.email }),
-            );
-          }}
-          sx={{ position: 'absolute', top: 8, right: 8, color: '#FFFFFF' }}
-        >
-          <Badge
-            badgeContent={badge || undefined}
-            color="error"
-            invisible={!badge}
-            slotProps={{ badge: { 'data-testid': 'unseen-badge' } as object }}
+        corner={
+          <IconButton
+            aria-label="Notifications"
+            onClick={(event) => {
+              event.stopPropagation();
+              close();
+              void navigator.push(
+                linkedScreen('notification_list', { uid: uid(), email: user?.email }),
+              );
+            }}
+            sx={{ position: 'absolute', top: 8, right: 8, color: '#FFFFFF' }}
           >
-            <NotificationsIcon />
-          </Badge>
-        </IconButton>
-        {user ? (
-          <>
             <Badge
-              overlap="circular"
-              anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
-              badgeContent={
-                <Box
-                  data-testid="verification-badge"
-                  data-verified={String(user.emailVerified)}
-                  sx={{
-                    width: 20,
-                    height: 20,
-                    borderRadius: '50%',
-                    bgcolor: user.emailVerified ? VERIFIED_COLOR : NOT_VERIFIED_COLOR,
-                    display: 'flex',
-                    alignItems: 'center',
-                    justifyContent: 'center',
-                    border: '2px solid #FFFFFF',
-                  }}
-                >
-                  {user.emailVerified ? (
-                    <CheckIcon sx={{ fontSize: 14 }} />
-                  ) : (
-                    <ErrorIcon sx={{ fontSize: 14 }} />
-                  )}
-                </Box>
-              }
-              sx={{ alignSelf: 'flex-start' }}
+              badgeContent={badge || undefined}
+              color="error"
+              invisible={!badge}
+              slotProps={{ badge: { 'data-testid': 'unseen-badge' } as object }}
             >
-              <Avatar
-                src={photo ?? undefined}
-                sx={{ width: 64, height: 64, bgcolor: AVATAR_COLOR, color: '#1F3662' }}
-              >
-                {photo ? null : initial.toUpperCase()}
-              </Avatar>
+              <NotificationsIcon />
             </Badge>
-            <Box data-testid="drawer-name" sx={{ mt: 1, fontWeight: 700, fontSize: 15 }}>
-              {name}
-            </Box>
-            <Box data-testid="drawer-email" sx={{ fontSize: 13 }}>
-              {user.email ?? ''}
-            </Box>
-          </>
-        ) : (
-          <>
-            <Avatar sx={{ width: 64, height: 64, fontSize: 12 }}>image</Avatar>
-            <Box sx={{ mt: 1, fontWeight: 700 }}>user&apos;s name</Box>
-            <Box sx={{ fontSize: 13 }}>user&apos;s email</Box>
-          </>
-        )}
-      </Box>
+          </IconButton>
+        }
+      />
       <Box component="nav" sx={{ flex: 1, overflowY: 'auto' }}>
         <Box sx={{ height: 2, bgcolor: LINE_COLOR }} />
         {customAppMenuItem(

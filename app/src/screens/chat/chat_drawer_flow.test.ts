@@ -25,6 +25,9 @@ import {
   showsReservation,
   unseenBadgeText,
   type SwitchDeps,
+  switchDeveloper,
+  ACCESS_CHECK_FAILED_TOAST,
+  ACCESS_NOT_GRANTED_TOAST,
 } from './chat_drawer_flow';
 
 const server = backofficeForEachTest();
@@ -256,5 +259,44 @@ describe('the log-out', () => {
       SIGNING_OUT_TOAST,
       'welcome',
     ]);
+  });
+});
+
+describe('the developer switch', () => {
+  const run = async (accessStatus: () => Promise<string | null>) => {
+    const steps: string[] = [];
+    const switched = await switchDeveloper('Aria Land', 'Accepted', {
+      accessStatus,
+      choose: async (name) => void steps.push(`choose ${name}`),
+      reload: () => steps.push('reload'),
+      refresh: () => steps.push('refresh'),
+      close: () => steps.push('close'),
+      toast: (message) => steps.push(message),
+    });
+    return { switched, steps };
+  };
+
+  it('moves the chat once the back office accepts the agent again', async () => {
+    expect(await run(async () => 'Accepted')).toEqual({
+      switched: true,
+      steps: ['choose Aria Land', 'reload', 'refresh', 'close'],
+    });
+  });
+
+  it.each([
+    [
+      'a request still waiting',
+      async () => 'Waiting for Request to Accept',
+      ACCESS_NOT_GRANTED_TOAST,
+    ],
+    ['no request', async () => 'No request yet', ACCESS_NOT_GRANTED_TOAST],
+    ['an answer other than 200', async () => null, ACCESS_NOT_GRANTED_TOAST],
+    [
+      'no connection',
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      ACCESS_CHECK_FAILED_TOAST,
+    ],
+  ])('keeps the developer on %s and says so', async (_case, accessStatus, toast) => {
+    expect(await run(accessStatus)).toEqual({ switched: false, steps: [toast] });
   });
 });

@@ -213,6 +213,49 @@ export async function computationSubmit(
   }
 }
 
+export const ACCESS_NOT_GRANTED_TOAST = 'Your access to the app has not been granted yet.';
+export const ACCESS_CHECK_FAILED_TOAST =
+  'Your access could not be checked. Please check your connection and try again.';
+
+export interface DeveloperSwitchDeps {
+  /** The back office's answer for the signed-in agent, as every sign-in asks it. */
+  accessStatus: () => Promise<string | null>;
+  /** Stores the developer choice and makes it the session's. */
+  choose: (name: string) => Promise<void>;
+  reload: () => void;
+  refresh: () => void;
+  close: () => void;
+  toast: (message: string) => void;
+}
+
+/**
+ * Moves the chat to another developer, once the back office has said again that the agent is
+ * accepted: a withdrawn access must not open the chat that a sign-in would refuse. Refused,
+ * or not asked for want of a connection, the chat stays where it was and the agent is told.
+ */
+export async function switchDeveloper(
+  name: string,
+  acceptedStatus: string,
+  deps: DeveloperSwitchDeps,
+): Promise<boolean> {
+  let status: string | null;
+  try {
+    status = await deps.accessStatus();
+  } catch {
+    deps.toast(ACCESS_CHECK_FAILED_TOAST);
+    return false;
+  }
+  if (status !== acceptedStatus) {
+    deps.toast(ACCESS_NOT_GRANTED_TOAST);
+    return false;
+  }
+  await deps.choose(name);
+  deps.reload();
+  deps.refresh();
+  deps.close();
+  return true;
+}
+
 export const SIGNING_OUT_TOAST = 'Signing Out';
 
 export interface LogOutDeps {

@@ -87,6 +87,17 @@ describe('ChatScreen', () => {
     expect(navigator.current?.settings.name).toBe('chat_screen');
   });
 
+  it("sends with the keyboard's send key", async () => {
+    await openChat();
+    const bar = within(screen.getByTestId('chat-input-bar'));
+    const field = bar.getByRole('textbox', { name: 'Message' });
+    expect(field).toHaveAttribute('enterkeyhint', 'send');
+    fireEvent.change(field, { target: { value: 'Sent from the keyboard' } });
+    await act(async () => fireEvent.keyDown(field, { key: 'Enter' }));
+    expect(field).toHaveValue('');
+    await screen.findByText('Sent from the keyboard', undefined, { timeout: 10000 });
+  });
+
   it('opens the (still empty) drawer and ends the app on the back action', async () => {
     const navigator = await openChat();
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Open menu' })));

@@ -349,6 +349,13 @@ describe('the send action', () => {
     expect(run.chat()).toEqual([expect.objectContaining({ text: 'Aria Tower 2' })]);
   });
 
+  it('posts a question tapped twice once, with one turn', async () => {
+    const run = sendDeps('Aria Tower 2 price');
+    await Promise.all([sendMessage(run.deps), sendMessage(run.deps)]);
+    expect(run.chat()).toHaveLength(1);
+    expect(run.turns).toEqual(['Aria Tower 2 price']);
+  });
+
   it('sends nothing for an empty field', async () => {
     const run = sendDeps('');
     await sendMessage(run.deps);

@@ -26,6 +26,7 @@ import {
   setSignedInUserPhotoUrl,
 } from '../../session';
 import type { TextController } from '../../toolkit/text_controller';
+import { putQuestionBack, SEND_FAILED_TOAST } from '../../components/chat_input_bar';
 import { addChatMessage, questionMessage } from '../../documents/chat_documents';
 import { profileAgentInfo, userDocument } from '../../documents/user_profile_document';
 
@@ -38,7 +39,7 @@ export const SCHEMES_TOAST = 'Error getting schemes';
 export const LINKS_TOAST = 'Error getting links';
 export const NO_DATA_TOAST = 'No data';
 /** Shown when the question could not be stored; the text goes back into the field. */
-export const SEND_FAILED_TOAST = 'Your message was not sent. Please try again.';
+export { SEND_FAILED_TOAST };
 /** A foreground push redraws the screen (and its unseen count) after this wait. */
 export const PUSH_REDRAW_DELAY_MS = 1000;
 export const TUTORIAL_ROUTE = 'chat';
@@ -290,6 +291,8 @@ export async function sendMessage(deps: SendDeps): Promise<void> {
   const typed = deps.typedText();
   if (typed === '') return;
   deps.field.clear();
+  // The question is taken at once: a second tap while it is stored finds nothing to send.
+  deps.setTypedText('');
   try {
     const user = deps.user();
     const developer = deps.developer();
@@ -306,10 +309,7 @@ export async function sendMessage(deps: SendDeps): Promise<void> {
     );
   } catch (error) {
     console.log('The question was not stored:', error instanceof Error ? error.message : error);
-    // Whatever was typed meanwhile stays after the question that is put back.
-    const current = deps.field.text;
-    deps.field.text = current ? `${typed} ${current}` : typed;
-    deps.setTypedText(deps.field.text);
+    deps.setTypedText(putQuestionBack(deps.field, typed));
     deps.toast(SEND_FAILED_TOAST);
     return;
   }
@@ -320,6 +320,5 @@ export async function sendMessage(deps: SendDeps): Promise<void> {
       deps.onError(error);
     });
   }
-  deps.setTypedText('');
   deps.unfocus();
 }

@@ -47,6 +47,7 @@ import {
   TopArrivals,
   sameGroup,
   sameText,
+  sentByMe,
   stableViews,
   verifyHasTyping,
   type BubbleView,
@@ -196,6 +197,7 @@ export function MessagesStream() {
   /** The list was last seen moved off its bottom (a scroll event, or the move onto the spinner). */
   const awayFromBottom = useRef(false);
   const [arrivals] = useState(() => new TopArrivals());
+  const toBottom = useRef<() => void>(() => {});
 
   const setBusy = useCallback(() => setBusyFlag(true), []);
   const clearBusy = useCallback(() => setBusyFlag(false), []);
@@ -226,8 +228,11 @@ export function MessagesStream() {
       (snapshot) => {
         const fresh: BubbleView[] = [];
         const views = stableViews(previous.current, snapshot.docs, fresh);
+        const mine = sentByMe(previous.current, fresh, signedInUser()?.email ?? null);
         previous.current = rememberViews(previous.current, views, fresh);
         setMessages({ developer, views });
+        // The agent's own question is what they want to see next, wherever they had scrolled.
+        if (mine && awayFromBottom.current) toBottom.current();
       },
       (error) => console.log('chat stream failed:', error.code),
     );
@@ -284,6 +289,7 @@ export function MessagesStream() {
     stopScroll.current?.();
     stopScroll.current = animateScrollTop(element, 0, BACK_TO_BOTTOM_MS);
   }, []);
+  toBottom.current = backToBottom;
   // The button and its tooltip are the same whatever the stream holds: drawn once, not on
   // every message that comes in.
   const backToBottomButton = useMemo(

@@ -10,6 +10,7 @@ import {
   rememberViews,
   stableViews,
   TopArrivals,
+  sentByMe,
   type BubbleView,
 } from './messages_stream_state';
 
@@ -218,5 +219,28 @@ describe('groups of bubbles', () => {
       groups.slice(1, -1).map((group) => [group.key, group.views.map((v) => v.id).join()]);
     expect(inner(after)).toEqual(inner(before));
     expect(after[0]?.key).toBe(before[0]?.key);
+  });
+});
+
+describe('sentByMe', () => {
+  const view = (id: string, sender: string, time: Date | null = null): BubbleView => ({
+    id,
+    text: 'Hello',
+    sender,
+    time,
+    type: 'text',
+    displayName: null,
+    theMessage: null,
+  });
+  const known = new Map([['old', view('old', 'agent@halvio.test')]]);
+
+  it.each([
+    ['a new question of the agent', [view('new', 'agent@halvio.test')], true],
+    ['a reply of the assistant', [view('new', 'Halvio')], false],
+    ["another agent's question", [view('new', 'agent2@halvio.test')], false],
+    ["the server's time of a known question", [view('old', 'agent@halvio.test')], false],
+    ['an older question paged in', [view('older', 'agent@halvio.test', new Date(0))], false],
+  ])('tells %s', (_case, fresh, expected) => {
+    expect(sentByMe(known, fresh, 'agent@halvio.test')).toBe(expected);
   });
 });

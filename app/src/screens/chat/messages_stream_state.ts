@@ -16,7 +16,7 @@ export const INITIAL_LIMIT = 40;
 export const PAGE_STEP = 30;
 export const PAGING_SPINNER_MS = 1000;
 export const TOP_SLOT_HEIGHT = 40;
-export const BACK_TO_BOTTOM_MS = 1000;
+export const BACK_TO_BOTTOM_MS = SCROLL_TO_END_MS;
 
 /** Makes sure the developer's typing flag exists; a missing one is created as not typing. */
 export async function verifyHasTyping(firestore: Firestore, developer: string): Promise<void> {
@@ -179,27 +179,23 @@ export function rememberViews(
   return new Map(views.map((view) => [view.id, view]));
 }
 
-/** The ease-in-out curve of the scroll back to the newest message. */
-export function easeInOut(t: number): number {
-  return t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2;
-}
+export { animateScrollTop, easeInOut } from '../../components/scroll_animation';
+import { SCROLL_TO_END_MS } from '../../components/scroll_animation';
 
-/** Scrolls an element to `target` over `durationMs`; returns a function that stops it. */
-export function animateScrollTop(
-  element: HTMLElement,
-  target: number,
-  durationMs: number,
-): () => void {
-  const start = element.scrollTop;
-  const began = performance.now();
-  let frame = 0;
-  const step = (now: number) => {
-    const t = Math.min(1, (now - began) / durationMs);
-    element.scrollTop = start + (target - start) * easeInOut(t);
-    if (t < 1) frame = requestAnimationFrame(step);
-  };
-  frame = requestAnimationFrame(step);
-  return () => cancelAnimationFrame(frame);
+/**
+ * Whether a snapshot brought a message the agent has just written (one not seen before, by
+ * the agent, its server time still pending): the list then comes down to it, wherever the
+ * agent had scrolled. Older messages paged in at the top have their times.
+ */
+export function sentByMe(
+  previous: ReadonlyMap<string, BubbleView>,
+  fresh: readonly BubbleView[],
+  myEmail: string | null,
+): boolean {
+  return (
+    myEmail !== null &&
+    fresh.some((view) => view.sender === myEmail && view.time === null && !previous.has(view.id))
+  );
 }
 
 /** About this many bubbles share one group of the list; see `groupViews`. */

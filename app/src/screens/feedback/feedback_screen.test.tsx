@@ -82,6 +82,15 @@ describe('FeedbackScreen', () => {
     await submit();
     expect(screen.getByText('Enter your feedback')).toBeInTheDocument();
     expect(platform.systemToast.shown).toEqual([]);
+    // The message goes as soon as the field holds a description, and comes back when emptied.
+    await type('The map is slow');
+    expect(screen.queryByText('Enter your feedback')).toBeNull();
+    expect(screen.getByRole('textbox', { name: 'Describe Your Feedback' })).not.toHaveAttribute(
+      'aria-invalid',
+      'true',
+    );
+    await type('');
+    expect(screen.getByText('Enter your feedback')).toBeInTheDocument();
   });
 
   it('two submits in one visit: each carries only its own screenshots', async () => {

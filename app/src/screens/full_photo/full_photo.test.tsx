@@ -6,7 +6,7 @@ import { startTestBackofficeServer, type TestBackofficeServer } from '../../test
 import { installTestPlatform, type TestPlatform } from '../../testing/fakes';
 import { StackNavigator } from '../../toolkit/navigator';
 import { NavigatorHost } from '../../toolkit/navigator_host';
-import { FullPhoto } from './full_photo';
+import { FullPhoto, VIEWER_CONTROL_SHADE } from './full_photo';
 import { installLayoutStubs } from '../../testing/layout_stubs';
 
 const base = 'http://127.0.0.1:8000/files/demo';
@@ -45,8 +45,16 @@ describe('the full-photo viewer', () => {
       pages.map((page) => page.querySelector('[data-kind]')?.getAttribute('data-kind')),
     ).toEqual(['image', 'application', 'link']);
     expect(screen.getByRole('heading', { name: 'Halvio' })).toBeInTheDocument();
-    for (const page of pages)
-      expect(within(page).getByRole('button', { name: 'download' })).toBeInTheDocument();
+    // White on a dark disc: seen over a white picture as over the black page.
+    for (const page of pages) {
+      expect(within(page).getByRole('button', { name: 'download' })).toHaveStyle({
+        color: 'rgb(255, 255, 255)',
+        backgroundColor: VIEWER_CONTROL_SHADE,
+      });
+    }
+    expect(screen.getByRole('button', { name: 'back' })).toHaveStyle({
+      backgroundColor: VIEWER_CONTROL_SHADE,
+    });
     fireEvent.click(screen.getByRole('button', { name: 'back' }));
     expect(await closed).toBeNull();
     expect(screen.queryByTestId('full-photo')).toBeNull();

@@ -34,6 +34,17 @@ import {
 
 export const VIEWER_BACKGROUND = '#000000';
 export const VIEWER_TEXT_COLOR = '#FFFFFF';
+/**
+ * The viewer's white controls and lines stand over the picture itself: a dark disc under the
+ * icons and a dark shadow under the texts keep them seen over a white picture too.
+ */
+export const VIEWER_CONTROL_SHADE = 'rgba(0, 0, 0, 0.45)';
+const VIEWER_TEXT_SHADOW = '0 0 3px rgba(0, 0, 0, 0.9)';
+const controlSx = {
+  color: VIEWER_TEXT_COLOR,
+  bgcolor: VIEWER_CONTROL_SHADE,
+  '&:hover': { bgcolor: VIEWER_CONTROL_SHADE },
+} as const;
 const PAGE_SIDE_PADDING = 10;
 const APP_BAR_HEIGHT = 56;
 /** Above this zoom the drag pans the picture instead of turning the page. */
@@ -128,7 +139,12 @@ interface Progress {
 }
 
 function PageOverlay({ progress, onDownload }: { progress: Progress; onDownload: () => void }) {
-  const line = { color: VIEWER_TEXT_COLOR, fontSize: 14, margin: 0 } as const;
+  const line = {
+    color: VIEWER_TEXT_COLOR,
+    fontSize: 14,
+    margin: 0,
+    textShadow: VIEWER_TEXT_SHADOW,
+  } as const;
   return (
     <>
       {progress.share.sharing ? (
@@ -154,7 +170,7 @@ function PageOverlay({ progress, onDownload }: { progress: Progress; onDownload:
             {downloadLine(progress.downloadPercent)}
           </p>
         ) : null}
-        <IconButton aria-label="download" onClick={onDownload} sx={{ color: VIEWER_TEXT_COLOR }}>
+        <IconButton aria-label="download" onClick={onDownload} sx={controlSx}>
           <DownloadIcon />
         </IconButton>
       </div>
@@ -260,12 +276,18 @@ export function FullPhotoScreen({ urls, index }: FullPhotoProps) {
         <IconButton
           aria-label="back"
           onClick={() => navigator.pop()}
-          sx={{ color: VIEWER_TEXT_COLOR }}
+          sx={{ ...controlSx, ml: 0.5 }}
         >
           <ArrowBackIcon />
         </IconButton>
         <h1
-          style={{ margin: '0 0 0 16px', fontSize: 20, fontWeight: 700, color: VIEWER_TEXT_COLOR }}
+          style={{
+            margin: '0 0 0 16px',
+            fontSize: 20,
+            fontWeight: 700,
+            color: VIEWER_TEXT_COLOR,
+            textShadow: VIEWER_TEXT_SHADOW,
+          }}
         >
           Halvio
         </h1>

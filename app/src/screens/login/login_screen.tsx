@@ -3,7 +3,7 @@ import TextField from '@mui/material/TextField';
 import { useEffect, useRef, useState } from 'react';
 import { RoundedButton } from '../../components/buttons';
 import { LoadingScreen } from '../../components/loading_screen';
-import { accentColor, hintColor } from '../../colors';
+import { hintColor, lightBlueAccent } from '../../colors';
 import { platform } from '../../platform';
 import { fonts } from '../../theme';
 import { useNavigator, useRoute } from '../../toolkit/navigator_host';
@@ -123,7 +123,7 @@ export function LoginScreen() {
             slotProps={{ htmlInput: { 'aria-label': 'Password' } }}
             sx={fieldSx}
           />
-          <RoundedButton color={accentColor} title="Log In" onPressed={onLogIn} />
+          <RoundedButton color={lightBlueAccent} title="Log In" onPressed={onLogIn} />
         </div>
       </LoadingScreen>
     </div>

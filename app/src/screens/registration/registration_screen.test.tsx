@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { applyTestSettings, installTestPlatform } from '../../testing/fakes';
 import { StackNavigator } from '../../toolkit/navigator';
@@ -47,6 +47,17 @@ async function fillPageOne() {
 const pageShown = () => screen.getByTestId('registration-pages').getAttribute('data-page');
 
 describe('the registration screen', () => {
+  it('shows an open eye while the password is hidden, as the welcome screen does', async () => {
+    openScreen();
+    await fillPageOne();
+    const show = await screen.findByRole('button', { name: 'Show password' });
+    expect(within(show).getByTestId('VisibilityIcon')).toBeInTheDocument();
+    expect(screen.getByLabelText('Password')).toHaveAttribute('type', 'password');
+    await act(async () => fireEvent.click(show));
+    const hide = screen.getByRole('button', { name: 'Hide password' });
+    expect(within(hide).getByTestId('VisibilityOffIcon')).toBeInTheDocument();
+  });
+
   it('marks the e-mail and mobile as they change and checks page 1 only on "Continue"', async () => {
     openScreen();
     expect(screen.queryByTestId('valid-icon')).toBeNull();

@@ -353,7 +353,8 @@ export function RegistrationScreen({ onRegister, onChooseArea }: RegistrationScr
                     aria-label={passwordObscured ? 'Show password' : 'Hide password'}
                     onClick={() => setPasswordObscured((hidden) => !hidden)}
                   >
-                    {passwordObscured ? <VisibilityOffIcon /> : <VisibilityIcon />}
+                    {/* The eye offers what a tap does, as on the welcome screen: an open eye shows. */}
+                    {passwordObscured ? <VisibilityIcon /> : <VisibilityOffIcon />}
                   </IconButton>
                 }
                 validator={(value) =>

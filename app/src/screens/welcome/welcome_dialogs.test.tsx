@@ -8,13 +8,65 @@ import {
   AREA_PROMPT,
   initialWelcomeState,
 } from '../../account/welcome_context';
-import { AreaDialog, ResetPasswordDialog } from './welcome_dialogs';
+import {
+  AccountExistsDialog,
+  AreaDialog,
+  ResetPasswordDialog,
+  WelcomeMessageDialog,
+} from './welcome_dialogs';
+import {
+  ALREADY_AUTHENTICATED_DIALOG,
+  REQUEST_ACCESS_DIALOG,
+  REQUEST_SENT_DIALOG,
+  WAIT_REQUEST_DIALOG,
+} from './welcome_messages';
 
 function host() {
   const navigator = new StackNavigator({ home: () => <p>home</p> }, 'home');
   render(<NavigatorHost navigator={navigator} bindHistory={false} />);
   return navigator;
 }
+
+describe('the message dialogs', () => {
+  it.each([
+    ['waiting', WAIT_REQUEST_DIALOG],
+    ['access request', REQUEST_ACCESS_DIALOG],
+    ['request sent', REQUEST_SENT_DIALOG],
+    ['existing account', ALREADY_AUTHENTICATED_DIALOG],
+  ])('the %s dialog has its one button as the only way out', async (_name, props) => {
+    const navigator = host();
+    let result!: Promise<unknown>;
+    act(() => {
+      result = navigator.showDialog(() => <WelcomeMessageDialog {...props} />, {
+        barrierDismissible: false,
+      });
+    });
+    const dialog = screen.getByRole('dialog');
+    expect(
+      within(dialog)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual([props.button]);
+    await act(async () => fireEvent.click(within(dialog).getByRole('button')));
+    await expect(result).resolves.toBeNull();
+  });
+
+  it('the provider conflict offers LOG IN, then DISMISS', async () => {
+    const navigator = host();
+    let result!: Promise<boolean | null>;
+    act(() => {
+      result = navigator.showDialog<boolean>(() => <AccountExistsDialog label="Google Account" />);
+    });
+    const dialog = screen.getByRole('dialog');
+    expect(
+      within(dialog)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['LOG IN', 'DISMISS']);
+    await act(async () => fireEvent.click(within(dialog).getByRole('button', { name: 'LOG IN' })));
+    await expect(result).resolves.toBe(true);
+  });
+});
 
 describe('the area dialog', () => {
   it('stays with a red border until a developer is picked, then closes with it', async () => {

@@ -12,12 +12,7 @@ import { useReducer, useState } from 'react';
 import { CustomButton } from '../../components/buttons';
 import { black87, fieldErrorColor } from '../../colors';
 import type { Choice } from '../../components/choices';
-import {
-  DialogCloseIcon,
-  HtmlText,
-  PlainDialogFrame,
-  useCloseDialog,
-} from '../../components/dialog_frames';
+import { HtmlText, PlainDialogFrame, useCloseDialog } from '../../components/dialog_frames';
 import { fonts } from '../../theme';
 import { Form, FormKey, useFormFieldError } from '../../toolkit/form';
 import { TextController, useControllerText } from '../../toolkit/text_controller';
@@ -36,13 +31,7 @@ function DialogButton({ text, onPressed }: { text: string; onPressed: () => void
 // --- message dialogs ----------------------------------------------------------------------
 
 /** White, rounded, at most 280 wide: a picture, a title, a centred text and one button. */
-export function WelcomeMessageDialog({
-  image,
-  title,
-  text,
-  button,
-  closeIcon = true,
-}: MessageDialogProps) {
+export function WelcomeMessageDialog({ image, title, text, button }: MessageDialogProps) {
   const close = useCloseDialog();
   return (
     <PlainDialogFrame>
@@ -80,7 +69,6 @@ export function WelcomeMessageDialog({
         </p>
         <DialogButton text={button} onPressed={() => close(null)} />
       </div>
-      {closeIcon ? <DialogCloseIcon /> : null}
     </PlainDialogFrame>
   );
 }
@@ -107,6 +95,7 @@ export function AccountExistsDialog({ label }: { label: string }) {
           }}
         />
         <div style={{ display: 'flex', gap: 10, marginTop: 16 }}>
+          <DialogButton text="LOG IN" onPressed={() => close(true)} />
           <CustomButton
             text="DISMISS"
             color="#FFFFFF"
@@ -115,7 +104,6 @@ export function AccountExistsDialog({ label }: { label: string }) {
             elevation={1}
             onPressed={() => close(false)}
           />
-          <DialogButton text="LOG IN" onPressed={() => close(true)} />
         </div>
       </div>
     </PlainDialogFrame>

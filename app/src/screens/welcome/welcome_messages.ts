@@ -7,9 +7,8 @@ export interface MessageDialogProps {
   image: string;
   title?: string;
   text: string;
+  /** The only way out: a tap outside does not close these dialogs either. */
   button: string;
-  /** Without it, the button is the only way out. */
-  closeIcon?: boolean;
 }
 
 export const WAIT_REQUEST_DIALOG: MessageDialogProps = {
@@ -24,7 +23,6 @@ export const REQUEST_ACCESS_DIALOG: MessageDialogProps = {
   title: 'Just a few things to set up your account...',
   text: 'You need to be an accredited seller before you can use this app.',
   button: 'Request access',
-  closeIcon: false,
 };
 
 export const REQUEST_SENT_DIALOG: MessageDialogProps = {
