@@ -17,6 +17,7 @@ import {
   startLocalcloudService,
   type RunningService,
 } from './stack';
+import { SchemaTooNewError } from '@halvio/contracts/sqlite_schema';
 
 const name = process.argv[2] as ServiceName;
 const dev = process.argv.includes('--dev');
@@ -59,13 +60,14 @@ try {
   if (stopping) await running.close();
   else await report({ t: 'ready', url: running.url, port: running.port });
 } catch (error) {
-  if (!(error instanceof PortInUseError)) console.error(error);
+  // These say all there is to say; a stack would only hide the message.
+  const plain = error instanceof PortInUseError || error instanceof SchemaTooNewError;
+  if (!plain) console.error(error);
   await report({
     t: 'failed',
-    message:
-      error instanceof PortInUseError
-        ? error.message
-        : `The ${SERVICE_LABELS[name]} did not start; see its messages above.`,
+    message: plain
+      ? error.message
+      : `The ${SERVICE_LABELS[name]} did not start; see its messages above.`,
   });
   process.exit(1);
 }

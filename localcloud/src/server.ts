@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import type { LocalcloudConfig } from './config';
+import { withLocalcloudSchema } from './schema';
 import { TokenService } from './tokens';
 import { isPrivatePath } from './server_key';
 import { TelemetryStore } from './telemetry/store';
@@ -29,7 +30,9 @@ export interface LocalcloudServer {
   documents: DocumentService;
 }
 
-export function openDatabase(config: LocalcloudConfig): Database.Database {
+export function openDatabase(
+  config: Pick<LocalcloudConfig, 'dataDir' | 'reset'>,
+): Database.Database {
   mkdirSync(config.dataDir, { recursive: true });
   const path = join(config.dataDir, 'localcloud.sqlite');
   if (config.reset) {
@@ -41,6 +44,12 @@ export function openDatabase(config: LocalcloudConfig): Database.Database {
   // Folding the write log back into the database inside a commit stalls that commit (and the
   // live listeners waiting on it) for milliseconds; it is done between commits instead.
   db.pragma('wal_autocheckpoint = 0');
+  try {
+    withLocalcloudSchema(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   return db;
 }
 
