@@ -7,6 +7,7 @@ import { SchemaTooNewError } from '@halvio/contracts/sqlite_schema';
 import { AREAS } from '../src/areas/index';
 import { databasePath, openDatabase } from '../src/framework/db';
 import { backofficeSchema } from '../src/framework/schema';
+import { startTestBackoffice } from './helpers';
 
 const FIXTURES = join(import.meta.dirname, 'schema');
 const CURRENT = backofficeSchema(AREAS).length;
@@ -132,5 +133,30 @@ describe('the back office schema', () => {
     expect(open).toThrow(
       `The back office database has schema version ${CURRENT + 1}, newer than this code knows (${CURRENT}).`,
     );
+  });
+});
+
+describe('the health check', () => {
+  it.each([
+    ['a table it reads is gone', 'DROP TABLE _meta', 'The database cannot be read'],
+    [
+      'its schema changed under it',
+      `PRAGMA user_version = ${CURRENT + 1}`,
+      'The database schema is not the one this server runs',
+    ],
+  ])('answers 503 when %s, naming nothing inside', async (_case, breakage, reason) => {
+    const backoffice = await startTestBackoffice();
+    try {
+      const health = () => backoffice.app.inject({ url: '/health' });
+      expect((await health()).json()).toEqual({ status: 'ok' });
+      const other = new Database(databasePath(backoffice.config));
+      other.exec(breakage);
+      other.close();
+      const answer = await health();
+      expect(answer.statusCode).toBe(503);
+      expect(answer.json()).toEqual({ status: 'failing', reason });
+    } finally {
+      await backoffice.close();
+    }
   });
 });

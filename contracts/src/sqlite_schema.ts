@@ -87,3 +87,28 @@ export function upgradeSchema<D extends SchemaDatabase>(
   }
   return upgrade;
 }
+
+export type DatabaseHealth =
+  | { status: 'ok' }
+  | { status: 'failing'; reason: string; /** For the server's own log only. */ error?: unknown };
+
+/**
+ * Whether the server can still use its database: the schema it was started on, and a read of
+ * one of its tables (`probe`, a cheap query). The reasons name no table, path or SQL error:
+ * they go to whoever asks for `/health`.
+ */
+export function databaseHealth(
+  db: SchemaDatabase,
+  steps: readonly unknown[],
+  probe: string,
+): DatabaseHealth {
+  try {
+    if (schemaVersion(db) !== steps.length) {
+      return { status: 'failing', reason: 'The database schema is not the one this server runs' };
+    }
+    db.prepare(probe).all();
+    return { status: 'ok' };
+  } catch (error) {
+    return { status: 'failing', reason: 'The database cannot be read', error };
+  }
+}

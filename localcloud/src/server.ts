@@ -3,8 +3,9 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
+import { databaseHealth } from '@halvio/contracts/sqlite_schema';
 import type { LocalcloudConfig } from './config';
-import { withLocalcloudSchema } from './schema';
+import { LOCALCLOUD_SCHEMA, withLocalcloudSchema } from './schema';
 import { TokenService } from './tokens';
 import { isPrivatePath } from './server_key';
 import { TelemetryStore } from './telemetry/store';
@@ -118,7 +119,12 @@ export async function createLocalcloudServer(
 
   const tokens = new TokenService(config.tokenSecret);
 
-  app.get('/health', async () => ({ status: 'ok' }));
+  app.get('/health', async (request, reply) => {
+    const health = databaseHealth(db, LOCALCLOUD_SCHEMA, 'SELECT uid FROM auth_accounts LIMIT 1');
+    if (health.status === 'ok') return health;
+    request.log.error({ err: health.error }, health.reason);
+    return reply.code(503).send({ status: health.status, reason: health.reason });
+  });
   // Each service registers its routes here.
   telemetryRoutes(app, new TelemetryStore(db), config.serverKey);
   const identity = new IdentityService(db, config.tokenSecret);

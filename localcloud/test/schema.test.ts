@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { SchemaTooNewError } from '@halvio/contracts/sqlite_schema';
 import { LOCALCLOUD_SCHEMA } from '../src/schema';
 import { openDatabase } from '../src/server';
+import { freshLocalcloud } from './helpers';
 
 const FIXTURES = join(import.meta.dirname, 'schema');
 const CURRENT = LOCALCLOUD_SCHEMA.length;
@@ -95,5 +96,29 @@ describe('the local cloud schema', () => {
     const db = new Database(join(config.dataDir, 'localcloud.sqlite'), { readonly: true });
     expect(tableNames(db)).toEqual([]);
     db.close();
+  });
+});
+
+describe('the health check', () => {
+  it.each([
+    ['a table it reads is gone', 'DROP TABLE auth_accounts', 'The database cannot be read'],
+    [
+      'its schema changed under it',
+      `PRAGMA user_version = ${CURRENT + 1}`,
+      'The database schema is not the one this server runs',
+    ],
+  ])('answers 503 when %s, naming nothing inside', async (_case, breakage, reason) => {
+    const cloud = await freshLocalcloud();
+    try {
+      expect((await cloud.app.inject({ url: '/health' })).json()).toEqual({ status: 'ok' });
+      const other = new Database(join(cloud.dataDir, 'localcloud.sqlite'));
+      other.exec(breakage);
+      other.close();
+      const answer = await cloud.app.inject({ url: '/health' });
+      expect(answer.statusCode).toBe(503);
+      expect(answer.json()).toEqual({ status: 'failing', reason });
+    } finally {
+      await cloud.close();
+    }
   });
 });
