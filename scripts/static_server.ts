@@ -10,6 +10,7 @@ import { createReadStream, statSync } from 'node:fs';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
 import { appSettingsScript } from './app_settings';
+import { REQUEST_ID_HEADER, requestIds, serviceLog, type ServiceLog } from './service_log';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -90,10 +91,26 @@ function looksLikeFile(urlPath: string): boolean {
  * The settings are written from `env` as it is when a page first asks: the stack starts the
  * app first and fills in the other servers' addresses afterwards.
  */
-export function createStaticServer(root: string, env: NodeJS.ProcessEnv): Server {
+export function createStaticServer(
+  root: string,
+  env: NodeJS.ProcessEnv,
+  log: ServiceLog = serviceLog('app', 'silent'),
+): Server {
   let settingsScript: string | null = null;
+  const nextId = requestIds('app');
   return createServer((request, response) => {
     const urlPath = (request.url ?? '/').split('?')[0] ?? '/';
+    const reqId = nextId();
+    const started = performance.now();
+    response.setHeader(REQUEST_ID_HEADER, reqId);
+    response.on('finish', () =>
+      log.info('request completed', {
+        reqId,
+        req: { method: request.method, url: urlPath },
+        res: { statusCode: response.statusCode },
+        responseTime: Math.round((performance.now() - started) * 10) / 10,
+      }),
+    );
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       response.writeHead(405, { Allow: 'GET, HEAD' }).end();
       return;

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { serviceLog } from '../../scripts/service_log';
 import { createStaticServer } from '../../scripts/static_server';
 
 const PAGE = '<!doctype html><title>t</title>';
@@ -11,13 +12,18 @@ describe("the app's server", () => {
   let root: string;
   let base: string;
   let close: () => Promise<void>;
+  const logged: string[] = [];
 
   beforeAll(async () => {
     root = mkdtempSync(join(tmpdir(), 'halvio-static-'));
     mkdirSync(join(root, 'assets'));
     writeFileSync(join(root, 'index.html'), PAGE);
     writeFileSync(join(root, 'assets', 'main-abc123.js'), 'export {};\n');
-    const server = createStaticServer(root, {});
+    const server = createStaticServer(
+      root,
+      {},
+      serviceLog('app', 'info', (line) => logged.push(line)),
+    );
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
     close = () => new Promise((resolve) => server.close(() => resolve()));
@@ -60,5 +66,24 @@ describe("the app's server", () => {
     } finally {
       writeFileSync(join(root, 'index.html'), PAGE);
     }
+  });
+
+  it('logs each request at info, under the id its answer carries', async () => {
+    const response = await fetch(`${base}/chat?tab=1`);
+    const id = response.headers.get('x-request-id');
+    expect(id).toMatch(/^app-[0-9a-f]{8}-\w+$/);
+    await expect
+      .poll(() =>
+        logged
+          .map((line) => JSON.parse(line) as { reqId?: string })
+          .find((line) => line.reqId === id),
+      )
+      .toMatchObject({
+        level: 30,
+        service: 'app',
+        msg: 'request completed',
+        req: { method: 'GET', url: '/chat' },
+        res: { statusCode: 200 },
+      });
   });
 });

@@ -1,8 +1,21 @@
 import { configFromEnv, startBackoffice } from './index';
 import { loadEnv, ROOT } from '../../scripts/env';
+import { serviceLog } from '../../scripts/service_log';
 
-const running = await startBackoffice(configFromEnv(loadEnv(), ROOT));
+const config = configFromEnv(loadEnv(), ROOT);
+const log = serviceLog('backoffice', config.logLevel);
+const running = await startBackoffice(config);
 console.log(`Back office listening on ${running.url}`);
-const stop = () => void running.close().then(() => process.exit(0));
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+log.info('started', { url: running.url });
+let stopping = false;
+const stop = (reason: string) => {
+  if (stopping) return;
+  stopping = true;
+  log.info('stopping', { reason });
+  void running.close().then(() => {
+    log.info('stopped', { reason });
+    process.exit(0);
+  });
+};
+process.on('SIGINT', () => stop('SIGINT'));
+process.on('SIGTERM', () => stop('SIGTERM'));

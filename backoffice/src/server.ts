@@ -5,6 +5,7 @@ import { AGENT_TOKEN_HEADER } from '@halvio/contracts/backoffice/constants';
 import { databaseHealth } from '@halvio/contracts/sqlite_schema';
 import { AREAS, fileRoots } from './areas/index';
 import { attemptKind, checkAuthorization } from './auth';
+import { answerRequestIds, serviceLogOptions } from '../../scripts/service_log';
 import type { BackofficeConfig } from './config';
 import { errorBody, FrappeError, sendError } from './errors';
 import { readJson } from './framework/args';
@@ -28,14 +29,9 @@ export async function createBackofficeServer(
 
   const app = Fastify({
     bodyLimit: config.bodyLimit,
-    logger: {
-      level: config.logLevel,
-      // Requests are logged without their headers, so no token ever reaches a log.
-      serializers: {
-        req: (req) => ({ method: req.method, url: req.url.split('?')[0] }),
-      },
-    },
+    ...serviceLogOptions('backoffice', config.logLevel),
   });
+  answerRequestIds(app);
   app.addHook('onClose', async () => {
     db.close();
   });

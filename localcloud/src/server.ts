@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import { databaseHealth } from '@halvio/contracts/sqlite_schema';
+import { answerRequestIds, serviceLogOptions } from '../../scripts/service_log';
 import type { LocalcloudConfig } from './config';
 import { LOCALCLOUD_SCHEMA, withLocalcloudSchema } from './schema';
 import { TokenService } from './tokens';
@@ -93,11 +94,9 @@ export async function createLocalcloudServer(
   const db = openDatabase(config);
   const app = Fastify({
     bodyLimit: config.bodyLimit,
-    logger: {
-      level: config.logLevel,
-      serializers: { req: (req) => ({ method: req.method, url: req.url.split('?')[0] }) },
-    },
+    ...serviceLogOptions('localcloud', config.logLevel),
   });
+  answerRequestIds(app);
   const stopCheckpoints = startCheckpoints(db);
   app.addHook('onClose', async () => {
     stopCheckpoints();
