@@ -35,8 +35,20 @@ describe('onDemand', () => {
         <Screen name="Ana" />
       </ErrorBoundary>
     );
-    const failed = render(view);
-    await act(async () => undefined);
+    // React reports an error a boundary caught on the console; here it is the expected one.
+    const reported = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let failed: ReturnType<typeof render>;
+    try {
+      failed = render(view);
+      await act(async () => undefined);
+      expect(reported).toHaveBeenCalledTimes(1);
+      expect(reported.mock.calls[0]).toContainEqual(new Error('offline'));
+      expect(reported.mock.calls[0]).toContain(
+        'The above error occurred in the <Screen> component.',
+      );
+    } finally {
+      reported.mockRestore();
+    }
     expect(errors).toEqual([new Error('offline')]);
     failed.unmount();
     render(view);
