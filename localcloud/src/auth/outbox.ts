@@ -19,8 +19,7 @@ export class Outbox {
   constructor(
     private readonly db: Database.Database,
     private readonly now: () => number,
-  ) {
-  }
+  ) {}
 
   add(message: Omit<OutboxMessage, 'id' | 'at'>): void {
     this.db.transaction(() => this.store(message))();
