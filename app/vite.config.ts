@@ -2,14 +2,14 @@ import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 import type { Plugin } from 'vite';
-import { appSettingsScript } from '../scripts/app_settings';
-import { loadEnv } from '../scripts/env';
-import { firstScreenChunk } from './build/first_screen_chunk';
-import { licensesPlugin } from './build/licenses_plugin';
-import { precompressPlugin } from './build/precompress_plugin';
-import { prerenderPlugin } from './build/prerender_plugin';
-import { startUpPreloadsPlugin } from './build/start_up_preloads';
-import { version as appVersion } from './package.json';
+import { appSettingsScript } from '../scripts/app_settings.ts';
+import { loadEnv } from '../scripts/env.ts';
+import { firstScreenChunk } from './build/first_screen_chunk.ts';
+import { licensesPlugin } from './build/licenses_plugin.ts';
+import { precompressPlugin } from './build/precompress_plugin.ts';
+import { prerenderPlugin } from './build/prerender_plugin.ts';
+import { startUpPreloadsPlugin } from './build/start_up_preloads.ts';
+import packageJson from './package.json' with { type: 'json' };
 
 /** In the dev server, /settings.js comes from the environment, as the static server does it. */
 function settingsScript(): Plugin {
@@ -36,7 +36,7 @@ export default defineConfig({
   ],
   // The package information the app reports (device report, feedback, about dialog).
   define: {
-    __APP_VERSION__: JSON.stringify(appVersion),
+    __APP_VERSION__: JSON.stringify(packageJson.version),
     __APP_BUILD_NUMBER__: JSON.stringify(process.env.BUILD_NUMBER || '1'),
   },
   server: {

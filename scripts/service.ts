@@ -17,10 +17,19 @@ import {
   startLocalcloudService,
   type RunningService,
 } from './stack';
+import { SchemaTooNewError } from '@halvio/contracts/sqlite_schema';
+import { serviceLog } from './service_log';
 
 const name = process.argv[2] as ServiceName;
 const dev = process.argv.includes('--dev');
 const env = { ...process.env };
+
+const LOG_LEVELS: Record<ServiceName, string> = {
+  app: 'APP_LOG_LEVEL',
+  localcloud: 'LOCALCLOUD_LOG_LEVEL',
+  backoffice: 'BACKOFFICE_LOG_LEVEL',
+};
+const log = serviceLog(name, env[LOG_LEVELS[name]] || 'info');
 
 let running: RunningService | null = null;
 let stopping = false;
@@ -32,16 +41,20 @@ function report(value: ServiceReport): Promise<void> {
   });
 }
 
-async function stop(): Promise<void> {
+async function stop(reason: string): Promise<void> {
   if (stopping) return;
   stopping = true;
-  await running?.close().catch(() => undefined);
+  log.info('stopping', { reason });
+  await running
+    ?.close()
+    .catch((error: unknown) => log.error('did not close cleanly', { err: String(error) }));
+  log.info('stopped', { reason });
   process.exit(0);
 }
 
-process.on('SIGINT', () => void stop());
-process.on('SIGTERM', () => void stop());
-process.on('disconnect', () => void stop());
+process.on('SIGINT', () => void stop('SIGINT'));
+process.on('SIGTERM', () => void stop('SIGTERM'));
+process.on('disconnect', () => void stop('the start script has gone'));
 process.on('message', (request: ServiceRequest) => {
   if (request.t !== 'settings') return;
   Object.assign(env, request.env);
@@ -57,15 +70,19 @@ try {
         ? await startLocalcloudService(env)
         : await startBackofficeService(env);
   if (stopping) await running.close();
-  else await report({ t: 'ready', url: running.url, port: running.port });
+  else {
+    log.info('started', { url: running.url });
+    await report({ t: 'ready', url: running.url, port: running.port });
+  }
 } catch (error) {
-  if (!(error instanceof PortInUseError)) console.error(error);
+  // These say all there is to say; a stack would only hide the message.
+  const plain = error instanceof PortInUseError || error instanceof SchemaTooNewError;
+  if (!plain) console.error(error);
   await report({
     t: 'failed',
-    message:
-      error instanceof PortInUseError
-        ? error.message
-        : `The ${SERVICE_LABELS[name]} did not start; see its messages above.`,
+    message: plain
+      ? error.message
+      : `The ${SERVICE_LABELS[name]} did not start; see its messages above.`,
   });
   process.exit(1);
 }

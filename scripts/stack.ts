@@ -12,6 +12,7 @@ import { configFromEnv as backofficeConfig, startBackoffice } from '../backoffic
 import { configFromEnv as localcloudConfig, startLocalcloud } from '../localcloud/src/index';
 import { appOrigins } from '@halvio/contracts/settings';
 import { ROOT } from './env';
+import { serviceLog } from './service_log';
 import { createStaticServer } from './static_server';
 
 export interface StackOptions {
@@ -104,7 +105,11 @@ export async function startApp(
     const address = vite.httpServer?.address();
     boundPort = typeof address === 'object' && address ? address.port : appPort;
   } else {
-    const server = createStaticServer(options.appDir ?? join(ROOT, 'app', 'dist'), env);
+    const server = createStaticServer(
+      options.appDir ?? join(ROOT, 'app', 'dist'),
+      env,
+      serviceLog('app', env.APP_LOG_LEVEL || 'info'),
+    );
     boundPort = await guard('app', appPort, 'APP_PORT', () => listen(server, appHost, appPort));
     close = () => new Promise((resolve) => server.close(() => resolve()));
   }

@@ -1,14 +1,16 @@
 /**
- * Serves the built app: its files, /settings.js from the environment, and index.html for any
- * other address so that a reload on a screen still opens the app. Files the build compressed
- * (`.br`, `.gz` beside them) go out compressed to browsers that accept it; hashed assets are
- * cached for good, the page and the settings are asked for again every time, and the other
- * files (pictures, the icon) carry a tag and a date, so that asking again costs no body.
+ * Serves the built app: its files, /settings.js from the environment, /health, and index.html
+ * for any address of a screen so that a reload on a screen still opens the app. Files the
+ * build compressed (`.br`, `.gz` beside them) go out compressed to browsers that accept it;
+ * hashed assets are cached for good, the page and the settings are asked for again every time,
+ * and the other files (pictures, the icon) carry a tag and a date, so that asking again costs
+ * no body.
  */
 import { createReadStream, statSync } from 'node:fs';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
 import { appSettingsScript } from './app_settings';
+import { REQUEST_ID_HEADER, requestIds, serviceLog, type ServiceLog } from './service_log';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -77,13 +79,38 @@ function fileIn(root: string, urlPath: string): string | null {
 }
 
 /**
+ * Addresses of files rather than of the app's screens: a name with an extension, or anything
+ * under the build's own folders. A missing one is a 404, not the page, so a stale or mistyped
+ * asset fails where it is asked for instead of being parsed as HTML.
+ */
+function looksLikeFile(urlPath: string): boolean {
+  return extname(urlPath) !== '' || /^\/(assets|images)\//.test(urlPath);
+}
+
+/**
  * The settings are written from `env` as it is when a page first asks: the stack starts the
  * app first and fills in the other servers' addresses afterwards.
  */
-export function createStaticServer(root: string, env: NodeJS.ProcessEnv): Server {
+export function createStaticServer(
+  root: string,
+  env: NodeJS.ProcessEnv,
+  log: ServiceLog = serviceLog('app', 'silent'),
+): Server {
   let settingsScript: string | null = null;
+  const nextId = requestIds('app');
   return createServer((request, response) => {
     const urlPath = (request.url ?? '/').split('?')[0] ?? '/';
+    const reqId = nextId();
+    const started = performance.now();
+    response.setHeader(REQUEST_ID_HEADER, reqId);
+    response.on('finish', () =>
+      log.info('request completed', {
+        reqId,
+        req: { method: request.method, url: urlPath },
+        res: { statusCode: response.statusCode },
+        responseTime: Math.round((performance.now() - started) * 10) / 10,
+      }),
+    );
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       response.writeHead(405, { Allow: 'GET, HEAD' }).end();
       return;
@@ -94,7 +121,20 @@ export function createStaticServer(root: string, env: NodeJS.ProcessEnv): Server
       response.end(request.method === 'HEAD' ? undefined : settingsScript);
       return;
     }
-    const file = fileIn(root, urlPath) ?? (extname(urlPath) ? null : join(root, 'index.html'));
+    if (urlPath === '/health') {
+      // The server is of use only with a build to serve.
+      const ok = isFile(join(root, 'index.html'));
+      response
+        .writeHead(ok ? 200 : 503, { 'Content-Type': TYPES['.json']!, 'Cache-Control': 'no-store' })
+        .end(
+          JSON.stringify(
+            ok ? { status: 'ok' } : { status: 'failing', reason: "The app's build is missing" },
+          ),
+        );
+      return;
+    }
+    const file =
+      fileIn(root, urlPath) ?? (looksLikeFile(urlPath) ? null : join(root, 'index.html'));
     if (!file) {
       response.writeHead(404, { 'Content-Type': TYPES['.txt']! }).end('Not found');
       return;

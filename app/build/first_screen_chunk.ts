@@ -49,6 +49,8 @@ function entryOf(moduleId: string, graph: ModuleGraph): string | null {
 export function firstScreenChunk(name = 'first-screen') {
   let reached: Set<string> | null = null;
   return {
+    // The bundler's timing report cannot name a group whose name is a function.
+    debugName: name,
     name: (moduleId: string, ctx: ModuleGraph): string | null => {
       if (!reached) {
         const entry = entryOf(moduleId, ctx);

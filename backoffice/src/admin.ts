@@ -2,10 +2,12 @@
  * The back office's admin command: `npm run admin -- <command>` from the repository root.
  * It opens the same database as the running server (SQLite in WAL mode lets both work at once).
  */
+import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type Database from 'better-sqlite3';
 import { loadEnv, ROOT } from '../../scripts/env';
 import { AREAS } from './areas/index';
+import { backup, BackupError } from './backup';
 import { grantAccess } from './areas/access';
 import { listOutbox } from './areas/computation';
 import { blockedUsers, setBlockedUser } from './areas/settings';
@@ -34,6 +36,8 @@ Commands:
   step <hold name> <step>                move a unit hold to a status step (its number or name)
   outbox                                 list what was sent by e-mail: the back office's
                                          mails and the local cloud's sign-in links
+  backup <dir>                           copy both databases and the uploaded files into
+                                         the new folder <dir>, also while the servers run
   help                                   show this text`;
 
 /** Exit codes: 0 done, 1 refused (usage, unknown record, cloud error), 2 done but not told. */
@@ -251,6 +255,18 @@ export async function runAdmin(
       case 'step':
         db = open();
         return step(db, args, io);
+      case 'backup': {
+        if (args.length !== 1 || !args[0]) throw new AdminError('backup takes one folder');
+        const report = backup(resolve(args[0]), {
+          backofficeDataDir: config.dataDir,
+          localcloudDataDir: config.localcloudDataDir,
+        });
+        for (const { file, schemaVersion } of report.databases) {
+          io.out(`${join(report.dir, file)} (schema version ${schemaVersion})`);
+        }
+        for (const file of report.files) io.out(join(report.dir, file));
+        return EXIT.ok;
+      }
       case 'outbox':
         if (args.length) throw new AdminError('outbox takes no arguments');
         db = open();
@@ -259,7 +275,11 @@ export async function runAdmin(
         throw new AdminError(`Unknown command: ${command}`);
     }
   } catch (error) {
-    if (error instanceof AdminError || error instanceof FrappeError) {
+    if (
+      error instanceof AdminError ||
+      error instanceof FrappeError ||
+      error instanceof BackupError
+    ) {
       io.err(`Error: ${error.message}`);
       if (error instanceof AdminError && /takes|Unknown command/.test(error.message)) {
         io.err(USAGE);

@@ -23,6 +23,8 @@ export interface BackofficeConfig {
   /** The local cloud, for push messages and inbox items; null when there is none. */
   localcloudUrl: string | null;
   localcloudServerKey: string;
+  /** The local cloud's data folder, which the admin command's backup copies too. */
+  localcloudDataDir: string;
   /** Start from a fresh database (the demo data is loaded again). */
   reset: boolean;
   logLevel: string;
@@ -44,6 +46,7 @@ export interface BackofficeConfig {
 export function configFromEnv(env: Env, root = process.cwd()): BackofficeConfig {
   const keys = required(env, ['BACKOFFICE_API_KEY', 'BACKOFFICE_API_SECRET'], 'must be set');
   const dataDir = text(env, 'BACKOFFICE_DATA_DIR', 'data/backoffice');
+  const localcloudDataDir = text(env, 'LOCALCLOUD_DATA_DIR', 'data/localcloud');
   return {
     host: text(env, 'BACKOFFICE_HOST', '127.0.0.1'),
     port: port(env, 'BACKOFFICE_PORT', 8000),
@@ -53,6 +56,9 @@ export function configFromEnv(env: Env, root = process.cwd()): BackofficeConfig 
     bodyLimit: positiveInteger(env, 'BACKOFFICE_BODY_LIMIT', ORDINARY_BODY_LIMIT),
     localcloudUrl: baseUrl(env, 'APP_LOCALCLOUD_URL'),
     localcloudServerKey: text(env, 'LOCALCLOUD_SERVER_KEY', ''),
+    localcloudDataDir: isAbsolute(localcloudDataDir)
+      ? localcloudDataDir
+      : resolve(root, localcloudDataDir),
     reset: flag(env, 'BACKOFFICE_RESET'),
     logLevel: text(env, 'BACKOFFICE_LOG_LEVEL', 'info'),
     publicUrl: baseUrl(env, 'BACKOFFICE_PUBLIC_URL'),

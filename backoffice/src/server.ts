@@ -3,14 +3,17 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import { AGENT_TOKEN_HEADER } from '@halvio/contracts/backoffice/constants';
+import { databaseHealth } from '@halvio/contracts/sqlite_schema';
 import { AREAS, fileRoots } from './areas/index';
 import { attemptKind, checkAuthorization } from './auth';
+import { answerRequestIds, serviceLogOptions } from '../../scripts/service_log';
 import type { BackofficeConfig } from './config';
 import { errorBody, FrappeError, sendError } from './errors';
 import { invalid, MAX_JSON_DEPTH, readJson } from './framework/args';
 import { INLINE_JSON_BYTES, JsonParsers } from './framework/json_body';
 import { MAX_BODY_TEXT } from '@halvio/contracts/photo_formats';
 import { openDatabase } from './framework/db';
+import { backofficeSchema } from './framework/schema';
 import { FileLinks, registerFiles } from './framework/files';
 import { FailureLimiter } from './framework/ratelimit';
 import type { AreaModule } from './framework/module';
@@ -29,14 +32,9 @@ export async function createBackofficeServer(
 
   const app = Fastify({
     bodyLimit: config.bodyLimit,
-    logger: {
-      level: config.logLevel,
-      // Requests are logged without their headers, so no token ever reaches a log.
-      serializers: {
-        req: (req) => ({ method: req.method, url: req.url.split('?')[0] }),
-      },
-    },
+    ...serviceLogOptions('backoffice', config.logLevel),
   });
+  answerRequestIds(app);
   app.addHook('onClose', async () => {
     db.close();
   });
@@ -159,7 +157,13 @@ export async function createBackofficeServer(
 
   app.head('/', async (_request, reply) => reply.code(200).send());
   app.get('/', async () => ({ message: 'Halvio back office' }));
-  app.get('/health', async () => ({ status: 'ok' }));
+  const steps = backofficeSchema(areas);
+  app.get('/health', async (request, reply) => {
+    const health = databaseHealth(db, steps, "SELECT value FROM _meta WHERE key = 'seeded'");
+    if (health.status === 'ok') return health;
+    request.log.error({ err: health.error }, health.reason);
+    return reply.code(503).send({ status: health.status, reason: health.reason });
+  });
   // A call that does nothing: the benchmark's yardstick, and a quick check of the key pair.
   app.route({
     method: ['GET', 'POST'],

@@ -61,6 +61,7 @@ export async function startHarness(overrides: NodeJS.ProcessEnv = {}): Promise<H
     LOCALCLOUD_DATA_DIR: join(dataDir, 'localcloud'),
     BACKOFFICE_LOG_LEVEL: 'warn',
     LOCALCLOUD_LOG_LEVEL: 'warn',
+    APP_LOG_LEVEL: 'warn',
     // The stack allows the origin the app gets, and the test page's.
     BACKOFFICE_ALLOWED_ORIGINS: '',
     LOCALCLOUD_ALLOWED_ORIGINS: '',

@@ -30,7 +30,7 @@ afterEach(() => {
 });
 
 /** The start script on free ports and fresh data, in a process group of its own as a shell runs it. */
-async function startScript(): Promise<Started> {
+async function startScript(env: NodeJS.ProcessEnv = {}): Promise<Started> {
   const dataDir = mkdtempSync(join(tmpdir(), 'halvio-start-'));
   folders.push(dataDir);
   const start = spawn(
@@ -49,6 +49,8 @@ async function startScript(): Promise<Started> {
         LOCALCLOUD_DATA_DIR: join(dataDir, 'localcloud'),
         BACKOFFICE_LOG_LEVEL: 'warn',
         LOCALCLOUD_LOG_LEVEL: 'warn',
+        APP_LOG_LEVEL: 'warn',
+        ...env,
       },
     },
   );
@@ -111,6 +113,60 @@ describe('npm start', () => {
     expect(await status(`${urls.backoffice}/health`)).toBe(200);
     expect(await status(`${urls.app}/settings.js`)).toBe(200);
     expect(start.exitCode).toBeNull();
+  });
+
+  it('writes JSON lines that name their service, with request ids no two services share', async () => {
+    const info = {
+      BACKOFFICE_LOG_LEVEL: 'info',
+      LOCALCLOUD_LOG_LEVEL: 'info',
+      APP_LOG_LEVEL: 'info',
+    };
+    const { start, output, urls } = await startScript(info);
+    const answered: Record<string, string[]> = { backoffice: [], localcloud: [], app: [] };
+    for (let round = 0; round < 3; round++) {
+      for (const [service, url] of Object.entries(urls)) {
+        const response = await fetch(`${url}/health`);
+        expect(response.status).toBe(200);
+        answered[service]!.push(response.headers.get('x-request-id') ?? '');
+      }
+    }
+    const labels: Record<string, string> = {
+      backoffice: 'back office',
+      localcloud: 'local cloud',
+      app: 'app',
+    };
+    type Line = { service?: string; reqId?: string; msg?: string; reason?: string };
+    const lines = () =>
+      output()
+        .split('\n')
+        .map((line) => /^(back office|local cloud|app)\s*\| (\{.*\})$/.exec(line))
+        .filter((match) => match !== null)
+        .map((match) => ({ label: match[1]!, ...(JSON.parse(match[2]!) as Line) }));
+    const ids = Object.values(answered).flat();
+    await expect
+      .poll(() => ids.filter((id) => !lines().some((line) => line.reqId === id)))
+      .toEqual([]);
+    expect(new Set(ids).size).toBe(ids.length);
+    for (const line of lines()) expect(labels[line.service ?? '']).toBe(line.label);
+    for (const [service, mine] of Object.entries(answered)) {
+      for (const id of mine) expect(id.startsWith(`${service}-`)).toBe(true);
+    }
+    expect(
+      lines()
+        .filter((line) => line.msg === 'started')
+        .map((line) => line.service)
+        .sort(),
+    ).toEqual(['app', 'backoffice', 'localcloud']);
+
+    process.kill(start.pid!, 'SIGTERM');
+    await expect
+      .poll(() =>
+        lines()
+          .filter((line) => line.msg === 'stopping' && line.reason === 'SIGTERM')
+          .map((line) => line.service)
+          .sort(),
+      )
+      .toEqual(['app', 'backoffice', 'localcloud']);
   });
 
   it.each([

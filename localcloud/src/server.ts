@@ -5,7 +5,10 @@ import { STATUS_CODES } from 'node:http';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import { ORDINARY_BODY_LIMIT } from '@halvio/contracts/photo_formats';
+import { databaseHealth } from '@halvio/contracts/sqlite_schema';
+import { answerRequestIds, serviceLogOptions } from '../../scripts/service_log';
 import type { LocalcloudConfig } from './config';
+import { LOCALCLOUD_SCHEMA, withLocalcloudSchema } from './schema';
 import { TokenService } from './tokens';
 import { isPrivatePath } from './server_key';
 import { TelemetryStore } from './telemetry/store';
@@ -33,7 +36,9 @@ export interface LocalcloudServer {
   documents: DocumentService;
 }
 
-export function openDatabase(config: LocalcloudConfig): Database.Database {
+export function openDatabase(
+  config: Pick<LocalcloudConfig, 'dataDir' | 'reset'>,
+): Database.Database {
   mkdirSync(config.dataDir, { recursive: true });
   const path = join(config.dataDir, 'localcloud.sqlite');
   if (config.reset) {
@@ -45,6 +50,12 @@ export function openDatabase(config: LocalcloudConfig): Database.Database {
   // Folding the write log back into the database inside a commit stalls that commit (and the
   // live listeners waiting on it) for milliseconds; it is done between commits instead.
   db.pragma('wal_autocheckpoint = 0');
+  try {
+    withLocalcloudSchema(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   return db;
 }
 
@@ -90,11 +101,9 @@ export async function createLocalcloudServer(
   const app = Fastify({
     // Only the document service takes large bodies (documents of up to 1 MiB, many a commit).
     bodyLimit: ORDINARY_BODY_LIMIT,
-    logger: {
-      level: config.logLevel,
-      serializers: { req: (req) => ({ method: req.method, url: req.url.split('?')[0] }) },
-    },
+    ...serviceLogOptions('localcloud', config.logLevel),
   });
+  answerRequestIds(app);
   const stopCheckpoints = startCheckpoints(db);
   app.addHook('onClose', async () => {
     stopCheckpoints();
@@ -141,7 +150,12 @@ export async function createLocalcloudServer(
 
   const tokens = new TokenService(config.tokenSecret);
 
-  app.get('/health', async () => ({ status: 'ok' }));
+  app.get('/health', async (request, reply) => {
+    const health = databaseHealth(db, LOCALCLOUD_SCHEMA, 'SELECT uid FROM auth_accounts LIMIT 1');
+    if (health.status === 'ok') return health;
+    request.log.error({ err: health.error }, health.reason);
+    return reply.code(503).send({ status: health.status, reason: health.reason });
+  });
   // Each service registers its routes here.
   telemetryRoutes(app, new TelemetryStore(db), config.serverKey, options.telemetryRate);
   const identity = new IdentityService(db, config.tokenSecret);

@@ -3,6 +3,7 @@
  * a result read from the index and one kept up to date change by change must agree.
  */
 import Database from 'better-sqlite3';
+import { withLocalcloudSchema } from '../src/schema';
 import { describe, expect, it } from 'vitest';
 import { DocumentStore, ORDER_KEY_FORM, comparator, type QuerySpec } from '../src/documents/store';
 import { Ts, type Value } from '../src/documents/values';
@@ -46,7 +47,10 @@ const ASCENDING: Value[] = [
   { b: 0 },
 ];
 
-function storeWith(values: Value[], db = new Database(':memory:')): DocumentStore {
+function storeWith(
+  values: Value[],
+  db = withLocalcloudSchema(new Database(':memory:')),
+): DocumentStore {
   const store = new DocumentStore(db);
   // Written in reverse so that the path order is no hint of the value order.
   const entries = values
@@ -113,7 +117,7 @@ describe('the document store', () => {
       orderBy: [{ field: 'v', direction: 'asc' }],
       limit: null,
     };
-    const db = new Database(':memory:');
+    const db = withLocalcloudSchema(new Database(':memory:'));
     storeWith(ASCENDING, db);
     // Keys of another form (the former one sorted [1, 2, 3, 1] before [1, 2, 3]); here they
     // sort the documents backwards.

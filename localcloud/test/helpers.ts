@@ -23,6 +23,7 @@ export async function freshLocalcloud(env: Record<string, string> = {}) {
   );
   return {
     app: app as FastifyInstance,
+    dataDir,
     async close() {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });

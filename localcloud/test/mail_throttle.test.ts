@@ -1,5 +1,6 @@
 /** Reset and verification mails: how many one mailbox gets and one address asks for. */
 import Database from 'better-sqlite3';
+import { withLocalcloudSchema } from '../src/schema';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Outbox } from '../src/auth/outbox';
 import { SERVER_KEY, startHarness, type Harness } from './harness';
@@ -127,7 +128,7 @@ describe('mail throttling', () => {
 
 describe('the outbox', () => {
   it("keeps each mailbox's newest twenty, so one mailbox's mails push out nobody else's", () => {
-    const outbox = new Outbox(new Database(':memory:'), Date.now);
+    const outbox = new Outbox(withLocalcloudSchema(new Database(':memory:')), Date.now);
     const mail = (to: string, n: number) =>
       outbox.add({ to, kind: 'resetPassword', subject: `#${n}`, text: '', link: `http://x/${n}` });
     mail('other@example.test', 0);

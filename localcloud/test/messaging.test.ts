@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { withLocalcloudSchema } from '../src/schema';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { messagingRoutes } from '../src/messaging/routes';
@@ -165,7 +166,7 @@ describe('push messages that wait too long', () => {
 
   beforeAll(async () => {
     app = Fastify();
-    const db = new Database(':memory:');
+    const db = withLocalcloudSchema(new Database(':memory:'));
     app.addHook('onClose', async () => db.close());
     messagingRoutes(app, db, SERVER_KEY, { ttlMs: 100 });
     await app.listen({ host: '127.0.0.1', port: 0 });

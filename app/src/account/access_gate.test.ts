@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { consoleLines } from '../testing/console_lines';
 import type { User } from '../platform/auth';
 import { withOnboardingServers } from '../testing/onboarding_servers';
 import { requestAccessStatus } from './access_flow';
@@ -49,6 +50,7 @@ describe('the gate of the intro and login screens', () => {
   });
 
   it('signs out and goes to the welcome screen without an account or an answer', async () => {
+    const logged = consoleLines();
     const none = gate();
     await openChatWhenAccepted(null, none.deps);
     expect(none.seen).toEqual({ accepted: [], signOuts: 1, routes: ['welcome_screen'] });
@@ -60,5 +62,6 @@ describe('the gate of the intro and login screens', () => {
     };
     await openChatWhenAccepted({ uid: 'u', email: 'agent@halvio.test' } as User, down.deps);
     expect(down.seen).toEqual({ accepted: [], signOuts: 1, routes: ['welcome_screen'] });
+    expect(logged.mock.calls).toEqual([['The access check failed:', 'fetch failed']]);
   });
 });

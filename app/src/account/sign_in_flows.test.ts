@@ -9,6 +9,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { consoleLines } from '../testing/console_lines';
 import { setSelectedDeveloper } from '../session';
 import { DEVELOPER_KEYS } from '../halvio/preference_keys';
 import { AUTH_ERROR_MESSAGES } from '../platform/auth';
@@ -319,6 +320,7 @@ describe('account creation', () => {
   });
 
   it('an access request that does not reach the back office is not confirmed', async () => {
+    const logged = consoleLines();
     const h = await ready();
     // The connection goes while "Request access" is on the screen.
     h.script.beforeRequestAccess = () =>
@@ -333,6 +335,7 @@ describe('account creation', () => {
     expect(h.ctx.state.loading).toBe(false);
     applyTestSettings(servers.backoffice.url, { APP_LOCALCLOUD_URL: servers.cloud.url });
     expect((await accessRequestOf(email)).status).toBe(404);
+    expect(logged).toHaveBeenCalledWith('The access request failed:', 'fetch failed');
   });
 });
 
@@ -356,9 +359,10 @@ describe('provider sign-in', () => {
   });
 
   it.each([
-    { name: 'Google cancelled', flow: googleHandleSignIn, graph: false },
-    { name: 'Facebook cancelled', flow: facebookHandleSignIn, graph: false },
-  ])('$name: nothing shown, no profile call', async ({ flow }) => {
+    { name: 'Google cancelled', flow: googleHandleSignIn, graph: false, reported: 1 },
+    { name: 'Facebook cancelled', flow: facebookHandleSignIn, graph: false, reported: 0 },
+  ])('$name: nothing shown, no profile call', async ({ flow, reported }) => {
+    const logged = consoleLines();
     const h = await ready();
     h.consent.answers = [null];
     await flow(h.ctx);
@@ -366,6 +370,9 @@ describe('provider sign-in', () => {
     expect(h.script.shown).toEqual([]);
     expect(h.test.performance.urls.some((url) => url.includes('/v2.12/me'))).toBe(false);
     expect(h.ctx.state.loading).toBe(false);
+    expect(logged.mock.calls).toEqual(
+      Array(reported).fill(['The sign-in ended:', expect.stringMatching(/cancelled/)]),
+    );
   });
 
   it('an Apple agent signs in with the credential tokens and gives its names', async () => {
@@ -393,6 +400,7 @@ describe('provider sign-in', () => {
   });
 
   it('a Facebook agent who keeps the e-mail back is not told the request was taken', async () => {
+    const logged = consoleLines();
     const h = await ready();
     h.consent.answers = [{ email: freshEmail(), givenName: 'Fe', shareEmail: false }];
     await facebookHandleSignIn(h.ctx);
@@ -402,6 +410,7 @@ describe('provider sign-in', () => {
     // The server refused it: no word of the connection, which is fine.
     expect(toastTexts(h)).toEqual([accessRequestRefusedMessage(417)]);
     expect(h.ctx.state.loading).toBe(false);
+    expect(logged).toHaveBeenCalledWith('The access request was refused (417)');
   });
 });
 
@@ -437,11 +446,22 @@ describe('the provider conflict', () => {
     expect(h.consent.answers).toEqual([]);
   });
 
-  it.each([[null], [''], ['nobody.at.all@halvio.test']])('ends quietly for %j', async (email) => {
+  it.each([
+    [null, 1],
+    ['', 1],
+    ['nobody.at.all@halvio.test', 0],
+  ])('ends quietly for %j', async (email, reported) => {
+    const logged = consoleLines();
     harness = flowHarness(servers);
     await checkUserEmailProvider(harness.ctx, email);
     expect(harness.script.shown).toEqual([]);
     expect(toastTexts(harness)).toEqual([]);
+    expect(logged.mock.calls).toEqual(
+      Array(reported).fill([
+        'The sign-in methods could not be checked:',
+        'There is no e-mail to look up',
+      ]),
+    );
   });
 });
 
@@ -454,6 +474,7 @@ describe('the device report', () => {
     },
     { name: 'another failure', failure: new Error('bug'), data: {} },
   ])('after $name while reading, sends $data', async ({ failure, data }) => {
+    const logged = consoleLines();
     harness = flowHarness(servers);
     harness.ctx.services.deviceInfo = new FakeDeviceInformation(undefined, null, failure);
     harness.ctx.state.platform = 'Android';
@@ -462,6 +483,10 @@ describe('the device report', () => {
     await postDeviceInfo(harness.ctx, email, asAgent(email));
     const [device] = devicesOf(email);
     expect(JSON.parse(device!.data)).toEqual(data);
+    // Only a failure the platform does not name is reported.
+    expect(logged.mock.calls).toEqual(
+      failure instanceof DeviceInfoPlatformError ? [] : [['The device reading failed:', 'bug']],
+    );
   });
 
   it('sends the 27 keys in their order, and nothing without an e-mail or a platform', async () => {

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { consoleLines } from '../testing/console_lines';
 import type { ComputationFilter } from '../halvio/lookups';
 import { PreferenceKeys } from '../halvio/preference_keys';
 import { applyTestSettings, installTestPlatform, type TestPlatform } from '../testing/fakes';
@@ -65,6 +66,7 @@ async function choose(label: string, value: string) {
 describe('CustomComputationField', () => {
   it('a choice sets its key, runs the refresh between the loading flags and hands on the value', async () => {
     // Nothing answers: the cache keeps the lists the screen already had.
+    const logged = consoleLines();
     applyTestSettings(UNREACHABLE_URL);
     const cached = { projects: [{ project: 'Alta' }], phases: [{ phase: 'Tower 1' }] };
     await platform.preferences.setString(PreferenceKeys.computationData, JSON.stringify(cached));
@@ -79,6 +81,7 @@ describe('CustomComputationField', () => {
     expect(filter).toEqual({ project: 'Alta', phase: 'Tower 1' });
     expect(onSelect).toHaveBeenCalledWith({ value: 'Tower 1', computationData: cached });
     expect(platform.systemToast.shown.map((t) => t.message)).toEqual([UNIT_FILTER_ERROR]);
+    expect(logged).toHaveBeenCalledWith('Filtering computations failed: fetch failed');
   });
 
   it('choosing the placeholder does nothing', async () => {

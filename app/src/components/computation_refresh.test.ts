@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { consoleLines } from '../testing/console_lines';
 import { setSelectedDeveloper } from '../session';
 import { Halvio } from '../halvio/halvio';
 import {
@@ -79,18 +80,38 @@ describe('refreshComputationData against the back office', () => {
   });
 
   it.each([
-    { name: 'unit, answer other than 200', parking: false, broken: 'secret', toasts: [] },
-    { name: 'unit, request fails', parking: false, broken: 'address', toasts: [UNIT_FILTER_ERROR] },
-    { name: 'parking, answer other than 200', parking: true, broken: 'secret', toasts: [] },
+    {
+      name: 'unit, answer other than 200',
+      parking: false,
+      broken: 'secret',
+      toasts: [],
+      lines: [],
+    },
+    {
+      name: 'unit, request fails',
+      parking: false,
+      broken: 'address',
+      toasts: [UNIT_FILTER_ERROR],
+      lines: [['Filtering computations failed: fetch failed']],
+    },
+    {
+      name: 'parking, answer other than 200',
+      parking: true,
+      broken: 'secret',
+      toasts: [],
+      lines: [],
+    },
     {
       name: 'parking, request fails',
       parking: true,
       broken: 'address',
       toasts: [PARKING_FILTER_ERROR],
+      lines: [],
     },
   ])(
     'a failed filter ($name) leaves the cache unchanged and hands back its lists',
-    async ({ parking, broken, toasts }) => {
+    async ({ parking, broken, toasts, lines }) => {
+      const logged = consoleLines();
       const cached = await unfiltered(parking);
       const key = parking ? PreferenceKeys.parkingComputationData : PreferenceKeys.computationData;
       const before = await platform.preferences.getString(key);
@@ -106,6 +127,7 @@ describe('refreshComputationData against the back office', () => {
       expect(await platform.preferences.getString(key)).toBe(before);
       expect(data).toEqual(cached);
       expect(platform.systemToast.shown.map((t) => t.message)).toEqual(toasts);
+      expect(logged.mock.calls).toEqual(lines);
     },
   );
 
@@ -114,9 +136,11 @@ describe('refreshComputationData against the back office', () => {
     { name: 'nothing', previous: null },
     { name: 'nothing, for a cache that is not JSON', previous: null, cache: '{oops' },
   ])('with nothing usable cached and a failed request, hands back $name', async (row) => {
+    const logged = consoleLines();
     applyTestSettings(UNREACHABLE_URL);
     if (row.cache) await platform.preferences.setString(PreferenceKeys.computationData, row.cache);
     const data = await refreshComputationData({}, 'project', 'Alta', false, row.previous);
     expect(data).toEqual(row.previous);
+    expect(logged).toHaveBeenCalledWith('Filtering computations failed: fetch failed');
   });
 });

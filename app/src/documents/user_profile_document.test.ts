@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { consoleLines } from '../testing/console_lines';
 import type { AgentInfo } from '../halvio/lookups';
 import type { Analytics, AnalyticsParams } from '../platform/analytics';
 import type { User } from '../platform/auth';
@@ -256,11 +257,16 @@ describe('the completeness check of a provider sign-in', () => {
   });
 
   it('never fails the sign-in when the document cannot be read', async () => {
+    const logged = consoleLines();
     const { auth, documents } = await newAgent();
     const user = auth.currentUser!;
     await auth.signOut();
     const { deps, dialogs } = completion(documents);
     await expect(checkOtherInfoData(user, PROFILE, deps)).resolves.toBeUndefined();
     expect(dialogs()).toBe(0);
+    expect(logged).toHaveBeenCalledWith(
+      'The agent details could not be completed:',
+      'Missing or insufficient permissions.',
+    );
   });
 });

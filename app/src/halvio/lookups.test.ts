@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { TokenService } from '@halvio/localcloud';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { consoleLines } from '../testing/console_lines';
 import WS from 'ws';
 import { setSelectedDeveloper } from '../session';
 import { startTestBackofficeServer, type TestBackofficeServer } from '../testing/backoffice';
@@ -71,15 +72,20 @@ describe('the choice lists', () => {
   });
 
   it.each([
-    ['a refused answer', refusedSecret],
-    ['a failed request', unreachable],
-  ])('give empty lists on %s', async (_name, breakIt) => {
+    ['a refused answer', refusedSecret, 0],
+    ['a failed request', unreachable, 2],
+  ])('give empty lists on %s', async (_name, breakIt, reported) => {
+    const logged = consoleLines();
     installPlatform({ auth: fakeAuth('agent@halvio.test') });
     breakIt();
     expect(await Halvio.getAgentPositionData()).toEqual([]);
     expect(await Halvio.getDevelopers()).toEqual([]);
     expect(await Halvio.getRealtyFirmData('realty')).toEqual([]);
     expect(await Halvio.getPbrfData('maria')).toEqual([]);
+    // The two choice lists say why they are empty; the searches stay quiet.
+    expect(logged.mock.calls).toEqual(
+      Array(reported).fill(['The list lookup ended early:', 'fetch failed']),
+    );
   });
 
   it('answers the developer rows whatever the status, and [] when the request fails', async () => {

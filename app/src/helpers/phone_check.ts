@@ -15,6 +15,15 @@ export interface PhoneCheck {
   e164: string;
 }
 
+/** Whether the text parses as a phone number at all (the registration's check). */
+export function parsesAsPhoneNumber(text: string): boolean {
+  try {
+    return Boolean(parsePhoneNumberWithError(text).number);
+  } catch {
+    return false;
+  }
+}
+
 /** Is the full number a real one? Its E.164 form when it is, an empty text when not. */
 export function _checkPhoneNumber(
   full: string,

@@ -11,13 +11,10 @@ export const DEFAULT_COUNTRY_PREFIX = '+63';
 export async function validateMobileNumber(text: string): Promise<boolean> {
   const candidate =
     text !== '' && !text.startsWith('+') ? `${DEFAULT_COUNTRY_PREFIX}${text}` : text;
-  const { parsePhoneNumberWithError } = await import('libphonenumber-js');
-  try {
-    const parsed = parsePhoneNumberWithError(candidate);
-    return Boolean(parsed.number);
-  } catch {
-    return false;
-  }
+  // Through our module rather than the package's index of re-exports, which, imported on
+  // demand, closes a cycle in the bundle's chunk graph.
+  const { parsesAsPhoneNumber } = await import('./phone_check');
+  return parsesAsPhoneNumber(candidate);
 }
 
 export { EMAIL_PATTERN };

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AGENT_TOKEN_HEADER } from '@halvio/contracts/backoffice/constants';
+import { consoleLines } from '../testing/console_lines';
 import { MetricHttpClient } from '../entities/metric_http_client';
 import { jsonHeaders, resourceUrl } from '../halvio/backoffice/request';
 import { Halvio } from '../halvio/halvio';
@@ -344,6 +345,7 @@ describe('saving the profile', () => {
   });
 
   it('stops at a missing document: no sheet update, no "Done!"', async () => {
+    const logged = consoleLines();
     const { auth, documents } = await newAgent();
     const user = auth.currentUser!;
     await Halvio.addAgent({ email: user.email!, agent_name: 'Before' } as never);
@@ -357,6 +359,10 @@ describe('saving the profile', () => {
     expect(saved).toEqual([]);
     expect(auth.currentUser?.displayName).toBeNull();
     expect((await sheetOf(user.email!)).agent_name).not.toBe('After');
+    expect(logged).toHaveBeenCalledWith(
+      'The profile was not saved:',
+      expect.stringContaining('No document to update'),
+    );
   });
 
   it.each([

@@ -1,9 +1,11 @@
 /** The back office's SQLite database: one file under the data folder, kept across restarts. */
-import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { upgradeSchema } from '@halvio/contracts/sqlite_schema';
 import type { BackofficeConfig } from '../config';
 import type { AreaModule } from './module';
+import { backofficeSchema } from './schema';
 
 export const DATABASE_FILE = 'backoffice.sqlite';
 
@@ -19,9 +21,10 @@ export function databasePath(config: Pick<BackofficeConfig, 'dataDir'>): string 
 }
 
 /**
- * Opens the database, creating it on first start (or afresh with `reset`), runs every area's
- * migration and, when the file is new, every area's demo data, all in one transaction so a
- * failed seed leaves no half-filled database behind.
+ * Opens the database, creating it on first start (or afresh with `reset`), brings its schema
+ * up to date and, when it holds no demo data yet, seeds every area's, all in one transaction
+ * so a failed step or seed leaves the database as it was. A database newer than this code
+ * refuses to open (`SchemaTooNewError`).
  */
 export function openDatabase(
   config: Pick<BackofficeConfig, 'dataDir' | 'reset'>,
@@ -35,25 +38,20 @@ export function openDatabase(
       rmSync(join(config.dataDir, folder), { recursive: true, force: true });
     }
   }
-  const fresh = !existsSync(path);
   const db = new Database(path);
   try {
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = NORMAL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
-    db.exec('CREATE TABLE IF NOT EXISTS _meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
-    const seeded = db.prepare("SELECT value FROM _meta WHERE key = 'seeded'").get() as
-      { value: string } | undefined;
-    db.transaction(() => {
-      for (const area of areas) area.migrate(db);
-      if (fresh || !seeded) {
-        for (const area of areas) area.seed?.(db);
-        db.prepare("INSERT OR REPLACE INTO _meta (key, value) VALUES ('seeded', ?)").run(
-          new Date().toISOString(),
-        );
-      }
-    })();
+    upgradeSchema(db, 'back office', backofficeSchema(areas), () => {
+      const seeded = db.prepare("SELECT value FROM _meta WHERE key = 'seeded'").get();
+      if (seeded) return;
+      for (const area of areas) area.seed?.(db);
+      db.prepare("INSERT OR REPLACE INTO _meta (key, value) VALUES ('seeded', ?)").run(
+        new Date().toISOString(),
+      );
+    });
   } catch (error) {
     db.close();
     throw error;

@@ -19,18 +19,7 @@ export class Outbox {
   constructor(
     private readonly db: Database.Database,
     private readonly now: () => number,
-  ) {
-    db.exec(`CREATE TABLE IF NOT EXISTS auth_outbox (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
-      at INTEGER NOT NULL,
-      to_email TEXT NOT NULL,
-      kind TEXT NOT NULL,
-      subject TEXT NOT NULL,
-      body TEXT NOT NULL,
-      link TEXT NOT NULL
-    );
-    CREATE INDEX IF NOT EXISTS auth_outbox_to ON auth_outbox (to_email, id);`);
-  }
+  ) {}
 
   add(message: Omit<OutboxMessage, 'id' | 'at'>): void {
     this.db.transaction(() => this.store(message))();

@@ -234,47 +234,6 @@ export class AuthService implements IdTokenVerifier {
     this.signUps = new RateLimit(throttle.signUp, this.now);
     this.mailsTo = new RateLimit(throttle.mailsTo, this.now);
     this.mailsFrom = new RateLimit(throttle.mailsFrom, this.now);
-    db.exec(`
-      CREATE TABLE IF NOT EXISTS auth_accounts (
-        uid TEXT PRIMARY KEY,
-        email TEXT UNIQUE,
-        password_hash TEXT,
-        display_name TEXT,
-        photo_url TEXT,
-        phone_number TEXT,
-        email_verified INTEGER NOT NULL DEFAULT 0,
-        disabled INTEGER NOT NULL DEFAULT 0,
-        providers TEXT NOT NULL DEFAULT '[]',
-        tokens_valid_after INTEGER NOT NULL DEFAULT 0,
-        created_at INTEGER NOT NULL
-      );
-      CREATE TABLE IF NOT EXISTS auth_provider_links (
-        provider_id TEXT NOT NULL,
-        provider_uid TEXT NOT NULL,
-        uid TEXT NOT NULL REFERENCES auth_accounts(uid) ON DELETE CASCADE,
-        PRIMARY KEY (provider_id, provider_uid)
-      );
-      CREATE TABLE IF NOT EXISTS auth_refresh_tokens (
-        token_hash TEXT PRIMARY KEY,
-        uid TEXT NOT NULL,
-        provider_id TEXT NOT NULL,
-        created_at INTEGER NOT NULL
-      );
-      CREATE TABLE IF NOT EXISTS auth_action_codes (
-        code_hash TEXT PRIMARY KEY,
-        uid TEXT NOT NULL,
-        kind TEXT NOT NULL,
-        email TEXT NOT NULL,
-        expires_at INTEGER NOT NULL
-      );
-      CREATE INDEX IF NOT EXISTS auth_action_codes_account ON auth_action_codes (uid, kind);
-      CREATE TABLE IF NOT EXISTS auth_known_addresses (
-        uid TEXT NOT NULL,
-        address TEXT NOT NULL,
-        last_at INTEGER NOT NULL,
-        PRIMARY KEY (uid, address)
-      );
-    `);
     this.outbox = new Outbox(db, this.now);
   }
 

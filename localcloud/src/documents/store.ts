@@ -108,26 +108,6 @@ export class DocumentStore {
   private lastTime = new Ts(0, 0);
 
   constructor(private readonly db: Database.Database) {
-    db.exec(`
-      CREATE TABLE IF NOT EXISTS documents (
-        path TEXT PRIMARY KEY,
-        parent TEXT NOT NULL,
-        id TEXT NOT NULL,
-        data TEXT NOT NULL,
-        create_s INTEGER NOT NULL, create_n INTEGER NOT NULL,
-        update_s INTEGER NOT NULL, update_n INTEGER NOT NULL
-      );
-      CREATE INDEX IF NOT EXISTS documents_by_parent ON documents (parent, id);
-      CREATE TABLE IF NOT EXISTS doc_fields (
-        parent TEXT NOT NULL,
-        field TEXT NOT NULL,
-        key TEXT NOT NULL,
-        path TEXT NOT NULL,
-        PRIMARY KEY (parent, field, key, path)
-      ) WITHOUT ROWID;
-      CREATE INDEX IF NOT EXISTS doc_fields_by_path ON doc_fields (path);
-      CREATE TABLE IF NOT EXISTS doc_fields_form (form INTEGER NOT NULL);
-    `);
     this.getStmt = db.prepare('SELECT * FROM documents WHERE path = ?');
     this.upsertStmt = db.prepare(`
       INSERT INTO documents (path, parent, id, data, create_s, create_n, update_s, update_n)

@@ -73,11 +73,6 @@ export class IdentityService {
     tokenSecret: string,
   ) {
     this.key = createHmac('sha256', tokenSecret).update('identity-providers').digest();
-    db.exec(`CREATE TABLE IF NOT EXISTS identity_facebook_tokens (
-      token_hash TEXT PRIMARY KEY,
-      profile TEXT NOT NULL,
-      expires_at INTEGER NOT NULL
-    )`);
   }
 
   /** The provider's stable id of the person behind an e-mail. */

@@ -66,24 +66,6 @@ export function messagingRoutes(
   options: MessagingOptions = {},
 ): void {
   const ttlMs = options.ttlMs ?? MESSAGE_TTL_MS;
-  db.exec(`
-    -- Devices registered by their installation id, which anyone could read: never used again.
-    DROP TABLE IF EXISTS messaging_devices;
-    CREATE TABLE IF NOT EXISTS messaging_device_secrets (
-      secret_hash TEXT PRIMARY KEY,
-      token TEXT NOT NULL UNIQUE,
-      permission TEXT NOT NULL DEFAULT 'default',
-      created_at INTEGER NOT NULL
-    );
-    CREATE TABLE IF NOT EXISTS messaging_pending (
-      seq INTEGER PRIMARY KEY AUTOINCREMENT,
-      id TEXT NOT NULL UNIQUE,
-      token TEXT NOT NULL,
-      body TEXT NOT NULL,
-      expires_at INTEGER NOT NULL
-    );
-    CREATE INDEX IF NOT EXISTS messaging_pending_by_token ON messaging_pending (token, seq);
-  `);
   const bySecret = db.prepare<[string], Device>(
     'SELECT token, permission FROM messaging_device_secrets WHERE secret_hash = ?',
   );

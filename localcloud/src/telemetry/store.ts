@@ -29,14 +29,6 @@ export class TelemetryStore {
     private readonly db: Database.Database,
     private readonly maxBytes = TELEMETRY_MAX_BYTES,
   ) {
-    db.exec(`CREATE TABLE IF NOT EXISTS telemetry (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
-      installation_id TEXT NOT NULL,
-      kind TEXT NOT NULL,
-      at INTEGER NOT NULL,
-      item TEXT NOT NULL
-    );
-    CREATE INDEX IF NOT EXISTS telemetry_kind ON telemetry (kind, id);`);
     this.insert = db.prepare(
       'INSERT INTO telemetry (installation_id, kind, at, item) VALUES (?, ?, ?, ?)',
     );

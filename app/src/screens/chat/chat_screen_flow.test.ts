@@ -6,6 +6,7 @@
  */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NO_CONNECTION_MESSAGE } from '../../halvio/backoffice/request';
+import { consoleLines } from '../../testing/console_lines';
 import { Halvio } from '../../halvio/halvio';
 import { PreferenceKeys } from '../../halvio/preference_keys';
 import type { LocalAuth, User } from '../../platform/auth';
@@ -157,6 +158,7 @@ describe('the start-up loading', () => {
   });
 
   it('shows the five toasts when the back office is unreachable, keeps old values, and ends', async () => {
+    const logged = consoleLines();
     await test.preferences.setString(PreferenceKeys.links, '"old"');
     stack.applySettings({ APP_BACKOFFICE_URL: UNREACHABLE_URL });
     const run = startUpDeps();
@@ -172,6 +174,7 @@ describe('the start-up loading', () => {
     );
     expect(stored(PreferenceKeys.links)).toBe('"old"');
     expect(run.loading).toEqual([true, false]);
+    expect(logged).toHaveBeenCalledWith('The profile check ended early:', 'fetch failed');
   });
 });
 
@@ -369,6 +372,7 @@ describe('the send action', () => {
     ['the write is refused', () => ({ firestore: refusing() })],
     ['no agent is signed in', () => ({ user: () => null as User | null })],
   ])('puts the question back when %s, tells the agent and starts no reply', async (_n, change) => {
+    const logged = consoleLines();
     const overrides = change();
     const run = sendDeps('Where is Aria?', overrides);
     await sendMessage(run.deps);
@@ -377,6 +381,7 @@ describe('the send action', () => {
     expect(run.toasts).toEqual([SEND_FAILED_TOAST]);
     expect(run.turns).toEqual([]);
     expect(run.chat()).toEqual([]);
+    expect(logged).toHaveBeenCalledWith('The question was not stored:', expect.any(String));
     if ('firestore' in overrides) await overrides.firestore.terminate();
   });
 });

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { consoleLines } from '../../testing/console_lines';
 import { TEST_PASSWORD, withOnboardingServers } from '../../testing/onboarding_servers';
 import { logIn } from './login_flow';
 
@@ -7,10 +8,16 @@ const onboarding = withOnboardingServers();
 
 describe('the login screen', () => {
   it.each([
-    ['a wrong password', 'wrong-password-1', false],
-    ['an untouched password field', undefined, false],
-    ['the right password', TEST_PASSWORD, true],
-  ])('with %s', async (_case, password, reachesGate) => {
+    [
+      'a wrong password',
+      'wrong-password-1',
+      false,
+      'The password is invalid or the user does not have a password.',
+    ],
+    ['an untouched password field', undefined, false, 'A password must be provided.'],
+    ['the right password', TEST_PASSWORD, true, null],
+  ])('with %s', async (_case, password, reachesGate, refusal) => {
+    const logged = consoleLines();
     const email = `login-${Math.random().toString(36).slice(2)}@halvio.test`;
     const { auth } = await onboarding().signUp(email);
     await auth.signOut();
@@ -25,5 +32,6 @@ describe('the login screen', () => {
 
     expect(spinner).toEqual([true, false]);
     expect(gated).toEqual(reachesGate ? [email] : []);
+    expect(logged.mock.calls).toEqual(refusal ? [['The sign-in was refused:', refusal]] : []);
   });
 });

@@ -1,15 +1,24 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { consoleLines } from '../../testing/console_lines';
 import { applyTestSettings, installTestPlatform } from '../../testing/fakes';
 import { StackNavigator } from '../../toolkit/navigator';
 import { NavigatorHost } from '../../toolkit/navigator_host';
 import { currentToast, ToastHost } from '../../toolkit/toast';
 import { RegistrationScreen } from './registration_screen';
 
+const LIST_FAILED = ['The list lookup ended early:', 'fetch failed'];
+let logged: ReturnType<typeof consoleLines>;
+
 beforeEach(() => {
   installTestPlatform();
-  // Nothing answers here: the positions load as an empty list.
+  // Nothing answers here: the positions load as an empty list, which the lookup reports.
   applyTestSettings('http://127.0.0.1:9');
+  logged = consoleLines();
+});
+
+afterEach(() => {
+  for (const call of logged.mock.calls) expect(call).toEqual(LIST_FAILED);
 });
 
 function openScreen() {
@@ -100,6 +109,7 @@ describe('the registration screen', () => {
     fireEvent.mouseDown(screen.getByRole('combobox'));
     expect(currentToast()).not.toBeNull();
     expect(screen.getByTestId('custom-toast')).toHaveTextContent('Agent Position: No Data');
+    expect(logged).toHaveBeenCalledWith(...LIST_FAILED);
 
     await type('Password', '12345678');
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Register' })));

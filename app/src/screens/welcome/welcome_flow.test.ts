@@ -4,6 +4,7 @@
  * back office and local cloud.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { consoleLines } from '../../testing/console_lines';
 import { selectedDeveloperBackendName, selectedDeveloperName } from '../../session';
 import { DEVELOPER_KEYS } from '../../halvio/preference_keys';
 import { UNREACHABLE_URL } from '../../testing/backoffice';
@@ -178,6 +179,7 @@ describe('the developer choice', () => {
   });
 
   it('without the developer list the sign-in stops with the no-connection toast', async () => {
+    const logged = consoleLines();
     harness = flowHarness(servers);
     applyTestSettings(UNREACHABLE_URL, { APP_LOCALCLOUD_URL: servers.cloud.url });
 
@@ -186,6 +188,7 @@ describe('the developer choice', () => {
     expect(harness.script.shown).toEqual([]);
     expect(toastTexts(harness)).toEqual([NO_CONNECTION_TOAST]);
     expect(harness.ctx.state.loading).toBe(false);
+    expect(logged).toHaveBeenCalledWith('The list lookup ended early:', 'fetch failed');
   });
 
   it.each([
