@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { configFromEnv } from '../src/config';
 import { createLocalcloudServer } from '../src/server';
+import { withLocalcloudSchema } from '../src/schema';
 import { TelemetryStore } from '../src/telemetry/store';
 
 let app: FastifyInstance;
@@ -207,7 +208,7 @@ describe('telemetry floods', () => {
   });
 
   it('keep the newest items within the bound, dropping the oldest', () => {
-    const db = new Database(':memory:');
+    const db = withLocalcloudSchema(new Database(':memory:'));
     const store = new TelemetryStore(db, 20_000);
     for (let at = 1; at <= 100; at += 1) {
       store.add('d', [{ kind: 'event', at, text: 'x'.repeat(1000) } as never]);
