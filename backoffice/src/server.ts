@@ -4,8 +4,9 @@ import formbody from '@fastify/formbody';
 import { AGENT_TOKEN_HEADER } from '@halvio/contracts/backoffice/constants';
 import { AREAS, fileRoots } from './areas/index';
 import { attemptKind, checkAuthorization } from './auth';
-import type { BackofficeConfig } from './config';
+import { platformWarnings, type BackofficeConfig } from './config';
 import { errorBody, FrappeError, sendError } from './errors';
+import { agentTokenVerifier } from './framework/agent';
 import { readJson } from './framework/args';
 import { openDatabase } from './framework/db';
 import { FileLinks, registerFiles } from './framework/files';
@@ -37,6 +38,7 @@ export async function createBackofficeServer(
   app.addHook('onClose', async () => {
     db.close();
   });
+  for (const warning of platformWarnings(config)) app.log.warn(warning);
 
   // Only the app's pages may read answers: the key pair they carry is no secret.
   await app.register(cors, {
@@ -133,7 +135,13 @@ export async function createBackofficeServer(
   });
 
   const links = FileLinks.forDataDir(config.dataDir);
-  registerFramework(app, { db, config, areas, links });
+  registerFramework(app, {
+    db,
+    config,
+    areas,
+    links,
+    agentTokens: await agentTokenVerifier(config),
+  });
   registerFiles(app, fileRoots(config), links);
 
   return app;

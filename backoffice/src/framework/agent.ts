@@ -1,17 +1,31 @@
 /**
  * Who a call is made for. Every call carries the app's key pair, which any page can read, so
- * the key pair alone says nothing about the agent: with the local cloud's token key set, a call
- * about an agent (their sheet, access request, device, buyers, holds, computations) must also
- * carry that agent's ID token, and is refused the same way in every area when it does not.
+ * the key pair alone says nothing about the agent: with ID tokens checked (the local cloud's,
+ * or the hosted sign-in's), a call about an agent (their sheet, access request, device,
+ * buyers, holds, computations) must also carry that agent's ID token, and is refused the same
+ * way in every area when it does not.
  */
 import { createHmac } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { AGENT_TOKEN_HEADER, LOCAL_ID_TOKENS } from '@halvio/contracts/backoffice/constants';
 import { safeEqual } from '../auth';
+import type { BackofficeConfig } from '../config';
 import { FrappeError } from '../errors';
+
+/** What a good ID token says of its agent. */
+export interface VerifiedAgent {
+  email: string;
+  uid: string;
+  emailVerified: boolean;
+}
+
+/** Checks an ID token: the agent it is for, or null for a token that is not good. */
+export type AgentTokenVerifier = (token: string) => Promise<VerifiedAgent | null>;
 
 /** Clocks of the signer and of this server may differ by this much. */
 const CLOCK_SKEW_S = 60;
+/** Longer texts are no ID token of either kind, and are not parsed. */
+const MAX_TOKEN_LENGTH = 8192;
 
 export function notPermitted(): FrappeError {
   return new FrappeError(403, 'PermissionError', 'Not permitted');
@@ -37,8 +51,13 @@ function decodePart(part: string): Record<string, unknown> | null {
  * not run out. Null for anything else, "none" and other algorithms included.
  */
 export function agentOfToken(token: string, secret: string, now = Date.now()): string | null {
+  return localAgentOfToken(token, secret, now)?.email ?? null;
+}
+
+/** The agent of a good local ID token (see `agentOfToken`), or null. */
+function localAgentOfToken(token: string, secret: string, now: number): VerifiedAgent | null {
   const parts = token.split('.');
-  if (parts.length !== 3 || token.length > 8192) return null;
+  if (parts.length !== 3 || token.length > MAX_TOKEN_LENGTH) return null;
   const [head, body, signature] = parts as [string, string, string];
   const header = decodePart(head);
   if (header?.alg !== 'HS256') return null;
@@ -54,7 +73,27 @@ export function agentOfToken(token: string, secret: string, now = Date.now()): s
   if (typeof claims.exp !== 'number' || claims.exp <= seconds) return null;
   if (typeof claims.nbf === 'number' && claims.nbf > seconds + CLOCK_SKEW_S) return null;
   if (typeof claims.iat === 'number' && claims.iat > seconds + CLOCK_SKEW_S) return null;
-  return typeof claims.email === 'string' && claims.email.trim() ? claims.email.trim() : null;
+  if (typeof claims.email !== 'string' || !claims.email.trim()) return null;
+  return {
+    email: claims.email.trim(),
+    uid: typeof claims.sub === 'string' ? claims.sub : '',
+    emailVerified: claims.email_verified === true,
+  };
+}
+
+/**
+ * The check of this back office's platform: local tokens with the local cloud's key, hosted
+ * ones with the Admin SDK (loaded only then); null when no token is checked.
+ */
+export async function agentTokenVerifier(
+  config: Pick<BackofficeConfig, 'platform' | 'agentTokenSecret' | 'firebase'>,
+): Promise<AgentTokenVerifier | null> {
+  if (config.platform === 'firebase') {
+    return (await import('./hosted_tokens')).hostedTokenVerifier(config.firebase);
+  }
+  const secret = config.agentTokenSecret;
+  if (!secret) return null;
+  return async (token) => localAgentOfToken(token, secret, Date.now());
 }
 
 export class AgentGate {
@@ -68,11 +107,15 @@ export class AgentGate {
     readonly email: string | null,
   ) {}
 
-  static of(request: FastifyRequest, secret: string | null): AgentGate {
-    if (!secret) return AgentGate.open;
+  static async of(
+    request: FastifyRequest,
+    verifier: AgentTokenVerifier | null,
+  ): Promise<AgentGate> {
+    if (!verifier) return AgentGate.open;
     const header = request.headers[AGENT_TOKEN_HEADER.toLowerCase()];
     const token = typeof header === 'string' ? header.trim() : '';
-    return new AgentGate(true, token ? agentOfToken(token, secret) : null);
+    const agent = token && token.length <= MAX_TOKEN_LENGTH ? await verifier(token) : null;
+    return new AgentGate(true, agent?.email ?? null);
   }
 
   /** Whether the call may act for the agent of this e-mail. */

@@ -3,7 +3,7 @@ import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { BackofficeConfig } from '../config';
 import { invalid, isRecord, mergeArgs, notFound, parseJsonArg } from './args';
-import { AgentGate, notPermitted } from './agent';
+import { AgentGate, notPermitted, type AgentTokenVerifier } from './agent';
 import { clientMethods } from './client';
 import { DoctypeRegistry } from './doctypes';
 import type { FileLinks } from './files';
@@ -14,6 +14,8 @@ export interface FrameworkContext {
   config: BackofficeConfig;
   areas: readonly AreaModule[];
   links: FileLinks;
+  /** How a call's ID token is checked; null checks none. */
+  agentTokens: AgentTokenVerifier | null;
 }
 
 interface MethodEntry {
@@ -66,7 +68,7 @@ function documentName(raw: string): string {
 }
 
 export function registerFramework(app: FastifyInstance, context: FrameworkContext) {
-  const { db, config, areas, links } = context;
+  const { db, config, areas, links, agentTokens } = context;
   const registry = new DoctypeRegistry(areas.flatMap((area) => area.doctypes ?? []));
   const methods = methodTable(areas, registry);
 
@@ -77,7 +79,7 @@ export function registerFramework(app: FastifyInstance, context: FrameworkContex
       const { path } = request.params as { path: string };
       const method = methods.get(path);
       if (!method) throw notFound(`Method ${path} not found`);
-      const agent = AgentGate.of(request, config.agentTokenSecret);
+      const agent = await AgentGate.of(request, agentTokens);
       const context = { db, config, args: mergeArgs(request), request, links, agent };
       // A method that works synchronously runs inside one transaction, so a failure part-way
       // leaves nothing half-written; asynchronous methods keep their writes in one step.
@@ -95,9 +97,9 @@ export function registerFramework(app: FastifyInstance, context: FrameworkContex
   });
 
   /** How the agent documents of a doctype answer a caller who is not their agent, if they do. */
-  const stranger = (request: FastifyRequest, doctype: string, name: string) => {
+  const stranger = async (request: FastifyRequest, doctype: string, name: string) => {
     const kind = registry.agentDocuments(doctype);
-    if (!kind || AgentGate.of(request, config.agentTokenSecret).allows(name)) return null;
+    if (!kind || (await AgentGate.of(request, agentTokens)).allows(name)) return null;
     if (kind === 'refuse') throw notPermitted();
     return kind;
   };
@@ -106,7 +108,7 @@ export function registerFramework(app: FastifyInstance, context: FrameworkContex
     const params = request.params as { doctype: string; name: string };
     if (!registry.has(params.doctype)) throw notFound(`DocType ${params.doctype} not found`);
     const name = documentName(params.name);
-    const existenceOnly = stranger(request, params.doctype, name) === 'existence';
+    const existenceOnly = (await stranger(request, params.doctype, name)) === 'existence';
     const doc = registry.document(db, params.doctype, name);
     if (!doc) throw notFound(`${params.doctype} ${name} not found`);
     return { data: existenceOnly ? { doctype: doc.doctype, name: doc.name } : doc };
@@ -116,7 +118,7 @@ export function registerFramework(app: FastifyInstance, context: FrameworkContex
     const params = request.params as { doctype: string; name: string };
     if (!registry.has(params.doctype)) throw notFound(`DocType ${params.doctype} not found`);
     const name = documentName(params.name);
-    if (stranger(request, params.doctype, name)) throw notPermitted();
+    if (await stranger(request, params.doctype, name)) throw notPermitted();
     let changes: unknown = request.body;
     if (isRecord(changes) && Object.keys(changes).length === 1 && 'data' in changes) {
       changes =
