@@ -23,6 +23,11 @@ export function hostedApp(settings: HostedSettings, options: HostedAppOptions = 
   if (settings.authEmulatorHost) {
     process.env.FIREBASE_AUTH_EMULATOR_HOST = settings.authEmulatorHost;
   }
+  // On the emulators no credential is needed; without this the Cloud client libraries would
+  // still ask the cloud's metadata server, outside this machine, whether they run there.
+  if (settings.authEmulatorHost || settings.firestoreEmulatorHost) {
+    process.env.METADATA_SERVER_DETECTION = 'none';
+  }
   const own = options.httpAgent !== undefined || options.credential !== undefined;
   const name = own
     ? `halvio-${randomUUID()}`
