@@ -6,6 +6,7 @@
 import type { Agent } from 'node:http';
 import { randomUUID } from 'node:crypto';
 import { getApp, getApps, initializeApp, type App, type Credential } from 'firebase-admin/app';
+import { getFirestore, type Firestore } from 'firebase-admin/firestore';
 import type { HostedSettings } from '../config';
 
 export interface HostedAppOptions {
@@ -41,4 +42,21 @@ export function hostedApp(settings: HostedSettings, options: HostedAppOptions = 
     },
     name,
   );
+}
+
+const databases = new WeakMap<App, Firestore>();
+
+/** The project's database, through the emulator when it is named (set up once per app). */
+export function hostedDatabase(settings: HostedSettings): Firestore {
+  const app = hostedApp(settings);
+  let db = databases.get(app);
+  if (!db) {
+    db = getFirestore(app);
+    // The emulator speaks plain HTTP; the SDK then sends the emulator's owner token.
+    if (settings.firestoreEmulatorHost) {
+      db.settings({ host: settings.firestoreEmulatorHost, ssl: false });
+    }
+    databases.set(app, db);
+  }
+  return db;
 }

@@ -4,27 +4,11 @@
  * servers) and push messages through the hosted messaging service.
  */
 import { getAuth } from 'firebase-admin/auth';
-import { FieldValue, getFirestore, type Firestore } from 'firebase-admin/firestore';
+import { FieldValue } from 'firebase-admin/firestore';
 import { getMessaging } from 'firebase-admin/messaging';
-import type { App } from 'firebase-admin/app';
 import type { HostedSettings } from '../config';
-import { hostedApp, type HostedAppOptions } from './hosted_app';
+import { hostedApp, hostedDatabase, type HostedAppOptions } from './hosted_app';
 import { CloudError, inboxPath, type AgentCloud, type InboxItem } from './agent_cloud';
-
-const databases = new WeakMap<App, Firestore>();
-
-function database(app: App, settings: HostedSettings): Firestore {
-  let db = databases.get(app);
-  if (!db) {
-    db = getFirestore(app);
-    // The emulator speaks plain HTTP; the SDK then sends the emulator's owner token.
-    if (settings.firestoreEmulatorHost) {
-      db.settings({ host: settings.firestoreEmulatorHost, ssl: false });
-    }
-    databases.set(app, db);
-  }
-  return db;
-}
 
 /** A failure of the hosted service, in words for whoever runs the command. */
 async function told<T>(what: string, call: () => Promise<T>): Promise<T> {
@@ -55,7 +39,7 @@ export function hostedCloud(
       }),
     addInboxItem: (uid, item: InboxItem) =>
       told('write the inbox item', async () => {
-        const ref = await database(app, settings)
+        const ref = await hostedDatabase(settings)
           .collection(inboxPath(uid))
           .add({ ...item, read: false, seen: false, createdAt: FieldValue.serverTimestamp() });
         return ref.id;

@@ -169,6 +169,12 @@ function toView(row: AccountRow): AccountView {
   };
 }
 
+/** The demo agents, seeded with LOCALCLOUD_DEMO_PASSWORD (also into the hosted emulators). */
+export const DEMO_ACCOUNTS = [
+  { email: 'agent@halvio.test', displayName: 'Demo Agent' },
+  { email: 'agent2@halvio.test', displayName: 'Demo Agent Two' },
+] as const;
+
 export class AuthService implements IdTokenVerifier {
   readonly outbox: Outbox;
   private readonly revokedListeners: ((uid: string, validAfterS: number) => void)[] = [];
@@ -229,11 +235,7 @@ export class AuthService implements IdTokenVerifier {
 
   /** Creates the verified demo accounts once, with the given password. */
   async seedDemoAccounts(password: string): Promise<void> {
-    const demo = [
-      { email: 'agent@halvio.test', displayName: 'Demo Agent' },
-      { email: 'agent2@halvio.test', displayName: 'Demo Agent Two' },
-    ];
-    for (const { email, displayName } of demo) {
+    for (const { email, displayName } of DEMO_ACCOUNTS) {
       if (this.rowByEmail(email)) continue;
       const uid = this.insertPasswordAccount(email, await hashPassword(password));
       this.db
