@@ -83,26 +83,35 @@ export function hostedSettings(auth: AuthEmulator, firestore: FirestoreEmulator)
 }
 
 /**
- * Creates the demo agents' accounts (password, display name, verified e-mail, as the local
- * cloud seeds them) and their user documents; the uid of each.
+ * Creates the demo agents' accounts as the local cloud seeds them: the password, the display
+ * name, a verified e-mail. The uid of each by e-mail.
  */
-export async function seedDemoAgents(
+export async function seedDemoAccounts(
   settings: HostedSettings,
   password: string,
 ): Promise<Map<string, string>> {
   const auth = getAuth(hostedApp(settings));
-  const db = hostedDatabase(settings);
-  const sheets = new Map(demoSheets().map((sheet) => [sheet.agent_email, sheet]));
   const agents = new Map<string, string>();
   for (const { email, displayName } of DEMO_ACCOUNTS) {
     const { uid } = await auth.createUser({ email, password, displayName, emailVerified: true });
-    const sheet = sheets.get(email);
-    if (sheet) {
-      await db
-        .doc(`velnara/velnara/users/${uid}`)
-        .set({ ...demoUserDocument(uid, sheet), createdAt: FieldValue.serverTimestamp() });
-    }
     agents.set(email, uid);
+  }
+  return agents;
+}
+
+/** The demo agents with their accounts and their user documents from the back office's sheets. */
+export async function seedDemoAgents(
+  settings: HostedSettings,
+  password: string,
+): Promise<Map<string, string>> {
+  const agents = await seedDemoAccounts(settings, password);
+  const db = hostedDatabase(settings);
+  for (const sheet of demoSheets()) {
+    const uid = agents.get(sheet.agent_email);
+    if (!uid) continue;
+    await db
+      .doc(`velnara/velnara/users/${uid}`)
+      .set({ ...demoUserDocument(uid, sheet), createdAt: FieldValue.serverTimestamp() });
   }
   return agents;
 }
