@@ -17,7 +17,7 @@ import { findOnPath, isExecutable } from './executables';
 
 const SHIPPED_RULES = join(ROOT, 'firestore.rules');
 const FIREBASE_BIN = join(ROOT, 'node_modules/.bin/firebase');
-const FIREBASE_JSON = join(ROOT, 'app/firebase.json');
+export const FIREBASE_JSON = join(ROOT, 'firebase.json');
 const EMULATOR_IN_SDK = 'platform/cloud-firestore-emulator/cloud_firestore_emulator';
 export const EMULATOR_START_TIMEOUT_MS = 90_000;
 const STOP_GRACE_MS = 10_000;
@@ -243,9 +243,12 @@ export async function startAuthEmulator(
   const projectId = options.projectId ?? EMULATOR_PROJECT;
   const [authPort, hubPort, loggingPort] = [await freePort(), await freePort(), await freePort()];
   const cwd = mkdtempSync(join(tmpdir(), 'auth-emulator-'));
-  const config = JSON.parse(readFileSync(FIREBASE_JSON, 'utf8')) as {
+  // The shipped configuration without its deploy part, whose files stay at the root.
+  const { emulators } = JSON.parse(readFileSync(FIREBASE_JSON, 'utf8')) as {
     emulators: Record<string, unknown>;
   };
+  const config = { emulators: { ...emulators } };
+  delete config.emulators.firestore;
   config.emulators.auth = { host: '127.0.0.1', port: authPort };
   config.emulators.hub = { host: '127.0.0.1', port: hubPort };
   config.emulators.logging = { host: '127.0.0.1', port: loggingPort };

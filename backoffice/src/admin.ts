@@ -16,13 +16,11 @@ import { type BackofficeConfig, configFromEnv } from './config';
 import { FrappeError } from './errors';
 import { EMAIL_PATTERN } from '@halvio/contracts/email';
 import { openDatabase } from './framework/db';
+import { agentCloud, CloudError, localCloudCall, type AgentCloud } from './framework/agent_cloud';
 
 export const GRANT_TITLE = 'Halvio';
 export const GRANT_MESSAGE =
   'Your request to access Halvio has been Granted! Cheers! Happy Selling.';
-/** How long a call to the local cloud may take before the command gives up on it. */
-export const CLOUD_TIMEOUT_MS = 10_000;
-
 export const USAGE = `Usage: npm run admin -- <command>
 
 Commands:
@@ -50,42 +48,6 @@ export interface AdminIo {
   err(line: string): void;
 }
 
-type Cloud = Pick<BackofficeConfig, 'localcloudUrl' | 'localcloudServerKey'>;
-
-async function cloudCall(cloud: Cloud, path: string, init: RequestInit = {}): Promise<unknown> {
-  if (!cloud.localcloudUrl) throw new AdminError('APP_LOCALCLOUD_URL is not set');
-  let response: Response;
-  try {
-    response = await fetch(cloud.localcloudUrl.replace(/\/+$/, '') + path, {
-      ...init,
-      headers: {
-        'x-server-key': cloud.localcloudServerKey,
-        'content-type': 'application/json',
-        ...init.headers,
-      },
-      signal: AbortSignal.timeout(CLOUD_TIMEOUT_MS),
-    });
-  } catch (error) {
-    throw new AdminError(`The local cloud did not answer: ${(error as Error).message}`);
-  }
-  const text = await response.text();
-  if (!response.ok) {
-    throw new AdminError(`The local cloud answered ${response.status}: ${text.slice(0, 200)}`);
-  }
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return text;
-  }
-}
-
-async function sendPush(cloud: Cloud, token: string, title: string, body: string) {
-  await cloudCall(cloud, '/messaging/v1/send', {
-    method: 'POST',
-    body: JSON.stringify({ token, notification: { title, body } }),
-  });
-}
-
 /** The device token the agent's last access check left, or null. */
 function deviceToken(db: Database.Database, email: string): string | null {
   const row = db.prepare('SELECT notif_id FROM app_requests WHERE name = ?').get(email.trim()) as
@@ -93,7 +55,7 @@ function deviceToken(db: Database.Database, email: string): string | null {
   return row?.notif_id || null;
 }
 
-async function grant(db: Database.Database, cloud: Cloud, args: string[], io: AdminIo) {
+async function grant(db: Database.Database, cloud: AgentCloud, args: string[], io: AdminIo) {
   const [email] = args;
   if (!email || args.length !== 1) throw new AdminError('grant takes one e-mail address');
   const granted = grantAccess(db, email);
@@ -108,7 +70,7 @@ async function grant(db: Database.Database, cloud: Cloud, args: string[], io: Ad
     return EXIT.partly;
   }
   try {
-    await sendPush(cloud, granted.notifId, GRANT_TITLE, GRANT_MESSAGE);
+    await cloud.sendPush(granted.notifId, GRANT_TITLE, GRANT_MESSAGE);
   } catch (error) {
     io.err(`The grant stands, but the push message was not sent: ${(error as Error).message}`);
     return EXIT.partly;
@@ -117,7 +79,7 @@ async function grant(db: Database.Database, cloud: Cloud, args: string[], io: Ad
   return EXIT.ok;
 }
 
-async function notify(db: Database.Database, cloud: Cloud, args: string[], io: AdminIo) {
+async function notify(db: Database.Database, cloud: AgentCloud, args: string[], io: AdminIo) {
   const [email, title, body, ...images] = args;
   if (!email || !title || body === undefined) {
     throw new AdminError('notify takes an e-mail address, a title and a body');
@@ -125,20 +87,9 @@ async function notify(db: Database.Database, cloud: Cloud, args: string[], io: A
   for (const image of images) {
     if (!/^https?:\/\//i.test(image)) throw new AdminError(`Not an image URL: ${image}`);
   }
-  const account = (await cloudCall(
-    cloud,
-    `/auth/v1/accounts/lookup?email=${encodeURIComponent(email)}`,
-  )) as { uid?: unknown } | null;
-  const uid = typeof account?.uid === 'string' ? account.uid : '';
+  const uid = await cloud.accountUid(email);
   if (!uid) throw new AdminError(`There is no account for ${email}`);
-  await cloudCall(cloud, '/documents/v1/server/add', {
-    method: 'POST',
-    body: JSON.stringify({
-      collection: `notifications/velnara/users/${uid}/inbox`,
-      data: { title, body, read: false, seen: false, ...(images.length ? { images } : {}) },
-      serverTimestamps: ['createdAt'],
-    }),
-  });
+  await cloud.addInboxItem(uid, { title, body, ...(images.length ? { images } : {}) });
   io.out(`Notification sent to ${email}`);
   // The push makes an open chat count its unseen items again.
   const token = deviceToken(db, email);
@@ -147,7 +98,7 @@ async function notify(db: Database.Database, cloud: Cloud, args: string[], io: A
     return EXIT.partly;
   }
   try {
-    await sendPush(cloud, token, title, body);
+    await cloud.sendPush(token, title, body);
   } catch (error) {
     io.err(
       `The notification stands, but the push message was not sent: ${(error as Error).message}`,
@@ -201,16 +152,22 @@ interface SignInMail {
  * What went out by e-mail: the back office's own mails (computations, hold receipts), then the
  * sign-in mails (verification and reset links), which the local cloud keeps in its outbox.
  */
-async function outbox(db: Database.Database, cloud: Cloud, io: AdminIo) {
+async function outbox(db: Database.Database, config: BackofficeConfig, io: AdminIo) {
   const entries = listOutbox(db);
   io.out(entries.length ? 'Sent by the back office:' : 'The back office has sent no e-mail');
   for (const entry of entries) {
     io.out(`#${entry.id} ${entry.created_at} to ${entry.to_email}: ${entry.subject}`);
     if (entry.attachment_name) io.out(`    attachment: ${entry.attachment_name}`);
   }
+  if (config.platform === 'firebase') {
+    io.out('Sign-in e-mails are sent by the hosted sign-in service');
+    return EXIT.ok;
+  }
   let mails: SignInMail[];
   try {
-    const answer = (await cloudCall(cloud, '/auth/v1/outbox')) as { messages?: SignInMail[] };
+    const answer = (await localCloudCall(config, '/auth/v1/outbox')) as {
+      messages?: SignInMail[];
+    };
     mails = answer.messages ?? [];
   } catch (error) {
     io.err(`The sign-in e-mails could not be read: ${(error as Error).message}`);
@@ -234,6 +191,8 @@ export async function runAdmin(
   config: BackofficeConfig,
   io: AdminIo,
   open: () => Database.Database = () => openDatabase({ ...config, reset: false }, AREAS),
+  /** Where accounts, inboxes and pushes are: by default those of the back office's platform. */
+  cloudOf: () => Promise<AgentCloud> = () => agentCloud(config),
 ): Promise<number> {
   const [command, ...args] = argv;
   if (!command || command === 'help' || command === '--help' || command === '-h') {
@@ -245,10 +204,10 @@ export async function runAdmin(
     switch (command) {
       case 'grant':
         db = open();
-        return await grant(db, config, args, io);
+        return await grant(db, await cloudOf(), args, io);
       case 'notify':
         db = open();
-        return await notify(db, config, args, io);
+        return await notify(db, await cloudOf(), args, io);
       case 'block':
         db = open();
         return block(db, args, io);
@@ -277,6 +236,7 @@ export async function runAdmin(
   } catch (error) {
     if (
       error instanceof AdminError ||
+      error instanceof CloudError ||
       error instanceof FrappeError ||
       error instanceof BackupError
     ) {

@@ -7,8 +7,9 @@ import { databaseHealth } from '@halvio/contracts/sqlite_schema';
 import { AREAS, fileRoots } from './areas/index';
 import { attemptKind, checkAuthorization } from './auth';
 import { answerRequestIds, serviceLogOptions } from '../../scripts/service_log';
-import type { BackofficeConfig } from './config';
+import { platformWarnings, type BackofficeConfig } from './config';
 import { errorBody, FrappeError, sendError } from './errors';
+import { agentTokenVerifier } from './framework/agent';
 import { invalid, MAX_JSON_DEPTH, readJson } from './framework/args';
 import { INLINE_JSON_BYTES, JsonParsers } from './framework/json_body';
 import { MAX_BODY_TEXT } from '@halvio/contracts/photo_formats';
@@ -38,6 +39,7 @@ export async function createBackofficeServer(
   app.addHook('onClose', async () => {
     db.close();
   });
+  for (const warning of platformWarnings(config)) app.log.warn(warning);
 
   // Only the app's pages may read answers: the key pair they carry is no secret.
   await app.register(cors, {
@@ -172,7 +174,13 @@ export async function createBackofficeServer(
   });
 
   const links = FileLinks.forDataDir(config.dataDir);
-  registerFramework(app, { db, config, areas, links });
+  registerFramework(app, {
+    db,
+    config,
+    areas,
+    links,
+    agentTokens: await agentTokenVerifier(config),
+  });
   registerFiles(app, fileRoots(config), links);
 
   return app;

@@ -1,10 +1,13 @@
 /**
- * The shared chat with APP_PLATFORM=firebase, on the hosted services' own emulators: sign-in
- * on the Auth emulator, the documents on the Firestore emulator under the shipped rules. Two
- * agents of one developer, a question, the typing dots and the assistant's answer in both
- * windows.
+ * The app with APP_PLATFORM=firebase on the hosted services' own emulators, set up as
+ * `npm run start:hosted` sets it up: the seeded demo agents sign in on the Auth emulator, the
+ * back office checks their hosted ID tokens, the admin command's notification reaches the
+ * Firestore inbox and the bell, and the shared chat runs under the shipped rules. A session
+ * asks nothing of the hosted services that have no emulator.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AGENT_TOKEN_HEADER } from '@halvio/contracts/backoffice/constants';
+import { admin } from '../lib/admin';
 import {
   AGENT_A,
   AGENT_B,
@@ -18,6 +21,7 @@ import {
   watchTyping,
   type ChatAgent,
 } from '../lib/chat_agents';
+import { drawer, openDrawer, unseenBadge } from '../lib/chat_drawer';
 import { startHarness, type Harness } from '../lib/harness';
 import {
   hostedEmulatorsMissing,
@@ -29,30 +33,95 @@ const missing = hostedEmulatorsMissing();
 const CHAT = `${DEVELOPER}/${DEVELOPER}/${DEVELOPER}`;
 const REPLY = /Hello! I am Halvio, your real-estate assistant/;
 
+interface Watch {
+  /** Every request to a host off this machine, as its address. */
+  outside: string[];
+  /**
+   * Every request that failed or was answered with an error, as a line each; a request the
+   * page itself gave up (the welcome screen's check of the back office as it leaves) aside.
+   */
+  failures: string[];
+  /** The ID token sent to the back office with the calls. */
+  agentToken: string | null;
+}
+
+/** A harness whose new browser contexts are watched from their first request on. */
+function watched(harness: Harness, watch: Watch): Harness {
+  return {
+    ...harness,
+    async newContext() {
+      const context = await harness.newContext();
+      context.on('requestfailed', (request) => {
+        const error = request.failure()?.errorText ?? '';
+        if (error !== 'net::ERR_ABORTED') watch.failures.push(`${request.url()} ${error}`);
+      });
+      context.on('response', (response) => {
+        if (response.status() >= 400) watch.failures.push(`${response.url()} ${response.status()}`);
+      });
+      context.on('request', (request) => {
+        const { protocol, hostname } = new URL(request.url());
+        const here = ['127.0.0.1', 'localhost', '[::1]'].includes(hostname);
+        if (!here && protocol !== 'data:' && protocol !== 'blob:')
+          watch.outside.push(request.url());
+        watch.agentToken ??= request.headers()[AGENT_TOKEN_HEADER.toLowerCase()] ?? null;
+      });
+      return context;
+    },
+  };
+}
+
 describe.skipIf(missing !== null)(
   missing === null
-    ? 'the shared chat on the hosted services'
-    : `the shared chat on the hosted services (skipped: ${missing})`,
+    ? 'the app on the hosted services'
+    : `the app on the hosted services (skipped: ${missing})`,
   () => {
     let emulators: HostedEmulators;
     let harness: Harness;
     let a: ChatAgent;
     let b: ChatAgent;
+    const watch: Watch = { outside: [], failures: [], agentToken: null };
 
     beforeAll(async () => {
       emulators = await startHostedEmulators();
-      // The back office cannot check the hosted service's ID tokens: it checks none here.
-      harness = await startHarness({ ...emulators.env, BACKOFFICE_TOKEN_SECRET: '' });
-      const password = harness.stack.env.LOCALCLOUD_DEMO_PASSWORD!;
-      await emulators.prepareAgent(AGENT_A, 'Ana', password);
-      await emulators.prepareAgent(AGENT_B, 'Ben', password);
-      a = await openChat(harness, AGENT_A);
+      harness = await startHarness(emulators.env);
+      a = await openChat(watched(harness, watch), AGENT_A);
       b = await openChat(harness, AGENT_B);
     });
 
     afterAll(async () => {
       await harness?.close();
       await emulators?.stop();
+    });
+
+    it("binds the back office's calls to the signed-in agent's hosted token", async () => {
+      const token = watch.agentToken;
+      expect(token).toBeTruthy();
+      const { BACKOFFICE_API_KEY: key, BACKOFFICE_API_SECRET: secret } = harness.stack.env;
+      const sheet = (email: string) =>
+        fetch(
+          `${harness.stack.backofficeUrl}/api/resource/Agents%20Information%20Sheet/${encodeURIComponent(email)}`,
+          { headers: { Authorization: `token ${key}:${secret}`, [AGENT_TOKEN_HEADER]: token! } },
+        );
+      expect((await sheet(AGENT_A)).status).toBe(200);
+      const refused = await sheet(AGENT_B);
+      expect(refused.status).toBe(403);
+      expect(await refused.json()).toMatchObject({ exc_type: 'PermissionError' });
+    });
+
+    it('shows the notification the admin command wrote in the list and the bell', async () => {
+      const sent = await admin(harness, 'notify', AGENT_A, 'Price list', 'Aria Residences, May');
+      // The app on the emulators has no push token to send to: the item stands all the same.
+      expect(sent.output).toMatch(/Notification sent to agent@halvio.test/);
+      expect(sent.code).toBe(2);
+      const { page } = a;
+      await openDrawer(page);
+      await expect.poll(() => unseenBadge(page)).toBe('1');
+      await drawer(page).getByRole('button', { name: 'Notifications' }).click();
+      const item = page.getByTestId('notification-item');
+      await item.filter({ hasText: 'Price list' }).waitFor();
+      await expect.poll(() => item.count()).toBe(1);
+      await page.getByRole('button', { name: 'Back', exact: true }).last().click();
+      await chat(page).getByLabel('Message', { exact: true }).waitFor();
     });
 
     it("shows the question, the typing dots and the assistant's answer to both agents", async () => {
@@ -83,6 +152,11 @@ describe.skipIf(missing !== null)(
       );
       for (const message of stored) expect(message.time).toMatch(/^\d{4}-\d\d-\d\dT/);
       expect(await emulators.documents(`${CHAT}typing`)).toEqual([{ istyping: false }]);
+    });
+
+    it('asks nothing of the services without an emulator, and nothing fails', () => {
+      expect(watch.outside).toEqual([]);
+      expect(watch.failures).toEqual([]);
     });
   },
 );

@@ -5,6 +5,7 @@ import { createLocalcloudServer } from './server';
 export { configFromEnv, type LocalcloudConfig } from './config';
 export { createLocalcloudServer } from './server';
 export { TokenService, type IdTokenClaims } from './tokens';
+export { DEMO_ACCOUNTS } from './auth/service';
 
 export interface RunningLocalcloud {
   url: string;

@@ -144,11 +144,15 @@ describe('provider sign-in', () => {
     expect(methods.json()).toEqual({ signInMethods: ['apple.com'] });
   });
 
-  it('refuses a provider sign-in for an e-mail another method owns', async () => {
-    const { result } = await consent('google', { email: 'agent@halvio.test', givenName: 'A' });
+  it('refuses a Facebook sign-in for an e-mail another method owns', async () => {
+    const { result } = await consent('facebook', {
+      email: 'agent@halvio.test',
+      givenName: 'A',
+      shareEmail: 'yes',
+    });
     const answer = await post('/auth/v1/accounts/signInWithIdp', {
-      providerId: 'google.com',
-      idToken: result.idToken,
+      providerId: 'facebook.com',
+      accessToken: result.accessToken,
     });
     expect(answer.statusCode).toBe(400);
     expect(answer.json().error).toMatchObject({

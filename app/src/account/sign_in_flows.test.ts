@@ -389,10 +389,21 @@ describe('provider sign-in', () => {
     expect(sheet.body).toMatchObject({ message: { agent_name: 'Ana', agent_lastname: 'Cruz' } });
   });
 
-  it('a Google e-mail that has a password account: the conflict dialog names it', async () => {
+  it('a Google e-mail that has a password account signs that account in, no conflict', async () => {
     const h = await ready();
     h.consent.answers = [{ email: 'agent2@halvio.test', givenName: 'Benjie' }];
     await googleHandleSignIn(h.ctx);
+    expect(h.script.shown).not.toContain('accountExists:Email & password');
+    expect(await h.services.auth.fetchSignInMethodsForEmail('agent2@halvio.test')).toEqual([
+      'password',
+      'google.com',
+    ]);
+  });
+
+  it('a Facebook e-mail that has a password account: the conflict dialog names it', async () => {
+    const h = await ready();
+    h.consent.answers = [{ email: 'agent2@halvio.test', givenName: 'Benjie' }];
+    await facebookHandleSignIn(h.ctx);
     expect(h.script.shown).toEqual(['accountExists:Email & password']);
     expect(toastTexts(h)).toEqual([]);
     expect(h.services.auth.currentUser).toBeNull();

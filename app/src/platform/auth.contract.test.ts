@@ -10,7 +10,14 @@ import { join } from 'node:path';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { configFromEnv, startLocalcloud, type RunningLocalcloud } from '@halvio/localcloud';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AUTH_ERROR_MESSAGES, AuthError, LocalAuth, type Auth } from './auth';
+import {
+  AUTH_ERROR_MESSAGES,
+  AuthError,
+  GoogleAuthProvider,
+  LocalAuth,
+  type Auth,
+  type AuthCredential,
+} from './auth';
 import { FirebaseAuthService } from './firebase_auth';
 import {
   EMULATOR_START_TIMEOUT_MS,
@@ -18,8 +25,11 @@ import {
   emulatorSuiteRuns,
   startAuthEmulator,
 } from '../../../scripts/emulators';
+import { seedDemoAccounts } from '../../../scripts/hosted';
 
 const PASSWORD = 'correct-horse-9';
+/** The demo agents' password, seeded as `npm start` and `npm run start:hosted` seed them. */
+const DEMO_PASSWORD = 'contract-demo-pass';
 
 interface Harness {
   auth: Auth;
@@ -27,6 +37,8 @@ interface Harness {
   mailedLink(email: string, kind: 'verifyEmail' | 'resetPassword'): Promise<string | null>;
   /** Completes a password reset as the mailed link's page does. */
   resetPassword(link: string, newPassword: string): Promise<void>;
+  /** A Google credential for the e-mail, as the Google client hands it to the app. */
+  googleCredential(email: string): Promise<AuthCredential>;
   stop(): Promise<void>;
 }
 
@@ -40,6 +52,7 @@ async function startLocal(): Promise<Harness> {
       LOCALCLOUD_AI_TOKEN: 'contract-ai',
       LOCALCLOUD_DATA_DIR: dataDir,
       LOCALCLOUD_LOG_LEVEL: 'silent',
+      LOCALCLOUD_DEMO_PASSWORD: DEMO_PASSWORD,
     }),
     port: 0,
   });
@@ -61,6 +74,23 @@ async function startLocal(): Promise<Harness> {
       });
       expect(answer.status).toBe(200);
     },
+    async googleCredential(email) {
+      // The local consent page, filled in as the agent would.
+      const answer = await fetch(`${running.url}/identity/google/authorize`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({
+          origin: 'http://127.0.0.1:8080',
+          state: 'contract-state-0123456789',
+          action: 'continue',
+          email,
+          givenName: 'Gina',
+        }).toString(),
+      });
+      const posted = /postMessage\((.*),"[^"]*"\);/.exec(await answer.text());
+      const { result } = JSON.parse(posted![1]!) as { result: { idToken: string } };
+      return GoogleAuthProvider.credential(result.idToken);
+    },
     async stop() {
       await running.close();
       rmSync(dataDir, { recursive: true, force: true });
@@ -72,6 +102,10 @@ async function startEmulator(): Promise<Harness> {
   const emulator = await startAuthEmulator();
   const url = emulator.url;
   const project = emulator.projectId;
+  await seedDemoAccounts(
+    { projectId: project, authEmulatorHost: new URL(url).host, firestoreEmulatorHost: null },
+    DEMO_PASSWORD,
+  );
   const app: FirebaseApp = initializeApp(
     { apiKey: 'fake-api-key', projectId: project, authDomain: `${project}.firebaseapp.com` },
     `contract-${new URL(url).port}`,
@@ -98,6 +132,12 @@ async function startEmulator(): Promise<Harness> {
         },
       );
       expect(answer.status).toBe(200);
+    },
+    async googleCredential(email) {
+      // The emulator takes a Google ID token's claims as they stand.
+      return GoogleAuthProvider.credential(
+        JSON.stringify({ sub: `google-${email}`, email, email_verified: true }),
+      );
     },
     async stop() {
       await deleteApp(app);
@@ -250,6 +290,46 @@ describe.each(targets)('sign-in against $name', ({ start, available }) => {
       displayName: 'Ana Cruz',
       photoURL: 'http://127.0.0.1/ana.png',
     });
+    await auth.signOut();
+  });
+
+  test('signs a seeded demo agent in with its display name and a verified e-mail', async () => {
+    // The assistant's replies name the agent by display name, else by e-mail.
+    const { user } = await auth.signInWithEmailAndPassword('agent@halvio.test', DEMO_PASSWORD);
+    expect(user).toMatchObject({ displayName: 'Demo Agent', emailVerified: true });
+    await auth.signOut();
+  });
+
+  test.each([
+    ['takes over the account of an unverified e-mail, dropping its password', false],
+    ['adds Google beside the password of a verified e-mail', true],
+  ])('a Google sign-in for an e-mail with a password account %s', async (_case, verified) => {
+    const email = newEmail();
+    const { user } = await auth.createUserWithEmailAndPassword(email, PASSWORD);
+    if (verified) {
+      await auth.sendEmailVerification(user);
+      expect((await fetch((await harness.mailedLink(email, 'verifyEmail'))!)).ok).toBe(true);
+    }
+    await auth.signOut();
+
+    const google = await auth.signInWithCredential(await harness.googleCredential(email));
+    expect(google.user).toMatchObject({ uid: user.uid, email, emailVerified: true });
+    expect(google.isNewUser).toBe(false);
+    expect(await auth.fetchSignInMethodsForEmail(email)).toEqual(
+      verified ? ['password', 'google.com'] : ['google.com'],
+    );
+    await auth.signOut();
+
+    if (verified) {
+      expect((await auth.signInWithEmailAndPassword(email, PASSWORD)).user.uid).toBe(user.uid);
+      await auth.signOut();
+    } else {
+      const error = await failure(() => auth.signInWithEmailAndPassword(email, PASSWORD));
+      expect(error.code).toBe('ERROR_WRONG_PASSWORD');
+    }
+    // Google signs the same account in again.
+    const again = await auth.signInWithCredential(await harness.googleCredential(email));
+    expect(again.user.uid).toBe(user.uid);
     await auth.signOut();
   });
 });

@@ -10,6 +10,7 @@ import {
   createUserWithEmailAndPassword,
   FacebookAuthProvider as SdkFacebookAuthProvider,
   fetchSignInMethodsForEmail,
+  getAdditionalUserInfo,
   getAuth,
   GoogleAuthProvider as SdkGoogleAuthProvider,
   initializeAuth,
@@ -204,7 +205,9 @@ export class FirebaseAuthService implements Auth {
   signInWithCredential(credential: AuthCredential): Promise<UserCredential> {
     return mapped(async () => {
       const result = await signInWithCredential(this.auth, sdkCredential(credential));
-      const created = result.user.metadata.creationTime === result.user.metadata.lastSignInTime;
+      // The service says whether this sign-in made the account; the account's times, kept to
+      // the second, cannot tell an account made the same second from one made now.
+      const created = getAdditionalUserInfo(result)?.isNewUser ?? false;
       return this.credential(result, credential.providerId, created);
     });
   }

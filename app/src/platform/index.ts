@@ -8,7 +8,7 @@ import { LocalAnalytics, type Analytics } from './analytics';
 import { LocalCrashReporter, type CrashReporter } from './crash_reporter';
 import { chooseFirestore, type Firestore } from './documents';
 import { DeferredDocuments } from './documents/deferred_documents';
-import { LocalMessaging, type Messaging } from './messaging';
+import { LocalMessaging, NoMessaging, type Messaging } from './messaging';
 import { LocalAuth, type Auth } from './auth';
 import { deviceServices, type DeviceServices } from './device_services';
 import { IndexedDbKeptStore, type KeptStore } from './kept_store';
@@ -96,6 +96,9 @@ export async function initializePlatform(settings: Settings): Promise<PlatformSe
     const app = firebase.initializeFirebase(settings.firebaseConfig);
     // Crash reports have no web SDK; they go to the local sink when one is configured.
     const sink = new TelemetrySink(`${settings.localcloudUrl}/telemetry/batch`, installationId());
+    // Analytics, timing and push have no emulator: on the emulators they stay local (push goes
+    // without), so a run there asks nothing of the hosted services.
+    const emulated = !!(settings.firebaseAuthEmulatorHost || settings.firestoreEmulatorHost);
     return installPlatform({
       auth: new (await import('./firebase_auth')).FirebaseAuthService(app, {
         ...(settings.firebaseAuthEmulatorHost
@@ -105,13 +108,17 @@ export async function initializePlatform(settings: Settings): Promise<PlatformSe
       documents: new (await import('./documents/firebase_documents')).FirebaseDocuments(app, {
         ...(settings.firestoreEmulatorHost ? { emulatorHost: settings.firestoreEmulatorHost } : {}),
       }),
-      messaging: new (await import('./firebase_messaging')).FirebaseMessaging(
-        app,
-        settings.firebaseConfig.vapidKey,
-      ),
+      messaging: emulated
+        ? new NoMessaging()
+        : new (await import('./firebase_messaging')).FirebaseMessaging(
+            app,
+            settings.firebaseConfig.vapidKey,
+          ),
       ...localSignInServices(settings),
-      analytics: new firebase.FirebaseAnalytics(app),
-      performance: new firebase.FirebasePerformanceTiming(app),
+      analytics: emulated ? new LocalAnalytics(sink) : new firebase.FirebaseAnalytics(app),
+      performance: emulated
+        ? new LocalPerformance(sink)
+        : new firebase.FirebasePerformanceTiming(app),
       crashReporter: new LocalCrashReporter(sink),
       preferences,
       kept,

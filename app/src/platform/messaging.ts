@@ -156,3 +156,21 @@ export class LocalMessaging implements Messaging {
     this.link.send(JSON.stringify({ t: 'ack', messageId: push.messageId }));
   }
 }
+
+/**
+ * A platform without push: the hosted services on their emulators, where no messaging service
+ * answers, so the app asks for no device token rather than fail to get one.
+ */
+export class NoMessaging implements Messaging {
+  async requestPermission(): Promise<NotificationPermission> {
+    return 'denied';
+  }
+
+  async getToken(): Promise<string | null> {
+    return null;
+  }
+
+  onMessage(): () => void {
+    return () => undefined;
+  }
+}

@@ -1,17 +1,21 @@
 /**
  * Who a call is made for. Every call carries the app's key pair, which any page can read, so
- * the key pair alone says nothing about the agent: with the local cloud's token key set, a call
- * about an agent (their sheet, access request, device, buyers, holds, computations) must also
- * carry that agent's ID token, and is refused the same way in every area when it does not.
+ * the key pair alone says nothing about the agent: with ID tokens checked (the local cloud's,
+ * or the hosted sign-in's), a call about an agent (their sheet, access request, device,
+ * buyers, holds, computations) must also carry that agent's ID token, and is refused the same
+ * way in every area when it does not.
  */
 import { createHmac } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { AGENT_TOKEN_HEADER, LOCAL_ID_TOKENS } from '@halvio/contracts/backoffice/constants';
 import { safeEqual } from '../auth';
+import type { BackofficeConfig } from '../config';
 import { FrappeError } from '../errors';
 
 /** Clocks of the signer and of this server may differ by this much. */
 const CLOCK_SKEW_S = 60;
+/** Longer texts are no ID token of either kind, and are not parsed. */
+const MAX_TOKEN_LENGTH = 8192;
 
 export function notPermitted(): FrappeError {
   return new FrappeError(403, 'PermissionError', 'Not permitted');
@@ -42,13 +46,19 @@ export interface TokenAgent {
   name: string | null;
 }
 
+/** What a good ID token says of its agent, whichever sign-in issued it. */
+export type VerifiedAgent = TokenAgent;
+
+/** Checks an ID token: the agent it is for, or null for a token that is not good. */
+export type AgentTokenVerifier = (token: string) => Promise<VerifiedAgent | null>;
+
 /**
  * The agent of a good local ID token: HS256 with our key, from the local cloud for this app,
  * not run out, naming an e-mail. Null for anything else, "none" and other algorithms included.
  */
 export function agentOfIdToken(token: string, secret: string, now = Date.now()): TokenAgent | null {
   const parts = token.split('.');
-  if (parts.length !== 3 || token.length > 8192) return null;
+  if (parts.length !== 3 || token.length > MAX_TOKEN_LENGTH) return null;
   const [head, body, signature] = parts as [string, string, string];
   const header = decodePart(head);
   if (header?.alg !== 'HS256') return null;
@@ -79,6 +89,21 @@ export function agentOfToken(token: string, secret: string, now = Date.now()): s
   return agentOfIdToken(token, secret, now)?.email ?? null;
 }
 
+/**
+ * The check of this back office's platform: local tokens with the local cloud's key, hosted
+ * ones with the Admin SDK (loaded only then); null when no token is checked.
+ */
+export async function agentTokenVerifier(
+  config: Pick<BackofficeConfig, 'platform' | 'agentTokenSecret' | 'firebase'>,
+): Promise<AgentTokenVerifier | null> {
+  if (config.platform === 'firebase') {
+    return (await import('./hosted_tokens')).hostedTokenVerifier(config.firebase);
+  }
+  const secret = config.agentTokenSecret;
+  if (!secret) return null;
+  return async (token) => agentOfIdToken(token, secret);
+}
+
 export class AgentGate {
   /** With tokens not checked: every call may name any agent, as the key pair allows. */
   static readonly open = new AgentGate(false, null);
@@ -92,11 +117,15 @@ export class AgentGate {
     private readonly extra: ((email: string) => void) | null = null,
   ) {}
 
-  static of(request: FastifyRequest, secret: string | null): AgentGate {
-    if (!secret) return AgentGate.open;
+  static async of(
+    request: FastifyRequest,
+    verifier: AgentTokenVerifier | null,
+  ): Promise<AgentGate> {
+    if (!verifier) return AgentGate.open;
     const header = request.headers[AGENT_TOKEN_HEADER.toLowerCase()];
     const token = typeof header === 'string' ? header.trim() : '';
-    return new AgentGate(true, token ? agentOfIdToken(token, secret) : null);
+    const agent = token && token.length <= MAX_TOKEN_LENGTH ? await verifier(token) : null;
+    return new AgentGate(true, agent);
   }
 
   /** The e-mail of the agent whose good token the call carries. */

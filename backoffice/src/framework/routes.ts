@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { BackofficeConfig } from '../config';
 import { FrappeError } from '../errors';
 import { invalid, isRecord, mergeArgs, notFound, parseJsonArg } from './args';
-import { AgentGate, notPermitted } from './agent';
+import { AgentGate, notPermitted, type AgentTokenVerifier } from './agent';
 import { clientMethods } from './client';
 import { DoctypeRegistry } from './doctypes';
 import type { FileLinks } from './files';
@@ -15,6 +15,8 @@ export interface FrameworkContext {
   config: BackofficeConfig;
   areas: readonly AreaModule[];
   links: FileLinks;
+  /** How a call's ID token is checked; null checks none. */
+  agentTokens: AgentTokenVerifier | null;
 }
 
 interface MethodEntry {
@@ -72,14 +74,14 @@ export function bodyLimits(areas: readonly AreaModule[]): Record<string, number>
 }
 
 export function registerFramework(app: FastifyInstance, context: FrameworkContext) {
-  const { db, config, areas, links } = context;
+  const { db, config, areas, links, agentTokens } = context;
   const registry = new DoctypeRegistry(areas.flatMap((area) => area.doctypes ?? []));
   const methods = methodTable(areas, registry);
 
   const run = async (path: string, request: FastifyRequest, reply: FastifyReply) => {
     const method = methods.get(path);
     if (!method) throw notFound(`Method ${path} not found`);
-    const agent = AgentGate.of(request, config.agentTokenSecret);
+    const agent = await AgentGate.of(request, agentTokens);
     const context = { db, config, args: mergeArgs(request), request, links, agent };
     // A method that works synchronously runs inside one transaction, so a failure part-way
     // leaves nothing half-written; asynchronous methods keep their writes in one step.
@@ -115,7 +117,7 @@ export function registerFramework(app: FastifyInstance, context: FrameworkContex
         // A body of no stated length (sent in chunks) counts as a large one.
         const large = !(length <= config.bodyLimit);
         if (!large) return payload;
-        const agent = AgentGate.of(request, config.agentTokenSecret);
+        const agent = await AgentGate.of(request, agentTokens);
         if (agent.checked && agent.email === null) throw notPermitted();
         if (!/^application\/json\b/i.test(request.headers['content-type'] ?? '')) {
           throw new FrappeError(413, 'ValidationError', 'A body this large must be JSON');
@@ -127,9 +129,9 @@ export function registerFramework(app: FastifyInstance, context: FrameworkContex
   }
 
   /** How the agent documents of a doctype answer a caller who is not their agent, if they do. */
-  const stranger = (request: FastifyRequest, doctype: string, name: string) => {
+  const stranger = async (request: FastifyRequest, doctype: string, name: string) => {
     const kind = registry.agentDocuments(doctype);
-    const agent = AgentGate.of(request, config.agentTokenSecret);
+    const agent = await AgentGate.of(request, agentTokens);
     if (!kind) return null;
     const bound = registry.boundAccount(db, doctype, name);
     if (agent.allows(name) && (bound === undefined || agent.ownsAccount(bound))) return null;
@@ -141,7 +143,7 @@ export function registerFramework(app: FastifyInstance, context: FrameworkContex
     const params = request.params as { doctype: string; name: string };
     if (!registry.has(params.doctype)) throw notFound(`DocType ${params.doctype} not found`);
     const name = documentName(params.name);
-    const existenceOnly = stranger(request, params.doctype, name) === 'existence';
+    const existenceOnly = (await stranger(request, params.doctype, name)) === 'existence';
     const doc = registry.document(db, params.doctype, name);
     if (!doc) throw notFound(`${params.doctype} ${name} not found`);
     return { data: existenceOnly ? { doctype: doc.doctype, name: doc.name } : doc };
@@ -151,7 +153,7 @@ export function registerFramework(app: FastifyInstance, context: FrameworkContex
     const params = request.params as { doctype: string; name: string };
     if (!registry.has(params.doctype)) throw notFound(`DocType ${params.doctype} not found`);
     const name = documentName(params.name);
-    if (stranger(request, params.doctype, name)) throw notPermitted();
+    if (await stranger(request, params.doctype, name)) throw notPermitted();
     let changes: unknown = request.body;
     if (isRecord(changes) && Object.keys(changes).length === 1 && 'data' in changes) {
       changes =

@@ -6,7 +6,7 @@
 import { createHash, randomBytes, randomUUID, scrypt, timingSafeEqual } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { DEMO_AGENTS, demoAgentNickname, type DemoAgent } from '@halvio/contracts/demo_agents';
-import type { IdentityService, ProviderProfile } from '../identity/service';
+import { PROVIDER_IDS, type IdentityService, type ProviderProfile } from '../identity/service';
 import type { IdTokenVerifier, TokenService, VerifiedToken } from '../tokens';
 import { ID_TOKEN_LIFETIME_S } from '../tokens';
 import { AuthServiceError } from './errors';
@@ -22,6 +22,7 @@ import {
 } from './throttle';
 
 export const PASSWORD_PROVIDER = 'password';
+const GOOGLE_PROVIDER = PROVIDER_IDS.google;
 const MIN_PASSWORD_LENGTH = 6;
 /** The most the hosted service's password policy allows; a longer text is refused unhashed. */
 export const MAX_PASSWORD_LENGTH = 4096;
@@ -207,6 +208,12 @@ function toView(row: AccountRow): AccountView {
   };
 }
 
+/** The demo agents, seeded with LOCALCLOUD_DEMO_PASSWORD (also into the hosted emulators). */
+export const DEMO_ACCOUNTS = DEMO_AGENTS.map((agent) => ({
+  email: agent.email,
+  displayName: demoAgentNickname(agent),
+}));
+
 export class AuthService implements IdTokenVerifier {
   readonly outbox: Outbox;
   private readonly revokedListeners: ((uid: string, validAfterS: number) => void)[] = [];
@@ -339,8 +346,14 @@ export class AuthService implements IdTokenVerifier {
       return this.session(row, profile.providerId, false);
     }
     const email = profile.email ? profile.email.trim().toLowerCase() : null;
-    if (email && this.rowByEmail(email)) {
-      throw new AuthServiceError('ERROR_ACCOUNT_EXISTS_WITH_DIFFERENT_CREDENTIAL', email);
+    const owner = email ? this.rowByEmail(email) : undefined;
+    if (owner) {
+      if (profile.providerId !== GOOGLE_PROVIDER) {
+        throw new AuthServiceError('ERROR_ACCOUNT_EXISTS_WITH_DIFFERENT_CREDENTIAL', email);
+      }
+      if (owner.disabled) throw new AuthServiceError('ERROR_USER_DISABLED');
+      this.linkGoogle(owner, profile);
+      return this.session(this.row(owner.uid)!, profile.providerId, false);
     }
     // The local consent pages sign in any e-mail typed into them, so they are a sign-up door too.
     if (!this.signUps.take(client)) throw new AuthServiceError('ERROR_TOO_MANY_REQUESTS');
@@ -705,6 +718,54 @@ export class AuthService implements IdTokenVerifier {
         .run(profile.providerId, profile.uid, uid);
     })();
     return uid;
+  }
+
+  /**
+   * Google vouches for its own addresses, so its sign-in takes the account of its e-mail over,
+   * as the hosted sign-in does: a password whose mailbox nobody proved is dropped, and every
+   * session that knew it ends; a password of a verified e-mail stays beside Google.
+   */
+  private linkGoogle(row: AccountRow, profile: ProviderProfile): void {
+    const dropPassword = row.password_hash !== null && row.email_verified !== 1;
+    const validAfter = Math.floor(this.now() / 1000);
+    const providers = (JSON.parse(row.providers) as ProviderInfo[]).filter(
+      (provider) => provider.providerId !== GOOGLE_PROVIDER,
+    );
+    providers.push({
+      providerId: GOOGLE_PROVIDER,
+      uid: profile.uid,
+      email: row.email,
+      displayName: profile.displayName,
+      photoURL: profile.photoURL,
+      phoneNumber: null,
+    });
+    this.db.transaction(() => {
+      this.db
+        .prepare(
+          'UPDATE auth_accounts SET providers = ?, email_verified = 1, display_name = COALESCE(display_name, ?), photo_url = COALESCE(photo_url, ?) WHERE uid = ?',
+        )
+        .run(JSON.stringify(providers), profile.displayName, profile.photoURL, row.uid);
+      this.db
+        .prepare(
+          'INSERT OR REPLACE INTO auth_provider_links (provider_id, provider_uid, uid) VALUES (?, ?, ?)',
+        )
+        .run(GOOGLE_PROVIDER, profile.uid, row.uid);
+      if (dropPassword) {
+        this.db
+          .prepare(
+            'UPDATE auth_accounts SET password_hash = NULL, tokens_valid_after = ? WHERE uid = ?',
+          )
+          .run(validAfter, row.uid);
+        this.db.prepare('DELETE FROM auth_refresh_tokens WHERE uid = ?').run(row.uid);
+        this.db
+          .prepare("DELETE FROM auth_action_codes WHERE uid = ? AND kind = 'resetPassword'")
+          .run(row.uid);
+      }
+    })();
+    if (dropPassword) {
+      for (const listener of this.revokedListeners) listener(row.uid, validAfter);
+    }
+    this.syncPasswordProvider(row.uid);
   }
 
   /** Keeps the "password" entry of providerData in step with the account's own fields. */
