@@ -19,6 +19,11 @@ export function hostedTokenVerifier(settings: HostedSettings): AgentTokenVerifie
     }
     const email = typeof claims.email === 'string' ? claims.email.trim() : '';
     if (!email) return null;
-    return { email, uid: claims.uid, emailVerified: claims.email_verified === true };
+    return {
+      email,
+      uid: claims.uid,
+      emailVerified: claims.email_verified === true,
+      name: typeof claims.name === 'string' ? claims.name : null,
+    };
   };
 }
