@@ -129,8 +129,31 @@ describe.skipIf(!emulatorSuiteRuns(missing))(
           }),
         },
       );
-      const { localId, idToken } = (await account.json()) as { localId: string; idToken: string };
+      const { localId } = (await account.json()) as { localId: string };
       uid = localId;
+      // The demo agent's request goes to the first account that proves the address: its e-mail
+      // is verified (as the owner may do on the emulator), then a fresh token says so.
+      await fetch(
+        `${auth.url}/identitytoolkit.googleapis.com/v1/projects/${auth.projectId}/accounts:update`,
+        {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
+          body: JSON.stringify({ localId, emailVerified: true }),
+        },
+      );
+      const signedIn = await fetch(
+        `${auth.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=fake-api-key`,
+        {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({
+            email: AGENT,
+            password: 'hosted-pass-1',
+            returnSecureToken: true,
+          }),
+        },
+      );
+      const { idToken } = (await signedIn.json()) as { idToken: string };
       // The agent's access check leaves the device's push token, under the agent's own token.
       const check = await bo.app.inject({
         method: 'POST',

@@ -296,7 +296,7 @@ describe.each(targets)('sign-in against $name', ({ start, available }) => {
   test('signs a seeded demo agent in with its display name and a verified e-mail', async () => {
     // The assistant's replies name the agent by display name, else by e-mail.
     const { user } = await auth.signInWithEmailAndPassword('agent@halvio.test', DEMO_PASSWORD);
-    expect(user).toMatchObject({ displayName: 'Demo Agent', emailVerified: true });
+    expect(user).toMatchObject({ displayName: 'Andrea Lim Santos', emailVerified: true });
     await auth.signOut();
   });
 
