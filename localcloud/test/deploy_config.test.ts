@@ -1,7 +1,8 @@
 /**
  * The deploy configuration at the root, as `firebase deploy --only firestore` reads it: it
- * names the shipped rules (the ones the rules table proves on the emulator) and an index file
- * with no composite index, since every query of the app filters or orders on one field. The
+ * names the shipped rules (the ones the rules table proves on the emulator) and the indexes
+ * the app's queries need: every query filters or orders on one field but the tutorial's, which
+ * reads the agent's own practice newest first (one index per developer's practice chat). The
  * deploy itself needs a signed-in project, so this checks what it would send.
  */
 import { readFileSync } from 'node:fs';
@@ -18,7 +19,7 @@ describe('the deploy configuration', () => {
     emulators: Record<string, { host?: string; port?: number; enabled?: boolean }>;
   };
 
-  it('deploys the shipped rules and an index file without composite indexes', () => {
+  it("deploys the shipped rules and the practice chats' indexes", () => {
     expect(config.firestore).toEqual({
       rules: 'firestore.rules',
       indexes: 'firestore.indexes.json',
@@ -26,7 +27,17 @@ describe('the deploy configuration', () => {
     expect(readFileSync(join(ROOT, config.firestore.rules), 'utf8')).toMatch(
       /^rules_version = '2';[\s\S]*service cloud\.firestore/m,
     );
-    expect(json(config.firestore.indexes)).toEqual({ indexes: [], fieldOverrides: [] });
+    const { indexes } = json(config.firestore.indexes) as {
+      indexes: { collectionGroup: string; fields: { fieldPath: string; order: string }[] }[];
+    };
+    // The developers of the demo data, each with its practice chat `<developer>test`.
+    expect(indexes.map((index) => index.collectionGroup)).toEqual(['Velnaratest', 'Marisoltest']);
+    for (const index of indexes) {
+      expect(index.fields).toEqual([
+        { fieldPath: 'owner', order: 'ASCENDING' },
+        { fieldPath: 'time', order: 'DESCENDING' },
+      ]);
+    }
   });
 
   it('runs the emulators offline, on loopback, without their web UI', () => {
