@@ -4,14 +4,13 @@
  * settings that point the app and the back office at them. `npm run start:hosted` and the
  * hosted end-to-end road both start from here.
  */
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { getAuth } from 'firebase-admin/auth';
 import { FieldValue } from 'firebase-admin/firestore';
+import { DEMO_AGENTS, type DemoAgent } from '@halvio/contracts/demo_agents';
 import { DEMO_ACCOUNTS } from '../localcloud/src/index';
+import { demoProfileFields } from '../localcloud/src/documents/demo_profiles';
 import { hostedApp, hostedDatabase } from '../backoffice/src/framework/hosted_app';
 import type { HostedSettings } from '../backoffice/src/config';
-import { SEED_DIR } from '../backoffice/src/framework/seed';
 import {
   startAuthEmulator,
   startFirestoreEmulator,
@@ -34,38 +33,11 @@ export interface HostedServices {
   stop(): Promise<void>;
 }
 
-interface AgentSheet {
-  agent_email: string;
-  agent_name: string;
-  agent_middlename: string;
-  agent_lastname: string;
-  agent_address: string;
-  agent_mobile: string;
-  realty_firm: string;
-  agent_position: string;
-}
-
-function demoSheets(): AgentSheet[] {
-  const seed = JSON.parse(readFileSync(join(SEED_DIR, 'access.json'), 'utf8')) as {
-    agents: AgentSheet[];
-  };
-  return seed.agents;
-}
-
-/** The user document of a demo agent, from the back office's sheet of that agent. */
-export function demoUserDocument(uid: string, sheet: AgentSheet): Record<string, unknown> {
+/** The user document of a demo agent: the details the back office's sheet holds too. */
+export function demoUserDocument(uid: string, agent: DemoAgent): Record<string, unknown> {
   return {
     id: uid,
-    email: sheet.agent_email,
-    firstName: sheet.agent_name,
-    middleName: sheet.agent_middlename,
-    lastName: sheet.agent_lastname,
-    nickname: sheet.agent_name,
-    address: sheet.agent_address,
-    mobileNumber: sheet.agent_mobile,
-    phone: sheet.agent_mobile,
-    realty: sheet.realty_firm,
-    position: sheet.agent_position,
+    ...demoProfileFields(agent),
     developer_client: DEMO_DEVELOPER,
     // Demo agents have been shown around already, as the roads' agents have.
     newUser: false,
@@ -106,12 +78,12 @@ export async function seedDemoAgents(
 ): Promise<Map<string, string>> {
   const agents = await seedDemoAccounts(settings, password);
   const db = hostedDatabase(settings);
-  for (const sheet of demoSheets()) {
-    const uid = agents.get(sheet.agent_email);
+  for (const agent of DEMO_AGENTS) {
+    const uid = agents.get(agent.email);
     if (!uid) continue;
     await db
       .doc(`velnara/velnara/users/${uid}`)
-      .set({ ...demoUserDocument(uid, sheet), createdAt: FieldValue.serverTimestamp() });
+      .set({ ...demoUserDocument(uid, agent), createdAt: FieldValue.serverTimestamp() });
   }
   return agents;
 }

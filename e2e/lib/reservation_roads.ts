@@ -55,6 +55,8 @@ export async function fieldEdges(form: Locator): Promise<{ left: number; right: 
 export async function expectFieldsInColumn(page: Page, form: Locator): Promise<void> {
   const width = page.viewportSize()!.width;
   const left = (width - FIELD_COLUMN.width) / 2;
+  // A new page slides in from the side: measured once it stands still.
+  await expect.poll(async () => (await fieldEdges(form)).left).toBeCloseTo(left, 0);
   const edges = await fieldEdges(form);
   expect(edges.left).toBeGreaterThanOrEqual(left - 0.5);
   expect(edges.right).toBeLessThanOrEqual(left + FIELD_COLUMN.width + 0.5);
