@@ -110,6 +110,18 @@ export function storedHold(harness: Harness, where: string, value: string) {
   }
 }
 
+/** Marks a unit sold in the back office's own store, as the developer's sales desk does. */
+export function sellUnit(harness: Harness, unitName: string): void {
+  const db = new Database(join(harness.dataDir, 'backoffice', 'backoffice.sqlite'));
+  try {
+    db.pragma('busy_timeout = 5000');
+    const sold = db.prepare('UPDATE sales_unit SET sold = 1 WHERE name = ?').run(unitName);
+    expect(sold.changes).toBe(1);
+  } finally {
+    db.close();
+  }
+}
+
 /** Opens the form from the On Process tab's "Reserve". */
 export async function openForm(page: Page): Promise<Locator> {
   await reservationList(page)

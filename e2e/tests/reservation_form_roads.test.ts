@@ -20,6 +20,8 @@ import {
   reservationList,
   setBuyer,
   storedHold,
+  leaveByBack,
+  sellUnit,
 } from '../lib/reservation_roads';
 import { reservationStack } from '../lib/reservation_stack';
 
@@ -203,8 +205,12 @@ describe('the unit holding form', () => {
 
     await fillPersonal(page, 'Married', 'Exhibit');
     const reminder = await toReminder(page);
-    await reminder.getByRole('button', { name: 'SUBMIT' }).click();
-    await page.getByRole('dialog').getByText('Congratulations!').waitFor();
+    await reminder.getByRole('button', { name: 'SUBMIT' }).tap();
+    // The request waits for the unit: the agent is told so, not that it was submitted.
+    const told = page.getByRole('dialog');
+    await told.getByText('Your request to hold the unit is on its queue').waitFor();
+    expect(await told.textContent()).not.toContain('Congratulations');
+    await page.screenshot({ path: 'screenshots/reservation_queued_dialog.png' });
     await answerDialog(page, 'OK');
 
     const list = reservationList(page);
@@ -220,5 +226,32 @@ describe('the unit holding form', () => {
     const { hold } = storedHold(stack.harness, 'unit_name', 'AR-2-09-04');
     expect(hold?.state).toBe('queue');
     expect(JSON.parse(hold!.buyer)).toMatchObject({ buyer_first_name: 'Maria' });
+  }, 120000);
+
+  it('offers no waiting list for a unit sold since its buyer registered', async () => {
+    const { page } = stack.agent;
+    // Maria registered for Unit 703 of Tower A; the developer has sold it since.
+    sellUnit(stack.harness, 'AR-1-07-03');
+    await reservationList(page).getByRole('tab', { name: 'On Process' }).tap();
+    await openForm(page);
+    await setBuyer(page, 'Maria');
+    await answerDialog(page, 'Proceed');
+    await verifyBuyer(page);
+
+    const unit = formPage(page, 3);
+    await unit.getByRole('button', { name: 'Lot/Unit', exact: true }).waitFor();
+    await pickUnitField(page, 'Payment Schemes', 'Spot Cash (8% discount)');
+    await unit.getByRole('button', { name: 'Check Unit' }).tap();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('This unit is already sold').waitFor();
+    // No queue can ever give a sold unit to this buyer: only another unit is offered.
+    expect(await dialog.getByRole('button').allTextContents()).toEqual(['Submit another Unit']);
+    await page.screenshot({ path: 'screenshots/reservation_form_unit_sold.png' });
+    await answerDialog(page, 'Submit another Unit');
+    await unit.waitFor();
+    expect(await unit.getByRole('button', { name: 'Lot/Unit', exact: true }).textContent()).toBe(
+      'Unit 703',
+    );
+    await leaveByBack(page, reservationForm(page));
   }, 120000);
 });

@@ -87,6 +87,8 @@ import { keptHolds } from './reservation_list_flow';
 
 export const FORM_TITLE = 'Unit Holding Form';
 const PREVIEW_PAGE = 6;
+/** The page of the unit and its scheme. */
+export const UNIT_PAGE = 2;
 
 export const PLACEHOLDERS = {
   ...UNIT_PLACEHOLDERS,
@@ -198,6 +200,14 @@ export function prefillAgent(
   agent.email.text = first ? textOf(first, 'agent_email') : email;
   agent.mobile.text = textOf(first, 'agent_mobile_number');
   agent.address.text = textOf(first, 'agent_address');
+}
+
+/**
+ * Whether a refused unit can still be waited for: only a unit held for another buyer has a
+ * queue. A back office that does not say leaves the waiting list on offer.
+ */
+export function offersWaitingList(message: unknown): boolean {
+  return (message as { can_queue?: unknown } | null | undefined)?.can_queue !== false;
 }
 
 function WaitingListButtons() {
@@ -327,8 +337,10 @@ export function ReservationForm({ email, profile, records, kept }: ReservationFo
         ...texts,
         actions: texts.success ? (
           <DialogButton text="Proceed" filled result="proceed" />
-        ) : (
+        ) : offersWaitingList(answer.message) ? (
           <WaitingListButtons />
+        ) : (
+          <DialogButton text="Submit another Unit" filled result="another" />
         ),
       });
       if (texts.success && choice === 'proceed') goTo(3);

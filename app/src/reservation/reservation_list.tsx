@@ -49,7 +49,7 @@ import type { DocumentData } from '../platform/documents';
 import { useNavigator } from '../toolkit/navigator_host';
 import { keptStamp } from '../platform/kept_store';
 import type { HoldRequest } from '@halvio/contracts/backoffice/reservations';
-import { ReservationForm, type ReservationFormResult } from './reservation_form';
+import { ReservationForm, UNIT_PAGE, type ReservationFormResult } from './reservation_form';
 import {
   HoldTabState,
   HANG_IN_THERE_TOAST,
@@ -73,6 +73,8 @@ export const NO_LINK_TOAST = 'NO link available';
 export const MENU_TEXTS = ['Status', 'Documents', 'Payments'] as const;
 const CHECK_GREEN = '#12AF22';
 const CANCEL_RED = '#E9421A';
+const QUEUED_BODY =
+  "The unit is on hold for another buyer. Your request waits on the unit's queue (see <b>On Queue</b>) and moves to process if the unit is let go. You will be notified when it does.<br><br>Please <b>contact</b> your Sales and Marketing Team if you have concerns regarding this transaction.";
 const CONGRATULATIONS_BODY =
   "A representative from your Developer will verify and process your request. And you will be notified within 24 hours.<br><br>Please <b>contact</b> your Sales and Marketing Team if you don't receive any updates and/or if you have concerns regarding this transaction.";
 
@@ -550,12 +552,25 @@ export function ReservationList({ uid, email }: ReservationListProps) {
    * has taken it (`savedAt` is its kept copy, dropped once sent); what was not sent is offered
    * again at the next "Reserve", whatever went wrong.
    */
+  /**
+   * A refused request would be refused again as it stands, but what the agent filled in is
+   * theirs: it stays as a draft, so the next "Reserve" opens it to change the unit or buyer.
+   */
+  const keepRefused = async (savedAt: number) => {
+    const copy = await keptHolds.read(email);
+    if (!copy || copy.savedAt > savedAt) return;
+    // It opens at the unit, the usual cause; "Back" leads on to the buyer.
+    const draft = { ...copy.value.draft, page: UNIT_PAGE };
+    await keptHolds.keep(email, { stage: 'draft', draft, payload: null }, copy.savedAt);
+  };
+
   const send = async (payload: HoldRequest, savedAt: number, notKept?: unknown) => {
     setLoading(true);
     customToast(HANG_IN_THERE_TOAST);
     const outcome = await reservationSubmit(payload);
     setLoading(false);
-    if (!keepsRequest(outcome)) await keptHolds.drop(email, savedAt).catch(() => undefined);
+    if (outcome.kind === 'refused') await keepRefused(savedAt).catch(() => undefined);
+    else if (!keepsRequest(outcome)) await keptHolds.drop(email, savedAt).catch(() => undefined);
     const notSent = `<p>${NOT_SENT_TOAST}${notKept ? ` ${notKeptText(notKept)}` : ''}</p>`;
     switch (outcome.kind) {
       case 'filed':
@@ -566,6 +581,17 @@ export function ReservationList({ uid, email }: ReservationListProps) {
           titlePart1: 'Thank you for choosing ',
           titlePart2: outcome.project,
           bodyHtml: CONGRATULATIONS_BODY,
+          actions: <CloseDialogButton text="OK" />,
+        });
+        break;
+      case 'queued':
+        void Halvio.customReservationDialog(navigator, {
+          success: true,
+          topPart1: 'Noted! ',
+          topPart2: 'Your request to hold the unit is on its queue',
+          titlePart1: 'Thank you for choosing ',
+          titlePart2: outcome.project,
+          bodyHtml: QUEUED_BODY,
           actions: <CloseDialogButton text="OK" />,
         });
         break;
