@@ -141,17 +141,21 @@ export async function verifyBuyer(page: Page): Promise<void> {
 }
 
 /**
- * Page 3 of a verified record of the demo buyer Paolo, whose own hold is Lot 2: Lot 3 of the
- * same block on spot cash, checked free, and page 4 filled, up to page 5.
+ * Page 3 of a verified record of the demo buyer Paolo, whose own hold is Lot 2: another lot of
+ * the same block (Lot 3 unless told) on spot cash, checked free, and page 4 filled, up to page 5.
  */
-export async function holdFreeLot(page: Page): Promise<void> {
+export async function holdFreeLot(
+  page: Page,
+  lot = 'Lot 3',
+  ...personal: Parameters<typeof fillPersonal> extends [Page, ...infer R] ? R : never
+): Promise<void> {
   const unit = formPage(page, 3);
   await unit.getByRole('button', { name: 'Clear Lot/Unit' }).click();
-  await pickUnitField(page, 'Lot/Unit', 'Lot 3');
+  await pickUnitField(page, 'Lot/Unit', lot);
   await pickUnitField(page, 'Payment Schemes', 'Spot Cash (10% discount)');
   await unit.getByRole('button', { name: 'Check Unit' }).click();
   await answerDialog(page, 'Proceed');
-  await fillPersonal(page);
+  await fillPersonal(page, ...personal);
 }
 
 /** Page 4 with the record's texts kept: the two choices the record does not hold, and "Next". */

@@ -22,6 +22,7 @@ import {
   storedHold,
   leaveByBack,
   sellUnit,
+  holdFreeLot,
 } from '../lib/reservation_roads';
 import { reservationStack } from '../lib/reservation_stack';
 
@@ -252,6 +253,53 @@ describe('the unit holding form', () => {
     expect(await unit.getByRole('button', { name: 'Lot/Unit', exact: true }).textContent()).toBe(
       'Unit 703',
     );
+    await leaveByBack(page, reservationForm(page));
+  }, 120000);
+
+  it('clears what hung on a buyer or a project once another is chosen', async () => {
+    const { page } = stack.agent;
+    await openForm(page);
+    await setBuyer(page, 'Paolo');
+    await answerDialog(page, 'Proceed');
+    await verifyBuyer(page);
+    await holdFreeLot(page, 'Lot 4', 'Married', 'Exhibit');
+    for (const at of [5, 4, 3, 2]) {
+      await formPage(page, at).getByRole('button', { name: 'Back' }).tap();
+    }
+
+    // Maria is another buyer: Paolo's answers on page 4 are not hers.
+    await setBuyer(page, 'Maria');
+    await answerDialog(page, 'Proceed');
+    await verifyBuyer(page);
+    const unit = formPage(page, 3);
+    const field = (label: string) => unit.getByRole('button', { name: label, exact: true });
+    await pickUnitField(page, 'Payment Schemes', 'Spot Cash (8% discount)');
+    // Another project: its phases, blocks, lots and schemes are not the old one's.
+    await unit.getByRole('button', { name: 'Clear Project' }).tap();
+    await expect.poll(() => field('Phase/Tower').textContent()).toBe('Phase / Tower');
+    for (const [label, placeholder] of [
+      ['Block/Floor', 'Block / Floor'],
+      ['Lot/Unit', 'Lot / Unit'],
+      ['Payment Schemes', 'Payment Schemes'],
+    ] as const) {
+      expect(await field(label).textContent()).toBe(placeholder);
+    }
+    await page.screenshot({ path: 'screenshots/reservation_form_project_cleared.png' });
+    await pickUnitField(page, 'Project', 'Bellmont Park');
+    await pickUnitField(page, 'Phase/Tower', 'Phase 1');
+    await pickUnitField(page, 'Block/Floor', 'Block 2');
+    await pickUnitField(page, 'Lot/Unit', 'Lot 5');
+    await pickUnitField(page, 'Payment Schemes', 'Spot Cash (10% discount)');
+    await unit.getByRole('button', { name: 'Check Unit' }).tap();
+    await page.getByRole('dialog').getByText('This unit is available').waitFor();
+    await answerDialog(page, 'Proceed');
+    const personal = formPage(page, 4);
+    await personal.waitFor();
+    expect(await personal.getByLabel('Civil Status').textContent()).not.toContain('Married');
+    expect(
+      await personal.getByLabel('How did the buyer know the project?').textContent(),
+    ).not.toContain('Exhibit');
+    await page.screenshot({ path: 'screenshots/reservation_form_4_second_buyer.png' });
     await leaveByBack(page, reservationForm(page));
   }, 120000);
 });

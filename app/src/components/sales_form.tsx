@@ -524,13 +524,27 @@ export const UNIT_PLACEHOLDERS = {
 } as const;
 export type UnitSelection = keyof typeof UNIT_PLACEHOLDERS;
 
-const UNIT_FIELDS = [
-  { key: 'project', label: 'Project', list: 'projects' },
-  { key: 'phase', label: 'Phase/Tower', list: 'phases' },
-  { key: 'classification', label: 'Classification', list: 'classifications' },
-  { key: 'block', label: 'Block/Floor', list: 'blocks' },
-  { key: 'lot', label: 'Lot/Unit', list: 'lots' },
-] as const;
+/**
+ * The unit fields, each with the choices made within it: a phase belongs to its project and a
+ * lot to its block, so a change leaves none of them pointing into what it replaced.
+ */
+const UNIT_FIELDS: readonly {
+  key: UnitSelection;
+  label: string;
+  list: string;
+  dependents: readonly UnitSelection[];
+}[] = [
+  {
+    key: 'project',
+    label: 'Project',
+    list: 'projects',
+    dependents: ['phase', 'classification', 'block', 'lot'],
+  },
+  { key: 'phase', label: 'Phase/Tower', list: 'phases', dependents: ['block', 'lot'] },
+  { key: 'classification', label: 'Classification', list: 'classifications', dependents: [] },
+  { key: 'block', label: 'Block/Floor', list: 'blocks', dependents: ['lot'] },
+  { key: 'lot', label: 'Lot/Unit', list: 'lots', dependents: [] },
+];
 
 /** What the unit fields read and change of their form. */
 export interface UnitFieldsModel {
@@ -548,15 +562,24 @@ export function UnitComputationFields({
   model,
   redraw,
   setLoading,
+  onChanged,
 }: {
   model: UnitFieldsModel;
   redraw: () => void;
   setLoading: (on: boolean) => void;
+  /** Told after a field was chosen or cleared, so the form can drop what hung on it. */
+  onChanged?: (key: UnitSelection) => void;
 }) {
   const data = model.computationData;
+  const changed = (key: UnitSelection, dependents: readonly UnitSelection[], value: string) => {
+    model.selections[key] = value;
+    for (const dependent of dependents) model.selections[dependent] = UNIT_PLACEHOLDERS[dependent];
+    onChanged?.(key);
+    redraw();
+  };
   return (
     <div style={FIELD_BOX}>
-      {UNIT_FIELDS.map(({ key, label, list }) => (
+      {UNIT_FIELDS.map(({ key, label, list, dependents }) => (
         <CustomComputationField
           key={key}
           computationData={data}
@@ -569,15 +592,14 @@ export function UnitComputationFields({
           filterKey={key}
           showRequired={model.showUnitErrors && key !== 'classification'}
           onLoading={setLoading}
+          dependents={dependents}
           onSelect={({ value, computationData }) => {
-            model.selections[key] = String(value);
             model.computationData = computationData;
-            redraw();
+            changed(key, dependents, String(value));
           }}
           onRemove={({ computationData }) => {
-            model.selections[key] = UNIT_PLACEHOLDERS[key];
             model.computationData = computationData;
-            redraw();
+            changed(key, dependents, UNIT_PLACEHOLDERS[key]);
           }}
         />
       ))}

@@ -140,8 +140,28 @@ export class ReservationFormModel {
   exclusive = false;
   terms = false;
   record: ProspectiveBuyerRecord | null = null;
+  /** The record the form was last filled from. */
+  setBuyerName: string | null = null;
   /** The scheme chosen: shown by its name, sent by its intent. */
   schemeIntent = '';
+
+  clearScheme(): void {
+    this.schemeIntent = '';
+    this.selections.scheme = PLACEHOLDERS.scheme;
+  }
+
+  /**
+   * A buyer set over another drops the answers that were the other buyer's and that no record
+   * holds (page 4's civil status, Facebook name, residence phone and how they heard).
+   */
+  forgetBuyerAnswers(): void {
+    this.civilStatus = '';
+    this.knowTheProject = '';
+    this.otherChosen = false;
+    this.buyer.facebook.text = '';
+    this.buyer.resTel.text = '';
+    this.buyer.other.text = '';
+  }
 
   storePhone(check: PhoneCheck): void {
     this.phone = storedPhone(check);
@@ -264,6 +284,10 @@ export function ReservationForm({ email, profile, records, kept }: ReservationFo
   // --- page 1 -------------------------------------------------------------------------
   const setPbrfData = async (record: ProspectiveBuyerRecord) => {
     const { buyer } = model;
+    if (model.setBuyerName !== null && model.setBuyerName !== record.name) {
+      model.forgetBuyerAnswers();
+    }
+    model.setBuyerName = record.name;
     buyer.firstName.text = textOf(record, 'buyers_first_name');
     buyer.middleName.text = textOf(record, 'buyers_middle_name');
     buyer.lastName.text = textOf(record, 'buyers_last_name');
@@ -652,7 +676,16 @@ function UnitPage({
   return (
     <>
       {groupTitleField('Unit Info ~')}
-      <UnitComputationFields model={model} redraw={redraw} setLoading={setLoading} />
+      <UnitComputationFields
+        model={model}
+        redraw={redraw}
+        setLoading={setLoading}
+        onChanged={(key) => {
+          // A scheme is the project's own: under another project it is not offered, or offered
+          // on other terms under the same name.
+          if (key === 'project') model.clearScheme();
+        }}
+      />
       <CustomSchemeField
         schemes={model.schemes}
         label="Payment Schemes"
@@ -669,8 +702,7 @@ function UnitPage({
           redraw();
         }}
         onClear={() => {
-          model.schemeIntent = '';
-          model.selections.scheme = PLACEHOLDERS.scheme;
+          model.clearScheme();
           redraw();
         }}
       />
