@@ -123,6 +123,24 @@ function openLink(link: unknown): void {
 
 // --- the three views of a hold on process ---------------------------------------------
 
+const EXPIRED_STEP = 'Expired';
+
+/**
+ * A step's words. The "Expired" step is dated as the hold is: when it ran out, for an expired
+ * hold; when it will, for a hold that still runs; and not at all otherwise.
+ */
+export function statusStepText(
+  step: StatusStep,
+  hold: Pick<HoldRecord, 'status' | 'expiration'>,
+  now = new Date(),
+): string {
+  const date = step.status_name === EXPIRED_STEP ? parseDateText(hold.expiration ?? '') : null;
+  if (!date) return `${step.status_name} `;
+  const when = `${format(date, 'MMM dd, y @')} ${format(date, 'h:mm a')}`;
+  if (hold.status === EXPIRED_STEP) return `${step.status_name} on ${when}`;
+  return date > now ? `Expires on ${when}` : `${step.status_name} `;
+}
+
 export function StatusTimeline({
   steps,
   hold,
@@ -134,11 +152,7 @@ export function StatusTimeline({
     <div data-testid="status-timeline">
       {steps.map((step, index) => {
         const look = statusStepLook(step, hold);
-        let label = `${step.status_name} `;
-        if (step.status_name === 'Expired' && hold.expiration) {
-          const date = parseDateText(hold.expiration);
-          if (date) label += `on ${format(date, 'MMM dd, y @')} ${format(date, 'h:mm a')}`;
-        }
+        const label = statusStepText(step, hold);
         return (
           <div
             key={`${index}:${step.status_name}`}
@@ -342,7 +356,12 @@ function HoldTileView({ hold, onProcess, selected, index, onOpen, onMenu }: Tile
         <div>{text(hold.selected_unit)}</div>
         <div>{ymd(hold.date_reserve)}</div>
         <div data-testid="buyer-line">{buyerLine(hold, onProcess)}</div>
-        <TileStatusLine status={hold.status} expiration={hold.expiration} testId="status-line" />
+        <TileStatusLine
+          status={hold.status}
+          // A hold off the track (expired, cancelled) has no time left, whatever date it kept.
+          expiration={onProcess && hold.current_step === 0 ? null : hold.expiration}
+          testId="status-line"
+        />
       </div>
       <div
         style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', flex: 'none' }}
