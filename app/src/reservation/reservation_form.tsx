@@ -12,7 +12,7 @@ import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import type { HoldRequest } from '@halvio/contracts/backoffice/reservations';
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { CustomButton, CustomFlatButton } from '../components/buttons';
 import {
   CustomSchemeField,
@@ -564,17 +564,36 @@ export function ReservationForm({ email, profile, records, kept }: ReservationFo
   return <SalesFormFrame title={FORM_TITLE} loading={loading} pages={pages} page={model.page} />;
 }
 
-function BuyerPage({
-  model,
-  onSet,
-}: {
-  model: ReservationFormModel;
-  onSet: (record: ProspectiveBuyerRecord) => void;
-}) {
+/** Keystrokes closer than this make one search: the agent is still typing. */
+export const BUYER_SEARCH_PAUSE_MS = 300;
+export const SEARCHING_TEXT = 'Searching for buyers…';
+
+/** A suggestion's second line: the buyer's names, so two records can be told apart. */
+export function buyerOfRecord(record: ProspectiveBuyerRecord): string {
+  return [record.buyers_first_name, record.buyers_middle_name, record.buyers_last_name]
+    .map((part) => (typeof part === 'string' ? part.trim() : ''))
+    .filter(Boolean)
+    .join(' ');
+}
+
+/**
+ * The buyer lookup behind page 1: one request once the agent pauses, and only the answer to
+ * the newest request is shown, whatever order the answers come back in.
+ */
+function useBuyerSearch() {
   const [options, setOptions] = useState<ProspectiveBuyerRecord[]>([]);
-  const [chosen, setChosen] = useState<ProspectiveBuyerRecord | null>(model.record);
+  const [searching, setSearching] = useState(false);
   const newest = useRef(0);
-  const search = (pattern: string) => {
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(
+    () => () => {
+      clearTimeout(timer.current);
+      // Answers still on their way find nobody to tell.
+      newest.current += 1;
+    },
+    [],
+  );
+  const run = (pattern: string) => {
     const ticket = ++newest.current;
     void Halvio.getPbrfData(pattern)
       .then((rows) => {
@@ -582,8 +601,32 @@ function BuyerPage({
       })
       .catch(() => {
         if (ticket === newest.current) setOptions([]);
+      })
+      .finally(() => {
+        if (ticket === newest.current) setSearching(false);
       });
   };
+  const search = (pattern: string, now = false) => {
+    clearTimeout(timer.current);
+    // A request that is overtaken by typing is not waited for.
+    newest.current += 1;
+    setSearching(true);
+    if (now) run(pattern);
+    else timer.current = setTimeout(() => run(pattern), BUYER_SEARCH_PAUSE_MS);
+  };
+  return { options, searching, search };
+}
+
+function BuyerPage({
+  model,
+  onSet,
+}: {
+  model: ReservationFormModel;
+  onSet: (record: ProspectiveBuyerRecord) => void;
+}) {
+  const [chosen, setChosen] = useState<ProspectiveBuyerRecord | null>(model.record);
+  const { options, searching, search } = useBuyerSearch();
+  const centred = { display: 'block', textAlign: 'center', fontSize: 18 } as const;
   return (
     <>
       {groupTitleField('Prospective Buyer Form ~')}
@@ -594,12 +637,18 @@ function BuyerPage({
           filterOptions={(list) => list}
           getOptionLabel={(record) => record.name}
           isOptionEqualToValue={(a, b) => a.name === b.name}
-          noOptionsText={
-            <span style={{ display: 'block', textAlign: 'center', fontSize: 18 }}>
-              No Prospective Buyer Found!
-            </span>
-          }
-          onOpen={() => search(model.search.text)}
+          loading={searching}
+          loadingText={<span style={centred}>{SEARCHING_TEXT}</span>}
+          noOptionsText={<span style={centred}>No Prospective Buyer Found!</span>}
+          renderOption={({ key, ...props }, record) => (
+            <li key={key} {...props}>
+              <div>
+                <div style={{ fontWeight: 700 }}>{record.name}</div>
+                <div style={{ fontSize: 13, color: TEXT_GREY }}>{buyerOfRecord(record)}</div>
+              </div>
+            </li>
+          )}
+          onOpen={() => search(model.search.text, true)}
           onInputChange={(_event, text, reason) => {
             model.search.text = text;
             if (reason === 'input') search(text);
