@@ -300,6 +300,17 @@ describe('the unit holding form', () => {
       await personal.getByLabel('How did the buyer know the project?').textContent(),
     ).not.toContain('Exhibit');
     await page.screenshot({ path: 'screenshots/reservation_form_4_second_buyer.png' });
+
+    // Tabbed into, the mobile field takes the whole number: what is typed replaces it.
+    const mobile = personal.getByLabel('Mobile Number');
+    expect((await mobile.inputValue()).replace(/\D/g, '')).not.toBe('');
+    await personal.getByLabel('Email Address').focus();
+    for (let tabs = 0; tabs < 3; tabs += 1) {
+      await page.keyboard.press('Tab');
+      if (await mobile.evaluate((input) => input === document.activeElement)) break;
+    }
+    await page.keyboard.type('9171234567');
+    expect((await mobile.inputValue()).replace(/\D/g, '')).toMatch(/^(63)?9171234567$/);
     await leaveByBack(page, reservationForm(page));
   }, 120000);
 });

@@ -9,16 +9,16 @@ import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
 import { getCountryCallingCode, type CountryCode } from 'libphonenumber-js';
 import { MuiTelInput, type MuiTelInputCountry, type MuiTelInputInfo } from 'mui-tel-input';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type FocusEvent, type ReactNode } from 'react';
 import { checkBuyer } from '../halvio/backoffice/buyers';
 import { refusalHtml, type Refusal } from '../halvio/backoffice/refusal';
 import { Halvio } from '../halvio/halvio';
 import type { ComputationData, ComputationFilter } from '../halvio/lookups';
 import type { AssetPickResult, EmptyPickResult } from '../halvio/utilities';
-import { parseDateText } from '../helpers/dates';
+import { calculateAge, parseDateText } from '../helpers/dates';
 import {
   _checkPhoneNumber,
-  isValidLength,
+  isValidNumber,
   nationalDigits,
   type PhoneCheck,
 } from '../helpers/phone_check';
@@ -317,9 +317,22 @@ export function NameFields({
 
 // --- date of birth ------------------------------------------------------------------------
 
+/** A buyer signs for a unit: only an adult can. */
+export const ADULT_AGE = 18;
+export const UNDER_AGE_TEXT = `The buyer must be at least ${ADULT_AGE} years old`;
+
+/** The rule of "Date of Birth": required, and a date of an adult. */
+export function birthRule(text: string, today = new Date()): string | null {
+  if (text === '') return 'Date of Birth is required';
+  const birth = parseDateText(text);
+  if (!birth) return 'Date of Birth is not a date';
+  return calculateAge(birth, today) < ADULT_AGE ? UNDER_AGE_TEXT : null;
+}
+
 /**
  * "Date of Birth", read-only: a tap opens the picker from 1 January a hundred years back to
- * today. A chosen date fills the field as "y-M-d"; closing the picker says "Closed".
+ * the last birthday of an adult, at the date the field holds (else at that last day). A
+ * chosen date fills the field as "y-M-d"; closing the picker says "Closed".
  */
 export function BirthDateField({
   controller,
@@ -332,8 +345,11 @@ export function BirthDateField({
   const pick = async () => {
     const today = new Date();
     const first = new Date(today.getFullYear() - 100, 0, 1);
+    const last = new Date(today.getFullYear() - ADULT_AGE, today.getMonth(), today.getDate());
+    const held = parseDateText(controller.text);
+    const start = held && held >= first && held <= today ? held : last;
     const picked = await navigator.showDialog<Date>(() => (
-      <BirthPicker first={first} today={today} />
+      <BirthPicker first={first} last={last} start={start} />
     ));
     if (!picked) {
       customToast(DATE_PICKER_CLOSED_TOAST);
@@ -347,15 +363,15 @@ export function BirthDateField({
       label="Date of Birth"
       controller={controller}
       readOnly
-      required
+      validator={(text) => birthRule(text)}
       onTap={() => void pick()}
     />
   );
 }
 
-function BirthPicker({ first, today }: { first: Date; today: Date }) {
+function BirthPicker({ first, last, start }: { first: Date; last: Date; start: Date }) {
   const close = useCloseDialog();
-  const [value, setValue] = useState(formatIso(today));
+  const [value, setValue] = useState(formatIso(start));
   return (
     <Box sx={{ bgcolor: '#FFFFFF', borderRadius: '15px', p: 3, m: 'auto' }}>
       <TextField
@@ -364,7 +380,7 @@ function BirthPicker({ first, today }: { first: Date; today: Date }) {
         value={value}
         onChange={(event) => setValue(event.target.value)}
         slotProps={{
-          htmlInput: { min: formatIso(first), max: formatIso(today) },
+          htmlInput: { min: formatIso(first), max: formatIso(last) },
           inputLabel: { shrink: true },
         }}
       />
@@ -374,7 +390,7 @@ function BirthPicker({ first, today }: { first: Date; today: Date }) {
           label="OK"
           onPressed={() => {
             const date = parseDateText(value);
-            close(date && date <= today && date >= first ? date : null);
+            close(date && date <= last && date >= first ? date : null);
           }}
         />
       </div>
@@ -424,10 +440,27 @@ function countryCallingCodeOf(iso: string): string {
 }
 
 /**
+ * Tabbed into, the field takes the whole number, as every other field does, so what is typed
+ * replaces it; the phone field's own focus handling would put the caret after the number, and
+ * the digits would be appended to it. A tap still puts the caret where it lands.
+ */
+function selectOnKeyboardFocus(event: FocusEvent<HTMLElement>): void {
+  const input = event.target;
+  if (!(input instanceof HTMLInputElement)) return;
+  let keyboard = false;
+  try {
+    keyboard = input.matches(':focus-visible');
+  } catch {
+    // A browser without :focus-visible leaves the caret to the field.
+  }
+  if (keyboard) requestAnimationFrame(() => input.select());
+}
+
+/**
  * The mobile number: its label with the check's icon and the phone field with its country
  * picker. Every change runs the phone check; the validator judges the number as it is typed.
- * When the form is validated, a number of digits only is judged by the country's length rule,
- * and anything else keeps the validator's message.
+ * When the form is validated, a number of digits only is judged by the phone library's check
+ * for the country, and anything else keeps the validator's message.
  */
 export function MobileNumberField({
   controller,
@@ -447,7 +480,7 @@ export function MobileNumberField({
     const digits = nationalDigits(controller.text);
     if (digits === '') return 'Mobile Number is required';
     if (/^\d+$/.test(digits))
-      return isValidLength(digits, country) ? null : 'Invalid Mobile Number';
+      return isValidNumber(digits, country) ? null : 'Invalid Mobile Number';
     return validator(controller.text, country);
   });
   const onPhone = (_value: string, info: MuiTelInputInfo) => {
@@ -488,6 +521,7 @@ export function MobileNumberField({
         disableFormatting
         error={error !== null}
         helperText={error ?? undefined}
+        onFocus={selectOnKeyboardFocus}
         slotProps={{ htmlInput: { 'aria-label': 'Mobile Number', inputMode: 'tel' } }}
         sx={{ '& input': { color: FORM_BLUE, fontFamily: 'Arial', fontSize: 16 } }}
       />

@@ -63,7 +63,7 @@ import { openPrivacyPolicy, openTermsOfUse } from '../components/halvio_terms';
 import { SignatureController } from '../components/signature_controller';
 import { textChoice } from '../components/choices';
 import { calculateAge, parseDateText } from '../helpers/dates';
-import { isValidLength, nationalDigits, type PhoneCheck } from '../helpers/phone_check';
+import { isValidNumber, nationalDigits, type PhoneCheck } from '../helpers/phone_check';
 import { checkUnit } from '../halvio/backoffice/reservations';
 import { refusalHtml } from '../halvio/backoffice/refusal';
 import { Halvio } from '../halvio/halvio';
@@ -767,11 +767,11 @@ function CustomDateFieldReadOnly({ text }: { text: string }) {
   return <CustomTextField label="Date of Reservation" initialValue={text} readOnly />;
 }
 
-/** The unit holding form judges a typed number by the country's length rule alone. */
-const lengthRule = (national: string, iso: string): string | null => {
+/** The unit holding form judges a typed number by the phone library's check for its country. */
+const numberRule = (national: string, iso: string): string | null => {
   const digits = nationalDigits(national);
   if (digits === '') return 'Mobile Number is required';
-  if (!/^\d+$/.test(digits) || !isValidLength(digits, iso)) return 'Invalid Mobile Number';
+  if (!/^\d+$/.test(digits) || !isValidNumber(digits, iso)) return 'Invalid Mobile Number';
   return null;
 };
 
@@ -804,7 +804,7 @@ function PersonalPage({
           model.storePhone(check);
           redraw();
         }}
-        validator={lengthRule}
+        validator={numberRule}
       />
       <CustomTextField
         label="Res. Tel. No. (Optional)"
