@@ -161,6 +161,17 @@ describe('the unit holding form', () => {
 
     const { hold, documents } = storedHold(stack.harness, 'unit_name', 'BP-1-02-03');
     expect(hold?.state).toBe('process');
+    // The agent's details come from the agent's profile.
+    expect(JSON.parse(hold!.agent)).toEqual({
+      agent_first_name: 'Andrea',
+      agent_middle_name: '',
+      agent_last_name: 'Agent',
+      agent_email: 'agent@halvio.test',
+      agent_mobile_number: '09171234567',
+      agent_address: 'Pasig City',
+      agent_position: 'Sales Agent',
+      agent_realty_firm: 'Bayview Realty Partners',
+    });
     const buyer = JSON.parse(hold!.buyer) as Record<string, string>;
     expect(buyer).toMatchObject({
       buyer_first_name: 'Paolo',

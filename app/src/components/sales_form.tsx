@@ -453,7 +453,8 @@ function selectOnKeyboardFocus(event: FocusEvent<HTMLElement>): void {
   } catch {
     // A browser without :focus-visible leaves the caret to the field.
   }
-  if (keyboard) requestAnimationFrame(() => input.select());
+  // The phone field has put its caret by now: this handler runs after its own.
+  if (keyboard) input.select();
 }
 
 /**

@@ -41,6 +41,7 @@ import {
   salesTileStyle,
 } from '../components/sales_list';
 import { LoadingScreen } from '../components/loading_screen';
+import { DialogButton } from '../components/sales_form';
 import { previewReservation, type PreviewField } from '../components/preview_fields';
 import { parseDateText, shortRelativeTime, timeLeft } from '../helpers/dates';
 import { Halvio } from '../halvio/halvio';
@@ -50,6 +51,8 @@ import { useNavigator } from '../toolkit/navigator_host';
 import { keptStamp } from '../platform/kept_store';
 import type { HoldRequest } from '@halvio/contracts/backoffice/reservations';
 import { ReservationForm, UNIT_PAGE, type ReservationFormResult } from './reservation_form';
+import { missingAgentDetails } from './reservation_form_flow';
+import { linkedScreen } from '../linked_screens';
 import {
   HoldTabState,
   HANG_IN_THERE_TOAST,
@@ -73,6 +76,18 @@ export const NO_LINK_TOAST = 'NO link available';
 export const MENU_TEXTS = ['Status', 'Documents', 'Payments'] as const;
 const CHECK_GREEN = '#12AF22';
 const CANCEL_RED = '#E9421A';
+const PROFILE_NEEDED_BODY =
+  'Every request to hold a unit carries your details as its agent. Please fill these in on your profile first:';
+
+/** The agent's profile; undefined when it cannot be read. */
+async function readProfile(uid: string): Promise<DocumentData | null | undefined> {
+  try {
+    return await new Halvio().userRef(uid);
+  } catch {
+    return undefined;
+  }
+}
+
 const QUEUED_BODY =
   "The unit is on hold for another buyer. Your request waits on the unit's queue (see <b>On Queue</b>) and moves to process if the unit is let go. You will be notified when it does.<br><br>Please <b>contact</b> your Sales and Marketing Team if you have concerns regarding this transaction.";
 const CONGRATULATIONS_BODY =
@@ -499,21 +514,17 @@ export function ReservationList({ uid, email }: ReservationListProps) {
     process: new HoldTabState('process'),
   }));
   const steps = useRef<StatusStep[] | null>(null);
-  const profile = useRef<DocumentData | null>(null);
+  /** The agent's profile as read: null without one, undefined when it could not be read. */
+  const profile = useRef<Promise<DocumentData | null | undefined>>(Promise.resolve(undefined));
   /** A new tab bar after the form: one measured while the form hid the list is off. */
   const [tabBar, setTabBar] = useState(0);
 
   useEffect(() => {
-    let open = true;
     void (async () => {
       steps.current = await loadStatusSteps(customToast);
-      try {
-        const data = await new Halvio().userRef(uid);
-        if (open) profile.current = data;
-      } catch {
-        // Without a profile the form falls back on the agent's latest hold.
-      }
     })();
+    // "Reserve" waits for it, so a quick tap does not open the form without the agent's details.
+    profile.current = readProfile(uid);
     const loadProcess = () => void loadTab(tabs.process, email, customToast);
     const loadQueue = () => void loadTab(tabs.queue, email, customToast);
     loadProcess();
@@ -521,7 +532,6 @@ export function ReservationList({ uid, email }: ReservationListProps) {
     const stopProcess = startPolling(loadProcess);
     const stopQueue = startPolling(loadQueue);
     return () => {
-      open = false;
       stopProcess();
       stopQueue();
       tabs.process.stream.close();
@@ -637,6 +647,25 @@ export function ReservationList({ uid, email }: ReservationListProps) {
     await send(result.payload, keptStamp(), result.notKept);
   };
 
+  /**
+   * A hold carries the agent's names, mobile, address, position and realty firm: without them
+   * the agent is sent to the profile first, and the profile is read again on the way back.
+   */
+  const sendToProfile = async (missing: readonly string[]) => {
+    const choice = await Halvio.customReservationDialog(navigator, {
+      success: false,
+      topPart1: 'Almost there! ',
+      topPart2: 'Your profile is missing details',
+      titlePart1: '',
+      titlePart2: 'Complete your profile',
+      bodyHtml: `${PROFILE_NEEDED_BODY}<br><br><b>${missing.join(', ')}</b>`,
+      actions: <DialogButton text="Go to Profile" filled result="profile" />,
+    });
+    if (choice !== 'profile') return;
+    await navigator.push(linkedScreen('user_information', { uid }));
+    profile.current = readProfile(uid);
+  };
+
   const goToReservationForm = async () => {
     const answer = await offerKeptForm(navigator, keptHolds, email, {
       title: UNSENT_TITLE,
@@ -647,13 +676,22 @@ export function ReservationList({ uid, email }: ReservationListProps) {
       return;
     }
     if (answer.go === 'nowhere') return;
+    const agentProfile = await profile.current;
+    // A profile that cannot be read leaves the form to fall back on the agent's latest hold.
+    if (agentProfile !== undefined) {
+      const missing = missingAgentDetails(agentProfile);
+      if (missing.length > 0) {
+        await sendToProfile(missing);
+        return;
+      }
+    }
     const kept = answer.draft ? { draft: answer.draft, unsent: answer.unsent } : null;
     const result = await navigator.push<ReservationFormResult>(
       () => (
         <ReservationForm
           uid={uid}
           email={email}
-          profile={profile.current}
+          profile={agentProfile}
           records={tabs.process.rows}
           kept={kept}
         />

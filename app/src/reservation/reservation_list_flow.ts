@@ -299,8 +299,7 @@ export async function reservationSubmit(
     };
   }
   const message = body as
-    | { success?: unknown; message?: unknown; error_message?: unknown; state?: unknown }
-    | undefined;
+    { success?: unknown; message?: unknown; error_message?: unknown; state?: unknown } | undefined;
   if (typeof message?.success !== 'boolean') return { kind: 'failed' };
   if (message.success) {
     return { kind: message.state === 'queue' ? 'queued' : 'filed', project: payload.project };
