@@ -278,7 +278,11 @@ describe('the unit holding form', () => {
       await formPage(page, at).getByRole('button', { name: 'Back' }).tap();
     }
 
-    // Maria is another buyer: Paolo's answers on page 4 are not hers.
+    // Maria is another buyer: Paolo's answers on page 4 are not hers. Her suggestion names her.
+    const search = formPage(page, 1).getByLabel('Select Buyer from PBRF');
+    await search.fill('Maria');
+    await expect.poll(() => page.getByRole('option').first().textContent()).toMatch(/Maria/);
+    await page.screenshot({ path: 'screenshots/reservation_form_buyer_suggestions.png' });
     await setBuyer(page, 'Maria');
     await answerDialog(page, 'Proceed');
     await verifyBuyer(page);
