@@ -643,7 +643,9 @@ function BuyerPage({
           renderOption={({ key, ...props }, record) => (
             <li key={key} {...props}>
               <div>
-                <div style={{ fontWeight: 700 }}>{record.name}</div>
+                <div data-testid="buyer-record-name" style={{ fontWeight: 700 }}>
+                  {record.name}
+                </div>
                 <div style={{ fontSize: 13, color: TEXT_GREY }}>{buyerOfRecord(record)}</div>
               </div>
             </li>
