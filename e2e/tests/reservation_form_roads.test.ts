@@ -328,4 +328,50 @@ describe('the unit holding form', () => {
     expect((await mobile.inputValue()).replace(/\D/g, '')).toMatch(/^(63)?9171234567$/);
     await leaveByBack(page, reservationForm(page));
   }, 120000);
+
+  it('keeps a refused hold as a draft that opens at its unit', async () => {
+    const { page } = stack.agent;
+    await openForm(page);
+    await setBuyer(page, 'Paolo');
+    await answerDialog(page, 'Proceed');
+    await verifyBuyer(page);
+    await holdFreeLot(page, 'Lot 6');
+    const reminder = await toReminder(page);
+    // The back office refuses the hold itself (a reason of its own, under status 200).
+    const reserve = '**/api/method/zemo_app.rest_dev.reserve_v4*';
+    await page.route(reserve, (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify({
+          message: {
+            success: false,
+            message: 'Unit not available',
+            error_message: 'The unit was taken a moment ago.',
+            name: null,
+          },
+        }),
+      }),
+    );
+    try {
+      await reminder.getByRole('button', { name: 'SUBMIT' }).tap();
+      await page.getByRole('dialog').getByText('Unit not available').waitFor();
+      await answerDialog(page, 'OK');
+    } finally {
+      await page.unroute(reserve);
+    }
+    // What was typed is still the agent's: the next "Reserve" offers it, at the unit page.
+    await reservationList(page)
+      .getByTestId('hold-list-process')
+      .getByRole('button', { name: 'Reserve', exact: true })
+      .tap();
+    await page.getByRole('dialog').getByText('A form was not finished').waitFor();
+    await answerDialog(page, 'Continue');
+    const unit = formPage(page, 3);
+    await unit.waitFor();
+    expect(await unit.getByRole('button', { name: 'Lot/Unit', exact: true }).textContent()).toBe(
+      'Lot 6',
+    );
+    await leaveByBack(page, reservationForm(page));
+  }, 120000);
 });
