@@ -168,6 +168,23 @@ describe('the holding lists', () => {
   });
 
   it.each([
+    // A hold stopped before its time has run out now, not in a week.
+    ['Expired', (expiration: unknown) => Date.parse(String(expiration)) <= Date.now()],
+    // At the last step the hold is a reservation and runs out no more.
+    ['Reserved', (expiration: unknown) => expiration === null],
+    // A hold under way keeps its week.
+    ['Document Verification', (expiration: unknown) => Date.parse(String(expiration)) > Date.now()],
+  ])('lists a fresh hold moved to %s with the expiry that step means', async (step, fits) => {
+    const agent = 'stepper@halvio.test';
+    const [name] = seedHolds(sales.db, agent, 1);
+    moveHoldToStep(sales.db, name!, step);
+    const answer = await page('get_reservation_data_v2', { agent, add_limit: 0 });
+    const row = answer.data.find((hold) => hold.name === name);
+    expect(row?.status).toBe(step);
+    expect(fits(row?.expiration)).toBe(true);
+  });
+
+  it.each([
     [0, 10],
     [10, 20],
     ['20', 30],
@@ -250,7 +267,7 @@ describe('the holding lists', () => {
 
 describe('holding a unit', () => {
   it.each([
-    ['a free unit', () => freeUnit(), {}, true],
+    ['a free unit', () => freeUnit(), {}, true, false],
     [
       'a held unit',
       () =>
@@ -261,6 +278,7 @@ describe('holding a unit', () => {
           .get(),
       {},
       false,
+      true,
     ],
     [
       'a sold unit',
@@ -272,15 +290,23 @@ describe('holding a unit', () => {
           .get(),
       {},
       false,
+      false,
     ],
     [
       'a unit that does not exist',
       () => ({ project: 'Bellmont Park', phase: 'Phase 9', block: 'Block 1', lot: 'Lot 1' }),
       {},
       false,
+      false,
     ],
-    ['a scheme the project does not offer', () => freeUnit(), { scheme: 'deferred_36' }, false],
-  ])('checks %s with the dialog texts', async (_name, unit, extra, success) => {
+    [
+      'a scheme the project does not offer',
+      () => freeUnit(),
+      { scheme: 'deferred_36' },
+      false,
+      false,
+    ],
+  ])('checks %s with the dialog texts', async (_name, unit, extra, success, canQueue) => {
     const before = holdCount();
     const data = {
       checking: true,
@@ -291,6 +317,8 @@ describe('holding a unit', () => {
     };
     const message = await sales.message('zemo_app.rest_dev.reserve_v4', { data });
     expect(message.success).toBe(success);
+    // Only a unit held for another buyer has a queue to wait on.
+    expect(message.can_queue).toBe(canQueue);
     expect(typeof message.body_text_string_html).toBe('string');
     expect(holdCount()).toBe(before);
   });
@@ -298,7 +326,12 @@ describe('holding a unit', () => {
   it('puts a free unit on process and locks it, and queues the next hold until the first lets go', async () => {
     const unit = freeUnit();
     const first = await sales.message('zemo_app.rest_dev.reserve_v4', { data: payload(unit) });
-    expect(first).toMatchObject({ success: true, message: expect.any(String), error_message: '' });
+    expect(first).toMatchObject({
+      success: true,
+      message: expect.any(String),
+      error_message: '',
+      state: 'process',
+    });
     expect(holdOf(String(first.name)).state).toBe('process');
     expect(heldBy(unit)).toBe(first.name);
     const check = await sales.message('zemo_app.rest_dev.reserve_v4', {
@@ -309,6 +342,7 @@ describe('holding a unit', () => {
     const second = await sales.message('zemo_app.rest_dev.reserve_v4', {
       data: payload(unit, { agent_email: 'agent2@halvio.test' }),
     });
+    expect(second).toMatchObject({ success: true, state: 'queue' });
     expect(holdOf(String(second.name)).state).toBe('queue');
 
     const moved = moveHoldToStep(sales.db, String(first.name), 'Cancelled');

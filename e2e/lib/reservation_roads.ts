@@ -142,6 +142,18 @@ export function storedHold(harness: Harness, where: string, value: string) {
   }
 }
 
+/** Marks a unit sold in the back office's own store, as the developer's sales desk does. */
+export function sellUnit(harness: Harness, unitName: string): void {
+  const db = new Database(join(harness.dataDir, 'backoffice', 'backoffice.sqlite'));
+  try {
+    db.pragma('busy_timeout = 5000');
+    const sold = db.prepare('UPDATE sales_unit SET sold = 1 WHERE name = ?').run(unitName);
+    expect(sold.changes).toBe(1);
+  } finally {
+    db.close();
+  }
+}
+
 /** Opens the form from the On Process tab's "Reserve". */
 export async function openForm(page: Page): Promise<Locator> {
   await reservationList(page)
@@ -161,17 +173,21 @@ export async function verifyBuyer(page: Page): Promise<void> {
 }
 
 /**
- * Page 3 of a verified record of the demo buyer Paolo, whose own hold is Lot 2: Lot 3 of the
- * same block on spot cash, checked free, and page 4 filled, up to page 5.
+ * Page 3 of a verified record of the demo buyer Paolo, whose own hold is Lot 2: another lot of
+ * the same block (Lot 3 unless told) on spot cash, checked free, and page 4 filled, up to page 5.
  */
-export async function holdFreeLot(page: Page): Promise<void> {
+export async function holdFreeLot(
+  page: Page,
+  lot = 'Lot 3',
+  ...personal: Parameters<typeof fillPersonal> extends [Page, ...infer R] ? R : never
+): Promise<void> {
   const unit = formPage(page, 3);
   await unit.getByRole('button', { name: 'Clear Lot/Unit' }).click();
-  await pickUnitField(page, 'Lot/Unit', 'Lot 3');
+  await pickUnitField(page, 'Lot/Unit', lot);
   await pickUnitField(page, 'Payment Schemes', 'Spot Cash (10% discount)');
   await unit.getByRole('button', { name: 'Check Unit' }).click();
   await answerDialog(page, 'Proceed');
-  await fillPersonal(page);
+  await fillPersonal(page, ...personal);
 }
 
 /** Page 4 with the record's texts kept: the two choices the record does not hold, and "Next". */

@@ -234,7 +234,7 @@ describe('the computation entry', () => {
 
 const NOT_VERIFIED_TEXT =
   'To continue with this feature, we just need to confirm that we got your email right';
-const NOT_GRANTED_TEXT = 'This feature will be available soon';
+const NOT_GRANTED_TEXT = 'Your developer has not opened reservations to your account.';
 
 /** The top dialog. */
 const dialog = (page: Page) => page.getByTestId('dialog-barrier').last();

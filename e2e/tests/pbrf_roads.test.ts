@@ -209,9 +209,11 @@ describe('the prospective buyer forms', () => {
     const form = page.locator('[data-route="reservation_form"]');
     await form.getByTestId('form-page-1').waitFor();
     await form.getByLabel('Select Buyer from PBRF').fill('Lara Vill');
-    const option = page.getByRole('option', { name: /^PBRF-\d+$/ });
+    // The suggestion names the record and, under it, its buyer.
+    const option = page.getByRole('option', { name: /^PBRF-\d+/ });
     await option.waitFor();
-    const name = (await option.textContent())!;
+    expect(await option.textContent()).toContain('Lara');
+    const name = (await option.getByTestId('buyer-record-name').textContent())!;
     await option.click();
     await form.getByRole('button', { name: 'Set Buyer' }).click();
     await dialog(page).getByText('The information of buyer is set').waitFor();

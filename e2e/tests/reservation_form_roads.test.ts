@@ -21,6 +21,9 @@ import {
   reservationList,
   setBuyer,
   storedHold,
+  leaveByBack,
+  sellUnit,
+  holdFreeLot,
 } from '../lib/reservation_roads';
 import { reservationStack } from '../lib/reservation_stack';
 
@@ -163,6 +166,17 @@ describe('the unit holding form', () => {
 
     const { hold, documents } = storedHold(stack.harness, 'unit_name', 'BP-1-02-03');
     expect(hold?.state).toBe('process');
+    // The agent's details come from the agent's profile.
+    expect(JSON.parse(hold!.agent)).toEqual({
+      agent_first_name: 'Andrea',
+      agent_middle_name: '',
+      agent_last_name: 'Agent',
+      agent_email: 'agent@halvio.test',
+      agent_mobile_number: '09171234567',
+      agent_address: 'Pasig City',
+      agent_position: 'Sales Agent',
+      agent_realty_firm: 'Bayview Realty Partners',
+    });
     const buyer = JSON.parse(hold!.buyer) as Record<string, string>;
     expect(buyer).toMatchObject({
       buyer_first_name: 'Paolo',
@@ -208,8 +222,12 @@ describe('the unit holding form', () => {
 
     await fillPersonal(page, 'Married', 'Exhibit');
     const reminder = await toReminder(page);
-    await reminder.getByRole('button', { name: 'SUBMIT' }).click();
-    await page.getByRole('dialog').getByText('Congratulations!').waitFor();
+    await reminder.getByRole('button', { name: 'SUBMIT' }).tap();
+    // The request waits for the unit: the agent is told so, not that it was submitted.
+    const told = page.getByRole('dialog');
+    await told.getByText('Your request to hold the unit is on its queue').waitFor();
+    expect(await told.textContent()).not.toContain('Congratulations');
+    await page.screenshot({ path: 'screenshots/reservation_queued_dialog.png' });
     await answerDialog(page, 'OK');
 
     const list = reservationList(page);
@@ -225,5 +243,140 @@ describe('the unit holding form', () => {
     const { hold } = storedHold(stack.harness, 'unit_name', 'AR-2-09-04');
     expect(hold?.state).toBe('queue');
     expect(JSON.parse(hold!.buyer)).toMatchObject({ buyer_first_name: 'Maria' });
+  }, 120000);
+
+  it('offers no waiting list for a unit sold since its buyer registered', async () => {
+    const { page } = stack.agent;
+    // Maria registered for Unit 703 of Tower A; the developer has sold it since.
+    sellUnit(stack.harness, 'AR-1-07-03');
+    await reservationList(page).getByRole('tab', { name: 'On Process' }).tap();
+    await openForm(page);
+    await setBuyer(page, 'Maria');
+    await answerDialog(page, 'Proceed');
+    await verifyBuyer(page);
+
+    const unit = formPage(page, 3);
+    await unit.getByRole('button', { name: 'Lot/Unit', exact: true }).waitFor();
+    await pickUnitField(page, 'Payment Schemes', 'Spot Cash (8% discount)');
+    await unit.getByRole('button', { name: 'Check Unit' }).tap();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('This unit is already sold').waitFor();
+    // No queue can ever give a sold unit to this buyer: only another unit is offered.
+    expect(await dialog.getByRole('button').allTextContents()).toEqual(['Submit another Unit']);
+    await page.screenshot({ path: 'screenshots/reservation_form_unit_sold.png' });
+    await answerDialog(page, 'Submit another Unit');
+    await unit.waitFor();
+    expect(await unit.getByRole('button', { name: 'Lot/Unit', exact: true }).textContent()).toBe(
+      'Unit 703',
+    );
+    await leaveByBack(page, reservationForm(page));
+  }, 120000);
+
+  it('clears what hung on a buyer or a project once another is chosen', async () => {
+    const { page } = stack.agent;
+    await openForm(page);
+    await setBuyer(page, 'Paolo');
+    await answerDialog(page, 'Proceed');
+    await verifyBuyer(page);
+    await holdFreeLot(page, 'Lot 4', 'Married', 'Exhibit');
+    for (const at of [5, 4, 3, 2]) {
+      await formPage(page, at).getByRole('button', { name: 'Back' }).tap();
+    }
+
+    // Maria is another buyer: Paolo's answers on page 4 are not hers. Her suggestion names her.
+    const search = formPage(page, 1).getByLabel('Select Buyer from PBRF');
+    await search.fill('Maria');
+    await expect.poll(() => page.getByRole('option').first().textContent()).toMatch(/Maria/);
+    await page.screenshot({ path: 'screenshots/reservation_form_buyer_suggestions.png' });
+    await setBuyer(page, 'Maria');
+    await answerDialog(page, 'Proceed');
+    await verifyBuyer(page);
+    const unit = formPage(page, 3);
+    const field = (label: string) => unit.getByRole('button', { name: label, exact: true });
+    await pickUnitField(page, 'Payment Schemes', 'Spot Cash (8% discount)');
+    // Another project: its phases, blocks, lots and schemes are not the old one's.
+    await unit.getByRole('button', { name: 'Clear Project' }).tap();
+    await expect.poll(() => field('Phase/Tower').textContent()).toBe('Phase / Tower');
+    for (const [label, placeholder] of [
+      ['Block/Floor', 'Block / Floor'],
+      ['Lot/Unit', 'Lot / Unit'],
+      ['Payment Schemes', 'Payment Schemes'],
+    ] as const) {
+      expect(await field(label).textContent()).toBe(placeholder);
+    }
+    await page.screenshot({ path: 'screenshots/reservation_form_project_cleared.png' });
+    await pickUnitField(page, 'Project', 'Bellmont Park');
+    await pickUnitField(page, 'Phase/Tower', 'Phase 1');
+    await pickUnitField(page, 'Block/Floor', 'Block 2');
+    await pickUnitField(page, 'Lot/Unit', 'Lot 5');
+    await pickUnitField(page, 'Payment Schemes', 'Spot Cash (10% discount)');
+    await unit.getByRole('button', { name: 'Check Unit' }).tap();
+    await page.getByRole('dialog').getByText('This unit is available').waitFor();
+    await answerDialog(page, 'Proceed');
+    const personal = formPage(page, 4);
+    await personal.waitFor();
+    expect(await personal.getByLabel('Civil Status').textContent()).not.toContain('Married');
+    expect(
+      await personal.getByLabel('How did the buyer know the project?').textContent(),
+    ).not.toContain('Exhibit');
+    await page.screenshot({ path: 'screenshots/reservation_form_4_second_buyer.png' });
+
+    // Tabbed into, the mobile field takes the whole number: what is typed replaces it.
+    const mobile = personal.getByLabel('Mobile Number');
+    expect((await mobile.inputValue()).replace(/\D/g, '')).not.toBe('');
+    await personal.getByLabel('Email Address').focus();
+    for (let tabs = 0; tabs < 3; tabs += 1) {
+      await page.keyboard.press('Tab');
+      if (await mobile.evaluate((input) => input === document.activeElement)) break;
+    }
+    await page.keyboard.type('9171234567');
+    expect((await mobile.inputValue()).replace(/\D/g, '')).toMatch(/^(63)?9171234567$/);
+    await leaveByBack(page, reservationForm(page));
+  }, 120000);
+
+  it('keeps a refused hold as a draft that opens at its unit', async () => {
+    const { page } = stack.agent;
+    await openForm(page);
+    await setBuyer(page, 'Paolo');
+    await answerDialog(page, 'Proceed');
+    await verifyBuyer(page);
+    await holdFreeLot(page, 'Lot 6');
+    const reminder = await toReminder(page);
+    // The back office refuses the hold itself (a reason of its own, under status 200).
+    const reserve = '**/api/method/zemo_app.rest_dev.reserve_v4*';
+    await page.route(reserve, (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify({
+          message: {
+            success: false,
+            message: 'Unit not available',
+            error_message: 'The unit was taken a moment ago.',
+            name: null,
+          },
+        }),
+      }),
+    );
+    try {
+      await reminder.getByRole('button', { name: 'SUBMIT' }).tap();
+      await page.getByRole('dialog').getByText('Unit not available').waitFor();
+      await answerDialog(page, 'OK');
+    } finally {
+      await page.unroute(reserve);
+    }
+    // What was typed is still the agent's: the next "Reserve" offers it, at the unit page.
+    await reservationList(page)
+      .getByTestId('hold-list-process')
+      .getByRole('button', { name: 'Reserve', exact: true })
+      .tap();
+    await page.getByRole('dialog').getByText('A form was not finished').waitFor();
+    await answerDialog(page, 'Continue');
+    const unit = formPage(page, 3);
+    await unit.waitFor();
+    expect(await unit.getByRole('button', { name: 'Lot/Unit', exact: true }).textContent()).toBe(
+      'Lot 6',
+    );
+    await leaveByBack(page, reservationForm(page));
   }, 120000);
 });

@@ -7,6 +7,7 @@ import { configFromEnv, runAdmin } from '@halvio/backoffice';
 import { describe, expect, it } from 'vitest';
 import { ROOT } from '../../scripts/env';
 import { eventually } from '../lib/harness';
+import { AGENT_A, agentProfile, cloudPost, userPath } from '../lib/chat_agents';
 import { isListCall, openReservation, reservationList } from '../lib/reservation_roads';
 import { reservationStack } from '../lib/reservation_stack';
 
@@ -89,4 +90,36 @@ describe('the reservation list', () => {
     await page.waitForTimeout(10000);
     expect(calls).toEqual([]);
   }, 30000);
+
+  it('sends an agent whose profile lacks what a hold carries to the profile first', async () => {
+    const { harness } = stack;
+    const { page } = stack.agent;
+    const session = await cloudPost<{ idToken: string; user: { uid: string } }>(
+      harness,
+      '/auth/v1/accounts/signInWithPassword',
+      { email: AGENT_A, password: harness.stack.env.LOCALCLOUD_DEMO_PASSWORD },
+    );
+    const uid = session.user.uid;
+    const profile = { ...agentProfile(uid, AGENT_A, 'Andrea'), position: '', realty: '' };
+    await cloudPost(
+      harness,
+      '/documents/v1/commit',
+      { writes: [{ op: 'set', path: userPath(uid), data: profile }] },
+      session.idToken,
+    );
+    const list = await openReservation(page);
+    await list
+      .getByTestId('hold-list-process')
+      .getByRole('button', { name: 'Reserve', exact: true })
+      .tap();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('Complete your profile').waitFor();
+    expect(await dialog.textContent()).toContain('Position, Realty Firm');
+    await page.screenshot({ path: 'screenshots/reservation_profile_needed.png' });
+    await dialog.getByRole('button', { name: 'Go to Profile' }).tap();
+    // The profile screen, with the fields to fill in; no form was opened.
+    await page.getByTestId('custom-app-bar').filter({ hasText: 'Profile' }).waitFor();
+    expect(await page.locator('[data-route="reservation_form"]').count()).toBe(0);
+    await page.screenshot({ path: 'screenshots/reservation_profile_sent.png' });
+  }, 60000);
 });

@@ -383,6 +383,8 @@ export interface CustomComputationFieldProps {
   onLoading?: (loading: boolean) => void;
   parking?: boolean;
   locked?: boolean;
+  /** The keys chosen within this one: they leave the filter whenever this one changes. */
+  dependents?: readonly ComputationFilterKey[];
 }
 
 function isEmptyData(data: ComputationData | null | undefined): boolean {
@@ -404,11 +406,19 @@ export function CustomComputationField({
   onLoading,
   parking = false,
   locked = false,
+  dependents,
 }: CustomComputationFieldProps) {
   const refresh = async (value: string | null, deliver: (data: ComputationData) => void) => {
     onLoading?.(true);
     try {
-      const data = await refreshComputationData(filter, filterKey, value, parking, computationData);
+      const data = await refreshComputationData(
+        filter,
+        filterKey,
+        value,
+        parking,
+        computationData,
+        dependents,
+      );
       if (data) deliver(data);
     } finally {
       onLoading?.(false);

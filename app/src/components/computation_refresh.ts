@@ -29,8 +29,9 @@ export async function readCachedComputation(parking: boolean): Promise<Computati
 }
 
 /**
- * Changes the filter in place (a null value removes the key), refreshes the cache and answers
- * the lists to hand on: the cache's, else the ones the field had, else null (hand on nothing).
+ * Changes the filter in place (a null value removes the key, and `dependents`, the keys chosen
+ * within the old value, go with any change), refreshes the cache and answers the lists to hand
+ * on: the cache's, else the ones the field had, else null (hand on nothing).
  */
 export async function refreshComputationData(
   filter: ComputationFilter,
@@ -38,9 +39,11 @@ export async function refreshComputationData(
   value: string | null,
   parking: boolean,
   previous: ComputationData | null | undefined,
+  dependents: readonly ComputationFilterKey[] = [],
 ): Promise<ComputationData | null> {
   if (value === null) delete filter[key];
   else filter[key] = value;
+  for (const dependent of dependents) delete filter[dependent];
   if (parking) {
     // The parking filter reports its own failures.
     await Halvio.getFilterParkingComputation(filter);

@@ -21,7 +21,7 @@ describe('PlainTextField', () => {
     return { formKey, controller, input: screen.getByRole('textbox', { name: 'Email' }) };
   }
 
-  it('keeps its text in the controller and shows the check only when the form validates', () => {
+  it('keeps its text in the controller, turns red when the form validates and clears once put right', () => {
     const { formKey, controller, input } = field((text) => (text ? null : 'Required'));
     expect(screen.queryByText('Required')).toBeNull();
     act(() => {
@@ -32,8 +32,8 @@ describe('PlainTextField', () => {
     expect(input).toHaveAccessibleDescription('Required');
     fireEvent.change(input, { target: { value: 'a@b.test' } });
     expect(controller.text).toBe('a@b.test');
-    // The error stays until the next validation, as on the other forms.
-    expect(screen.getByText('Required')).toBeInTheDocument();
+    // Put right, the field is no longer red, without waiting for the next validation.
+    expect(screen.queryByText('Required')).toBeNull();
     act(() => {
       expect(formKey.validate()).toBe(true);
     });

@@ -10,16 +10,16 @@ import TextField from '@mui/material/TextField';
 import { getCountryCallingCode, type CountryCode } from 'libphonenumber-js';
 import { MuiTelInput, type MuiTelInputCountry, type MuiTelInputInfo } from 'mui-tel-input';
 import { flagElement } from './flags';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type FocusEvent, type ReactNode } from 'react';
 import { checkBuyer } from '../halvio/backoffice/buyers';
 import { refusalHtml, type Refusal } from '../halvio/backoffice/refusal';
 import { Halvio } from '../halvio/halvio';
 import type { ComputationData, ComputationFilter } from '../halvio/lookups';
 import type { AssetPickResult, EmptyPickResult } from '../halvio/utilities';
-import { parseDateText } from '../helpers/dates';
+import { calculateAge, parseDateText } from '../helpers/dates';
 import {
   _checkPhoneNumber,
-  isValidLength,
+  isValidNumber,
   nationalDigits,
   type PhoneCheck,
 } from '../helpers/phone_check';
@@ -342,9 +342,22 @@ export function NameFields({
 
 // --- date of birth ------------------------------------------------------------------------
 
+/** A buyer signs for a unit: only an adult can. */
+export const ADULT_AGE = 18;
+export const UNDER_AGE_TEXT = `The buyer must be at least ${ADULT_AGE} years old`;
+
+/** The rule of "Date of Birth": required, and a date of an adult. */
+export function birthRule(text: string, today = new Date()): string | null {
+  if (text === '') return 'Date of Birth is required';
+  const birth = parseDateText(text);
+  if (!birth) return 'Date of Birth is not a date';
+  return calculateAge(birth, today) < ADULT_AGE ? UNDER_AGE_TEXT : null;
+}
+
 /**
  * "Date of Birth", read-only: a tap opens the picker from 1 January a hundred years back to
- * today. A chosen date fills the field as "y-M-d"; closing the picker says "Closed".
+ * the last birthday of an adult, at the date the field holds (else at that last day). A
+ * chosen date fills the field as "y-M-d"; closing the picker says "Closed".
  */
 export function BirthDateField({
   controller,
@@ -357,8 +370,11 @@ export function BirthDateField({
   const pick = async () => {
     const today = new Date();
     const first = new Date(today.getFullYear() - 100, 0, 1);
+    const last = new Date(today.getFullYear() - ADULT_AGE, today.getMonth(), today.getDate());
+    const held = parseDateText(controller.text);
+    const start = held && held >= first && held <= today ? held : last;
     const picked = await navigator.showDialog<Date>(() => (
-      <BirthPicker first={first} today={today} />
+      <BirthPicker first={first} last={last} start={start} />
     ));
     if (!picked) {
       customToast(DATE_PICKER_CLOSED_TOAST);
@@ -372,15 +388,15 @@ export function BirthDateField({
       label="Date of Birth"
       controller={controller}
       readOnly
-      required
+      validator={(text) => birthRule(text)}
       onTap={() => void pick()}
     />
   );
 }
 
-function BirthPicker({ first, today }: { first: Date; today: Date }) {
+function BirthPicker({ first, last, start }: { first: Date; last: Date; start: Date }) {
   const close = useCloseDialog();
-  const [value, setValue] = useState(formatIso(today));
+  const [value, setValue] = useState(formatIso(start));
   return (
     <Box sx={{ bgcolor: '#FFFFFF', borderRadius: '15px', p: 3, m: 'auto' }}>
       <TextField
@@ -389,7 +405,7 @@ function BirthPicker({ first, today }: { first: Date; today: Date }) {
         value={value}
         onChange={(event) => setValue(event.target.value)}
         slotProps={{
-          htmlInput: { min: formatIso(first), max: formatIso(today) },
+          htmlInput: { min: formatIso(first), max: formatIso(last) },
           inputLabel: { shrink: true },
         }}
       />
@@ -399,7 +415,7 @@ function BirthPicker({ first, today }: { first: Date; today: Date }) {
           label="OK"
           onPressed={() => {
             const date = parseDateText(value);
-            close(date && date <= today && date >= first ? date : null);
+            close(date && date <= last && date >= first ? date : null);
           }}
         />
       </div>
@@ -449,10 +465,28 @@ function countryCallingCodeOf(iso: string): string {
 }
 
 /**
+ * Tabbed into, the field takes the whole number, as every other field does, so what is typed
+ * replaces it; the phone field's own focus handling would put the caret after the number, and
+ * the digits would be appended to it. A tap still puts the caret where it lands.
+ */
+function selectOnKeyboardFocus(event: FocusEvent<HTMLElement>): void {
+  const input = event.target;
+  if (!(input instanceof HTMLInputElement)) return;
+  let keyboard = false;
+  try {
+    keyboard = input.matches(':focus-visible');
+  } catch {
+    // A browser without :focus-visible leaves the caret to the field.
+  }
+  // The phone field has put its caret by now: this handler runs after its own.
+  if (keyboard) input.select();
+}
+
+/**
  * The mobile number: its label with the check's icon and the phone field with its country
  * picker. Every change runs the phone check; the validator judges the number as it is typed.
- * When the form is validated, a number of digits only is judged by the country's length rule,
- * and anything else keeps the validator's message.
+ * When the form is validated, a number of digits only is judged by the phone library's check
+ * for the country, and anything else keeps the validator's message.
  */
 export function MobileNumberField({
   controller,
@@ -472,7 +506,7 @@ export function MobileNumberField({
     const digits = nationalDigits(controller.text);
     if (digits === '') return 'Mobile Number is required';
     if (/^\d+$/.test(digits))
-      return isValidLength(digits, country) ? null : 'Invalid Mobile Number';
+      return isValidNumber(digits, country) ? null : 'Invalid Mobile Number';
     return validator(controller.text, country);
   });
   const onPhone = (_value: string, info: MuiTelInputInfo) => {
@@ -514,6 +548,7 @@ export function MobileNumberField({
         disableFormatting
         error={error !== null}
         helperText={error ?? undefined}
+        onFocus={selectOnKeyboardFocus}
         slotProps={{ htmlInput: { 'aria-label': 'Mobile Number', inputMode: 'tel' } }}
         sx={{ '& input': { color: FORM_BLUE, fontFamily: 'Arial', fontSize: 16 } }}
       />
@@ -550,13 +585,27 @@ export const UNIT_PLACEHOLDERS = {
 } as const;
 export type UnitSelection = keyof typeof UNIT_PLACEHOLDERS;
 
-const UNIT_FIELDS = [
-  { key: 'project', label: 'Project', list: 'projects' },
-  { key: 'phase', label: 'Phase/Tower', list: 'phases' },
-  { key: 'classification', label: 'Classification', list: 'classifications' },
-  { key: 'block', label: 'Block/Floor', list: 'blocks' },
-  { key: 'lot', label: 'Lot/Unit', list: 'lots' },
-] as const;
+/**
+ * The unit fields, each with the choices made within it: a phase belongs to its project and a
+ * lot to its block, so a change leaves none of them pointing into what it replaced.
+ */
+const UNIT_FIELDS: readonly {
+  key: UnitSelection;
+  label: string;
+  list: string;
+  dependents: readonly UnitSelection[];
+}[] = [
+  {
+    key: 'project',
+    label: 'Project',
+    list: 'projects',
+    dependents: ['phase', 'classification', 'block', 'lot'],
+  },
+  { key: 'phase', label: 'Phase/Tower', list: 'phases', dependents: ['block', 'lot'] },
+  { key: 'classification', label: 'Classification', list: 'classifications', dependents: [] },
+  { key: 'block', label: 'Block/Floor', list: 'blocks', dependents: ['lot'] },
+  { key: 'lot', label: 'Lot/Unit', list: 'lots', dependents: [] },
+];
 
 /** What the unit fields read and change of their form. */
 export interface UnitFieldsModel {
@@ -574,15 +623,24 @@ export function UnitComputationFields({
   model,
   redraw,
   setLoading,
+  onChanged,
 }: {
   model: UnitFieldsModel;
   redraw: () => void;
   setLoading: (on: boolean) => void;
+  /** Told after a field was chosen or cleared, so the form can drop what hung on it. */
+  onChanged?: (key: UnitSelection) => void;
 }) {
   const data = model.computationData;
+  const changed = (key: UnitSelection, dependents: readonly UnitSelection[], value: string) => {
+    model.selections[key] = value;
+    for (const dependent of dependents) model.selections[dependent] = UNIT_PLACEHOLDERS[dependent];
+    onChanged?.(key);
+    redraw();
+  };
   return (
     <div style={FIELD_BOX}>
-      {UNIT_FIELDS.map(({ key, label, list }) => (
+      {UNIT_FIELDS.map(({ key, label, list, dependents }) => (
         <CustomComputationField
           key={key}
           computationData={data}
@@ -595,15 +653,14 @@ export function UnitComputationFields({
           filterKey={key}
           showRequired={model.showUnitErrors && key !== 'classification'}
           onLoading={setLoading}
+          dependents={dependents}
           onSelect={({ value, computationData }) => {
-            model.selections[key] = String(value);
             model.computationData = computationData;
-            redraw();
+            changed(key, dependents, String(value));
           }}
           onRemove={({ computationData }) => {
-            model.selections[key] = UNIT_PLACEHOLDERS[key];
             model.computationData = computationData;
-            redraw();
+            changed(key, dependents, UNIT_PLACEHOLDERS[key]);
           }}
         />
       ))}

@@ -1,12 +1,8 @@
 /**
  * The phone check both sales forms run on a buyer's mobile number: whether the number is a real
- * one and its E.164 form, and the length rule of the phone field.
+ * one and its E.164 form, and the rule of the phone field.
  */
-import {
-  parsePhoneNumberWithError,
-  validatePhoneNumberLength,
-  type CountryCode,
-} from 'libphonenumber-js';
+import { isValidPhoneNumber, parsePhoneNumberWithError, type CountryCode } from 'libphonenumber-js';
 
 export interface PhoneCheck {
   valid: boolean;
@@ -24,7 +20,11 @@ export function parsesAsPhoneNumber(text: string): boolean {
   }
 }
 
-/** Is the full number a real one? Its E.164 form when it is, an empty text when not. */
+/**
+ * Is the full number a real one? Its E.164 form when it is, an empty text when not. "Real" is
+ * the library's own judgement for the number's country: digits it may start with as well as
+ * how many, so 1234567890 is no Philippine number although it has ten digits.
+ */
 export function _checkPhoneNumber(
   full: string,
   countryCode: string | null,
@@ -33,16 +33,16 @@ export function _checkPhoneNumber(
   try {
     const parsed = parsePhoneNumberWithError(full);
     const e164 = parsed.number;
-    return { valid: e164 !== '' && parsed.isPossible(), countryCode, isoCode, e164 };
+    return { valid: e164 !== '' && parsed.isValid(), countryCode, isoCode, e164 };
   } catch {
     return { valid: false, countryCode, isoCode, e164: '' };
   }
 }
 
-/** Whether a national number of digits has a length the country allows. */
-export function isValidLength(national: string, isoCode: string): boolean {
+/** Whether a national number of digits is a number of the country, by the library's check. */
+export function isValidNumber(national: string, isoCode: string): boolean {
   try {
-    return validatePhoneNumberLength(national, isoCode as CountryCode) === undefined;
+    return isValidPhoneNumber(national, isoCode as CountryCode);
   } catch {
     return false;
   }

@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Halvio } from '../halvio/halvio';
+import type { ProspectiveBuyerRecord } from '../halvio/lookups';
 import { UNREACHABLE_URL } from '../testing/backoffice';
 import { applyTestSettings, installTestPlatform, type TestPlatform } from '../testing/fakes';
 import { StackNavigator } from '../toolkit/navigator';
@@ -8,6 +10,7 @@ import {
   ReservationForm,
   ReservationFormModel,
   formPreview,
+  SEARCHING_TEXT,
   prefillAgent,
 } from './reservation_form';
 import { keptHolds } from './reservation_list_flow';
@@ -133,6 +136,44 @@ describe('ReservationForm', () => {
     expect(screen.getByText(/the phone has no room left/)).toBeInTheDocument();
     expect(JSON.stringify((await keptHolds.read('a@x.test'))?.value.draft)).toContain('Santos');
     expect(test.kept.values.size).toBe(0);
+  });
+
+  describe('the buyer search', () => {
+    afterEach(() => vi.restoreAllMocks());
+
+    const record = (name: string, first: string, last: string) =>
+      ({
+        name,
+        buyers_first_name: first,
+        buyers_middle_name: '',
+        buyers_last_name: last,
+      }) as ProspectiveBuyerRecord;
+
+    it('asks once the agent pauses, says it is searching, and shows only the newest answer', async () => {
+      const answers: ((rows: ProspectiveBuyerRecord[]) => void)[] = [];
+      const lookup = vi
+        .spyOn(Halvio, 'getPbrfData')
+        .mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
+      openForm();
+      const field = screen.getByLabelText('Select Buyer from PBRF');
+      // Opening the box asks at once; the typing that follows waits for a pause.
+      await act(async () => fireEvent.mouseDown(field));
+      for (const typed of ['M', 'Ma', 'Mar']) {
+        await act(async () => fireEvent.change(field, { target: { value: typed } }));
+      }
+      expect(screen.getByText(SEARCHING_TEXT)).toBeInTheDocument();
+      expect(screen.queryByText('No Prospective Buyer Found!')).toBeNull();
+      await vi.waitFor(() => expect(lookup).toHaveBeenCalledTimes(2));
+      expect(lookup.mock.calls.map(([pattern]) => pattern)).toEqual(['', 'Mar']);
+
+      // The newest answer first, then the one it overtook: the older one is dropped.
+      await act(async () => answers[1]!([record('PBRF-00012', 'Maria', 'Reyes')]));
+      await act(async () => answers[0]!([record('PBRF-00001', 'Paolo', 'Mendoza')]));
+      const option = await screen.findByRole('option');
+      expect(option).toHaveTextContent('PBRF-00012');
+      expect(option).toHaveTextContent('Maria Reyes');
+      expect(screen.queryByText('PBRF-00001')).toBeNull();
+    });
   });
 });
 

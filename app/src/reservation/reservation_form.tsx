@@ -12,7 +12,7 @@ import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import type { HoldRequest } from '@halvio/contracts/backoffice/reservations';
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { CustomButton, CustomFlatButton } from '../components/buttons';
 import {
   CustomSchemeField,
@@ -63,7 +63,7 @@ import { openPrivacyPolicy, openTermsOfUse } from '../components/halvio_terms';
 import { SignatureController } from '../components/signature_controller';
 import { textChoice } from '../components/choices';
 import { calculateAge, parseDateText } from '../helpers/dates';
-import { isValidLength, nationalDigits, type PhoneCheck } from '../helpers/phone_check';
+import { isValidNumber, nationalDigits, type PhoneCheck } from '../helpers/phone_check';
 import { checkUnit } from '../halvio/backoffice/reservations';
 import { refusalHtml } from '../halvio/backoffice/refusal';
 import { Halvio } from '../halvio/halvio';
@@ -87,6 +87,8 @@ import { keptHolds } from './reservation_list_flow';
 
 export const FORM_TITLE = 'Unit Holding Form';
 const PREVIEW_PAGE = 6;
+/** The page of the unit and its scheme. */
+export const UNIT_PAGE = 2;
 
 export const PLACEHOLDERS = {
   ...UNIT_PLACEHOLDERS,
@@ -138,8 +140,28 @@ export class ReservationFormModel {
   exclusive = false;
   terms = false;
   record: ProspectiveBuyerRecord | null = null;
+  /** The record the form was last filled from. */
+  setBuyerName: string | null = null;
   /** The scheme chosen: shown by its name, sent by its intent. */
   schemeIntent = '';
+
+  clearScheme(): void {
+    this.schemeIntent = '';
+    this.selections.scheme = PLACEHOLDERS.scheme;
+  }
+
+  /**
+   * A buyer set over another drops the answers that were the other buyer's and that no record
+   * holds (page 4's civil status, Facebook name, residence phone and how they heard).
+   */
+  forgetBuyerAnswers(): void {
+    this.civilStatus = '';
+    this.knowTheProject = '';
+    this.otherChosen = false;
+    this.buyer.facebook.text = '';
+    this.buyer.resTel.text = '';
+    this.buyer.other.text = '';
+  }
 
   storePhone(check: PhoneCheck): void {
     this.phone = storedPhone(check);
@@ -200,6 +222,14 @@ export function prefillAgent(
   agent.address.text = textOf(first, 'agent_address');
 }
 
+/**
+ * Whether a refused unit can still be waited for: only a unit held for another buyer has a
+ * queue. A back office that does not say leaves the waiting list on offer.
+ */
+export function offersWaitingList(message: unknown): boolean {
+  return (message as { can_queue?: unknown } | null | undefined)?.can_queue !== false;
+}
+
 function WaitingListButtons() {
   const close = useCloseDialog();
   return (
@@ -254,6 +284,10 @@ export function ReservationForm({ email, profile, records, kept }: ReservationFo
   // --- page 1 -------------------------------------------------------------------------
   const setPbrfData = async (record: ProspectiveBuyerRecord) => {
     const { buyer } = model;
+    if (model.setBuyerName !== null && model.setBuyerName !== record.name) {
+      model.forgetBuyerAnswers();
+    }
+    model.setBuyerName = record.name;
     buyer.firstName.text = textOf(record, 'buyers_first_name');
     buyer.middleName.text = textOf(record, 'buyers_middle_name');
     buyer.lastName.text = textOf(record, 'buyers_last_name');
@@ -327,8 +361,10 @@ export function ReservationForm({ email, profile, records, kept }: ReservationFo
         ...texts,
         actions: texts.success ? (
           <DialogButton text="Proceed" filled result="proceed" />
-        ) : (
+        ) : offersWaitingList(answer.message) ? (
           <WaitingListButtons />
+        ) : (
+          <DialogButton text="Submit another Unit" filled result="another" />
         ),
       });
       if (texts.success && choice === 'proceed') goTo(3);
@@ -528,17 +564,36 @@ export function ReservationForm({ email, profile, records, kept }: ReservationFo
   return <SalesFormFrame title={FORM_TITLE} loading={loading} pages={pages} page={model.page} />;
 }
 
-function BuyerPage({
-  model,
-  onSet,
-}: {
-  model: ReservationFormModel;
-  onSet: (record: ProspectiveBuyerRecord) => void;
-}) {
+/** Keystrokes closer than this make one search: the agent is still typing. */
+export const BUYER_SEARCH_PAUSE_MS = 300;
+export const SEARCHING_TEXT = 'Searching for buyers…';
+
+/** A suggestion's second line: the buyer's names, so two records can be told apart. */
+export function buyerOfRecord(record: ProspectiveBuyerRecord): string {
+  return [record.buyers_first_name, record.buyers_middle_name, record.buyers_last_name]
+    .map((part) => (typeof part === 'string' ? part.trim() : ''))
+    .filter(Boolean)
+    .join(' ');
+}
+
+/**
+ * The buyer lookup behind page 1: one request once the agent pauses, and only the answer to
+ * the newest request is shown, whatever order the answers come back in.
+ */
+function useBuyerSearch() {
   const [options, setOptions] = useState<ProspectiveBuyerRecord[]>([]);
-  const [chosen, setChosen] = useState<ProspectiveBuyerRecord | null>(model.record);
+  const [searching, setSearching] = useState(false);
   const newest = useRef(0);
-  const search = (pattern: string) => {
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(
+    () => () => {
+      clearTimeout(timer.current);
+      // Answers still on their way find nobody to tell.
+      newest.current += 1;
+    },
+    [],
+  );
+  const run = (pattern: string) => {
     const ticket = ++newest.current;
     void Halvio.getPbrfData(pattern)
       .then((rows) => {
@@ -546,8 +601,32 @@ function BuyerPage({
       })
       .catch(() => {
         if (ticket === newest.current) setOptions([]);
+      })
+      .finally(() => {
+        if (ticket === newest.current) setSearching(false);
       });
   };
+  const search = (pattern: string, now = false) => {
+    clearTimeout(timer.current);
+    // A request that is overtaken by typing is not waited for.
+    newest.current += 1;
+    setSearching(true);
+    if (now) run(pattern);
+    else timer.current = setTimeout(() => run(pattern), BUYER_SEARCH_PAUSE_MS);
+  };
+  return { options, searching, search };
+}
+
+function BuyerPage({
+  model,
+  onSet,
+}: {
+  model: ReservationFormModel;
+  onSet: (record: ProspectiveBuyerRecord) => void;
+}) {
+  const [chosen, setChosen] = useState<ProspectiveBuyerRecord | null>(model.record);
+  const { options, searching, search } = useBuyerSearch();
+  const centred = { display: 'block', textAlign: 'center', fontSize: 18 } as const;
   return (
     <>
       {groupTitleField('Prospective Buyer Form ~')}
@@ -558,12 +637,20 @@ function BuyerPage({
           filterOptions={(list) => list}
           getOptionLabel={(record) => record.name}
           isOptionEqualToValue={(a, b) => a.name === b.name}
-          noOptionsText={
-            <span style={{ display: 'block', textAlign: 'center', fontSize: 18 }}>
-              No Prospective Buyer Found!
-            </span>
-          }
-          onOpen={() => search(model.search.text)}
+          loading={searching}
+          loadingText={<span style={centred}>{SEARCHING_TEXT}</span>}
+          noOptionsText={<span style={centred}>No Prospective Buyer Found!</span>}
+          renderOption={({ key, ...props }, record) => (
+            <li key={key} {...props}>
+              <div>
+                <div data-testid="buyer-record-name" style={{ fontWeight: 700 }}>
+                  {record.name}
+                </div>
+                <div style={{ fontSize: 13, color: TEXT_GREY }}>{buyerOfRecord(record)}</div>
+              </div>
+            </li>
+          )}
+          onOpen={() => search(model.search.text, true)}
           onInputChange={(_event, text, reason) => {
             model.search.text = text;
             if (reason === 'input') search(text);
@@ -640,7 +727,16 @@ function UnitPage({
   return (
     <>
       {groupTitleField('Unit Info ~')}
-      <UnitComputationFields model={model} redraw={redraw} setLoading={setLoading} />
+      <UnitComputationFields
+        model={model}
+        redraw={redraw}
+        setLoading={setLoading}
+        onChanged={(key) => {
+          // A scheme is the project's own: under another project it is not offered, or offered
+          // on other terms under the same name.
+          if (key === 'project') model.clearScheme();
+        }}
+      />
       <div style={FIELD_BOX}>
         <CustomSchemeField
           schemes={model.schemes}
@@ -658,8 +754,7 @@ function UnitPage({
             redraw();
           }}
           onClear={() => {
-            model.schemeIntent = '';
-            model.selections.scheme = PLACEHOLDERS.scheme;
+            model.clearScheme();
             redraw();
           }}
         />
@@ -676,11 +771,11 @@ function CustomDateFieldReadOnly({ text }: { text: string }) {
   return <CustomTextField label="Date of Reservation" initialValue={text} readOnly />;
 }
 
-/** The unit holding form judges a typed number by the country's length rule alone. */
-const lengthRule = (national: string, iso: string): string | null => {
+/** The unit holding form judges a typed number by the phone library's check for its country. */
+const numberRule = (national: string, iso: string): string | null => {
   const digits = nationalDigits(national);
   if (digits === '') return 'Mobile Number is required';
-  if (!/^\d+$/.test(digits) || !isValidLength(digits, iso)) return 'Invalid Mobile Number';
+  if (!/^\d+$/.test(digits) || !isValidNumber(digits, iso)) return 'Invalid Mobile Number';
   return null;
 };
 
@@ -713,7 +808,7 @@ function PersonalPage({
           model.storePhone(check);
           redraw();
         }}
-        validator={lengthRule}
+        validator={numberRule}
       />
       <CustomTextField
         label="Res. Tel. No. (Optional)"

@@ -16,6 +16,7 @@ import {
   checkMobileNumber,
   groupNational,
   initImage,
+  missingAgentDetails,
   reservationPayload,
   setIdentityUrls,
   signerName,
@@ -329,5 +330,32 @@ describe('signerName', () => {
     ['Ana', ' Maria ', 'Cruz', 'Ana Maria Cruz'],
   ])('%s %j %s', (first, middle, last, expected) => {
     expect(signerName(first, middle, last)).toBe(expected);
+  });
+});
+
+describe('missingAgentDetails', () => {
+  const full = {
+    firstName: 'Andrea',
+    lastName: 'Santos',
+    phone: '09171234567',
+    address: 'Pasig City',
+    position: 'Property Consultant',
+    realty: 'Velnara Premier Realty',
+  };
+  it.each([
+    ['a full profile', full, []],
+    ['a mobile under its older key', { ...full, phone: '', mobileNumber: '0917' }, []],
+    [
+      'blank position and realty',
+      { ...full, position: ' ', realty: '' },
+      ['Position', 'Realty Firm'],
+    ],
+    [
+      'no profile',
+      null,
+      ['First Name', 'Last Name', 'Mobile Number', 'Address', 'Position', 'Realty Firm'],
+    ],
+  ])('names what %s lacks', (_case, profile, missing) => {
+    expect(missingAgentDetails(profile)).toEqual(missing);
   });
 });

@@ -244,3 +244,20 @@ export async function reservationPayload(source: PayloadSource): Promise<HoldReq
 export function signerName(first: string, middle: string, last: string): string {
   return middle !== '' ? `${first} ${middle.trim()} ${last}` : `${first} ${last}`;
 }
+
+/** The agent details every hold carries, under the profile's keys, with their field labels. */
+const AGENT_DETAILS: readonly { keys: readonly string[]; label: string }[] = [
+  { keys: ['firstName'], label: 'First Name' },
+  { keys: ['lastName'], label: 'Last Name' },
+  { keys: ['phone', 'mobileNumber'], label: 'Mobile Number' },
+  { keys: ['address'], label: 'Address' },
+  { keys: ['position'], label: 'Position' },
+  { keys: ['realty'], label: 'Realty Firm' },
+];
+
+/** The labels of the agent details a profile lacks (all of them without a profile). */
+export function missingAgentDetails(profile: object | null): string[] {
+  return AGENT_DETAILS.filter(({ keys }) => keys.every((key) => !textOf(profile, key).trim())).map(
+    ({ label }) => label,
+  );
+}

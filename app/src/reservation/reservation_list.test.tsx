@@ -6,7 +6,7 @@ import { applyTestSettings } from '../testing/fakes';
 import { StackNavigator } from '../toolkit/navigator';
 import { NavigatorHost } from '../toolkit/navigator_host';
 import { ToastHost } from '../toolkit/toast';
-import { ReservationList, StatusTimeline, buyerLine } from './reservation_list';
+import { ReservationList, StatusTimeline, buyerLine, statusStepText } from './reservation_list';
 import {
   BLACK_30,
   DARK_GREY,
@@ -172,5 +172,18 @@ describe('the tiles and the timeline', () => {
     unmount();
     render(<StatusTimeline steps={steps} hold={hold({ status: 'Expired', current_step: 0 })} />);
     expect(screen.getByTestId('status-timeline').children[3]!.textContent).toBe('Expired ');
+  });
+
+  it.each([
+    ['an expired hold', 'Expired', '2026-03-05 14:07:00', 'Expired on Mar 05, 2026 @ 2:07 PM'],
+    ['a live hold', 'Contract Signing', '2026-03-05 14:07:00', 'Expires on Mar 05, 2026 @ 2:07 PM'],
+    ['a live hold past its date', 'Contract Signing', '2026-02-01 09:00:00', 'Expired '],
+    ['a cancelled hold', 'Cancelled', '2026-02-01 09:00:00', 'Expired '],
+    ['a hold without a date', 'Reserved', null, 'Expired '],
+  ])('dates the "Expired" step of %s as the hold is', (_case, status, expiration, text) => {
+    const now = new Date(2026, 1, 20);
+    expect(statusStepText({ status_name: 'Expired', step: 0 }, { status, expiration }, now)).toBe(
+      text,
+    );
   });
 });

@@ -42,6 +42,7 @@ import {
   salesTileStyle,
 } from '../components/sales_list';
 import { LoadingScreen } from '../components/loading_screen';
+import { DialogButton } from '../components/sales_form';
 import { previewReservation, type PreviewField } from '../components/preview_fields';
 import { parseDateText, shortRelativeTime, timeLeft } from '../helpers/dates';
 import { Halvio } from '../halvio/halvio';
@@ -50,7 +51,9 @@ import type { DocumentData } from '../platform/documents';
 import { useNavigator } from '../toolkit/navigator_host';
 import { keptStamp } from '../platform/kept_store';
 import type { HoldRequest } from '@halvio/contracts/backoffice/reservations';
-import { ReservationForm, type ReservationFormResult } from './reservation_form';
+import { ReservationForm, UNIT_PAGE, type ReservationFormResult } from './reservation_form';
+import { missingAgentDetails } from './reservation_form_flow';
+import { linkedScreen } from '../linked_screens';
 import {
   HoldTabState,
   HANG_IN_THERE_TOAST,
@@ -75,6 +78,20 @@ export const NO_LINK_TOAST = 'NO link available';
 export const MENU_TEXTS = ['Status', 'Documents', 'Payments'] as const;
 const CHECK_GREEN = '#12AF22';
 const CANCEL_RED = '#E9421A';
+const PROFILE_NEEDED_BODY =
+  'Every request to hold a unit carries your details as its agent. Please fill these in on your profile first:';
+
+/** The agent's profile; undefined when it cannot be read. */
+async function readProfile(uid: string): Promise<DocumentData | null | undefined> {
+  try {
+    return await new Halvio().userRef(uid);
+  } catch {
+    return undefined;
+  }
+}
+
+const QUEUED_BODY =
+  "The unit is on hold for another buyer. Your request waits on the unit's queue (see <b>On Queue</b>) and moves to process if the unit is let go. You will be notified when it does.<br><br>Please <b>contact</b> your Sales and Marketing Team if you have concerns regarding this transaction.";
 const CONGRATULATIONS_BODY =
   "A representative from your Developer will verify and process your request. And you will be notified within 24 hours.<br><br>Please <b>contact</b> your Sales and Marketing Team if you don't receive any updates and/or if you have concerns regarding this transaction.";
 
@@ -123,6 +140,24 @@ function openLink(link: unknown): void {
 
 // --- the three views of a hold on process ---------------------------------------------
 
+const EXPIRED_STEP = 'Expired';
+
+/**
+ * A step's words. The "Expired" step is dated as the hold is: when it ran out, for an expired
+ * hold; when it will, for a hold that still runs; and not at all otherwise.
+ */
+export function statusStepText(
+  step: StatusStep,
+  hold: Pick<HoldRecord, 'status' | 'expiration'>,
+  now = new Date(),
+): string {
+  const date = step.status_name === EXPIRED_STEP ? parseDateText(hold.expiration ?? '') : null;
+  if (!date) return `${step.status_name} `;
+  const when = `${format(date, 'MMM dd, y @')} ${format(date, 'h:mm a')}`;
+  if (hold.status === EXPIRED_STEP) return `${step.status_name} on ${when}`;
+  return date > now ? `Expires on ${when}` : `${step.status_name} `;
+}
+
 export function StatusTimeline({
   steps,
   hold,
@@ -134,11 +169,7 @@ export function StatusTimeline({
     <div data-testid="status-timeline">
       {steps.map((step, index) => {
         const look = statusStepLook(step, hold);
-        let label = `${step.status_name} `;
-        if (step.status_name === 'Expired' && hold.expiration) {
-          const date = parseDateText(hold.expiration);
-          if (date) label += `on ${format(date, 'MMM dd, y @')} ${format(date, 'h:mm a')}`;
-        }
+        const label = statusStepText(step, hold);
         return (
           <div
             key={`${index}:${step.status_name}`}
@@ -345,7 +376,12 @@ function HoldTileView({ hold, onProcess, selected, index, onOpen, onMenu }: Tile
         <div>{text(hold.selected_unit)}</div>
         <div>{ymd(hold.date_reserve)}</div>
         <div data-testid="buyer-line">{buyerLine(hold, onProcess)}</div>
-        <TileStatusLine status={hold.status} expiration={hold.expiration} testId="status-line" />
+        <TileStatusLine
+          status={hold.status}
+          // A hold off the track (expired, cancelled) has no time left, whatever date it kept.
+          expiration={onProcess && hold.current_step === 0 ? null : hold.expiration}
+          testId="status-line"
+        />
       </div>
       <div
         style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', flex: 'none' }}
@@ -484,21 +520,17 @@ export function ReservationList({ uid, email }: ReservationListProps) {
     process: new HoldTabState('process'),
   }));
   const steps = useRef<StatusStep[] | null>(null);
-  const profile = useRef<DocumentData | null>(null);
+  /** The agent's profile as read: null without one, undefined when it could not be read. */
+  const profile = useRef<Promise<DocumentData | null | undefined>>(Promise.resolve(undefined));
   /** A new tab bar after the form: one measured while the form hid the list is off. */
   const [tabBar, setTabBar] = useState(0);
 
   useEffect(() => {
-    let open = true;
     void (async () => {
       steps.current = await loadStatusSteps(customToast);
-      try {
-        const data = await new Halvio().userRef(uid);
-        if (open) profile.current = data;
-      } catch {
-        // Without a profile the form falls back on the agent's latest hold.
-      }
     })();
+    // "Reserve" waits for it, so a quick tap does not open the form without the agent's details.
+    profile.current = readProfile(uid);
     const loadProcess = () => void loadTab(tabs.process, email, customToast);
     const loadQueue = () => void loadTab(tabs.queue, email, customToast);
     loadProcess();
@@ -506,7 +538,6 @@ export function ReservationList({ uid, email }: ReservationListProps) {
     const stopProcess = startPolling(loadProcess);
     const stopQueue = startPolling(loadQueue);
     return () => {
-      open = false;
       stopProcess();
       stopQueue();
       tabs.process.stream.close();
@@ -556,12 +587,25 @@ export function ReservationList({ uid, email }: ReservationListProps) {
    * has taken it (`savedAt` is its kept copy, dropped once sent); what was not sent is offered
    * again at the next "Reserve", whatever went wrong.
    */
+  /**
+   * A refused request would be refused again as it stands, but what the agent filled in is
+   * theirs: it stays as a draft, so the next "Reserve" opens it to change the unit or buyer.
+   */
+  const keepRefused = async (savedAt: number) => {
+    const copy = await keptHolds.read(email);
+    if (!copy || copy.savedAt > savedAt) return;
+    // It opens at the unit, the usual cause; "Back" leads on to the buyer.
+    const draft = { ...copy.value.draft, page: UNIT_PAGE };
+    await keptHolds.keep(email, { stage: 'draft', draft, payload: null }, copy.savedAt);
+  };
+
   const send = async (payload: HoldRequest, savedAt: number, notKept?: unknown) => {
     setLoading(true);
     customToast(HANG_IN_THERE_TOAST, 'long');
     const outcome = await reservationSubmit(payload);
     setLoading(false);
-    if (!keepsRequest(outcome)) await keptHolds.drop(email, savedAt).catch(() => undefined);
+    if (outcome.kind === 'refused') await keepRefused(savedAt).catch(() => undefined);
+    else if (!keepsRequest(outcome)) await keptHolds.drop(email, savedAt).catch(() => undefined);
     const notSent = `<p>${NOT_SENT_TOAST}${notKept ? ` ${notKeptText(notKept)}` : ''}</p>`;
     switch (outcome.kind) {
       case 'filed':
@@ -572,6 +616,17 @@ export function ReservationList({ uid, email }: ReservationListProps) {
           titlePart1: 'Thank you for choosing ',
           titlePart2: outcome.project,
           bodyHtml: CONGRATULATIONS_BODY,
+          actions: <CloseDialogButton text="OK" />,
+        });
+        break;
+      case 'queued':
+        void Halvio.customReservationDialog(navigator, {
+          success: true,
+          topPart1: 'Noted! ',
+          topPart2: 'Your request to hold the unit is on its queue',
+          titlePart1: 'Thank you for choosing ',
+          titlePart2: outcome.project,
+          bodyHtml: QUEUED_BODY,
           actions: <CloseDialogButton text="OK" />,
         });
         break;
@@ -598,6 +653,25 @@ export function ReservationList({ uid, email }: ReservationListProps) {
     await send(result.payload, keptStamp(), result.notKept);
   };
 
+  /**
+   * A hold carries the agent's names, mobile, address, position and realty firm: without them
+   * the agent is sent to the profile first, and the profile is read again on the way back.
+   */
+  const sendToProfile = async (missing: readonly string[]) => {
+    const choice = await Halvio.customReservationDialog(navigator, {
+      success: false,
+      topPart1: 'Almost there! ',
+      topPart2: 'Your profile is missing details',
+      titlePart1: '',
+      titlePart2: 'Complete your profile',
+      bodyHtml: `${PROFILE_NEEDED_BODY}<br><br><b>${missing.join(', ')}</b>`,
+      actions: <DialogButton text="Go to Profile" filled result="profile" />,
+    });
+    if (choice !== 'profile') return;
+    await navigator.push(linkedScreen('user_information', { uid }));
+    profile.current = readProfile(uid);
+  };
+
   const goToReservationForm = async () => {
     const answer = await offerKeptForm(navigator, keptHolds, email, {
       title: UNSENT_TITLE,
@@ -608,13 +682,22 @@ export function ReservationList({ uid, email }: ReservationListProps) {
       return;
     }
     if (answer.go === 'nowhere') return;
+    const agentProfile = await profile.current;
+    // A profile that cannot be read leaves the form to fall back on the agent's latest hold.
+    if (agentProfile !== undefined) {
+      const missing = missingAgentDetails(agentProfile);
+      if (missing.length > 0) {
+        await sendToProfile(missing);
+        return;
+      }
+    }
     const kept = answer.draft ? { draft: answer.draft, unsent: answer.unsent } : null;
     const result = await navigator.push<ReservationFormResult>(
       () => (
         <ReservationForm
           uid={uid}
           email={email}
-          profile={profile.current}
+          profile={agentProfile}
           records={tabs.process.rows}
           kept={kept}
         />

@@ -4,6 +4,7 @@ import type { HoldRecord, HoldRequest } from '@halvio/contracts/backoffice/reser
 import { describe, expect, it } from 'vitest';
 import { backofficeForEachTest, UNREACHABLE_URL } from '../testing/backoffice';
 import { applyTestSettings } from '../testing/fakes';
+import { freeUnit, hold } from '../testing/holds';
 import {
   BLACK_30,
   DARK_GREY,
@@ -167,6 +168,14 @@ describe('loading a tab', () => {
 
 describe('reservationSubmit', () => {
   const payload = { project: 'Bellmont Park', checking: false } as HoldRequest;
+
+  it("tells a hold that took its unit from one that waits on the unit's queue", async () => {
+    const unit = await freeUnit();
+    expect(await reservationSubmit(hold(unit))).toEqual({ kind: 'filed', project: unit.project });
+    const queued = await reservationSubmit(hold(unit));
+    expect(queued).toEqual({ kind: 'queued', project: unit.project });
+    expect(keepsRequest(queued)).toBe(false);
+  });
 
   it('is cancelled without a payload', async () => {
     expect(await reservationSubmit(null)).toEqual({ kind: 'cancelled' });

@@ -267,6 +267,8 @@ export const keptHolds = keptFormsOf<Record<string, unknown>, HoldRequest>('hold
 export type SubmitOutcome =
   | { kind: 'cancelled' }
   | { kind: 'filed'; project: string }
+  /** Filed, waiting on the unit's queue: the unit is held for another buyer. */
+  | { kind: 'queued'; project: string }
   | { kind: 'refused'; html: string }
   | { kind: 'status'; statusCode: number; html: string }
   | { kind: 'failed' };
@@ -298,9 +300,11 @@ export async function reservationSubmit(
     };
   }
   const message = body as
-    { success?: unknown; message?: unknown; error_message?: unknown } | undefined;
+    { success?: unknown; message?: unknown; error_message?: unknown; state?: unknown } | undefined;
   if (typeof message?.success !== 'boolean') return { kind: 'failed' };
-  if (message.success) return { kind: 'filed', project: payload.project };
+  if (message.success) {
+    return { kind: message.state === 'queue' ? 'queued' : 'filed', project: payload.project };
+  }
   return {
     kind: 'refused',
     html: `<b>${String(message.message ?? '')}</b><p>${String(message.error_message ?? '')}</p>`,

@@ -1,7 +1,9 @@
 /**
  * Forms in the manner of a native toolkit: fields register with the form around them, and
  * `formKey.validate()` runs every field's validator, shows each field's error and answers
- * whether all passed. An error stays until the next validation.
+ * whether all passed. A field that shows an error judges itself again as it changes, so the
+ * message goes as soon as the agent has put the field right (and no field turns red before
+ * the form has been validated once).
  */
 import { createContext, useContext, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
@@ -73,5 +75,7 @@ export function useFormField(
       reset: () => setError(null),
     });
   }, [form]);
-  return [error, setError];
+  // Judged again at each draw while it shows an error: put right, it is no longer red.
+  const shown = error === null ? null : (check() ?? null);
+  return [shown, setError];
 }

@@ -104,8 +104,22 @@ export interface HoldOutcome {
   message: string;
   error_message: string;
   name: string | null;
+  /**
+   * Where a filed hold went: "process" when it took the unit, "queue" when it waits for it.
+   * Back offices that do not say are read as "process".
+   */
+  state?: 'process' | 'queue';
 }
-export type UnitCheckAnswer = MessageEnvelope<ServerDialogTexts>;
+
+/**
+ * The unit check's dialog texts, with whether a hold of the unit could wait on its queue: only
+ * a unit held for another buyer can be queued; a sold or unknown unit, a scheme the project
+ * does not offer or a bad date cannot. Back offices that do not say leave the choice open.
+ */
+export interface UnitCheckTexts extends ServerDialogTexts {
+  can_queue?: boolean;
+}
+export type UnitCheckAnswer = MessageEnvelope<UnitCheckTexts>;
 export type HoldAnswer = MessageEnvelope<HoldOutcome>;
 
 export interface HoldDocument {

@@ -24,12 +24,16 @@ function NotVerifiedDialog({ onConfirm }: { onConfirm: () => void }) {
   );
 }
 
+/** Reservations are closed to this agent by the developer's block table, not by the app. */
+export const NOT_GRANTED_TEXT =
+  'Your developer has not opened reservations to your account. Please contact your Sales Admin to be given access.';
+
 function NotGrantedDialog() {
   const close = useCloseDialog();
   return (
     <CloseIconLayout>
       <DialogPicture name="feature_not_available.png" alt="Feature not available" />
-      <DialogText>This feature will be available soon</DialogText>
+      <DialogText>{NOT_GRANTED_TEXT}</DialogText>
       {SPACE_20}
       <FilledButton text="OK" onClick={() => close(null)} />
     </CloseIconLayout>

@@ -147,7 +147,8 @@ describe('the message dialogs', () => {
   it('dialogNotGranted, updateUserProfileDialog and the no-connection dialog', async () => {
     const navigator = host();
     const granted = open(() => Halvio.dialogNotGranted(navigator));
-    expect(screen.getByText('This feature will be available soon')).toBeInTheDocument();
+    // A blocked agent is told that the developer closed reservations to them, not "soon".
+    expect(screen.getByText(/has not opened reservations to your account/)).toBeInTheDocument();
     await tap(screen.getByRole('button', { name: 'OK' }));
     await expect(granted).resolves.toBeNull();
 

@@ -14,6 +14,7 @@ import {
   type ImageSlot,
   type StatusStep,
   type UnitCheck,
+  type UnitCheckTexts,
 } from '@halvio/contracts/backoffice/reservations';
 import { z } from 'zod';
 import { FrappeError } from '../../errors';
@@ -336,41 +337,59 @@ export function fileHold(
   return withUploads(batch, () => file.immediate());
 }
 
-function checkUnit(db: Database.Database, input: UnitCheck) {
+/** The check's texts, saying whether the hold could wait on the unit's queue. */
+const answer = (texts: ServerDialogTexts, canQueue: boolean): UnitCheckTexts => ({
+  ...texts,
+  can_queue: canQueue,
+});
+
+function checkUnit(db: Database.Database, input: UnitCheck): UnitCheckTexts {
   const unit = findUnit(db, input, 'unit');
   const place = escapeHtml(describeUnit(unit ?? input));
   if (!unit) {
-    return dialogTexts(
+    return answer(
+      dialogTexts(
+        false,
+        ['Sorry! ', 'We could not find this unit'],
+        ['Unit ', 'Not Found'],
+        `<b>${place}</b> is not in our inventory. Please submit another unit.`,
+      ),
       false,
-      ['Sorry! ', 'We could not find this unit'],
-      ['Unit ', 'Not Found'],
-      `<b>${place}</b> is not in our inventory. Please submit another unit.`,
     );
   }
   if (!isoDate(input.reservation_date)) {
-    return dialogTexts(
+    return answer(
+      dialogTexts(
+        false,
+        ['Sorry! ', 'The date is not valid'],
+        ['Date ', 'Not Valid'],
+        'Please check the date of reservation.',
+      ),
       false,
-      ['Sorry! ', 'The date is not valid'],
-      ['Date ', 'Not Valid'],
-      'Please check the date of reservation.',
     );
   }
   const scheme = schemeOffered(db, unit.project, input.scheme);
   if (!scheme) {
-    return dialogTexts(
+    return answer(
+      dialogTexts(
+        false,
+        ['Sorry! ', 'This payment scheme is not offered'],
+        ['Scheme ', 'Not Available'],
+        `<b>${escapeHtml(unit.project)}</b> does not offer this payment scheme. Please choose another one.`,
+      ),
       false,
-      ['Sorry! ', 'This payment scheme is not offered'],
-      ['Scheme ', 'Not Available'],
-      `<b>${escapeHtml(unit.project)}</b> does not offer this payment scheme. Please choose another one.`,
     );
   }
   const state = availability(unit);
   if (state === 'Sold') {
-    return dialogTexts(
+    return answer(
+      dialogTexts(
+        false,
+        ['Sorry! ', 'This unit is already sold'],
+        ['Unit ', 'Not Available'],
+        `<b>${place}</b> is already sold. Please submit another unit.`,
+      ),
       false,
-      ['Sorry! ', 'This unit is already sold'],
-      ['Unit ', 'Not Available'],
-      `<b>${place}</b> is already sold. Please submit another unit.`,
     );
   }
   if (state === 'On Hold') {
@@ -379,19 +398,25 @@ function checkUnit(db: Database.Database, input: UnitCheck) {
         .prepare("SELECT COUNT(*) AS n FROM sales_hold WHERE unit_name = ? AND state = 'queue'")
         .get(unit.name) as { n: number }
     ).n;
-    return dialogTexts(
-      false,
-      ['Sorry! ', 'This unit is on hold'],
-      ['Unit ', 'Not Available'],
-      `<b>${place}</b> is on hold for another buyer (${waiting} waiting). You may join its waiting list or submit another unit.`,
+    return answer(
+      dialogTexts(
+        false,
+        ['Sorry! ', 'This unit is on hold'],
+        ['Unit ', 'Not Available'],
+        `<b>${place}</b> is on hold for another buyer (${waiting} waiting). You may join its waiting list or submit another unit.`,
+      ),
+      true,
     );
   }
-  return dialogTexts(
-    true,
-    ['Good news! ', 'This unit is available'],
-    ['Unit ', 'Available'],
-    `<b>${place}</b> (${escapeHtml(unit.classification)}, ${unit.floor_area} sqm, ${pesos(unit.list_price)}) ` +
-      `can be held for your buyer under <b>${escapeHtml(scheme)}</b>.`,
+  return answer(
+    dialogTexts(
+      true,
+      ['Good news! ', 'This unit is available'],
+      ['Unit ', 'Available'],
+      `<b>${place}</b> (${escapeHtml(unit.classification)}, ${unit.floor_area} sqm, ${pesos(unit.list_price)}) ` +
+        `can be held for your buyer under <b>${escapeHtml(scheme)}</b>.`,
+    ),
+    false,
   );
 }
 
@@ -413,8 +438,8 @@ export function reserveV4({
   );
   agent.check(hold.agent_email);
   checkOwnFiles(db, hold);
-  const { success, message, error_message, name } = fileHold(db, config.dataDir, hold);
-  return { success, message, error_message, name: name ?? null };
+  const { success, message, error_message, name, state } = fileHold(db, config.dataDir, hold);
+  return { success, message, error_message, name: name ?? null, ...(state ? { state } : {}) };
 }
 
 // ---- moving through the steps ----
@@ -457,7 +482,9 @@ export function moveHoldToStep(
       let promoted: string | null = null;
       if (target.step === 0) {
         db.prepare(
+          // A hold that stops before its time stops now: its expiry is never left in the future.
           `UPDATE sales_hold SET state = 'closed', status = @status, current_step = 0, modified = @stamp,
+             expiration = CASE WHEN expiration > @stamp THEN @stamp ELSE expiration END,
              payment_status = CASE WHEN payment_status = 'Paid' THEN payment_status ELSE @status END,
              payment_expiration = NULL
            WHERE name = @name`,

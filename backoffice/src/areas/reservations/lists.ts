@@ -48,7 +48,12 @@ function recordRow(
     name: hold.name,
     modified: hold.modified,
     creation: hold.created_at,
-    expiration: hold.state === 'process' || hold.status === 'Expired' ? hold.expiration : null,
+    // A hold runs out while it is under way; at the last step it is a reservation and no longer
+    // does, and an expired one keeps the moment it ran out.
+    expiration:
+      (hold.state === 'process' && hold.current_step < maxStep) || hold.status === 'Expired'
+        ? hold.expiration
+        : null,
     selected_unit: describeUnit(hold),
     project: hold.project,
     phase: hold.phase,
