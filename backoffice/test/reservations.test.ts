@@ -118,6 +118,7 @@ describe('the holding lists', () => {
   beforeAll(async () => {
     await sales.grant('pager@halvio.test');
     await sales.grant('poller@halvio.test');
+    await sales.grant('stepper@halvio.test');
     seedHolds(sales.db, 'pager@halvio.test', 25);
   });
 
