@@ -2,7 +2,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { isLoopbackHost, settingsAtExampleValues, type Env } from '../contracts/src/settings';
+import { isLoopbackHost, settingsAtExampleValues, type Env } from '../contracts/src/settings.ts';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 
