@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { LoadingScreen } from '../../components/loading_screen';
 import { applyTestSettings, installTestPlatform, type TestPlatform } from '../../testing/fakes';
@@ -19,7 +19,7 @@ describe('the problem-report link', () => {
   ])('opens the problem-report form, encoded, from %s', async (_name, build) => {
     render(build());
     fireEvent.click(screen.getByText('Click here'));
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await waitFor(() => expect(test.urlOpener.opened).toHaveLength(1));
     expect(test.urlOpener.opened).toEqual(['https://forms.halvio.test/problem%20report']);
   });
 });
