@@ -1,7 +1,13 @@
-/** The project's own lint rules, each shown refusing a planted violation and letting its neighbours through. */
+/**
+ * The project's own lint rules, each shown refusing a planted violation and letting its
+ * neighbours through. The rules that read other files (a module's imports) take real files
+ * of the repository.
+ */
+import { fileURLToPath } from 'node:url';
 import { RuleTester } from 'eslint';
 import tseslint from 'typescript-eslint';
 import { afterAll, describe, it } from 'vitest';
+import { contractSchemasTypesOnly } from './contract_schemas.js';
 import { noSecretInLogs } from './no_secret_in_logs.js';
 
 RuleTester.afterAll = afterAll;
@@ -9,6 +15,7 @@ RuleTester.describe = describe;
 RuleTester.it = it;
 RuleTester.itOnly = it.only;
 
+const repo = (path) => fileURLToPath(new URL(`../${path}`, import.meta.url));
 const tester = new RuleTester({
   languageOptions: { parser: tseslint.parser, ecmaVersion: 2022, sourceType: 'module' },
 });
@@ -31,5 +38,28 @@ describe('no-secret-in-logs', () => {
       { code: 'this.log.error({ auth: { password: typed } });', errors: secret('password') },
       { code: 'log.debug(session.refresh_token);', errors: secret('refresh_token') },
     ],
+  });
+});
+
+describe('contract-schemas-types-only', () => {
+  const options = [{ contracts: repo('contracts/src') }];
+  const filename = repo('app/src/halvio/backoffice/agents.ts');
+  const refused = [{ messageId: 'value' }];
+  tester.run('contract-schemas-types-only', contractSchemasTypesOnly, {
+    valid: [
+      "import type { AgentInfo } from '@halvio/contracts/backoffice/agents';",
+      "export type { AgentInfo } from '@halvio/contracts/backoffice/agents';",
+      // Constants and helpers without schemas are the app's to use.
+      "import { DOCTYPES } from '@halvio/contracts/backoffice/constants';",
+      "import { photoFormatOf } from '@halvio/contracts/photo_formats';",
+    ].map((code) => ({ code, options, filename })),
+    invalid: [
+      "import { agentInfoSchema } from '@halvio/contracts/backoffice/agents';",
+      // Kept as `import {} from` under verbatimModuleSyntax: the module still runs.
+      "import { type AgentInfo } from '@halvio/contracts/backoffice/agents';",
+      "import '@halvio/contracts/backoffice/reservations';",
+      "export * from '@halvio/contracts/backoffice/buyers';",
+      "const schemas = () => import('@halvio/contracts/backoffice/feedback');",
+    ].map((code) => ({ code, options, filename, errors: refused })),
   });
 });
