@@ -6,6 +6,7 @@ import halvio from './eslint/plugin.js';
 
 const appSource = new URL('./app/src', import.meta.url).pathname;
 const sourceOf = (folder) => new URL(`./${folder}/src`, import.meta.url).pathname;
+const scripts = new URL('./scripts', import.meta.url).pathname;
 const testFiles = ['**/*.test.{ts,tsx}', '**/testing/**'];
 
 export default tseslint.config(
@@ -65,5 +66,23 @@ export default tseslint.config(
     rules: {
       'halvio/contract-schemas-types-only': ['error', { contracts: sourceOf('contracts') }],
     },
+  },
+  {
+    files: ['backoffice/src/**/*.ts'],
+    rules: {
+      'halvio/server-layers': ['error', { server: 'backoffice', root: sourceOf('backoffice') }],
+    },
+  },
+  {
+    files: ['localcloud/src/**/*.ts'],
+    rules: {
+      'halvio/server-layers': ['error', { server: 'localcloud', root: sourceOf('localcloud') }],
+    },
+  },
+  {
+    // Tests, benchmarks and build configuration use the start-up tooling; source does not.
+    files: ['{app,backoffice,localcloud,contracts}/src/**/*.{ts,tsx}'],
+    ignores: testFiles,
+    rules: { 'halvio/scripts-entry': ['error', { scripts }] },
   },
 );

@@ -1,6 +1,6 @@
 /**
  * The project's own lint rules, each shown refusing a planted violation and letting its
- * neighbours through. The rules that read other files (a module's imports) take real files
+ * neighbours through. The layer rules resolve imports on disk, so their cases name real files
  * of the repository.
  */
 import { fileURLToPath } from 'node:url';
@@ -9,6 +9,7 @@ import tseslint from 'typescript-eslint';
 import { afterAll, describe, it } from 'vitest';
 import { contractSchemasTypesOnly } from './contract_schemas.js';
 import { noSecretInLogs } from './no_secret_in_logs.js';
+import { scriptsEntry, serverLayers } from './server_layers.js';
 
 RuleTester.afterAll = afterAll;
 RuleTester.describe = describe;
@@ -61,5 +62,57 @@ describe('contract-schemas-types-only', () => {
       "export * from '@halvio/contracts/backoffice/buyers';",
       "const schemas = () => import('@halvio/contracts/backoffice/feedback');",
     ].map((code) => ({ code, options, filename, errors: refused })),
+  });
+});
+
+describe('server-layers', () => {
+  const broken = [{ messageId: 'broken' }];
+  const backoffice = [{ server: 'backoffice', root: repo('backoffice/src') }];
+  const localcloud = [{ server: 'localcloud', root: repo('localcloud/src') }];
+  const inBackoffice = (file, code) => ({
+    code,
+    options: backoffice,
+    filename: repo(`backoffice/src/${file}`),
+  });
+  const inLocalcloud = (file, code) => ({
+    code,
+    options: localcloud,
+    filename: repo(`localcloud/src/${file}`),
+  });
+  tester.run('server-layers', serverLayers, {
+    valid: [
+      inBackoffice('areas/reservations/holds.ts', "import { x } from '../buyers';"),
+      inBackoffice('areas/reservations/holds.ts', "import { x } from './tables';"),
+      inBackoffice('areas/computation.ts', "import { x } from './sales_guard';"),
+      inBackoffice('areas/reservations/holds.ts', "import { x } from '../buyers/images';"),
+      inBackoffice('areas/buyers/forms.ts', "import { x } from '../units/common';"),
+      inBackoffice('areas/index.ts', "import { x } from './reservations';"),
+      inBackoffice('framework/routes.ts', "import { x } from '../errors';"),
+      inLocalcloud('auth/routes.ts', "import { x } from '../identity/service';"),
+      inLocalcloud('telemetry/routes.ts', "import { x } from '../auth/throttle';"),
+      inLocalcloud('server.ts', "import { x } from './documents/store';"),
+    ],
+    invalid: [
+      inBackoffice('framework/routes.ts', "import { x } from '../areas/access';"),
+      inBackoffice('framework/client.ts', "export * from '../areas/buyers';"),
+      inBackoffice('areas/reservations/holds.ts', "import { x } from '../buyers/forms';"),
+      inBackoffice('areas/lookups.ts', "const t = () => import('./reservations/tables');"),
+      inLocalcloud('telemetry/routes.ts', "import { x } from '../auth/outbox';"),
+      inLocalcloud('messaging/routes.ts', "import type { X } from '../documents/store';"),
+    ].map((row) => ({ ...row, errors: broken })),
+  });
+});
+
+describe('scripts-entry', () => {
+  const options = [{ scripts: repo('scripts') }];
+  const filename = repo('backoffice/src/main.ts');
+  tester.run('scripts-entry', scriptsEntry, {
+    valid: ["import { loadEnv } from '../../scripts/env';", "import { x } from './server';"].map(
+      (code) => ({ code, options, filename }),
+    ),
+    invalid: [
+      "import { startStack } from '../../scripts/stack';",
+      "import { startFirestoreEmulator } from '../../scripts/emulators';",
+    ].map((code) => ({ code, options, filename, errors: [{ messageId: 'broken' }] })),
   });
 });
