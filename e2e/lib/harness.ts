@@ -165,19 +165,3 @@ export async function telemetry(
   const body = (await response.json()) as { items: { item: Record<string, unknown> }[] };
   return body.items.map((row) => row.item);
 }
-
-/** Waits until `probe` gives a value that `done` accepts. */
-export async function eventually<T>(
-  probe: () => Promise<T>,
-  done: (value: T) => boolean,
-  timeoutMs = 10000,
-): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  let value = await probe();
-  while (!done(value)) {
-    if (Date.now() > deadline) throw new Error(`Timed out; last value: ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    value = await probe();
-  }
-  return value;
-}

@@ -154,9 +154,9 @@ describe('the chat drawer', () => {
     await page.getByTestId('system-toast').filter({ hasText: 'NO more data' }).waitFor();
     await items.first().click();
     await page.getByTestId('notification-screen').waitFor();
-    await page.locator('[data-testid="gallery-page"] img').first().waitFor();
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: 'screenshots/notification_screen.png' });
+    const picture = page.locator('[data-testid="gallery-page"] img').first();
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
+    await page.screenshot({ path: 'screenshots/notification_screen.png', animations: 'disabled' });
     await page.getByRole('button', { name: 'Back', exact: true }).last().click();
     await expect.poll(() => items.first().getAttribute('data-read')).toBe('true');
     await page.getByRole('button', { name: 'Mark all as read' }).click();

@@ -7,7 +7,7 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   AGENT_A,
   AGENT_B,
@@ -16,7 +16,7 @@ import {
   prepareAgent,
   type ChatAgent,
 } from '../lib/chat_agents';
-import { PHONE, eventually, startHarness, type Harness } from '../lib/harness';
+import { PHONE, startHarness, type Harness } from '../lib/harness';
 import { registerAndGrant } from '../lib/registered_agent';
 
 const PRACTICE = `${DEVELOPER}/${DEVELOPER}/${DEVELOPER}test`;
@@ -173,20 +173,29 @@ describe('the tutorial', () => {
 
     await ready.click();
     await page.waitForSelector('[data-route="chat_screen"]:visible');
-    await eventually(
-      async () => stored(PRACTICE).length,
-      (count) => count === 0,
+    await vi.waitFor(
+      async () => {
+        const count = await stored(PRACTICE).length;
+        expect(count === 0, `still ${JSON.stringify(count)}`).toBe(true);
+        return count;
+      },
+      { timeout: 10_000, interval: 100 },
     );
-    await eventually(
-      async () => userDocument(uid)?.newUser,
-      (value) => value === false,
+    await vi.waitFor(
+      async () => {
+        const value = await userDocument(uid)?.newUser;
+        expect(value === false, `still ${JSON.stringify(value)}`).toBe(true);
+        return value;
+      },
+      { timeout: 10_000, interval: 100 },
     );
     expectSharedChatClean();
 
     // The next sign-in goes straight to the chat.
     await context.close();
+    // openChat waits for the chat screen with the sign-in's busy overlay gone: the sign-in has
+    // chosen where to go by then, and the tutorial would have come in its place.
     const again = await openChat(harness, email, undefined, password);
-    await new Promise((resolve) => setTimeout(resolve, 2000));
     expect(await again.page.locator('[data-route="chat"]').count()).toBe(0);
     await again.context.close();
   });
@@ -202,9 +211,13 @@ describe('the tutorial', () => {
     await expect.poll(() => skip.isEnabled(), { timeout: 5000 }).toBe(true);
     await skip.click();
     await page.waitForSelector('[data-route="chat_screen"]:visible');
-    await eventually(
-      async () => stored(PRACTICE).length,
-      (count) => count === 0,
+    await vi.waitFor(
+      async () => {
+        const count = await stored(PRACTICE).length;
+        expect(count === 0, `still ${JSON.stringify(count)}`).toBe(true);
+        return count;
+      },
+      { timeout: 10_000, interval: 100 },
     );
     expect(userDocument(uid)?.newUser).toBe(true);
     await context.close();
@@ -230,13 +243,21 @@ describe('the tutorial', () => {
     await tutorial(page).getByRole('button', { name: 'Open menu' }).click();
     await page.getByText('Exit Tutorial', { exact: true }).click();
     await page.waitForSelector('[data-route="chat_screen"]:visible');
-    await eventually(
-      async () => stored(PRACTICE).length,
-      (count) => count === 0,
+    await vi.waitFor(
+      async () => {
+        const count = await stored(PRACTICE).length;
+        expect(count === 0, `still ${JSON.stringify(count)}`).toBe(true);
+        return count;
+      },
+      { timeout: 10_000, interval: 100 },
     );
-    await eventually(
-      async () => userDocument(uid)?.newUser,
-      (value) => value === false,
+    await vi.waitFor(
+      async () => {
+        const value = await userDocument(uid)?.newUser;
+        expect(value === false, `still ${JSON.stringify(value)}`).toBe(true);
+        return value;
+      },
+      { timeout: 10_000, interval: 100 },
     );
     await context.close();
     expectSharedChatClean();
@@ -249,16 +270,20 @@ describe('the tutorial', () => {
     const b = await openTutorial(AGENT_B);
     await getStarted(a.page);
 
+    // An empty question stores nothing: the note sent next is the collection's only document.
     await tutorial(a.page).getByRole('button', { name: 'send' }).click();
-    await new Promise((resolve) => setTimeout(resolve, 500));
     expect(stored(PRACTICE)).toEqual([]);
 
     await tutorial(a.page).getByLabel('Reply mode').click();
     await a.page.getByRole('option', { name: 'All', exact: true }).click();
     await send(a.page, 'A practice note for everyone');
-    await eventually(
-      async () => stored(PRACTICE).length,
-      (count) => count === 1,
+    await vi.waitFor(
+      async () => {
+        const count = await stored(PRACTICE).length;
+        expect(count === 1, `still ${JSON.stringify(count)}`).toBe(true);
+        return count;
+      },
+      { timeout: 10_000, interval: 100 },
     );
     // The second agent of the developer sees it live.
     await tutorial(b.page).getByText('A practice note for everyone').waitFor({ timeout: 10000 });
