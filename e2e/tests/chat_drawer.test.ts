@@ -19,7 +19,7 @@ import {
   watchTyping,
 } from '../lib/chat_agents';
 import { drawer, openDrawer, startDrawerHarness, unseenBadge } from '../lib/chat_drawer';
-import type { Harness } from '../lib/harness';
+import { appDrawn, type Harness } from '../lib/harness';
 import { ID_FRONT } from '../lib/pbrf_roads';
 
 let harness: Harness;
@@ -252,7 +252,10 @@ describe('the chat drawer', () => {
     await page.waitForSelector('[data-route="welcome_screen"]:visible');
     await page.reload();
     await page.waitForSelector('[data-route="welcome_screen"]:visible');
-    await page.waitForTimeout(1500);
+    // The start-up's look for a stored sign-in ends with its busy overlay; a resumed session
+    // would have opened the chat by then.
+    await appDrawn(page);
+    await page.waitForSelector('[data-testid="loading-overlay"]', { state: 'detached' });
     expect(await page.locator('[data-route="chat_screen"]').count()).toBe(0);
     await context.close();
   });
