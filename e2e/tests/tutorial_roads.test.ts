@@ -12,8 +12,11 @@ import {
   AGENT_A,
   AGENT_B,
   DEVELOPER,
+  callName,
+  lastMetricId,
   openChat,
   prepareAgent,
+  settledMetrics,
   type ChatAgent,
 } from '../lib/chat_agents';
 import { PHONE, startHarness, type Harness } from '../lib/harness';
@@ -22,8 +25,6 @@ import { registerAndGrant } from '../lib/registered_agent';
 const PRACTICE = `${DEVELOPER}/${DEVELOPER}/${DEVELOPER}test`;
 const SHARED = `${DEVELOPER}/${DEVELOPER}/${DEVELOPER}`;
 const SHORT_LAYOUT_HEIGHT = 370;
-/** Longer than the guide's three seconds after a turn. */
-const AFTER_TURN_MS = 3500;
 
 let harness: Harness;
 let store: Database.Database | null = null;
@@ -276,6 +277,7 @@ describe('the tutorial', () => {
 
     await tutorial(a.page).getByLabel('Reply mode').click();
     await a.page.getByRole('option', { name: 'All', exact: true }).click();
+    const before = await lastMetricId(harness, a.page);
     await send(a.page, 'A practice note for everyone');
     await vi.waitFor(
       async () => {
@@ -287,7 +289,9 @@ describe('the tutorial', () => {
     );
     // The second agent of the developer sees it live.
     await tutorial(b.page).getByText('A practice note for everyone').waitFor({ timeout: 10000 });
-    await new Promise((resolve) => setTimeout(resolve, AFTER_TURN_MS));
+    // No turn starts in the mode "All": once the page's requests have settled without one, no
+    // reply can come.
+    expect((await settledMetrics(harness, a.page, before)).map((m) => callName(m.url))).toEqual([]);
     expect(stored(PRACTICE)).toHaveLength(1);
     expect(await replies(a.page).count()).toBe(0);
     await a.page.screenshot({ path: 'screenshots/tutorial_mode_all.png' });
