@@ -5,6 +5,9 @@ import tseslint from 'typescript-eslint';
 import halvio from './eslint/plugin.js';
 
 const appSource = new URL('./app/src', import.meta.url).pathname;
+const sourceOf = (folder) => new URL(`./${folder}/src`, import.meta.url).pathname;
+const scripts = new URL('./scripts', import.meta.url).pathname;
+const testFiles = ['**/*.test.{ts,tsx}', '**/testing/**'];
 
 export default tseslint.config(
   {
@@ -55,5 +58,31 @@ export default tseslint.config(
   {
     files: ['app/src/**/*.{ts,tsx}'],
     rules: { 'halvio/import-layers': ['error', { root: appSource }] },
+  },
+  {
+    // What the bundle holds: tests run in Node and may use the schemas.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: testFiles,
+    rules: {
+      'halvio/contract-schemas-types-only': ['error', { contracts: sourceOf('contracts') }],
+    },
+  },
+  {
+    files: ['backoffice/src/**/*.ts'],
+    rules: {
+      'halvio/server-layers': ['error', { server: 'backoffice', root: sourceOf('backoffice') }],
+    },
+  },
+  {
+    files: ['localcloud/src/**/*.ts'],
+    rules: {
+      'halvio/server-layers': ['error', { server: 'localcloud', root: sourceOf('localcloud') }],
+    },
+  },
+  {
+    // Tests, benchmarks and build configuration use the start-up tooling; source does not.
+    files: ['{app,backoffice,localcloud,contracts}/src/**/*.{ts,tsx}'],
+    ignores: testFiles,
+    rules: { 'halvio/scripts-entry': ['error', { scripts }] },
   },
 );

@@ -1,8 +1,16 @@
 /** The project's own lint rules. */
+import { contractSchemasTypesOnly } from './contract_schemas.js';
 import { importLayers } from './import_layers.js';
 import { noSecretInLogs } from './no_secret_in_logs.js';
+import { scriptsEntry, serverLayers } from './server_layers.js';
 
 export default {
   meta: { name: 'halvio' },
-  rules: { 'import-layers': importLayers, 'no-secret-in-logs': noSecretInLogs },
+  rules: {
+    'contract-schemas-types-only': contractSchemasTypesOnly,
+    'import-layers': importLayers,
+    'no-secret-in-logs': noSecretInLogs,
+    'scripts-entry': scriptsEntry,
+    'server-layers': serverLayers,
+  },
 };

@@ -24,6 +24,11 @@ const STOP_GRACE_MS = 10_000;
 /** The emulators serve any project; a "demo-" one is never looked for online. */
 export const EMULATOR_PROJECT = 'demo-halvio';
 
+/**
+ * A port nothing listens on right now. The emulators take a port number, not a bound socket, so
+ * another process may take it before they do: a start that finds its port taken is tried again
+ * on new ports (see `withFreshPorts`).
+ */
 async function freePort(): Promise<number> {
   return new Promise((done, fail) => {
     const server = createServer();
@@ -141,12 +146,31 @@ function spawnGroup(command: string, args: string[], cwd: string): Spawned {
   };
 }
 
+/** How an emulator says that a port it was given is in use. */
+const PORT_TAKEN =
+  /port taken|address already in use|EADDRINUSE|BindException|is not open on|port \d+ is (?:in use|not available)/i;
+const PORT_ATTEMPTS = 5;
+
+class PortTaken extends Error {}
+
+/** Starts with fresh ports until a start does not find one of them taken. */
+async function withFreshPorts<T>(start: () => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await start();
+    } catch (error) {
+      if (!(error instanceof PortTaken) || attempt >= PORT_ATTEMPTS) throw error;
+    }
+  }
+}
+
 async function waitFor(spawned: Spawned, ready: string, name: string): Promise<void> {
   const deadline = Date.now() + EMULATOR_START_TIMEOUT_MS;
   while (!spawned.output().includes(ready)) {
     if (spawned.child.exitCode !== null || Date.now() > deadline) {
       await spawned.stop();
-      throw new Error(`The ${name} did not start:\n${spawned.output()}`);
+      const Failure = PORT_TAKEN.test(spawned.output()) ? PortTaken : Error;
+      throw new Failure(`The ${name} did not start:\n${spawned.output()}`);
     }
     await new Promise((done) => setTimeout(done, 100));
   }
@@ -170,12 +194,19 @@ export async function startFirestoreEmulator(
 ): Promise<FirestoreEmulator> {
   const found = findFirestoreEmulator();
   if ('missing' in found) throw new Error(`Cannot start the Firestore emulator: ${found.missing}`);
+  return withFreshPorts(() => startFirestoreOn(found.path, options));
+}
+
+async function startFirestoreOn(
+  executable: string,
+  options: { rulesFile?: string; projectId?: string },
+): Promise<FirestoreEmulator> {
   const projectId = options.projectId ?? EMULATOR_PROJECT;
   const port = await freePort();
   const host = '127.0.0.1';
   const cwd = mkdtempSync(join(tmpdir(), 'firestore-emulator-'));
   const spawned = spawnGroup(
-    found.path,
+    executable,
     [
       'start',
       '--host',
@@ -237,9 +268,11 @@ export interface AuthEmulator {
 }
 
 /** The Auth emulator of firebase-tools, with its own firebase.json on free ports. */
-export async function startAuthEmulator(
-  options: { projectId?: string } = {},
-): Promise<AuthEmulator> {
+export function startAuthEmulator(options: { projectId?: string } = {}): Promise<AuthEmulator> {
+  return withFreshPorts(() => startAuthOn(options));
+}
+
+async function startAuthOn(options: { projectId?: string }): Promise<AuthEmulator> {
   const projectId = options.projectId ?? EMULATOR_PROJECT;
   const [authPort, hubPort, loggingPort] = [await freePort(), await freePort(), await freePort()];
   const cwd = mkdtempSync(join(tmpdir(), 'auth-emulator-'));

@@ -8,19 +8,22 @@ import type { ReactNode } from 'react';
 import type { SignatureController } from './components/signature_controller';
 import type { RouteBuilder } from './toolkit/navigator';
 
-/** Takes the ten texts in the order realty, position, nickname, names, e-mail, mobile, address, password. */
-export type OnRegister = (
-  realty: string,
-  position: string,
-  nickname: string,
-  firstName: string,
-  middleName: string,
-  lastName: string,
-  email: string,
-  mobile: string,
-  address: string,
-  password: string,
-) => unknown;
+/** What a registration hands back to the screen that creates the account. */
+export interface Registration {
+  realty: string;
+  position: string;
+  /** First, middle (when given) and last name, one blank between each. */
+  nickname: string;
+  firstName: string;
+  middleName: string;
+  lastName: string;
+  email: string;
+  mobile: string;
+  address: string;
+  password: string;
+}
+
+export type OnRegister = (registration: Registration) => unknown;
 
 export type OnChooseArea = () => Promise<string | null>;
 

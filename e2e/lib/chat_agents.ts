@@ -4,7 +4,8 @@
  * is not new (so neither the update-profile dialog nor the tutorial stands in the way).
  */
 import type { BrowserContext, Page } from 'playwright-core';
-import { eventually, type Harness } from './harness';
+import { vi } from 'vitest';
+import type { Harness } from './harness';
 
 export const DEVELOPER = 'Velnara';
 export const AGENT_A = 'agent@halvio.test';
@@ -191,20 +192,22 @@ export async function metrics(harness: Harness, page: Page, after = 0): Promise<
     .sort((x, y) => x.id - y.id);
 }
 
+/** How often the page's telemetry sends its batch of requests. */
+const METRICS_BATCH_MS = 1200;
+
 /** Waits until the page's reported requests stop growing (the sink sends in batches). */
 export async function settledMetrics(harness: Harness, page: Page, after = 0): Promise<Metric[]> {
   let last = -1;
-  return eventually(
+  // Settled once two reads a batch apart agree.
+  return vi.waitFor(
     async () => {
-      await new Promise((resolve) => setTimeout(resolve, 1200));
-      return metrics(harness, page, after);
-    },
-    (found) => {
+      const found = await metrics(harness, page, after);
       const same = found.length === last;
       last = found.length;
-      return same;
+      if (!same) throw new Error(`The reported requests still grow: ${found.length}`);
+      return found;
     },
-    20000,
+    { timeout: 20_000, interval: METRICS_BATCH_MS },
   );
 }
 

@@ -5,7 +5,7 @@
  */
 import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -19,8 +19,12 @@ export const PHONE = { width: 412, height: 915 };
 
 export interface Harness {
   stack: RunningStack;
-  /** A free port for a test page of the harness's own, whose origin the servers answer too. */
-  testPagePort: number;
+  /**
+   * The server of a test page of the harness's own, whose origin the servers answer too. It is
+   * bound before the stack starts and handed over bound, so no other process can take its port
+   * in between; a page attaches its handler to it.
+   */
+  testPage: { server: Server; origin: string };
   browser: Browser;
   dataDir: string;
   newContext(): Promise<BrowserContext>;
@@ -28,15 +32,14 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-/** A port nothing listens on right now. */
-async function freePort(): Promise<number> {
+/** An HTTP server bound to a port of its own, with no handler yet. */
+async function boundServer(): Promise<{ server: Server; origin: string }> {
   const server = createServer();
   server.listen(0, '127.0.0.1');
   await once(server, 'listening');
   const address = server.address();
-  await new Promise((resolve) => server.close(resolve));
-  if (typeof address !== 'object' || !address) throw new Error('No free port');
-  return address.port;
+  if (typeof address !== 'object' || !address) throw new Error('The test page has no port');
+  return { server, origin: `http://127.0.0.1:${address.port}` };
 }
 
 /**
@@ -49,7 +52,7 @@ export async function appDrawn(page: Page): Promise<void> {
 
 export async function startHarness(overrides: NodeJS.ProcessEnv = {}): Promise<Harness> {
   const dataDir = mkdtempSync(join(tmpdir(), 'halvio-e2e-'));
-  const testPagePort = await freePort();
+  const testPage = await boundServer();
   const env: NodeJS.ProcessEnv = {
     // The shipped defaults, never the developer's .env: its ports and links are for their own
     // `npm start`, and the roads run on free ports of their own.
@@ -69,7 +72,7 @@ export async function startHarness(overrides: NodeJS.ProcessEnv = {}): Promise<H
   };
   const stack = await startStack({
     env,
-    extraOrigins: [`http://127.0.0.1:${testPagePort}`],
+    extraOrigins: [testPage.origin],
   });
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -95,7 +98,7 @@ export async function startHarness(overrides: NodeJS.ProcessEnv = {}): Promise<H
   };
   return {
     stack,
-    testPagePort,
+    testPage,
     browser,
     dataDir,
     newContext,
@@ -109,6 +112,8 @@ export async function startHarness(overrides: NodeJS.ProcessEnv = {}): Promise<H
       for (const context of contexts) await context.close().catch(() => undefined);
       await browser.close().catch(() => undefined);
       await stack.close();
+      testPage.server.closeAllConnections();
+      await new Promise((resolve) => testPage.server.close(resolve));
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -160,20 +165,4 @@ export async function telemetry(
   });
   const body = (await response.json()) as { items: { item: Record<string, unknown> }[] };
   return body.items.map((row) => row.item);
-}
-
-/** Waits until `probe` gives a value that `done` accepts. */
-export async function eventually<T>(
-  probe: () => Promise<T>,
-  done: (value: T) => boolean,
-  timeoutMs = 10000,
-): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  let value = await probe();
-  while (!done(value)) {
-    if (Date.now() > deadline) throw new Error(`Timed out; last value: ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    value = await probe();
-  }
-  return value;
 }

@@ -40,16 +40,17 @@ export async function startOnboardingPage(harness: Harness): Promise<OnboardingP
     configFile: join(ROOT, 'app', 'vite.config.ts'),
     publicDir: join(ROOT, 'app', 'public'),
     logLevel: 'warn',
-    // The harness's test-page port: the servers answer pages of this origin.
+    // On the harness's test-page server, bound already: the servers answer pages of its origin.
+    appType: 'mpa',
     server: {
-      host: '127.0.0.1',
-      port: harness.testPagePort,
-      strictPort: true,
+      middlewareMode: true,
+      hmr: { server: harness.testPage.server },
       fs: { allow: [ROOT] },
     },
   });
-  await vite.listen();
-  const url = `${vite.resolvedUrls!.local[0]!.replace(/\/$/, '')}/onboarding_page.html`;
+  const { server } = harness.testPage;
+  server.on('request', vite.middlewares);
+  const url = `${harness.testPage.origin}/onboarding_page.html`;
   const settings = appSettings(harness.stack.env);
   return {
     async open() {
@@ -63,6 +64,9 @@ export async function startOnboardingPage(harness: Harness): Promise<OnboardingP
       });
       return page;
     },
-    close: () => vite.close(),
+    async close() {
+      server.off('request', vite.middlewares);
+      await vite.close();
+    },
   };
 }

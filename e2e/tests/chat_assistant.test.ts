@@ -25,8 +25,6 @@ import {
 } from '../lib/chat_agents';
 import { startHarness, type Harness } from '../lib/harness';
 
-const NO_REPLY_WAIT_MS = 3000;
-
 /** The calls the page made after the metric `before`, by name. */
 async function callsSince(harness: Harness, page: Page, before: number): Promise<string[]> {
   return (await settledMetrics(harness, page, before)).map((metric) => callName(metric.url));
@@ -128,11 +126,11 @@ describe('the shared chat with the assistant', () => {
       .filter({ hasText: /Hello! I am Halvio/ })
       .nth(1)
       .waitFor({ timeout: 15000 });
-    await a.page.waitForTimeout(NO_REPLY_WAIT_MS);
-    expect(await bubbleWith(b.page, 'Hello twice, Halvio!').count()).toBe(1);
+    // Once the page's requests have settled, a second post or turn would have shown.
     expect(
       (await callsSince(harness, a.page, before)).filter((c) => c === 'v2/request'),
     ).toHaveLength(1);
+    expect(await bubbleWith(b.page, 'Hello twice, Halvio!').count()).toBe(1);
   });
 
   it("sends with the keyboard's send key, and brings a list scrolled up down to it", async () => {
@@ -162,9 +160,9 @@ describe('the shared chat with the assistant', () => {
     const repliesBefore = await replies(b.page).count();
     await ask(a.page, 'Note for all: open house on Saturday');
     await bubbleWith(b.page, 'open house on Saturday').waitFor({ timeout: 15000 });
-    await a.page.waitForTimeout(NO_REPLY_WAIT_MS);
-    expect(await replies(b.page).count()).toBe(repliesBefore);
+    // Once the page's requests have settled without asking the AI service, no reply can come.
     expect(await callsSince(harness, a.page, before)).not.toContain('v2/request');
+    expect(await replies(b.page).count()).toBe(repliesBefore);
     await chooseMode(a.page, 'Halvio');
   });
 
@@ -190,8 +188,15 @@ describe('the shared chat with the assistant', () => {
   });
 
   it('keeps the chat screen on the system back action (the app ends instead)', async () => {
+    // The app's own handler of the back action has run once the page is a turn past it.
+    const handled = a.page.evaluate(
+      () =>
+        new Promise((resolve) =>
+          addEventListener('popstate', () => setTimeout(resolve, 0), { once: true }),
+        ),
+    );
     await a.page.goBack();
-    await a.page.waitForTimeout(500);
+    await handled;
     expect(await a.page.locator('[data-route="chat_screen"]:visible').count()).toBe(1);
     expect(await bubbles(a.page).count()).toBeGreaterThan(0);
   });
@@ -217,10 +222,10 @@ describe('the chat with a failing AI service', () => {
     const before = await lastMetricId(harness, a.page);
     await ask(a.page, 'Hello Halvio!');
     await bubbleWith(a.page, 'Hello Halvio!').first().waitFor();
-    await a.page.waitForTimeout(NO_REPLY_WAIT_MS);
-    expect(await replies(a.page).count()).toBe(0);
-    expect(await typingSeen(a.page)).toBe(true);
-    expect(await chat(a.page).getByTestId('typing-indicator').count()).toBe(0);
+    // The turn is over once the typing flag has come and gone and the failed call settled.
+    await expect.poll(() => typingSeen(a.page)).toBe(true);
+    await chat(a.page).getByTestId('typing-indicator').waitFor({ state: 'detached' });
     expect(await callsSince(harness, a.page, before)).toEqual(['v2/request']);
+    expect(await replies(a.page).count()).toBe(0);
   });
 });

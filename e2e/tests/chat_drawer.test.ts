@@ -21,7 +21,7 @@ import {
   watchTyping,
 } from '../lib/chat_agents';
 import { drawer, openDrawer, startDrawerHarness, unseenBadge } from '../lib/chat_drawer';
-import type { Harness } from '../lib/harness';
+import { appDrawn, type Harness } from '../lib/harness';
 import { ID_FRONT } from '../lib/pbrf_roads';
 import { centredIndex, tapAt, touchMove, type Point } from '../lib/touch';
 
@@ -174,9 +174,9 @@ describe('the chat drawer', () => {
     await page.getByTestId('system-toast').filter({ hasText: 'NO more data' }).waitFor();
     await items.first().click();
     await page.getByTestId('notification-screen').waitFor();
-    await page.locator('[data-testid="gallery-page"] img').first().waitFor();
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: 'screenshots/notification_screen.png' });
+    const picture = page.locator('[data-testid="gallery-page"] img').first();
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
+    await page.screenshot({ path: 'screenshots/notification_screen.png', animations: 'disabled' });
     await page.getByRole('button', { name: 'Back', exact: true }).last().click();
     await expect.poll(() => items.first().getAttribute('data-read')).toBe('true');
     await page.getByRole('button', { name: 'Mark all as read' }).click();
@@ -376,7 +376,10 @@ describe('the chat drawer', () => {
     expect(await storedCopies(page)).toEqual([]);
     await page.reload();
     await page.waitForSelector('[data-route="welcome_screen"]:visible');
-    await page.waitForTimeout(1500);
+    // The start-up's look for a stored sign-in ends with its busy overlay; a resumed session
+    // would have opened the chat by then.
+    await appDrawn(page);
+    await page.waitForSelector('[data-testid="loading-overlay"]', { state: 'detached' });
     expect(await page.locator('[data-route="chat_screen"]').count()).toBe(0);
     await context.close();
   });

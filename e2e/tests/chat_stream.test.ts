@@ -97,6 +97,25 @@ const shares = (page: Page) =>
         .shares,
   );
 
+/**
+ * Waits until `read` gives the same answer twice in a row, a poll apart: what was moving (a
+ * pager gliding to its page, a picture easing into its zoom, a list drawing) has come to rest.
+ */
+async function steady(read: () => Promise<unknown>): Promise<void> {
+  let last: string | undefined;
+  await expect
+    .poll(
+      async () => {
+        const now = JSON.stringify(await read());
+        const same = now === last;
+        last = now;
+        return same;
+      },
+      { interval: 150 },
+    )
+    .toBe(true);
+}
+
 /** The index of the viewer's page whose centre stands nearest the screen's centre. */
 const centredPage = (page: Page) => centredIndex(page, '[data-testid="photo-page"]');
 
@@ -164,7 +183,11 @@ describe('the message stream over the whole stack', () => {
     await expect.poll(() => bubbles(a.page).count(), { timeout: 5000 }).toBe(70);
     expect(await bubbles(a.page).last().textContent()).toContain('Seeded message 30');
     // The slot closing and the older messages drawn above are no new arrival.
-    await a.page.waitForTimeout(1500);
+    const drawn = async () => [
+      await bubbles(a.page).count(),
+      await chat(a.page).getByLabel('Loading older messages').count(),
+    ];
+    await steady(drawn);
     expect(await bubbles(a.page).count()).toBe(70);
     expect(await chat(a.page).getByLabel('Loading older messages').count()).toBe(0);
     // Twice more to the top: every message is loaded, and the spinner still ends after its second.
@@ -177,12 +200,12 @@ describe('the message stream over the whole stack', () => {
       await chat(a.page)
         .getByLabel('Loading older messages')
         .waitFor({ state: 'detached', timeout: 3000 });
-      await a.page.waitForTimeout(1500);
+      await steady(drawn);
       expect(await chat(a.page).getByLabel('Loading older messages').count()).toBe(0);
       await list.evaluate((element) => {
         element.scrollTop = -element.scrollHeight / 2;
       });
-      await a.page.waitForTimeout(300);
+      await steady(() => list.evaluate((element) => Math.round(element.scrollTop)));
     }
     // Back to the newest message.
     await chat(a.page).getByRole('button', { name: 'back to bottom' }).click();
@@ -241,7 +264,7 @@ describe('the message stream over the whole stack', () => {
     const viewer = a.page.getByTestId('full-photo');
     await viewer.waitFor();
     await expect.poll(() => centredPage(a.page)).toBe(1);
-    await a.page.waitForTimeout(500);
+    await steady(() => pictureOf(a.page, 1));
     await a.page.screenshot({ path: 'screenshots/full_photo.png' });
     await swipe(a.page, 330, 60);
     await expect.poll(() => centredPage(a.page)).toBe(2);
@@ -280,7 +303,7 @@ describe('the message stream over the whole stack', () => {
       // A finger swipe to the left turns to the next page.
       await touchMove(cdp, [[330, 450]], [[60, 450]]);
       await expect.poll(() => centredPage(a.page)).toBe(index);
-      await a.page.waitForTimeout(400);
+      await steady(() => pictureOf(a.page, index));
       // A pinch zooms this page's picture where it stands; the pager stays on it.
       await touchMove(
         cdp,
@@ -296,13 +319,13 @@ describe('the message stream over the whole stack', () => {
       await expect
         .poll(async () => (await pictureOf(a.page, index))?.scale ?? 0)
         .toBeGreaterThan(1.5);
-      await a.page.waitForTimeout(400);
+      await steady(() => pictureOf(a.page, index));
       expect(await centredPage(a.page)).toBe(index);
       if (index === 1) await a.page.screenshot({ path: 'screenshots/full_photo_pinched.png' });
       // A one-finger drag on the zoomed picture pans it and leaves the page where it is.
       const before = await pictureOf(a.page, index);
       await touchMove(cdp, [[200, 450]], [[280, 450]]);
-      await a.page.waitForTimeout(300);
+      await steady(() => pictureOf(a.page, index));
       const after = await pictureOf(a.page, index);
       expect(after!.left).toBeGreaterThan(before!.left + 20);
       expect(await centredPage(a.page)).toBe(index);

@@ -132,9 +132,11 @@ describe('the computation entry', () => {
 
     await currentPage(page).getByLabel("Buyer's Full Name").fill('Maria Cruz');
     await currentPage(page).getByLabel('Complete Address').fill('Pasig City');
-    // The fields' labels and lines settle after the typing.
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: 'screenshots/computation_info_page.png' });
+    // The fields' labels and lines move after the typing: drawn at their ends.
+    await page.screenshot({
+      path: 'screenshots/computation_info_page.png',
+      animations: 'disabled',
+    });
     const sent = nextComputation(page);
     await currentPage(page).getByRole('button', { name: 'SUBMIT' }).click();
     const { data } = (await sent).postDataJSON() as { data: Record<string, string> };

@@ -8,7 +8,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AGENT_A, chat, chooseDeveloper, openChat, ask } from '../lib/chat_agents';
 import { drawer, openDrawer, startDrawerHarness } from '../lib/chat_drawer';
-import { backofficeHeaders, eventually, type Harness } from '../lib/harness';
+import { backofficeHeaders, type Harness } from '../lib/harness';
 
 let harness: Harness;
 
@@ -112,15 +112,15 @@ describe('code fetched on demand', () => {
     const context = await harness.newContext();
     const page = await openWelcome(context);
     // Held once the first screen has settled.
-    await eventually(
-      () =>
+    await expect
+      .poll(() =>
         page.evaluate(() =>
           performance
             .getEntriesByType('resource')
             .some((entry) => entry.name.endsWith('/images/damaged-bot.png')),
         ),
-      (fetched) => fetched,
-    );
+      )
+      .toBe(true);
     // Nothing of the app's code or pictures arrives any more: as if the dialogs' code had not
     // come yet when the connection went.
     await context.route(
@@ -227,7 +227,7 @@ describe('the back office failing a signed-in road', () => {
       return ((await answer.json()) as { data: { agent_name?: string } }).data.agent_name;
     };
     // The opening of the form has told the back office about the agent.
-    await eventually(sheetName, (name) => name === 'Andrea');
+    await expect.poll(sheetName).toBe('Andrea');
 
     const restore = await backofficeDown(context);
     await firstName.fill('Andy');

@@ -6,7 +6,7 @@
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, type Harness } from '../lib/harness';
+import { PHONE, startHarness, type Harness } from '../lib/harness';
 import { startOnboardingPage, type OnboardingPageServer } from '../lib/onboarding_page';
 
 const PASSWORD = 'onboarding-road-1';
@@ -87,8 +87,14 @@ describe('the looks at phone size', () => {
     await page.getByRole('textbox', { name: 'Email' }).fill('juan@halvio.test');
     await page.getByRole('textbox', { name: 'Mobile Number' }).fill('09171234567');
     await page.getByRole('button', { name: 'Continue' }).click();
-    await page.getByText('Lastly, Please nominate a secure Password.').waitFor();
-    await page.waitForTimeout(700);
+    // Both pages are drawn side by side: the second counts as shown once it has slid in.
+    const lastly = page.getByText('Lastly, Please nominate a secure Password.');
+    await expect
+      .poll(async () => {
+        const box = await lastly.boundingBox();
+        return box !== null && box.x >= 0 && box.x + box.width <= PHONE.width;
+      })
+      .toBe(true);
     await page.getByRole('button', { name: 'Register' }).click();
     await page.screenshot({ path: 'screenshots/registration_page_2.png' });
 

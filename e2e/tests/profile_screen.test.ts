@@ -5,11 +5,11 @@
  * that normally opens it is not part of this road.
  */
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DEMO_AGENTS } from '@halvio/contracts/demo_agents';
 import { AGENT_A, chat, openChat } from '../lib/chat_agents';
 import { drawer, openDrawer } from '../lib/chat_drawer';
-import { backofficeHeaders, eventually, startHarness, type Harness } from '../lib/harness';
+import { backofficeHeaders, startHarness, type Harness } from '../lib/harness';
 import { startOnboardingPage, type OnboardingPageServer } from '../lib/onboarding_page';
 import { ID_FRONT } from '../lib/pbrf_roads';
 
@@ -77,14 +77,21 @@ async function openProfile(page: Page): Promise<string> {
 describe('the profile screen', () => {
   it('saves the edits everywhere and shows the "verified" dialog once after the link', async () => {
     const page = await pages.open();
+    // The page's own clock, installed before the profile starts its verification poll, so the
+    // check that the poll has stopped runs its ticks at once.
+    await page.clock.install();
     const uid = await openProfile(page);
 
     await page.getByText('* Email not verified').waitFor();
     await page.getByRole('textbox', { name: 'First Name' }).waitFor();
     // The form tells the back office about the agent each time it opens.
-    await eventually(
-      () => agentSheet(EMAIL),
-      (sheet) => sheet?.agent_name === 'Rosa',
+    await vi.waitFor(
+      async () => {
+        const sheet = await agentSheet(EMAIL);
+        expect(sheet?.agent_name === 'Rosa', `still ${JSON.stringify(sheet)}`).toBe(true);
+        return sheet;
+      },
+      { timeout: 10_000, interval: 100 },
     );
     await page.screenshot({ path: 'screenshots/profile_screen.png' });
 
@@ -145,9 +152,13 @@ describe('the profile screen', () => {
     await page.getByRole('button', { name: 'OK' }).click();
     await page.getByRole('button', { name: 'Resend' }).waitFor();
 
-    const link = await eventually(
-      () => verificationLink(EMAIL),
-      (found) => found !== undefined,
+    const link = await vi.waitFor(
+      async () => {
+        const found = await verificationLink(EMAIL);
+        expect(found !== undefined, `still ${JSON.stringify(found)}`).toBe(true);
+        return found;
+      },
+      { timeout: 10_000, interval: 100 },
     );
     expect((await fetch(link!)).status).toBe(200);
 
@@ -157,8 +168,10 @@ describe('the profile screen', () => {
     await page.getByTestId('verified-badge').waitFor({ timeout: 2000 });
     await page.screenshot({ path: 'screenshots/profile_verified.png' });
     await page.getByRole('button', { name: 'OK' }).click();
-    // The poll has stopped: no second dialog comes, however long the page stays open.
-    await page.waitForTimeout(11000);
+    // The poll has stopped: no second dialog comes, however long the page stays open. Eleven
+    // seconds of the page's timers, and the reload a tick would start answered.
+    await page.clock.runFor(11_000);
+    await page.waitForLoadState('networkidle');
     expect(await verified.count()).toBe(0);
   });
 
@@ -234,9 +247,13 @@ describe('the profile screen', () => {
       const text = localStorage.getItem('halvio.auth.session');
       return text ? (JSON.parse(text) as { user: { uid: string } }).user.uid : null;
     });
-    const sheet = await eventually(
-      () => agentSheet(AGENT_A),
-      (found) => found?.uid === uid,
+    const sheet = await vi.waitFor(
+      async () => {
+        const found = await agentSheet(AGENT_A);
+        expect(found?.uid === uid, `still ${JSON.stringify(found)}`).toBe(true);
+        return found;
+      },
+      { timeout: 10_000, interval: 100 },
     );
     expect(sheet).toMatchObject(seeded);
     await page.getByRole('button', { name: 'Back', exact: true }).last().click();

@@ -60,8 +60,8 @@ describe('the unit holding form when things go wrong', () => {
 
     await page.route(BUYER_CHECK, (route) => route.abort('internetdisconnected'));
     await verify.getByRole('button', { name: 'Verify' }).click();
+    // The busy overlay goes when the check has ended; a dialog it decided on would be up by then.
     await page.locator('[data-testid="loading-overlay"]').waitFor({ state: 'detached' });
-    await page.waitForTimeout(500);
     expect(await page.getByRole('dialog').count()).toBe(0);
     await page.unroute(BUYER_CHECK);
     // Still usable: the agent corrects the buyer and the check goes through.
@@ -111,8 +111,8 @@ describe('the unit holding form when things go wrong', () => {
     // The picker closed without a choice leaves the drawing in place.
     const chooser = page.waitForEvent('filechooser');
     await buyerSlot.getByRole('button', { name: 'Upload' }).click();
+    // The page handles the cancel as it is dispatched.
     await (await chooser).element().dispatchEvent('cancel');
-    await page.waitForTimeout(300);
     expect(await buyerSlot.getByTestId('slot-preview').count()).toBe(1);
     expect(await buyerSlot.getByRole('img', { name: 'Signature' }).count()).toBe(1);
     await signatures.getByRole('button', { name: 'Next' }).click();

@@ -4,14 +4,19 @@
  * the list falling silent once it is left.
  */
 import { configFromEnv, runAdmin } from '@halvio/backoffice';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { ROOT } from '../../scripts/env';
-import { eventually } from '../lib/harness';
 import { AGENT_A, agentProfile, cloudPost, userPath } from '../lib/chat_agents';
 import { isListCall, openReservation, reservationList } from '../lib/reservation_roads';
 import { reservationStack } from '../lib/reservation_stack';
 
 const stack = reservationStack();
+
+// The page's own clock, so that the check that a left list sends nothing runs the list's
+// timers through their ticks at once instead of waiting them out. Time flows as ever otherwise.
+beforeAll(async () => {
+  await stack.agent.page.clock.install();
+});
 
 describe('the reservation list', () => {
   it('shows the holds on process with their views, and a moved step within two ticks', async () => {
@@ -64,10 +69,15 @@ describe('the reservation list', () => {
     );
     const tile = tiles.filter({ hasText: name });
     // Two ticks of 3 seconds, and the answer's way back.
-    await eventually(
-      () => tile.getByTestId('status-line').textContent(),
-      (line) => line?.includes('Contract Signing') ?? false,
-      6500,
+    await vi.waitFor(
+      async () => {
+        const line = await tile.getByTestId('status-line').textContent();
+        expect(line?.includes('Contract Signing') ?? false, `still ${JSON.stringify(line)}`).toBe(
+          true,
+        );
+        return line;
+      },
+      { timeout: 6500, interval: 100 },
     );
   });
 
@@ -87,7 +97,10 @@ describe('the reservation list', () => {
     page.on('request', (request) => {
       if (isListCall(request.url())) calls.push(request.url());
     });
-    await page.waitForTimeout(10000);
+    // Ten seconds of the page's timers (several ticks of the list's poll), then one turn of
+    // the page for a request a timer would start.
+    await page.clock.runFor(10_000);
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
     expect(calls).toEqual([]);
   }, 30000);
 

@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appDrawn, eventually, PHONE, startHarness, telemetry, type Harness } from '../lib/harness';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { appDrawn, PHONE, startHarness, telemetry, type Harness } from '../lib/harness';
 import { chooseDeveloper } from '../lib/chat_agents';
 
 /** The page at rest: its web fonts in, the spinner's turn stopped at its start. */
@@ -24,13 +24,27 @@ describe('start-up', () => {
   it('opens on the welcome route and reports it once as a screen view', async () => {
     const page = await harness.openApp();
     await page.waitForSelector('[data-route="welcome_screen"]');
-    const views = await eventually(
-      () => telemetry(harness.stack, 'screen_view'),
-      (items) => items.length > 0,
+    const views = await vi.waitFor(
+      async () => {
+        const items = await telemetry(harness.stack, 'screen_view');
+        expect(items.length > 0, `still ${JSON.stringify(items)}`).toBe(true);
+        return items;
+      },
+      { timeout: 10_000, interval: 100 },
     );
-    // Give a late duplicate the chance to arrive before counting.
-    await page.waitForTimeout(1500);
-    const all = await telemetry(harness.stack, 'screen_view');
+    // Counted once the sink has stopped growing: two reads a batch apart agree, so a late
+    // duplicate would be in.
+    let last = -1;
+    const all = await vi.waitFor(
+      async () => {
+        const items = await telemetry(harness.stack, 'screen_view');
+        const same = items.length === last;
+        last = items.length;
+        if (!same) throw new Error(`The screen views still grow: ${items.length}`);
+        return items;
+      },
+      { timeout: 10_000, interval: 1200 },
+    );
     expect(views[0]).toMatchObject({ screenName: 'welcome_screen' });
     expect(all).toHaveLength(1);
     await page.screenshot({ path: 'screenshots/start_up.png' });
@@ -91,9 +105,13 @@ describe('start-up', () => {
         throw new Error('lost in a timer');
       }, 0);
     });
-    const crashes = await eventually(
-      () => telemetry(harness.stack, 'crash'),
-      (items) => items.length >= 2,
+    const crashes = await vi.waitFor(
+      async () => {
+        const items = await telemetry(harness.stack, 'crash');
+        expect(items.length >= 2, `still ${JSON.stringify(items)}`).toBe(true);
+        return items;
+      },
+      { timeout: 10_000, interval: 100 },
     );
     const texts = crashes.map((c) => String(c.message));
     expect(texts).toEqual(

@@ -7,16 +7,23 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AGENT_A, DEVELOPER, openChat, prepareAgent, type ChatAgent } from '../lib/chat_agents';
-import { PHONE, eventually, startHarness, type Harness } from '../lib/harness';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import {
+  AGENT_A,
+  DEVELOPER,
+  callName,
+  lastMetricId,
+  openChat,
+  prepareAgent,
+  settledMetrics,
+  type ChatAgent,
+} from '../lib/chat_agents';
+import { PHONE, startHarness, type Harness } from '../lib/harness';
 import { registerAndGrant } from '../lib/registered_agent';
 
 const PRACTICE = `${DEVELOPER}/${DEVELOPER}/${DEVELOPER}test`;
 const SHARED = `${DEVELOPER}/${DEVELOPER}/${DEVELOPER}`;
 const SHORT_LAYOUT_HEIGHT = 370;
-/** Longer than the guide's three seconds after a turn. */
-const AFTER_TURN_MS = 3500;
 
 let harness: Harness;
 let store: Database.Database | null = null;
@@ -172,20 +179,29 @@ describe('the tutorial', () => {
 
     await ready.click();
     await page.waitForSelector('[data-route="chat_screen"]:visible');
-    await eventually(
-      async () => stored(PRACTICE).length,
-      (count) => count === 0,
+    await vi.waitFor(
+      async () => {
+        const count = await stored(PRACTICE).length;
+        expect(count === 0, `still ${JSON.stringify(count)}`).toBe(true);
+        return count;
+      },
+      { timeout: 10_000, interval: 100 },
     );
-    await eventually(
-      async () => userDocument(uid)?.newUser,
-      (value) => value === false,
+    await vi.waitFor(
+      async () => {
+        const value = await userDocument(uid)?.newUser;
+        expect(value === false, `still ${JSON.stringify(value)}`).toBe(true);
+        return value;
+      },
+      { timeout: 10_000, interval: 100 },
     );
     expectSharedChatClean();
 
     // The next sign-in goes straight to the chat.
     await context.close();
+    // openChat waits for the chat screen with the sign-in's busy overlay gone: the sign-in has
+    // chosen where to go by then, and the tutorial would have come in its place.
     const again = await openChat(harness, email, undefined, password);
-    await new Promise((resolve) => setTimeout(resolve, 2000));
     expect(await again.page.locator('[data-route="chat"]').count()).toBe(0);
     await again.context.close();
   });
@@ -201,9 +217,13 @@ describe('the tutorial', () => {
     await expect.poll(() => skip.isEnabled(), { timeout: 5000 }).toBe(true);
     await skip.click();
     await page.waitForSelector('[data-route="chat_screen"]:visible');
-    await eventually(
-      async () => stored(PRACTICE).length,
-      (count) => count === 0,
+    await vi.waitFor(
+      async () => {
+        const count = await stored(PRACTICE).length;
+        expect(count === 0, `still ${JSON.stringify(count)}`).toBe(true);
+        return count;
+      },
+      { timeout: 10_000, interval: 100 },
     );
     expect(userDocument(uid)?.newUser).toBe(true);
     await context.close();
@@ -229,13 +249,21 @@ describe('the tutorial', () => {
     await tutorial(page).getByRole('button', { name: 'Open menu' }).click();
     await page.getByText('Exit Tutorial', { exact: true }).click();
     await page.waitForSelector('[data-route="chat_screen"]:visible');
-    await eventually(
-      async () => stored(PRACTICE).length,
-      (count) => count === 0,
+    await vi.waitFor(
+      async () => {
+        const count = await stored(PRACTICE).length;
+        expect(count === 0, `still ${JSON.stringify(count)}`).toBe(true);
+        return count;
+      },
+      { timeout: 10_000, interval: 100 },
     );
-    await eventually(
-      async () => userDocument(uid)?.newUser,
-      (value) => value === false,
+    await vi.waitFor(
+      async () => {
+        const value = await userDocument(uid)?.newUser;
+        expect(value === false, `still ${JSON.stringify(value)}`).toBe(true);
+        return value;
+      },
+      { timeout: 10_000, interval: 100 },
     );
     await context.close();
     expectSharedChatClean();
@@ -246,26 +274,23 @@ describe('the tutorial', () => {
     const a = await openTutorial(AGENT_A);
     await getStarted(a.page);
 
+    // An empty question stores nothing: the note sent next is the collection's only document.
     await tutorial(a.page).getByRole('button', { name: 'send' }).click();
-    await new Promise((resolve) => setTimeout(resolve, 500));
     expect(stored(PRACTICE)).toEqual([]);
 
+    const before = await lastMetricId(harness, a.page);
     await sendInModeAll(a.page, 'A practice note');
-    await eventually(
-      async () => stored(PRACTICE).length,
-      (count) => count === 1,
-    );
+    await vi.waitFor(() => expect(stored(PRACTICE)).toHaveLength(1), { timeout: 10_000 });
     await tutorial(a.page).getByText('A practice note').waitFor({ timeout: 10000 });
-    await new Promise((resolve) => setTimeout(resolve, AFTER_TURN_MS));
+    // No turn starts in the mode "All": once the page's requests have settled without one, no
+    // reply can come.
+    expect((await settledMetrics(harness, a.page, before)).map((m) => callName(m.url))).toEqual([]);
     expect(stored(PRACTICE)).toHaveLength(1);
     expect(await replies(a.page).count()).toBe(0);
     await a.page.screenshot({ path: 'screenshots/tutorial_mode_all.png' });
     expectSharedChatClean();
     await guide(a.page).getByRole('button', { name: 'Skip' }).click();
-    await eventually(
-      async () => stored(PRACTICE).length,
-      (count) => count === 0,
-    );
+    await expect.poll(async () => stored(PRACTICE).length).toBe(0);
     await a.context.close();
   });
 
@@ -283,10 +308,7 @@ describe('the tutorial', () => {
     await expect.poll(() => replies(a.page).count(), { timeout: 15000 }).toBe(1);
     await sendInModeAll(b.page, 'Practice of Bo');
     await tutorial(b.page).getByText('Practice of Bo').waitFor({ timeout: 10000 });
-    await eventually(
-      async () => owners().length,
-      (count) => count === 3,
-    );
+    await expect.poll(async () => owners().length).toBe(3);
     expect(owners()).toEqual([
       [uidA, 'Hello Halvio from Ana'],
       [uidA, expect.any(String)],
@@ -304,19 +326,13 @@ describe('the tutorial', () => {
     // B skips: B's practice goes, A's stays, on A's screen too.
     await guide(b.page).getByRole('button', { name: 'Skip' }).click();
     await b.page.waitForSelector('[data-route="chat_screen"]:visible');
-    await eventually(
-      async () => owners().filter(([owner]) => owner === uidB).length,
-      (count) => count === 0,
-    );
+    await expect.poll(async () => owners().filter(([owner]) => owner === uidB).length).toBe(0);
     expect(owners().filter(([owner]) => owner === uidA)).toHaveLength(3);
     await expect.poll(() => tutorial(a.page).getByTestId('message-bubble').count()).toBe(3);
     await a.page.screenshot({ path: 'screenshots/tutorial_practice_after_other_skip.png' });
 
     await guide(a.page).getByRole('button', { name: 'Skip' }).click();
-    await eventually(
-      async () => stored(PRACTICE).length,
-      (count) => count === 0,
-    );
+    await expect.poll(async () => stored(PRACTICE).length).toBe(0);
     expectSharedChatClean();
     await a.context.close();
     await b.context.close();

@@ -3,11 +3,11 @@
  * access, a pending request, Google sign-in, a provider conflict, and resuming a sign-in.
  */
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { configFromEnv, runAdmin } from '@halvio/backoffice';
 import { ROOT } from '../../scripts/env';
 import { ACCESS_METHODS } from '@halvio/contracts/backoffice/constants';
-import { PHONE, backofficeHeaders, eventually, startHarness, type Harness } from '../lib/harness';
+import { PHONE, backofficeHeaders, startHarness, type Harness } from '../lib/harness';
 import { registerAndRequest } from '../lib/registered_agent';
 
 let harness: Harness;
@@ -164,9 +164,16 @@ async function registerUntilPageTwo(page: Page, email: string) {
   await screen.getByRole('button', { name: 'Continue' }).click();
   // Both pages are drawn side by side: the second counts as shown once it has slid in.
   const heading = screen.getByText('Just a few things to set up your account ..');
-  await eventually(
-    () => heading.boundingBox(),
-    (box) => box !== null && box.x >= 0 && box.x + box.width <= PHONE.width,
+  await vi.waitFor(
+    async () => {
+      const box = await heading.boundingBox();
+      expect(
+        box !== null && box.x >= 0 && box.x + box.width <= PHONE.width,
+        `still ${JSON.stringify(box)}`,
+      ).toBe(true);
+      return box;
+    },
+    { timeout: 10_000, interval: 100 },
   );
 }
 
@@ -262,9 +269,13 @@ describe('the welcome screen', () => {
     await fillLogin(page, email, 'registered-9');
     await page.waitForSelector('[data-route="chat_screen"]', { state: 'attached' });
     await expect(systemToast(page).textContent()).resolves.toBe('Signed In');
-    const document = await eventually(
-      () => userDocument(page),
-      (data) => data !== null && 'id' in data,
+    const document = await vi.waitFor(
+      async () => {
+        const data = await userDocument(page);
+        expect(data !== null && 'id' in data, `still ${JSON.stringify(data)}`).toBe(true);
+        return data;
+      },
+      { timeout: 10_000, interval: 100 },
     );
     expect(document).toMatchObject({
       realty: 'Velnara Premier Realty',
@@ -359,9 +370,13 @@ describe('the welcome screen', () => {
     await dialog(page).getByText('Just a few things to set up your account...').waitFor();
     await dialog(page).getByRole('button', { name: 'Request access' }).click();
     await dialog(page).getByRole('button', { name: 'Nofify me' }).click();
-    const request = await eventually(
-      () => accessRequestOf(email),
-      (answer) => answer.status === 200,
+    const request = await vi.waitFor(
+      async () => {
+        const answer = await accessRequestOf(email);
+        expect(answer.status === 200, `still ${JSON.stringify(answer)}`).toBe(true);
+        return answer;
+      },
+      { timeout: 10_000, interval: 100 },
     );
     expect((request.body as { data: Record<string, unknown> }).data).toMatchObject({
       full_name: 'Gino Reyes',

@@ -397,7 +397,12 @@ describe('live listeners', () => {
       { op: 'set', path: 'live/live/livetyping/livetyping', data: { istyping: true } },
     ]);
     await commit('u1', [{ op: 'set', path: `${chat}/noTime`, data: { text: 'x' } }]);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // Snapshots go out in the order of the writes: the next one is that of a write inside.
+    await commit('u1', [
+      { op: 'set', path: `${chat}/probe`, data: { text: 'probe', sender: U1, time: ST } },
+    ]);
+    const probe = await s.next((m) => m.t === 'snapshot');
+    expect(texts(fold(first, probe))[0]).toBe('probe');
     expect(s.received.filter((m) => m.t === 'snapshot')).toEqual([]);
     s.close();
   });

@@ -53,8 +53,8 @@ describe('listener caps', () => {
     expect((await listen(other.s)).t).toBe('snapshot');
     // A closed connection's listeners are the account's no more.
     a.s.close();
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect((await listen(b.s)).t).toBe('snapshot');
+    // Once the server has seen the close; a refused listen holds nothing, so asking again is safe.
+    await expect.poll(async () => (await listen(b.s)).t).toBe('snapshot');
   });
 
   it('caps the listeners of the whole server', async () => {
@@ -74,10 +74,11 @@ describe('listener caps', () => {
     for (let id = 1; id <= 3; id++)
       s.send({ t: 'listen', id, query: { collection: 'dev/dev/dev' } });
     s.ws.terminate();
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // Once the server has seen the connection go, its listeners are free again.
     for (const uid of ['u2', 'u3']) {
       const next = await connect(uid);
-      for (let i = 0; i < 3; i++) await listen(next.s);
+      for (let i = 0; i < 3; i++)
+        await expect.poll(async () => (await listen(next.s)).t).toBe('snapshot');
     }
     const last = await connect('u4');
     for (let i = 0; i < 2; i++) expect((await listen(last.s)).t).toBe('snapshot');
@@ -109,9 +110,13 @@ describe('connection caps', () => {
     second.s.send({ t: 'auth', token: await h.token('u1') });
     expect(await second.s.next((m) => m.t === 'auth')).toEqual({ t: 'auth', uid: 'u1' });
     second.s.close();
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    third.s.send({ t: 'auth', token: await h.token('u1') });
-    expect(await third.s.next((m) => m.t === 'auth')).toEqual({ t: 'auth', uid: 'u1' });
+    // Once the server has seen the close, the account has room for the third connection.
+    await expect
+      .poll(async () => {
+        third.s.send({ t: 'auth', token: await h.token('u1') });
+        return third.s.next((m) => m.t === 'auth');
+      })
+      .toEqual({ t: 'auth', uid: 'u1' });
     expect((await listen(third.s)).t).toBe('snapshot');
   });
 });

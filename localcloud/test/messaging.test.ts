@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { withLocalcloudSchema } from '../src/schema';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { messagingRoutes } from '../src/messaging/routes';
 import { SERVER_KEY, TestSocket, startHarness, type Harness } from './harness';
 
@@ -77,10 +77,13 @@ describe('push messages', () => {
     const waiting = await first.next((m) => m.t === 'message');
     expect(waiting.message).toMatchObject({ notification: { body: 'while away' } });
     first.send({ t: 'ack', messageId: (waiting.message as { messageId: string }).messageId });
-    await new Promise((resolve) => setTimeout(resolve, 50));
     first.close();
     const again = await connect(h.url, secret);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // The waiting messages follow "ready" in the order they were sent, and a new one after
+    // them: the first message now is the new one, so the acknowledged one was not kept.
+    expect((await send(h.url, token, 'back')).status).toBe(200);
+    const next = await again.next((m) => m.t === 'message');
+    expect(next.message).toMatchObject({ notification: { body: 'back' } });
     expect(again.received.filter((m) => m.t === 'message')).toEqual([]);
     again.close();
   });
@@ -138,8 +141,11 @@ describe('push messages', () => {
     await socket.opened;
     socket.send({ t: 'hello', ...hello(device) });
     expect(await socket.next((m) => m.t === 'error')).toMatchObject({ code: 'invalid-argument' });
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(socket.received.filter((m) => m.t !== 'error')).toEqual([]);
+    // A socket answers in order: whatever the refused hello let through would come before
+    // the answer to the next frame.
+    socket.send({ t: 'anything' });
+    expect(await socket.next((m) => m.t === 'error')).toMatchObject({ code: 'invalid-argument' });
+    expect(socket.received).toEqual([]);
     socket.close();
   });
 
@@ -180,13 +186,20 @@ describe('push messages that wait too long', () => {
 
   it('drops a message that expired before the device came back', async () => {
     const { token, secret } = await register(base);
-    await send(base, token, 'too old');
-    await new Promise((resolve) => setTimeout(resolve, 150));
-    await send(base, token, 'fresh');
+    // The service's own clock decides the age: only Date runs fake, the sockets keep theirs.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      await send(base, token, 'too old');
+      vi.setSystemTime(Date.now() + 150);
+      await send(base, token, 'fresh');
+    } finally {
+      vi.useRealTimers();
+    }
     const socket = await connect(base, secret);
+    // Waiting messages come in the order they were sent: the first is the fresh one, so the
+    // old one was dropped.
     const delivered = await socket.next((m) => m.t === 'message');
     expect(delivered.message).toMatchObject({ notification: { body: 'fresh' } });
-    await new Promise((resolve) => setTimeout(resolve, 50));
     expect(socket.received.filter((m) => m.t === 'message')).toEqual([]);
     socket.close();
   });

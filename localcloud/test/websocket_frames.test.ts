@@ -1,6 +1,6 @@
 import { connect, type Socket } from 'node:net';
 import { randomBytes } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startHarness, type Harness } from './harness';
 
 let h: Harness;
@@ -61,17 +61,19 @@ function oversizeHeader(): Buffer {
 
 /** Waits for the server's close frame and gives its status code. */
 async function closeCode(received: () => Buffer, socket: Socket): Promise<number> {
-  for (let i = 0; i < 100; i++) {
-    const data = received();
-    const at = data.findIndex((byte, index) => byte === 0x88 && index + 3 < data.length);
-    if (at >= 0) {
-      socket.destroy();
-      return data.readUInt16BE(at + 2);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 20));
+  try {
+    return await vi.waitFor(
+      () => {
+        const data = received();
+        const at = data.findIndex((byte, index) => byte === 0x88 && index + 3 < data.length);
+        if (at < 0) throw new Error('no close frame');
+        return data.readUInt16BE(at + 2);
+      },
+      { timeout: 2000, interval: 20 },
+    );
+  } finally {
+    socket.destroy();
   }
-  socket.destroy();
-  throw new Error('no close frame');
 }
 
 describe('bad WebSocket frames', () => {

@@ -8,7 +8,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { consoleLines } from '../testing/console_lines';
 import { setSelectedDeveloper } from '../session';
 import { DEVELOPER_KEYS } from '../halvio/preference_keys';
@@ -167,8 +167,8 @@ describe('e-mail sign-in', () => {
   it('an accepted agent reaches the chat, with the device reported', async () => {
     const h = await ready();
     await signInWithEmailAndPassword(h.ctx, 'agent@halvio.test', DEMO_PASSWORD);
-    // The document's merge is not awaited by the flow.
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // The device report is not awaited by the flow: wait for it to land.
+    await vi.waitFor(() => expect(devicesOf('agent@halvio.test')).toHaveLength(1));
     expect(h.routes).toEqual(['chat_screen']);
     expect(toastTexts(h)).toEqual(['Signed In']);
     expect(h.analytics.events[0]).toEqual({
@@ -202,8 +202,7 @@ describe('e-mail sign-in', () => {
     await requestAccess(servers, email);
     const h = await ready();
     await signInWithEmailAndPassword(h.ctx, email, DEMO_PASSWORD);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(h.script.shown).toEqual(['waitRequest']);
+    await vi.waitFor(() => expect(h.script.shown).toEqual(['waitRequest']));
     expect(h.services.auth.currentUser).toBeNull();
     expect(h.routes).toEqual([]);
     expect(h.loading.at(-1)).toBe(false);
@@ -214,7 +213,8 @@ describe('e-mail sign-in', () => {
     await createAccount(servers, 'pending@halvio.test');
     const h = await ready();
     await signInWithEmailAndPassword(h.ctx, 'pending@halvio.test', DEMO_PASSWORD);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The flow is over once its busy sign is down; nothing may have been shown by then.
+    await vi.waitFor(() => expect(h.loading.at(-1)).toBe(false));
     expect(h.script.shown).toEqual([]);
     expect(h.routes).toEqual([]);
     expect(h.loading.at(-1)).toBe(false);
@@ -226,9 +226,9 @@ describe('account creation', () => {
     const h = await ready();
     const email = freshEmail();
     await createFirebaseUser(h.ctx, newAccount(email));
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await vi.waitFor(() => expect(h.script.shown).toEqual(['requestAccess', 'requestSent']));
+    await vi.waitFor(() => expect(devicesOf(email)).toHaveLength(1));
 
-    expect(h.script.shown).toEqual(['requestAccess', 'requestSent']);
     expect(h.services.auth.currentUser).toBeNull();
     expect(h.ctx.state.loading).toBe(false);
     const request = await accessRequestOf(email);
@@ -309,9 +309,9 @@ describe('account creation', () => {
     const h = await ready();
     const email = await row.setUp();
     await createFirebaseUser(h.ctx, newAccount(email, row.password));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await vi.waitFor(() => expect(h.script.shown).toEqual(row.dialogs));
+    await vi.waitFor(() => expect(h.ctx.state.loading).toBe(false));
 
-    expect(h.script.shown).toEqual(row.dialogs);
     expect(toastTexts(h)).toEqual(row.toasts);
     expect(h.ctx.state.loading).toBe(false);
     for (const key of DEVELOPER_KEYS)
@@ -327,10 +327,9 @@ describe('account creation', () => {
       applyTestSettings(UNREACHABLE_URL, { APP_LOCALCLOUD_URL: servers.cloud.url });
     const email = freshEmail();
     await createFirebaseUser(h.ctx, newAccount(email));
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await vi.waitFor(() => expect(toastTexts(h)).toEqual([NO_CONNECTION_TOAST]));
 
     expect(h.script.shown).toEqual(['requestAccess']);
-    expect(toastTexts(h)).toEqual([NO_CONNECTION_TOAST]);
     expect(h.services.auth.currentUser).toBeNull();
     expect(h.ctx.state.loading).toBe(false);
     applyTestSettings(servers.backoffice.url, { APP_LOCALCLOUD_URL: servers.cloud.url });
@@ -345,9 +344,9 @@ describe('provider sign-in', () => {
     const email = freshEmail();
     h.consent.answers = [{ email, givenName: 'Gabe', familyName: 'Lim' }];
     await googleHandleSignIn(h.ctx);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-
-    expect(h.script.shown).toEqual(['agentDetails', 'requestAccess', 'requestSent']);
+    await vi.waitFor(() =>
+      expect(h.script.shown).toEqual(['agentDetails', 'requestAccess', 'requestSent']),
+    );
     expect(h.ctx.state.loading).toBe(false);
     expect(await h.services.google.isSignedIn()).toBe(false);
     const request = await accessRequestOf(email);
@@ -380,10 +379,11 @@ describe('provider sign-in', () => {
     const email = freshEmail();
     h.consent.answers = [{ email, givenName: 'Ana', familyName: 'Cruz' }];
     await appleHandleSignIn(h.ctx);
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await vi.waitFor(() =>
+      expect(h.script.shown).toEqual(['agentDetails', 'requestAccess', 'requestSent']),
+    );
 
     expect(h.ctx.state.knownEmail).toBe(email);
-    expect(h.script.shown).toEqual(['agentDetails', 'requestAccess', 'requestSent']);
     expect(h.analytics.events).toEqual([]);
     const sheet = await agentSheetOf(email, ['agent_name', 'agent_lastname']);
     expect(sheet.body).toMatchObject({ message: { agent_name: 'Ana', agent_lastname: 'Cruz' } });
@@ -415,11 +415,10 @@ describe('provider sign-in', () => {
     const h = await ready();
     h.consent.answers = [{ email: freshEmail(), givenName: 'Fe', shareEmail: false }];
     await facebookHandleSignIn(h.ctx);
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // The server refused it: no word of the connection, which is fine.
+    await vi.waitFor(() => expect(toastTexts(h)).toEqual([accessRequestRefusedMessage(417)]));
     expect(h.ctx.state.knownEmail).toBeNull();
     expect(h.script.shown).toEqual(['agentDetails', 'requestAccess']);
-    // The server refused it: no word of the connection, which is fine.
-    expect(toastTexts(h)).toEqual([accessRequestRefusedMessage(417)]);
     expect(h.ctx.state.loading).toBe(false);
     expect(logged).toHaveBeenCalledWith('The access request was refused (417)');
   });
@@ -445,15 +444,17 @@ describe('the provider conflict', () => {
       { email, givenName: 'Lia' },
     ];
     await googleHandleSignIn(h.ctx);
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await vi.waitFor(() => expect(h.script.shown.at(-1)).toBe('requestSent'));
+    await vi.waitFor(() => expect(h.ctx.state.loading).toBe(false));
     h.script.shown.length = 0;
     h.script.accountExists = true;
 
     await checkUserEmailProvider(h.ctx, email);
-    await new Promise((resolve) => setTimeout(resolve, 200));
 
     // The second sign-in finds the document complete and the request already taken.
-    expect(h.script.shown).toEqual(['accountExists:Google Account', 'waitRequest']);
+    await vi.waitFor(() =>
+      expect(h.script.shown).toEqual(['accountExists:Google Account', 'waitRequest']),
+    );
     expect(h.consent.answers).toEqual([]);
   });
 

@@ -1,7 +1,9 @@
 /**
  * The text and choice fields of the forms. Every text field of a form is `FormTextField`: the
  * general text field of the profile and feedback forms, the labelled fields of the sales
- * documents, and the fields of the welcome and registration screens only dress it.
+ * documents and the fields of the registration screen only dress it. The welcome screen's
+ * fields are the exception: they are `PlainTextField` (plain_widgets.tsx), so the first screen
+ * loads without the component library.
  */
 import Box from '@mui/material/Box';
 import FormControl from '@mui/material/FormControl';

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { Form, FormKey } from '../toolkit/form';
 import { TextController } from '../toolkit/text_controller';
@@ -61,8 +61,9 @@ describe('PlainButton', () => {
     fireEvent.click(button);
     expect(taps).toBe(1);
     expect(button.querySelector('.pw-ripple.pw-leaving')).not.toBeNull();
-    await act(() => new Promise((resolve) => setTimeout(resolve, RIPPLE_MS + 50)));
-    expect(button.querySelectorAll('.pw-ripple')).toHaveLength(0);
+    await waitFor(() => expect(button.querySelectorAll('.pw-ripple')).toHaveLength(0), {
+      timeout: RIPPLE_MS * 4,
+    });
   });
 
   it('is not pressable when disabled', () => {

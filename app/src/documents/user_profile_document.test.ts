@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { consoleLines } from '../testing/console_lines';
 import type { AgentInfo } from '../halvio/lookups';
 import type { Analytics, AnalyticsParams } from '../platform/analytics';
@@ -42,13 +42,15 @@ async function eventuallyDocument(
   uid: string,
   done: (data: DocumentData | undefined) => boolean,
 ) {
-  const deadline = Date.now() + 5000;
-  for (;;) {
-    const data = await documentOf(firestore, uid);
-    if (done(data)) return data;
-    if (Date.now() > deadline) throw new Error(`The document stayed ${JSON.stringify(data)}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+  let data: DocumentData | undefined;
+  await vi.waitFor(
+    async () => {
+      data = await documentOf(firestore, uid);
+      if (!done(data)) throw new Error(`The document stayed ${JSON.stringify(data)}`);
+    },
+    { timeout: 5000, interval: 50 },
+  );
+  return data;
 }
 
 function addUserHarness(firestore: Firestore, token: string | null) {

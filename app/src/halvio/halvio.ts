@@ -4,7 +4,7 @@
  * work lives in the modules beside this file, one per area, so each stays small and testable.
  */
 import type { MetricHttpClient } from '../entities/metric_http_client';
-import type { Choice } from '../constants';
+import type { Choice } from '../components/choices';
 import { platform } from '../platform';
 import type { DocumentData, Firestore } from '../platform/documents';
 import type { PickedPhoto } from '../platform/photo_picker';

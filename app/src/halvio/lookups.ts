@@ -18,7 +18,7 @@ import { platform } from '../platform';
 import { doc, getDoc, type DocumentData, type Firestore } from '../platform/documents';
 import { createAgentInfo } from './backoffice/agents';
 import { filterParking, filterUnits } from './backoffice/computations';
-import { agentPositions, buyerRecords, developers, realtyFirms } from './backoffice/lookups';
+import { agentPositions, buyerRecords, developers, realtyFirms } from './backoffice/choice_lists';
 import type { Answer } from './backoffice/request';
 import { PreferenceKeys } from './preference_keys';
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeShareSheet } from '../platform/share';
 import { Data, DataProvider } from '../provider/data';
@@ -94,10 +94,9 @@ describe('the guide overlay', () => {
     const overlay = screen.getByTestId('guide-dialog');
     expect(screen.getByText('Welcome to Halvio!')).toBeInTheDocument();
     expect(overlay.style.height).not.toBe(`${SHORT_LAYOUT_HEIGHT}px`);
-    await act(async () => {
-      fireEvent.click(screen.getByRole('button', { name: 'Get Started' }));
-      await new Promise((resolve) => setTimeout(resolve, 700));
-    });
+    fireEvent.click(screen.getByRole('button', { name: 'Get Started' }));
+    // The page slides for GUIDE_PAGE_MS: wait for it to come to rest.
+    await waitFor(() => expect(guidePageController().page).toBe(1));
     expect(overlay).toHaveAttribute('data-page', '1');
     expect(overlay.style.height).toBe(`${SHORT_LAYOUT_HEIGHT}px`);
     expect(pages.at(-1)).toBe(1);
@@ -105,13 +104,10 @@ describe('the guide overlay', () => {
       screen.getByRole('button', { name: 'Next', hidden: true }).closest('[aria-hidden]'),
     ).toHaveAttribute('aria-hidden', 'true');
     act(() => data.updateShowGuideButton(true));
-    await act(async () => {
-      fireEvent.click(screen.getByRole('button', { name: 'Next' }));
-      await new Promise((resolve) => setTimeout(resolve, 700));
-    });
+    fireEvent.click(screen.getByRole('button', { name: 'Next' }));
+    await waitFor(() => expect(guidePageController().page).toBe(2));
     expect(data.showGuideButton).toBe(false);
     expect(overlay).toHaveAttribute('data-page', '2');
-    expect(guidePageController().page).toBe(2);
   });
 
   it('fades out and kills "Skip" while a turn runs', () => {

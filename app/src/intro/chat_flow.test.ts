@@ -3,7 +3,7 @@
  * The tutorial's sending and its ways out, against the real local cloud: what reaches the
  * practice chat, what is answered, and what each way out deletes and marks.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { LocalAuth } from '../platform/auth';
 import {
   addDoc,
@@ -49,10 +49,7 @@ afterAll(async () => {
 const practicePath = (developer: string) => `${developer}/${developer}/${developer}test`;
 
 async function until(check: () => boolean) {
-  for (let i = 0; i < 100 && !check(); i += 1) {
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-  expect(check()).toBe(true);
+  await vi.waitFor(() => expect(check()).toBe(true), { timeout: 2000 });
 }
 
 function sendDeps(
@@ -236,8 +233,8 @@ describe('the ways out of the tutorial', () => {
     expect(t.toasts).toEqual([PLEASE_WAIT]);
     expect(t.drawerClosed()).toBe(1);
     expect(t.closed()).toBe(0);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(t.messages()).toHaveLength(3);
+    // The turn goes on to its end: its messages are stored.
+    await vi.waitFor(() => expect(t.messages()).toHaveLength(3));
     expect(await t.newUser()).toBe(true);
   });
 

@@ -75,8 +75,11 @@ describe('the local sign-in client', () => {
     const before = await user.getIdToken();
     expect(await user.getIdToken()).toBe(before);
     offset = HOUR_MS;
-    // Tokens of the same second are identical, so wait for a new issue time.
-    await new Promise((done) => setTimeout(done, 1100));
+    // Tokens of the same second are identical, so wait for the clock to pass into the next one.
+    const issued = Math.floor(Date.now() / 1000);
+    await expect
+      .poll(() => Math.floor(Date.now() / 1000), { timeout: 2000, interval: 20 })
+      .toBeGreaterThan(issued);
     const [a, b] = await Promise.all([auth.getIdToken(), auth.getIdToken()]);
     expect(a).toBe(b);
     expect(a).not.toBe(before);

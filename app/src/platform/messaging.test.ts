@@ -77,8 +77,8 @@ describe('local push messages', () => {
     expect(await device(storage).getToken()).toBe(token);
     // Another phone, or this one with its storage cleared, is another device.
     expect(await device().getToken()).not.toBe(token);
+    // Sent before the phone's socket is up, it is held for the device and delivered on connect.
     const arriving = nextMessage(phone);
-    await new Promise((resolve) => setTimeout(resolve, 100));
     expect(await send(token!, 'Your request was granted')).toBe(200);
     const { message, stop } = await arriving;
     stop();

@@ -19,12 +19,19 @@ import type { HttpMetric, HttpMethod, Performance } from '../platform/timing';
 import { FakeUrlOpener } from '../platform/url_opener';
 import { setSettings, type RawSettings } from '../settings';
 
-/** Records the address of every request, reports nothing. */
+/**
+ * Records the address of every request and how many have ended (their metric stopped), so a
+ * test waits for a request's answer instead of for a time; reports nothing.
+ */
 export class SilentPerformance implements Performance {
   readonly urls: string[] = [];
+  ended = 0;
 
   newHttpMetric(url: string, httpMethod: HttpMethod): HttpMetric {
     this.urls.push(url);
+    const stop = async () => {
+      this.ended += 1;
+    };
     return {
       url,
       httpMethod,
@@ -33,7 +40,7 @@ export class SilentPerformance implements Performance {
       responseContentType: null,
       httpResponseCode: null,
       start: async () => {},
-      stop: async () => {},
+      stop,
     };
   }
 }
@@ -165,3 +172,9 @@ export function applyTestSettings(backofficeUrl: string, overrides: RawSettings 
     ...overrides,
   });
 }
+
+/**
+ * Lets everything already queued run: promise callbacks and the work of fakes that answer at
+ * once. A turn of the event loop, not a time; for real requests, wait for their answer.
+ */
+export const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));

@@ -10,7 +10,7 @@ import { startTestBackofficeServer, type TestBackofficeServer } from '../../test
 import { SilentPerformance, applyTestSettings, installTestPlatform } from '../../testing/fakes';
 import { startTestLocalcloud, type TestLocalcloud } from '../../testing/localcloud';
 import { pushAccessRequest } from './access';
-import { developers } from './lookups';
+import { developers } from './choice_lists';
 import { holdList } from './reservations';
 
 const TOKEN_SECRET = 'request-test-token-secret';

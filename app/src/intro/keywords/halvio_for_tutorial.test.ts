@@ -3,7 +3,7 @@
  * The tutorial's turn against the real back office and local cloud: where it writes, what its
  * picture query carries, and how it drives the guide overlay after every outcome.
  */
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LocalAuth } from '../../platform/auth';
 import { setDoc, type LocalDocuments } from '../../platform/documents';
 import { Data } from '../../provider/data';
@@ -77,9 +77,7 @@ const imageQuery = (calls: RecordedCall[]) => {
 
 /** Lets the writes nobody waited for reach the server. */
 async function settle(read: () => unknown[], count: number) {
-  for (let i = 0; i < 100 && read().length < count; i += 1) {
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
+  await vi.waitFor(() => expect(read().length).toBeGreaterThanOrEqual(count), { timeout: 2000 });
 }
 
 describe('a tutorial turn', () => {

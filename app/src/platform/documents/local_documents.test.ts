@@ -195,9 +195,9 @@ describe('the local documents client', () => {
     // After a drop the server sends the whole result again; nothing changed, so nothing shows.
     const before = live.seen.length;
     sockets[0]!.terminate();
-    while (sockets[1]?.readyState !== WS.OPEN) {
-      await new Promise((resolve) => setTimeout(resolve, RECONNECT_DELAYS_MS[0]));
-    }
+    await vi.waitFor(() => expect(sockets[1]?.readyState).toBe(WS.OPEN), {
+      timeout: RECONNECT_DELAYS_MS[0]! * 10,
+    });
     await addDoc(chat, { text: 'after', sender: 'Halvio', time: serverTimestamp() });
     const after = await live.until((s) => texts(s)[0] === 'after' && !s.metadata.hasPendingWrites);
     expect(live.seen.slice(before).every((s) => texts(s)[0] !== 'new' || s === settled)).toBe(true);
@@ -257,7 +257,7 @@ describe('the local documents client', () => {
     await live.until(() => true);
     expect(sockets).toHaveLength(1);
     sockets[0]!.terminate();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await vi.waitFor(() => expect(sockets[0]!.readyState).toBe(WS.CLOSED));
 
     await addDoc(collection(other, 'drop/drop/drop'), {
       text: 'from other',

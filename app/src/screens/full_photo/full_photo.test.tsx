@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeFileSaver } from '../../platform/file_saver';
 import { FakeUrlOpener } from '../../platform/url_opener';
 import { startTestBackofficeServer, type TestBackofficeServer } from '../../testing/backoffice';
-import { installTestPlatform, type TestPlatform } from '../../testing/fakes';
+import { installTestPlatform, nextTurn, type TestPlatform } from '../../testing/fakes';
 import { StackNavigator } from '../../toolkit/navigator';
 import { NavigatorHost } from '../../toolkit/navigator_host';
 import { FullPhoto, VIEWER_CONTROL_SHADE } from './full_photo';
@@ -73,7 +73,8 @@ describe('the full-photo viewer', () => {
     const { pages } = await openViewer([link], 0);
     fireEvent.click(within(pages[0]!).getByRole('button', { name: 'download' }));
     await waitFor(() => expect(toasts()).toEqual(['Downloading...']));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The rest of a link's download is the fakes' answers: once they ran, nothing more shows.
+    await nextTurn();
     expect(toasts()).toEqual(['Downloading...']);
     expect(saver.saved).toEqual([]);
   });

@@ -1,6 +1,21 @@
 import { describe, expect, it } from 'vitest';
+import type { Registration } from '../../linked_screens';
 import { MemoryPreferences } from '../../platform/preferences';
 import { buildNickname, NO_REGISTRATION_TOAST, submitInputs } from './registration_flow';
+
+// The order the logged registration lists its values in.
+const REGISTRATION_ORDER: (keyof Registration)[] = [
+  'realty',
+  'position',
+  'nickname',
+  'firstName',
+  'middleName',
+  'lastName',
+  'email',
+  'mobile',
+  'address',
+  'password',
+];
 
 const INPUTS = {
   realty: 'Prime Homes Realty',
@@ -31,7 +46,8 @@ describe('handing the registration to the welcome screen', () => {
     await submitInputs(INPUTS, {
       preferences,
       onRegister: withRegister
-        ? (...values: string[]) => log.push(`register ${values.join('|')}`)
+        ? (registration: Registration) =>
+            log.push(`register ${REGISTRATION_ORDER.map((key) => registration[key]).join('|')}`)
         : null,
       onChooseArea: async () => {
         log.push('area dialog');

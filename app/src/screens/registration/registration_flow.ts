@@ -42,17 +42,6 @@ export async function submitInputs(inputs: RegistrationInputs, deps: SubmitDeps)
       return;
     }
   }
-  void onRegister(
-    inputs.realty,
-    inputs.position,
-    nickname,
-    inputs.firstName,
-    inputs.middleName,
-    inputs.lastName,
-    inputs.email,
-    inputs.mobile,
-    inputs.address,
-    inputs.password,
-  );
+  void onRegister({ ...inputs, nickname });
   deps.close();
 }

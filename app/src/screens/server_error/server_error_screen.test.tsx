@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoadingScreen } from '../../components/loading_screen';
@@ -36,7 +36,7 @@ describe('the problem-report link', () => {
   ])('opens the problem-report form, encoded, from %s', async (_name, build) => {
     build();
     fireEvent.click(screen.getByText('Click here'));
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await waitFor(() => expect(test.urlOpener.opened).toHaveLength(1));
     expect(test.urlOpener.opened).toEqual(['https://forms.halvio.test/problem%20report']);
   });
 });

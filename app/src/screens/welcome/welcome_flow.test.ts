@@ -3,7 +3,7 @@
  * The welcome screen's start-up sign-in, server watch and developer choice, against the real
  * back office and local cloud.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { consoleLines } from '../../testing/console_lines';
 import { selectedDeveloperBackendName, selectedDeveloperName } from '../../session';
 import { DEVELOPER_KEYS } from '../../halvio/preference_keys';
@@ -121,23 +121,33 @@ describe('the connection watch', () => {
       harness = flowHarness(servers);
       if (!up) applyTestSettings(UNREACHABLE_URL, { APP_LOCALCLOUD_URL: servers.cloud.url });
       harness.connectivity.current = type;
-      const requestsBefore = harness.test.performance.urls.length;
+      const { performance } = harness.test;
+      const requestsBefore = performance.urls.length;
+      // One probe of the back office per event with a connection, none without: an event is
+      // over when its probe has answered (or, offline, at once).
+      const probes = type === 'none' ? 0 : 1;
+      const eventsOver = async (events: number) => {
+        await vi.waitFor(() => {
+          expect(performance.ended - requestsBefore).toBe(probes * events);
+          expect(harness.script.shown).toHaveLength(dialog.length * events);
+          expect(harness.routes).toHaveLength(route.length * events);
+        });
+      };
       const stop = checkInternetConnection(harness.ctx);
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      await eventsOver(1);
       // The connection of the moment counts as the first event.
       expect(harness.routes).toEqual(route);
       expect(harness.script.shown).toEqual(dialog);
 
       harness.connectivity.set(type);
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      await eventsOver(2);
       stop();
+      // Once stopped, a change starts nothing at all: no probe, no dialog, at once.
       harness.connectivity.set(type);
-      await new Promise((resolve) => setTimeout(resolve, 100));
 
       expect(harness.routes).toEqual([...route, ...route]);
       expect(harness.script.shown).toEqual([...dialog, ...dialog]);
-      // No probe of the back office without a connection; one per event with one.
-      expect(harness.test.performance.urls.length - requestsBefore).toBe(type === 'none' ? 0 : 2);
+      expect(performance.urls.length - requestsBefore).toBe(probes * 2);
     },
   );
 
@@ -145,9 +155,8 @@ describe('the connection watch', () => {
     harness = flowHarness(servers);
     applyTestSettings(UNREACHABLE_URL, { APP_LOCALCLOUD_URL: servers.cloud.url });
     const tearDown = setUpWelcome(harness.ctx);
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await vi.waitFor(() => expect(harness.routes).toEqual([SERVER_ERROR_ROUTE]));
     tearDown();
-    expect(harness.routes).toEqual([SERVER_ERROR_ROUTE]);
     expect(harness.ctx.state.loading).toBe(false);
   });
 });

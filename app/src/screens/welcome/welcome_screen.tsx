@@ -227,30 +227,8 @@ export function WelcomeScreen({ analytics }: { analytics: Analytics }) {
   const onRegister = () => {
     void navigator.push(
       linkedScreen('registration_screen', {
-        onRegister: (
-          realty,
-          position,
-          nickname,
-          firstName,
-          middleName,
-          lastName,
-          email,
-          mobile,
-          address,
-          password,
-        ) => {
-          void createFirebaseUser(ctx, {
-            realty,
-            position,
-            nickname,
-            firstName,
-            middleName,
-            lastName,
-            email,
-            mobile,
-            address,
-            password,
-          });
+        onRegister: (registration) => {
+          void createFirebaseUser(ctx, registration);
         },
         onChooseArea: () => identifyUserLocation(ctx),
       }),

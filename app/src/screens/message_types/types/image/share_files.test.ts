@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeShareSheet } from '../../../../platform/share';
 import { PROCESSING_TOAST, shareWithBusy, type ShareDeps } from './share_files';
 
@@ -147,7 +147,7 @@ describe('sharing the links of an image message', () => {
     world.sheet.shareFiles = async () => outcome;
     world.sheet.shareText = async () => outcome;
     await share(target, world);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await vi.waitFor(() => expect(world.toasts).toHaveLength(2));
     expect(world.toasts).toEqual([PROCESSING_TOAST, expect.stringMatching(told)]);
   });
 
