@@ -404,8 +404,15 @@ describe('the chat drawer', () => {
       await page.getByRole('button', { name: 'log out' }).click();
       await page.waitForSelector('[data-route="welcome_screen"]:visible');
       expect(await storedCopies(page)).toEqual([]);
+      // Back, and the app's handling of it (a turn after the history moved) is over.
+      const handled = page.evaluate(
+        () =>
+          new Promise((resolve) =>
+            addEventListener('popstate', () => setTimeout(resolve, 0), { once: true }),
+          ),
+      );
       await page.goBack();
-      await page.waitForTimeout(1000);
+      await handled;
       expect(await page.locator('[data-route="chat_screen"]').count()).toBe(0);
       expect(await page.locator('[data-route="user_information"]').count()).toBe(0);
       await page.waitForSelector('[data-route="welcome_screen"]:visible');
