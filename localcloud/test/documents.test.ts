@@ -398,8 +398,12 @@ describe('live listeners', () => {
     ]);
     await commit('u1', [{ op: 'set', path: `${chat}/noTime`, data: { text: 'x' } }]);
     // Snapshots go out in the order of the writes: the next one is that of a write inside.
-    await commit('u1', [
-      { op: 'set', path: `${chat}/probe`, data: { text: 'probe', sender: U1, time: ST } },
+    await commit('u2', [
+      {
+        op: 'set',
+        path: `${chat}/probe`,
+        data: { text: 'probe', sender: 'u2@example.com', time: ST, owner: 'u2' },
+      },
     ]);
     const probe = await s.next((m) => m.t === 'snapshot');
     expect(texts(fold(first, probe))[0]).toBe('probe');
