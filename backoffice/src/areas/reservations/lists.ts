@@ -9,6 +9,7 @@ import { answerLinks, storedLinks, type LinkMaker } from '../../framework/files'
 import { baseUrl } from '../../framework/text';
 import { describeUnit } from '../units';
 import { cachedStatement, databaseVersion } from '../units/common';
+import { listTotal, ON_QUEUE_TAB } from '../list_indexes';
 import type { HoldRow } from './tables';
 
 /** Rows of a list before the app scrolls for more (each scroll adds 10 to add_limit). */
@@ -91,6 +92,29 @@ function paymentDetails(hold: HoldRow, scheme: string): { name: string; value: s
   ];
 }
 
+/** The documents of a page's holds, read in one query, by hold in their order. */
+function pageDocuments(db: Database.Database, holds: HoldRow[]): Map<string, DocumentRow[]> {
+  const rows = cachedStatement(
+    db,
+    `SELECT * FROM sales_hold_document WHERE hold IN (SELECT value FROM json_each(?))
+     ORDER BY hold, section, idx`,
+  ).all(JSON.stringify(holds.map((hold) => hold.name))) as DocumentRow[];
+  const byHold = new Map<string, DocumentRow[]>();
+  for (const row of rows) {
+    const list = byHold.get(row.hold);
+    if (list) list.push(row);
+    else byHold.set(row.hold, [row]);
+  }
+  return byHold;
+}
+
+/** The rows of a page: the agent's, in one tab (1: the queue's), newest first, cut at a limit. */
+export const HOLD_ROWS = `SELECT p.*, (SELECT COUNT(*) FROM sales_hold q WHERE q.unit_name = p.unit_name AND q.state = 'queue'
+                    AND q.id <= p.id) AS queue_position
+       FROM (SELECT * FROM sales_hold WHERE agent_email = ? AND ${ON_QUEUE_TAB} = ?
+             ORDER BY modified DESC, id DESC LIMIT ?) p
+       ORDER BY p.modified DESC, p.id DESC`;
+
 /** One page of an agent's holds, counted and read in one snapshot so total and rows agree. */
 export function holdPage(
   db: Database.Database,
@@ -100,32 +124,14 @@ export function holdPage(
   link: LinkMaker = storedLinks,
 ) {
   const limit = HOLD_PAGE + addLimit;
-  // A closed hold stays in the tab it was closed from: one that never had the unit (and so
-  // never had an expiration) was closed on the queue.
-  const where =
-    tab === 'queue'
-      ? "(state = 'queue' OR (state = 'closed' AND expiration IS NULL))"
-      : "(state = 'process' OR (state = 'closed' AND expiration IS NOT NULL))";
+  // A closed hold stays in the tab it was closed from (see ON_QUEUE_TAB); the tab is a column
+  // of the list index, so the page reads one range of it in order.
+  const onQueue = tab === 'queue' ? 1 : 0;
   return db.transaction(() => {
-    const total = cachedStatement(
-      db,
-      `SELECT COUNT(*) FROM sales_hold WHERE agent_email = ? AND ${where}`,
-    )
-      .pluck()
-      .get(agentEmail) as number;
+    const total = listTotal(db, agentEmail, tab);
     // The queue position is counted for the rows of the page only, after the cut.
-    const holds = cachedStatement(
-      db,
-      `SELECT p.*, (SELECT COUNT(*) FROM sales_hold q WHERE q.unit_name = p.unit_name AND q.state = 'queue'
-                    AND q.id <= p.id) AS queue_position
-       FROM (SELECT * FROM sales_hold WHERE agent_email = ? AND ${where}
-             ORDER BY modified DESC, id DESC LIMIT ?) p
-       ORDER BY p.modified DESC, p.id DESC`,
-    ).all(agentEmail, limit) as HoldRow[];
-    const documents = cachedStatement(
-      db,
-      'SELECT * FROM sales_hold_document WHERE hold = ? ORDER BY section, idx',
-    );
+    const holds = cachedStatement(db, HOLD_ROWS).all(agentEmail, onQueue, limit) as HoldRow[];
+    const documents = pageDocuments(db, holds);
     const maxStep =
       (cachedStatement(db, 'SELECT MAX(step) FROM sales_status_step').pluck().get() as
         number | null) ?? 0;
@@ -140,7 +146,7 @@ export function holdPage(
     );
     return {
       data: holds.map((hold) =>
-        recordRow(hold, documents.all(hold.name) as DocumentRow[], maxStep, schemes, link),
+        recordRow(hold, documents.get(hold.name) ?? [], maxStep, schemes, link),
       ),
       total,
       total_limit: limit,
