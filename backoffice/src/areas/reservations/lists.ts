@@ -154,12 +154,62 @@ export function holdPage(
   })();
 }
 
-/** Pages already answered, as sent, with their tags, while the database stays as it was. */
-const PAGE_CACHE_SIZE = 500;
-const pageCache = new WeakMap<
-  Database.Database,
-  { version: string; pages: Map<string, { body: string; etag: string }> }
->();
+interface CachedPage {
+  body: string;
+  etag: string;
+}
+
+/**
+ * Pages already answered, as sent, with their tags, while the database stays as it was. Kept
+ * by count and by size: a page runs to 10,000 rows and more, and a quiet database would keep a
+ * few hundred of those for as long as it stays quiet.
+ */
+export class PageCache {
+  private version = '';
+  private readonly pages = new Map<string, CachedPage>();
+  private size = 0;
+
+  constructor(
+    readonly maxPages = 500,
+    readonly maxBytes = 32 * 1024 * 1024,
+  ) {}
+
+  /** What the cache holds, in the characters of the pages' bodies. */
+  get bytes(): number {
+    return this.size;
+  }
+
+  get count(): number {
+    return this.pages.size;
+  }
+
+  /** The page kept under the key while the database is at `version`. */
+  get(version: string, key: string): CachedPage | undefined {
+    if (version !== this.version) {
+      this.pages.clear();
+      this.size = 0;
+      this.version = version;
+    }
+    return this.pages.get(key);
+  }
+
+  /** Keeps a page, making room by the oldest first; one larger than the whole bound is not kept. */
+  set(key: string, page: CachedPage): void {
+    if (page.body.length > this.maxBytes) return;
+    const known = this.pages.get(key);
+    if (known) this.size -= known.body.length;
+    this.pages.delete(key);
+    this.pages.set(key, page);
+    this.size += page.body.length;
+    for (const [oldest, old] of this.pages) {
+      if (this.size <= this.maxBytes && this.pages.size <= this.maxPages) break;
+      this.pages.delete(oldest);
+      this.size -= old.body.length;
+    }
+  }
+}
+
+const pageCaches = new WeakMap<Database.Database, PageCache>();
 
 /**
  * A page's tag names what the page holds, not the state of the whole database: another
@@ -178,20 +228,17 @@ export function listHandler(tab: 'queue' | 'process') {
     const base = baseUrl(context.request, context.config);
     // The list screen polls every 3 seconds per tab and agent; most polls find nothing changed.
     const version = databaseVersion(db);
-    let cache = pageCache.get(db);
-    if (!cache || cache.version !== version || cache.pages.size > PAGE_CACHE_SIZE) {
-      cache = { version, pages: new Map() };
-      pageCache.set(db, cache);
-    }
+    let cache = pageCaches.get(db);
+    if (!cache) pageCaches.set(db, (cache = new PageCache()));
     // A page's document links are signed per window, so a page is kept for its window only.
     const key = `${tab}|${agent.toLowerCase()}|${add_limit}|${base}|${links.window()}`;
-    let page = cache.pages.get(key);
+    let page = cache.get(version, key);
     if (page === undefined) {
       const body = JSON.stringify({
         message: holdPage(db, agent, tab, add_limit, answerLinks(context)),
       });
       page = { body, etag: pageTag(body) };
-      cache.pages.set(key, page);
+      cache.set(key, page);
     }
     const headers = { etag: page.etag };
     // The app's poller sends the tag of the page it shows; most ticks then carry no page.
