@@ -7,39 +7,12 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { request } from 'node:http';
-import { join } from 'node:path';
-import { writeHeapSnapshot } from 'node:v8';
-import { SERVICE_ALLOCATOR_ENV } from './processes';
 import { setTimeout as sleep } from 'node:timers/promises';
-
-type HeapAsk = { t: 'heap'; collect: boolean } | { t: 'stop' };
-type HeapReport = { t: 'ready'; url: string } | { t: 'heap'; heapUsed: number; rss: number };
+import type { HeapAsk, HeapReport } from './heap_probe';
+import { SERVICE_ALLOCATOR_ENV } from './processes';
 
 const START_TIMEOUT_MS = 60_000;
 const ASK_TIMEOUT_MS = 30_000;
-
-/** In the server's process: tells the parent the URL, then answers its asks until told to stop. */
-export function answerHeapAsks(url: string, close: () => Promise<void>): void {
-  const send = (report: HeapReport) => process.send?.(report);
-  const collect = (globalThis as { gc?: () => void }).gc;
-  process.on('message', (ask: HeapAsk) => {
-    if (ask.t === 'stop') {
-      void close().finally(() => process.exit(0));
-      return;
-    }
-    // Twice: what the first collection frees can hold the last references to more.
-    if (ask.collect && collect) {
-      collect();
-      collect();
-    }
-    // To see what stays: BENCH_HEAP_SNAPSHOTS names a folder for a snapshot after each collection.
-    const folder = process.env.BENCH_HEAP_SNAPSHOTS;
-    if (ask.collect && folder) writeHeapSnapshot(join(folder, `heap-${Date.now()}.heapsnapshot`));
-    const usage = process.memoryUsage();
-    send({ t: 'heap', heapUsed: usage.heapUsed, rss: usage.rss });
-  });
-  send({ t: 'ready', url });
-}
 
 export interface HeapFigures {
   idle: number;

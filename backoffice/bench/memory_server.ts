@@ -6,7 +6,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { answerHeapAsks } from '../../scripts/heap_bench';
+import { answerHeapAsks } from '../../scripts/heap_probe';
 import { AREAS } from '../src/areas/index';
 import { seedHolds } from '../src/areas/reservations';
 import { configFromEnv } from '../src/config';

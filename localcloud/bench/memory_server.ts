@@ -5,7 +5,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { answerHeapAsks } from '../../scripts/heap_bench';
+import { answerHeapAsks } from '../../scripts/heap_probe';
 import { configFromEnv } from '../src/config';
 import { createLocalcloudServer } from '../src/server';
 import { TOKEN_SECRET } from './servers';
