@@ -26,6 +26,18 @@ export const SERVICE_LABELS: Record<ServiceName, string> = {
   backoffice: 'back office',
 };
 
+/**
+ * What each service's C allocator is told. A password hash takes a 16 MB buffer on the thread
+ * pool; once glibc has freed one such buffer it raises its mmap threshold and serves the next
+ * ones from the threads' arenas, which keep the pages after the load is over (the local cloud
+ * stood 130 MB and more above idle a minute after a load with sign-ups). A fixed threshold
+ * hands every buffer of 1 MB and more back to the system as it is freed. A setting of the
+ * caller's own wins; allocators other than glibc's ignore it.
+ */
+export const SERVICE_ALLOCATOR_ENV: NodeJS.ProcessEnv = {
+  MALLOC_MMAP_THRESHOLD_: String(1024 * 1024),
+};
+
 /** How long a service may take to close before it is killed. */
 const STOP_TIMEOUT_MS = 10_000;
 const LABEL_WIDTH = Math.max(...Object.values(SERVICE_LABELS).map((label) => label.length));
@@ -73,7 +85,7 @@ export class ServiceProcess {
   ): Promise<ServiceProcess> {
     const child = fork(join(ROOT, 'scripts', 'service.ts'), [name, ...(dev ? ['--dev'] : [])], {
       cwd: ROOT,
-      env,
+      env: { ...SERVICE_ALLOCATOR_ENV, ...env },
       execArgv: ['--import', 'tsx'],
       stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
     });

@@ -4,11 +4,12 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ROOT } from '../../scripts/env';
+import { SERVICE_ALLOCATOR_ENV } from '../../scripts/processes';
 
 const STARTED_TIMEOUT_MS = 90_000;
 
@@ -97,6 +98,13 @@ describe('npm start', () => {
     const { start, output, urls, pids } = await startScript();
     expect(new Set(Object.values(pids)).size).toBe(3);
     expect(Object.values(pids)).not.toContain(start.pid);
+    // Each hands the large buffers it frees back to the system (the password hashes' above all).
+    for (const pid of Object.values(pids)) {
+      const env = readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0');
+      for (const [name, value] of Object.entries(SERVICE_ALLOCATOR_ENV)) {
+        expect(env).toContain(`${name}=${value}`);
+      }
+    }
     expect(await status(`${urls.backoffice}/health`)).toBe(200);
     expect(await status(`${urls.localcloud}/health`)).toBe(200);
     // The app's process was given the other two's addresses once they listened.

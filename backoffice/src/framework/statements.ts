@@ -2,7 +2,7 @@
 import type Database from 'better-sqlite3';
 
 /** More distinct statements than this means they are built from something unbounded: stop caching. */
-const MAX_CACHED = 500;
+export const MAX_CACHED = 500;
 
 const caches = new WeakMap<Database.Database, Map<string, Database.Statement>>();
 
@@ -15,4 +15,9 @@ export function statement(db: Database.Database, sql: string): Database.Statemen
     if (cache.size < MAX_CACHED) cache.set(sql, prepared);
   }
   return prepared;
+}
+
+/** How many statements are kept for the connection. */
+export function keptStatements(db: Database.Database): number {
+  return caches.get(db)?.size ?? 0;
 }

@@ -5,7 +5,9 @@ import { agentListRequest, type PagedList } from '@halvio/contracts/backoffice/c
 import { parseInput } from '../../framework/args';
 import { storedLinks, type LinkMaker } from '../../framework/files';
 import type { MethodContext } from '../../framework/module';
+import { statement } from '../../framework/statements';
 import { containsPattern } from '../../framework/text';
+import { listTotal } from '../list_indexes';
 import { describeUnit } from '../units';
 import { frappeDateTime } from '../units/common';
 import type { BuyerFormRow } from './tables';
@@ -101,6 +103,10 @@ export function findBuyerRecords(
   }));
 }
 
+/** The rows of a page of the buyer list: the agent's forms, newest first, cut at a limit. */
+export const BUYER_ROWS =
+  'SELECT * FROM sales_buyer_form WHERE agent_email = ? ORDER BY created_at DESC, id DESC LIMIT ?';
+
 export function prospectiveBuyerList(context: MethodContext): PagedList<BuyerListItem> {
   const { db, args } = context;
   const { agent, add_limit } = parseInput(agentListRequest, args, 'arguments');
@@ -109,16 +115,8 @@ export function prospectiveBuyerList(context: MethodContext): PagedList<BuyerLis
   const now = frappeDateTime(new Date());
   // Count and page in one read, so the total always agrees with the rows.
   return db.transaction(() => {
-    const total = (
-      db.prepare('SELECT COUNT(*) AS n FROM sales_buyer_form WHERE agent_email = ?').get(agent) as {
-        n: number;
-      }
-    ).n;
-    const rows = db
-      .prepare(
-        'SELECT * FROM sales_buyer_form WHERE agent_email = ? ORDER BY created_at DESC, id DESC LIMIT ?',
-      )
-      .all(agent, limit) as BuyerFormRow[];
+    const total = listTotal(db, agent, 'buyer');
+    const rows = statement(db, BUYER_ROWS).all(agent, limit) as BuyerFormRow[];
     return { data: rows.map((row) => listItem(row, now)), total, total_limit: limit };
   })();
 }

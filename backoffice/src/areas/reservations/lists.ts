@@ -9,6 +9,7 @@ import { answerLinks, storedLinks, type LinkMaker } from '../../framework/files'
 import { baseUrl } from '../../framework/text';
 import { describeUnit } from '../units';
 import { cachedStatement, databaseVersion } from '../units/common';
+import { listTotal, ON_QUEUE_TAB } from '../list_indexes';
 import type { HoldRow } from './tables';
 
 /** Rows of a list before the app scrolls for more (each scroll adds 10 to add_limit). */
@@ -96,6 +97,29 @@ function paymentDetails(hold: HoldRow, scheme: string): { name: string; value: s
   ];
 }
 
+/** The documents of a page's holds, read in one query, by hold in their order. */
+function pageDocuments(db: Database.Database, holds: HoldRow[]): Map<string, DocumentRow[]> {
+  const rows = cachedStatement(
+    db,
+    `SELECT * FROM sales_hold_document WHERE hold IN (SELECT value FROM json_each(?))
+     ORDER BY hold, section, idx`,
+  ).all(JSON.stringify(holds.map((hold) => hold.name))) as DocumentRow[];
+  const byHold = new Map<string, DocumentRow[]>();
+  for (const row of rows) {
+    const list = byHold.get(row.hold);
+    if (list) list.push(row);
+    else byHold.set(row.hold, [row]);
+  }
+  return byHold;
+}
+
+/** The rows of a page: the agent's, in one tab (1: the queue's), newest first, cut at a limit. */
+export const HOLD_ROWS = `SELECT p.*, (SELECT COUNT(*) FROM sales_hold q WHERE q.unit_name = p.unit_name AND q.state = 'queue'
+                    AND q.id <= p.id) AS queue_position
+       FROM (SELECT * FROM sales_hold WHERE agent_email = ? AND ${ON_QUEUE_TAB} = ?
+             ORDER BY modified DESC, id DESC LIMIT ?) p
+       ORDER BY p.modified DESC, p.id DESC`;
+
 /** One page of an agent's holds, counted and read in one snapshot so total and rows agree. */
 export function holdPage(
   db: Database.Database,
@@ -105,32 +129,14 @@ export function holdPage(
   link: LinkMaker = storedLinks,
 ) {
   const limit = HOLD_PAGE + addLimit;
-  // A closed hold stays in the tab it was closed from: one that never had the unit (and so
-  // never had an expiration) was closed on the queue.
-  const where =
-    tab === 'queue'
-      ? "(state = 'queue' OR (state = 'closed' AND expiration IS NULL))"
-      : "(state = 'process' OR (state = 'closed' AND expiration IS NOT NULL))";
+  // A closed hold stays in the tab it was closed from (see ON_QUEUE_TAB); the tab is a column
+  // of the list index, so the page reads one range of it in order.
+  const onQueue = tab === 'queue' ? 1 : 0;
   return db.transaction(() => {
-    const total = cachedStatement(
-      db,
-      `SELECT COUNT(*) FROM sales_hold WHERE agent_email = ? AND ${where}`,
-    )
-      .pluck()
-      .get(agentEmail) as number;
+    const total = listTotal(db, agentEmail, tab);
     // The queue position is counted for the rows of the page only, after the cut.
-    const holds = cachedStatement(
-      db,
-      `SELECT p.*, (SELECT COUNT(*) FROM sales_hold q WHERE q.unit_name = p.unit_name AND q.state = 'queue'
-                    AND q.id <= p.id) AS queue_position
-       FROM (SELECT * FROM sales_hold WHERE agent_email = ? AND ${where}
-             ORDER BY modified DESC, id DESC LIMIT ?) p
-       ORDER BY p.modified DESC, p.id DESC`,
-    ).all(agentEmail, limit) as HoldRow[];
-    const documents = cachedStatement(
-      db,
-      'SELECT * FROM sales_hold_document WHERE hold = ? ORDER BY section, idx',
-    );
+    const holds = cachedStatement(db, HOLD_ROWS).all(agentEmail, onQueue, limit) as HoldRow[];
+    const documents = pageDocuments(db, holds);
     const maxStep =
       (cachedStatement(db, 'SELECT MAX(step) FROM sales_status_step').pluck().get() as
         number | null) ?? 0;
@@ -145,7 +151,7 @@ export function holdPage(
     );
     return {
       data: holds.map((hold) =>
-        recordRow(hold, documents.all(hold.name) as DocumentRow[], maxStep, schemes, link),
+        recordRow(hold, documents.get(hold.name) ?? [], maxStep, schemes, link),
       ),
       total,
       total_limit: limit,
@@ -153,12 +159,62 @@ export function holdPage(
   })();
 }
 
-/** Pages already answered, as sent, with their tags, while the database stays as it was. */
-const PAGE_CACHE_SIZE = 500;
-const pageCache = new WeakMap<
-  Database.Database,
-  { version: string; pages: Map<string, { body: string; etag: string }> }
->();
+interface CachedPage {
+  body: string;
+  etag: string;
+}
+
+/**
+ * Pages already answered, as sent, with their tags, while the database stays as it was. Kept
+ * by count and by size: a page runs to 10,000 rows and more, and a quiet database would keep a
+ * few hundred of those for as long as it stays quiet.
+ */
+export class PageCache {
+  private version = '';
+  private readonly pages = new Map<string, CachedPage>();
+  private size = 0;
+
+  constructor(
+    readonly maxPages = 500,
+    readonly maxBytes = 32 * 1024 * 1024,
+  ) {}
+
+  /** What the cache holds, in the characters of the pages' bodies. */
+  get bytes(): number {
+    return this.size;
+  }
+
+  get count(): number {
+    return this.pages.size;
+  }
+
+  /** The page kept under the key while the database is at `version`. */
+  get(version: string, key: string): CachedPage | undefined {
+    if (version !== this.version) {
+      this.pages.clear();
+      this.size = 0;
+      this.version = version;
+    }
+    return this.pages.get(key);
+  }
+
+  /** Keeps a page, making room by the oldest first; one larger than the whole bound is not kept. */
+  set(key: string, page: CachedPage): void {
+    if (page.body.length > this.maxBytes) return;
+    const known = this.pages.get(key);
+    if (known) this.size -= known.body.length;
+    this.pages.delete(key);
+    this.pages.set(key, page);
+    this.size += page.body.length;
+    for (const [oldest, old] of this.pages) {
+      if (this.size <= this.maxBytes && this.pages.size <= this.maxPages) break;
+      this.pages.delete(oldest);
+      this.size -= old.body.length;
+    }
+  }
+}
+
+const pageCaches = new WeakMap<Database.Database, PageCache>();
 
 /**
  * A page's tag names what the page holds, not the state of the whole database: another
@@ -177,20 +233,17 @@ export function listHandler(tab: 'queue' | 'process') {
     const base = baseUrl(context.request, context.config);
     // The list screen polls every 3 seconds per tab and agent; most polls find nothing changed.
     const version = databaseVersion(db);
-    let cache = pageCache.get(db);
-    if (!cache || cache.version !== version || cache.pages.size > PAGE_CACHE_SIZE) {
-      cache = { version, pages: new Map() };
-      pageCache.set(db, cache);
-    }
+    let cache = pageCaches.get(db);
+    if (!cache) pageCaches.set(db, (cache = new PageCache()));
     // A page's document links are signed per window, so a page is kept for its window only.
     const key = `${tab}|${agent.toLowerCase()}|${add_limit}|${base}|${links.window()}`;
-    let page = cache.pages.get(key);
+    let page = cache.get(version, key);
     if (page === undefined) {
       const body = JSON.stringify({
         message: holdPage(db, agent, tab, add_limit, answerLinks(context)),
       });
       page = { body, etag: pageTag(body) };
-      cache.pages.set(key, page);
+      cache.set(key, page);
     }
     const headers = { etag: page.etag };
     // The app's poller sends the tag of the page it shows; most ticks then carry no page.

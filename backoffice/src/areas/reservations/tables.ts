@@ -2,6 +2,7 @@
 import type Database from 'better-sqlite3';
 import { migrateBuyers } from '../buyers';
 import { migrateComputation } from '../computation';
+import { createListIndexes } from '../list_indexes';
 
 /** Creates the tables, after those of the units, schemes and buyers that holds refer to. */
 export function migrateReservations(db: Database.Database): void {
@@ -47,6 +48,7 @@ export function migrateReservations(db: Database.Database): void {
       PRIMARY KEY (hold, section, idx)
     );
   `);
+  createListIndexes(db);
 }
 
 /** A row of sales_hold, with its place on the unit's queue where a list counted it. */

@@ -5,6 +5,7 @@ import type { ServerDialogTexts } from '@halvio/contracts/backoffice/common';
 import { FrappeError } from '../../errors';
 import { parseJsonArg } from '../../framework/args';
 import { SEED_DIR } from '../../framework/seed';
+import { statement } from '../../framework/statements';
 
 /** Bad input from the app: Frappe answers it with 417 and a ValidationError. */
 export function badInput(message: string): FrappeError {
@@ -67,16 +68,8 @@ export function seedPath(file: string): string {
   return join(SEED_DIR, file);
 }
 
-const statements = new WeakMap<Database.Database, Map<string, Database.Statement>>();
-
 /** A statement compiled once per connection: the hot calls should not parse SQL every time. */
-export function cachedStatement(db: Database.Database, sql: string): Database.Statement {
-  let byText = statements.get(db);
-  if (!byText) statements.set(db, (byText = new Map()));
-  let statement = byText.get(sql);
-  if (!statement) byText.set(sql, (statement = db.prepare(sql)));
-  return statement;
-}
+export const cachedStatement = statement;
 
 /**
  * Changes whenever anything is committed to the database, by this connection or another (the
