@@ -3,6 +3,7 @@
  * its tables, its demo data, its doctypes for the framework's generic calls, and its methods.
  */
 import type Database from 'better-sqlite3';
+import type { SchemaStep } from '@halvio/contracts/sqlite_schema';
 import type { FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 import type { BackofficeConfig } from '../config';
@@ -82,8 +83,10 @@ export interface DoctypeDef {
 
 export interface AreaModule {
   name: string;
-  /** Creates or upgrades the area's tables; runs on every start, so it is idempotent. */
+  /** Creates the area's tables as schema version 1 has them (frozen: see framework/schema.ts). */
   migrate(db: Database.Database): void;
+  /** The area's changes since version 1, each a numbered step of the database's schema. */
+  schemaSteps?: SchemaStep<Database.Database>[];
   /** Loads the demo data into empty tables; runs once, on a fresh database. */
   seed?(db: Database.Database): void;
   /** Runs at every start after the migrations (and the seed), e.g. to put files in place. */

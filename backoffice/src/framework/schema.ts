@@ -2,7 +2,8 @@
  * The back office's schema versions (see contracts' sqlite_schema for the runner).
  *
  * Version 1 is the tables the areas' `migrate` functions create. Those functions are frozen at
- * that shape: a later change to a table is a new step appended here (for example
+ * that shape: a later change to a table is a new step, declared by its area in `schemaSteps`
+ * and numbered after every other area's (for example
  * `{ version: 2, about: 'access requests name their owner', up: (db) =>
  * db.exec("ALTER TABLE app_requests ADD COLUMN owner TEXT NOT NULL DEFAULT ''") }`), with a
  * fixture of the schema before it in `test/schema/`, never an edit of a CREATE statement.
@@ -82,11 +83,15 @@ function adoptUnversioned(db: Db, areas: readonly AreaModule[]): void {
 }
 
 export function backofficeSchema(areas: readonly AreaModule[]): SchemaStep<Db>[] {
+  const later = areas
+    .flatMap((area) => area.schemaSteps ?? [])
+    .sort((a, b) => a.version - b.version);
   return [
     {
       version: 1,
       about: 'the tables of the first release',
       up: (db) => adoptUnversioned(db, areas),
     },
+    ...later,
   ];
 }

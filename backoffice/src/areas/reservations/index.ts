@@ -15,6 +15,7 @@ import { listHandler } from './lists';
 import { isKeptFile } from './own_files';
 import { seedReservations } from './seed';
 import { migrateReservations } from './tables';
+import { createListIndexes } from '../list_indexes';
 
 export { moveHoldToStep, type MovedHold } from './holds';
 export { seedHolds } from './seed';
@@ -22,6 +23,13 @@ export { seedHolds } from './seed';
 export const area: AreaModule = {
   name: 'reservations',
   migrate: migrateReservations,
+  schemaSteps: [
+    {
+      version: 2,
+      about: 'the agents\' lists: an index range per tab and kept totals',
+      up: createListIndexes,
+    },
+  ],
   seed: seedReservations,
   onStart: (db, config) => {
     ensureDemoFiles(config.dataDir);

@@ -2,7 +2,6 @@
 import type Database from 'better-sqlite3';
 import { migrateBuyers } from '../buyers';
 import { migrateComputation } from '../computation';
-import { createListIndexes } from '../list_indexes';
 
 /** Creates the tables, after those of the units, schemes and buyers that holds refer to. */
 export function migrateReservations(db: Database.Database): void {
@@ -48,7 +47,6 @@ export function migrateReservations(db: Database.Database): void {
       PRIMARY KEY (hold, section, idx)
     );
   `);
-  createListIndexes(db);
 }
 
 /** A row of sales_hold, with its place on the unit's queue where a list counted it. */
