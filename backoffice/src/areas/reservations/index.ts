@@ -26,7 +26,7 @@ export const area: AreaModule = {
   schemaSteps: [
     {
       version: 2,
-      about: 'the agents\' lists: an index range per tab and kept totals',
+      about: "the agents' lists: an index range per tab and kept totals",
       up: createListIndexes,
     },
   ],
