@@ -5,6 +5,7 @@ import { backofficeForEachTest, grantAgent } from '../../testing/backoffice';
 import { StackNavigator } from '../../toolkit/navigator';
 import { NavigatorHost } from '../../toolkit/navigator_host';
 import { PbrfList } from './pbrf_list';
+import { LIST_FAILED_TEXT, NO_FORMS_TEXT, TRY_AGAIN } from './pbrf_list_flow';
 
 const backoffice = backofficeForEachTest({ childProcess: true });
 
@@ -24,6 +25,19 @@ describe('PbrfList', () => {
     await screen.findByRole('button', { name: 'New' });
     expect(screen.queryByTestId('pbrf-tile')).toBeNull();
     expect(screen.queryByTestId('list-counter')).toBeNull();
+  });
+
+  it('says when the list cannot be read, and "Try again" reads it anew', async () => {
+    // Without access the back office refuses the list: the screen says so and offers again.
+    openList('later.granted@halvio.test');
+    const failed = await screen.findByTestId('pbrf-list-failed');
+    expect(failed).toHaveTextContent(LIST_FAILED_TEXT);
+    expect(within(failed).getByRole('button', { name: 'New' })).toBeInTheDocument();
+    await grantAgent(backoffice(), 'later.granted@halvio.test');
+    fireEvent.click(within(failed).getByRole('button', { name: TRY_AGAIN }));
+    const empty = await screen.findByTestId('pbrf-list-empty');
+    expect(empty).toHaveTextContent(NO_FORMS_TEXT);
+    expect(screen.queryByTestId('pbrf-list-failed')).toBeNull();
   });
 
   it('selects a tile on a tap, and its arrow opens all fifteen fields', async () => {
