@@ -12,7 +12,7 @@ import { CustomButton } from './buttons';
 import { useCloseDialog } from './dialog_frames';
 
 const FORM_BLUE = '#1179D3';
-const SELECTED_BORDER = '#1F3662';
+export const SELECTED_BORDER = '#1F3662';
 const TILE_BORDER = '#E0E0E0';
 const LOADING_MORE_HEIGHT = 75;
 

@@ -17,7 +17,10 @@ import {
   TIMELINE_GREEN,
   TIMELINE_NAVY,
   TIMELINE_RED,
+  reservationSubmit,
 } from './reservation_list_flow';
+import { SELECTED_BORDER } from '../components/sales_list';
+import { freeUnit, hold as holdRequest } from '../testing/holds';
 
 const backoffice = backofficeForEachTest({ childProcess: true });
 
@@ -85,6 +88,25 @@ describe('ReservationList', () => {
     expect(screen.getByRole('button', { name: 'Reserve' })).toBeInTheDocument();
     expect(screen.queryByTestId('hold-counter')).toBeNull();
   });
+
+  it('keeps the selected hold selected when a new one arrives on top', async () => {
+    openList();
+    await waitFor(() => expect(tab('process')).toBeInTheDocument());
+    const tiles = () => within(tab('process')).getAllByTestId('hold-tile');
+    const maria = () => tiles().find((tile) => tile.textContent?.includes('Maria'))!;
+    const before = tiles().length;
+    act(() => maria().click());
+    // The tap opens the hold's preview; closing it leaves the tile selected.
+    act(() => screen.getByTestId('dialog-barrier').click());
+    expect(maria().style.border).toContain(rgb(SELECTED_BORDER));
+
+    expect((await reservationSubmit(holdRequest(await freeUnit()))).kind).toBe('filed');
+    await waitFor(() => expect(tiles()).toHaveLength(before + 1), { timeout: 10_000 });
+    expect(maria().style.border).toContain(rgb(SELECTED_BORDER));
+    expect(tiles().filter((tile) => tile.style.border.includes(rgb(SELECTED_BORDER)))).toHaveLength(
+      1,
+    );
+  }, 20_000);
 
   it('keeps spinning and says so when the back office cannot be reached', async () => {
     applyTestSettings(UNREACHABLE_URL);
