@@ -180,6 +180,11 @@ describe('what the sales forms keep', () => {
     await reminder.getByRole('button', { name: 'SUBMIT' }).click();
     await dialog(page).getByText('Your request was not sent.', { exact: false }).waitFor();
     expect(await dialog(page).textContent()).toContain('No Internet Connection');
+    // Its picture was held before the connection went: drawn, not broken.
+    const warning = dialog(page).getByRole('img', { name: 'Warning' });
+    await expect
+      .poll(() => warning.evaluate((img) => (img as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0);
     await page.screenshot({ path: `${SHOTS}/kept_hold_offline.png` });
     await answerDialog(page, 'OK');
     await context.setOffline(false);

@@ -3,6 +3,9 @@
  * and the server-error page are needed exactly when the network is gone, and a picture asked
  * for only then would be broken. Small enough for the first screen to import.
  */
+/** The picture of the failure dialogs: a request that was not sent, a check that failed. */
+export const WARNING_PICTURE = 'warning.png';
+
 const held = new Map<string, string>();
 const holding = new Map<string, Promise<void>>();
 

@@ -3,6 +3,7 @@
  * photo picking, the version check and the common dialogs. Its static methods are thin: the
  * work lives in the modules beside this file, one per area, so each stays small and testable.
  */
+import { holdPicture, WARNING_PICTURE } from '../components/held_pictures';
 import type { MetricHttpClient } from '../entities/metric_http_client';
 import type { Choice } from '../components/choices';
 import { platform } from '../platform';
@@ -190,6 +191,8 @@ export class Halvio {
       loadPickers(),
       utilities.preloadUtilityDialogs(),
       preloadNoInternetDialog(),
+      // The failure dialogs are needed when the network has gone: their picture comes now.
+      holdPicture(WARNING_PICTURE),
     ]);
   }
 

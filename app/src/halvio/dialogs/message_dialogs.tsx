@@ -2,6 +2,7 @@
  * The message dialogs: warnings and errors with server-written HTML, the screens' picture
  * message and the titled frame for longer content.
  */
+import { WARNING_PICTURE } from '../../components/held_pictures';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import type { ReactNode } from 'react';
 import { black87 } from '../../colors';
@@ -44,7 +45,7 @@ function MessageDialog({
             sx={{ fontSize: PICTURE_HEIGHT, color: ERROR_RED }}
           />
         ) : (
-          <DialogPicture name="warning.png" alt="Warning" />
+          <DialogPicture name={WARNING_PICTURE} alt="Warning" />
         )}
         {SPACE_20}
         {/* A long reason or address wraps inside the dialog instead of running off its edge. */}
