@@ -170,7 +170,8 @@ describe('the e-mail verification poll', () => {
       try {
         await tick(reloads);
         await until(() => client.notifications() === opening);
-        expect(vi.getTimerCount()).toBe(0);
+        // The poll stops once the news is answered, a moment after it was sent.
+        await until(() => vi.getTimerCount() === 0);
       } finally {
         cancel();
       }
