@@ -27,10 +27,19 @@ export async function tapAt(cdp: CDPSession, [x, y]: Point) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
+/** The page's next frame: by then it has handled the input sent before. */
+async function nextFrame(cdp: CDPSession): Promise<void> {
+  await cdp.send('Runtime.evaluate', {
+    expression: 'new Promise((resolve) => requestAnimationFrame(() => resolve()))',
+    awaitPromise: true,
+  });
+}
+
+/** Two taps at one point, the second once the page has drawn a frame after the first. */
 export async function tapTwice(cdp: CDPSession, point: Point) {
   for (let tap = 0; tap < 2; tap += 1) {
     await tapAt(cdp, point);
-    await new Promise((resolve) => setTimeout(resolve, 80));
+    await nextFrame(cdp);
   }
 }
 

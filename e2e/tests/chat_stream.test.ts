@@ -339,6 +339,8 @@ describe('the message stream over the whole stack', () => {
     // A double tap zooms in as well, and a swipe to the right turns back.
     await tapTwice(cdp, centre);
     await expect.poll(async () => (await pictureOf(a.page, 2))?.scale ?? 0).toBeGreaterThan(1.5);
+    // The zoom eases in; the next double tap comes once it has come to rest.
+    await steady(() => pictureOf(a.page, 2));
     await tapTwice(cdp, centre);
     await expect.poll(async () => (await pictureOf(a.page, 2))?.scale ?? 0).toBeLessThan(1.01);
     await touchMove(cdp, [[60, 450]], [[330, 450]]);

@@ -97,10 +97,16 @@ describe('the reservation list', () => {
     page.on('request', (request) => {
       if (isListCall(request.url())) calls.push(request.url());
     });
-    // Ten seconds of the page's timers (several ticks of the list's poll), then one turn of
-    // the page for a request a timer would start.
+    // Ten seconds of the page's timers (several ticks of the list's poll), then a request of
+    // the test's own: the page's requests are reported in order, so any list call a timer
+    // started has been seen once this one has answered.
     await page.clock.runFor(10_000);
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    await page.evaluate(() =>
+      fetch('/health').then(
+        () => undefined,
+        () => undefined,
+      ),
+    );
     expect(calls).toEqual([]);
   }, 30000);
 
