@@ -18,7 +18,7 @@ import {
   type RunningService,
 } from './stack';
 import { SchemaTooNewError } from '@halvio/contracts/sqlite_schema';
-import { serviceLog } from './service_log';
+import { serviceLog, stopOnSignals } from './service_log';
 
 const name = process.argv[2] as ServiceName;
 const dev = process.argv.includes('--dev');
@@ -32,7 +32,7 @@ const LOG_LEVELS: Record<ServiceName, string> = {
 const log = serviceLog(name, env[LOG_LEVELS[name]] || 'info');
 
 let running: RunningService | null = null;
-let stopping = false;
+const stop = stopOnSignals(log, () => running?.close());
 
 function report(value: ServiceReport): Promise<void> {
   return new Promise((resolve) => {
@@ -41,19 +41,6 @@ function report(value: ServiceReport): Promise<void> {
   });
 }
 
-async function stop(reason: string): Promise<void> {
-  if (stopping) return;
-  stopping = true;
-  log.info('stopping', { reason });
-  await running
-    ?.close()
-    .catch((error: unknown) => log.error('did not close cleanly', { err: String(error) }));
-  log.info('stopped', { reason });
-  process.exit(0);
-}
-
-process.on('SIGINT', () => void stop('SIGINT'));
-process.on('SIGTERM', () => void stop('SIGTERM'));
 process.on('disconnect', () => void stop('the start script has gone'));
 process.on('message', (request: ServiceRequest) => {
   if (request.t !== 'settings') return;
@@ -69,11 +56,8 @@ try {
       : name === 'localcloud'
         ? await startLocalcloudService(env)
         : await startBackofficeService(env);
-  if (stopping) await running.close();
-  else {
-    log.info('started', { url: running.url });
-    await report({ t: 'ready', url: running.url, port: running.port });
-  }
+  log.info('started', { url: running.url });
+  await report({ t: 'ready', url: running.url, port: running.port });
 } catch (error) {
   // These say all there is to say; a stack would only hide the message.
   const plain = error instanceof PortInUseError || error instanceof SchemaTooNewError;

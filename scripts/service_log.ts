@@ -9,6 +9,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import { SchemaTooNewError } from '@halvio/contracts/sqlite_schema';
 
 export type LoggedService = 'backoffice' | 'localcloud' | 'app';
 
@@ -68,4 +69,50 @@ export function serviceLog(
       write(`${JSON.stringify({ ...line, msg })}\n`);
     };
   return { debug: at('debug'), info: at('info'), warn: at('warn'), error: at('error') };
+}
+
+/**
+ * Stops a service on SIGINT and SIGTERM, once, logging why and when it has stopped; the
+ * answer stops it for another reason. `close` is read when the stop comes, so a service still
+ * starting closes what it has by then.
+ */
+export function stopOnSignals(
+  log: ServiceLog,
+  close: () => Promise<unknown> | undefined,
+): (reason: string) => Promise<void> {
+  let stopping = false;
+  const stop = async (reason: string) => {
+    if (stopping) return;
+    stopping = true;
+    log.info('stopping', { reason });
+    await Promise.resolve(close()).catch((error: unknown) =>
+      log.error('did not close cleanly', { err: String(error) }),
+    );
+    log.info('stopped', { reason });
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void stop('SIGINT'));
+  process.on('SIGTERM', () => void stop('SIGTERM'));
+  return stop;
+}
+
+/**
+ * A server run on its own (`npm start -w <package>`): started, its address told, stopped on a
+ * signal. A database newer than the code is told in its own words: a stack would hide them.
+ */
+export async function runAlone(
+  service: LoggedService,
+  label: string,
+  level: string,
+  start: () => Promise<{ url: string; close(): Promise<unknown> }>,
+): Promise<void> {
+  const log = serviceLog(service, level);
+  const running = await start().catch((error: unknown) => {
+    if (!(error instanceof SchemaTooNewError)) throw error;
+    console.error(error.message);
+    process.exit(1);
+  });
+  console.log(`${label} listening on ${running.url}`);
+  log.info('started', { url: running.url });
+  stopOnSignals(log, () => running.close());
 }
