@@ -8,6 +8,7 @@ import { Halvio } from '../halvio/halvio';
 import { keptStamp } from '../platform/kept_store';
 import { useBackHandler, useNavigator } from '../toolkit/navigator_host';
 import type { TextController } from '../toolkit/text_controller';
+import { controllersOf, fingerprintOf, snapshotOf } from './form_drafts';
 import { notKeptText, type KeptForms } from './kept_forms';
 import {
   LEAVE_BODY,
@@ -194,4 +195,35 @@ export function useFormBack({
     }
     return false;
   });
+}
+
+/**
+ * What a paged sales form keeps: its whole model as the agent's draft (every text field
+ * watched), and the system back a page at a time.
+ */
+export function useKeptPagedForm(
+  model: { page: number },
+  {
+    kept,
+    agent,
+    restored,
+    back,
+  }: {
+    kept: KeptForms<Record<string, unknown>, unknown>;
+    agent: string;
+    restored: boolean;
+    back: () => void;
+  },
+): DraftKeeping {
+  const [fields] = useState(() => controllersOf(model));
+  const keeping = useDraftKeeping({
+    kept,
+    agent,
+    snapshot: () => snapshotOf(model),
+    fingerprint: () => fingerprintOf(model),
+    watch: fields,
+    restored,
+  });
+  useFormBack({ onFirstPage: () => model.page === 0, back, keeping });
+  return keeping;
 }

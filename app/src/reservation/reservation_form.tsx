@@ -24,8 +24,8 @@ import { useCloseDialog } from '../components/dialog_frames';
 import { CustomPhotoContainer } from '../components/custom_photo_container';
 import { CustomSelectField, CustomTextField } from '../components/fields';
 import { emptySlot, putDrawing, type FormSlot } from '../components/form_slots';
-import { controllersOf, fingerprintOf, restoreInto, snapshotOf } from '../components/form_drafts';
-import { useDraftKeeping, useFormBack } from '../components/form_keeping';
+import { restoreInto, snapshotOf } from '../components/form_drafts';
+import { useKeptPagedForm } from '../components/form_keeping';
 import {
   groupTitleField,
   previewReservation,
@@ -266,16 +266,12 @@ export function ReservationForm({ email, profile, records, kept }: ReservationFo
     return fresh;
   });
   const { redraw, goTo, next, back } = useFormPages(model);
-  const [fields] = useState(() => controllersOf(model));
-  const keeping = useDraftKeeping({
+  const keeping = useKeptPagedForm(model, {
     kept: keptHolds,
     agent: email,
-    snapshot: () => snapshotOf(model),
-    fingerprint: () => fingerprintOf(model),
-    watch: fields,
     restored: Boolean(kept),
+    back,
   });
-  useFormBack({ onFirstPage: () => model.page === 0, back, keeping });
   const [loading, setLoading] = useState(false);
   useSalesFormSetUp(model, redraw, async () => {
     model.schemes = (await readJsonPreference('schemes')) as SchemeTable;

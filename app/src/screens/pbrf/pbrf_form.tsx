@@ -11,13 +11,8 @@ import { textChoice } from '../../components/choices';
 import { customToast } from '../../components/custom_toast';
 import { CustomSelectField, CustomTextField } from '../../components/fields';
 import { emptySlot, type FormSlot } from '../../components/form_slots';
-import {
-  controllersOf,
-  fingerprintOf,
-  restoreInto,
-  snapshotOf,
-} from '../../components/form_drafts';
-import { useDraftKeeping, useFormBack } from '../../components/form_keeping';
+import { restoreInto, snapshotOf } from '../../components/form_drafts';
+import { useKeptPagedForm } from '../../components/form_keeping';
 import { groupTitleField } from '../../components/preview_fields';
 import {
   BirthDateField,
@@ -126,16 +121,12 @@ export function PbrfForm({ email, kept }: PbrfFormProps) {
   const { redraw, next, back } = useFormPages(model);
   const [loading, setLoading] = useState(false);
   useSalesFormSetUp(model, redraw);
-  const [fields] = useState(() => controllersOf(model));
-  const keeping = useDraftKeeping({
+  const keeping = useKeptPagedForm(model, {
     kept: keptBuyerForms,
     agent: email,
-    snapshot: () => snapshotOf(model),
-    fingerprint: () => fingerprintOf(model),
-    watch: fields,
     restored: Boolean(kept),
+    back,
   });
-  useFormBack({ onFirstPage: () => model.page === 0, back, keeping });
 
   const checkBuyerVerifySubmit = async (payload: ProspectiveBuyerPayload) => {
     if (!(await runBuyerCheck(navigator, payload, 'Submit', setLoading))) return;
