@@ -90,6 +90,21 @@ describe('the registration screen', () => {
     expect(pageShown()).toBe('2');
   });
 
+  it('waits for the check of a number typed just before "Continue"', async () => {
+    openScreen();
+    await type('First Name', 'Juan');
+    await type('Last Name', 'Cruz');
+    await type('Email', 'juan@halvio.test');
+    act(() => {
+      fireEvent.change(screen.getByRole('textbox', { name: 'Mobile Number' }), {
+        target: { value: '09171234567' },
+      });
+      fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
+    });
+    await waitFor(() => expect(pageShown()).toBe('2'));
+    expect(screen.queryByText('Enter Valid Mobile Number')).toBeNull();
+  });
+
   // As on the login and the password reset: the typed text is checked, blanks and all.
   it.each([' juan@halvio.test', 'juan@halvio.test '])(
     'refuses the e-mail "%s" with its blanks',

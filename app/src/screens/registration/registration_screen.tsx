@@ -163,6 +163,9 @@ export function RegistrationScreen({ onRegister, onChooseArea }: RegistrationScr
   const [emailValid, setEmailValid] = useState<boolean | null>(null);
   const [mobileValid, setMobileValid] = useState<boolean | null>(null);
   const mobileTicket = useRef(0);
+  // What the check of the mobile field last answered, read by its validator: "Continue" may
+  // come before the state of an answer has been drawn.
+  const mobileAnswer = useRef<boolean | null>(null);
   const chosenRealty = useRef<string | null>(null);
   const [position, setPosition] = useState<string | null>(null);
   const [positions, setPositions] = useState<Choice[] | null>(null);
@@ -180,8 +183,15 @@ export function RegistrationScreen({ onRegister, onChooseArea }: RegistrationScr
 
   const close = () => navigator.removeRoute(route, null);
 
-  const onContinue = () => {
+  const onContinue = async () => {
     if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+    // The number is checked by a library that loads on demand: a tap that comes before its
+    // answer waits for it rather than calling a good number invalid.
+    const ticket = ++mobileTicket.current;
+    const valid = await validateMobileNumber(controllers.mobile.text);
+    if (ticket !== mobileTicket.current) return;
+    mobileAnswer.current = valid;
+    setMobileValid(valid);
     if (!pageOneKey.validate()) return;
     setPage(1);
   };
@@ -290,14 +300,16 @@ export function RegistrationScreen({ onRegister, onChooseArea }: RegistrationScr
                 onChanged={(text) => {
                   const ticket = ++mobileTicket.current;
                   void validateMobileNumber(text).then((valid) => {
-                    if (ticket === mobileTicket.current) setMobileValid(valid);
+                    if (ticket !== mobileTicket.current) return;
+                    mobileAnswer.current = valid;
+                    setMobileValid(valid);
                   });
                 }}
                 trailing={<ValidityIcon valid={mobileValid} />}
                 validator={(value) =>
                   value === ''
                     ? 'Enter your mobile number'
-                    : mobileValid
+                    : mobileAnswer.current
                       ? null
                       : 'Enter Valid Mobile Number'
                 }
@@ -309,7 +321,12 @@ export function RegistrationScreen({ onRegister, onChooseArea }: RegistrationScr
               />
             </Form>
             <div style={{ marginTop: 24 }}>
-              <CustomButton text="Continue" filled color={AMBER} onPressed={onContinue} />
+              <CustomButton
+                text="Continue"
+                filled
+                color={AMBER}
+                onPressed={() => void onContinue()}
+              />
             </div>
           </Page>
           <Page active={page === 1}>
