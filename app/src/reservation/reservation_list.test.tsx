@@ -6,7 +6,9 @@ import { applyTestSettings } from '../testing/fakes';
 import { StackNavigator } from '../toolkit/navigator';
 import { NavigatorHost } from '../toolkit/navigator_host';
 import { ToastHost } from '../toolkit/toast';
-import { ReservationList, StatusTimeline, buyerLine, statusStepText } from './reservation_list';
+import { ReservationList } from './reservation_list';
+import { buyerLine } from './reservation_list/hold_fields';
+import { StatusTimeline, statusStepText } from './reservation_list/status_timeline';
 import {
   BLACK_30,
   DARK_GREY,

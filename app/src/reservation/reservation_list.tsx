@@ -2,55 +2,30 @@
  * The agent's holds in two tabs, "On Queue" and "On Process", polled every 3 seconds, with the
  * status steps, documents and payments of each hold, and "Reserve", which opens the unit
  * holding form and files what it returns. A request that could not be sent, or a form left
- * unfinished, is kept on the phone, and the next "Reserve" offers it again.
+ * unfinished, is kept on the phone, and the next "Reserve" offers it again. The tabs, tiles
+ * and dialogs are drawn in reservation_list/.
  */
-import CancelIcon from '@mui/icons-material/Cancel';
-import CheckIcon from '@mui/icons-material/Check';
-import LinkIcon from '@mui/icons-material/Link';
-import MoreVertIcon from '@mui/icons-material/MoreVert';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import Tooltip from '@mui/material/Tooltip';
-import type { HoldRecord, StatusStep } from '@halvio/contracts/backoffice/reservations';
-import { format } from 'date-fns';
-import {
-  memo,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import type {
+  HoldRecord,
+  HoldRequest,
+  StatusStep,
+} from '@halvio/contracts/backoffice/reservations';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { customAppBar } from '../components/app_bars';
-import { formatPickedDate } from '../components/computation_fields';
 import { customToast } from '../components/custom_toast';
 import { notKeptText } from '../components/kept_forms';
 import { offerKeptForm } from '../components/kept_offer';
-import { customEmptyWidget } from '../components/empty_widget';
-import {
-  CloseDialogButton,
-  ListPrompt,
-  SalesListButton,
-  SalesListScroller,
-  TileStatusLine,
-  salesTileStyle,
-} from '../components/sales_list';
+import { CloseDialogButton, SalesListButton } from '../components/sales_list';
 import { LoadingScreen } from '../components/loading_screen';
 import { DialogButton } from '../components/sales_form';
-import { previewReservation, type PreviewField } from '../components/preview_fields';
-import { parseDateText, shortRelativeTime, timeLeft } from '../helpers/dates';
+import { previewReservation } from '../components/preview_fields';
 import { Halvio } from '../halvio/halvio';
-import { platform } from '../platform';
 import type { DocumentData } from '../platform/documents';
 import { useNavigator } from '../toolkit/navigator_host';
 import { keptStamp } from '../platform/kept_store';
-import type { HoldRequest } from '@halvio/contracts/backoffice/reservations';
 import { ReservationForm, UNIT_PAGE, type ReservationFormResult } from './reservation_form';
 import { missingAgentDetails } from './reservation_form_flow';
 import { linkedScreen } from '../linked_screens';
@@ -60,7 +35,6 @@ import {
   CANCELLED_TOAST,
   NO_INTERNET_TOAST,
   NOT_SENT_TOAST,
-  NO_HOLDS_TEXT,
   REQUEST_ERROR_TOAST,
   UNSENT_BODY,
   UNSENT_TITLE,
@@ -68,16 +42,16 @@ import {
   keptHolds,
   loadStatusSteps,
   loadTab,
-  pageFurther,
   reservationSubmit,
   startPolling,
-  statusStepLook,
 } from './reservation_list_flow';
+import { DocumentsView } from './reservation_list/documents_view';
+import { holdPreviewRows, text } from './reservation_list/hold_fields';
+import type { HoldMenuItem } from './reservation_list/hold_tile';
+import { PaymentsView } from './reservation_list/payments_view';
+import { StatusTimeline } from './reservation_list/status_timeline';
+import { TabList } from './reservation_list/tab_list';
 
-export const NO_LINK_TOAST = 'NO link available';
-export const MENU_TEXTS = ['Status', 'Documents', 'Payments'] as const;
-const CHECK_GREEN = '#12AF22';
-const CANCEL_RED = '#E9421A';
 const PROFILE_NEEDED_BODY =
   'Every request to hold a unit carries your details as its agent. Please fill these in on your profile first:';
 
@@ -99,417 +73,6 @@ export interface ReservationListProps {
   uid: string;
   email: string;
 }
-
-const text = (value: unknown): string =>
-  value === null || value === undefined ? '' : String(value);
-
-/** A date text shown as "y-M-d"; empty when there is none. */
-export function ymd(value: unknown): string {
-  if (typeof value !== 'string' || !value) return '';
-  const date = parseDateText(value);
-  return date ? formatPickedDate(date) : '';
-}
-
-function relativeTime(value: unknown, now = new Date()): string {
-  const date = typeof value === 'string' ? parseDateText(value) : null;
-  return date ? shortRelativeTime(now.getTime() - date.getTime()) : '';
-}
-
-/** The tile's buyer line: the names and, on process, " - done/required". */
-export function buyerLine(hold: HoldRecord, onProcess: boolean): string {
-  const documents = hold.documents as HoldRecord['documents'] | undefined;
-  const count =
-    onProcess && documents
-      ? ` - ${documents.main_document_total_completed}/${documents.main_document.length}`
-      : '';
-  return [hold.buyer_first_name, hold.buyer_middle_name, hold.buyer_last_name, count]
-    .map(text)
-    .join(' ');
-}
-
-function openLink(link: unknown): void {
-  const address = text(link);
-  if (!address) {
-    customToast(NO_LINK_TOAST);
-    return;
-  }
-  void platform()
-    .urlOpener.launchUrl(encodeURI(address))
-    .catch(() => undefined);
-}
-
-// --- the three views of a hold on process ---------------------------------------------
-
-const EXPIRED_STEP = 'Expired';
-
-/**
- * A step's words. The "Expired" step is dated as the hold is: when it ran out, for an expired
- * hold; when it will, for a hold that still runs; and not at all otherwise.
- */
-export function statusStepText(
-  step: StatusStep,
-  hold: Pick<HoldRecord, 'status' | 'expiration'>,
-  now = new Date(),
-): string {
-  const date = step.status_name === EXPIRED_STEP ? parseDateText(hold.expiration ?? '') : null;
-  if (!date) return `${step.status_name} `;
-  const when = `${format(date, 'MMM dd, y @')} ${format(date, 'h:mm a')}`;
-  if (hold.status === EXPIRED_STEP) return `${step.status_name} on ${when}`;
-  return date > now ? `Expires on ${when}` : `${step.status_name} `;
-}
-
-export function StatusTimeline({
-  steps,
-  hold,
-}: {
-  steps: readonly StatusStep[];
-  hold: HoldRecord;
-}) {
-  return (
-    <div data-testid="status-timeline">
-      {steps.map((step, index) => {
-        const look = statusStepLook(step, hold);
-        const label = statusStepText(step, hold);
-        return (
-          <div
-            key={`${index}:${step.status_name}`}
-            style={{ display: 'flex', alignItems: 'stretch' }}
-          >
-            <div
-              style={{ width: 24, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
-            >
-              <div
-                style={{
-                  flex: 1,
-                  width: 3,
-                  background: index === 0 ? 'transparent' : look.lineAbove,
-                }}
-              />
-              <div
-                data-testid="timeline-dot"
-                style={{
-                  width: look.dotSize,
-                  height: look.dotSize,
-                  borderRadius: '50%',
-                  background: look.dot,
-                }}
-              />
-              <div
-                style={{
-                  flex: 1,
-                  width: 3,
-                  background: index === steps.length - 1 ? 'transparent' : look.lineBelow,
-                }}
-              />
-            </div>
-            <span style={{ color: look.text, padding: '10px 8px' }}>{label}</span>
-          </div>
-        );
-      })}
-    </div>
-  );
-}
-
-function DocumentRows({ entries }: { entries: HoldRecord['documents']['main_document'] }) {
-  return (
-    <>
-      {entries.map((entry, index) => (
-        <div key={index} style={{ display: 'flex', alignItems: 'center' }}>
-          {entry.is_completed ? (
-            <CheckIcon sx={{ color: CHECK_GREEN }} />
-          ) : (
-            <CancelIcon sx={{ color: CANCEL_RED }} />
-          )}
-          <span style={{ flex: 1, marginLeft: 8 }}>{entry.name}</span>
-          <IconButton aria-label={`Open ${entry.name}`} onClick={() => openLink(entry.link)}>
-            <LinkIcon />
-          </IconButton>
-        </div>
-      ))}
-    </>
-  );
-}
-
-/** The room between the titled dialog's edges and the documents' and payments' rows. */
-const HOLD_DIALOG_PADDING = '8px 16px 16px';
-
-export function DocumentsView({ hold }: { hold: HoldRecord }) {
-  const documents = hold.documents;
-  return (
-    <div style={{ padding: HOLD_DIALOG_PADDING }}>
-      <b>{`Required Docs ~ ${documents.main_document_total_completed}/${documents.main_document.length}`}</b>
-      <DocumentRows entries={documents.main_document} />
-      <b>{`Other Docs ~ ${documents.other_document_total_completed}/${documents.other_document.length}`}</b>
-      <DocumentRows entries={documents.other_document} />
-    </div>
-  );
-}
-
-export function PaymentsView({ hold }: { hold: HoldRecord }) {
-  const payments = hold.payments;
-  if (!payments) return customEmptyWidget('No Payment Data');
-  return (
-    <div style={{ padding: HOLD_DIALOG_PADDING }}>
-      <div style={{ display: 'flex', alignItems: 'center' }}>
-        <span style={{ flex: 1 }}>
-          {`status: ${payments.status}`}
-          <span style={{ color: 'red' }}>{` ${timeLeft(payments.expiration)}`}</span>
-        </span>
-        <Tooltip title="Slip URL">
-          <IconButton aria-label="Slip URL" onClick={() => openLink(payments.slip_url)}>
-            <LinkIcon />
-          </IconButton>
-        </Tooltip>
-      </div>
-      <hr />
-      {payments.details.map((detail, index) => (
-        <div
-          key={index}
-          style={{
-            display: 'flex',
-            justifyContent: 'space-between',
-            marginTop: index % 2 === 0 ? 25 : 6,
-          }}
-        >
-          <span>{detail.name}</span>
-          <span style={{ textAlign: 'right', overflowWrap: 'anywhere' }}>{detail.value}</span>
-        </div>
-      ))}
-    </div>
-  );
-}
-
-/** The preview rows of a hold: buyer, unit and agent. */
-export function holdPreviewRows(hold: HoldRecord): {
-  agent: PreviewField[];
-  buyer: PreviewField[];
-  unit: PreviewField[];
-} {
-  const row = (labelText: string, key: string): PreviewField => ({
-    labelText,
-    value: text(hold[key]),
-  });
-  const buyer = [
-    row('First Name', 'buyer_first_name'),
-    row('Middle Name', 'buyer_middle_name'),
-    row('Last Name', 'buyer_last_name'),
-    row('Email Address', 'buyer_email'),
-    row('Mobile Number', 'buyer_mobile_number'),
-    row('Address', 'buyer_address'),
-    row('Date of Birth', 'buyer_date_of_birth'),
-    row('Gender', 'buyer_gender'),
-    row('Civil Status', 'buyer_civil_status'),
-    row('Facebook Name', 'buyer_facebook_name'),
-    row('Res. Tel. No.', 'buyer_res_tel'),
-  ];
-  if (text(hold.buyer_other)) buyer.push(row('Other', 'buyer_other'));
-  return {
-    buyer,
-    unit: [
-      row('Project', 'project'),
-      row('Phase / Tower', 'phase'),
-      row('Block / Lot', 'block'),
-      row('Lot / Unit', 'lot'),
-      row('Payment Schemes', 'scheme'),
-      { labelText: 'Date of Reservation', value: ymd(hold.date_reserve) },
-    ],
-    agent: [
-      row('First Name', 'agent_first_name'),
-      row('Middle Name', 'agent_middle_name'),
-      row('Last Name', 'agent_last_name'),
-      row('Email Address', 'agent_email'),
-      row('Mobile Number', 'agent_mobile_number'),
-      row('Address', 'agent_address'),
-      row('Position', 'agent_position'),
-      row('Realty Firm', 'agent_realty_firm'),
-    ],
-  };
-}
-
-// --- tiles and lists --------------------------------------------------------------------
-
-/** The tiles' relative times move on once a minute, not at every tick. */
-const CLOCK_MS = 60_000;
-
-interface TileProps {
-  /** The same object while the hold does not change (the tab keeps it): no redraw. */
-  hold: HoldRecord;
-  /** The minute the tile's relative times are drawn for. */
-  minute: number;
-  onProcess: boolean;
-  selected: boolean;
-  index: number;
-  onOpen: (index: number) => void;
-  onMenu: (index: number, item: (typeof MENU_TEXTS)[number]) => void;
-}
-
-function HoldTileView({ hold, onProcess, selected, index, onOpen, onMenu }: TileProps) {
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const percent = Math.max(0, Math.min(1, Number(hold.percent) || 0));
-  return (
-    <div
-      data-testid="hold-tile"
-      role="button"
-      tabIndex={0}
-      onClick={() => onOpen(index)}
-      style={salesTileStyle(selected)}
-    >
-      <Box sx={{ position: 'relative', display: 'inline-flex', flex: 'none' }}>
-        <CircularProgress variant="determinate" value={percent * 100} size={50} />
-        <Box
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            fontSize: 11,
-          }}
-        >
-          {text(hold.percent_text)}
-        </Box>
-      </Box>
-      <div style={{ flex: 1, minWidth: 0, fontSize: 13, lineHeight: 1.4 }}>
-        <div data-testid="hold-name" style={{ fontWeight: 700 }}>
-          {text(hold.name)}
-        </div>
-        <div>{text(hold.selected_unit)}</div>
-        <div>{ymd(hold.date_reserve)}</div>
-        <div data-testid="buyer-line">{buyerLine(hold, onProcess)}</div>
-        <TileStatusLine
-          status={hold.status}
-          // A hold off the track (expired, cancelled) has no time left, whatever date it kept.
-          expiration={onProcess && hold.current_step === 0 ? null : hold.expiration}
-          testId="status-line"
-        />
-      </div>
-      <div
-        style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', flex: 'none' }}
-      >
-        {onProcess ? (
-          <>
-            <IconButton
-              aria-label="Hold menu"
-              onClick={(event) => {
-                event.stopPropagation();
-                setAnchor(event.currentTarget);
-              }}
-            >
-              <MoreVertIcon />
-            </IconButton>
-            <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-              {MENU_TEXTS.map((item) => (
-                <MenuItem
-                  key={item}
-                  onClick={(event) => {
-                    event.stopPropagation();
-                    setAnchor(null);
-                    onMenu(index, item);
-                  }}
-                >
-                  {item}
-                </MenuItem>
-              ))}
-            </Menu>
-          </>
-        ) : null}
-        <span style={{ fontSize: 11, color: '#757575' }}>{relativeTime(hold.modified)}</span>
-      </div>
-    </div>
-  );
-}
-
-const HoldTile = memo(HoldTileView);
-
-interface TabListProps {
-  state: HoldTabState;
-  onProcess: boolean;
-  reserveButton: ReactNode;
-  onOpen: (hold: HoldRecord) => void;
-  onMenu: (hold: HoldRecord, item: (typeof MENU_TEXTS)[number]) => void;
-}
-
-function TabList({ state, onProcess, reserveButton, onOpen, onMenu }: TabListProps) {
-  const rows = useSyncExternalStore(state.stream.subscribe, state.stream.getSnapshot);
-  // The selected hold by its name: a hold that arrives on top must not move the selection.
-  const [selected, setSelected] = useState<string | null>(null);
-  const [loadingMore, setLoadingMore] = useState(false);
-  const [minute, setMinute] = useState(() => Math.floor(Date.now() / CLOCK_MS));
-  useEffect(() => {
-    const timer = setInterval(() => setMinute(Math.floor(Date.now() / CLOCK_MS)), CLOCK_MS);
-    return () => clearInterval(timer);
-  }, []);
-  const latest = useRef(rows);
-  latest.current = rows;
-
-  const [handlers] = useState(() => ({
-    open: (index: number) => {
-      const hold = latest.current?.[index];
-      if (!hold) return;
-      setSelected(hold.name);
-      onOpen(hold);
-    },
-    menu: (index: number, item: (typeof MENU_TEXTS)[number]) => {
-      const hold = latest.current?.[index];
-      if (!hold) return;
-      setSelected(hold.name);
-      onMenu(hold, item);
-    },
-  }));
-
-  if (rows === null) {
-    return (
-      <div
-        data-testid="tab-spinner"
-        style={{ display: 'flex', justifyContent: 'center', paddingTop: 40 }}
-      >
-        <CircularProgress />
-      </div>
-    );
-  }
-  if (rows.length === 0) {
-    return onProcess ? (
-      <ListPrompt text={NO_HOLDS_TEXT} testId="hold-list-empty">
-        {reserveButton}
-      </ListPrompt>
-    ) : (
-      customEmptyWidget('No Queueing Data')
-    );
-  }
-
-  return (
-    <SalesListScroller
-      testId={`hold-list-${state.tab}`}
-      counterTestId="hold-counter"
-      held={rows.length}
-      total={state.total}
-      loadingMore={loadingMore}
-      onEnd={() => pageFurther(state, setLoadingMore, customToast)}
-      footer={
-        onProcess ? (
-          <div style={{ display: 'flex', justifyContent: 'center', padding: 16 }}>
-            {reserveButton}
-          </div>
-        ) : null
-      }
-    >
-      {rows.map((hold, index) => (
-        <HoldTile
-          key={index}
-          hold={hold}
-          minute={minute}
-          onProcess={onProcess}
-          selected={selected !== null && selected === hold.name}
-          index={index}
-          onOpen={handlers.open}
-          onMenu={handlers.menu}
-        />
-      ))}
-    </SalesListScroller>
-  );
-}
-
-// --- the screen -------------------------------------------------------------------------
 
 export function ReservationList({ uid, email }: ReservationListProps) {
   const navigator = useNavigator();
@@ -560,7 +123,7 @@ export function ReservationList({ uid, email }: ReservationListProps) {
           text(hold.name),
         );
       },
-      menu: (hold: HoldRecord, item: (typeof MENU_TEXTS)[number]) => {
+      menu: (hold: HoldRecord, item: HoldMenuItem) => {
         if (item === 'Status') {
           void (async () => {
             // Steps that did not come at set-up are asked for again.
