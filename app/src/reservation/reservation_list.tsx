@@ -16,7 +16,6 @@ import type {
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { customAppBar } from '../components/app_bars';
 import { customToast } from '../components/custom_toast';
-import { notKeptText } from '../components/kept_forms';
 import { offerKeptForm } from '../components/kept_offer';
 import { CloseDialogButton, SalesListButton } from '../components/sales_list';
 import { LoadingScreen } from '../components/loading_screen';
@@ -27,23 +26,21 @@ import type { DocumentData } from '../platform/documents';
 import { useNavigator } from '../toolkit/navigator_host';
 import { keptStamp } from '../platform/kept_store';
 import { ReservationForm, UNIT_PAGE, type ReservationFormResult } from './reservation_form';
-import { missingAgentDetails } from './reservation_form_flow';
 import { linkedScreen } from '../linked_screens';
 import {
   HoldTabState,
   HANG_IN_THERE_TOAST,
   CANCELLED_TOAST,
-  NO_INTERNET_TOAST,
-  NOT_SENT_TOAST,
-  REQUEST_ERROR_TOAST,
   UNSENT_BODY,
   UNSENT_TITLE,
-  keepsRequest,
   keptHolds,
   loadStatusSteps,
   loadTab,
+  profileGaps,
   reservationSubmit,
+  settleKeptHold,
   startPolling,
+  submitNotice,
 } from './reservation_list_flow';
 import { DocumentsView } from './reservation_list/documents_view';
 import { holdPreviewRows, text } from './reservation_list/hold_fields';
@@ -63,11 +60,6 @@ async function readProfile(uid: string): Promise<DocumentData | null | undefined
     return undefined;
   }
 }
-
-const QUEUED_BODY =
-  "The unit is on hold for another buyer. Your request waits on the unit's queue (see <b>On Queue</b>) and moves to process if the unit is let go. You will be notified when it does.<br><br>Please <b>contact</b> your Sales and Marketing Team if you have concerns regarding this transaction.";
-const CONGRATULATIONS_BODY =
-  "A representative from your Developer will verify and process your request. And you will be notified within 24 hours.<br><br>Please <b>contact</b> your Sales and Marketing Team if you don't receive any updates and/or if you have concerns regarding this transaction.";
 
 export interface ReservationListProps {
   uid: string;
@@ -150,61 +142,27 @@ export function ReservationList({ uid, email }: ReservationListProps) {
    * has taken it (`savedAt` is its kept copy, dropped once sent); what was not sent is offered
    * again at the next "Reserve", whatever went wrong.
    */
-  /**
-   * A refused request would be refused again as it stands, but what the agent filled in is
-   * theirs: it stays as a draft, so the next "Reserve" opens it to change the unit or buyer.
-   */
-  const keepRefused = async (savedAt: number) => {
-    const copy = await keptHolds.read(email);
-    if (!copy || copy.savedAt > savedAt) return;
-    // It opens at the unit, the usual cause; "Back" leads on to the buyer.
-    const draft = { ...copy.value.draft, page: UNIT_PAGE };
-    await keptHolds.keep(email, { stage: 'draft', draft, payload: null }, copy.savedAt);
-  };
-
   const send = async (payload: HoldRequest, savedAt: number, notKept?: unknown) => {
     setLoading(true);
     customToast(HANG_IN_THERE_TOAST, 'long');
     const outcome = await reservationSubmit(payload);
     setLoading(false);
-    if (outcome.kind === 'refused') await keepRefused(savedAt).catch(() => undefined);
-    else if (!keepsRequest(outcome)) await keptHolds.drop(email, savedAt).catch(() => undefined);
-    const notSent = `<p>${NOT_SENT_TOAST}${notKept ? ` ${notKeptText(notKept)}` : ''}</p>`;
-    switch (outcome.kind) {
-      case 'filed':
-        void Halvio.customReservationDialog(navigator, {
-          success: true,
-          topPart1: 'Congratulations! ',
-          topPart2: 'Your request to hold the unit has been submitted',
-          titlePart1: 'Thank you for choosing ',
-          titlePart2: outcome.project,
-          bodyHtml: CONGRATULATIONS_BODY,
-          actions: <CloseDialogButton text="OK" />,
-        });
-        break;
-      case 'queued':
-        void Halvio.customReservationDialog(navigator, {
-          success: true,
-          topPart1: 'Noted! ',
-          topPart2: 'Your request to hold the unit is on its queue',
-          titlePart1: 'Thank you for choosing ',
-          titlePart2: outcome.project,
-          bodyHtml: QUEUED_BODY,
-          actions: <CloseDialogButton text="OK" />,
-        });
-        break;
-      case 'refused':
-        void Halvio.reserveFailedDialog(navigator, false, outcome.html);
-        break;
-      case 'status':
-        customToast(REQUEST_ERROR_TOAST);
-        await Halvio.reserveFailedDialog(navigator, true, `${outcome.html}${notSent}`);
-        break;
-      default:
-        customToast(NO_INTERNET_TOAST);
-        await Halvio.reserveFailedDialog(navigator, false, `<b>${NO_INTERNET_TOAST}</b>${notSent}`);
-        break;
+    await settleKeptHold(outcome, email, savedAt, UNIT_PAGE);
+    const notice = submitNotice(outcome, notKept);
+    if (notice.kind === 'thanks') {
+      void Halvio.customReservationDialog(navigator, {
+        success: true,
+        topPart1: notice.topPart1,
+        topPart2: notice.topPart2,
+        titlePart1: 'Thank you for choosing ',
+        titlePart2: notice.project,
+        bodyHtml: notice.bodyHtml,
+        actions: <CloseDialogButton text="OK" />,
+      });
+      return;
     }
+    if (notice.toast) customToast(notice.toast);
+    await Halvio.reserveFailedDialog(navigator, notice.isError, notice.html);
   };
 
   const submit = async (result: ReservationFormResult | null) => {
@@ -246,13 +204,10 @@ export function ReservationList({ uid, email }: ReservationListProps) {
     }
     if (answer.go === 'nowhere') return;
     const agentProfile = await profile.current;
-    // A profile that cannot be read leaves the form to fall back on the agent's latest hold.
-    if (agentProfile !== undefined) {
-      const missing = missingAgentDetails(agentProfile);
-      if (missing.length > 0) {
-        await sendToProfile(missing);
-        return;
-      }
+    const missing = profileGaps(agentProfile);
+    if (missing.length > 0) {
+      await sendToProfile(missing);
+      return;
     }
     const kept = answer.draft ? { draft: answer.draft, unsent: answer.unsent } : null;
     const result = await navigator.push<ReservationFormResult>(

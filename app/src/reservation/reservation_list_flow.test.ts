@@ -19,12 +19,20 @@ import {
   TIMELINE_GREEN,
   TIMELINE_NAVY,
   TIMELINE_RED,
+  NOT_SENT_TOAST,
+  NO_INTERNET_TOAST,
+  REQUEST_ERROR_TOAST,
   keepsRequest,
+  keptHolds,
   loadStatusSteps,
   loadTab,
   pageFurther,
+  profileGaps,
   reservationSubmit,
+  settleKeptHold,
   statusStepLook,
+  submitNotice,
+  type SubmitOutcome,
 } from './reservation_list_flow';
 
 const AGENT = 'agent@halvio.test';
@@ -194,5 +202,117 @@ describe('reservationSubmit', () => {
     const failed = await reservationSubmit(payload);
     expect(failed).toEqual({ kind: 'failed' });
     expect(keepsRequest(failed)).toBe(true);
+  });
+});
+
+describe('telling how a hold went', () => {
+  it.each<[string, SubmitOutcome, object]>([
+    [
+      'a filed hold',
+      { kind: 'filed', project: 'Bellmont Park' },
+      { kind: 'thanks', topPart1: 'Congratulations! ', project: 'Bellmont Park' },
+    ],
+    [
+      'a queued hold',
+      { kind: 'queued', project: 'Bellmont Park' },
+      { kind: 'thanks', topPart1: 'Noted! ', project: 'Bellmont Park' },
+    ],
+    [
+      'a refusal, which is not offered to be sent again',
+      { kind: 'refused', html: '<b>Taken</b>' },
+      { kind: 'failed', toast: null, isError: false, html: '<b>Taken</b>' },
+    ],
+    [
+      'an error status',
+      { kind: 'status', statusCode: 500, html: '<b>500</b>' },
+      {
+        kind: 'failed',
+        toast: REQUEST_ERROR_TOAST,
+        isError: true,
+        html: `<b>500</b><p>${NOT_SENT_TOAST}</p>`,
+      },
+    ],
+    [
+      'no answer',
+      { kind: 'failed' },
+      {
+        kind: 'failed',
+        toast: NO_INTERNET_TOAST,
+        isError: false,
+        html: `<b>${NO_INTERNET_TOAST}</b><p>${NOT_SENT_TOAST}</p>`,
+      },
+    ],
+  ])('shows %s', (_name, outcome, notice) => {
+    expect(submitNotice(outcome)).toMatchObject(notice);
+  });
+
+  it('says so when a request that did not get through could not be kept either', () => {
+    const notice = submitNotice({ kind: 'failed' }, { reason: 'full' });
+    expect(notice).toMatchObject({ html: expect.stringContaining('the phone has no room left') });
+  });
+
+  it.each([
+    ['a profile that could not be read (the form falls back on the latest hold)', undefined, []],
+    [
+      'no profile at all',
+      null,
+      ['First Name', 'Last Name', 'Mobile Number', 'Address', 'Position', 'Realty Firm'],
+    ],
+    [
+      'a profile without a position',
+      { firstName: 'A', lastName: 'B', phone: '1', address: 'C', realty: 'E' },
+      ['Position'],
+    ],
+  ])('asks for what %s lacks', (_name, profile, gaps) => {
+    expect(profileGaps(profile)).toEqual(gaps);
+  });
+});
+
+describe('the kept copy of a sent hold', () => {
+  const AGENT_KEY = 'kept@halvio.test';
+  const draft = { buyer: 'Santos', page: 5 };
+  const keepUnsent = async () => {
+    applyTestSettings(UNREACHABLE_URL);
+    return keptHolds.keep(AGENT_KEY, {
+      stage: 'unsent',
+      draft,
+      payload: { project: 'Bellmont Park' } as HoldRequest,
+    });
+  };
+
+  it.each<[string, SubmitOutcome, object | null]>([
+    ['filed, is dropped', { kind: 'filed', project: 'P' }, null],
+    ['queued, is dropped', { kind: 'queued', project: 'P' }, null],
+    ['not answered, stays to be sent', { kind: 'failed' }, { stage: 'unsent', draft }],
+    [
+      'answered with an error, stays to be sent',
+      { kind: 'status', statusCode: 500, html: '' },
+      { stage: 'unsent', draft },
+    ],
+    [
+      'refused, becomes a draft opened at the given page',
+      { kind: 'refused', html: '' },
+      { stage: 'draft', draft: { buyer: 'Santos', page: 2 }, payload: null },
+    ],
+  ])('%s', async (_name, outcome, left) => {
+    const savedAt = await keepUnsent();
+    await settleKeptHold(outcome, AGENT_KEY, savedAt, 2);
+    const copy = await keptHolds.read(AGENT_KEY);
+    if (left === null) expect(copy).toBeNull();
+    else expect(copy?.value).toMatchObject(left);
+  });
+
+  it.each<[string, SubmitOutcome]>([
+    ['dropped', { kind: 'filed', project: 'P' }],
+    ['turned into a draft', { kind: 'refused', html: '' }],
+  ])('leaves a newer form than the one sent, not %s', async (_name, outcome) => {
+    const sentAt = await keepUnsent();
+    const newer = { buyer: 'Reyes', page: 3 };
+    await keptHolds.keep(AGENT_KEY, { stage: 'draft', draft: newer, payload: null }, sentAt + 1);
+    await settleKeptHold(outcome, AGENT_KEY, sentAt, 2);
+    expect((await keptHolds.read(AGENT_KEY))?.value).toMatchObject({
+      stage: 'draft',
+      draft: newer,
+    });
   });
 });

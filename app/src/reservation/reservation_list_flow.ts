@@ -1,13 +1,14 @@
 /**
  * The work behind the reservation list: the two polled tabs, paging, the status timeline's
- * looks and the submit of a hold. Kept apart from the screen so it runs without a browser.
+ * looks, the submit of a hold and what the agent is told of it, and what becomes of the copy
+ * kept on the phone. Kept apart from the screen so it runs without a browser.
  */
 import type {
   HoldRecord,
   HoldRequest,
   StatusStep,
 } from '@halvio/contracts/backoffice/reservations';
-import { keptFormsOf } from '../components/kept_forms';
+import { keptFormsOf, notKeptText } from '../components/kept_forms';
 import type { MetricHttpClient } from '../entities/metric_http_client';
 import {
   fileHold,
@@ -18,6 +19,7 @@ import {
 } from '../halvio/backoffice/reservations';
 import { refusalHtml } from '../halvio/backoffice/refusal';
 import { isPagedList } from '../helpers/paging';
+import { missingAgentDetails } from './reservation_form_flow';
 
 export { LOADING_MORE_MS, NO_MORE_DATA, PAGE_STEP, pageFurther } from '../helpers/paging';
 
@@ -309,4 +311,94 @@ export async function reservationSubmit(
     kind: 'refused',
     html: `<b>${String(message.message ?? '')}</b><p>${String(message.error_message ?? '')}</p>`,
   };
+}
+
+/**
+ * The agent details a hold needs that the profile lacks. A profile that could not be read
+ * lacks none: the form then falls back on the agent's latest hold.
+ */
+export function profileGaps(profile: object | null | undefined): string[] {
+  return profile === undefined ? [] : missingAgentDetails(profile);
+}
+
+// --- telling how a hold went -------------------------------------------------------------
+
+export const QUEUED_BODY =
+  "The unit is on hold for another buyer. Your request waits on the unit's queue (see <b>On Queue</b>) and moves to process if the unit is let go. You will be notified when it does.<br><br>Please <b>contact</b> your Sales and Marketing Team if you have concerns regarding this transaction.";
+export const CONGRATULATIONS_BODY =
+  "A representative from your Developer will verify and process your request. And you will be notified within 24 hours.<br><br>Please <b>contact</b> your Sales and Marketing Team if you don't receive any updates and/or if you have concerns regarding this transaction.";
+
+/**
+ * What the agent is shown once a hold was sent: the thank-you of a filed or queued hold, or
+ * the failure dialog, with a toast before it when the request never reached the back office
+ * whole (and then the note that it is kept, or why it could not be).
+ */
+export type SubmitNotice =
+  | { kind: 'thanks'; topPart1: string; topPart2: string; project: string; bodyHtml: string }
+  | { kind: 'failed'; toast: string | null; isError: boolean; html: string };
+
+export function submitNotice(outcome: SubmitOutcome, notKept?: unknown): SubmitNotice {
+  const notSent = `<p>${NOT_SENT_TOAST}${notKept ? ` ${notKeptText(notKept)}` : ''}</p>`;
+  switch (outcome.kind) {
+    case 'filed':
+      return {
+        kind: 'thanks',
+        topPart1: 'Congratulations! ',
+        topPart2: 'Your request to hold the unit has been submitted',
+        project: outcome.project,
+        bodyHtml: CONGRATULATIONS_BODY,
+      };
+    case 'queued':
+      return {
+        kind: 'thanks',
+        topPart1: 'Noted! ',
+        topPart2: 'Your request to hold the unit is on its queue',
+        project: outcome.project,
+        bodyHtml: QUEUED_BODY,
+      };
+    case 'refused':
+      return { kind: 'failed', toast: null, isError: false, html: outcome.html };
+    case 'status':
+      return {
+        kind: 'failed',
+        toast: REQUEST_ERROR_TOAST,
+        isError: true,
+        html: `${outcome.html}${notSent}`,
+      };
+    default:
+      return {
+        kind: 'failed',
+        toast: NO_INTERNET_TOAST,
+        isError: false,
+        html: `<b>${NO_INTERNET_TOAST}</b>${notSent}`,
+      };
+  }
+}
+
+/**
+ * The kept copy once the back office has answered. A request that did not get through whole
+ * stays to be sent again. A refused one would be refused again as it stands, but what the
+ * agent filled in is theirs: it becomes a draft again, opened at `refusedPage` (the unit, the
+ * usual cause), so the next "Reserve" lets them change it. A filed one is dropped. A copy
+ * kept after `savedAt` (a newer form) is left as it is.
+ */
+export async function settleKeptHold(
+  outcome: SubmitOutcome,
+  agent: string,
+  savedAt: number,
+  refusedPage: number,
+): Promise<void> {
+  if (keepsRequest(outcome)) return;
+  if (outcome.kind !== 'refused') {
+    await keptHolds.drop(agent, savedAt).catch(() => undefined);
+    return;
+  }
+  try {
+    const copy = await keptHolds.read(agent);
+    if (!copy || copy.savedAt > savedAt) return;
+    const draft = { ...copy.value.draft, page: refusedPage };
+    await keptHolds.keep(agent, { stage: 'draft', draft, payload: null }, copy.savedAt);
+  } catch {
+    // The copy stays as it was kept: still offered at the next "Reserve".
+  }
 }
