@@ -10,8 +10,12 @@ import {
   HANG_IN_THERE_TOAST,
   NO_COMPUTATION_TOAST,
   SIGNING_OUT_TOAST,
+  NOT_SENT_TEXT,
+  computationAfter,
   computationEntry,
   computationSubmit,
+  pbrfEntry,
+  reservationEntry,
   enableComp,
   enableLinks,
   enablePbrf,
@@ -105,6 +109,31 @@ describe('the feature switches', () => {
   });
 
   it.each([
+    ['no answer', null, 'notVerified'],
+    [
+      'an unverified agent, even one let in',
+      { reserve: 1, verify: false, granted: true },
+      'notVerified',
+    ],
+    [
+      'a verified agent the developer has not let in',
+      { reserve: 1, verify: true, granted: false },
+      'notGranted',
+    ],
+    ['a verified agent let in', { reserve: 1, verify: true, granted: true }, 'open'],
+  ])('opens Reservation for %s', (_name, value, entry) => {
+    expect(reservationEntry(value)).toBe(entry);
+  });
+
+  it.each([
+    ['no answer', null, 'notVerified'],
+    ['an unverified agent', { computation: '1', verify: false }, 'notVerified'],
+    ['a verified agent', { computation: '1', verify: true }, 'open'],
+  ])('opens PBRF for %s', (_name, value, entry) => {
+    expect(pbrfEntry(value)).toBe(entry);
+  });
+
+  it.each([
     ['cannot be reached', () => Promise.reject(new TypeError('fetch failed'))],
     ['answers 500', async () => ({ statusCode: 500, headers: new Headers(), body: '{}' })],
   ])('hides every entry, and says it could not ask, when the back office %s', async (_n, post) => {
@@ -171,6 +200,22 @@ describe('the feature switches', () => {
 });
 
 describe('the computation request', () => {
+  it.each([
+    ['sent: its kept copy goes', { kind: 'sent' } as const, { dropKept: true, failedHtml: null }],
+    [
+      'cancelled: nothing more',
+      { kind: 'cancelled' } as const,
+      { dropKept: false, failedHtml: null },
+    ],
+    [
+      'not sent: kept, and the dialog says why',
+      { kind: 'unsent', reason: 'No Internet Connection' } as const,
+      { dropKept: false, failedHtml: `<b>No Internet Connection</b><p>${NOT_SENT_TEXT}</p>` },
+    ],
+  ])('after a request %s', (_name, outcome, after) => {
+    expect(computationAfter(outcome)).toEqual(after);
+  });
+
   const request = {
     comp_type: 'computation' as const,
     project: 'Aria Residences',

@@ -10,6 +10,7 @@ import {
 } from '../../halvio/backoffice/feature_switches';
 import { requestComputation } from '../../halvio/backoffice/computations';
 import type { MetricHttpClient } from '../../entities/metric_http_client';
+import type { ComputationKind } from '../../halvio/dialogs';
 import type { User } from '../../platform/auth';
 import type { ToastLength } from '../../platform/system_toast';
 
@@ -42,6 +43,28 @@ export function computationEntry(value: CompSwitch | null): 'notVerified' | 'men
   if (value?.verify !== true) return 'notVerified';
   return value.parking === true ? 'menu' : 'form';
 }
+
+/**
+ * What "Reservation" does: an unverified agent (a missing flag counts as not verified) gets
+ * the verification dialog, one the developer has not let in the not-granted dialog.
+ */
+export function reservationEntry(
+  value: ReserveSwitch | null,
+): 'notVerified' | 'notGranted' | 'open' {
+  if (!value?.verify) return 'notVerified';
+  return value.granted ? 'open' : 'notGranted';
+}
+
+/** What "PBRF" does: the list for a verified agent, the verification dialog otherwise. */
+export function pbrfEntry(value: PbrfSwitch | null): 'notVerified' | 'open' {
+  return value?.verify ? 'open' : 'notVerified';
+}
+
+/** The form each computation opens. */
+export const COMPUTATION_FORMS: Record<ComputationKind, { title: string; isParking: boolean }> = {
+  computation: { title: 'Computation', isParking: false },
+  parking_computation: { title: 'Parking Computation', isParking: true },
+};
 
 /** An empty or missing table lets everyone in; otherwise only the agents it lists. */
 export function grantedFor(table: unknown, email: string | null | undefined): boolean {
@@ -212,6 +235,25 @@ export async function computationSubmit(
     deps.setLoading(false);
   }
 }
+
+/**
+ * After a computation request: a sent one's kept copy is dropped; one that did not get
+ * through stays kept, and the failure dialog says why and that it can be sent again.
+ */
+export function computationAfter(outcome: ComputationOutcome): {
+  dropKept: boolean;
+  failedHtml: string | null;
+} {
+  return {
+    dropKept: outcome.kind === 'sent',
+    failedHtml:
+      outcome.kind === 'unsent' ? `<b>${outcome.reason}</b><p>${NOT_SENT_TEXT}</p>` : null,
+  };
+}
+
+/** The name a Project Info question is asked under: the display name, else the e-mail. */
+export const askerName = (user: Pick<User, 'displayName' | 'email'> | null): string | null =>
+  user?.displayName || user?.email || null;
 
 export const ACCESS_NOT_GRANTED_TOAST = 'Your access to the app has not been granted yet.';
 export const ACCESS_CHECK_FAILED_TOAST =

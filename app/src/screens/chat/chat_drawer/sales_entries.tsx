@@ -21,10 +21,15 @@ import { keptStamp } from '../../../platform/kept_store';
 import { useData } from '../../../provider/data';
 import { selectedDeveloperName, setSignedInUser } from '../../../session';
 import type { StackNavigator } from '../../../toolkit/navigator';
+import type { ComputationKind } from '../../../halvio/dialogs';
 import {
+  askerName,
+  COMPUTATION_FORMS,
+  computationAfter,
   computationEntry,
   computationSubmit,
-  NOT_SENT_TEXT,
+  pbrfEntry,
+  reservationEntry,
   showsComputation,
   showsLinks,
   showsPbrf,
@@ -67,11 +72,7 @@ export function SalesEntries({
     });
   };
 
-  const goToComputationForm = async (
-    compType: 'computation' | 'parking_computation',
-    title: string,
-    isParking: boolean,
-  ) => {
+  const goToComputationForm = async (compType: ComputationKind) => {
     const current = services.auth.currentUser;
     close();
     const request = await navigator.push<Record<string, string>>(
@@ -80,8 +81,7 @@ export function SalesEntries({
         email: current?.email,
         displayName: current?.displayName,
         compType,
-        title,
-        isParking,
+        ...COMPUTATION_FORMS[compType],
       }),
     );
     const sending = request as Parameters<typeof computationSubmit>[0];
@@ -92,38 +92,28 @@ export function SalesEntries({
       setLoading,
       toast: (message, length) => services.systemToast.show(message, length),
     });
-    const agent = computationKeeper(current?.email || current?.uid || '', compType);
-    if (outcome.kind === 'sent') {
+    const after = computationAfter(outcome);
+    if (after.dropKept) {
+      const agent = computationKeeper(current?.email || current?.uid || '', compType);
       await keptFormsOf('computation')
         .drop(agent, savedAt)
         .catch(() => undefined);
-    } else if (outcome.kind === 'unsent') {
-      await Halvio.reserveFailedDialog(
-        navigator,
-        false,
-        `<b>${outcome.reason}</b><p>${NOT_SENT_TEXT}</p>`,
-      );
     }
+    if (after.failedHtml) await Halvio.reserveFailedDialog(navigator, false, after.failedHtml);
   };
 
   const onComputation = async () => {
     const entry = computationEntry(switches.comp);
     if (entry === 'notVerified') return notVerifiedEmailDialog();
-    if (entry === 'menu') {
-      const kind = await Halvio.computationMenu(navigator);
-      if (kind === 'computation') await goToComputationForm('computation', 'Computation', false);
-      else if (kind === 'parking_computation') {
-        await goToComputationForm('parking_computation', 'Parking Computation', true);
-      }
-      return undefined;
-    }
-    return goToComputationForm('computation', 'Computation', false);
+    const kind = entry === 'menu' ? await Halvio.computationMenu(navigator) : 'computation';
+    if (kind) await goToComputationForm(kind);
+    return undefined;
   };
 
   const onReservation = () => {
-    const value = switches.reserve;
-    if (!value?.verify) return notVerifiedEmailDialog();
-    if (!value.granted) return void Halvio.dialogNotGranted(navigator);
+    const entry = reservationEntry(switches.reserve);
+    if (entry === 'notVerified') return notVerifiedEmailDialog();
+    if (entry === 'notGranted') return void Halvio.dialogNotGranted(navigator);
     close();
     const user = services.auth.currentUser;
     return void navigator.push(
@@ -132,7 +122,7 @@ export function SalesEntries({
   };
 
   const onPbrf = () => {
-    if (!switches.pbrf?.verify) return notVerifiedEmailDialog();
+    if (pbrfEntry(switches.pbrf) === 'notVerified') return notVerifiedEmailDialog();
     const user = services.auth.currentUser;
     return void navigator.push(
       linkedScreen('pbrf_list', { uid: user?.uid ?? '', email: user?.email ?? '' }),
@@ -152,18 +142,11 @@ export function SalesEntries({
       projectInfoQuestion(question, {
         email: current?.email ?? null,
         photoUrl: current?.photoURL ?? null,
-        name: current?.displayName || current?.email || null,
+        name: askerName(current),
       }),
     );
     void new HalvioForTutorial()
-      .halvioAnalogy(
-        question,
-        developer,
-        { data },
-        {
-          theUser: current?.displayName || current?.email || null,
-        },
-      )
+      .halvioAnalogy(question, developer, { data }, { theUser: askerName(current) })
       .catch(reportUncaught);
     close();
   };
