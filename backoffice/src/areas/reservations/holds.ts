@@ -1,7 +1,7 @@
 /**
- * A hold's life: the unit check before it, its filing (on process when the unit is free, else on
- * the unit's queue) and its moves along the status steps, where a hold on process that lets its
- * unit go hands it to the first hold of the queue.
+ * A hold's life: its filing (on process when the unit is free, else on the unit's queue) and its
+ * moves along the status steps, where a hold on process that lets its unit go hands it to the
+ * first hold of the queue. The unit check that comes before a hold is in unit_check.ts.
  */
 import type Database from 'better-sqlite3';
 import { isoDate, type ServerDialogTexts } from '@halvio/contracts/backoffice/common';
@@ -13,8 +13,6 @@ import {
   type HoldOutcome,
   type ImageSlot,
   type StatusStep,
-  type UnitCheck,
-  type UnitCheckTexts,
 } from '@halvio/contracts/backoffice/reservations';
 import { z } from 'zod';
 import { FrappeError } from '../../errors';
@@ -23,18 +21,11 @@ import { fileSegments, isPrivateFile } from '../../framework/files';
 import type { MethodContext } from '../../framework/module';
 import { buyerKey, buyerLockedBy, claimBuyer, releaseClaim } from '../buyers';
 import { decodeImage, UploadBatch, withUploads } from '../buyers/images';
-import { availability, describeUnit, findUnit } from '../units';
-import {
-  addDays,
-  badInput,
-  dialogTexts,
-  escapeHtml,
-  frappeDateTime,
-  jsonArg,
-  pesos,
-} from '../units/common';
+import { describeUnit, findUnit } from '../units';
+import { addDays, badInput, escapeHtml, frappeDateTime, jsonArg } from '../units/common';
 import { isAgentsFile } from './own_files';
 import type { HoldRow } from './tables';
+import { checkUnit, schemeOffered } from './unit_check';
 
 /** Days a hold on process has to complete its documents and payment. */
 export const HOLD_DAYS = 7;
@@ -192,13 +183,6 @@ const refused = (message: string, error: string): Outcome => ({
   error_message: error,
 });
 
-function schemeOffered(db: Database.Database, project: string, intent: string): string | null {
-  const row = db
-    .prepare('SELECT display_name FROM sales_scheme WHERE project = ? AND intent = ?')
-    .get(project, intent) as { display_name: string } | undefined;
-  return row ? row.display_name : null;
-}
-
 function nextHoldName(db: Database.Database, id: number | bigint): string {
   const name = `UH-${String(id).padStart(5, '0')}`;
   db.prepare('UPDATE sales_hold SET name = ? WHERE id = ?').run(name, id);
@@ -335,89 +319,6 @@ export function fileHold(
         };
   });
   return withUploads(batch, () => file.immediate());
-}
-
-/** The check's texts, saying whether the hold could wait on the unit's queue. */
-const answer = (texts: ServerDialogTexts, canQueue: boolean): UnitCheckTexts => ({
-  ...texts,
-  can_queue: canQueue,
-});
-
-function checkUnit(db: Database.Database, input: UnitCheck): UnitCheckTexts {
-  const unit = findUnit(db, input, 'unit');
-  const place = escapeHtml(describeUnit(unit ?? input));
-  if (!unit) {
-    return answer(
-      dialogTexts(
-        false,
-        ['Sorry! ', 'We could not find this unit'],
-        ['Unit ', 'Not Found'],
-        `<b>${place}</b> is not in our inventory. Please submit another unit.`,
-      ),
-      false,
-    );
-  }
-  if (!isoDate(input.reservation_date)) {
-    return answer(
-      dialogTexts(
-        false,
-        ['Sorry! ', 'The date is not valid'],
-        ['Date ', 'Not Valid'],
-        'Please check the date of reservation.',
-      ),
-      false,
-    );
-  }
-  const scheme = schemeOffered(db, unit.project, input.scheme);
-  if (!scheme) {
-    return answer(
-      dialogTexts(
-        false,
-        ['Sorry! ', 'This payment scheme is not offered'],
-        ['Scheme ', 'Not Available'],
-        `<b>${escapeHtml(unit.project)}</b> does not offer this payment scheme. Please choose another one.`,
-      ),
-      false,
-    );
-  }
-  const state = availability(unit);
-  if (state === 'Sold') {
-    return answer(
-      dialogTexts(
-        false,
-        ['Sorry! ', 'This unit is already sold'],
-        ['Unit ', 'Not Available'],
-        `<b>${place}</b> is already sold. Please submit another unit.`,
-      ),
-      false,
-    );
-  }
-  if (state === 'On Hold') {
-    const waiting = (
-      db
-        .prepare("SELECT COUNT(*) AS n FROM sales_hold WHERE unit_name = ? AND state = 'queue'")
-        .get(unit.name) as { n: number }
-    ).n;
-    return answer(
-      dialogTexts(
-        false,
-        ['Sorry! ', 'This unit is on hold'],
-        ['Unit ', 'Not Available'],
-        `<b>${place}</b> is on hold for another buyer (${waiting} waiting). You may join its waiting list or submit another unit.`,
-      ),
-      true,
-    );
-  }
-  return answer(
-    dialogTexts(
-      true,
-      ['Good news! ', 'This unit is available'],
-      ['Unit ', 'Available'],
-      `<b>${place}</b> (${escapeHtml(unit.classification)}, ${unit.floor_area} sqm, ${pesos(unit.list_price)}) ` +
-        `can be held for your buyer under <b>${escapeHtml(scheme)}</b>.`,
-    ),
-    false,
-  );
 }
 
 export function reserveV4({
