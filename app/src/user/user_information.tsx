@@ -1,15 +1,13 @@
 /**
  * The profile screen: the agent's photo, whether the e-mail address is verified (checked
  * every few seconds while the page is open), and the form of names, mobile, address, firm
- * and position. A missing user document leaves only a way to sign in again.
+ * and position. A missing user document leaves only a way to sign in again. The avatar and
+ * the verification dialogs are drawn in user_information/.
  */
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import CameraAltIcon from '@mui/icons-material/CameraAlt';
-import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CloseIcon from '@mui/icons-material/Close';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
 import { useEffect, useState } from 'react';
@@ -20,8 +18,6 @@ import { customAppBar } from '../components/app_bars';
 import { generalTextField } from '../components/fields';
 import type { Choice } from '../components/choices';
 import { Halvio } from '../halvio/halvio';
-import { DialogCloseIcon, PlainDialogFrame, useCloseDialog } from '../components/dialog_frames';
-import { showPictureMessage } from '../halvio/dialogs';
 import { platform } from '../platform';
 import type { DocumentData } from '../platform/documents';
 import type { PickedPhoto } from '../platform/photo_picker';
@@ -30,8 +26,10 @@ import { RealtyTypeAhead } from '../components/realty_type_ahead';
 import { setSelectedDeveloper, setSignedInUser, setSignedInUserName } from '../session';
 import { fonts } from '../theme';
 import { Form, FormKey } from '../toolkit/form';
-import type { StackNavigator } from '../toolkit/navigator';
 import { useNavigator, useRoute } from '../toolkit/navigator_host';
+import { Avatar, RedNote, smallPhotoUrl } from './user_information/avatar';
+import { LOG_OUT_RED, RESEND_GREEN, VERIFY_BLUE } from './user_information/profile_colors';
+import { sentVerficationDialog, verfiedDialog } from './user_information/verification_dialogs';
 import {
   FieldsControllers,
   UserInfos,
@@ -44,7 +42,6 @@ import {
   openingAgentInfo,
   profilePositionCheck,
   profileRealtyCheck,
-  PROFILE_PHOTO_MAX_SIDE,
   required,
   saveUserFields,
   sendVerificationEmail,
@@ -52,184 +49,7 @@ import {
   uploadProfilePhoto,
 } from './user_information_flow';
 
-export const NOT_VERIFIED_RED = '#F44336';
-export const RESEND_GREEN = '#4CAF50';
-export const VERIFY_BLUE = '#2680EB';
-export const LOG_OUT_RED = '#F44336';
-export const VERIFIED_BADGE_GREEN = '#4CAF50';
-const AVATAR_SIZE = 140;
-const PROFILE_PHOTO_QUALITY = 0.85;
-const BADGE_SIZE = 32;
-
-const SENT_TEXT = 'A verification link has been sent to your email account!';
-const SENT_DETAILS =
-  "Please click on the link that has just been sent to your email account to verify and continue using some of our features.\n\nIf you're still not receiving the email click Resend or contact your admin.";
-const VERIFIED_TEXT =
-  'Congratulations!\n\nYour account has been verfied. You can now use the app, explore the various features, and share files to your clients.\n\nHappy Selling!';
 const EMPTY_DOCUMENT_TEXT = 'User information is empty. Signing in again might solve this issue.';
-
-function dialogText(children: ReactNode) {
-  return (
-    <p
-      style={{
-        margin: '8px 0',
-        fontFamily: fonts.montserrat,
-        fontSize: 13,
-        color: black87,
-        textAlign: 'center',
-        whiteSpace: 'pre-line',
-      }}
-    >
-      {children}
-    </p>
-  );
-}
-
-function SentVerificationDialog() {
-  const close = useCloseDialog();
-  return (
-    <PlainDialogFrame>
-      <DialogCloseIcon />
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-        <img src="images/request_submit.png" alt="" style={{ height: 150, maxWidth: '100%' }} />
-        {dialogText(SENT_TEXT)}
-        <Divider flexItem />
-        {dialogText(SENT_DETAILS)}
-        <CustomButton text="OK" filled color={VERIFY_BLUE} onPressed={() => close(null)} />
-      </div>
-    </PlainDialogFrame>
-  );
-}
-
-export function sentVerficationDialog(context: StackNavigator): Promise<unknown> {
-  return context.showDialog(() => <SentVerificationDialog />);
-}
-
-export function verfiedDialog(context: StackNavigator): Promise<unknown> {
-  return showPictureMessage(context, 'congrats.png', VERIFIED_TEXT);
-}
-
-// --- the avatar -------------------------------------------------------------------------------
-
-/** The picked photo as a JPEG data URL, scaled down to fit the kept size. */
-async function smallPhotoUrl(photo: PickedPhoto): Promise<string> {
-  const bitmap = await createImageBitmap(new Blob([(await photo.getBytes()).slice()]));
-  const scale = Math.min(1, PROFILE_PHOTO_MAX_SIDE / Math.max(bitmap.width, bitmap.height));
-  const canvas = document.createElement('canvas');
-  canvas.width = Math.max(1, Math.round(bitmap.width * scale));
-  canvas.height = Math.max(1, Math.round(bitmap.height * scale));
-  const context = canvas.getContext('2d');
-  if (!context) throw new Error('The photo cannot be drawn here');
-  // A JPEG has no transparency: see-through parts come out white, as the avatar's ground.
-  context.fillStyle = '#FFFFFF';
-  context.fillRect(0, 0, canvas.width, canvas.height);
-  context.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
-  bitmap.close();
-  return canvas.toDataURL('image/jpeg', PROFILE_PHOTO_QUALITY);
-}
-
-function usePhotoUrl(photo: PickedPhoto | null): string | null {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    if (!photo) return undefined;
-    let live = true;
-    let made: string | null = null;
-    void photo.getBytes().then((bytes) => {
-      if (!live) return;
-      made = URL.createObjectURL(new Blob([bytes.slice()]));
-      setUrl(made);
-    });
-    return () => {
-      live = false;
-      setUrl(null);
-      if (made) URL.revokeObjectURL(made);
-    };
-  }, [photo]);
-  return url;
-}
-
-function Avatar({
-  photoUrl,
-  picked,
-  verified,
-  onTap,
-}: {
-  photoUrl: unknown;
-  picked: PickedPhoto | null;
-  verified: boolean;
-  onTap: () => void;
-}) {
-  const pickedUrl = usePhotoUrl(picked);
-  const source = typeof photoUrl === 'string' && photoUrl !== '' ? photoUrl : 'images/halvio.png';
-  const badge = { position: 'absolute', width: BADGE_SIZE, height: BADGE_SIZE } as const;
-  return (
-    <div style={{ position: 'relative', width: AVATAR_SIZE, height: AVATAR_SIZE, margin: 16 }}>
-      <button
-        type="button"
-        aria-label="Change photo"
-        onClick={onTap}
-        style={{
-          width: AVATAR_SIZE,
-          height: AVATAR_SIZE,
-          borderRadius: '50%',
-          padding: 0,
-          overflow: 'hidden',
-          border: `3px solid ${picked ? NOT_VERIFIED_RED : '#FFFFFF'}`,
-          boxShadow: '0 1px 4px rgba(0, 0, 0, 0.3)',
-          background: '#FFFFFF',
-          cursor: 'pointer',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        {picked && !pickedUrl ? (
-          <CircularProgress size={24} />
-        ) : (
-          <img
-            data-testid="avatar-image"
-            src={picked ? (pickedUrl ?? '') : source}
-            alt=""
-            style={{ width: AVATAR_SIZE, height: AVATAR_SIZE, objectFit: 'cover' }}
-          />
-        )}
-      </button>
-      <CameraAltIcon
-        sx={{
-          ...badge,
-          top: 0,
-          right: 0,
-          color: accentColor,
-          background: '#FFF',
-          borderRadius: '50%',
-          p: '4px',
-          boxSizing: 'border-box',
-        }}
-      />
-      {verified ? (
-        <CheckCircleIcon
-          data-testid="verified-badge"
-          sx={{
-            ...badge,
-            bottom: 0,
-            right: 0,
-            color: VERIFIED_BADGE_GREEN,
-            background: '#FFF',
-            borderRadius: '50%',
-          }}
-        />
-      ) : null}
-    </div>
-  );
-}
-
-function RedNote({ children }: { children: string }) {
-  return (
-    <span style={{ color: NOT_VERIFIED_RED, fontFamily: fonts.montserrat, fontSize: 13 }}>
-      {children}
-    </span>
-  );
-}
 
 // --- the form -----------------------------------------------------------------------------------
 
