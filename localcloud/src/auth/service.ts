@@ -2,6 +2,10 @@
  * Accounts of the local sign-in service: e-mail and scrypt password, profile fields, linked
  * providers, refresh tokens and the one-time codes behind the verification and reset links.
  * One account per e-mail: a provider sign-in for an e-mail another method owns is refused.
+ * It stays one module because every call reads and writes the same account row under the
+ * same rules (one owner per e-mail, the throttles on failures and mails, the revocation time
+ * that ends older tokens); split by call, each part would have to restate them. The pieces
+ * that stand alone are beside it: the throttles, the outbox, the errors and the routes.
  */
 import { createHash, randomBytes, randomUUID, scrypt, timingSafeEqual } from 'node:crypto';
 import type Database from 'better-sqlite3';

@@ -11,6 +11,11 @@
  * keeps its decoded fields and its snapshot object from one snapshot to the next. A query
  * listen that replaces one just stopped (a page of older messages raising the limit) takes
  * over its result: the server then sends only the documents the client does not hold.
+ * The class stays whole because its parts share one connection and its order: the identity
+ * sent on it, the listeners it carries, the queued commits whose snapshots come before their
+ * answers, all resent in that order when the link comes back. What has no state of its own
+ * lives beside it: the overlay of pending writes (local_view.ts), the wire codec (wire.ts)
+ * and the reconnecting link.
  */
 import {
   DocumentReference,
