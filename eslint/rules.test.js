@@ -63,6 +63,14 @@ describe('contract-schemas-types-only', () => {
       "const schemas = () => import('@halvio/contracts/backoffice/feedback');",
     ].map((code) => ({ code, options, filename, errors: refused })),
   });
+  tester.run('contract-schemas-types-only (server modules)', contractSchemasTypesOnly, {
+    valid: [],
+    invalid: [
+      "import { escapeHtml } from '@halvio/contracts/server/html';",
+      "import type { Preparing } from '@halvio/contracts/server/statements';",
+      "const html = () => import('@halvio/contracts/server/html');",
+    ].map((code) => ({ code, options, filename, errors: [{ messageId: 'server' }] })),
+  });
 });
 
 describe('server-layers', () => {

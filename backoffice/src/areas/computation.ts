@@ -13,6 +13,7 @@ import {
 import { parseYmd } from '@halvio/contracts/backoffice/common';
 import { COMPUTATION_METHODS } from '@halvio/contracts/backoffice/constants';
 import { z } from 'zod';
+import { escapeHtml } from '@halvio/contracts/server/html';
 import { parseInput } from '../framework/args';
 import type { AreaModule, MethodContext } from '../framework/module';
 import {
@@ -24,7 +25,7 @@ import {
   type UnitRow,
 } from './units';
 import { salesMethod } from './sales_guard';
-import { escapeHtml, frappeDateTime, jsonArg, pesos, seedPath } from './units/common';
+import { frappeDateTime, jsonArg, pesos, seedPath } from './units/common';
 
 const schemeSeedSchema = z.object({
   project: z.string().min(1),

@@ -3,17 +3,11 @@ import type Database from 'better-sqlite3';
 import { buyerCheck, buyerForm, type BuyerFormResult } from '@halvio/contracts/backoffice/buyers';
 import { isoDate } from '@halvio/contracts/backoffice/common';
 import { z } from 'zod';
+import { escapeHtml } from '@halvio/contracts/server/html';
 import { AgentGate } from '../../framework/agent';
 import { parseInput } from '../../framework/args';
 import type { MethodContext } from '../../framework/module';
-import {
-  addDays,
-  badInput,
-  dialogTexts,
-  escapeHtml,
-  frappeDateTime,
-  jsonArg,
-} from '../units/common';
+import { addDays, badInput, dialogTexts, frappeDateTime, jsonArg } from '../units/common';
 import { decodeImage, UploadBatch, withUploads } from './images';
 import { buyerKey, buyerLockedBy, REGISTRATION_DAYS } from './locks';
 

@@ -17,6 +17,7 @@ import {
   type UnitCheckTexts,
 } from '@halvio/contracts/backoffice/reservations';
 import { z } from 'zod';
+import { escapeHtml } from '@halvio/contracts/server/html';
 import { FrappeError } from '../../errors';
 import { parseInput } from '../../framework/args';
 import { fileSegments, isPrivateFile } from '../../framework/files';
@@ -24,15 +25,7 @@ import type { MethodContext } from '../../framework/module';
 import { buyerKey, buyerLockedBy, claimBuyer, releaseClaim } from '../buyers';
 import { decodeImage, UploadBatch, withUploads } from '../buyers/images';
 import { availability, describeUnit, findUnit } from '../units';
-import {
-  addDays,
-  badInput,
-  dialogTexts,
-  escapeHtml,
-  frappeDateTime,
-  jsonArg,
-  pesos,
-} from '../units/common';
+import { addDays, badInput, dialogTexts, frappeDateTime, jsonArg, pesos } from '../units/common';
 import { isAgentsFile } from './own_files';
 import type { HoldRow } from './tables';
 

@@ -34,10 +34,6 @@ export function addDays(date: Date, days: number): Date {
   return new Date(date.getTime() + days * 24 * 60 * 60 * 1000);
 }
 
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
-}
-
 /** The texts of a result dialog: top line, title and body, each as the screens split them. */
 export function dialogTexts(
   success: boolean,
