@@ -14,7 +14,7 @@ import {
 } from 'node:fs';
 import { extname, join, relative, sep } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { safeEqual } from '../auth';
+import { safeEqual } from '@halvio/contracts/server/credentials';
 import { sendError } from '../errors';
 import type { MethodContext } from './module';
 import { baseUrl } from './text';
