@@ -67,7 +67,7 @@ describe('contract-schemas-types-only', () => {
     valid: [],
     invalid: [
       "import { escapeHtml } from '@halvio/contracts/server/html';",
-      "import type { Preparing } from '@halvio/contracts/server/statements';",
+      "import type { MAX_CACHED } from '@halvio/contracts/server/statements';",
       "const html = () => import('@halvio/contracts/server/html');",
     ].map((code) => ({ code, options, filename, errors: [{ messageId: 'server' }] })),
   });

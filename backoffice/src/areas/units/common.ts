@@ -2,10 +2,10 @@
 import { join } from 'node:path';
 import type Database from 'better-sqlite3';
 import type { ServerDialogTexts } from '@halvio/contracts/backoffice/common';
+import { cachedStatement } from '@halvio/contracts/server/statements';
 import { FrappeError } from '../../errors';
 import { parseJsonArg } from '../../framework/args';
 import { SEED_DIR } from '../../framework/seed';
-import { statement } from '../../framework/statements';
 
 /** Bad input from the app: Frappe answers it with 417 and a ValidationError. */
 export function badInput(message: string): FrappeError {
@@ -63,9 +63,6 @@ export function pesos(centavos: number): string {
 export function seedPath(file: string): string {
   return join(SEED_DIR, file);
 }
-
-/** A statement compiled once per connection: the hot calls should not parse SQL every time. */
-export const cachedStatement = statement;
 
 /**
  * Changes whenever anything is committed to the database, by this connection or another (the
