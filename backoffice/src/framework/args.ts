@@ -5,6 +5,7 @@ import { nestedWithin } from '@halvio/contracts/json_depth';
 import { FrappeError } from '../errors';
 import type { MethodArgs } from './module';
 
+/** Bad input from the app: Frappe answers it with 417 and a ValidationError. */
 export function invalid(message: string): FrappeError {
   return new FrappeError(417, 'ValidationError', message);
 }

@@ -5,9 +5,9 @@ import { isoDate } from '@halvio/contracts/backoffice/common';
 import { z } from 'zod';
 import { escapeHtml } from '@halvio/contracts/server/html';
 import { AgentGate } from '../../framework/agent';
-import { parseInput } from '../../framework/args';
+import { invalid, parseInput } from '../../framework/args';
 import type { MethodContext } from '../../framework/module';
-import { addDays, badInput, dialogTexts, frappeDateTime, jsonArg } from '../units/common';
+import { addDays, dialogTexts, frappeDateTime, jsonArg } from '../units/common';
 import { decodeImage, UploadBatch, withUploads } from './images';
 import { buyerKey, buyerLockedBy, REGISTRATION_DAYS } from './locks';
 
@@ -26,7 +26,7 @@ export function checkBuyerLocked({ db, args, agent }: MethodContext) {
     fullName(check.buyer_first_name, check.buyer_middle_name, check.buyer_last_name),
   );
   if (!check.buyer_first_name.trim() || !check.buyer_last_name.trim()) {
-    throw badInput('The buyer needs a first and a last name');
+    throw invalid('The buyer needs a first and a last name');
   }
   const key = buyerKey({
     first: check.buyer_first_name,
@@ -78,7 +78,7 @@ export function fileBuyerForm(
   const form = parseInput(buyerForm, input, 'data');
   agent.check(form.agent_email);
   if (!form.buyer_first_name.trim() || !form.buyer_last_name.trim()) {
-    throw badInput('The buyer needs a first and a last name');
+    throw invalid('The buyer needs a first and a last name');
   }
   const decode = (side: 'front' | 'back') =>
     form.buyer_valid_id[side].map((image, index) =>

@@ -3,14 +3,8 @@ import { join } from 'node:path';
 import type Database from 'better-sqlite3';
 import type { ServerDialogTexts } from '@halvio/contracts/backoffice/common';
 import { cachedStatement } from '@halvio/contracts/server/statements';
-import { FrappeError } from '../../errors';
 import { parseJsonArg } from '../../framework/args';
 import { SEED_DIR } from '../../framework/seed';
-
-/** Bad input from the app: Frappe answers it with 417 and a ValidationError. */
-export function badInput(message: string): FrappeError {
-  return new FrappeError(417, 'ValidationError', message);
-}
 
 /**
  * A call argument that may come as a JSON text (form bodies and query strings carry objects that
