@@ -12,8 +12,9 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
-import { extname, join, relative, sep } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { contentType } from '@halvio/contracts/server/content_type';
 import { safeEqual } from '@halvio/contracts/server/credentials';
 import { sendError } from '../errors';
 import type { MethodContext } from './module';
@@ -130,23 +131,6 @@ export class FileLinks {
   }
 }
 
-const TYPES: Record<string, string> = {
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.heic': 'image/heic',
-  '.svg': 'image/svg+xml',
-  '.pdf': 'application/pdf',
-  '.mp4': 'video/mp4',
-  '.webm': 'video/webm',
-  '.txt': 'text/plain; charset=utf-8',
-  '.html': 'text/html; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-};
-
 export interface FoundFile {
   path: string;
   /** Whether the file lies in a private folder of its root, however the path spelled it. */
@@ -216,8 +200,7 @@ export function registerFiles(app: FastifyInstance, roots: readonly string[], li
       if (found.inPrivateFolder && !privateFile) return refuse();
       const path = found.path;
       const size = statSync(path).size;
-      const type = TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
-      reply.header('content-type', type).header('accept-ranges', 'bytes');
+      reply.header('content-type', contentType(path)).header('accept-ranges', 'bytes');
       reply.header('x-content-type-options', 'nosniff');
       reply.header(
         'cache-control',
