@@ -93,7 +93,7 @@ describe('server-layers', () => {
       inBackoffice('areas/reservations/holds.ts', "import { x } from './tables';"),
       inBackoffice('areas/computation.ts', "import { x } from './sales_guard';"),
       inBackoffice('areas/reservations/holds.ts', "import { x } from '../buyers/images';"),
-      inBackoffice('areas/buyers/forms.ts', "import { x } from '../units/common';"),
+      inBackoffice('areas/buyers/forms.ts', "import { x } from '../../framework/sales_formats';"),
       inBackoffice('areas/index.ts', "import { x } from './reservations';"),
       inBackoffice('framework/routes.ts', "import { x } from '../errors';"),
       inLocalcloud('auth/routes.ts', "import { x } from '../identity/service';"),

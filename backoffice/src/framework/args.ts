@@ -71,6 +71,14 @@ export function parseJsonArg(text: string, label: string): unknown {
   }
 }
 
+/**
+ * A value that must be JSON when it comes as text (form bodies and query strings carry objects
+ * that way) or is already decoded (JSON bodies); unlike `jsonArg`, text that is not JSON is a 417.
+ */
+export function jsonValue(value: unknown, label: string): unknown {
+  return typeof value === 'string' ? parseJsonArg(value, label) : value;
+}
+
 /** A value that may come as JSON text (form fields, query strings) or as JSON itself. */
 export function jsonArg(args: MethodArgs, key: string): unknown {
   const value = args[key];

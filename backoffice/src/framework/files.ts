@@ -13,11 +13,11 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { join, relative, sep } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { contentType } from '@halvio/contracts/server/content_type';
 import { safeEqual } from '@halvio/contracts/server/credentials';
+import type { BackofficeConfig } from '../config';
 import { sendError } from '../errors';
-import type { MethodContext } from './module';
 import { baseUrl } from './text';
 
 /** Folders under /files/ whose files belong to agents and buyers. */
@@ -35,8 +35,16 @@ export type LinkMaker = (path: string | null) => string | null;
 /** A stored link as it is: what code without a request (the seed, tests) works with. */
 export const storedLinks: LinkMaker = (path) => path;
 
-/** The links of one answer, made absolute with the address the caller reached us at. */
-export function answerLinks(context: Pick<MethodContext, 'links' | 'request' | 'config'>) {
+/**
+ * The links of one answer, made absolute with the address the caller reached us at. It names
+ * the parts of a method's context it reads, not the context's type: module.ts, which defines
+ * that type, imports FileLinks from here, and the two would import each other.
+ */
+export function answerLinks(context: {
+  links: FileLinks;
+  request: FastifyRequest;
+  config: Pick<BackofficeConfig, 'publicUrl'>;
+}) {
   return context.links.maker(baseUrl(context.request, context.config));
 }
 

@@ -6,10 +6,10 @@ import { parseInput } from '../../framework/args';
 import { storedLinks, type LinkMaker } from '../../framework/files';
 import type { MethodContext } from '../../framework/module';
 import { cachedStatement } from '@halvio/contracts/server/statements';
+import { frappeDateTime } from '../../framework/sales_formats';
 import { containsPattern } from '../../framework/text';
 import { listTotal } from '../list_indexes';
 import { describeUnit } from '../units';
-import { frappeDateTime } from '../units/common';
 import type { BuyerFormRow } from './tables';
 
 /** Rows of the buyer list before the app scrolls for more (each scroll adds 10 to add_limit). */

@@ -19,13 +19,13 @@ import {
 import { z } from 'zod';
 import { escapeHtml } from '@halvio/contracts/server/html';
 import { FrappeError } from '../../errors';
-import { invalid, parseInput } from '../../framework/args';
+import { invalid, jsonValue, parseInput } from '../../framework/args';
 import { fileSegments, isPrivateFile } from '../../framework/files';
 import type { MethodContext } from '../../framework/module';
+import { addDays, dialogTexts, frappeDateTime, pesos } from '../../framework/sales_formats';
 import { buyerKey, buyerLockedBy, claimBuyer, releaseClaim } from '../buyers';
 import { decodeImage, UploadBatch, withUploads } from '../buyers/images';
 import { availability, describeUnit, findUnit } from '../units';
-import { addDays, dialogTexts, frappeDateTime, jsonArg, pesos } from '../units/common';
 import { isAgentsFile } from './own_files';
 import type { HoldRow } from './tables';
 
@@ -420,13 +420,13 @@ export function reserveV4({
   agent,
 }: MethodContext): ServerDialogTexts | HoldOutcome {
   const data = parseInput(z.object({ data: z.unknown() }), args, 'arguments').data;
-  const payload = jsonArg(data, 'data');
+  const payload = jsonValue(data, 'data');
   const { checking } = parseInput(reserveMode, payload, 'data');
   if (checking) return checkUnit(db, parseInput(unitCheck, payload, 'data'));
   const record = payload as Record<string, unknown>;
   const hold = parseInput(
     holdRequest,
-    { ...record, buyer_valid_id: jsonArg(record.buyer_valid_id, 'buyer_valid_id') },
+    { ...record, buyer_valid_id: jsonValue(record.buyer_valid_id, 'buyer_valid_id') },
     'data',
   );
   agent.check(hold.agent_email);
