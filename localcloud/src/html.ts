@@ -1,5 +1,5 @@
-import { escapeHtml } from '@halvio/contracts/server/html';
 /** Small helpers for the local cloud's own HTML pages. */
+import { escapeHtml } from '@halvio/contracts/server/html';
 
 /** JSON that can sit inside a <script> element without ending it. */
 export function scriptJson(value: unknown): string {
