@@ -3,12 +3,15 @@
  * builds zod schemas would run them, and bring zod, into the app's bundle. Constants live in
  * modules without schemas (backoffice/constants.ts, photo_formats.ts, ...), which the app
  * imports as it likes. A schema module is one that imports zod; the rule reads the contracts'
- * source to tell, so a module that gains schemas is held from then on.
+ * source to tell, so a module that gains schemas is held from then on. The servers' own
+ * helpers (`@halvio/contracts/server/*`: Node's crypto, SQLite statements) are not the app's
+ * at all, not even their types.
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const PREFIX = '@halvio/contracts/';
+const SERVER_PREFIX = `${PREFIX}server/`;
 const ZOD_IMPORT =
   /\bfrom\s+['"]zod['"]|\bimport\(\s*['"]zod['"]\s*\)|require\(\s*['"]zod['"]\s*\)/;
 
@@ -31,10 +34,14 @@ const typeOnly = (node) => node.importKind === 'type' || node.exportKind === 'ty
 export const contractSchemasTypesOnly = {
   meta: {
     type: 'problem',
-    docs: { description: "the app imports only types from the contracts' schema modules" },
+    docs: {
+      description:
+        "the app imports only types from the contracts' schema modules, and nothing of its server modules",
+    },
     messages: {
       value:
         '{{module}} builds zod schemas: import only its types (import type), so zod stays out of the bundle.',
+      server: "{{module}} is the servers' own (it runs on Node only): the app does not import it.",
     },
     schema: [
       { type: 'object', properties: { contracts: { type: 'string' } }, required: ['contracts'] },
@@ -47,7 +54,13 @@ export const contractSchemasTypesOnly = {
       typeof source.value === 'string' &&
       source.value.startsWith(PREFIX) &&
       isSchemaModule(contracts, source.value);
+    const serverSource = (source) =>
+      source && typeof source.value === 'string' && source.value.startsWith(SERVER_PREFIX);
     const check = (node) => {
+      if (serverSource(node.source)) {
+        context.report({ node, messageId: 'server', data: { module: node.source.value } });
+        return;
+      }
       if (!schemaSource(node.source) || typeOnly(node)) return;
       context.report({ node, messageId: 'value', data: { module: node.source.value } });
     };
@@ -56,7 +69,9 @@ export const contractSchemasTypesOnly = {
       ExportNamedDeclaration: check,
       ExportAllDeclaration: check,
       ImportExpression(node) {
-        if (node.source.type === 'Literal' && schemaSource(node.source)) {
+        if (node.source.type === 'Literal' && serverSource(node.source)) {
+          context.report({ node, messageId: 'server', data: { module: node.source.value } });
+        } else if (node.source.type === 'Literal' && schemaSource(node.source)) {
           context.report({ node, messageId: 'value', data: { module: node.source.value } });
         }
       },

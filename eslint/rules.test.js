@@ -63,6 +63,14 @@ describe('contract-schemas-types-only', () => {
       "const schemas = () => import('@halvio/contracts/backoffice/feedback');",
     ].map((code) => ({ code, options, filename, errors: refused })),
   });
+  tester.run('contract-schemas-types-only (server modules)', contractSchemasTypesOnly, {
+    valid: [],
+    invalid: [
+      "import { escapeHtml } from '@halvio/contracts/server/html';",
+      "import type { MAX_CACHED } from '@halvio/contracts/server/statements';",
+      "const html = () => import('@halvio/contracts/server/html');",
+    ].map((code) => ({ code, options, filename, errors: [{ messageId: 'server' }] })),
+  });
 });
 
 describe('server-layers', () => {
@@ -85,7 +93,7 @@ describe('server-layers', () => {
       inBackoffice('areas/reservations/holds.ts', "import { x } from './tables';"),
       inBackoffice('areas/computation.ts', "import { x } from './sales_guard';"),
       inBackoffice('areas/reservations/holds.ts', "import { x } from '../buyers/images';"),
-      inBackoffice('areas/buyers/forms.ts', "import { x } from '../units/common';"),
+      inBackoffice('areas/buyers/forms.ts', "import { x } from '../../framework/sales_formats';"),
       inBackoffice('areas/index.ts', "import { x } from './reservations';"),
       inBackoffice('framework/routes.ts', "import { x } from '../errors';"),
       inLocalcloud('auth/routes.ts', "import { x } from '../identity/service';"),

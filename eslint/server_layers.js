@@ -17,11 +17,10 @@ import { existsSync } from 'node:fs';
 
 /**
  * Files behind an area's face that other areas use on purpose, each with the reason.
- * `areas/units/common.ts`: the request helpers (errors, bounds, project names) all sales areas
- * share; `areas/buyers/images.ts`: a hold keeps its identity photos exactly as a buyer form
- * does, so both go through the buyers' image store.
+ * `areas/buyers/images.ts`: a hold keeps its identity photos exactly as a buyer form does, so
+ * both go through the buyers' image store.
  */
-const BACKOFFICE_SHARED = new Set(['areas/units/common.ts', 'areas/buyers/images.ts']);
+const BACKOFFICE_SHARED = new Set(['areas/buyers/images.ts']);
 
 /** `auth/throttle.ts`: the rate limit per address, which telemetry's batch limit reuses. */
 const LOCALCLOUD_SHARED = new Set(['auth/throttle.ts']);

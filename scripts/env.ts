@@ -2,20 +2,34 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseEnv } from 'node:util';
 import { isLoopbackHost, settingsAtExampleValues, type Env } from '../contracts/src/settings.ts';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-export function parseEnvFile(text: string): Record<string, string> {
-  const values: Record<string, string> = {};
-  for (const line of text.split(/\r?\n/)) {
-    const match = /^\s*([A-Za-z_][A-Za-z0-9_]*)\s*=\s*(.*?)\s*$/.exec(line);
-    if (!match || line.trimStart().startsWith('#')) continue;
-    let value = match[2] ?? '';
-    if (/^(['"]).*\1$/.test(value)) value = value.slice(1, -1);
-    values[match[1]!] = value;
+/**
+ * Comment lines: Node 20's parser reads "# NAME=value" as a setting named "# NAME", so they are
+ * dropped before it sees them.
+ */
+const COMMENT_LINE = /^\s*#.*$/gm;
+
+/** A "#" at the start of an unquoted value or glued to it ("abc#123"): Node ends the value there. */
+const CUT_BY_HASH =
+  /^\s*(?:export\s+)?([A-Za-z_][A-Za-z0-9_]*)\s*=[ \t]*(?!['"`])(?:[^#\r\n]*[^\s#])?#/gm;
+
+/**
+ * The settings of a .env text, read by Node's own parser (that of `node --env-file`): quotes
+ * come off, "export " may lead a line, and " #" after a value starts a comment. A "#" that
+ * would cut an unquoted value short is refused instead, naming the setting and not its value.
+ */
+export function parseEnvFile(text: string, source = 'the settings'): Record<string, string> {
+  const [cut] = text.matchAll(CUT_BY_HASH);
+  if (cut) {
+    throw new Error(
+      `${source}: the value of ${cut[1]} holds a "#", where it would end; put the value in quotes`,
+    );
   }
-  return values;
+  return parseEnv(text.replace(COMMENT_LINE, '')) as Record<string, string>;
 }
 
 /** The settings files, later ones winning: the shipped defaults, then the developer's own. */
@@ -25,7 +39,7 @@ export function loadEnv(root = ROOT, files: readonly string[] = ENV_FILES): Node
   const merged: NodeJS.ProcessEnv = {};
   for (const file of files) {
     const path = join(root, file);
-    if (existsSync(path)) Object.assign(merged, parseEnvFile(readFileSync(path, 'utf8')));
+    if (existsSync(path)) Object.assign(merged, parseEnvFile(readFileSync(path, 'utf8'), file));
   }
   return { ...merged, ...process.env };
 }
@@ -33,7 +47,7 @@ export function loadEnv(root = ROOT, files: readonly string[] = ENV_FILES): Node
 /** The values of `.env.example` alone: the public defaults. */
 export function exampleEnv(root = ROOT): Record<string, string> {
   const path = join(root, '.env.example');
-  return existsSync(path) ? parseEnvFile(readFileSync(path, 'utf8')) : {};
+  return existsSync(path) ? parseEnvFile(readFileSync(path, 'utf8'), '.env.example') : {};
 }
 
 /** What has been warned of already, so that a process says it once. */

@@ -9,25 +9,9 @@
 import { createReadStream, statSync } from 'node:fs';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
+import { contentType } from '../contracts/src/server/content_type.ts';
 import { appSettingsScript } from './app_settings';
 import { REQUEST_ID_HEADER, requestIds, serviceLog, type ServiceLog } from './service_log';
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.map': 'application/json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.txt': 'text/plain; charset=utf-8',
-  '.webmanifest': 'application/manifest+json',
-};
 
 /** The build's compressed copies, in the order they are preferred. */
 const ENCODINGS = [
@@ -116,7 +100,10 @@ export function createStaticServer(
       return;
     }
     if (urlPath === '/settings.js') {
-      response.writeHead(200, { 'Content-Type': TYPES['.js']!, 'Cache-Control': 'no-store' });
+      response.writeHead(200, {
+        'Content-Type': 'text/javascript; charset=utf-8',
+        'Cache-Control': 'no-store',
+      });
       settingsScript ??= appSettingsScript(env);
       response.end(request.method === 'HEAD' ? undefined : settingsScript);
       return;
@@ -125,7 +112,10 @@ export function createStaticServer(
       // The server is of use only with a build to serve.
       const ok = isFile(join(root, 'index.html'));
       response
-        .writeHead(ok ? 200 : 503, { 'Content-Type': TYPES['.json']!, 'Cache-Control': 'no-store' })
+        .writeHead(ok ? 200 : 503, {
+          'Content-Type': 'application/json',
+          'Cache-Control': 'no-store',
+        })
         .end(
           JSON.stringify(
             ok ? { status: 'ok' } : { status: 'failing', reason: "The app's build is missing" },
@@ -136,7 +126,7 @@ export function createStaticServer(
     const file =
       fileIn(root, urlPath) ?? (looksLikeFile(urlPath) ? null : join(root, 'index.html'));
     if (!file) {
-      response.writeHead(404, { 'Content-Type': TYPES['.txt']! }).end('Not found');
+      response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
       return;
     }
     // Vite names everything under /assets/ by its content hash, and index.html names the
@@ -145,7 +135,7 @@ export function createStaticServer(
     const page = file === join(root, 'index.html');
     const immutable = !page && file.startsWith(join(root, 'assets') + sep);
     const headers: Record<string, string | number> = {
-      'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'Content-Type': contentType(file),
       'Cache-Control': page
         ? 'no-store'
         : immutable

@@ -1,25 +1,13 @@
 /** Token authorisation: "token key:secret" (or the Basic form of the same pair). */
-import { createHash, timingSafeEqual } from 'node:crypto';
+import { basicCredentials, safeEqual } from '@halvio/contracts/server/credentials';
 
 export type AuthResult = 'ok' | 'missing' | 'invalid';
 
-function digest(text: string): Buffer {
-  return createHash('sha256').update(text, 'utf8').digest();
-}
-
-/** Equal texts, compared in constant time whatever their lengths. */
-export function safeEqual(a: string, b: string): boolean {
-  return timingSafeEqual(digest(a), digest(b));
-}
-
 /** The key and secret an authorisation header carries; null for one of another form. */
 function keyPair(header: string): { key: string; secret: string } | null {
-  const match = /^(token|basic)\s+(.+)$/i.exec(header.trim());
-  if (!match) return null;
-  let pair = match[2]!.trim();
-  if (match[1]!.toLowerCase() === 'basic') {
-    pair = Buffer.from(pair, 'base64').toString('utf8');
-  }
+  const basic = basicCredentials(header);
+  if (basic) return { key: basic.user, secret: basic.password };
+  const pair = /^token\s+(.+)$/i.exec(header.trim())?.[1]?.trim() ?? '';
   const colon = pair.indexOf(':');
   if (colon < 0) return null;
   return { key: pair.slice(0, colon), secret: pair.slice(colon + 1) };

@@ -8,6 +8,7 @@ import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TokenService } from '../../localcloud/src/tokens';
 import { FEEDBACK_RATE } from '../src/areas/agents';
+import { agentOfIdToken } from '../src/framework/agent';
 import { databasePath } from '../src/framework/db';
 import { Canvas } from '../src/framework/png';
 import {
@@ -270,6 +271,39 @@ describe('agent tokens', () => {
   it('take the agent’s address in any case', async () => {
     const upper = forged(HS256, { ...CLAIMS(), email: AGENT.toUpperCase() });
     expect((await holds(upper)).statusCode).toBe(200);
+  });
+});
+
+describe('the clock of a local token', () => {
+  // A fixed moment, so that each case sits exactly where it means to against the skew.
+  const at = 1_800_000_000;
+  const claims = { ...CLAIMS(), iat: at, exp: at + 600 };
+  const check = (header: object, body: object) =>
+    agentOfIdToken(forged(header, body), SECRET, at * 1000);
+
+  it.each([
+    { name: 'one that ran out a second ago', body: { ...claims, exp: at - 1 } },
+    { name: 'one that runs out this second', body: { ...claims, exp: at } },
+    { name: 'one without an end', body: { ...claims, exp: undefined } },
+    { name: 'one good only from past the skew', body: { ...claims, nbf: at + 61 } },
+    { name: 'one issued past the skew ahead', body: { ...claims, iat: at + 61 } },
+  ])('refuses $name', async ({ body }) => {
+    expect(await check(HS256, body)).toBeNull();
+  });
+
+  it.each([
+    { name: 'one good from within the skew', body: { ...claims, nbf: at + 60 } },
+    { name: 'one issued within the skew ahead', body: { ...claims, iat: at + 60 } },
+    { name: 'one with a second left', body: { ...claims, exp: at + 1 } },
+  ])('takes $name', async ({ body }) => {
+    expect(await check(HS256, body)).toMatchObject({ email: AGENT, emailVerified: true });
+  });
+
+  it('refuses another algorithm signed with the same key', async () => {
+    const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+    const body = `${part({ alg: 'HS512', typ: 'JWT' })}.${part(claims)}`;
+    const token = `${body}.${createHmac('sha512', SECRET).update(body).digest('base64url')}`;
+    expect(await agentOfIdToken(token, SECRET, at * 1000)).toBeNull();
   });
 });
 

@@ -1,7 +1,6 @@
 import Database from 'better-sqlite3';
 import { expect, it } from 'vitest';
-import { keptStatements, MAX_CACHED } from '../src/framework/statements';
-import { cachedStatement } from '../src/areas/units/common';
+import { cachedStatement, keptStatements, MAX_CACHED } from '@halvio/contracts/server/statements';
 
 it('keeps no more statements than its bound, however many texts a connection runs', () => {
   const db = new Database(':memory:');

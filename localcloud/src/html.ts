@@ -1,8 +1,5 @@
 /** Small helpers for the local cloud's own HTML pages. */
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
+import { escapeHtml } from '@halvio/contracts/server/html';
 
 /** JSON that can sit inside a <script> element without ending it. */
 export function scriptJson(value: unknown): string {

@@ -1,10 +1,8 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
+import { basicCredentials, safeEqual } from '@halvio/contracts/server/credentials';
 
 /** Whether a request's X-Server-Key header holds the trusted servers' key (constant time). */
 export function hasServerKey(header: string | string[] | undefined, serverKey: string): boolean {
-  if (typeof header !== 'string' || header === '') return false;
-  const digest = (text: string) => createHash('sha256').update(text).digest();
-  return timingSafeEqual(digest(header), digest(serverKey));
+  return typeof header === 'string' && header !== '' && safeEqual(header, serverKey);
 }
 
 /**
@@ -17,10 +15,8 @@ export function pageHasServerKey(
 ): boolean {
   if (hasServerKey(headers['x-server-key'], serverKey)) return true;
   const authorization = headers.authorization;
-  if (typeof authorization !== 'string' || !/^basic /i.test(authorization)) return false;
-  const decoded = Buffer.from(authorization.slice(6).trim(), 'base64').toString('utf8');
-  const colon = decoded.indexOf(':');
-  return colon >= 0 && hasServerKey(decoded.slice(colon + 1), serverKey);
+  const credentials = typeof authorization === 'string' ? basicCredentials(authorization) : null;
+  return credentials !== null && hasServerKey(credentials.password, serverKey);
 }
 
 /** Paths whose answers show other users' data: no other origin may read them. */

@@ -12,7 +12,7 @@ import { type AgentGate, notPermitted } from '../framework/agent';
 import { parseInput } from '../framework/args';
 import type { AreaModule } from '../framework/module';
 import { readSeed } from '../framework/seed';
-import { statement } from '../framework/statements';
+import { cachedStatement } from '@halvio/contracts/server/statements';
 
 export const ACCEPTED = 'Accepted';
 export const PENDING = 'Pending';
@@ -74,9 +74,10 @@ export interface AccessRow {
 }
 
 export function accessRequestOf(db: Database.Database, email: string): AccessRow | undefined {
-  return statement(db, 'SELECT name, status, uid, notif_id FROM app_requests WHERE name = ?').get(
-    email.trim(),
-  ) as AccessRow | undefined;
+  return cachedStatement(
+    db,
+    'SELECT name, status, uid, notif_id FROM app_requests WHERE name = ?',
+  ).get(email.trim()) as AccessRow | undefined;
 }
 
 /**
@@ -87,7 +88,7 @@ export function accessRequestOf(db: Database.Database, email: string): AccessRow
 function claimRequest(db: Database.Database, agent: AgentGate, row: AccessRow): void {
   if (!agent.ownsAccount(row.uid)) throw notPermitted();
   if (!row.uid && agent.uid) {
-    statement(db, 'UPDATE app_requests SET uid = ? WHERE name = ?').run(agent.uid, row.name);
+    cachedStatement(db, 'UPDATE app_requests SET uid = ? WHERE name = ?').run(agent.uid, row.name);
   }
 }
 
@@ -147,11 +148,10 @@ export const area: AreaModule = {
       claimRequest(db, agent, row);
       // The app checks at every start; the token is written only when it has changed.
       if (notifId && notifId !== row.notif_id) {
-        statement(db, 'UPDATE app_requests SET notif_id = ?, modified = ? WHERE name = ?').run(
-          notifId,
-          new Date().toISOString(),
-          row.name,
-        );
+        cachedStatement(
+          db,
+          'UPDATE app_requests SET notif_id = ?, modified = ? WHERE name = ?',
+        ).run(notifId, new Date().toISOString(), row.name);
       }
       return row.status === ACCEPTED ? ACCESS_ANSWERS.accepted : ACCESS_ANSWERS.waiting;
     },

@@ -13,8 +13,11 @@ import {
 import { parseYmd } from '@halvio/contracts/backoffice/common';
 import { COMPUTATION_METHODS } from '@halvio/contracts/backoffice/constants';
 import { z } from 'zod';
-import { parseInput } from '../framework/args';
+import { escapeHtml } from '@halvio/contracts/server/html';
+import { jsonValue, parseInput } from '../framework/args';
 import type { AreaModule, MethodContext } from '../framework/module';
+import { frappeDateTime, pesos } from '../framework/sales_formats';
+import { seedPath } from '../framework/seed';
 import {
   describeUnit,
   ensureUnitsSeeded,
@@ -24,7 +27,6 @@ import {
   type UnitRow,
 } from './units';
 import { salesMethod } from './sales_guard';
-import { escapeHtml, frappeDateTime, jsonArg, pesos, seedPath } from './units/common';
 
 const schemeSeedSchema = z.object({
   project: z.string().min(1),
@@ -247,7 +249,7 @@ export function prepareComputation(
 
 function computationV2({ db, args, agent }: MethodContext): ComputationAnswer {
   const data = parseInput(z.object({ data: z.unknown() }), args, 'arguments').data;
-  const request = parseInput(computationRequest, jsonArg(data, 'data'), 'data');
+  const request = parseInput(computationRequest, jsonValue(data, 'data'), 'data');
   // The document goes by e-mail to that address: only to the agent who asks for it.
   agent.check(request.email);
   const prepared = prepareComputation(db, request);

@@ -4,7 +4,7 @@
  * so neither costs more as the agent's history grows.
  */
 import type Database from 'better-sqlite3';
-import { statement } from '../framework/statements';
+import { cachedStatement } from '@halvio/contracts/server/statements';
 
 /**
  * Whether a hold belongs on the queue tab: one waiting, or one closed while it waited (it never
@@ -76,7 +76,7 @@ export function createListIndexes(db: Database.Database): void {
 /** How many rows an agent has in a list, from the kept count. */
 export function listTotal(db: Database.Database, agentEmail: string, list: CountedList): number {
   return (
-    (statement(db, 'SELECT n FROM sales_list_count WHERE agent_email = ? AND list = ?')
+    (cachedStatement(db, 'SELECT n FROM sales_list_count WHERE agent_email = ? AND list = ?')
       .pluck()
       .get(agentEmail, list) as number | undefined) ?? 0
   );

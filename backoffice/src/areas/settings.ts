@@ -5,7 +5,7 @@
 import type Database from 'better-sqlite3';
 import { DOCTYPES } from '@halvio/contracts/backoffice/constants';
 import type { AreaModule } from '../framework/module';
-import { statement } from '../framework/statements';
+import { cachedStatement } from '@halvio/contracts/server/statements';
 
 function migrate(db: Database.Database) {
   db.exec(`
@@ -36,9 +36,11 @@ export type SalesFeature = 'computation' | 'reservation' | 'pbrf';
  * text "1" for computations and buyer forms, the integer 1 for holds. A missing document is off.
  */
 export function featureSwitches(db: Database.Database): Record<SalesFeature, boolean> {
-  const app = statement(db, 'SELECT enable_generation_of_files AS v FROM app_settings').get() as
-    { v: unknown } | undefined;
-  const sales = statement(
+  const app = cachedStatement(
+    db,
+    'SELECT enable_generation_of_files AS v FROM app_settings',
+  ).get() as { v: unknown } | undefined;
+  const sales = cachedStatement(
     db,
     'SELECT enable_reservation AS reservation, enable_pbrf AS pbrf FROM reservation_settings',
   ).get() as { reservation: unknown; pbrf: unknown } | undefined;

@@ -15,9 +15,9 @@ import {
 } from '@halvio/contracts/backoffice/computation';
 import { COMPUTATION_METHODS } from '@halvio/contracts/backoffice/constants';
 import { z } from 'zod';
-import { parseInput } from '../framework/args';
+import { jsonValue, parseInput } from '../framework/args';
 import type { AreaModule, MethodContext } from '../framework/module';
-import { jsonArg, seedPath } from './units/common';
+import { seedPath } from '../framework/seed';
 
 export type UnitKind = 'unit' | 'parking';
 
@@ -274,7 +274,7 @@ export function optionLists(
 function filterHandler(kind: UnitKind) {
   return ({ db, args }: MethodContext) => {
     const { data, developer } = parseInput(filterRequest, args, 'arguments');
-    const filter = parseInput(computationFilter, jsonArg(data ?? {}, 'data') ?? {}, 'data');
+    const filter = parseInput(computationFilter, jsonValue(data ?? {}, 'data') ?? {}, 'data');
     const chosen: ComputationFilter = {};
     for (const key of COMPUTATION_FILTER_KEYS)
       if (filter[key] !== undefined) chosen[key] = filter[key];

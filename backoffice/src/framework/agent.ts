@@ -5,10 +5,9 @@
  * buyers, holds, computations) must also carry that agent's ID token, and is refused the same
  * way in every area when it does not.
  */
-import { createHmac } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
+import { jwtVerify, type JWTPayload } from 'jose';
 import { AGENT_TOKEN_HEADER, LOCAL_ID_TOKENS } from '@halvio/contracts/backoffice/constants';
-import { safeEqual } from '../auth';
 import type { BackofficeConfig } from '../config';
 import { FrappeError } from '../errors';
 
@@ -23,17 +22,6 @@ export function notPermitted(): FrappeError {
 
 export function sameAgent(a: string, b: string): boolean {
   return a.trim().toLowerCase() === b.trim().toLowerCase();
-}
-
-function decodePart(part: string): Record<string, unknown> | null {
-  try {
-    const value: unknown = JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : null;
-  } catch {
-    return null;
-  }
 }
 
 /** Who a good ID token speaks for: its account, that account's e-mail, and whether it is verified. */
@@ -56,23 +44,29 @@ export type AgentTokenVerifier = (token: string) => Promise<VerifiedAgent | null
  * The agent of a good local ID token: HS256 with our key, from the local cloud for this app,
  * not run out, naming an e-mail. Null for anything else, "none" and other algorithms included.
  */
-export function agentOfIdToken(token: string, secret: string, now = Date.now()): TokenAgent | null {
-  const parts = token.split('.');
-  if (parts.length !== 3 || token.length > MAX_TOKEN_LENGTH) return null;
-  const [head, body, signature] = parts as [string, string, string];
-  const header = decodePart(head);
-  if (header?.alg !== 'HS256') return null;
-  const expected = createHmac('sha256', secret).update(`${head}.${body}`).digest('base64url');
-  if (!safeEqual(signature, expected)) return null;
-  const claims = decodePart(body);
-  if (!claims) return null;
-  const seconds = now / 1000;
-  const audience = Array.isArray(claims.aud) ? claims.aud : [claims.aud];
-  if (claims.iss !== LOCAL_ID_TOKENS.issuer || !audience.includes(LOCAL_ID_TOKENS.audience)) {
+export async function agentOfIdToken(
+  token: string,
+  secret: string,
+  now = Date.now(),
+): Promise<TokenAgent | null> {
+  if (token.length > MAX_TOKEN_LENGTH) return null;
+  let claims: JWTPayload;
+  try {
+    // jose grants its one tolerance to "exp" as well as "nbf": a token's end is checked
+    // again below without it, and an "iat" ahead of our clock by more than the skew refused.
+    ({ payload: claims } = await jwtVerify(token, new TextEncoder().encode(secret), {
+      algorithms: ['HS256'],
+      issuer: LOCAL_ID_TOKENS.issuer,
+      audience: LOCAL_ID_TOKENS.audience,
+      requiredClaims: ['exp'],
+      clockTolerance: CLOCK_SKEW_S,
+      currentDate: new Date(now),
+    }));
+  } catch {
     return null;
   }
+  const seconds = now / 1000;
   if (typeof claims.exp !== 'number' || claims.exp <= seconds) return null;
-  if (typeof claims.nbf === 'number' && claims.nbf > seconds + CLOCK_SKEW_S) return null;
   if (typeof claims.iat === 'number' && claims.iat > seconds + CLOCK_SKEW_S) return null;
   if (typeof claims.email !== 'string' || !claims.email.trim()) return null;
   return {
@@ -82,11 +76,6 @@ export function agentOfIdToken(token: string, secret: string, now = Date.now()):
     emailVerified: claims.email_verified === true,
     name: typeof claims.name === 'string' ? claims.name : null,
   };
-}
-
-/** The e-mail of a good local ID token (see `agentOfIdToken`). */
-export function agentOfToken(token: string, secret: string, now = Date.now()): string | null {
-  return agentOfIdToken(token, secret, now)?.email ?? null;
 }
 
 /**
@@ -101,7 +90,7 @@ export async function agentTokenVerifier(
   }
   const secret = config.agentTokenSecret;
   if (!secret) return null;
-  return async (token) => agentOfIdToken(token, secret);
+  return (token) => agentOfIdToken(token, secret);
 }
 
 export class AgentGate {

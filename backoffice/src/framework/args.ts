@@ -5,6 +5,7 @@ import { nestedWithin } from '@halvio/contracts/json_depth';
 import { FrappeError } from '../errors';
 import type { MethodArgs } from './module';
 
+/** Bad input from the app: Frappe answers it with 417 and a ValidationError. */
 export function invalid(message: string): FrappeError {
   return new FrappeError(417, 'ValidationError', message);
 }
@@ -68,6 +69,14 @@ export function parseJsonArg(text: string, label: string): unknown {
     if (error instanceof SyntaxError) throw invalid(`${label} is not valid JSON`);
     throw error;
   }
+}
+
+/**
+ * A value that must be JSON when it comes as text (form bodies and query strings carry objects
+ * that way) or is already decoded (JSON bodies); unlike `jsonArg`, text that is not JSON is a 417.
+ */
+export function jsonValue(value: unknown, label: string): unknown {
+  return typeof value === 'string' ? parseJsonArg(value, label) : value;
 }
 
 /** A value that may come as JSON text (form fields, query strings) or as JSON itself. */

@@ -2,6 +2,7 @@
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { cachedStatement } from '@halvio/contracts/server/statements';
 import { upgradeSchema } from '@halvio/contracts/sqlite_schema';
 import type { BackofficeConfig } from '../config';
 import type { AreaModule } from './module';
@@ -57,4 +58,14 @@ export function openDatabase(
     throw error;
   }
   return db;
+}
+
+/**
+ * Changes whenever anything is committed to the database, by this connection or another (the
+ * admin command): answers cached under one value stay true until it moves.
+ */
+export function databaseVersion(db: Database.Database): string {
+  const other = cachedStatement(db, 'PRAGMA data_version').pluck().get() as number;
+  const own = cachedStatement(db, 'SELECT total_changes()').pluck().get() as number;
+  return `${other}:${own}`;
 }

@@ -7,7 +7,7 @@
 import type Database from 'better-sqlite3';
 import { invalid, isRecord, notFound, parseInput, parseJsonArg } from './args';
 import type { DoctypeDef, DoctypeField } from './module';
-import { statement } from './statements';
+import { cachedStatement } from '@halvio/contracts/server/statements';
 
 /** The most rows one list answer carries; a page length of 0 ("all") stops here too. */
 export const MAX_PAGE_LENGTH = 1000;
@@ -173,7 +173,7 @@ export class DoctypeRegistry {
   boundAccount(db: Database.Database, doctype: unknown, name: string): string | undefined {
     const def = typeof doctype === 'string' ? this.byName.get(doctype)?.def : undefined;
     if (!def?.accountColumn) return undefined;
-    const row = statement(
+    const row = cachedStatement(
       db,
       `SELECT ${quote(def.accountColumn)} AS uid FROM ${quote(def.table)} WHERE "name" = ?`,
     ).get(name) as { uid: string | null } | undefined;
@@ -356,7 +356,7 @@ export class DoctypeRegistry {
       (where.length ? ` WHERE ${where.join(' AND ')}` : '') +
       ` ORDER BY ${order} LIMIT ? OFFSET ?`;
     params.push(limit, query.start ?? 0);
-    const rows = statement(db, sql).all(...params) as Record<string, unknown>[];
+    const rows = cachedStatement(db, sql).all(...params) as Record<string, unknown>[];
     return rows.map((row) => {
       const out: Record<string, unknown> = {};
       for (const field of fields) out[field.name] = outputValue(field, row[field.name]);
@@ -386,7 +386,7 @@ export class DoctypeRegistry {
       `SELECT ${select} FROM ${quote(resolved.def.table)}` +
       (where.length ? ` WHERE ${where.join(' AND ')}` : '') +
       ' ORDER BY rowid LIMIT 1';
-    const row = statement(db, sql).get(...params) as Record<string, unknown> | undefined;
+    const row = cachedStatement(db, sql).get(...params) as Record<string, unknown> | undefined;
     if (!row) return null;
     const doc: Record<string, unknown> = { doctype: resolved.def.name };
     for (const field of fields) doc[field.name] = outputValue(field, row[field.name]);

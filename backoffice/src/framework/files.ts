@@ -12,11 +12,12 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
-import { extname, join, relative, sep } from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { safeEqual } from '../auth';
+import { join, relative, sep } from 'node:path';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { contentType } from '@halvio/contracts/server/content_type';
+import { safeEqual } from '@halvio/contracts/server/credentials';
+import type { BackofficeConfig } from '../config';
 import { sendError } from '../errors';
-import type { MethodContext } from './module';
 import { baseUrl } from './text';
 
 /** Folders under /files/ whose files belong to agents and buyers. */
@@ -34,8 +35,16 @@ export type LinkMaker = (path: string | null) => string | null;
 /** A stored link as it is: what code without a request (the seed, tests) works with. */
 export const storedLinks: LinkMaker = (path) => path;
 
-/** The links of one answer, made absolute with the address the caller reached us at. */
-export function answerLinks(context: Pick<MethodContext, 'links' | 'request' | 'config'>) {
+/**
+ * The links of one answer, made absolute with the address the caller reached us at. It names
+ * the parts of a method's context it reads, not the context's type: module.ts, which defines
+ * that type, imports FileLinks from here, and the two would import each other.
+ */
+export function answerLinks(context: {
+  links: FileLinks;
+  request: FastifyRequest;
+  config: Pick<BackofficeConfig, 'publicUrl'>;
+}) {
   return context.links.maker(baseUrl(context.request, context.config));
 }
 
@@ -130,23 +139,6 @@ export class FileLinks {
   }
 }
 
-const TYPES: Record<string, string> = {
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.heic': 'image/heic',
-  '.svg': 'image/svg+xml',
-  '.pdf': 'application/pdf',
-  '.mp4': 'video/mp4',
-  '.webm': 'video/webm',
-  '.txt': 'text/plain; charset=utf-8',
-  '.html': 'text/html; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-};
-
 export interface FoundFile {
   path: string;
   /** Whether the file lies in a private folder of its root, however the path spelled it. */
@@ -216,8 +208,7 @@ export function registerFiles(app: FastifyInstance, roots: readonly string[], li
       if (found.inPrivateFolder && !privateFile) return refuse();
       const path = found.path;
       const size = statSync(path).size;
-      const type = TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
-      reply.header('content-type', type).header('accept-ranges', 'bytes');
+      reply.header('content-type', contentType(path)).header('accept-ranges', 'bytes');
       reply.header('x-content-type-options', 'nosniff');
       reply.header(
         'cache-control',

@@ -10,3 +10,8 @@ export function readSeed<T extends z.ZodType>(file: string, schema: T): z.infer<
   const text = readFileSync(join(SEED_DIR, file), 'utf8');
   return schema.parse(JSON.parse(text));
 }
+
+/** Where one of an area's seed files is (kept beside the code, under backoffice/seed). */
+export function seedPath(file: string): string {
+  return join(SEED_DIR, file);
+}

@@ -2,7 +2,8 @@
 import formbody from '@fastify/formbody';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { escapeHtml, htmlPage } from '../html';
+import { escapeHtml } from '@halvio/contracts/server/html';
+import { htmlPage } from '../html';
 import { hasServerKey, pageHasServerKey } from '../server_key';
 import { AUTH_MESSAGES, AuthServiceError } from './errors';
 import type { AccountView, AuthService } from './service';

@@ -6,6 +6,7 @@
  */
 import type Database from 'better-sqlite3';
 import { matchesQuery, queryComparator } from '@halvio/contracts/documents_wire';
+import { cachedStatement } from '@halvio/contracts/server/statements';
 import {
   InvalidArgument,
   MAX_DOCUMENT_BYTES,
@@ -104,7 +105,6 @@ export class DocumentStore {
   private readonly deleteStmt: Database.Statement;
   private readonly deleteFieldsStmt: Database.Statement;
   private readonly insertFieldStmt: Database.Statement;
-  private readonly queries = new Map<string, Database.Statement<unknown[], DocRow>>();
   private lastTime = new Ts(0, 0);
 
   constructor(private readonly db: Database.Database) {
@@ -201,15 +201,9 @@ export class DocumentStore {
       `d.id ${last === 'desc' ? 'DESC' : 'ASC'}`,
     ];
     const text = `${sql} ${joins.join(' ')} WHERE ${conditions.join(' AND ')} ORDER BY ${order.join(', ')}${spec.limit === null ? '' : ' LIMIT ?'}`;
-    let statement = this.queries.get(text);
-    if (!statement) {
-      statement = this.db.prepare<unknown[], DocRow>(text);
-      if (this.queries.size > 500) this.queries.clear();
-      this.queries.set(text, statement);
-    }
     const all = [...joinParams, ...params];
     if (spec.limit !== null) all.push(spec.limit);
-    return statement.all(...all).map(fromRow);
+    return (cachedStatement(this.db, text).all(...all) as DocRow[]).map(fromRow);
   }
 
   /** Stores the new state of each path in one transaction; null deletes. */

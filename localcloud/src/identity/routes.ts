@@ -6,7 +6,8 @@
 import formbody from '@fastify/formbody';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
-import { escapeHtml, htmlPage, scriptJson } from '../html';
+import { escapeHtml } from '@halvio/contracts/server/html';
+import { htmlPage, scriptJson } from '../html';
 import type { FacebookProfile, IdentityService, ProviderName } from './service';
 
 export const IDENTITY_MESSAGE_SOURCE = 'halvio-identity';

@@ -1,7 +1,8 @@
 /** The app store's listing: the current version of an app, and a small store page. */
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { escapeHtml, htmlPage } from '../html';
+import { escapeHtml } from '@halvio/contracts/server/html';
+import { htmlPage } from '../html';
 
 const appId = z
   .string()

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { MAX_DEPTH } from '@halvio/contracts/documents_wire';
 import { nestedWithin } from '@halvio/contracts/json_depth';
+import { escapeHtml } from '@halvio/contracts/server/html';
 import { addressKey, RateLimit, type RateOptions } from '../auth/throttle';
 import { pageHasServerKey } from '../server_key';
 import type { TelemetryStore } from './store';
@@ -33,10 +34,6 @@ const query = z.object({
   after: z.coerce.number().int().nonnegative().optional(),
   limit: z.coerce.number().int().min(1).max(1000).default(200),
 });
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
 
 /**
  * The reads show every installation's events and ids, so they take the server key (as the

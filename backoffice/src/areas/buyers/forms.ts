@@ -3,17 +3,11 @@ import type Database from 'better-sqlite3';
 import { buyerCheck, buyerForm, type BuyerFormResult } from '@halvio/contracts/backoffice/buyers';
 import { isoDate } from '@halvio/contracts/backoffice/common';
 import { z } from 'zod';
+import { escapeHtml } from '@halvio/contracts/server/html';
 import { AgentGate } from '../../framework/agent';
-import { parseInput } from '../../framework/args';
+import { invalid, jsonValue, parseInput } from '../../framework/args';
 import type { MethodContext } from '../../framework/module';
-import {
-  addDays,
-  badInput,
-  dialogTexts,
-  escapeHtml,
-  frappeDateTime,
-  jsonArg,
-} from '../units/common';
+import { addDays, dialogTexts, frappeDateTime } from '../../framework/sales_formats';
 import { decodeImage, UploadBatch, withUploads } from './images';
 import { buyerKey, buyerLockedBy, REGISTRATION_DAYS } from './locks';
 
@@ -26,13 +20,13 @@ function fullName(first: string, middle: string, last: string): string {
 
 export function checkBuyerLocked({ db, args, agent }: MethodContext) {
   const data = parseInput(z.object({ data: z.unknown() }), args, 'arguments').data;
-  const check = parseInput(buyerCheck, jsonArg(data, 'data'), 'data');
+  const check = parseInput(buyerCheck, jsonValue(data, 'data'), 'data');
   agent.check(check.agent_email);
   const name = escapeHtml(
     fullName(check.buyer_first_name, check.buyer_middle_name, check.buyer_last_name),
   );
   if (!check.buyer_first_name.trim() || !check.buyer_last_name.trim()) {
-    throw badInput('The buyer needs a first and a last name');
+    throw invalid('The buyer needs a first and a last name');
   }
   const key = buyerKey({
     first: check.buyer_first_name,
@@ -65,11 +59,11 @@ export function checkBuyerLocked({ db, args, agent }: MethodContext) {
 function buyerFormArgs(args: Record<string, unknown>): unknown {
   const payload =
     args.buyer_first_name === undefined && args.data !== undefined
-      ? jsonArg(args.data, 'data')
+      ? jsonValue(args.data, 'data')
       : args;
   if (payload && typeof payload === 'object' && 'buyer_valid_id' in payload) {
     const record = payload as Record<string, unknown>;
-    return { ...record, buyer_valid_id: jsonArg(record.buyer_valid_id, 'buyer_valid_id') };
+    return { ...record, buyer_valid_id: jsonValue(record.buyer_valid_id, 'buyer_valid_id') };
   }
   return payload;
 }
@@ -84,7 +78,7 @@ export function fileBuyerForm(
   const form = parseInput(buyerForm, input, 'data');
   agent.check(form.agent_email);
   if (!form.buyer_first_name.trim() || !form.buyer_last_name.trim()) {
-    throw badInput('The buyer needs a first and a last name');
+    throw invalid('The buyer needs a first and a last name');
   }
   const decode = (side: 'front' | 'back') =>
     form.buyer_valid_id[side].map((image, index) =>

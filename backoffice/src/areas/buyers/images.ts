@@ -3,8 +3,8 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { MAX_PHOTO_BYTES, photoFormatOf, type PhotoFormat } from '@halvio/contracts/photo_formats';
+import { invalid } from '../../framework/args';
 import { Canvas, type Rgb } from '../../framework/png';
-import { badInput } from '../units/common';
 
 /** A camera photo at full quality stays under this; anything larger is refused, not stored. */
 export const MAX_IMAGE_BYTES = MAX_PHOTO_BYTES;
@@ -21,12 +21,12 @@ export interface DecodedImage {
 export function decodeImage(base64: string, label: string): DecodedImage {
   const text = base64.replace(/^data:image\/[a-z0-9+.-]+;base64,/i, '').replace(/\s+/g, '');
   if (!text || !/^[A-Za-z0-9+/]+={0,2}$/.test(text) || text.length % 4 === 1) {
-    throw badInput(`${label} is not a base64 image`);
+    throw invalid(`${label} is not a base64 image`);
   }
-  if ((text.length * 3) / 4 > MAX_IMAGE_BYTES + 4) throw badInput(`${label} is too large`);
+  if ((text.length * 3) / 4 > MAX_IMAGE_BYTES + 4) throw invalid(`${label} is too large`);
   const bytes = Buffer.from(text, 'base64');
   const ext = photoFormatOf(bytes);
-  if (!ext) throw badInput(`${label} is not a JPEG, PNG, WebP, HEIC or GIF image`);
+  if (!ext) throw invalid(`${label} is not a JPEG, PNG, WebP, HEIC or GIF image`);
   return { bytes, ext };
 }
 

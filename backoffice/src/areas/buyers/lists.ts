@@ -5,11 +5,11 @@ import { agentListRequest, type PagedList } from '@halvio/contracts/backoffice/c
 import { parseInput } from '../../framework/args';
 import { storedLinks, type LinkMaker } from '../../framework/files';
 import type { MethodContext } from '../../framework/module';
-import { statement } from '../../framework/statements';
+import { cachedStatement } from '@halvio/contracts/server/statements';
+import { frappeDateTime } from '../../framework/sales_formats';
 import { containsPattern } from '../../framework/text';
 import { listTotal } from '../list_indexes';
 import { describeUnit } from '../units';
-import { frappeDateTime } from '../units/common';
 import type { BuyerFormRow } from './tables';
 
 /** Rows of the buyer list before the app scrolls for more (each scroll adds 10 to add_limit). */
@@ -116,7 +116,7 @@ export function prospectiveBuyerList(context: MethodContext): PagedList<BuyerLis
   // Count and page in one read, so the total always agrees with the rows.
   return db.transaction(() => {
     const total = listTotal(db, agent, 'buyer');
-    const rows = statement(db, BUYER_ROWS).all(agent, limit) as BuyerFormRow[];
+    const rows = cachedStatement(db, BUYER_ROWS).all(agent, limit) as BuyerFormRow[];
     return { data: rows.map((row) => listItem(row, now)), total, total_limit: limit };
   })();
 }

@@ -15,14 +15,15 @@ import {
   type StatusStep,
 } from '@halvio/contracts/backoffice/reservations';
 import { z } from 'zod';
+import { escapeHtml } from '@halvio/contracts/server/html';
 import { FrappeError } from '../../errors';
-import { parseInput } from '../../framework/args';
+import { invalid, jsonValue, parseInput } from '../../framework/args';
 import { fileSegments, isPrivateFile } from '../../framework/files';
 import type { MethodContext } from '../../framework/module';
+import { addDays, frappeDateTime } from '../../framework/sales_formats';
 import { buyerKey, buyerLockedBy, claimBuyer, releaseClaim } from '../buyers';
 import { decodeImage, UploadBatch, withUploads } from '../buyers/images';
 import { describeUnit, findUnit } from '../units';
-import { addDays, badInput, escapeHtml, frappeDateTime, jsonArg } from '../units/common';
 import { isAgentsFile } from './own_files';
 import type { HoldRow } from './tables';
 import { checkUnit, schemeOffered } from './unit_check';
@@ -83,11 +84,11 @@ function ownFilePath(url: string, label: string): string {
   try {
     path = new URL(url, 'http://localhost').pathname;
   } catch {
-    throw badInput(`${label} is not a URL`);
+    throw invalid(`${label} is not a URL`);
   }
   // The file's one spelling, the one its link is signed for and its owner is found by.
   const segments = path.startsWith('/files/') ? fileSegments(path.slice(7)) : null;
-  if (!segments) throw badInput(`${label} must be a file of this server`);
+  if (!segments) throw invalid(`${label} must be a file of this server`);
   return `/files/${segments.join('/')}`;
 }
 
@@ -240,10 +241,10 @@ export function fileHold(
     ]),
   );
   if (!links['Valid ID (Front)'] || !links['Valid ID (Back)']) {
-    throw badInput('Both sides of the buyer valid ID are required');
+    throw invalid('Both sides of the buyer valid ID are required');
   }
   const reservationDate = isoDate(input.reservation_date);
-  if (!reservationDate) throw badInput('reservation_date is not a date (y-M-d)');
+  if (!reservationDate) throw invalid('reservation_date is not a date (y-M-d)');
   const key = buyerKey({
     first: input.buyer_first_name,
     middle: input.buyer_middle_name,
@@ -328,13 +329,13 @@ export function reserveV4({
   agent,
 }: MethodContext): ServerDialogTexts | HoldOutcome {
   const data = parseInput(z.object({ data: z.unknown() }), args, 'arguments').data;
-  const payload = jsonArg(data, 'data');
+  const payload = jsonValue(data, 'data');
   const { checking } = parseInput(reserveMode, payload, 'data');
   if (checking) return checkUnit(db, parseInput(unitCheck, payload, 'data'));
   const record = payload as Record<string, unknown>;
   const hold = parseInput(
     holdRequest,
-    { ...record, buyer_valid_id: jsonArg(record.buyer_valid_id, 'buyer_valid_id') },
+    { ...record, buyer_valid_id: jsonValue(record.buyer_valid_id, 'buyer_valid_id') },
     'data',
   );
   agent.check(hold.agent_email);
@@ -368,14 +369,14 @@ export function moveHoldToStep(
     .transaction((): MovedHold => {
       const hold = db.prepare('SELECT * FROM sales_hold WHERE name = ?').get(holdName) as
         HoldRow | undefined;
-      if (!hold) throw badInput(`There is no hold named ${holdName}`);
+      if (!hold) throw invalid(`There is no hold named ${holdName}`);
       const steps = statusSteps(db);
       const target =
         typeof step === 'number' || /^\d+$/.test(step)
           ? steps.find((row) => row.step === Number(step) && row.step > 0)
           : steps.find((row) => row.status_name.toLowerCase() === step.trim().toLowerCase());
       if (!target) {
-        throw badInput(
+        throw invalid(
           `Unknown step "${step}"; the steps are ${steps.map((row) => `${row.step} ${row.status_name}`).join(', ')}`,
         );
       }

@@ -3,12 +3,13 @@ import { createHash } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { agentListRequest } from '@halvio/contracts/backoffice/common';
 import type { HoldRecord } from '@halvio/contracts/backoffice/reservations';
+import { cachedStatement } from '@halvio/contracts/server/statements';
 import { parseInput } from '../../framework/args';
+import { databaseVersion } from '../../framework/db';
 import { MethodReply, type MethodContext } from '../../framework/module';
 import { answerLinks, storedLinks, type LinkMaker } from '../../framework/files';
 import { baseUrl } from '../../framework/text';
 import { describeUnit } from '../units';
-import { cachedStatement, databaseVersion } from '../units/common';
 import { listTotal, ON_QUEUE_TAB } from '../list_indexes';
 import type { HoldRow } from './tables';
 

@@ -4,9 +4,10 @@ import type Database from 'better-sqlite3';
 import { holdRequest, type HoldInput } from '@halvio/contracts/backoffice/reservations';
 import { DEMO_AGENTS } from '@halvio/contracts/demo_agents';
 import { z } from 'zod';
+import { addDays, frappeDateTime } from '../../framework/sales_formats';
+import { seedPath } from '../../framework/seed';
 import { DEMO_FILES } from '../buyers';
 import { ensureUnitsSeeded, type UnitRow } from '../units';
-import { addDays, frappeDateTime, seedPath } from '../units/common';
 import { fileHold, moveHoldToStep } from './holds';
 import { migrateReservations } from './tables';
 

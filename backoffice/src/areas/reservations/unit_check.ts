@@ -4,10 +4,11 @@
  * each told in the words of the app's result dialog.
  */
 import type Database from 'better-sqlite3';
+import { escapeHtml } from '@halvio/contracts/server/html';
 import { isoDate, type ServerDialogTexts } from '@halvio/contracts/backoffice/common';
 import type { UnitCheck, UnitCheckTexts } from '@halvio/contracts/backoffice/reservations';
 import { availability, describeUnit, findUnit } from '../units';
-import { dialogTexts, escapeHtml, pesos } from '../units/common';
+import { dialogTexts, pesos } from '../../framework/sales_formats';
 
 /** The display name of the payment scheme a project offers for an intent; null when none. */
 export function schemeOffered(

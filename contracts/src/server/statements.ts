@@ -1,12 +1,16 @@
-/** Prepared statements kept per connection: preparing one costs more than most of our queries. */
+/**
+ * Prepared statements kept per connection: preparing one costs more than most of the servers'
+ * queries. The cache is bounded: past `MAX_CACHED` texts a connection's statements are built
+ * from something unbounded, and the ones beyond are prepared afresh each time instead.
+ */
 import type Database from 'better-sqlite3';
 
-/** More distinct statements than this means they are built from something unbounded: stop caching. */
 export const MAX_CACHED = 500;
 
 const caches = new WeakMap<Database.Database, Map<string, Database.Statement>>();
 
-export function statement(db: Database.Database, sql: string): Database.Statement {
+/** The connection's statement for this text, prepared on first use. */
+export function cachedStatement(db: Database.Database, sql: string): Database.Statement {
   let cache = caches.get(db);
   if (!cache) caches.set(db, (cache = new Map()));
   let prepared = cache.get(sql);
