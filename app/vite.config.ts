@@ -7,7 +7,7 @@ import { loadEnv } from '../scripts/env.ts';
 import { firstScreenChunk } from './build/first_screen_chunk.ts';
 import { licensesPlugin } from './build/licenses_plugin.ts';
 import { precompressPlugin } from './build/precompress_plugin.ts';
-import { prerenderPlugin } from './build/prerender_plugin.ts';
+import { firstScreenDrawing, prerenderPlugin } from './build/prerender_plugin.ts';
 import { startUpPreloadsPlugin } from './build/start_up_preloads.ts';
 import packageJson from './package.json' with { type: 'json' };
 
@@ -25,13 +25,16 @@ function settingsScript(): Plugin {
   };
 }
 
+/** The first screen, drawn once at build time for the plugins that need it. */
+const firstScreen = firstScreenDrawing(import.meta.dirname);
+
 export default defineConfig({
   plugins: [
     react(),
     settingsScript(),
     licensesPlugin(import.meta.dirname),
     startUpPreloadsPlugin(),
-    prerenderPlugin(import.meta.dirname),
+    prerenderPlugin(firstScreen),
     precompressPlugin(),
   ],
   // The package information the app reports (device report, feedback, about dialog).
