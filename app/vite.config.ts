@@ -5,6 +5,7 @@ import type { Plugin } from 'vite';
 import { appSettingsScript } from '../scripts/app_settings.ts';
 import { loadEnv } from '../scripts/env.ts';
 import { firstScreenChunk } from './build/first_screen_chunk.ts';
+import { firstScreenFontsPlugin } from './build/first_screen_fonts.ts';
 import { licensesPlugin } from './build/licenses_plugin.ts';
 import { precompressPlugin } from './build/precompress_plugin.ts';
 import { firstScreenDrawing, prerenderPlugin } from './build/prerender_plugin.ts';
@@ -25,11 +26,20 @@ function settingsScript(): Plugin {
   };
 }
 
-/** The first screen, drawn once at build time for the plugins that need it. */
+/** The first screen, drawn at build time into the page and for its fonts. */
 const firstScreen = firstScreenDrawing(import.meta.dirname);
+
+/** The faces the first screen draws (main.tsx and fonts.ts import them whole). */
+const FIRST_SCREEN_FACES = [
+  'montserrat/latin-400',
+  'montserrat/latin-500',
+  'montserrat/latin-700',
+  'poppins/latin-700',
+];
 
 export default defineConfig({
   plugins: [
+    firstScreenFontsPlugin(firstScreen, FIRST_SCREEN_FACES),
     react(),
     settingsScript(),
     licensesPlugin(import.meta.dirname),
