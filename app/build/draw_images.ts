@@ -6,6 +6,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
+import { encodePng } from './indexed_png';
 
 type Rgba = [number, number, number, number];
 type Point = [number, number];
@@ -202,7 +203,7 @@ class Canvas {
         png.data[o + 3] = Math.round(alpha * 255);
       }
     }
-    return PNG.sync.write(png);
+    return encodePng(png);
   }
 }
 
