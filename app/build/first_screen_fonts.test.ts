@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
   drawnCodePoints,
+  firstScreenFontsPlugin,
   MEASURING_LETTERS,
   otherCodePoints,
   soleFace,
@@ -96,5 +97,34 @@ describe('subsetWoff2', () => {
     const cut = await subsetWoff2(face, drawnCodePoints('<p>Hello Team!</p>'));
     expect(cut.subarray(0, 4).toString('latin1')).toBe('wOF2');
     expect(cut.length).toBeLessThan(face.length / 2);
+  });
+});
+
+describe("the list of the first screen's faces", () => {
+  it('stops the build when a listed face is imported nowhere', async () => {
+    const plugin = firstScreenFontsPlugin({ markup: async () => '<p>Hi</p>' }, [
+      'montserrat/latin-400',
+      'gone/latin-900',
+    ]);
+    const call = (hook: unknown, ...args: unknown[]) =>
+      (hook as (...a: unknown[]) => unknown).apply(
+        {
+          error: (message: string) => {
+            throw new Error(message);
+          },
+        },
+        args,
+      );
+    await call(plugin.buildStart);
+    const fontsource = dirname(
+      createRequire(import.meta.url).resolve('@fontsource/montserrat/package.json'),
+    );
+    const sheet = join(fontsource, 'latin-400.css');
+    const result = (await call(plugin.transform, readFileSync(sheet, 'utf8'), sheet)) as {
+      code: string;
+    };
+    expect(result.code).toContain('-first-screen.woff2');
+    expect(() => call(plugin.buildEnd)).toThrow(/gone\/latin-900 are imported nowhere/);
+    await call(plugin.closeBundle);
   });
 });

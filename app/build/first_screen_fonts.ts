@@ -97,25 +97,18 @@ export function soleFace(css: string): { body: string; woff2: string } {
  * for the first screen's `points`, the face's own files for every other character.
  */
 export function splitFace(css: string, subsetUrl: string, points: readonly number[]): string {
-  const { body } = soleFace(css);
-  const declarations = body
-    .split(';')
+  const declarations = soleFace(css)
+    .body.split(';')
     .map((line) => line.trim())
-    .filter((line) => line && !/^src\s*:/.test(line));
-  const first = [...declarations, `src: url(${subsetUrl}) format('woff2')`];
+    .filter(Boolean);
   const face = (lines: string[], range: string) =>
     `@font-face {\n  ${[...lines, `unicode-range: ${range}`].join(';\n  ')};\n}`;
+  const own = [
+    ...declarations.filter((line) => !/^src\s*:/.test(line)),
+    `src: url(${subsetUrl}) format('woff2')`,
+  ];
   return css.replace(FONT_FACE, () =>
-    [
-      face(first, unicodeRange(points)),
-      face(
-        body
-          .split(';')
-          .map((line) => line.trim())
-          .filter(Boolean),
-        otherCodePoints(points),
-      ),
-    ].join('\n'),
+    [face(own, unicodeRange(points)), face(declarations, otherCodePoints(points))].join('\n'),
   );
 }
 
@@ -131,6 +124,7 @@ export async function subsetWoff2(font: Buffer, points: readonly number[]): Prom
 export function firstScreenFontsPlugin(drawing: FirstScreenDrawing, faces: string[]): Plugin {
   let points: number[] = [];
   let workDir: string | null = null;
+  const split = new Set<string>();
   const sheet = (id: string) => {
     const path = id.split('?')[0]!.replace(/\\/g, '/');
     return faces.find((face) => path.endsWith(`/@fontsource/${face}.css`));
@@ -142,7 +136,7 @@ export function firstScreenFontsPlugin(drawing: FirstScreenDrawing, faces: strin
     enforce: 'pre',
     async buildStart() {
       points = drawnCodePoints(await drawing.markup());
-      if (points.length === 0) throw new Error('The first screen drew no text');
+      split.clear();
       workDir = await mkdtemp(join(tmpdir(), 'halvio-first-screen-fonts-'));
     },
     async transform(code, id) {
@@ -159,7 +153,15 @@ export function firstScreenFontsPlugin(drawing: FirstScreenDrawing, faces: strin
       const target = join(workDir, basename(source).replace(/\.woff2$/, '-first-screen.woff2'));
       await writeFile(target, await subsetWoff2(await readFile(source), points));
       const url = relative(dirname(file), target).replace(/\\/g, '/');
+      split.add(face);
       return { code: splitFace(code, url, points), map: null };
+    },
+    buildEnd(error) {
+      const missing = faces.filter((face) => !split.has(face));
+      // A face of the list the app no longer imports: the list is out of date.
+      if (!error && missing.length > 0) {
+        this.error(`The first screen's faces ${missing.join(', ')} are imported nowhere`);
+      }
     },
     async closeBundle() {
       if (workDir) await rm(workDir, { recursive: true, force: true });
