@@ -5,9 +5,10 @@ import type { Plugin } from 'vite';
 import { appSettingsScript } from '../scripts/app_settings.ts';
 import { loadEnv } from '../scripts/env.ts';
 import { firstScreenChunk } from './build/first_screen_chunk.ts';
+import { firstScreenFontsPlugin } from './build/first_screen_fonts.ts';
 import { licensesPlugin } from './build/licenses_plugin.ts';
 import { precompressPlugin } from './build/precompress_plugin.ts';
-import { prerenderPlugin } from './build/prerender_plugin.ts';
+import { firstScreenDrawing, prerenderPlugin } from './build/prerender_plugin.ts';
 import { startUpPreloadsPlugin } from './build/start_up_preloads.ts';
 import packageJson from './package.json' with { type: 'json' };
 
@@ -25,13 +26,25 @@ function settingsScript(): Plugin {
   };
 }
 
+/** The first screen, drawn at build time into the page and for its fonts. */
+const firstScreen = firstScreenDrawing(import.meta.dirname);
+
+/** The faces the first screen draws (main.tsx and fonts.ts import them whole). */
+const FIRST_SCREEN_FACES = [
+  'montserrat/latin-400',
+  'montserrat/latin-500',
+  'montserrat/latin-700',
+  'poppins/latin-700',
+];
+
 export default defineConfig({
   plugins: [
+    firstScreenFontsPlugin(firstScreen, FIRST_SCREEN_FACES),
     react(),
     settingsScript(),
     licensesPlugin(import.meta.dirname),
     startUpPreloadsPlugin(),
-    prerenderPlugin(import.meta.dirname),
+    prerenderPlugin(firstScreen),
     precompressPlugin(),
   ],
   // The package information the app reports (device report, feedback, about dialog).

@@ -3,7 +3,8 @@
  * The first screen's budget, 120 KB of JS gzip, held on a fresh build: the scripts the built
  * page loads by its own markup (its module entry and the modules it preloads) and every chunk
  * they import statically, gzipped as the app's server holds them. The build runs here, into a
- * folder of its own, so the figure is never that of a stale dist/.
+ * folder of its own, so the figure is never that of a stale dist/. The faces the first screen
+ * draws come as small files of its own characters: their bytes count against the same network.
  */
 import { execFile } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -13,8 +14,10 @@ import { dirname, join, posix } from 'node:path';
 import { promisify } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { drawnCodePoints } from './first_screen_fonts';
 
 const FIRST_SCREEN_BUDGET_BYTES = 120 * 1000;
+const FIRST_SCREEN_FONT_BYTES = 30 * 1000;
 const APP = join(import.meta.dirname, '..');
 
 let outDir: string;
@@ -96,6 +99,34 @@ describe('the first screen', () => {
     const figure = `${(bytes / 1000).toFixed(1)} KB gzip in ${seen.size} files`;
     expect(bytes, `the first screen loads ${figure}`).toBeLessThanOrEqual(
       FIRST_SCREEN_BUDGET_BYTES,
+    );
+  });
+
+  it(`draws its text with faces of its own characters, at most ${FIRST_SCREEN_FONT_BYTES / 1000} KB`, () => {
+    const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+    const sheet = /href="\/(assets\/[^"]+\.css)"/.exec(html)?.[1];
+    expect(sheet).toBeDefined();
+    const css = readFileSync(join(outDir, sheet!), 'utf8');
+    const faces = [...css.matchAll(/@font-face\{([^}]*)\}/g)].map((match) => match[1]!);
+    const own = faces.filter((face) => /first-screen[^)]*\.woff2|data:font\/woff2/.test(face));
+    expect(own.length, 'the faces of the first screen').toBeGreaterThanOrEqual(4);
+    const drawn = drawnCodePoints(html.slice(html.indexOf('<div id="root">')));
+    let bytes = 0;
+    for (const face of own) {
+      const range = /unicode-range:([^;]+)/.exec(face)?.[1] ?? '';
+      const covered = new Set(
+        range.split(',').flatMap((part) => {
+          const [from, to = from] = part.trim().replace(/^U\+/i, '').split('-');
+          const start = parseInt(from!, 16);
+          return Array.from({ length: parseInt(to!, 16) - start + 1 }, (_, i) => start + i);
+        }),
+      );
+      expect(drawn.filter((point) => !covered.has(point))).toEqual([]);
+      const file = /url\(\/(assets\/[^)]+\.woff2)\)/.exec(face)?.[1];
+      bytes += file ? readFileSync(join(outDir, file)).length : face.length;
+    }
+    expect(bytes, `the first screen's faces weigh ${bytes} bytes`).toBeLessThanOrEqual(
+      FIRST_SCREEN_FONT_BYTES,
     );
   });
 });

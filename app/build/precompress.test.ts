@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createStaticServer } from '../../scripts/static_server';
-import { buildOutDir, precompressDir } from './precompress_plugin';
+import { buildOutDir, precompressDir, precompressPlugin } from './precompress_plugin';
 
 const SCRIPT = `export const text = ${JSON.stringify('a few words again and again '.repeat(200))};\n`;
 
@@ -148,5 +148,18 @@ describe('the build folder the compression step writes into', () => {
     ['/tmp/halvio-build', '/tmp/halvio-build'],
   ])('takes %s under the root /repo/app as %s', (outDir, expected) => {
     expect(buildOutDir('/repo/app', outDir)).toBe(expected);
+  });
+});
+
+describe('the compression step after a failed build', () => {
+  it("leaves a folder the build never wrote alone, so the build's own error shows", async () => {
+    const plugin = precompressPlugin();
+    const missing = join(tmpdir(), `halvio-never-built-${process.pid}`);
+    const hook = <T>(h: unknown) => (typeof h === 'function' ? h : (h as { handler: T }).handler);
+    hook<(config: unknown) => void>(plugin.configResolved)({
+      root: tmpdir(),
+      build: { outDir: missing },
+    });
+    await expect(hook<() => Promise<void>>(plugin.closeBundle)()).resolves.toBeUndefined();
   });
 });

@@ -2,6 +2,7 @@
  * Writes a brotli and a gzip copy beside every text file of the build, so that the app's
  * server sends them as they are instead of compressing on every request (or not at all).
  */
+import { existsSync } from 'node:fs';
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
@@ -65,6 +66,8 @@ export function precompressPlugin(): Plugin {
       outDir = buildOutDir(config.root, config.build.outDir);
     },
     async closeBundle() {
+      // A build that failed before writing left no folder: its own error is the one to show.
+      if (!existsSync(outDir)) return;
       await precompressDir(outDir);
     },
   };

@@ -42,20 +42,32 @@ export function lowerScriptPriority(html: string): string {
   );
 }
 
-export function prerenderPlugin(appDir: string): Plugin {
+/** The first screen drawn once per build, for every plugin that needs its markup. */
+export interface FirstScreenDrawing {
+  markup(): Promise<string>;
+}
+
+export function firstScreenDrawing(appDir: string): FirstScreenDrawing {
+  let drawn: Promise<string> | null = null;
+  return {
+    markup() {
+      drawn ??= run(process.execPath, ['--import', 'tsx', join(appDir, 'build', 'prerender.ts')], {
+        cwd: appDir,
+        maxBuffer: 16 * 1024 * 1024,
+      }).then(({ stdout }) => (JSON.parse(stdout) as { markup: string }).markup);
+      return drawn;
+    },
+  };
+}
+
+export function prerenderPlugin(drawing: FirstScreenDrawing): Plugin {
   return {
     name: 'halvio-prerender',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       async handler(html) {
-        const { stdout } = await run(
-          process.execPath,
-          ['--import', 'tsx', join(appDir, 'build', 'prerender.ts')],
-          { cwd: appDir, maxBuffer: 16 * 1024 * 1024 },
-        );
-        const { markup } = JSON.parse(stdout) as { markup: string };
-        return insertFirstScreen(html, markup);
+        return insertFirstScreen(html, await drawing.markup());
       },
     },
   };

@@ -91,6 +91,28 @@ describe('start-up', () => {
     expect(drawnAtBuild.equals(drawnByApp)).toBe(true);
   });
 
+  it('draws the welcome with font files of its own characters, and others from the whole face', async () => {
+    const page = await harness.openApp();
+    await page.getByText('Hello Team Velnara!').waitFor();
+    const fontFiles = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((entry) => new URL(entry.name).pathname)
+          .filter((path) => path.endsWith('.woff2')),
+      );
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    const first = await fontFiles();
+    expect(first.length, 'the welcome fetches its faces').toBeGreaterThan(0);
+    expect(first.filter((path) => !path.includes('-first-screen-'))).toEqual([]);
+
+    // A digit is none of the welcome's characters: the face's own file draws it.
+    await page.getByRole('textbox', { name: 'Email' }).fill('agent7');
+    await expect
+      .poll(async () => (await fontFiles()).filter((path) => !path.includes('-first-screen-')))
+      .toEqual([expect.stringMatching(/\/montserrat-latin-400-normal-[^/]+\.woff2$/)]);
+  });
+
   it('records an error of an unawaited task with its stack and keeps running', async () => {
     const page = await harness.openApp();
     await page.waitForSelector('[data-route="welcome_screen"]');

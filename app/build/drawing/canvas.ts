@@ -3,6 +3,7 @@
  * samples a pixel and averaged into a PNG, and the palette the pictures share.
  */
 import { PNG } from 'pngjs';
+import { encodePng } from '../indexed_png';
 
 export type Rgba = [number, number, number, number];
 export type Point = [number, number];
@@ -199,7 +200,7 @@ export class Canvas {
         png.data[o + 3] = Math.round(alpha * 255);
       }
     }
-    return PNG.sync.write(png);
+    return encodePng(png);
   }
 }
 
