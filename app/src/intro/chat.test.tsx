@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeShareSheet } from '../platform/share';
 import { Data, DataProvider } from '../provider/data';
 import { installTestPlatform } from '../testing/fakes';
-import { PROCESSING_IMAGES, SHARE_TEXT, multipleImageShare } from './chat';
+import { PROCESSING_IMAGES, SHARE_TEXT, multipleImageShare } from './tutorial_bubble';
 import { GuideDialog, SHORT_LAYOUT_HEIGHT, guidePageController } from './guide_dialog';
 
 function shareDeps(failing: readonly string[] = []) {

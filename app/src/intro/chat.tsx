@@ -1,83 +1,40 @@
 /**
  * The tutorial: a practice copy of the chat, titled "Guide", whose messages go to the
  * developer's practice chat instead of the shared one, with the guide overlay over its
- * messages. The work lives in chat_flow.ts; this file draws and wires.
+ * messages. The stream's paging and list are the shared chat's (components/message_stream/);
+ * what is the tutorial's own is its query (the agent's own practice), its bubble
+ * (tutorial_bubble.tsx) and the guide over the list. The work lives in chat_flow.ts; this
+ * file draws and wires.
  */
-import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import BusinessIcon from '@mui/icons-material/Business';
 import KeyboardBackspaceIcon from '@mui/icons-material/KeyboardBackspace';
 import MenuIcon from '@mui/icons-material/Menu';
-import ShareIcon from '@mui/icons-material/Share';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
-import { BubbleFrame } from '../components/bubble_frame';
+import useMediaQuery from '@mui/material/useMediaQuery';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import type { ReactElement } from 'react';
-import { backtoTopBottom, customAppMenuItem, customGradientAppBar } from '../components/app_bars';
+import { customAppMenuItem, customGradientAppBar } from '../components/app_bars';
 import { ChatInputBar } from '../components/chat_input_bar';
 import { DrawerHeader } from '../components/drawer_header';
-import { useEasedScroll } from '../components/scroll_animation';
 import { FooterLogo } from '../components/footer_logo';
-import {
-  BusyLayer,
-  CentredSpinner,
-  OfflineStrip,
-  TypingBubble,
-  useConnectivityOffline,
-} from '../components/stream_layers';
+import { BackToBottomButton, MessageList } from '../components/message_stream/message_list';
+import { useMessageStream } from '../components/message_stream/use_message_stream';
+import { BusyLayer, OfflineStrip, useConnectivityOffline } from '../components/stream_layers';
 import { Halvio } from '../halvio/halvio';
-import { linkedScreen } from '../linked_screens';
 import { platform } from '../platform';
 import type { User } from '../platform/auth';
-import {
-  getDoc,
-  limit as limitTo,
-  onSnapshot,
-  orderBy,
-  query,
-  setDoc,
-  Timestamp,
-  type DocumentData,
-} from '../platform/documents';
 import { useData } from '../provider/data';
-import useMediaQuery from '@mui/material/useMediaQuery';
 import { selectedDeveloperName } from '../session';
-
 import { useBackHandler, useNavigator, useRoute } from '../toolkit/navigator_host';
 import { TextController } from '../toolkit/text_controller';
 import { ownPractice, practiceCollectionName, typingDocumentOf } from '../documents/chat_documents';
-import { useScaledCarousel } from '../screens/message_types/types/image/carousel';
 import {
-  CAROUSEL_HEIGHT,
-  CAROUSEL_PAGE_FRACTION,
-  OTHERS_IMAGE_GRADIENT,
-  OWN_IMAGE_GRADIENT,
-} from '../screens/message_types/types/image/image';
-import { LogoPage, NetworkImage } from '../screens/message_types/types/image/kind_views';
-import { usePress } from '../screens/message_types/types/image/long_press';
-import {
-  errorText,
-  fetchFile,
-  SHARE_MEDIA_TYPE,
-  SHARE_TITLE,
-} from '../screens/message_types/types/image/share_files';
-import {
-  ImageSnackBar,
-  platformShareDeps,
   SnackBarController,
   SnackBarHost,
   SnackBarScope,
-  useSnackBar,
 } from '../screens/message_types/types/image/snackbar';
-import {
-  OTHERS_TEXT_GRADIENT,
-  OWN_TEXT_GRADIENT,
-  TEXT_SIZE,
-} from '../screens/message_types/types/text/text';
 import { KeywordPanelLayer, type PanelContext } from './keywords/keywords';
 import { panelUserName } from './keywords/keywords_flow';
 import { HalvioForTutorial } from './keywords/halvio_for_tutorial';
@@ -91,15 +48,9 @@ import {
   type TutorialUser,
 } from './chat_flow';
 import { GuideDialog, type GuideContext } from './guide_dialog';
+import { TutorialBubble } from './tutorial_bubble';
 
 export const TUTORIAL_TITLE = 'Guide';
-export const INITIAL_LIMIT = 40;
-export const PAGE_STEP = 30;
-export const PAGING_SPINNER_MS = 1000;
-const SPINNER_SLOT_HEIGHT = 40;
-const BUBBLE_RADIUS = 10;
-export const PROCESSING_IMAGES = 'Processing image/s...';
-export const SHARE_TEXT = 'My optional text.';
 
 /** The screen's context, as the guide overlay, the keyword panel and the turns reach it. */
 export interface TutorialChatContext extends GuideContext, PanelContext {}
@@ -119,234 +70,9 @@ function reportUncaught(error: unknown): void {
   void Promise.reject(error instanceof Error ? error : new Error(String(error)));
 }
 
-// --- the message bubble --------------------------------------------------------------------
-
-/**
- * The tutorial's share: every URL is downloaded whatever its type, under the fixed names
- * halvio.png (one URL) or halvio0.png, halvio1.png, ... (a list), and the sheet always opens.
- */
-export async function multipleImageShare(
-  value: string | readonly string[],
-  setToTrue: () => void,
-  setToFalse: () => void,
-  deps = platformShareDeps(),
-): Promise<void> {
-  deps.toast(PROCESSING_IMAGES);
-  setToTrue();
-  try {
-    if (typeof value !== 'string' && value.length === 0) return;
-    const named: [string, string][] =
-      typeof value === 'string'
-        ? [['halvio.png', value]]
-        : value.map((url, index) => [`halvio${index}.png`, url]);
-    const files = [];
-    for (const [name, url] of named) {
-      try {
-        files.push({ name, bytes: await fetchFile(deps.fetch, url), mimeType: SHARE_MEDIA_TYPE });
-      } catch (error) {
-        deps.toast(errorText(error));
-      }
-    }
-    await deps.shareSheet.shareFiles(files, { title: SHARE_TITLE, text: SHARE_TEXT });
-  } catch (error) {
-    deps.toast(errorText(error));
-  } finally {
-    setToFalse();
-  }
-}
-
-function CarouselItem({
-  url,
-  index,
-  urls,
-  setToTrue,
-  setToFalse,
-}: {
-  url: string;
-  index: number;
-  urls: readonly string[];
-  setToTrue: () => void;
-  setToFalse: () => void;
-}) {
-  const snackBar = useSnackBar();
-  const press = usePress(
-    () => {
-      void tutorialChatContext?.navigator.push(linkedScreen('full_photo', { url, urls, index }), {
-        name: 'full_photo',
-      });
-    },
-    () =>
-      ImageSnackBar.showShareBar(snackBar, url, urls, (target) => {
-        void multipleImageShare(target, setToTrue, setToFalse);
-      }),
-  );
-  return (
-    <div
-      {...press}
-      role="button"
-      aria-label={`image ${index + 1}`}
-      style={{ height: '100%', display: 'flex', justifyContent: 'center', cursor: 'pointer' }}
-    >
-      <NetworkImage url={url} />
-    </div>
-  );
-}
-
-export const MessageBubble = {
-  /** The carousel's items: the logo for none, else one image per URL whatever its type. */
-  listOfImages(
-    urls: readonly string[],
-    setToTrue: () => void,
-    setToFalse: () => void,
-  ): ReactElement[] {
-    if (urls.length === 0) return [<LogoPage key="logo" role="button" />];
-    return urls.map((url, index) => (
-      <CarouselItem
-        key={`${index}:${url}`}
-        url={url}
-        index={index}
-        urls={urls}
-        setToTrue={setToTrue}
-        setToFalse={setToFalse}
-      />
-    ));
-  },
-
-  /** One button of the share bar, sharing `value` through this bubble's own share. */
-  snackBarIcons(
-    value: string | readonly string[],
-    label: string,
-    icon: ReactElement,
-    context: SnackBarController,
-    setToTrue: () => void,
-    setToFalse: () => void,
-  ): ReactElement {
-    return ImageSnackBar.snackBarIcons(value, label, icon, context, setToTrue, setToFalse);
-  },
-
-  multipleImageShare,
-};
-
-function Carousel({ items }: { items: ReactElement[] }) {
-  const [ref] = useScaledCarousel({ startIndex: 0 });
-  return (
-    <div ref={ref} style={{ overflow: 'hidden', height: CAROUSEL_HEIGHT }}>
-      <div style={{ display: 'flex', height: '100%' }}>
-        {items.map((item) => (
-          <div key={item.key} style={{ flex: `0 0 ${CAROUSEL_PAGE_FRACTION * 100}%` }}>
-            {item}
-          </div>
-        ))}
-      </div>
-    </div>
-  );
-}
-
-interface BubbleProps {
-  text: unknown;
-  isMine: boolean;
-  time: Date | null;
-  type: unknown;
-  displayName: string | null;
-  setToTrue: () => void;
-  setToFalse: () => void;
-  theMessage: string | null;
-}
-
-function radiusOf(isMine: boolean): string {
-  const r = BUBBLE_RADIUS;
-  return isMine ? `${r}px ${r}px 0 ${r}px` : `${r}px ${r}px ${r}px 0`;
-}
-
-function TutorialBubble(props: BubbleProps) {
-  const { text, isMine, time, type, displayName, setToTrue, setToFalse, theMessage } = props;
-  const urls = Array.isArray(text) ? text.filter((u): u is string => typeof u === 'string') : [];
-  let body: ReactElement;
-  if (type === 'image' || type === 'error') {
-    body = (
-      <div style={{ position: 'relative', paddingBottom: 20, width: '75%' }}>
-        <div
-          style={{
-            background: isMine ? OWN_IMAGE_GRADIENT : OTHERS_IMAGE_GRADIENT,
-            borderRadius: radiusOf(isMine),
-            boxShadow: '0 1px 3px rgba(0, 0, 0, 0.3)',
-            padding: '10px 0',
-          }}
-        >
-          <div style={{ padding: '0 16px 6px', fontSize: 14 }}>
-            {type === 'error' ? String(theMessage ?? text ?? '') : (theMessage ?? '')}
-          </div>
-          <Carousel items={MessageBubble.listOfImages(urls, setToTrue, setToFalse)} />
-        </div>
-        {type === 'image' ? (
-          <div style={{ position: 'absolute', right: 0, bottom: 6 }}>
-            <Tooltip title="share">
-              <IconButton
-                aria-label="share"
-                size="small"
-                onClick={() => void multipleImageShare(urls, setToTrue, setToFalse)}
-                sx={{ bgcolor: '#FFFFFF', '&:hover': { bgcolor: '#FFFFFF' } }}
-              >
-                <ShareIcon fontSize="small" />
-              </IconButton>
-            </Tooltip>
-          </div>
-        ) : null}
-      </div>
-    );
-  } else {
-    body = (
-      <div
-        data-testid="text-bubble"
-        style={{
-          background: isMine ? OWN_TEXT_GRADIENT : OTHERS_TEXT_GRADIENT,
-          color: isMine ? '#FFFFFF' : '#000000',
-          borderRadius: radiusOf(isMine),
-          padding: '10px 14px',
-          fontSize: TEXT_SIZE,
-          whiteSpace: 'pre-wrap',
-          overflowWrap: 'anywhere',
-        }}
-      >
-        {typeof text === 'string' ? text : ''}
-      </div>
-    );
-  }
-  return (
-    <BubbleFrame isMine={isMine} displayName={displayName} time={time}>
-      {body}
-    </BubbleFrame>
-  );
-}
-
 // --- the message stream --------------------------------------------------------------------
 
-interface Row {
-  id: string;
-  data: DocumentData;
-}
-
-function useTyping(developer: string): boolean {
-  const [typing, setTyping] = useState(false);
-  useEffect(() => {
-    if (!developer) return undefined;
-    const flag = typingDocumentOf(
-      platform().documents,
-      developer,
-      practiceCollectionName(developer),
-    );
-    // A missing flag is made as not typing, so the assistant's turn can set it.
-    void getDoc(flag)
-      .then((snapshot) => (snapshot.exists() ? undefined : setDoc(flag, { istyping: false })))
-      .catch(reportUncaught);
-    return onSnapshot(
-      flag,
-      (snapshot) => setTyping(snapshot.data()?.istyping === true),
-      () => setTyping(false),
-    );
-  }, [developer]);
-  return typing;
-}
+const myEmail = () => tutorialUser?.email ?? null;
 
 export function MessagesStream({
   onPageChanged,
@@ -355,75 +81,23 @@ export function MessagesStream({
 }) {
   const developer = selectedDeveloperName() ?? '';
   const [snackBar] = useState(() => new SnackBarController());
-  const [limit, setLimit] = useState(INITIAL_LIMIT);
-  const [rows, setRows] = useState<Row[] | null>(null);
-  const [loadingOlder, setLoadingOlder] = useState(false);
-  const [busy, setBusy] = useState(false);
   const offline = useConnectivityOffline();
-  const typing = useTyping(developer);
-  const list = useRef<HTMLDivElement | null>(null);
-  const seen = useRef(new Set<string>());
-  const toBottom = useRef<() => void>(() => {});
   const data = useData();
-  const setToTrue = useCallback(() => setBusy(true), []);
-  const setToFalse = useCallback(() => setBusy(false), []);
-
   // The agent's own practice only: other agents of the developer practise in the same chat.
   const uid = platform().auth.currentUser?.uid ?? null;
+  const messages = useMemo(
+    () => (developer && uid ? ownPractice(platform().documents, developer, uid) : null),
+    [developer, uid],
+  );
+  const typingFlag = useMemo(
+    () =>
+      developer
+        ? typingDocumentOf(platform().documents, developer, practiceCollectionName(developer))
+        : null,
+    [developer],
+  );
+  const stream = useMessageStream({ messages, myEmail, failure: 'practice stream failed:' });
 
-  useEffect(() => {
-    if (!developer || !uid) return undefined;
-    const practice = query(
-      ownPractice(platform().documents, developer, uid),
-      orderBy('time', 'desc'),
-      limitTo(limit),
-    );
-    return onSnapshot(
-      practice,
-      (snapshot) => {
-        const next = snapshot.docs.map((d) => ({ id: d.id, data: d.data() }));
-        const email = tutorialUser?.email ?? null;
-        const known = seen.current;
-        const mine = next.some(
-          (row) =>
-            !known.has(row.id) &&
-            email !== null &&
-            row.data.sender === email &&
-            !(row.data.time instanceof Timestamp),
-        );
-        seen.current = new Set(next.map((row) => row.id));
-        setRows(next);
-        // The agent's own question is what they want to see next, wherever they had scrolled.
-        const element = list.current;
-        if (mine && element && Math.abs(element.scrollTop) >= 1) toBottom.current();
-      },
-      (error) => console.log('practice stream failed:', error.code),
-    );
-  }, [developer, uid, limit]);
-
-  useEffect(() => {
-    if (!loadingOlder) return undefined;
-    const timer = setTimeout(() => {
-      setLoadingOlder(false);
-      setLimit((current) => current + PAGE_STEP);
-    }, PAGING_SPINNER_MS);
-    return () => clearTimeout(timer);
-  }, [loadingOlder]);
-
-  const onScroll = () => {
-    const element = list.current;
-    if (!element || loadingOlder) return;
-    const offset = Math.abs(element.scrollTop);
-    if (offset >= 1 && offset + element.clientHeight >= element.scrollHeight - 1) {
-      setLoadingOlder(true);
-    }
-  };
-
-  const scrollTo = useEasedScroll(list);
-  const backToBottom = () => scrollTo(0);
-  toBottom.current = backToBottom;
-
-  const myEmail = tutorialUser?.email ?? null;
   const context = tutorialChatContext;
   const guideShown = context !== null && data.showGuideOpacity !== 0;
   return (
@@ -432,55 +106,17 @@ export function MessagesStream({
         data-testid="messages-stream"
         style={{ position: 'relative', height: '100%', overflow: 'hidden' }}
       >
-        {rows === null ? (
-          <CentredSpinner label="Loading messages" />
-        ) : (
-          <div
-            ref={list}
-            data-testid="message-list"
-            onScroll={onScroll}
-            style={{
-              height: '100%',
-              overflowY: 'auto',
-              display: 'flex',
-              flexDirection: 'column-reverse',
-            }}
-          >
-            {typing ? <TypingBubble /> : null}
-            {rows.map(({ id, data }) => (
-              <TutorialBubble
-                key={id}
-                text={data.text}
-                isMine={myEmail !== null && data.sender === myEmail}
-                time={data.time instanceof Timestamp ? data.time.toDate() : null}
-                type={data.type}
-                displayName={typeof data.displayName === 'string' ? data.displayName : null}
-                setToTrue={setToTrue}
-                setToFalse={setToFalse}
-                theMessage={typeof data.theMessage === 'string' ? data.theMessage : null}
-              />
-            ))}
-            <div
-              style={{
-                flex: '0 0 auto',
-                height: loadingOlder ? SPINNER_SLOT_HEIGHT : 0,
-                display: 'flex',
-                justifyContent: 'center',
-              }}
-            >
-              {loadingOlder ? <CircularProgress size={24} /> : null}
-            </div>
-          </div>
-        )}
+        <MessageList
+          stream={stream}
+          typingFlag={typingFlag}
+          myEmail={myEmail()}
+          Bubble={TutorialBubble}
+        />
         {/* The guide's panel is see-through: while it is shown, the button would show under it. */}
-        {guideShown ? null : (
-          <div style={{ position: 'absolute', top: 8, right: 8, zIndex: 2 }}>
-            {backtoTopBottom(<ArrowDownwardIcon />, backToBottom, 'back to bottom')}
-          </div>
-        )}
+        {guideShown ? null : <BackToBottomButton onClick={stream.backToBottom} />}
         {context ? <GuideDialog context={context} onPageChanged={onPageChanged} /> : null}
         {offline ? <OfflineStrip zIndex={5} /> : null}
-        {busy ? <BusyLayer style={{ zIndex: 6 }} /> : null}
+        {stream.busy ? <BusyLayer style={{ zIndex: 6 }} /> : null}
         <SnackBarHost controller={snackBar} />
       </div>
     </SnackBarScope>

@@ -5,6 +5,7 @@
  * signing from running inside them). `close` stops it and removes its folder.
  */
 import { TextEncoder as NodeTextEncoder } from 'node:util';
+import { LocalDocuments } from '../platform/documents';
 import { packageSourceFile, startTestServer, type TestServer } from './server_process';
 
 export interface TestLocalcloudOptions {
@@ -54,4 +55,55 @@ export function encodeIntoPageArrays(): void {
       return new Uint8Array(super.encode(input));
     }
   } as typeof TextEncoder;
+}
+
+/** Adds a document as the servers do, with the server key and the server's time in `stamped`. */
+export async function serverAdd(
+  cloud: TestLocalcloud,
+  serverKey: string,
+  collection: string,
+  data: Record<string, unknown>,
+  stamped: readonly string[] = ['time'],
+): Promise<void> {
+  const answer = await fetch(`${cloud.url}/documents/v1/server/add`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-server-key': serverKey },
+    body: JSON.stringify({ collection, data, serverTimestamps: stamped }),
+  });
+  if (!answer.ok) throw new Error(`server add to ${collection} answered ${answer.status}`);
+}
+
+/**
+ * A documents client of an agent whose ID token a local cloud in this process signed (call
+ * `encodeIntoPageArrays` first under jsdom), over the `ws` package's sockets.
+ */
+export async function agentDocuments(
+  cloud: TestLocalcloud,
+  tokenSecret: string,
+  agent: { uid: string; email: string; name: string },
+): Promise<LocalDocuments> {
+  const [{ TokenService }, { default: WS }] = await Promise.all([
+    import('@halvio/localcloud'),
+    import('ws'),
+  ]);
+  const token = await new TokenService(tokenSecret).sign({
+    sub: agent.uid,
+    email: agent.email,
+    email_verified: true,
+    name: agent.name,
+    picture: null,
+    sign_in_provider: 'password',
+  });
+  return new LocalDocuments(
+    cloud.url,
+    { getIdToken: async () => token },
+    { WebSocket: WS as unknown as typeof WebSocket },
+  );
+}
+
+/** Gives a message list the metrics of a 2000-high list in a 500-high box, `offset` from its bottom. */
+export function placeList(list: HTMLElement, offset: number): void {
+  Object.defineProperty(list, 'clientHeight', { value: 500, configurable: true });
+  Object.defineProperty(list, 'scrollHeight', { value: 2000, configurable: true });
+  Object.defineProperty(list, 'scrollTop', { value: offset, writable: true, configurable: true });
 }

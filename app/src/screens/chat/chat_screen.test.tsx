@@ -1,11 +1,13 @@
 /**
  * The chat screen drawn over the real back office and local cloud: its bar, its input bar
- * with the reply modes, a question and its reply, the drawer button and the back action.
+ * with the reply modes, a question and its reply, the drawer button and the back action, and
+ * the same under StrictMode, which runs the set-up effect twice.
  */
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { StrictMode } from 'react';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setSelectedDeveloper } from '../../session';
-import { setDoc } from '../../platform/documents';
+import { getDoc, setDoc } from '../../platform/documents';
 import { FakeAppExit } from '../../platform/app_exit';
 import { DataProvider } from '../../provider/data';
 import { DEMO_AGENT, startChatStack, type ChatStack } from '../../testing/chat_stack';
@@ -14,10 +16,14 @@ import { StackNavigator } from '../../toolkit/navigator';
 import { NavigatorHost, setRootNavigator } from '../../toolkit/navigator_host';
 import { MESSAGE_HINT, ChatScreen } from './chat_screen';
 import { userDocument } from '../../documents/user_profile_document';
+import { TypingDocument } from '../../documents/chat_documents';
+import { inboxCollection } from '../../documents/inbox_documents';
+import { serverAdd } from '../../testing/localcloud';
 
 let stack: ChatStack;
 let test: TestPlatform;
 let appExit: FakeAppExit;
+let uid: string;
 
 /** The local cloud runs as a process of its own here, whose start takes long on a busy machine. */
 const STACK_START_MS = 30000;
@@ -29,7 +35,7 @@ beforeAll(async () => {
   test = installTestPlatform({ auth: agent.auth, documents: agent.documents, appExit });
   stack.applySettings();
   setSelectedDeveloper('Velnara');
-  const uid = agent.auth.currentUser!.uid;
+  uid = agent.auth.currentUser!.uid;
   await setDoc(userDocument(agent.documents, uid), {
     id: uid,
     firstName: 'Ana',
@@ -45,17 +51,18 @@ afterAll(async () => {
   await stack?.close();
 });
 
-async function openChat() {
+async function openChat({ strict = false } = {}) {
   const navigator = new StackNavigator(
     { chat_screen: () => <ChatScreen />, chat: () => <p>tutorial</p> },
     'chat_screen',
   );
   setRootNavigator(navigator);
-  render(
+  const app = (
     <DataProvider>
       <NavigatorHost navigator={navigator} bindHistory={false} />
-    </DataProvider>,
+    </DataProvider>
   );
+  render(strict ? <StrictMode>{app}</StrictMode> : app);
   await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull(), {
     timeout: 10000,
   });
@@ -106,5 +113,45 @@ describe('ChatScreen', () => {
     await act(async () => navigator.back());
     expect(appExit.exits).toBe(exits + 1);
     expect(navigator.current?.settings.name).toBe('chat_screen');
+  });
+});
+
+describe('ChatScreen under StrictMode', () => {
+  it('sets up once, listens for pushes once, draws again on a push and answers', async () => {
+    const versionChecks = vi.spyOn(test.storeVersion, 'getVersionStatus');
+    await openChat({ strict: true });
+    // The effect ran, was undone and ran again: one version check, one push listener.
+    expect(versionChecks).toHaveBeenCalledTimes(1);
+    expect(test.messaging.listeners.size).toBe(1);
+    versionChecks.mockRestore();
+
+    // The open drawer counts the unseen items again when a push draws the screen again.
+    const addUnseen = () =>
+      serverAdd(
+        stack.cloud,
+        'chat-test-server-key',
+        inboxCollection(test.services.documents, uid).path,
+        { title: 'Granted', body: 'Velnara', read: false, seen: false },
+        ['createdAt'],
+      );
+    await addUnseen();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Open menu' })));
+    const badge = await screen.findByTestId('unseen-badge');
+    await waitFor(() => expect(badge.textContent).toBe('1'));
+    await addUnseen();
+    act(() => test.messaging.deliver('Granted', 'Velnara'));
+    await waitFor(() => expect(badge.textContent).toBe('2'), { timeout: 5000 });
+    await act(async () => fireEvent.click(screen.getByTestId('drawer-backdrop')));
+
+    const bar = within(screen.getByTestId('chat-input-bar'));
+    fireEvent.change(bar.getByRole('textbox', { name: 'Message' }), {
+      target: { value: 'Hello from StrictMode' },
+    });
+    await act(async () => fireEvent.click(bar.getByRole('button', { name: 'send' })));
+    await screen.findByText('Hello from StrictMode', undefined, { timeout: 10000 });
+    await screen.findAllByText(/^Hello! I am Halvio/, undefined, { timeout: 10000 });
+    // The turn ends by clearing the typing flag: the servers may stop once it has.
+    const typing = TypingDocument(test.services.documents, 'Velnara');
+    await expect.poll(async () => (await getDoc(typing)).data()).toEqual({ istyping: false });
   });
 });

@@ -9,15 +9,7 @@ import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import {
-  startTransition,
-  useCallback,
-  useEffect,
-  useMemo,
-  useReducer,
-  useRef,
-  useState,
-} from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { afterNextPaint } from '../../components/after_draw';
 import { LoadingScreen } from '../../components/loading_screen';
 import { customGradientAppBar } from '../../components/app_bars';
@@ -46,6 +38,7 @@ import {
   sendMessage,
   type StartUpDeps,
 } from './chat_screen_flow';
+import { ChatScreenStore } from './chat_screen_store';
 import { MessagesStream } from './messages_stream';
 import { ChatDrawer } from './chat_drawer';
 import { KeywordPanelLayer } from '../../intro/keywords/keywords';
@@ -67,7 +60,8 @@ function userDisplayName(): string | null {
 export function ChatScreen() {
   const data = useData();
   const navigator = useNavigator();
-  const [version, redraw] = useReducer((n: number) => n + 1, 0);
+  const [store] = useState(() => new ChatScreenStore());
+  const version = useSyncExternalStore(store.subscribe, store.getSnapshot);
   const [loading, setLoading] = useState(false);
   const [mode, setMode] = useState<{ index: number; name: string }>({ index: 0, name: 'Halvio' });
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -96,10 +90,10 @@ export function ChatScreen() {
       userName: userDisplayName,
       // The whole screen's redraw after a turn waits until the reply's bubble is painted: in
       // the same render, or the same task, it held that frame up.
-      rebuild: () => void afterNextPaint(() => startTransition(redraw)),
+      rebuild: () => void afterNextPaint(store.redraw),
       onError: reportUncaught,
     }),
-    [],
+    [store],
   );
 
   // The start-up loading, run at set-up and again after a developer switch.
@@ -134,14 +128,14 @@ export function ChatScreen() {
   }, [data, navigator]);
 
   useEffect(() => {
-    const services = platform();
-    const stop = getFireStoreNotificationMessage(services.messaging, redraw);
-    startUp();
-    void Halvio.checkVersionV2(navigator).catch(reportUncaught);
-    return stop;
+    const stop = getFireStoreNotificationMessage(platform().messaging, store.redraw);
     // Set-up runs once per visit of the screen.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    store.startOnce(() => {
+      startUp();
+      void Halvio.checkVersionV2(navigator).catch(reportUncaught);
+    });
+    return stop;
+  }, [store, startUp, navigator]);
 
   const send = useCallback(() => {
     void sendMessage({
@@ -211,7 +205,7 @@ export function ChatScreen() {
             close={closeHamburgerMenu}
             setLoading={setLoading}
             reload={startUp}
-            refresh={redraw}
+            refresh={store.redraw}
             landscape={landscape}
             version={version}
           />

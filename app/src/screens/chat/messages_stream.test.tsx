@@ -2,24 +2,25 @@
  * The message stream against the local cloud started here: the live newest-first query and
  * its paging, the typing flag, pending times and who stands on which side.
  */
-import { TokenService } from '@halvio/localcloud';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import WS from 'ws';
 import type { User } from '../../platform/auth';
 import { FakeConnectivity } from '../../platform/connectivity';
 import {
-  LocalDocuments,
   addDoc,
   getDoc,
   serverTimestamp,
   setDoc,
   type Firestore,
+  type LocalDocuments,
 } from '../../platform/documents';
 import { setSelectedDeveloper, setSignedInUser } from '../../session';
 import { installTestPlatform } from '../../testing/fakes';
 import {
+  agentDocuments,
   encodeIntoPageArrays,
+  placeList,
+  serverAdd,
   startTestLocalcloud,
   type TestLocalcloud,
 } from '../../testing/localcloud';
@@ -38,16 +39,12 @@ let developerCount = 0;
 
 async function seed(developer: string, count: number): Promise<void> {
   for (let n = 0; n < count; n += 1) {
-    const response = await fetch(`${cloud.url}/documents/v1/server/add`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', 'x-server-key': SERVER_KEY },
-      body: JSON.stringify({
-        collection: `${developer}/${developer}/${developer}`,
-        data: { text: `m${n}`, sender: 'other@halvio.test', type: 'text', displayName: 'Other' },
-        serverTimestamps: ['time'],
-      }),
+    await serverAdd(cloud, SERVER_KEY, `${developer}/${developer}/${developer}`, {
+      text: `m${n}`,
+      sender: 'other@halvio.test',
+      type: 'text',
+      displayName: 'Other',
     });
-    expect(response.status).toBe(200);
   }
 }
 
@@ -78,19 +75,7 @@ beforeAll(async () => {
     tokenSecret: TOKEN_SECRET,
     aiToken: 'ai',
   });
-  const token = await new TokenService(TOKEN_SECRET).sign({
-    sub: 'uid-me',
-    email: ME,
-    email_verified: true,
-    name: 'Me',
-    picture: null,
-    sign_in_provider: 'password',
-  });
-  db = new LocalDocuments(
-    cloud.url,
-    { getIdToken: async () => token },
-    { WebSocket: WS as unknown as typeof WebSocket },
-  );
+  db = await agentDocuments(cloud, TOKEN_SECRET, { uid: 'uid-me', email: ME, name: 'Me' });
   connectivity = new FakeConnectivity('wifi');
   installTestPlatform({ documents: db as Firestore, connectivity });
   setSignedInUser({ uid: 'uid-me', email: ME } as unknown as User);
@@ -116,9 +101,7 @@ describe('the message stream', () => {
     expect(shownTexts().at(-1)).toBe('m60');
 
     const list = screen.getByTestId('message-list');
-    Object.defineProperty(list, 'clientHeight', { value: 500, configurable: true });
-    Object.defineProperty(list, 'scrollHeight', { value: 2000, configurable: true });
-    Object.defineProperty(list, 'scrollTop', { value: -1500, writable: true, configurable: true });
+    placeList(list, -1500);
     fireEvent.scroll(list);
     expect(await screen.findByLabelText('Loading older messages')).toBeInTheDocument();
     expect(screen.getByTestId('top-slot')).toHaveStyle({ height: '40px' });

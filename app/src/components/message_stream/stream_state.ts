@@ -1,26 +1,24 @@
 /**
- * The work behind the chat's message stream: the typing flag's document, paging limits, the
- * edge test of the reversed list, message times, and the per-message views that let a new
- * snapshot redraw only the bubbles that changed.
+ * The work behind the chats' message streams (the shared chat and the tutorial's practice
+ * chat alike): the typing flag, paging limits, the edge test of the reversed list and its
+ * arrivals, message times, and the per-message views that let a new snapshot redraw only the
+ * bubbles that changed.
  */
 import {
   getDoc,
   setDoc,
   Timestamp,
   type DocumentData,
-  type Firestore,
+  type DocumentReference,
 } from '../../platform/documents';
-import { TypingDocument } from '../../documents/chat_documents';
 
 export const INITIAL_LIMIT = 40;
 export const PAGE_STEP = 30;
 export const PAGING_SPINNER_MS = 1000;
 export const TOP_SLOT_HEIGHT = 40;
-export const BACK_TO_BOTTOM_MS = SCROLL_TO_END_MS;
 
-/** Makes sure the developer's typing flag exists; a missing one is created as not typing. */
-export async function verifyHasTyping(firestore: Firestore, developer: string): Promise<void> {
-  const ref = TypingDocument(firestore, developer);
+/** Makes sure a chat's typing flag exists; a missing one is created as not typing. */
+export async function verifyHasTyping(ref: DocumentReference): Promise<void> {
   const snapshot = await getDoc(ref);
   if (!snapshot.exists()) await setDoc(ref, { istyping: false });
 }
@@ -79,7 +77,7 @@ export class TopArrivals {
 }
 
 /** "05 Mar 3:07 PM", in local time. */
-export { formatMessageTime } from '../../components/bubble_frame';
+export { formatMessageTime } from '../bubble_frame';
 
 /** One message as its bubble draws it. */
 export interface BubbleView {
@@ -178,9 +176,6 @@ export function rememberViews(
   if (held.size <= 2 * views.length) return held;
   return new Map(views.map((view) => [view.id, view]));
 }
-
-export { animateScrollTop, easeInOut } from '../../components/scroll_animation';
-import { SCROLL_TO_END_MS } from '../../components/scroll_animation';
 
 /**
  * Whether a snapshot brought a message the agent has just written (one not seen before, by

@@ -12,7 +12,7 @@ import {
   TopArrivals,
   sentByMe,
   type BubbleView,
-} from './messages_stream_state';
+} from './stream_state';
 
 describe('paging', () => {
   it('starts at 40 and grows by 30 with no upper bound', () => {
