@@ -6,13 +6,10 @@ import { UNREACHABLE_URL } from '../testing/backoffice';
 import { applyTestSettings, installTestPlatform, type TestPlatform } from '../testing/fakes';
 import { StackNavigator } from '../toolkit/navigator';
 import { NavigatorHost } from '../toolkit/navigator_host';
-import {
-  ReservationForm,
-  ReservationFormModel,
-  formPreview,
-  SEARCHING_TEXT,
-  prefillAgent,
-} from './reservation_form';
+import { ReservationForm } from './reservation_form';
+import { ReservationFormModel, prefillAgent } from './reservation_form_model';
+import { SEARCHING_TEXT } from './reservation_form_pages/buyer_page';
+import { formPreview } from './reservation_form_pages/preview_page';
 import { keptHolds } from './reservation_list_flow';
 import { snapshotOf } from '../components/form_drafts';
 
