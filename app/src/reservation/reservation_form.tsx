@@ -8,9 +8,9 @@
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import type { HoldRequest } from '@halvio/contracts/backoffice/reservations';
 import { useState, type ReactNode } from 'react';
-import { formatPickedDate, type SchemeTable } from '../components/computation_fields';
+import type { SchemeTable } from '../components/computation_fields';
 import { customToast } from '../components/custom_toast';
-import { restoreInto, snapshotOf } from '../components/form_drafts';
+import { snapshotOf } from '../components/form_drafts';
 import { useKeptPagedForm } from '../components/form_keeping';
 import {
   DialogButton,
@@ -18,42 +18,39 @@ import {
   ValidIdsPage,
   readJsonPreference,
   runBuyerCheck,
-  serverDialogTexts,
-  textsOf,
   useFormPages,
   useSalesFormSetUp,
 } from '../components/sales_form';
-import { calculateAge, parseDateText } from '../helpers/dates';
 import { checkUnit } from '../halvio/backoffice/reservations';
-import { refusalHtml } from '../halvio/backoffice/refusal';
 import { Halvio } from '../halvio/halvio';
 import type { ProspectiveBuyerRecord } from '../halvio/lookups';
 import type { DocumentData } from '../platform/documents';
 import { useNavigator } from '../toolkit/navigator_host';
 import {
+  REMINDER_PAGE,
+  WAITING_LIST_DIALOG,
+  afterUnitChoice,
+  afterWaitingList,
+  buyerSetDialog,
   buyerVerifyRequest,
-  checkMobileNumber,
   reservationPayload,
   setIdentityUrls,
-  textOf,
+  unitCheckDialog,
   unitCheckRequest,
+  unitReady,
+  type UnitCheckButtons,
 } from './reservation_form_flow';
-import { PLACEHOLDERS, ReservationFormModel, prefillAgent } from './reservation_form_model';
+import { openedModel, type KeptHoldForm } from './reservation_form_model';
 import { BuyerPage } from './reservation_form_pages/buyer_page';
 import { PersonalPage } from './reservation_form_pages/personal_page';
 import { PreviewPage } from './reservation_form_pages/preview_page';
 import { ReminderPage } from './reservation_form_pages/reminder_page';
 import { SignaturePage } from './reservation_form_pages/signature_page';
-import {
-  UnitPage,
-  WaitingListButtons,
-  offersWaitingList,
-} from './reservation_form_pages/unit_page';
+import { UnitPage, WaitingListButtons } from './reservation_form_pages/unit_page';
 import { VerificationPage } from './reservation_form_pages/verification_page';
 import { keptHolds } from './reservation_list_flow';
 
 export const FORM_TITLE = 'Unit Holding Form';
-const PREVIEW_PAGE = 6;
 /** The page of the unit and its scheme. */
 export const UNIT_PAGE = 2;
 
@@ -63,12 +60,14 @@ export interface ReservationFormResult {
   notKept?: unknown;
 }
 
-/** A kept copy the form opens with. */
-export interface KeptHoldForm {
-  draft: Record<string, unknown>;
-  /** A finished request that was not sent: the form opens at its preview. */
-  unsent: boolean;
-}
+/** The buttons of the unit check's dialog, by what the answer offers. */
+const UNIT_CHECK_BUTTONS: Record<UnitCheckButtons, ReactNode> = {
+  proceed: <DialogButton text="Proceed" filled result="proceed" />,
+  'waiting list': <WaitingListButtons />,
+  another: <DialogButton text="Submit another Unit" filled result="another" />,
+};
+
+export type { KeptHoldForm } from './reservation_form_model';
 
 export interface ReservationFormProps {
   uid: string;
@@ -81,17 +80,7 @@ export interface ReservationFormProps {
 
 export function ReservationForm({ email, profile, records, kept }: ReservationFormProps) {
   const navigator = useNavigator();
-  const [model] = useState(() => {
-    const fresh = new ReservationFormModel();
-    prefillAgent(fresh, email, profile, records);
-    if (kept) {
-      restoreInto(fresh, kept.draft);
-      if (kept.unsent) fresh.page = PREVIEW_PAGE;
-    }
-    // The date of a hold is the day it is asked for, a kept one too.
-    fresh.selections.reservationDate = formatPickedDate(new Date());
-    return fresh;
-  });
+  const [model] = useState(() => openedModel({ email, profile, records, kept }));
   const { redraw, goTo, next, back } = useFormPages(model);
   const keeping = useKeptPagedForm(model, {
     kept: keptHolds,
@@ -106,30 +95,7 @@ export function ReservationForm({ email, profile, records, kept }: ReservationFo
 
   // --- page 1 -------------------------------------------------------------------------
   const setPbrfData = async (record: ProspectiveBuyerRecord) => {
-    const { buyer } = model;
-    if (model.setBuyerName !== null && model.setBuyerName !== record.name) {
-      model.forgetBuyerAnswers();
-    }
-    model.setBuyerName = record.name;
-    buyer.firstName.text = textOf(record, 'buyers_first_name');
-    buyer.middleName.text = textOf(record, 'buyers_middle_name');
-    buyer.lastName.text = textOf(record, 'buyers_last_name');
-    buyer.email.text = textOf(record, 'email_address');
-    buyer.address.text = textOf(record, 'residence_address');
-    buyer.birth.text = textOf(record, 'buyers_dob');
-    model.gender = textOf(record, 'buyers_gender');
-    const mobile = checkMobileNumber(textOf(record, 'mobile_no'));
-    buyer.mobile.text = mobile.shown;
-    if (mobile.check) model.storePhone(mobile.check);
-    const birth = parseDateText(buyer.birth.text);
-    buyer.age.text = birth ? String(calculateAge(birth)) : '';
-    for (const key of ['project', 'phase', 'block', 'lot'] as const) {
-      const value = record[key];
-      model.selections[key] = value ?? PLACEHOLDERS[key];
-      // A missing member leaves the key unset, which the filter reads as null.
-      if (value) model.filter[key] = value;
-      else delete model.filter[key];
-    }
+    model.takeRecord(record);
     setLoading(true);
     const data = await Halvio.getFilterComputation(model.filter).catch(() => null);
     setLoading(false);
@@ -137,17 +103,11 @@ export function ReservationForm({ email, profile, records, kept }: ReservationFo
     if (data) model.computationData = data;
     setIdentityUrls(model.front, model.back, record);
     redraw();
-    await Halvio.customReservationDialog(navigator, {
-      success: true,
-      topPart1: 'Perfect! ',
-      topPart2: 'The information of buyer is set',
-      titlePart1: 'Success!',
-      titlePart2: '',
-      bodyHtml: ['The Prospective Buyer Form of <b>', record.name, '</b> is set.'].join(''),
+    const choice = await Halvio.customReservationDialog(navigator, {
+      ...buyerSetDialog(record.name),
       actions: <DialogButton text="Proceed" filled result="proceed" height={38} />,
-    }).then((choice) => {
-      if (choice === 'proceed') goTo(1);
     });
+    if (choice === 'proceed') goTo(1);
   };
 
   // --- page 2 -------------------------------------------------------------------------
@@ -172,74 +132,37 @@ export function ReservationForm({ email, profile, records, kept }: ReservationFo
         unitCheckRequest({ ...model.selections, scheme: model.schemeIntent }),
       );
       setLoading(false);
-      if (answer.statusCode !== 200) {
-        void Halvio.customCheckDialogLayout(
-          navigator,
-          refusalHtml('Error in Checking Reservation Unit', answer),
-        );
+      const dialog = unitCheckDialog(answer);
+      if (dialog.kind === 'refusal') {
+        void Halvio.customCheckDialogLayout(navigator, dialog.html);
         return;
       }
-      const texts = serverDialogTexts(answer.message);
       const choice = await Halvio.customReservationDialog(navigator, {
-        ...texts,
-        actions: texts.success ? (
-          <DialogButton text="Proceed" filled result="proceed" />
-        ) : offersWaitingList(answer.message) ? (
-          <WaitingListButtons />
-        ) : (
-          <DialogButton text="Submit another Unit" filled result="another" />
-        ),
+        ...dialog.texts,
+        actions: UNIT_CHECK_BUTTONS[dialog.buttons],
       });
-      if (texts.success && choice === 'proceed') goTo(3);
-      if (!texts.success && choice === 'waiting') {
+      const step = afterUnitChoice(dialog.texts.success, choice);
+      if (step === 'ask waiting list') {
         const again = await Halvio.customReservationDialog(navigator, {
-          success: false,
+          ...WAITING_LIST_DIALOG,
           iconWidget: <ErrorOutlineIcon sx={{ fontSize: 100, color: '#FFC107' }} />,
-          topPart1: '',
-          topPart2: "Let's register your Potential buyer!",
-          titlePart1: '',
-          titlePart2: '',
-          bodyHtml:
-            'To continue on to the waiting list, please add more information about your potential buyer.',
           actions: <DialogButton text="Continue to fill-up" filled result="continue" />,
         });
-        if (again === 'continue') goTo(3);
+        const then = afterWaitingList(again);
+        if (then) goTo(then.page);
+      } else if (step) {
+        goTo(step.page);
       }
     } catch {
       setLoading(false);
     }
   };
 
-  const unitReady = () =>
-    (['project', 'scheme', 'phase', 'block', 'lot', 'reservationDate'] as const).every((key) =>
-      model.chosen(key),
-    );
-
   // --- page 8 -------------------------------------------------------------------------
   const reservationFormSubmit = async () => {
-    const { buyer, agent } = model;
     setLoading(true);
     try {
-      const payload = await reservationPayload({
-        buyer: textsOf(buyer),
-        agent: textsOf(agent),
-        phone: {
-          countryCode: model.phone.countryCode,
-          isoCode: model.phone.isoCode,
-          e164: model.phone.e164,
-        },
-        gender: model.gender,
-        civilStatus: model.civilStatus,
-        knowTheProject: model.knowTheProject,
-        unit: { ...model.selections, scheme: model.schemeIntent },
-        classificationPlaceholder: PLACEHOLDERS.classification,
-        slots: {
-          front: model.front,
-          back: model.back,
-          buyerSignature: model.buyerSignature,
-          agentSignature: model.agentSignature,
-        },
-      });
+      const payload = await reservationPayload(model.payloadSource());
       // Kept before it leaves: a reload or a failed send loses nothing.
       keeping.stop();
       let notKept: unknown = undefined;
@@ -271,7 +194,7 @@ export function ReservationForm({ email, profile, records, kept }: ReservationFo
       setLoading={setLoading}
       back={back}
       onCheck={() => {
-        if (unitReady()) void checkReservationSubmit();
+        if (unitReady((key) => model.chosen(key))) void checkReservationSubmit();
         else {
           model.showUnitErrors = true;
           redraw();
@@ -289,7 +212,7 @@ export function ReservationForm({ email, profile, records, kept }: ReservationFo
       onForward={next}
     />,
     <SignaturePage key="6" model={model} redraw={redraw} back={back} next={next} />,
-    <PreviewPage key="7" model={model} back={back} onReviewed={() => goTo(7)} />,
+    <PreviewPage key="7" model={model} back={back} onReviewed={() => goTo(REMINDER_PAGE)} />,
     <ReminderPage
       key="8"
       model={model}

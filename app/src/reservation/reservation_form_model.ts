@@ -1,14 +1,15 @@
 /**
  * What the unit holding form holds, stored as the agent's draft as it is filled in, and the
- * agent fields it opens with.
+ * model it opens with (the agent's fields, a kept copy, the day of the hold).
  */
-import type { SchemeTable } from '../components/computation_fields';
+import { formatPickedDate, type SchemeTable } from '../components/computation_fields';
 import { emptySlot, type FormSlot } from '../components/form_slots';
 import {
   UNIT_PLACEHOLDERS,
   buyerTextFields,
   initialPhoneState,
   storedPhone,
+  textsOf,
   type PhoneState,
 } from '../components/sales_form';
 import { SignatureController } from '../components/signature_controller';
@@ -17,7 +18,14 @@ import type { ComputationData, ComputationFilter, ProspectiveBuyerRecord } from 
 import type { DocumentData } from '../platform/documents';
 import { FormKey } from '../toolkit/form';
 import { TextController } from '../toolkit/text_controller';
-import { textOf } from './reservation_form_flow';
+import { restoreInto } from '../components/form_drafts';
+import {
+  openingPage,
+  recordEntries,
+  textOf,
+  type PayloadSource,
+  type RecordEntries,
+} from './reservation_form_flow';
 
 export const PLACEHOLDERS = {
   ...UNIT_PLACEHOLDERS,
@@ -96,6 +104,52 @@ export class ReservationFormModel {
     this.phone = storedPhone(check);
   }
 
+  /**
+   * Fills the buyer and the unit from a buyer record; a record set over another buyer's drops
+   * that buyer's answers. The unit's option lists and the identity slots are the caller's.
+   */
+  takeRecord(record: ProspectiveBuyerRecord, entries: RecordEntries = recordEntries(record)): void {
+    if (this.setBuyerName !== null && this.setBuyerName !== record.name) this.forgetBuyerAnswers();
+    this.setBuyerName = record.name;
+    const { buyer } = this;
+    for (const [key, text] of Object.entries(entries.buyer)) {
+      buyer[key as keyof typeof entries.buyer].text = text;
+    }
+    this.gender = entries.gender;
+    if (entries.phone) this.storePhone(entries.phone);
+    for (const key of ['project', 'phase', 'block', 'lot'] as const) {
+      const value = entries.unit[key];
+      this.selections[key] = value ?? PLACEHOLDERS[key];
+      // A missing member leaves the key unset, which the filter reads as null.
+      if (value) this.filter[key] = value;
+      else delete this.filter[key];
+    }
+  }
+
+  /** What the payload of "SUBMIT" is made of, as the form holds it now. */
+  payloadSource(): PayloadSource {
+    return {
+      buyer: textsOf(this.buyer),
+      agent: textsOf(this.agent),
+      phone: {
+        countryCode: this.phone.countryCode,
+        isoCode: this.phone.isoCode,
+        e164: this.phone.e164,
+      },
+      gender: this.gender,
+      civilStatus: this.civilStatus,
+      knowTheProject: this.knowTheProject,
+      unit: { ...this.selections, scheme: this.schemeIntent },
+      classificationPlaceholder: PLACEHOLDERS.classification,
+      slots: {
+        front: this.front,
+        back: this.back,
+        buyerSignature: this.buyerSignature,
+        agentSignature: this.agentSignature,
+      },
+    };
+  }
+
   chosen(selection: Selection): boolean {
     return this.selections[selection] !== PLACEHOLDERS[selection];
   }
@@ -127,4 +181,36 @@ export function prefillAgent(
   agent.email.text = first ? textOf(first, 'agent_email') : email;
   agent.mobile.text = textOf(first, 'agent_mobile_number');
   agent.address.text = textOf(first, 'agent_address');
+}
+
+/** A kept copy the form opens with. */
+export interface KeptHoldForm {
+  draft: Record<string, unknown>;
+  /** A finished request that was not sent: the form opens at its preview. */
+  unsent: boolean;
+}
+
+/**
+ * The model a form opens with: the agent prefilled, then the kept copy (if any) put back,
+ * and the date of the hold set to `today`, a kept one's too: a hold is for the day it is asked.
+ */
+export function openedModel({
+  email,
+  profile,
+  records,
+  kept,
+  today = new Date(),
+}: {
+  email: string;
+  profile: DocumentData | null | undefined;
+  records: readonly Record<string, unknown>[];
+  kept?: KeptHoldForm | null;
+  today?: Date;
+}): ReservationFormModel {
+  const model = new ReservationFormModel();
+  prefillAgent(model, email, profile, records);
+  if (kept) restoreInto(model, kept.draft);
+  model.page = openingPage(kept, model.page);
+  model.selections.reservationDate = formatPickedDate(today);
+  return model;
 }

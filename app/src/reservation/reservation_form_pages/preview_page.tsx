@@ -5,6 +5,7 @@ import { ButtonRow, DialogButton, FormButton } from '../../components/sales_form
 import { Halvio } from '../../halvio/halvio';
 import { nationalDigits } from '../../helpers/phone_check';
 import { useNavigator } from '../../toolkit/navigator_host';
+import { REVIEW_DIALOG } from '../reservation_form_flow';
 import type { ReservationFormModel, Selection } from '../reservation_form_model';
 
 /** Page 7: the agent, buyer and unit rows as the form holds them. */
@@ -73,13 +74,7 @@ export function PreviewPage({
             filled
             onPressed={() => {
               void Halvio.customReservationDialog(navigator, {
-                success: true,
-                topPart1: '',
-                topPart2: 'Review your documents',
-                titlePart1: '',
-                titlePart2: 'Done Reviewing?',
-                bodyHtml:
-                  'Please make sure your contact information is correct so our Team can contact you anytime.<br><br><b>NOTE:</b> You cannot review it again if you proceed.',
+                ...REVIEW_DIALOG,
                 actions: <DialogButton text="Proceed" filled result="proceed" />,
               }).then((choice) => {
                 if (choice === 'proceed') onReviewed();

@@ -13,14 +13,7 @@ import {
 } from '../../components/sales_form';
 import type { ReservationFormModel } from '../reservation_form_model';
 
-/**
- * Whether a refused unit can still be waited for: only a unit held for another buyer has a
- * queue. A back office that does not say leaves the waiting list on offer.
- */
-export function offersWaitingList(message: unknown): boolean {
-  return (message as { can_queue?: unknown } | null | undefined)?.can_queue !== false;
-}
-
+/** The taken unit's two ways on: its waiting list, or another unit. */
 export function WaitingListButtons() {
   const close = useCloseDialog();
   return (
