@@ -81,7 +81,7 @@ export interface ReservationFormProps {
 export function ReservationForm({ email, profile, records, kept }: ReservationFormProps) {
   const navigator = useNavigator();
   const [model] = useState(() => openedModel({ email, profile, records, kept }));
-  const { redraw, goTo, next, back } = useFormPages(model);
+  const { page, goTo, next, back } = useFormPages(model);
   const keeping = useKeptPagedForm(model, {
     kept: keptHolds,
     agent: email,
@@ -89,20 +89,24 @@ export function ReservationForm({ email, profile, records, kept }: ReservationFo
     back,
   });
   const [loading, setLoading] = useState(false);
-  useSalesFormSetUp(model, redraw, async () => {
-    model.schemes = (await readJsonPreference('schemes')) as SchemeTable;
+  useSalesFormSetUp(model, async () => {
+    const schemes = (await readJsonPreference('schemes')) as SchemeTable;
+    return () => {
+      model.schemes = schemes;
+    };
   });
 
   // --- page 1 -------------------------------------------------------------------------
   const setPbrfData = async (record: ProspectiveBuyerRecord) => {
-    model.takeRecord(record);
+    model.update(() => model.takeRecord(record));
     setLoading(true);
     const data = await Halvio.getFilterComputation(model.filter).catch(() => null);
     setLoading(false);
-    // Without data the page keeps the option lists it had.
-    if (data) model.computationData = data;
-    setIdentityUrls(model.front, model.back, record);
-    redraw();
+    model.update(() => {
+      // Without data the page keeps the option lists it had.
+      if (data) model.computationData = data;
+      setIdentityUrls(model.front, model.back, record);
+    });
     const choice = await Halvio.customReservationDialog(navigator, {
       ...buyerSetDialog(record.name),
       actions: <DialogButton text="Proceed" filled result="proceed" height={38} />,
@@ -190,36 +194,31 @@ export function ReservationForm({ email, profile, records, kept }: ReservationFo
     <UnitPage
       key="3"
       model={model}
-      redraw={redraw}
       setLoading={setLoading}
       back={back}
       onCheck={() => {
         if (unitReady((key) => model.chosen(key))) void checkReservationSubmit();
         else {
-          model.showUnitErrors = true;
-          redraw();
+          model.update(() => {
+            model.showUnitErrors = true;
+          });
         }
       }}
     />,
-    <PersonalPage key="4" model={model} redraw={redraw} back={back} next={next} />,
+    <PersonalPage key="4" model={model} back={back} next={next} />,
     <ValidIdsPage
       key="5"
       front={model.front}
       back={model.back}
-      redraw={redraw}
+      store={model}
       onBack={back}
       forwardText="Next"
       onForward={next}
     />,
-    <SignaturePage key="6" model={model} redraw={redraw} back={back} next={next} />,
+    <SignaturePage key="6" model={model} back={back} next={next} />,
     <PreviewPage key="7" model={model} back={back} onReviewed={() => goTo(REMINDER_PAGE)} />,
-    <ReminderPage
-      key="8"
-      model={model}
-      redraw={redraw}
-      onSubmit={() => void reservationFormSubmit()}
-    />,
+    <ReminderPage key="8" model={model} onSubmit={() => void reservationFormSubmit()} />,
   ];
 
-  return <SalesFormFrame title={FORM_TITLE} loading={loading} pages={pages} page={model.page} />;
+  return <SalesFormFrame title={FORM_TITLE} loading={loading} pages={pages} page={page} />;
 }

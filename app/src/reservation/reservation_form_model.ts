@@ -6,6 +6,7 @@ import { formatPickedDate, type SchemeTable } from '../components/computation_fi
 import { emptySlot, type FormSlot } from '../components/form_slots';
 import {
   UNIT_PLACEHOLDERS,
+  FormStore,
   buyerTextFields,
   initialPhoneState,
   storedPhone,
@@ -34,8 +35,11 @@ export const PLACEHOLDERS = {
 } as const;
 export type Selection = keyof typeof PLACEHOLDERS;
 
-/** Everything the form holds; stored as the agent's draft as it is filled in. */
-export class ReservationFormModel {
+/**
+ * Everything the form holds: a store the form follows, changed through `update`, and stored
+ * as the agent's draft as it is filled in.
+ */
+export class ReservationFormModel extends FormStore {
   readonly verifyKey = new FormKey();
   readonly personalKey = new FormKey();
   readonly buyer = {

@@ -1,16 +1,19 @@
 /** The page moves of a paged sales form. */
-import { useState } from 'react';
+import { useSyncExternalStore } from 'react';
+import type { FormStore } from './form_store';
 
-/** A paged form's redraw and page moves; the page lives in the form's model. */
-export function useFormPages(model: { page: number }) {
-  const [, setTick] = useState(0);
-  const redraw = () => setTick((tick) => tick + 1);
-  const goTo = (page: number) => {
-    model.page = page;
-    redraw();
-  };
+/**
+ * Follows a paged form's model, redrawing the form at each of its changes, and moves its
+ * pages; the page lives in the model, so the draft keeps it.
+ */
+export function useFormPages(model: FormStore & { page: number }) {
+  useSyncExternalStore(model.subscribe, model.getSnapshot);
+  const goTo = (page: number) =>
+    model.update(() => {
+      model.page = page;
+    });
   return {
-    redraw,
+    page: model.page,
     goTo,
     next: () => goTo(model.page + 1),
     back: () => goTo(model.page - 1),

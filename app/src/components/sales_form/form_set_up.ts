@@ -22,42 +22,42 @@ export interface SetUpModel extends UnitFieldsModel {
 
 /**
  * The set-up and tear-down of a sales form: the cached option lists from the preferences (and
- * what else `readMore` reads there), the unfiltered request page 3 waits for, and, when the
- * form closes, the cache put back to unfiltered for the next screen that reads it. A model that
- * has been set up once (a form opened again) is not set up again.
+ * what else `readMore` reads there: it answers the change that puts it into the model), the
+ * unfiltered request page 3 waits for, and, when the form closes, the cache put back to
+ * unfiltered for the next screen that reads it. A model that has been set up once (a form
+ * opened again) is not set up again. What arrives after the form closed goes into the model,
+ * which nobody follows any more.
  */
-export function useSalesFormSetUp(
-  model: SetUpModel,
-  redraw: () => void,
-  readMore?: () => Promise<void>,
-): void {
-  const latest = useRef({ redraw, readMore });
+export function useSalesFormSetUp(model: SetUpModel, readMore?: () => Promise<() => void>): void {
+  const latest = useRef(readMore);
   useEffect(() => {
-    latest.current = { redraw, readMore };
+    latest.current = readMore;
   });
   useEffect(() => {
-    let closed = false;
-    const show = () => {
-      if (!closed) latest.current.redraw();
-    };
     if (model.setUpData === undefined) {
       void (async () => {
-        model.computationData ??= (await readJsonPreference('computationData')) as ComputationData;
-        await latest.current.readMore?.();
-        show();
+        // A kept draft brings its option lists; only a form without them reads the cache.
+        const cached =
+          model.computationData == null
+            ? ((await readJsonPreference('computationData')) as ComputationData)
+            : null;
+        const more = await latest.current?.();
+        model.update(() => {
+          if (cached) model.computationData = cached;
+          more?.();
+        });
       })();
       void Halvio.getFilterComputation({})
-        .then((data) => {
-          model.setUpData = data;
-          if (data && (!model.computationData || Object.keys(model.computationData).length === 0)) {
-            model.computationData = data;
-          }
-          show();
-        })
+        .then((data) =>
+          model.update(() => {
+            model.setUpData = data;
+            const held = model.computationData;
+            if (data && (!held || Object.keys(held).length === 0)) model.computationData = data;
+          }),
+        )
         .catch(() => undefined);
     }
     return () => {
-      closed = true;
       void Halvio.getFilterComputation({}).catch(() => undefined);
     };
   }, [model]);

@@ -10,13 +10,14 @@ import { putPickedPhoto, slotHoldsImage, validIdsBody, type FormSlot } from '../
 import { groupTitleField } from '../preview_fields';
 import { ButtonRow, DialogButton, FormButton } from './buttons';
 import { FIELD_BOX, TEXT_GREY } from './form_look';
+import type { FormUpdate } from './form_store';
 
 /**
  * A slot's upload callback: the photo picked last becomes what the slot shows and sends,
  * replacing what it held (a drawing too). A picker closed without a choice, or a photo that
  * cannot be sent, leaves the slot as it was.
  */
-export function slotUpload(slot: FormSlot, redraw: () => void) {
+export function slotUpload(slot: FormSlot, changed: () => void) {
   return (result: AssetPickResult | EmptyPickResult) => {
     const photo = 'images' in result ? result.images.at(-1) : undefined;
     if (!photo) return;
@@ -26,7 +27,7 @@ export function slotUpload(slot: FormSlot, redraw: () => void) {
         return;
       }
       putPickedPhoto(slot, photo);
-      redraw();
+      changed();
     });
   };
 }
@@ -39,14 +40,15 @@ export function slotUpload(slot: FormSlot, redraw: () => void) {
 export function ValidIdsPage({
   front,
   back,
-  redraw,
+  store,
   onBack,
   forwardText,
   onForward,
 }: {
   front: FormSlot;
   back: FormSlot;
-  redraw: () => void;
+  /** The form's store, told when a side took a photo. */
+  store: FormUpdate;
   onBack: () => void;
   forwardText: string;
   onForward: () => void;
@@ -69,7 +71,7 @@ export function ValidIdsPage({
           type={slot.type}
           pickedImages={slot.pickedImages}
           urlImages={slot.urlImages}
-          onUpload={slotUpload(slot, redraw)}
+          onUpload={slotUpload(slot, () => store.update())}
           title={title}
           icon={icon}
         />

@@ -12,6 +12,7 @@ export { buyerCheckErrorHtml, serverDialogTexts } from './dialog_texts';
 export { runBuyerCheck } from './buyer_check';
 export { FORM_PAGE_SLIDE_MS, SalesFormFrame } from './form_frame';
 export { useFormPages } from './form_pages';
+export { FormStore, type FormUpdate } from './form_store';
 export { NameFields, buyerTextFields, textsOf } from './buyer_fields';
 export { BirthDateField, DATE_PICKER_CLOSED_TOAST } from './birth_date_field';
 export {

@@ -2,6 +2,7 @@
 import type { ComputationData, ComputationFilter } from '../../halvio/lookups';
 import { CustomComputationField } from '../computation_fields';
 import { FIELD_BOX } from './form_look';
+import type { FormUpdate } from './form_store';
 
 export const UNIT_PLACEHOLDERS = {
   project: 'Select project',
@@ -35,7 +36,7 @@ const UNIT_FIELDS: readonly {
 ];
 
 /** What the unit fields read and change of their form. */
-export interface UnitFieldsModel {
+export interface UnitFieldsModel extends FormUpdate {
   selections: Record<UnitSelection, string>;
   computationData: ComputationData | null;
   filter: ComputationFilter;
@@ -48,23 +49,29 @@ export interface UnitFieldsModel {
  */
 export function UnitComputationFields({
   model,
-  redraw,
   setLoading,
   onChanged,
 }: {
   model: UnitFieldsModel;
-  redraw: () => void;
   setLoading: (on: boolean) => void;
   /** Told after a field was chosen or cleared, so the form can drop what hung on it. */
   onChanged?: (key: UnitSelection) => void;
 }) {
   const data = model.computationData;
-  const changed = (key: UnitSelection, dependents: readonly UnitSelection[], value: string) => {
-    model.selections[key] = value;
-    for (const dependent of dependents) model.selections[dependent] = UNIT_PLACEHOLDERS[dependent];
-    onChanged?.(key);
-    redraw();
-  };
+  const changed = (
+    key: UnitSelection,
+    dependents: readonly UnitSelection[],
+    value: string,
+    computationData: ComputationData | null,
+  ) =>
+    model.update(() => {
+      model.computationData = computationData;
+      model.selections[key] = value;
+      for (const dependent of dependents) {
+        model.selections[dependent] = UNIT_PLACEHOLDERS[dependent];
+      }
+      onChanged?.(key);
+    });
   return (
     <div style={FIELD_BOX}>
       {UNIT_FIELDS.map(({ key, label, list, dependents }) => (
@@ -81,14 +88,12 @@ export function UnitComputationFields({
           showRequired={model.showUnitErrors && key !== 'classification'}
           onLoading={setLoading}
           dependents={dependents}
-          onSelect={({ value, computationData }) => {
-            model.computationData = computationData;
-            changed(key, dependents, String(value));
-          }}
-          onRemove={({ computationData }) => {
-            model.computationData = computationData;
-            changed(key, dependents, UNIT_PLACEHOLDERS[key]);
-          }}
+          onSelect={({ value, computationData }) =>
+            changed(key, dependents, String(value), computationData)
+          }
+          onRemove={({ computationData }) =>
+            changed(key, dependents, UNIT_PLACEHOLDERS[key], computationData)
+          }
         />
       ))}
     </div>

@@ -75,7 +75,6 @@ export function BuyerPage({
   model: ReservationFormModel;
   onSet: (record: ProspectiveBuyerRecord) => void;
 }) {
-  const [chosen, setChosen] = useState<ProspectiveBuyerRecord | null>(model.record);
   const { options, searching, search } = useBuyerSearch();
   const centred = { display: 'block', textAlign: 'center', fontSize: 18 } as const;
   return (
@@ -84,7 +83,7 @@ export function BuyerPage({
       <Box sx={{ ...FIELD_BOX, mt: 2 }}>
         <Autocomplete
           options={options}
-          value={chosen}
+          value={model.record}
           filterOptions={(list) => list}
           getOptionLabel={(record) => record.name}
           isOptionEqualToValue={(a, b) => a.name === b.name}
@@ -106,10 +105,11 @@ export function BuyerPage({
             model.search.text = text;
             if (reason === 'input') search(text);
           }}
-          onChange={(_event, record) => {
-            setChosen(record);
-            model.record = record;
-          }}
+          onChange={(_event, record) =>
+            model.update(() => {
+              model.record = record;
+            })
+          }
           renderInput={(params) => (
             <TextField
               {...params}

@@ -22,12 +22,10 @@ const choices = (values: readonly string[]) => values.map((value) => textChoice(
 
 export function PersonalPage({
   model,
-  redraw,
   back,
   next,
 }: {
   model: ReservationFormModel;
-  redraw: () => void;
   back: () => void;
   next: () => void;
 }) {
@@ -41,10 +39,11 @@ export function PersonalPage({
         email={model.buyer.email}
         controller={model.buyer.mobile}
         phone={model.phone}
-        onCheck={(check) => {
-          model.storePhone(check);
-          redraw();
-        }}
+        onCheck={(check) =>
+          model.update(() => {
+            model.storePhone(check);
+          })
+        }
         validator={numberRule}
       />
       <CustomTextField
@@ -62,10 +61,11 @@ export function PersonalPage({
                 ? GENDERS
                 : [...GENDERS, model.gender],
             )}
-            onChanged={(value) => {
-              model.gender = value ?? '';
-              redraw();
-            }}
+            onChanged={(value) =>
+              model.update(() => {
+                model.gender = value ?? '';
+              })
+            }
           />
         </div>
         <div style={{ flex: 1, minWidth: 0 }}>
@@ -73,10 +73,11 @@ export function PersonalPage({
             label="Civil Status"
             value={model.civilStatus}
             items={choices(CIVIL_STATUSES)}
-            onChanged={(value) => {
-              model.civilStatus = value ?? '';
-              redraw();
-            }}
+            onChanged={(value) =>
+              model.update(() => {
+                model.civilStatus = value ?? '';
+              })
+            }
           />
         </div>
       </FieldRow>
@@ -86,11 +87,12 @@ export function PersonalPage({
         label="How did the buyer know the project?"
         value={model.knowTheProject}
         items={choices(KNOW_THE_PROJECT)}
-        onChanged={(value) => {
-          model.knowTheProject = value ?? '';
-          model.otherChosen = value === 'Other';
-          redraw();
-        }}
+        onChanged={(value) =>
+          model.update(() => {
+            model.knowTheProject = value ?? '';
+            model.otherChosen = value === 'Other';
+          })
+        }
       />
       {model.otherChosen ? (
         <CustomTextField label="Other: Please Specify" controller={model.buyer.other} required />

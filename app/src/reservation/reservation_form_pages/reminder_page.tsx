@@ -33,11 +33,9 @@ function ConsentRow({
 
 export function ReminderPage({
   model,
-  redraw,
   onSubmit,
 }: {
   model: ReservationFormModel;
-  redraw: () => void;
   onSubmit: () => void;
 }) {
   const link = {
@@ -69,10 +67,11 @@ export function ReminderPage({
       <ConsentRow
         label="Exclusive dealing"
         checked={model.exclusive}
-        onToggle={() => {
-          model.exclusive = !model.exclusive;
-          redraw();
-        }}
+        onToggle={() =>
+          model.update(() => {
+            model.exclusive = !model.exclusive;
+          })
+        }
       >
         I agree to bind myself to exclusively deal with the undersigned sales agent/brokers, as my
         representative in pursuit of my interest to purchase a property in the said project(s)
@@ -82,10 +81,11 @@ export function ReminderPage({
       <ConsentRow
         label="Terms and privacy"
         checked={model.terms}
-        onToggle={() => {
-          model.terms = !model.terms;
-          redraw();
-        }}
+        onToggle={() =>
+          model.update(() => {
+            model.terms = !model.terms;
+          })
+        }
       >
         I have read and agree to the{' '}
         <button

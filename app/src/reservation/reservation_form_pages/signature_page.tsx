@@ -19,12 +19,10 @@ import type { ReservationFormModel } from '../reservation_form_model';
 /** The page: each signature is drawn on the signature screen ("Create") or picked as a photo. */
 export function SignaturePage({
   model,
-  redraw,
   back,
   next,
 }: {
   model: ReservationFormModel;
-  redraw: () => void;
   back: () => void;
   next: () => void;
 }) {
@@ -43,11 +41,12 @@ export function SignaturePage({
           signerName: signerName(names.firstName.text, names.middleName.text, names.lastName.text),
         }),
       )
-      .then((png) => {
-        if (!png) return;
-        putDrawing(slot, png);
-        redraw();
-      });
+      .then((png) =>
+        model.update(() => {
+          if (!png) return;
+          putDrawing(slot, png);
+        }),
+      );
   };
   return (
     <div style={FIELD_BOX}>
@@ -64,7 +63,7 @@ export function SignaturePage({
             type={slot.type}
             pickedImages={slot.pickedImages}
             pngImages={slot.pngImages}
-            onUpload={slotUpload(slot, redraw)}
+            onUpload={slotUpload(slot, () => model.update())}
             title={who === 'buyer' ? 'Buyer Signature' : 'Agent Signature'}
             icon="images/signature.png"
             extraActions={[

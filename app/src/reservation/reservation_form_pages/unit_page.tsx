@@ -38,13 +38,11 @@ export function WaitingListButtons() {
 
 export function UnitPage({
   model,
-  redraw,
   setLoading,
   back,
   onCheck,
 }: {
   model: ReservationFormModel;
-  redraw: () => void;
   setLoading: (on: boolean) => void;
   back: () => void;
   onCheck: () => void;
@@ -63,7 +61,6 @@ export function UnitPage({
       {groupTitleField('Unit Info ~')}
       <UnitComputationFields
         model={model}
-        redraw={redraw}
         setLoading={setLoading}
         onChanged={(key) => {
           // A scheme is the project's own: under another project it is not offered, or offered
@@ -80,17 +77,19 @@ export function UnitPage({
           hasValue={model.chosen('scheme')}
           disabled={!model.chosen('project')}
           showRequired={model.showUnitErrors}
-          onChanged={(intent) => {
-            const options = model.schemes[model.selections.project] ?? [];
-            model.schemeIntent = intent;
-            model.selections.scheme =
-              options.find((option) => option.intent === intent)?.display_name ?? intent;
-            redraw();
-          }}
-          onClear={() => {
-            model.clearScheme();
-            redraw();
-          }}
+          onChanged={(intent) =>
+            model.update(() => {
+              const options = model.schemes[model.selections.project] ?? [];
+              model.schemeIntent = intent;
+              model.selections.scheme =
+                options.find((option) => option.intent === intent)?.display_name ?? intent;
+            })
+          }
+          onClear={() =>
+            model.update(() => {
+              model.clearScheme();
+            })
+          }
         />
       </div>
       <CustomDateFieldReadOnly text={model.selections.reservationDate} />
