@@ -10,9 +10,8 @@ import type {
   UnitCheckRequest,
 } from '@halvio/contracts/backoffice/reservations';
 import { getCountries, getCountryCallingCode, parsePhoneNumberWithError } from 'libphonenumber-js';
-import { serverDialogTexts } from '../components/sales_form/dialog_texts';
+import { checkDialog, type DialogTexts } from '../components/sales_form/dialog_texts';
 import type { Answer } from '../halvio/backoffice/request';
-import { refusalHtml } from '../halvio/backoffice/refusal';
 import { calculateAge, parseDateText } from '../helpers/dates';
 import { initializeAssetImages } from '../helpers/encoded_images';
 import { _checkPhoneNumber, type PhoneCheck } from '../helpers/phone_check';
@@ -284,16 +283,8 @@ export function missingAgentDetails(profile: object | null): string[] {
 
 /** What a buyer record puts into the form. */
 export interface RecordEntries {
-  buyer: {
-    firstName: string;
-    middleName: string;
-    lastName: string;
-    email: string;
-    address: string;
-    birth: string;
-    mobile: string;
-    age: string;
-  };
+  /** The buyer's texts a record holds: all but the answers of page 4. */
+  buyer: Omit<PayloadSource['buyer'], 'resTel' | 'facebook' | 'other'>;
   gender: string;
   phone: PhoneCheck | null;
   /** The record's unit; a member it lacks is undefined. */
@@ -322,18 +313,8 @@ export function recordEntries(record: ProspectiveBuyerRecord, today = new Date()
   };
 }
 
-/** The texts of one of the form's own dialogs, as the reservation dialog shows them. */
-export interface FormDialogTexts {
-  success: boolean;
-  topPart1: string;
-  topPart2: string;
-  titlePart1: string;
-  titlePart2: string;
-  bodyHtml: string;
-}
-
 /** The dialog that says a buyer record was set; its "Proceed" goes on to the verification. */
-export function buyerSetDialog(recordName: string): FormDialogTexts {
+export function buyerSetDialog(recordName: string): DialogTexts {
   return {
     success: true,
     topPart1: 'Perfect! ',
@@ -345,7 +326,7 @@ export function buyerSetDialog(recordName: string): FormDialogTexts {
 }
 
 /** Asked after "Proceed to Waiting list": a buyer on a queue needs the whole form. */
-export const WAITING_LIST_DIALOG: FormDialogTexts = {
+export const WAITING_LIST_DIALOG: DialogTexts = {
   success: false,
   topPart1: '',
   topPart2: "Let's register your Potential buyer!",
@@ -356,7 +337,7 @@ export const WAITING_LIST_DIALOG: FormDialogTexts = {
 };
 
 /** Asked on the preview's "Next": the preview cannot be seen again once the agent goes on. */
-export const REVIEW_DIALOG: FormDialogTexts = {
+export const REVIEW_DIALOG: DialogTexts = {
   success: true,
   topPart1: '',
   topPart2: 'Review your documents',
@@ -390,13 +371,12 @@ export function offersWaitingList(message: unknown): boolean {
 export type UnitCheckButtons = 'proceed' | 'waiting list' | 'another';
 export type UnitCheckDialog =
   | { kind: 'refusal'; html: string }
-  | { kind: 'answer'; texts: FormDialogTexts; buttons: UnitCheckButtons };
+  | { kind: 'answer'; texts: DialogTexts; buttons: UnitCheckButtons };
 
 export function unitCheckDialog(answer: Answer<unknown>): UnitCheckDialog {
-  if (answer.statusCode !== 200) {
-    return { kind: 'refusal', html: refusalHtml('Error in Checking Reservation Unit', answer) };
-  }
-  const texts = serverDialogTexts(answer.message);
+  const dialog = checkDialog('Error in Checking Reservation Unit', answer);
+  if (dialog.kind === 'refusal') return dialog;
+  const { texts } = dialog;
   const buttons: UnitCheckButtons = texts.success
     ? 'proceed'
     : offersWaitingList(answer.message)

@@ -3,7 +3,7 @@ import { checkBuyer } from '../../halvio/backoffice/buyers';
 import { Halvio } from '../../halvio/halvio';
 import type { StackNavigator } from '../../toolkit/navigator';
 import { DialogButton } from './buttons';
-import { buyerCheckErrorHtml, serverDialogTexts } from './dialog_texts';
+import { checkDialog } from './dialog_texts';
 
 /**
  * The buyer check of a sales form (`checkBuyerVerifySubmit`): the back office's dialog with
@@ -20,11 +20,12 @@ export async function runBuyerCheck(
   try {
     const answer = await checkBuyer(check);
     setLoading(false);
-    if (answer.statusCode !== 200) {
-      void Halvio.reserveFailedDialog(navigator, false, buyerCheckErrorHtml(answer));
+    const dialog = checkDialog('Error in Buyer Verification', answer);
+    if (dialog.kind === 'refusal') {
+      void Halvio.reserveFailedDialog(navigator, false, dialog.html);
       return false;
     }
-    const texts = serverDialogTexts(answer.message);
+    const { texts } = dialog;
     const choice = await Halvio.customReservationDialog(navigator, {
       ...texts,
       actions: texts.success ? (

@@ -1,4 +1,7 @@
-/** The texts and HTML bodies of the back office's check dialogs. */
+/**
+ * The texts and HTML bodies of the back office's check dialogs, and which of them an answer
+ * of a check shows.
+ */
 import { refusalHtml, type Refusal } from '../../halvio/backoffice/refusal';
 
 /** The six texts of a check's dialog; an answer without a success flag throws. */
@@ -19,7 +22,18 @@ export function serverDialogTexts(message: unknown) {
   };
 }
 
-/** The app-built body of a buyer check answered with another status: the decoded reason. */
-export function buyerCheckErrorHtml(refusal: Refusal): string {
-  return refusalHtml('Error in Buyer Verification', refusal);
+export type DialogTexts = ReturnType<typeof serverDialogTexts>;
+
+/** What the answer of a check shows. */
+export type CheckDialog =
+  { kind: 'refusal'; html: string } | { kind: 'answer'; texts: DialogTexts };
+
+/**
+ * For an answer of another status, the app-built body with the decoded reason, under the
+ * check's `action` ("Error in Buyer Verification"); else the back office's own dialog. An
+ * answer without a success flag throws.
+ */
+export function checkDialog(action: string, answer: Refusal & { message: unknown }): CheckDialog {
+  if (answer.statusCode !== 200) return { kind: 'refusal', html: refusalHtml(action, answer) };
+  return { kind: 'answer', texts: serverDialogTexts(answer.message) };
 }

@@ -8,7 +8,7 @@ export { CHECK_GREEN, FIELD_BOX, FORM_BLUE, TEXT_GREY } from './form_look';
 export { ButtonRow, DialogButton, FormButton } from './buttons';
 export { FieldRow } from './field_row';
 export { ADULT_AGE, UNDER_AGE_TEXT, birthRule, emailRule } from './rules';
-export { buyerCheckErrorHtml, serverDialogTexts } from './dialog_texts';
+export { checkDialog, serverDialogTexts, type DialogTexts } from './dialog_texts';
 export { runBuyerCheck } from './buyer_check';
 export { FORM_PAGE_SLIDE_MS, SalesFormFrame } from './form_frame';
 export { useFormPages } from './form_pages';
