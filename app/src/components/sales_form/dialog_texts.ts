@@ -3,6 +3,7 @@
  * of a check shows.
  */
 import { refusalHtml, type Refusal } from '../../halvio/backoffice/refusal';
+import { slotHoldsImage, validIdsBody, type FormSlot } from '../form_slots';
 
 /** The six texts of a check's dialog; an answer without a success flag throws. */
 export function serverDialogTexts(message: unknown) {
@@ -36,4 +37,20 @@ export type CheckDialog =
 export function checkDialog(action: string, answer: Refusal & { message: unknown }): CheckDialog {
   if (answer.statusCode !== 200) return { kind: 'refusal', html: refusalHtml(action, answer) };
   return { kind: 'answer', texts: serverDialogTexts(answer.message) };
+}
+
+/**
+ * The dialog of the identity page's forward button while a side lacks its image: which sides
+ * are there. Null when both are, and the form goes on.
+ */
+export function missingIdsDialog(front: FormSlot, back: FormSlot): DialogTexts | null {
+  if (slotHoldsImage(front) && slotHoldsImage(back)) return null;
+  return {
+    success: false,
+    topPart1: '',
+    topPart2: 'Buyer Valid IDs',
+    titlePart1: '',
+    titlePart2: 'Please upload Buyer Valid IDs',
+    bodyHtml: validIdsBody(front, back),
+  };
 }

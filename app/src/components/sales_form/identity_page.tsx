@@ -6,9 +6,10 @@ import { fonts } from '../../theme';
 import { useNavigator } from '../../toolkit/navigator_host';
 import { CustomPhotoContainer } from '../custom_photo_container';
 import { customToast } from '../custom_toast';
-import { putPickedPhoto, slotHoldsImage, validIdsBody, type FormSlot } from '../form_slots';
+import { putPickedPhoto, type FormSlot } from '../form_slots';
 import { groupTitleField } from '../preview_fields';
 import { ButtonRow, DialogButton, FormButton } from './buttons';
+import { missingIdsDialog } from './dialog_texts';
 import { FIELD_BOX, TEXT_GREY } from './form_look';
 import type { FormUpdate } from './form_store';
 
@@ -83,17 +84,13 @@ export function ValidIdsPage({
             text={forwardText}
             filled
             onPressed={() => {
-              if (slotHoldsImage(front) && slotHoldsImage(back)) {
+              const missing = missingIdsDialog(front, back);
+              if (!missing) {
                 onForward();
                 return;
               }
               void Halvio.customReservationDialog(navigator, {
-                success: false,
-                topPart1: '',
-                topPart2: 'Buyer Valid IDs',
-                titlePart1: '',
-                titlePart2: 'Please upload Buyer Valid IDs',
-                bodyHtml: validIdsBody(front, back),
+                ...missing,
                 actions: <DialogButton text="Okay" filled result="okay" />,
               });
             }}
