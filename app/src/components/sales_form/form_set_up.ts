@@ -36,16 +36,16 @@ export function useSalesFormSetUp(model: SetUpModel, readMore?: () => Promise<()
   useEffect(() => {
     if (model.setUpData === undefined) {
       void (async () => {
-        // A kept draft brings its option lists; only a form without them reads the cache.
-        const cached =
-          model.computationData == null
-            ? ((await readJsonPreference('computationData')) as ComputationData)
-            : null;
+        // A kept draft brings its option lists; only a form without them reads the cache, and
+        // an answer of the back office that came meanwhile is newer than the cache.
+        if (model.computationData == null) {
+          const cached = (await readJsonPreference('computationData')) as ComputationData;
+          model.update(() => {
+            model.computationData ??= cached;
+          });
+        }
         const more = await latest.current?.();
-        model.update(() => {
-          if (cached) model.computationData = cached;
-          more?.();
-        });
+        if (more) model.update(more);
       })();
       void Halvio.getFilterComputation({})
         .then((data) =>
