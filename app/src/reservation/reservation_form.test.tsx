@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Halvio } from '../halvio/halvio';
 import type { ProspectiveBuyerRecord } from '../halvio/lookups';
@@ -6,13 +7,10 @@ import { UNREACHABLE_URL } from '../testing/backoffice';
 import { applyTestSettings, installTestPlatform, type TestPlatform } from '../testing/fakes';
 import { StackNavigator } from '../toolkit/navigator';
 import { NavigatorHost } from '../toolkit/navigator_host';
-import {
-  ReservationForm,
-  ReservationFormModel,
-  formPreview,
-  SEARCHING_TEXT,
-  prefillAgent,
-} from './reservation_form';
+import { ReservationForm } from './reservation_form';
+import { ReservationFormModel, prefillAgent } from './reservation_form_model';
+import { SEARCHING_TEXT } from './reservation_form_pages/buyer_page';
+import { formPreview } from './reservation_form_pages/preview_page';
 import { keptHolds } from './reservation_list_flow';
 import { snapshotOf } from '../components/form_drafts';
 
@@ -136,6 +134,49 @@ describe('ReservationForm', () => {
     expect(screen.getByText(/the phone has no room left/)).toBeInTheDocument();
     expect(JSON.stringify((await keptHolds.read('a@x.test'))?.value.draft)).toContain('Santos');
     expect(test.kept.values.size).toBe(0);
+  });
+
+  it('walks its pages under StrictMode and keeps what was typed, on screen and in the draft', async () => {
+    const model = new ReservationFormModel();
+    model.page = 3;
+    model.buyer.email.text = 'maria@x.test';
+    model.buyer.mobile.text = '9171234567';
+    Object.assign(model, { gender: 'Female', civilStatus: 'Single', knowTheProject: 'Exhibit' });
+    const draft = await snapshotOf(model);
+    const navigator = new StackNavigator({ home: () => <p>list</p> }, 'home');
+    render(
+      <StrictMode>
+        <NavigatorHost navigator={navigator} bindHistory={false} />
+      </StrictMode>,
+    );
+    act(() => {
+      void navigator.push(() => (
+        <ReservationForm
+          uid="u"
+          email="a@x.test"
+          profile={null}
+          records={[]}
+          kept={{ draft, unsent: false }}
+        />
+      ));
+    });
+    await screen.findByTestId('form-page-4');
+    fireEvent.change(screen.getByLabelText(/Residence Address/), {
+      target: { value: 'Blk 1 Lot 2' },
+    });
+    fireEvent.change(screen.getByLabelText(/Facebook Name/), { target: { value: 'Maria S' } });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Next' })));
+    await screen.findByTestId('form-page-5');
+    // The page's own "Back", after the app bar's arrow.
+    await act(async () => fireEvent.click(screen.getAllByRole('button', { name: 'Back' }).at(-1)!));
+    await screen.findByTestId('form-page-4');
+    expect(screen.getByLabelText(/Residence Address/)).toHaveValue('Blk 1 Lot 2');
+    expect(screen.getByLabelText(/Facebook Name/)).toHaveValue('Maria S');
+    await waitFor(async () => {
+      const kept = JSON.stringify((await keptHolds.read('a@x.test'))?.value.draft);
+      expect(kept).toContain('Blk 1 Lot 2');
+      expect(kept).toContain('"page":3');
+    });
   });
 
   describe('the buyer search', () => {

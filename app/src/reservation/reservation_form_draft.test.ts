@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fingerprintOf, restoreInto, snapshotOf } from '../components/form_drafts';
 import { photoFromBytes } from '../platform/photo_picker';
-import { ReservationFormModel } from './reservation_form';
+import { ReservationFormModel } from './reservation_form_model';
 
 /** A model as an agent leaves it on page 6: texts, choices, a photo, a drawing and strokes. */
 function filledModel(): ReservationFormModel {

@@ -12,8 +12,15 @@ import {
 } from '../components/form_slots';
 import { nationalDigits } from '../helpers/phone_check';
 import {
+  PREVIEW_PAGE,
+  afterUnitChoice,
+  afterWaitingList,
   buyerVerifyRequest,
   checkMobileNumber,
+  openingPage,
+  recordEntries,
+  unitCheckDialog,
+  unitReady,
   groupNational,
   initImage,
   missingAgentDetails,
@@ -357,5 +364,86 @@ describe('missingAgentDetails', () => {
     ],
   ])('names what %s lacks', (_case, profile, missing) => {
     expect(missingAgentDetails(profile)).toEqual(missing);
+  });
+});
+
+describe('what the unit check leads to', () => {
+  const texts = (success: boolean, more: Record<string, unknown> = {}) => ({
+    success,
+    top_text_string_2: success ? 'Unit available' : 'Unit taken',
+    body_text_string_html: '<b>B-1</b>',
+    ...more,
+  });
+
+  it.each([
+    ['a free unit', texts(true), 'proceed'],
+    ['a unit held for another buyer', texts(false), 'waiting list'],
+    ['a taken unit that says it has a queue', texts(false, { can_queue: true }), 'waiting list'],
+    ['a taken unit without a queue', texts(false, { can_queue: false }), 'another'],
+  ])('offers the buttons of %s', (_case, message, buttons) => {
+    const dialog = unitCheckDialog({ statusCode: 200, message });
+    expect(dialog).toMatchObject({ kind: 'answer', buttons });
+    expect(dialog.kind === 'answer' && dialog.texts.bodyHtml).toBe('<b>B-1</b>');
+  });
+
+  it('shows the reason of another status, its markup as text, and throws on no success flag', () => {
+    const body = {
+      _server_messages: JSON.stringify([JSON.stringify({ message: 'Lot <i>gone</i>' })]),
+    };
+    expect(unitCheckDialog({ statusCode: 417, message: undefined, body })).toEqual({
+      kind: 'refusal',
+      html: '<b>Error in Checking Reservation Unit with status code: 417</b><p>Lot gone</p>',
+    });
+    expect(() => unitCheckDialog({ statusCode: 200, message: { body: 'x' } })).toThrow();
+  });
+
+  it.each([
+    [true, 'proceed', { page: 3 }],
+    [true, null, null],
+    [false, 'waiting', 'ask waiting list'],
+    [false, 'another', null],
+    [false, 'proceed', null],
+  ])('a check that succeeded %s, answered %j, leads to %j', (success, choice, step) => {
+    expect(afterUnitChoice(success, choice)).toEqual(step);
+  });
+
+  it('goes on from the waiting list only on "Continue to fill-up"', () => {
+    expect(afterWaitingList('continue')).toEqual({ page: 3 });
+    expect(afterWaitingList(null)).toBeNull();
+  });
+
+  it('checks the unit only when all but the classification are chosen', () => {
+    expect(unitReady(() => true)).toBe(true);
+    expect(unitReady((key) => key !== 'scheme')).toBe(false);
+  });
+});
+
+describe('opening and filling the form', () => {
+  it.each([
+    ['a fresh form', null, 0, 0],
+    ['a kept draft', { unsent: false }, 4, 4],
+    ['a request kept unsent', { unsent: true }, 2, PREVIEW_PAGE],
+  ])('opens %s at its page', (_case, kept, keptPage, page) => {
+    expect(openingPage(kept, keptPage)).toBe(page);
+  });
+
+  it("reads a record's texts, number, age and unit, a missing member as empty", () => {
+    const record = {
+      name: 'PBRF-00012',
+      buyers_first_name: 'Maria',
+      buyers_dob: '1990-6-15',
+      mobile_no: '9171234567',
+      project: 'Bayview Park',
+    } as ProspectiveBuyerRecord;
+    const entries = recordEntries(record, new Date(2026, 5, 14));
+    expect(entries.buyer).toMatchObject({ firstName: 'Maria', lastName: '', age: '35' });
+    expect(entries.buyer.mobile).toBe('91 712 345 67');
+    expect(entries.phone?.e164).toBe('+639171234567');
+    expect(entries.unit).toEqual({
+      project: 'Bayview Park',
+      phase: undefined,
+      block: undefined,
+      lot: undefined,
+    });
   });
 });

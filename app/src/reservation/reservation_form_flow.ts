@@ -1,6 +1,7 @@
 /**
- * The work behind the unit holding form: the buyer record it is filled from, the mobile
- * number, the two checks' bodies, the image slots and the payload it closes with.
+ * The work behind the unit holding form: the page it opens at, the buyer record it is filled
+ * from, the mobile number, the two checks' bodies and what their answers lead to, the texts of
+ * its own dialogs, the image slots and the payload it closes with.
  */
 import type { BuyerCheck } from '@halvio/contracts/backoffice/buyers';
 import type {
@@ -9,6 +10,9 @@ import type {
   UnitCheckRequest,
 } from '@halvio/contracts/backoffice/reservations';
 import { getCountries, getCountryCallingCode, parsePhoneNumberWithError } from 'libphonenumber-js';
+import { checkDialog, type DialogTexts } from '../components/sales_form/dialog_texts';
+import type { Answer } from '../halvio/backoffice/request';
+import { calculateAge, parseDateText } from '../helpers/dates';
 import { initializeAssetImages } from '../helpers/encoded_images';
 import { _checkPhoneNumber, type PhoneCheck } from '../helpers/phone_check';
 import type { PickedPhoto } from '../platform/photo_picker';
@@ -18,6 +22,21 @@ import type { ProspectiveBuyerRecord } from '../halvio/lookups';
 import { bytesToBase64 } from '../platform/file_saver';
 
 export const COUNTRY_PREFIX = '+63';
+
+/** The page of the preview: a finished request that was not sent opens there. */
+export const PREVIEW_PAGE = 6;
+/** The page of the buyer's personal details, after the unit is accepted. */
+const PERSONAL_PAGE = 3;
+/** The page of the buyer's consents, after the preview. */
+export const REMINDER_PAGE = 7;
+
+/**
+ * The page a form opens at, given the page its kept copy was left on: a kept request that was
+ * not sent opens at its preview, where the agent left it before it could be sent.
+ */
+export function openingPage(kept: { unsent: boolean } | null | undefined, keptPage: number) {
+  return kept?.unsent ? PREVIEW_PAGE : keptPage;
+}
 
 /** A text member of a record or profile; a missing or non-text member reads as empty. */
 export function textOf(record: object | null | undefined, key: string): string {
@@ -260,4 +279,125 @@ export function missingAgentDetails(profile: object | null): string[] {
   return AGENT_DETAILS.filter(({ keys }) => keys.every((key) => !textOf(profile, key).trim())).map(
     ({ label }) => label,
   );
+}
+
+/** What a buyer record puts into the form. */
+export interface RecordEntries {
+  /** The buyer's texts a record holds: all but the answers of page 4. */
+  buyer: Omit<PayloadSource['buyer'], 'resTel' | 'facebook' | 'other'>;
+  gender: string;
+  phone: PhoneCheck | null;
+  /** The record's unit; a member it lacks is undefined. */
+  unit: Record<'project' | 'phase' | 'block' | 'lot', string | null | undefined>;
+}
+
+/** The entries of a buyer record: its texts, its number checked, and the age at `today`. */
+export function recordEntries(record: ProspectiveBuyerRecord, today = new Date()): RecordEntries {
+  const mobile = checkMobileNumber(textOf(record, 'mobile_no'));
+  const birth = textOf(record, 'buyers_dob');
+  const born = parseDateText(birth);
+  return {
+    buyer: {
+      firstName: textOf(record, 'buyers_first_name'),
+      middleName: textOf(record, 'buyers_middle_name'),
+      lastName: textOf(record, 'buyers_last_name'),
+      email: textOf(record, 'email_address'),
+      address: textOf(record, 'residence_address'),
+      birth,
+      mobile: mobile.shown,
+      age: born ? String(calculateAge(born, today)) : '',
+    },
+    gender: textOf(record, 'buyers_gender'),
+    phone: mobile.check,
+    unit: { project: record.project, phase: record.phase, block: record.block, lot: record.lot },
+  };
+}
+
+/** The dialog that says a buyer record was set; its "Proceed" goes on to the verification. */
+export function buyerSetDialog(recordName: string): DialogTexts {
+  return {
+    success: true,
+    topPart1: 'Perfect! ',
+    topPart2: 'The information of buyer is set',
+    titlePart1: 'Success!',
+    titlePart2: '',
+    bodyHtml: ['The Prospective Buyer Form of <b>', recordName, '</b> is set.'].join(''),
+  };
+}
+
+/** Asked after "Proceed to Waiting list": a buyer on a queue needs the whole form. */
+export const WAITING_LIST_DIALOG: DialogTexts = {
+  success: false,
+  topPart1: '',
+  topPart2: "Let's register your Potential buyer!",
+  titlePart1: '',
+  titlePart2: '',
+  bodyHtml:
+    'To continue on to the waiting list, please add more information about your potential buyer.',
+};
+
+/** Asked on the preview's "Next": the preview cannot be seen again once the agent goes on. */
+export const REVIEW_DIALOG: DialogTexts = {
+  success: true,
+  topPart1: '',
+  topPart2: 'Review your documents',
+  titlePart1: '',
+  titlePart2: 'Done Reviewing?',
+  bodyHtml:
+    'Please make sure your contact information is correct so our Team can contact you anytime.<br><br><b>NOTE:</b> You cannot review it again if you proceed.',
+};
+
+/** The unit's choices "Check Unit" needs: all but the classification. */
+const UNIT_NEEDS = ['project', 'scheme', 'phase', 'block', 'lot', 'reservationDate'] as const;
+
+/** Whether the unit page is filled enough to be checked, given which fields hold a choice. */
+export function unitReady(chosen: (key: (typeof UNIT_NEEDS)[number]) => boolean): boolean {
+  return UNIT_NEEDS.every((key) => chosen(key));
+}
+
+/**
+ * Whether a refused unit can still be waited for: only a unit held for another buyer has a
+ * queue. A back office that does not say leaves the waiting list on offer.
+ */
+export function offersWaitingList(message: unknown): boolean {
+  return (message as { can_queue?: unknown } | null | undefined)?.can_queue !== false;
+}
+
+/**
+ * What the answer of "Check Unit" shows: the decoded refusal for another status, else the back
+ * office's dialog with "Proceed" for a free unit, and for a taken one the waiting list or, when
+ * the unit has no queue, only "Submit another Unit". An answer without a success flag throws.
+ */
+export type UnitCheckButtons = 'proceed' | 'waiting list' | 'another';
+export type UnitCheckDialog =
+  | { kind: 'refusal'; html: string }
+  | { kind: 'answer'; texts: DialogTexts; buttons: UnitCheckButtons };
+
+export function unitCheckDialog(answer: Answer<unknown>): UnitCheckDialog {
+  const dialog = checkDialog('Error in Checking Reservation Unit', answer);
+  if (dialog.kind === 'refusal') return dialog;
+  const { texts } = dialog;
+  const buttons: UnitCheckButtons = texts.success
+    ? 'proceed'
+    : offersWaitingList(answer.message)
+      ? 'waiting list'
+      : 'another';
+  return { kind: 'answer', texts, buttons };
+}
+
+/**
+ * Where the agent's choice in the unit check's dialog leads: the personal details for a free
+ * unit, the waiting list's question for a taken one; anything else stays on the unit page.
+ */
+export function afterUnitChoice(
+  success: boolean,
+  choice: unknown,
+): { page: number } | 'ask waiting list' | null {
+  if (success) return choice === 'proceed' ? { page: PERSONAL_PAGE } : null;
+  return choice === 'waiting' ? 'ask waiting list' : null;
+}
+
+/** The page the waiting list's question leads to when the agent goes on. */
+export function afterWaitingList(choice: unknown): { page: number } | null {
+  return choice === 'continue' ? { page: PERSONAL_PAGE } : null;
 }

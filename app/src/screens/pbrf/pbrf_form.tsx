@@ -29,6 +29,7 @@ import {
   initialPhoneState,
   storedPhone,
   textsOf,
+  FormStore,
   useFormPages,
   useSalesFormSetUp,
   type PhoneState,
@@ -51,8 +52,8 @@ const TITLE_SIZE = 16;
 const GENDERS = ['Male', 'Female'];
 const UNIT_REQUIRED: readonly UnitSelection[] = ['project', 'phase', 'block', 'lot'];
 
-/** Everything the form holds. */
-export class PbrfFormModel {
+/** Everything the form holds; a store the form follows, stored as the agent's draft. */
+export class PbrfFormModel extends FormStore {
   readonly buyerKey = new FormKey();
   readonly spouseKey = new FormKey();
   readonly buyer = buyerTextFields();
@@ -118,9 +119,9 @@ export function PbrfForm({ email, kept }: PbrfFormProps) {
     if (kept) restoreInto(fresh, kept.draft);
     return fresh;
   });
-  const { redraw, next, back } = useFormPages(model);
+  const { page, next, back } = useFormPages(model);
   const [loading, setLoading] = useState(false);
-  useSalesFormSetUp(model, redraw);
+  useSalesFormSetUp(model);
   const keeping = useKeptPagedForm(model, {
     kept: keptBuyerForms,
     agent: email,
@@ -157,7 +158,7 @@ export function PbrfForm({ email, kept }: PbrfFormProps) {
   };
 
   const pages: ReactNode[] = [
-    <BuyerInfoPage key="1" model={model} redraw={redraw} next={next} />,
+    <BuyerInfoPage key="1" model={model} next={next} />,
     <Form key="2" formKey={model.spouseKey}>
       {groupTitleField('Spouse Info ~', { optional: true, optionalText: 'if applicable' })}
       <NameFields names={model.spouse} />
@@ -177,7 +178,7 @@ export function PbrfForm({ email, kept }: PbrfFormProps) {
     <div key="3" style={{ display: 'contents' }}>
       {groupTitleField('Unit Info ~')}
       {model.setUpData ? (
-        <UnitComputationFields model={model} redraw={redraw} setLoading={setLoading} />
+        <UnitComputationFields model={model} setLoading={setLoading} />
       ) : (
         <CircularProgress data-testid="unit-spinner" sx={{ mt: 4 }} />
       )}
@@ -193,8 +194,9 @@ export function PbrfForm({ email, kept }: PbrfFormProps) {
                   next();
                   return;
                 }
-                model.showUnitErrors = true;
-                redraw();
+                model.update(() => {
+                  model.showUnitErrors = true;
+                });
               }}
             />
           ) : null
@@ -205,7 +207,7 @@ export function PbrfForm({ email, kept }: PbrfFormProps) {
       key="4"
       front={model.front}
       back={model.back}
-      redraw={redraw}
+      store={model}
       onBack={back}
       forwardText="Verify"
       onForward={() => void verify()}
@@ -218,20 +220,12 @@ export function PbrfForm({ email, kept }: PbrfFormProps) {
       titleSize={TITLE_SIZE}
       loading={loading}
       pages={pages}
-      page={model.page}
+      page={page}
     />
   );
 }
 
-function BuyerInfoPage({
-  model,
-  redraw,
-  next,
-}: {
-  model: PbrfFormModel;
-  redraw: () => void;
-  next: () => void;
-}) {
+function BuyerInfoPage({ model, next }: { model: PbrfFormModel; next: () => void }) {
   const [mobileRule] = useState(() => pbrfMobileRule(() => model.phone));
   return (
     <Form formKey={model.buyerKey}>
@@ -241,20 +235,22 @@ function BuyerInfoPage({
         label="Gender"
         value={model.gender}
         items={GENDERS.map((value) => textChoice(value, '#000000'))}
-        onChanged={(value) => {
-          model.gender = value ?? '';
-          redraw();
-        }}
+        onChanged={(value) =>
+          model.update(() => {
+            model.gender = value ?? '';
+          })
+        }
       />
       <BirthDateField controller={model.buyer.birth} />
       <EmailAndMobileFields
         email={model.buyer.email}
         controller={model.buyer.mobile}
         phone={model.phone}
-        onCheck={(check) => {
-          model.phone = storedPhone(check);
-          redraw();
-        }}
+        onCheck={(check) =>
+          model.update(() => {
+            model.phone = storedPhone(check);
+          })
+        }
         validator={mobileRule}
       />
       <CustomTextField label="Residence Address" controller={model.buyer.address} required />

@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { installTestPlatform } from '../testing/fakes';
-import { Form, FormKey } from '../toolkit/form';
-import { StackNavigator } from '../toolkit/navigator';
-import { NavigatorHost } from '../toolkit/navigator_host';
-import { TextController } from '../toolkit/text_controller';
-import { BirthDateField, UNDER_AGE_TEXT, birthRule } from './sales_form';
+import { installTestPlatform } from '../../testing/fakes';
+import { Form, FormKey } from '../../toolkit/form';
+import { StackNavigator } from '../../toolkit/navigator';
+import { NavigatorHost } from '../../toolkit/navigator_host';
+import { TextController } from '../../toolkit/text_controller';
+import { BirthDateField } from './birth_date_field';
+import { UNDER_AGE_TEXT, birthRule } from './rules';
 
 describe('the buyer date of birth', () => {
   const today = new Date(2027, 0, 3);

@@ -4,13 +4,13 @@
  */
 import { act, render, screen } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { backofficeForEachTest } from '../testing/backoffice';
-import { startBadGateway, type ErrorGateway } from '../testing/error_gateway';
-import { applyTestSettings } from '../testing/fakes';
-import { StackNavigator } from '../toolkit/navigator';
-import { NavigatorHost } from '../toolkit/navigator_host';
-import { loadSanitizer } from './sanitizer';
-import { runBuyerCheck } from './sales_form';
+import { backofficeForEachTest } from '../../testing/backoffice';
+import { startBadGateway, type ErrorGateway } from '../../testing/error_gateway';
+import { applyTestSettings } from '../../testing/fakes';
+import { StackNavigator } from '../../toolkit/navigator';
+import { NavigatorHost } from '../../toolkit/navigator_host';
+import { loadSanitizer } from '../sanitizer';
+import { runBuyerCheck } from './buyer_check';
 
 backofficeForEachTest({ childProcess: true });
 let gateway: ErrorGateway;

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { installTestPlatform } from '../testing/fakes';
-import { FORM_PAGE_SLIDE_MS, SalesFormFrame } from './sales_form';
+import { installTestPlatform } from '../../testing/fakes';
+import { FORM_PAGE_SLIDE_MS, SalesFormFrame } from './form_frame';
 
 describe('SalesFormFrame', () => {
   it('slides each new page in from the side it comes from, for half a second', () => {
