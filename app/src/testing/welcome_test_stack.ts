@@ -31,6 +31,7 @@ import { startTestLocalcloud, type TestLocalcloud } from './localcloud';
 import type { AgentDetails } from '../documents/user_profile_document';
 import {
   initialWelcomeState,
+  welcomeViewStore,
   type WelcomeContext,
   type WelcomeDialogs,
   type WelcomeServices,
@@ -201,6 +202,7 @@ export function flowHarness(servers: Servers): FlowHarness {
     },
   };
   const state = initialWelcomeState();
+  const view = welcomeViewStore();
   const routes: string[] = [];
   const loading: boolean[] = [];
   const show = (name: string) => {
@@ -211,8 +213,8 @@ export function flowHarness(servers: Servers): FlowHarness {
     area: async (_developers, onOk) => {
       script.shown.push('area');
       if (script.area === null) return null;
-      state.areaChoice = script.area;
-      return (await onOk()) ? state.areaChoice : null;
+      view.update({ areaChoice: script.area });
+      return (await onOk()) ? view.getSnapshot().areaChoice : null;
     },
     noInternet: () => void show('noInternet'),
     accountExists: async (label) => {
@@ -233,13 +235,13 @@ export function flowHarness(servers: Servers): FlowHarness {
   };
   const ctx: WelcomeContext = {
     state,
+    view,
     services,
     dialogs,
     setLoading: (value) => {
-      state.loading = value;
+      view.update({ loading: value });
       loading.push(value);
     },
-    redraw: () => {},
     mounted: () => true,
     replaceRoute: (name) => routes.push(name),
     toast: (message) => toasts.show(message),

@@ -87,7 +87,7 @@ describe('the start-up sign-in', () => {
 
     await isSignedIn(harness.ctx);
 
-    expect(harness.ctx.state.loading).toBe(false);
+    expect(harness.ctx.view.getSnapshot().loading).toBe(false);
     expect(harness.routes).toEqual(chat ? ['chat_screen'] : []);
     expect(toastTexts(harness)).toEqual(chat ? ['Signed In'] : []);
     // The start-up sign-in never sends the agent to the server-error screen itself.
@@ -105,7 +105,7 @@ describe('the start-up sign-in', () => {
     expect(harness.ctx.state.googleSignedIn).toBe(true);
     expect(harness.routes).toEqual([]);
     expect(harness.script.shown).toEqual([]);
-    expect(harness.ctx.state.loading).toBe(false);
+    expect(harness.ctx.view.getSnapshot().loading).toBe(false);
   });
 });
 
@@ -157,7 +157,7 @@ describe('the connection watch', () => {
     const tearDown = setUpWelcome(harness.ctx);
     await vi.waitFor(() => expect(harness.routes).toEqual([SERVER_ERROR_ROUTE]));
     tearDown();
-    expect(harness.ctx.state.loading).toBe(false);
+    expect(harness.ctx.view.getSnapshot().loading).toBe(false);
   });
 });
 
@@ -171,16 +171,16 @@ describe('the developer choice', () => {
       expect(await onOk()).toBe(false);
       expect(await onOk()).toBe(false);
       presses = 2;
-      ctx.state.areaChoice = 'Marisol';
+      ctx.view.update({ areaChoice: 'Marisol' });
       expect(await onOk()).toBe(true);
-      return ctx.state.areaChoice;
+      return ctx.view.getSnapshot().areaChoice;
     };
 
     expect(await identifyUserLocation(ctx)).toBe('Marisol');
 
     expect(presses).toBe(2);
     expect(toastTexts(harness)).toEqual([CHOOSE_AREA_TOAST, CHOOSE_AREA_TOAST]);
-    expect(ctx.state.areaBorderColor).toBe(AREA_BORDER_ERROR_COLOR);
+    expect(ctx.view.getSnapshot().areaBorderColor).toBe(AREA_BORDER_ERROR_COLOR);
     for (const key of DEVELOPER_KEYS) {
       expect(await harness.services.preferences.getString(key)).toBe('Marisol');
     }
@@ -196,7 +196,7 @@ describe('the developer choice', () => {
 
     expect(harness.script.shown).toEqual([]);
     expect(toastTexts(harness)).toEqual([NO_CONNECTION_TOAST]);
-    expect(harness.ctx.state.loading).toBe(false);
+    expect(harness.ctx.view.getSnapshot().loading).toBe(false);
     expect(logged).toHaveBeenCalledWith('The list lookup ended early:', 'fetch failed');
   });
 
@@ -225,7 +225,7 @@ describe('the developer choice', () => {
     expect(await developerGate(harness.ctx, 'login')).toBe(go);
 
     expect(harness.script.shown).toEqual(asked ? ['area'] : []);
-    expect(harness.ctx.state.loading).toBe(false);
+    expect(harness.ctx.view.getSnapshot().loading).toBe(false);
   });
 
   it('the provider buttons keep the busy overlay for their sign-in', async () => {

@@ -99,10 +99,9 @@ export function setUpWelcome(ctx: WelcomeContext): () => void {
 
 /** "Ok" of the area dialog: without a pick it warns and stays; with one it stores it. */
 export async function confirmArea(ctx: WelcomeContext): Promise<boolean> {
-  const choice = ctx.state.areaChoice;
+  const choice = ctx.view.getSnapshot().areaChoice;
   if (choice === AREA_PROMPT) {
-    ctx.state.areaBorderColor = AREA_BORDER_ERROR_COLOR;
-    ctx.redraw();
+    ctx.view.update({ areaBorderColor: AREA_BORDER_ERROR_COLOR });
     ctx.toast(CHOOSE_AREA_TOAST);
     return false;
   }
