@@ -9,6 +9,7 @@ import { selectedDeveloperBackendName, selectedDeveloperName } from '../../sessi
 import { DEVELOPER_KEYS } from '../../halvio/preference_keys';
 import { UNREACHABLE_URL } from '../../testing/backoffice';
 import { applyTestSettings } from '../../testing/fakes';
+import { PLATFORM_USED_EVENT } from '../../account/access_flow';
 import { AREA_BORDER_ERROR_COLOR, NO_CONNECTION_TOAST } from '../../account/welcome_context';
 import {
   CHOOSE_AREA_TOAST,
@@ -106,6 +107,22 @@ describe('the start-up sign-in', () => {
     expect(harness.routes).toEqual([]);
     expect(harness.script.shown).toEqual([]);
     expect(harness.ctx.view.getSnapshot().loading).toBe(false);
+  });
+
+  it('a screen set up again after its tear-down, as StrictMode does, resumes the sign-in once', async () => {
+    harness = flowHarness(servers);
+    await storeDeveloper(harness);
+    await harness.services.auth.signInWithEmailAndPassword('agent@halvio.test', DEMO_PASSWORD);
+
+    setUpWelcome(harness.ctx)();
+    const tearDown = setUpWelcome(harness.ctx);
+    await vi.waitFor(() => expect(harness.routes).toEqual(['chat_screen']));
+    await vi.waitFor(() => expect(harness.ctx.view.getSnapshot().loading).toBe(false));
+    tearDown();
+
+    expect(harness.analytics.events.filter((e) => e.name === PLATFORM_USED_EVENT)).toHaveLength(1);
+    expect(harness.loading.filter((value) => value)).toHaveLength(1);
+    expect(toastTexts(harness)).toEqual(['Signed In']);
   });
 });
 
