@@ -9,6 +9,7 @@ import {
   AGENT_TOKEN_HEADER,
   LOCAL_ID_TOKENS,
 } from '@halvio/contracts/backoffice/constants';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { WebSocket as NodeWebSocket } from 'ws';
 import { setSelectedDeveloper } from '../session';
 import { FakeConnectivity } from '../platform/connectivity';
@@ -262,6 +263,32 @@ export function flowHarness(servers: Servers): FlowHarness {
 }
 
 /** The texts of the toasts shown so far. */
+/**
+ * The servers for one test file, started before its tests and closed after them, and a fresh
+ * harness per test (`harness()`), closed after it.
+ */
+export function withWelcomeServers(): { servers: () => Servers; harness: () => FlowHarness } {
+  let servers: Servers | null = null;
+  let current: FlowHarness | null = null;
+  beforeAll(async () => {
+    servers = await startServers();
+  });
+  afterAll(async () => {
+    await servers?.close();
+  });
+  afterEach(async () => {
+    await current?.close();
+    current = null;
+  });
+  return {
+    servers: () => servers!,
+    harness: () => {
+      current = flowHarness(servers!);
+      return current;
+    },
+  };
+}
+
 export function toastTexts(harness: FlowHarness): string[] {
   return harness.toasts.shown.map((toast) => toast.message);
 }

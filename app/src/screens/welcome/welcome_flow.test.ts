@@ -3,7 +3,7 @@
  * The welcome screen's start-up sign-in, server watch and developer choice, against the real
  * back office and local cloud.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { consoleLines } from '../../testing/console_lines';
 import { selectedDeveloperBackendName, selectedDeveloperName } from '../../session';
 import { DEVELOPER_KEYS } from '../../halvio/preference_keys';
@@ -22,27 +22,13 @@ import {
 } from './welcome_flow';
 import {
   DEMO_PASSWORD,
-  flowHarness,
-  startServers,
   toastTexts,
+  withWelcomeServers,
   type FlowHarness,
-  type Servers,
 } from '../../testing/welcome_test_stack';
 
-let servers: Servers;
+const stack = withWelcomeServers();
 let harness: FlowHarness;
-
-beforeAll(async () => {
-  servers = await startServers();
-});
-
-afterAll(async () => {
-  await servers?.close();
-});
-
-afterEach(async () => {
-  await harness?.close();
-});
 
 async function storeDeveloper(h: FlowHarness, keys: readonly string[] = DEVELOPER_KEYS) {
   for (const key of keys) await h.services.preferences.setString(key, 'Velnara');
@@ -79,12 +65,12 @@ describe('the start-up sign-in', () => {
       chat: true,
     },
   ])('$name', async ({ developer, backofficeUp, signedIn, chat }) => {
-    harness = flowHarness(servers);
+    harness = stack.harness();
     if (developer) await storeDeveloper(harness);
     if (signedIn)
       await harness.services.auth.signInWithEmailAndPassword('agent@halvio.test', DEMO_PASSWORD);
     if (!backofficeUp)
-      applyTestSettings(UNREACHABLE_URL, { APP_LOCALCLOUD_URL: servers.cloud.url });
+      applyTestSettings(UNREACHABLE_URL, { APP_LOCALCLOUD_URL: stack.servers().cloud.url });
 
     await isSignedIn(harness.ctx);
 
@@ -96,7 +82,7 @@ describe('the start-up sign-in', () => {
   });
 
   it('a Google client that remembers the agent, without an account: the check does nothing', async () => {
-    harness = flowHarness(servers);
+    harness = stack.harness();
     await storeDeveloper(harness);
     harness.consent.answers = [{ email: 'remembered@halvio.test', givenName: 'Rem' }];
     await harness.services.google.signIn();
@@ -110,7 +96,7 @@ describe('the start-up sign-in', () => {
   });
 
   it('a screen set up again after its tear-down, as StrictMode does, resumes the sign-in once', async () => {
-    harness = flowHarness(servers);
+    harness = stack.harness();
     await storeDeveloper(harness);
     await harness.services.auth.signInWithEmailAndPassword('agent@halvio.test', DEMO_PASSWORD);
 
@@ -135,8 +121,9 @@ describe('the connection watch', () => {
   ])(
     '$type with the back office up: $up, at once and at every change',
     async ({ type, up, route, dialog }) => {
-      harness = flowHarness(servers);
-      if (!up) applyTestSettings(UNREACHABLE_URL, { APP_LOCALCLOUD_URL: servers.cloud.url });
+      harness = stack.harness();
+      if (!up)
+        applyTestSettings(UNREACHABLE_URL, { APP_LOCALCLOUD_URL: stack.servers().cloud.url });
       harness.connectivity.current = type;
       const { performance } = harness.test;
       const requestsBefore = performance.urls.length;
@@ -169,8 +156,8 @@ describe('the connection watch', () => {
   );
 
   it('shows the server-error screen when the back office does not answer at start-up', async () => {
-    harness = flowHarness(servers);
-    applyTestSettings(UNREACHABLE_URL, { APP_LOCALCLOUD_URL: servers.cloud.url });
+    harness = stack.harness();
+    applyTestSettings(UNREACHABLE_URL, { APP_LOCALCLOUD_URL: stack.servers().cloud.url });
     const tearDown = setUpWelcome(harness.ctx);
     await vi.waitFor(() => expect(harness.routes).toEqual([SERVER_ERROR_ROUTE]));
     tearDown();
@@ -180,7 +167,7 @@ describe('the connection watch', () => {
 
 describe('the developer choice', () => {
   it('"Ok" without a pick warns each time and stays; a pick stores all three keys', async () => {
-    harness = flowHarness(servers);
+    harness = stack.harness();
     const { ctx } = harness;
     let presses = 0;
     ctx.dialogs.area = async (developers, onOk) => {
@@ -206,8 +193,8 @@ describe('the developer choice', () => {
 
   it('without the developer list the sign-in stops with the no-connection toast', async () => {
     const logged = consoleLines();
-    harness = flowHarness(servers);
-    applyTestSettings(UNREACHABLE_URL, { APP_LOCALCLOUD_URL: servers.cloud.url });
+    harness = stack.harness();
+    applyTestSettings(UNREACHABLE_URL, { APP_LOCALCLOUD_URL: stack.servers().cloud.url });
 
     expect(await developerGate(harness.ctx, 'provider')).toBe(false);
 
@@ -234,7 +221,7 @@ describe('the developer choice', () => {
     },
     { name: 'dialog dismissed: stopped', stored: [], pick: null, go: false, asked: true },
   ])('the gate: $name', async ({ stored, pick, go, asked }) => {
-    harness = flowHarness(servers);
+    harness = stack.harness();
     await storeDeveloper(harness, stored);
     harness.script.area = pick;
     harness.ctx.setLoading(false);
@@ -246,7 +233,7 @@ describe('the developer choice', () => {
   });
 
   it('the provider buttons keep the busy overlay for their sign-in', async () => {
-    harness = flowHarness(servers);
+    harness = stack.harness();
     harness.ctx.setLoading(false);
 
     expect(await developerGate(harness.ctx, 'provider')).toBe(true);

@@ -4,38 +4,24 @@
  */
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { PLATFORM_USED_EVENT } from '../../account/access_flow';
 import { DEVELOPER_KEYS } from '../../halvio/preference_keys';
 import { encodeIntoPageArrays } from '../../testing/localcloud';
 import {
   DEMO_PASSWORD,
-  flowHarness,
-  startServers,
   toastTexts,
+  withWelcomeServers,
   type FlowHarness,
-  type Servers,
 } from '../../testing/welcome_test_stack';
 import { StackNavigator } from '../../toolkit/navigator';
 import { NavigatorHost } from '../../toolkit/navigator_host';
 import { WelcomeScreen } from './welcome_screen';
 
-let servers: Servers;
+// Before the servers start: their token signer reads the encoder when it starts.
+beforeAll(encodeIntoPageArrays);
+const stack = withWelcomeServers();
 let harness: FlowHarness;
-
-beforeAll(async () => {
-  // Before the servers start: their token signer reads the encoder when it starts.
-  encodeIntoPageArrays();
-  servers = await startServers();
-});
-
-afterAll(async () => {
-  await servers?.close();
-});
-
-afterEach(async () => {
-  await harness?.close();
-});
 
 function drawWelcome(h: FlowHarness) {
   const navigator = new StackNavigator(
@@ -56,7 +42,7 @@ function drawWelcome(h: FlowHarness) {
 
 describe('WelcomeScreen under StrictMode', () => {
   it('resumes a stored sign-in once: one platform event, one access check, one chat', async () => {
-    harness = flowHarness(servers);
+    harness = stack.harness();
     for (const key of DEVELOPER_KEYS) await harness.services.preferences.setString(key, 'Velnara');
     await harness.services.auth.signInWithEmailAndPassword('agent@halvio.test', DEMO_PASSWORD);
 
@@ -71,7 +57,7 @@ describe('WelcomeScreen under StrictMode', () => {
   });
 
   it('ends the busy overlay and shows the password on its toggle', async () => {
-    harness = flowHarness(servers);
+    harness = stack.harness();
     const { view } = drawWelcome(harness);
     const password = await screen.findByLabelText('Password');
     await vi.waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
