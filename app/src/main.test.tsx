@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 
 // The first screen's own flows (sign-in, server checks) are tested with that screen.
@@ -7,7 +8,7 @@ vi.mock('./screens/welcome/welcome_screen', () => ({
   preloadWelcomeDialogs: () => Promise.resolve(),
 }));
 import { linkedScreen } from './linked_screens';
-import { appLinkedScreens, appRoutes, DazodAdur, INITIAL_ROUTE } from './main';
+import { appLinkedScreens, appNavigator, appRoutes, DazodAdur, INITIAL_ROUTE } from './main';
 import { INTRO_TEXT } from './screens/feedback/feedback_screen';
 import { installTestPlatform } from './testing/fakes';
 import type { Analytics } from './platform/analytics';
@@ -39,6 +40,19 @@ describe('DazodAdur', () => {
       screenName: 'welcome_screen',
       screenClass: 'welcome_screen',
     });
+  });
+
+  it('under StrictMode, with the navigator main() builds, reports the first view once', () => {
+    installTestPlatform();
+    const didPush = vi.spyOn(DazodAdur.observer, 'didPush');
+    const { container } = render(
+      <StrictMode>
+        <DazodAdur navigator={appNavigator()} />
+      </StrictMode>,
+    );
+    expect(container.querySelector('[data-route="welcome_screen"]')).not.toBeNull();
+    expect(didPush).toHaveBeenCalledTimes(1);
+    didPush.mockRestore();
   });
 
   it('gives every screen the same Data', () => {

@@ -149,8 +149,22 @@ function recordFrameworkError(error: unknown, componentStack: string | null): vo
     .catch(() => undefined);
 }
 
+/**
+ * The app's navigator over its routes, opening on the first screen (whose view it reports at
+ * once). The system back action on the first screen ends the app.
+ */
+export function appNavigator(onExit: () => void = () => void platform().appExit.exitApp()) {
+  return new StackNavigator(appRoutes(), INITIAL_ROUTE, [DazodAdur.observer], onExit);
+}
+
+interface DazodAdurProps {
+  /** Built outside the drawing, so a constructor run twice (StrictMode) reports one view. */
+  navigator?: StackNavigator;
+  onExit?: () => void;
+}
+
 /** The root application: the shared `Data`, the toast host and the navigator of the routes. */
-export class DazodAdur extends Component<{ onExit?: () => void }> {
+export class DazodAdur extends Component<DazodAdurProps> {
   static get analytics(): Analytics {
     analyticsInstance ??= platform().analytics;
     return analyticsInstance;
@@ -161,16 +175,15 @@ export class DazodAdur extends Component<{ onExit?: () => void }> {
     return observerInstance;
   }
 
-  private readonly navigator = new StackNavigator(
-    appRoutes(),
-    INITIAL_ROUTE,
-    [DazodAdur.observer],
-    // The system back action on the first screen ends the app.
-    () => (this.props.onExit ? this.props.onExit() : void platform().appExit.exitApp()),
-  );
+  private readonly navigator: StackNavigator;
 
-  constructor(props: { onExit?: () => void }) {
+  constructor(props: DazodAdurProps) {
     super(props);
+    this.navigator =
+      props.navigator ??
+      appNavigator(() =>
+        this.props.onExit ? this.props.onExit() : void platform().appExit.exitApp(),
+      );
     setRootNavigator(this.navigator);
     scopeSystemToasts(() => this.navigator.watchTop());
   }
@@ -223,7 +236,7 @@ export async function main(): Promise<void> {
   // 4. Everything else that nobody caught is recorded too, and the app keeps running.
   runZonedGuarded(
     () => {
-      createRoot(container).render(<DazodAdur />);
+      createRoot(container).render(<DazodAdur navigator={appNavigator()} />);
       // The first screen's own code and calls go first: on a phone network the code of later
       // screens, fetched at the same time, would hold them up by seconds.
       preloadAfter(startUp.resuming, RESUMED_CHAT_NEEDS);

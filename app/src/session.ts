@@ -12,6 +12,7 @@
 import { DEVELOPER_KEYS } from './halvio/preference_keys';
 import type { User } from './platform/auth';
 import type { Preferences } from './platform/preferences';
+import { Store } from './toolkit/store';
 
 export interface SessionSnapshot {
   readonly user: User | null;
@@ -33,25 +34,10 @@ const EMPTY: SessionSnapshot = {
   developerGroupId: null,
 };
 
-export class SessionStore {
-  private snapshot: SessionSnapshot = EMPTY;
-  private readonly listeners = new Set<() => void>();
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  /** The same object until a value changes. */
-  readonly getSnapshot = (): SessionSnapshot => this.snapshot;
-
-  /** Takes the given values; listeners hear of it only when one of them changed. */
-  update(change: Partial<SessionSnapshot>): void {
-    const next = { ...this.snapshot, ...change };
-    const keys = Object.keys(next) as (keyof SessionSnapshot)[];
-    if (keys.every((key) => next[key] === this.snapshot[key])) return;
-    this.snapshot = next;
-    for (const listener of [...this.listeners]) listener();
+/** The store of the session; listeners hear of a change only when a value changed. */
+export class SessionStore extends Store<SessionSnapshot> {
+  constructor() {
+    super(EMPTY);
   }
 }
 

@@ -236,7 +236,6 @@ export async function initPlatformState(ctx: WelcomeContext): Promise<void> {
   }
   if (!ctx.mounted()) return;
   ctx.state.deviceData = data;
-  ctx.redraw();
 }
 
 export function getPlatform(ctx: WelcomeContext): void {

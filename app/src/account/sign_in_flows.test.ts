@@ -161,7 +161,7 @@ describe('e-mail sign-in', () => {
     await signInWithEmailAndPassword(h.ctx, email, password);
     expect(toastTexts(h)).toEqual([message]);
     expect(h.routes).toEqual([]);
-    expect(h.ctx.state.loading).toBe(false);
+    expect(h.ctx.view.getSnapshot().loading).toBe(false);
   });
 
   it('an accepted agent reaches the chat, with the device reported', async () => {
@@ -193,7 +193,7 @@ describe('e-mail sign-in', () => {
     }
     expect(toastTexts(h)).toEqual([message]);
     expect(h.routes).toEqual([]);
-    expect(h.ctx.state.loading).toBe(false);
+    expect(h.ctx.view.getSnapshot().loading).toBe(false);
   });
 
   it('a pending request signs the agent out and shows the waiting dialog', async () => {
@@ -230,7 +230,7 @@ describe('account creation', () => {
     await vi.waitFor(() => expect(devicesOf(email)).toHaveLength(1));
 
     expect(h.services.auth.currentUser).toBeNull();
-    expect(h.ctx.state.loading).toBe(false);
+    expect(h.ctx.view.getSnapshot().loading).toBe(false);
     const request = await accessRequestOf(email);
     expect(request.status).toBe(200);
     expect((request.body as { data: Record<string, unknown> }).data).toMatchObject({
@@ -310,10 +310,10 @@ describe('account creation', () => {
     const email = await row.setUp();
     await createFirebaseUser(h.ctx, newAccount(email, row.password));
     await vi.waitFor(() => expect(h.script.shown).toEqual(row.dialogs));
-    await vi.waitFor(() => expect(h.ctx.state.loading).toBe(false));
+    await vi.waitFor(() => expect(h.ctx.view.getSnapshot().loading).toBe(false));
 
     expect(toastTexts(h)).toEqual(row.toasts);
-    expect(h.ctx.state.loading).toBe(false);
+    expect(h.ctx.view.getSnapshot().loading).toBe(false);
     for (const key of DEVELOPER_KEYS)
       expect(await h.services.preferences.getString(key)).toBeNull();
     expect(h.services.auth.currentUser).toBeNull();
@@ -331,7 +331,7 @@ describe('account creation', () => {
 
     expect(h.script.shown).toEqual(['requestAccess']);
     expect(h.services.auth.currentUser).toBeNull();
-    expect(h.ctx.state.loading).toBe(false);
+    expect(h.ctx.view.getSnapshot().loading).toBe(false);
     applyTestSettings(servers.backoffice.url, { APP_LOCALCLOUD_URL: servers.cloud.url });
     expect((await accessRequestOf(email)).status).toBe(404);
     expect(logged).toHaveBeenCalledWith('The access request failed:', 'fetch failed');
@@ -347,7 +347,7 @@ describe('provider sign-in', () => {
     await vi.waitFor(() =>
       expect(h.script.shown).toEqual(['agentDetails', 'requestAccess', 'requestSent']),
     );
-    expect(h.ctx.state.loading).toBe(false);
+    expect(h.ctx.view.getSnapshot().loading).toBe(false);
     expect(await h.services.google.isSignedIn()).toBe(false);
     const request = await accessRequestOf(email);
     expect((request.body as { data: Record<string, unknown> }).data).toMatchObject({
@@ -368,7 +368,7 @@ describe('provider sign-in', () => {
     expect(toastTexts(h)).toEqual([]);
     expect(h.script.shown).toEqual([]);
     expect(h.test.performance.urls.some((url) => url.includes('/v2.12/me'))).toBe(false);
-    expect(h.ctx.state.loading).toBe(false);
+    expect(h.ctx.view.getSnapshot().loading).toBe(false);
     expect(logged.mock.calls).toEqual(
       Array(reported).fill(['The sign-in ended:', expect.stringMatching(/cancelled/)]),
     );
@@ -419,7 +419,7 @@ describe('provider sign-in', () => {
     await vi.waitFor(() => expect(toastTexts(h)).toEqual([accessRequestRefusedMessage(417)]));
     expect(h.ctx.state.knownEmail).toBeNull();
     expect(h.script.shown).toEqual(['agentDetails', 'requestAccess']);
-    expect(h.ctx.state.loading).toBe(false);
+    expect(h.ctx.view.getSnapshot().loading).toBe(false);
     expect(logged).toHaveBeenCalledWith('The access request was refused (417)');
   });
 });
@@ -445,7 +445,7 @@ describe('the provider conflict', () => {
     ];
     await googleHandleSignIn(h.ctx);
     await vi.waitFor(() => expect(h.script.shown.at(-1)).toBe('requestSent'));
-    await vi.waitFor(() => expect(h.ctx.state.loading).toBe(false));
+    await vi.waitFor(() => expect(h.ctx.view.getSnapshot().loading).toBe(false));
     h.script.shown.length = 0;
     h.script.accountExists = true;
 

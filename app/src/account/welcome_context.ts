@@ -16,6 +16,7 @@ import type { Preferences } from '../platform/preferences';
 import type { AppleSignIn, FacebookLogin, GoogleSignIn } from '../platform/social_sign_in';
 import type { SystemToast } from '../platform/system_toast';
 import type { AgentDetails, AgentDetailsState } from '../documents/user_profile_document';
+import { Store } from '../toolkit/store';
 
 /** The area dropdown's hint until a developer is picked. */
 export const AREA_PROMPT = 'Choose Area?';
@@ -28,16 +29,31 @@ export const NO_CONNECTION_TOAST = 'Problem occur: No internet connection.';
 
 export type DeviceData = Record<string, unknown>;
 
-export interface WelcomeState extends AgentDetailsState {
+/** What the screen and its area dialog draw: a change redraws them, and nothing else does. */
+export interface WelcomeView {
   /** Drives the busy overlay. */
-  loading: boolean;
+  readonly loading: boolean;
+  readonly passwordHidden: boolean;
+  /** The area dialog's pick and border, kept across its openings. */
+  readonly areaChoice: string;
+  readonly areaBorderColor: string;
+}
+
+export function welcomeViewStore(): Store<WelcomeView> {
+  return new Store<WelcomeView>({
+    loading: true,
+    passwordHidden: true,
+    areaChoice: AREA_PROMPT,
+    areaBorderColor: AREA_BORDER_COLOR,
+  });
+}
+
+/** The flows' working values; none of them is drawn. */
+export interface WelcomeState extends AgentDetailsState {
   email: string | null;
   password: string | null;
-  passwordHidden: boolean;
   /** "Android" once set up; the device report is not sent before. */
   platform: string;
-  areaChoice: string;
-  areaBorderColor: string;
   /** The device reading's map; empty until the reading ends. */
   deviceData: DeviceData | null;
   /** The store the start-up sign-in kept; the developer gate reads it. */
@@ -49,13 +65,9 @@ export interface WelcomeState extends AgentDetailsState {
 
 export function initialWelcomeState(): WelcomeState {
   return {
-    loading: true,
     email: null,
     password: null,
-    passwordHidden: true,
     platform: '',
-    areaChoice: AREA_PROMPT,
-    areaBorderColor: AREA_BORDER_COLOR,
     realty: '',
     position: '',
     mobile: '',
@@ -99,10 +111,10 @@ export interface WelcomeDialogs {
 
 export interface WelcomeContext {
   state: WelcomeState;
+  view: Store<WelcomeView>;
   services: WelcomeServices;
   dialogs: WelcomeDialogs;
   setLoading(loading: boolean): void;
-  redraw(): void;
   /** False once the screen is torn down. */
   mounted(): boolean;
   replaceRoute(name: string): void;

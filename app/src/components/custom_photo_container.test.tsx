@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { useState } from 'react';
+import { StrictMode, useState } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { photoFromBytes, type PickedPhoto } from '../platform/photo_picker';
 import { applyTestSettings, installTestPlatform, type TestPlatform } from '../testing/fakes';
 import { UNREACHABLE_URL } from '../testing/backoffice';
 import type { AssetPickResult, EmptyPickResult } from '../halvio/utilities';
 import { CustomPhotoContainer, UNDRAWABLE_PHOTO, type SlotType } from './custom_photo_container';
-import { emptySlot, type FormSlot } from './form_slots';
+import { emptySlot, putPickedPhoto, type FormSlot } from './form_slots';
 import { slotUpload } from './sales_form';
 
 let platform: TestPlatform;
@@ -103,6 +103,27 @@ describe('CustomPhotoContainer', () => {
       expect(screen.getAllByTestId('slot-preview')).toHaveLength(1);
       expect(await screen.findByRole('img', { name: expected.name })).toBeInTheDocument();
     }
+  });
+
+  it("follows changes of the form list, its own and the form's, under StrictMode", async () => {
+    const slot = emptySlot();
+    render(
+      <StrictMode>
+        <CustomPhotoContainer
+          type="asset"
+          pickedImages={slot.pickedImages}
+          onUpload={() => {}}
+          title="FRONT"
+          icon="images/id_front.png"
+        />
+      </StrictMode>,
+    );
+    // The form put a photo in without drawing itself again.
+    act(() => putPickedPhoto(slot, photo('front.png')));
+    expect(await screen.findByRole('img', { name: 'front.png' })).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Remove' }));
+    expect(slot.pickedImages).toEqual([]);
+    expect(screen.queryByTestId('slot-previews')).toBeNull();
   });
 
   it('says in words that a photo the browser cannot draw (HEIC) is kept', async () => {

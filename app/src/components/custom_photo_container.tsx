@@ -1,7 +1,8 @@
 /**
  * One image slot of a sales form: a header with "Upload" (and the form's own actions), and
  * previews of what the slot holds. The lists belong to the form and are changed in place by
- * the remove button; the container owns nothing but its action list.
+ * the remove button; the container owns nothing but its action list, and follows the lists'
+ * changes, its own and the form's, through their store.
  */
 import CancelIcon from '@mui/icons-material/Cancel';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -12,6 +13,7 @@ import type { PickedPhoto } from '../platform/photo_picker';
 import { CustomFlatButton } from './buttons';
 import { FIELD_MAX_WIDTH, FIELD_MIN_WIDTH } from './layouts';
 import { usePickedPhotoUrl } from './picked_photo_url';
+import { removeFromList, useListsVersion } from './slot_lists';
 
 export type SlotType = 'asset' | 'signature' | 'url';
 
@@ -150,7 +152,7 @@ export function CustomPhotoContainer({
   pngImages = [],
   urlImages = [],
 }: CustomPhotoContainerProps) {
-  const [, redraw] = useState(0);
+  useListsVersion(pickedImages, pngImages, urlImages);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -173,27 +175,22 @@ export function CustomPhotoContainer({
     ...extraActions,
   ]);
 
-  const remove = (list: unknown[], index: number) => {
-    list.splice(index, 1);
-    redraw((count) => count + 1);
-  };
-
   let previews: ReactNode[];
   if (type === 'asset') {
     previews = pickedImages.map((photo, index) => (
-      <PreviewFrame key={photo.identifier} onRemove={() => remove(pickedImages, index)}>
+      <PreviewFrame key={photo.identifier} onRemove={() => removeFromList(pickedImages, index)}>
         <PickedPreview photo={photo} />
       </PreviewFrame>
     ));
   } else if (type === 'signature') {
     previews = pngImages.map((png, index) => (
-      <PreviewFrame key={index} onRemove={() => remove(pngImages, index)}>
+      <PreviewFrame key={index} onRemove={() => removeFromList(pngImages, index)}>
         <PngPreview png={png} />
       </PreviewFrame>
     ));
   } else {
     previews = urlImages.map((url, index) => (
-      <PreviewFrame key={`${index}:${url}`} onRemove={() => remove(urlImages, index)}>
+      <PreviewFrame key={`${index}:${url}`} onRemove={() => removeFromList(urlImages, index)}>
         <img src={url} alt={title} style={coverStyle} />
       </PreviewFrame>
     ));

@@ -4,6 +4,7 @@
  */
 import type { PickedPhoto } from '../platform/photo_picker';
 import type { SlotType } from './custom_photo_container';
+import { listsChanged } from './slot_lists';
 
 export interface FormSlot {
   type: SlotType;
@@ -19,18 +20,21 @@ export function emptySlot(): FormSlot {
 /**
  * A slot holds one photo or one drawing: what was picked or drawn last is what it shows and
  * sends, so a new pick or drawing replaces the old one instead of queueing behind it. The
- * lists are changed in place, as the containers hold them by reference.
+ * lists are changed in place, as the containers hold them by reference, and the containers
+ * are told.
  */
 export function putPickedPhoto(slot: FormSlot, photo: PickedPhoto): void {
   slot.type = 'asset';
   slot.pickedImages.splice(0, slot.pickedImages.length, photo);
   slot.pngImages.splice(0);
+  listsChanged(slot.pickedImages, slot.pngImages);
 }
 
 export function putDrawing(slot: FormSlot, png: Uint8Array): void {
   slot.type = 'signature';
   slot.pngImages.splice(0, slot.pngImages.length, png);
   slot.pickedImages.splice(0);
+  listsChanged(slot.pickedImages, slot.pngImages);
 }
 
 /** Whether an identity slot holds what its page asks for. */

@@ -9,6 +9,7 @@ import {
   AGENT_TOKEN_HEADER,
   LOCAL_ID_TOKENS,
 } from '@halvio/contracts/backoffice/constants';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { WebSocket as NodeWebSocket } from 'ws';
 import { setSelectedDeveloper } from '../session';
 import { FakeConnectivity } from '../platform/connectivity';
@@ -31,6 +32,7 @@ import { startTestLocalcloud, type TestLocalcloud } from './localcloud';
 import type { AgentDetails } from '../documents/user_profile_document';
 import {
   initialWelcomeState,
+  welcomeViewStore,
   type WelcomeContext,
   type WelcomeDialogs,
   type WelcomeServices,
@@ -201,6 +203,7 @@ export function flowHarness(servers: Servers): FlowHarness {
     },
   };
   const state = initialWelcomeState();
+  const view = welcomeViewStore();
   const routes: string[] = [];
   const loading: boolean[] = [];
   const show = (name: string) => {
@@ -211,8 +214,8 @@ export function flowHarness(servers: Servers): FlowHarness {
     area: async (_developers, onOk) => {
       script.shown.push('area');
       if (script.area === null) return null;
-      state.areaChoice = script.area;
-      return (await onOk()) ? state.areaChoice : null;
+      view.update({ areaChoice: script.area });
+      return (await onOk()) ? view.getSnapshot().areaChoice : null;
     },
     noInternet: () => void show('noInternet'),
     accountExists: async (label) => {
@@ -233,13 +236,13 @@ export function flowHarness(servers: Servers): FlowHarness {
   };
   const ctx: WelcomeContext = {
     state,
+    view,
     services,
     dialogs,
     setLoading: (value) => {
-      state.loading = value;
+      view.update({ loading: value });
       loading.push(value);
     },
-    redraw: () => {},
     mounted: () => true,
     replaceRoute: (name) => routes.push(name),
     toast: (message) => toasts.show(message),
@@ -260,6 +263,32 @@ export function flowHarness(servers: Servers): FlowHarness {
 }
 
 /** The texts of the toasts shown so far. */
+/**
+ * The servers for one test file, started before its tests and closed after them, and a fresh
+ * harness per test (`harness()`), closed after it.
+ */
+export function withWelcomeServers(): { servers: () => Servers; harness: () => FlowHarness } {
+  let servers: Servers | null = null;
+  let current: FlowHarness | null = null;
+  beforeAll(async () => {
+    servers = await startServers();
+  });
+  afterAll(async () => {
+    await servers?.close();
+  });
+  afterEach(async () => {
+    await current?.close();
+    current = null;
+  });
+  return {
+    servers: () => servers!,
+    harness: () => {
+      current = flowHarness(servers!);
+      return current;
+    },
+  };
+}
+
 export function toastTexts(harness: FlowHarness): string[] {
   return harness.toasts.shown.map((toast) => toast.message);
 }

@@ -2,7 +2,7 @@
  * The position of a row of pages that only the app moves (no swiping): a page view draws its
  * pages shifted by `page`, and listeners hear every step of a move.
  */
-import { useEffect, useReducer } from 'react';
+import { Listeners, useStore } from './store';
 
 export type Curve = (t: number) => number;
 
@@ -17,7 +17,7 @@ const FRAME_MS = 16;
 
 export class PageController {
   private position: number;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private timer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(initialPage = 0) {
@@ -29,13 +29,10 @@ export class PageController {
     return this.position;
   }
 
-  addListener(listener: () => void): void {
-    this.listeners.add(listener);
-  }
+  readonly subscribe = this.listeners.subscribe;
 
-  removeListener(listener: () => void): void {
-    this.listeners.delete(listener);
-  }
+  /** The position, as a store's snapshot. */
+  readonly getSnapshot = (): number => this.position;
 
   jumpToPage(page: number): void {
     this.stop();
@@ -77,16 +74,11 @@ export class PageController {
 
   private set(page: number): void {
     this.position = page;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }
 
 /** The controller's position; the calling component is drawn again at every step. */
 export function usePage(controller: PageController): number {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    controller.addListener(redraw);
-    return () => controller.removeListener(redraw);
-  }, [controller]);
-  return controller.page;
+  return useStore(controller);
 }

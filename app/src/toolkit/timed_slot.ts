@@ -3,6 +3,8 @@
  * snack bar. Showing replaces what was shown (and its timer); the timer, or `hide`, empties
  * the slot. React code reads it with `useSyncExternalStore(slot.subscribe, slot.getSnapshot)`.
  */
+import { Listeners } from './store';
+
 export interface SlotEntry<T> {
   /** New for every `show`, so a host can key what it draws by it. */
   readonly id: number;
@@ -13,12 +15,9 @@ export class TimedSlot<T> {
   private current: SlotEntry<T> | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private nextId = 1;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   readonly getSnapshot = (): SlotEntry<T> | null => this.current;
 
@@ -51,6 +50,6 @@ export class TimedSlot<T> {
   }
 
   private publish(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }

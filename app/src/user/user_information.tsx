@@ -10,7 +10,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { CustomButton } from '../components/buttons';
 import { accentColor, black87 } from '../colors';
@@ -172,6 +172,8 @@ export function TheUserFields({
 
 // --- the page ---------------------------------------------------------------------------------
 
+const isVerified = () => platform().auth.currentUser?.emailVerified === true;
+
 type DocumentState =
   { kind: 'loading' } | { kind: 'found'; data: DocumentData } | { kind: 'missing' };
 
@@ -181,9 +183,30 @@ export function UserInformation({ uid }: { uid: string }) {
   const [verificationSent, setVerificationSent] = useState(false);
   const [uploading, setUploading] = useState(false);
   const [picked, setPicked] = useState<PickedPhoto | null>(null);
-  const [redraws, setRedraws] = useState(0);
+  const [verified, setVerified] = useState(isVerified);
   const [profile, setProfile] = useState<DocumentState>({ kind: 'loading' });
   const [snack, setSnack] = useState<Snack | null>(null);
+
+  // Reads of the document may overlap (a photo uploaded while the first read runs): only the
+  // latest one is shown, and none once the page is gone.
+  const reads = useRef(0);
+  const readProfile = useCallback(() => {
+    const read = ++reads.current;
+    void new Halvio()
+      .userRef(uid)
+      .catch(() => null)
+      .then((data) => {
+        if (read === reads.current)
+          setProfile(data ? { kind: 'found', data } : { kind: 'missing' });
+      });
+  }, [uid]);
+
+  useEffect(() => {
+    readProfile();
+    return () => {
+      reads.current += 1;
+    };
+  }, [readProfile]);
 
   useEffect(
     () =>
@@ -192,28 +215,13 @@ export function UserInformation({ uid }: { uid: string }) {
         http: Halvio.http,
         showVerifiedDialog: () => {
           // The verification row gives way to the check badge at once.
-          setRedraws((n) => n + 1);
+          setVerified(isVerified());
+          readProfile();
           void verfiedDialog(navigator);
         },
       }),
-    [navigator],
+    [navigator, readProfile],
   );
-
-  useEffect(() => {
-    let live = true;
-    void new Halvio()
-      .userRef(uid)
-      .catch(() => null)
-      .then((data) => {
-        if (live) setProfile(data ? { kind: 'found', data } : { kind: 'missing' });
-      });
-    return () => {
-      live = false;
-    };
-  }, [uid, redraws]);
-
-  const redraw = () => setRedraws((n) => n + 1);
-  const isVerified = () => platform().auth.currentUser?.emailVerified === true;
   const showSnack = (message: string, durationMs: number, closable: boolean) =>
     setSnack({ id: Date.now(), message, durationMs, closable });
 
@@ -229,17 +237,14 @@ export function UserInformation({ uid }: { uid: string }) {
     if (done) {
       // The avatar shows the stored photo now.
       setPicked(null);
-      redraw();
+      readProfile();
     }
   };
 
   const openGallery = async () => {
     const result = await Halvio.loadAssets([], 1, navigator.isActive(route));
     const images = 'images' in result ? result.images : [];
-    if (images.length === 1 && images[0]) {
-      setPicked(images[0]);
-      redraw();
-    }
+    if (images.length === 1 && images[0]) setPicked(images[0]);
   };
 
   const verify = () =>
@@ -247,10 +252,7 @@ export function UserInformation({ uid }: { uid: string }) {
       auth: platform().auth,
       systemToast: (message) => platform().systemToast.show(message),
       showSentDialog: () => void sentVerficationDialog(navigator),
-      onSent: () => {
-        setVerificationSent(true);
-        redraw();
-      },
+      onSent: () => setVerificationSent(true),
     });
 
   const signOutAll = () =>
@@ -291,7 +293,6 @@ export function UserInformation({ uid }: { uid: string }) {
       </div>
     );
   } else {
-    const verified = isVerified();
     body = (
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <Avatar

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { textChoice } from '../../components/choices';
 import { StackNavigator } from '../../toolkit/navigator';
@@ -6,7 +7,7 @@ import { NavigatorHost } from '../../toolkit/navigator_host';
 import {
   AREA_BORDER_ERROR_COLOR,
   AREA_PROMPT,
-  initialWelcomeState,
+  welcomeViewStore,
 } from '../../account/welcome_context';
 import {
   AccountExistsDialog,
@@ -21,9 +22,14 @@ import {
   WAIT_REQUEST_DIALOG,
 } from './welcome_messages';
 
+/** The dialogs are drawn under StrictMode, as the app draws them in development. */
 function host() {
   const navigator = new StackNavigator({ home: () => <p>home</p> }, 'home');
-  render(<NavigatorHost navigator={navigator} bindHistory={false} />);
+  render(
+    <StrictMode>
+      <NavigatorHost navigator={navigator} bindHistory={false} />
+    </StrictMode>,
+  );
   return navigator;
 }
 
@@ -71,18 +77,19 @@ describe('the message dialogs', () => {
 describe('the area dialog', () => {
   it('stays with a red border until a developer is picked, then closes with it', async () => {
     const navigator = host();
-    const state = initialWelcomeState();
+    const view = welcomeViewStore();
     const answers: string[] = [];
     let result!: Promise<string | null>;
     act(() => {
       result = navigator.showDialog<string>(() => (
         <AreaDialog
           developers={[textChoice('Marisol', '#000'), textChoice('Velnara', '#000')]}
-          state={state}
+          view={view}
           onOk={async () => {
-            answers.push(state.areaChoice);
-            if (state.areaChoice === AREA_PROMPT) {
-              state.areaBorderColor = AREA_BORDER_ERROR_COLOR;
+            const { areaChoice } = view.getSnapshot();
+            answers.push(areaChoice);
+            if (areaChoice === AREA_PROMPT) {
+              view.update({ areaBorderColor: AREA_BORDER_ERROR_COLOR });
               return false;
             }
             return true;
@@ -99,7 +106,7 @@ describe('the area dialog', () => {
 
     fireEvent.mouseDown(screen.getByRole('combobox'));
     fireEvent.click(within(screen.getByRole('listbox')).getByText('Velnara'));
-    expect(state.areaChoice).toBe('Velnara');
+    expect(view.getSnapshot().areaChoice).toBe('Velnara');
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Ok' })));
 
     await expect(result).resolves.toBe('Velnara');

@@ -8,7 +8,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import TextField from '@mui/material/TextField';
-import { useReducer, useState } from 'react';
+import { useState } from 'react';
 import { CustomButton } from '../../components/buttons';
 import { black87, fieldErrorColor } from '../../colors';
 import type { Choice } from '../../components/choices';
@@ -17,7 +17,8 @@ import { fonts } from '../../theme';
 import { Form, FormKey, useFormFieldError } from '../../toolkit/form';
 import { TextController, useControllerText } from '../../toolkit/text_controller';
 import { emailValidator } from '../../account/email_sign_in_flow';
-import type { WelcomeState } from '../../account/welcome_context';
+import type { WelcomeView } from '../../account/welcome_context';
+import { useStore, type Store } from '../../toolkit/store';
 import type { MessageDialogProps } from './welcome_messages';
 
 export const DIALOG_BUTTON_BLUE = '#2680EB';
@@ -114,16 +115,16 @@ export function AccountExistsDialog({ label }: { label: string }) {
 
 export function AreaDialog({
   developers,
-  state,
+  view,
   onOk,
 }: {
   developers: readonly Choice[];
-  /** The welcome screen's state: the pick and the border live there, across openings. */
-  state: WelcomeState;
+  /** The welcome screen's view: the pick and the border live there, across openings. */
+  view: Store<WelcomeView>;
   onOk: () => Promise<boolean>;
 }) {
   const close = useCloseDialog();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const state = useStore(view);
   const picked = developers.some((d) => d.value === state.areaChoice) ? state.areaChoice : '';
   return (
     <PlainDialogFrame>
@@ -143,8 +144,7 @@ export function AreaDialog({
           value={picked}
           aria-label="Area"
           onChange={(event) => {
-            state.areaChoice = String(event.target.value);
-            redraw();
+            view.update({ areaChoice: String(event.target.value) });
           }}
           renderValue={() => (
             <span
@@ -173,8 +173,8 @@ export function AreaDialog({
           text="Ok"
           onPressed={() => {
             void onOk().then((done) => {
-              if (done) close(state.areaChoice);
-              else redraw();
+              // The pick of the moment: the agent may have changed it while "Ok" was at work.
+              if (done) close(view.getSnapshot().areaChoice);
             });
           }}
         />

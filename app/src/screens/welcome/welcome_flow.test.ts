@@ -3,12 +3,13 @@
  * The welcome screen's start-up sign-in, server watch and developer choice, against the real
  * back office and local cloud.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { consoleLines } from '../../testing/console_lines';
 import { selectedDeveloperBackendName, selectedDeveloperName } from '../../session';
 import { DEVELOPER_KEYS } from '../../halvio/preference_keys';
 import { UNREACHABLE_URL } from '../../testing/backoffice';
 import { applyTestSettings } from '../../testing/fakes';
+import { PLATFORM_USED_EVENT } from '../../account/access_flow';
 import { AREA_BORDER_ERROR_COLOR, NO_CONNECTION_TOAST } from '../../account/welcome_context';
 import {
   CHOOSE_AREA_TOAST,
@@ -21,27 +22,13 @@ import {
 } from './welcome_flow';
 import {
   DEMO_PASSWORD,
-  flowHarness,
-  startServers,
   toastTexts,
+  withWelcomeServers,
   type FlowHarness,
-  type Servers,
 } from '../../testing/welcome_test_stack';
 
-let servers: Servers;
+const stack = withWelcomeServers();
 let harness: FlowHarness;
-
-beforeAll(async () => {
-  servers = await startServers();
-});
-
-afterAll(async () => {
-  await servers?.close();
-});
-
-afterEach(async () => {
-  await harness?.close();
-});
 
 async function storeDeveloper(h: FlowHarness, keys: readonly string[] = DEVELOPER_KEYS) {
   for (const key of keys) await h.services.preferences.setString(key, 'Velnara');
@@ -78,16 +65,16 @@ describe('the start-up sign-in', () => {
       chat: true,
     },
   ])('$name', async ({ developer, backofficeUp, signedIn, chat }) => {
-    harness = flowHarness(servers);
+    harness = stack.harness();
     if (developer) await storeDeveloper(harness);
     if (signedIn)
       await harness.services.auth.signInWithEmailAndPassword('agent@halvio.test', DEMO_PASSWORD);
     if (!backofficeUp)
-      applyTestSettings(UNREACHABLE_URL, { APP_LOCALCLOUD_URL: servers.cloud.url });
+      applyTestSettings(UNREACHABLE_URL, { APP_LOCALCLOUD_URL: stack.servers().cloud.url });
 
     await isSignedIn(harness.ctx);
 
-    expect(harness.ctx.state.loading).toBe(false);
+    expect(harness.ctx.view.getSnapshot().loading).toBe(false);
     expect(harness.routes).toEqual(chat ? ['chat_screen'] : []);
     expect(toastTexts(harness)).toEqual(chat ? ['Signed In'] : []);
     // The start-up sign-in never sends the agent to the server-error screen itself.
@@ -95,7 +82,7 @@ describe('the start-up sign-in', () => {
   });
 
   it('a Google client that remembers the agent, without an account: the check does nothing', async () => {
-    harness = flowHarness(servers);
+    harness = stack.harness();
     await storeDeveloper(harness);
     harness.consent.answers = [{ email: 'remembered@halvio.test', givenName: 'Rem' }];
     await harness.services.google.signIn();
@@ -105,7 +92,23 @@ describe('the start-up sign-in', () => {
     expect(harness.ctx.state.googleSignedIn).toBe(true);
     expect(harness.routes).toEqual([]);
     expect(harness.script.shown).toEqual([]);
-    expect(harness.ctx.state.loading).toBe(false);
+    expect(harness.ctx.view.getSnapshot().loading).toBe(false);
+  });
+
+  it('a screen set up again after its tear-down, as StrictMode does, resumes the sign-in once', async () => {
+    harness = stack.harness();
+    await storeDeveloper(harness);
+    await harness.services.auth.signInWithEmailAndPassword('agent@halvio.test', DEMO_PASSWORD);
+
+    setUpWelcome(harness.ctx)();
+    const tearDown = setUpWelcome(harness.ctx);
+    await vi.waitFor(() => expect(harness.routes).toEqual(['chat_screen']));
+    await vi.waitFor(() => expect(harness.ctx.view.getSnapshot().loading).toBe(false));
+    tearDown();
+
+    expect(harness.analytics.events.filter((e) => e.name === PLATFORM_USED_EVENT)).toHaveLength(1);
+    expect(harness.loading.filter((value) => value)).toHaveLength(1);
+    expect(toastTexts(harness)).toEqual(['Signed In']);
   });
 });
 
@@ -118,8 +121,9 @@ describe('the connection watch', () => {
   ])(
     '$type with the back office up: $up, at once and at every change',
     async ({ type, up, route, dialog }) => {
-      harness = flowHarness(servers);
-      if (!up) applyTestSettings(UNREACHABLE_URL, { APP_LOCALCLOUD_URL: servers.cloud.url });
+      harness = stack.harness();
+      if (!up)
+        applyTestSettings(UNREACHABLE_URL, { APP_LOCALCLOUD_URL: stack.servers().cloud.url });
       harness.connectivity.current = type;
       const { performance } = harness.test;
       const requestsBefore = performance.urls.length;
@@ -152,18 +156,18 @@ describe('the connection watch', () => {
   );
 
   it('shows the server-error screen when the back office does not answer at start-up', async () => {
-    harness = flowHarness(servers);
-    applyTestSettings(UNREACHABLE_URL, { APP_LOCALCLOUD_URL: servers.cloud.url });
+    harness = stack.harness();
+    applyTestSettings(UNREACHABLE_URL, { APP_LOCALCLOUD_URL: stack.servers().cloud.url });
     const tearDown = setUpWelcome(harness.ctx);
     await vi.waitFor(() => expect(harness.routes).toEqual([SERVER_ERROR_ROUTE]));
     tearDown();
-    expect(harness.ctx.state.loading).toBe(false);
+    expect(harness.ctx.view.getSnapshot().loading).toBe(false);
   });
 });
 
 describe('the developer choice', () => {
   it('"Ok" without a pick warns each time and stays; a pick stores all three keys', async () => {
-    harness = flowHarness(servers);
+    harness = stack.harness();
     const { ctx } = harness;
     let presses = 0;
     ctx.dialogs.area = async (developers, onOk) => {
@@ -171,16 +175,16 @@ describe('the developer choice', () => {
       expect(await onOk()).toBe(false);
       expect(await onOk()).toBe(false);
       presses = 2;
-      ctx.state.areaChoice = 'Marisol';
+      ctx.view.update({ areaChoice: 'Marisol' });
       expect(await onOk()).toBe(true);
-      return ctx.state.areaChoice;
+      return ctx.view.getSnapshot().areaChoice;
     };
 
     expect(await identifyUserLocation(ctx)).toBe('Marisol');
 
     expect(presses).toBe(2);
     expect(toastTexts(harness)).toEqual([CHOOSE_AREA_TOAST, CHOOSE_AREA_TOAST]);
-    expect(ctx.state.areaBorderColor).toBe(AREA_BORDER_ERROR_COLOR);
+    expect(ctx.view.getSnapshot().areaBorderColor).toBe(AREA_BORDER_ERROR_COLOR);
     for (const key of DEVELOPER_KEYS) {
       expect(await harness.services.preferences.getString(key)).toBe('Marisol');
     }
@@ -189,14 +193,14 @@ describe('the developer choice', () => {
 
   it('without the developer list the sign-in stops with the no-connection toast', async () => {
     const logged = consoleLines();
-    harness = flowHarness(servers);
-    applyTestSettings(UNREACHABLE_URL, { APP_LOCALCLOUD_URL: servers.cloud.url });
+    harness = stack.harness();
+    applyTestSettings(UNREACHABLE_URL, { APP_LOCALCLOUD_URL: stack.servers().cloud.url });
 
     expect(await developerGate(harness.ctx, 'provider')).toBe(false);
 
     expect(harness.script.shown).toEqual([]);
     expect(toastTexts(harness)).toEqual([NO_CONNECTION_TOAST]);
-    expect(harness.ctx.state.loading).toBe(false);
+    expect(harness.ctx.view.getSnapshot().loading).toBe(false);
     expect(logged).toHaveBeenCalledWith('The list lookup ended early:', 'fetch failed');
   });
 
@@ -217,7 +221,7 @@ describe('the developer choice', () => {
     },
     { name: 'dialog dismissed: stopped', stored: [], pick: null, go: false, asked: true },
   ])('the gate: $name', async ({ stored, pick, go, asked }) => {
-    harness = flowHarness(servers);
+    harness = stack.harness();
     await storeDeveloper(harness, stored);
     harness.script.area = pick;
     harness.ctx.setLoading(false);
@@ -225,11 +229,11 @@ describe('the developer choice', () => {
     expect(await developerGate(harness.ctx, 'login')).toBe(go);
 
     expect(harness.script.shown).toEqual(asked ? ['area'] : []);
-    expect(harness.ctx.state.loading).toBe(false);
+    expect(harness.ctx.view.getSnapshot().loading).toBe(false);
   });
 
   it('the provider buttons keep the busy overlay for their sign-in', async () => {
-    harness = flowHarness(servers);
+    harness = stack.harness();
     harness.ctx.setLoading(false);
 
     expect(await developerGate(harness.ctx, 'provider')).toBe(true);

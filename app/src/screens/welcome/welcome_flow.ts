@@ -88,21 +88,30 @@ export async function isSignedIn(ctx: WelcomeContext): Promise<void> {
   startUpSettled();
 }
 
-/** The steps of the screen's set-up; returns what its tear-down must release. */
+const setUpScreens = new WeakSet<WelcomeContext>();
+
+/**
+ * The steps of the screen's set-up; returns what its tear-down must release. The start-up
+ * (the platform event, the device reading, the resumed sign-in) runs once per screen: a
+ * screen set up again after a tear-down (StrictMode remounts each one on purpose) only
+ * watches the connection again, so no second access check or dialog follows the first.
+ */
 export function setUpWelcome(ctx: WelcomeContext): () => void {
-  ctx.setLoading(true);
-  getPlatform(ctx);
-  void initPlatformState(ctx);
-  void isSignedIn(ctx);
+  if (!setUpScreens.has(ctx)) {
+    setUpScreens.add(ctx);
+    ctx.setLoading(true);
+    getPlatform(ctx);
+    void initPlatformState(ctx);
+    void isSignedIn(ctx);
+  }
   return checkInternetConnection(ctx);
 }
 
 /** "Ok" of the area dialog: without a pick it warns and stays; with one it stores it. */
 export async function confirmArea(ctx: WelcomeContext): Promise<boolean> {
-  const choice = ctx.state.areaChoice;
+  const choice = ctx.view.getSnapshot().areaChoice;
   if (choice === AREA_PROMPT) {
-    ctx.state.areaBorderColor = AREA_BORDER_ERROR_COLOR;
-    ctx.redraw();
+    ctx.view.update({ areaBorderColor: AREA_BORDER_ERROR_COLOR });
     ctx.toast(CHOOSE_AREA_TOAST);
     return false;
   }

@@ -2,7 +2,7 @@
  * The first screen: every way in (e-mail and password, Google, Facebook, registration) and
  * the password reset. Its flows live beside it; this file draws the screen and wires them.
  */
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { CustomButton } from '../../components/buttons';
 import { HalvioSocial } from '../../components/halvio_social';
@@ -23,6 +23,7 @@ import { fonts } from '../../fonts';
 import { Form, FormKey, type Validator } from '../../toolkit/form';
 import type { StackNavigator } from '../../toolkit/navigator';
 import { useNavigator, useRoute } from '../../toolkit/navigator_host';
+import { useStore, type Store } from '../../toolkit/store';
 import { TextController } from '../../toolkit/text_controller';
 import {
   createFirebaseUser,
@@ -35,9 +36,10 @@ import { facebookHandleSignIn, googleHandleSignIn } from '../../account/social_s
 import { developerGate, identifyUserLocation, setUpWelcome } from './welcome_flow';
 import {
   initialWelcomeState,
+  welcomeViewStore,
   type WelcomeContext,
   type WelcomeDialogs,
-  type WelcomeState,
+  type WelcomeView,
 } from '../../account/welcome_context';
 import {
   ALREADY_AUTHENTICATED_DIALOG,
@@ -77,11 +79,14 @@ function messageDialog(navigator: StackNavigator, props: MessageDialogProps): Pr
 }
 
 /** The dialogs of the flows, on the app's navigator. */
-export function welcomeDialogs(navigator: StackNavigator, state: WelcomeState): WelcomeDialogs {
+export function welcomeDialogs(
+  navigator: StackNavigator,
+  view: Store<WelcomeView>,
+): WelcomeDialogs {
   return {
     area: (developers, onOk) =>
       navigator.showDialog<string>(() => (
-        <AreaDialog developers={developers} state={state} onOk={onOk} />
+        <AreaDialog developers={developers} view={view} onOk={onOk} />
       )),
     noInternet: () => Halvio.showNoInternetConnection(navigator),
     accountExists: (label) =>
@@ -161,25 +166,19 @@ export function WelcomeScreen({ analytics }: { analytics: Analytics }) {
   const navigator = useNavigator();
   const route = useRoute();
   const landscape = useIsLandscape();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [formKey] = useState(() => new FormKey());
   const [emailController] = useState(() => new TextController());
   const [passwordController] = useState(() => new TextController());
   const mounted = useRef(true);
   const [ctx] = useState<WelcomeContext>(() => {
-    const state = initialWelcomeState();
+    const view = welcomeViewStore();
     const services = platform();
     return {
-      state,
+      state: initialWelcomeState(),
+      view,
       services: { ...services, analytics },
-      dialogs: welcomeDialogs(navigator, state),
-      setLoading: (loading) => {
-        state.loading = loading;
-        if (mounted.current) redraw();
-      },
-      redraw: () => {
-        if (mounted.current) redraw();
-      },
+      dialogs: welcomeDialogs(navigator, view),
+      setLoading: (loading) => view.update({ loading }),
       mounted: () => mounted.current,
       // Replaces this screen itself (with whatever dialog or page stands over it), once.
       replaceRoute: (name) => {
@@ -191,6 +190,7 @@ export function WelcomeScreen({ analytics }: { analytics: Analytics }) {
     };
   });
   const { state } = ctx;
+  const view = useStore(ctx.view);
 
   useEffect(() => {
     mounted.current = true;
@@ -238,7 +238,7 @@ export function WelcomeScreen({ analytics }: { analytics: Analytics }) {
   // The busy overlay stays inside this page, so dialogs opened during a flow stand above it.
   return (
     <div style={{ position: 'relative', zIndex: 0, height: '100%' }}>
-      <LoadingScreen busy={state.loading}>
+      <LoadingScreen busy={view.loading}>
         <div style={{ height: '100%', overflowY: 'auto', background: '#FFFFFF' }}>
           <div
             style={{
@@ -273,17 +273,14 @@ export function WelcomeScreen({ analytics }: { analytics: Analytics }) {
                   controller={passwordController}
                   validator={passwordValidator}
                   icon={<PlainIcon name="lock" />}
-                  type={state.passwordHidden ? 'password' : 'text'}
+                  type={view.passwordHidden ? 'password' : 'text'}
                   inputMode="text"
                   trailing={
                     <PlainIconButton
-                      aria-label={state.passwordHidden ? 'Show password' : 'Hide password'}
-                      onClick={() => {
-                        state.passwordHidden = !state.passwordHidden;
-                        redraw();
-                      }}
+                      aria-label={view.passwordHidden ? 'Show password' : 'Hide password'}
+                      onClick={() => ctx.view.update({ passwordHidden: !view.passwordHidden })}
                     >
-                      <PlainIcon name={state.passwordHidden ? 'visibility' : 'visibilityOff'} />
+                      <PlainIcon name={view.passwordHidden ? 'visibility' : 'visibilityOff'} />
                     </PlainIconButton>
                   }
                 />
