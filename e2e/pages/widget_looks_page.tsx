@@ -3,8 +3,9 @@
  * first screen draws beside the component library's widget it stands in for, in the same
  * state and the same column, so a test can compare what a user sees of the two.
  *
- * The library's side is what the rest of the app draws: the registration screen's fields
- * (`FormTextField` with the sign-in face, the library's icons and icon button) and
+ * The plain side is what the welcome screen draws (its login field, `CustomButton`, icons and
+ * busy sign). The library's side is what the rest of the app draws: the registration screen's
+ * fields (`FormTextField` with the sign-in face, the library's icons and icon button), and
  * `CustomButton` as the library's surface and touchable area draw it.
  */
 import '@fontsource/montserrat/400.css';
@@ -12,8 +13,12 @@ import '@fontsource/montserrat/500.css';
 import '@fontsource/montserrat/600.css';
 import '@fontsource/montserrat/700.css';
 import '../../app/src/app.css';
+import FacebookIcon from '@mui/icons-material/Facebook';
+import GoogleIcon from '@mui/icons-material/Google';
 import LockIcon from '@mui/icons-material/Lock';
+import PersonIcon from '@mui/icons-material/Person';
 import VisibilityIcon from '@mui/icons-material/Visibility';
+import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -22,7 +27,6 @@ import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { fieldErrorColor } from '../../app/src/colors';
 import {
   CustomButton,
   customButtonFaces,
@@ -30,12 +34,17 @@ import {
 } from '../../app/src/components/buttons';
 import { FormTextField, SIGN_IN_FIELD_SX } from '../../app/src/components/fields';
 import {
+  ICON_PATHS,
+  type IconName,
   PlainIcon,
   PlainIconButton,
   PlainSpinner,
-  PlainTextField,
 } from '../../app/src/components/plain_widgets';
-import { LOGIN_RED, REGISTER_AMBER } from '../../app/src/screens/welcome/welcome_screen';
+import {
+  LoginField,
+  LOGIN_RED,
+  REGISTER_AMBER,
+} from '../../app/src/screens/welcome/welcome_screen';
 import { appTheme } from '../../app/src/theme';
 import { Form, FormKey, type Validator } from '../../app/src/toolkit/form';
 import { TextController } from '../../app/src/toolkit/text_controller';
@@ -118,21 +127,18 @@ function PlainField({ state }: { state: FieldState }) {
   return (
     <FieldForm state={state}>
       {(validator) => (
-        <PlainTextField
+        <LoginField
+          label="Password"
           controller={controller}
           validator={validator}
-          hint="Password"
-          inputType="text"
+          icon={<PlainIcon name="lock" />}
+          type="text"
           inputMode="text"
-          accessibleName="plain"
-          leading={<PlainIcon name="lock" />}
           trailing={
             <PlainIconButton aria-label="Show password">
               <PlainIcon name="visibility" />
             </PlainIconButton>
           }
-          className="pw-sign-in"
-          errorColor={fieldErrorColor}
         />
       )}
     </FieldForm>
@@ -149,7 +155,7 @@ function LibraryField({ state }: { state: FieldState }) {
           validator={validator}
           hint="Password"
           inputType="text"
-          accessibleName="library"
+          accessibleName="Password"
           leading={<LockIcon />}
           trailing={
             <IconButton aria-label="Show password">
@@ -172,12 +178,35 @@ function Case({ name, plain, library }: { name: string; plain: ReactNode; librar
   );
 }
 
+/** The library's icon for each icon the first screen draws. */
+const LIBRARY_ICONS: Record<IconName, ReactNode> = {
+  person: <PersonIcon />,
+  lock: <LockIcon />,
+  visibility: <VisibilityIcon />,
+  visibilityOff: <VisibilityOffIcon />,
+  facebook: <FacebookIcon />,
+  google: <GoogleIcon />,
+};
+
+function Icons({ look }: { look: 'plain' | 'library' }) {
+  return (
+    <div style={{ display: 'flex' }}>
+      {(Object.keys(ICON_PATHS) as IconName[]).map((name) => (
+        <span key={name} data-icon={name}>
+          {look === 'plain' ? <PlainIcon name={name} /> : LIBRARY_ICONS[name]}
+        </span>
+      ))}
+    </div>
+  );
+}
+
 /** The busy overlay's sign. */
 const SPINNER = { size: 48, thickness: 4.5 };
 
 function LooksPage() {
   return (
     <ThemeProvider theme={appTheme}>
+      <Case name="icons" plain={<Icons look="plain" />} library={<Icons look="library" />} />
       <Case
         name="busy sign"
         plain={<PlainSpinner label="Loading" {...SPINNER} />}

@@ -72,6 +72,23 @@ const ERROR_FIELD_PARTS: readonly WidgetPart[] = [
   { name: 'error text', plain: '.pw-helper', library: '.MuiFormHelperText-root' },
 ];
 
+/** Each icon's box and face, and its outline. */
+function iconParts(icons: readonly string[]): WidgetPart[] {
+  return icons.flatMap((icon) => [
+    {
+      name: `${icon} icon`,
+      plain: `[data-icon="${icon}"] svg`,
+      library: `[data-icon="${icon}"] svg`,
+    },
+    {
+      name: `${icon} outline`,
+      plain: `[data-icon="${icon}"] path`,
+      library: `[data-icon="${icon}"] path`,
+      more: ['d'],
+    },
+  ]);
+}
+
 /** How fast and how evenly the sign turns and its arc grows. */
 const PACE = ['animation-duration', 'animation-timing-function', 'animation-iteration-count'];
 const SPINNER_PARTS: readonly WidgetPart[] = [
@@ -130,6 +147,15 @@ describe('the plain widgets beside the library', () => {
     ['field with error', ERROR_FIELD_PARTS],
   ])('draw the %s alike', async (caseName, parts) => {
     expect(await differences(caseName, parts)).toEqual([]);
+  });
+
+  it('draw the icons alike', async () => {
+    // Every icon the plain side draws, by the name the page gives it.
+    const icons = await page
+      .locator('[data-case="icons"] [data-look="plain"] [data-icon]')
+      .evaluateAll((spans) => spans.map((span) => span.getAttribute('data-icon') ?? ''));
+    expect(icons.length).toBeGreaterThan(0);
+    expect(await differences('icons', iconParts(icons))).toEqual([]);
   });
 
   it('draw the busy sign alike', async () => {

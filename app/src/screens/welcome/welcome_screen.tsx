@@ -97,7 +97,8 @@ export function welcomeDialogs(navigator: StackNavigator, state: WelcomeState): 
   };
 }
 
-function LoginField({
+/** A field of the login form: the sign-in face, which the registration draws with the library. */
+export function LoginField({
   label,
   controller,
   validator,
