@@ -1,13 +1,10 @@
 /**
- * The onboarding screens' test page (pages/onboarding_page.html) on a Vite server of its own,
- * talking to a harness's stack. The page is for the tests only and never part of the app.
+ * The onboarding screens' test page (pages/onboarding_page.html), talking to a harness's stack.
  */
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
 import { appSettings } from '../../scripts/app_settings';
-import { ROOT } from '../../scripts/env';
 import type { Harness } from './harness';
+import { serveTestPages } from './test_pages';
 
 export interface OnboardingPageApi {
   signUp(email: string, password: string): Promise<string>;
@@ -35,22 +32,8 @@ export interface OnboardingPageServer {
 }
 
 export async function startOnboardingPage(harness: Harness): Promise<OnboardingPageServer> {
-  const vite: ViteDevServer = await createServer({
-    root: join(ROOT, 'e2e', 'pages'),
-    configFile: join(ROOT, 'app', 'vite.config.ts'),
-    publicDir: join(ROOT, 'app', 'public'),
-    logLevel: 'warn',
-    // On the harness's test-page server, bound already: the servers answer pages of its origin.
-    appType: 'mpa',
-    server: {
-      middlewareMode: true,
-      hmr: { server: harness.testPage.server },
-      fs: { allow: [ROOT] },
-    },
-  });
-  const { server } = harness.testPage;
-  server.on('request', vite.middlewares);
-  const url = `${harness.testPage.origin}/onboarding_page.html`;
+  const pages = await serveTestPages(harness);
+  const url = pages.url('onboarding_page.html');
   const settings = appSettings(harness.stack.env);
   return {
     async open() {
@@ -64,9 +47,6 @@ export async function startOnboardingPage(harness: Harness): Promise<OnboardingP
       });
       return page;
     },
-    async close() {
-      server.off('request', vite.middlewares);
-      await vite.close();
-    },
+    close: () => pages.close(),
   };
 }

@@ -63,46 +63,59 @@ function buttonText({
   );
 }
 
-/** The rounded button of the forms and dialogs ("NEXT", "SUBMIT", "OK", ...). */
-export function CustomButton({
-  text,
+/**
+ * The faces of a `CustomButton`'s bordered box and of its touchable area, apart from what
+ * draws them: the plain button here, and the library's surface where the two are compared.
+ */
+export function customButtonFaces({
   onPressed,
-  inRow = false,
   filled = false,
-  textSize = 13,
-  height = 40,
   borderRadius = 10,
   color,
-  textColor,
-  elevation = 0,
   disabledColor = WHITE_30,
 }: CustomButtonProps) {
   const enabled = typeof onPressed === 'function';
+  return {
+    box: {
+      background: filled ? color : withOpacity(color, OUTLINED_GROUND_OPACITY),
+      border: `${BORDER_WIDTH}px solid ${enabled ? color : WHITE_30}`,
+      borderRadius,
+      overflow: 'hidden',
+    },
+    button: {
+      minWidth: MIN_BUTTON_WIDTH,
+      maxWidth: MAX_BUTTON_WIDTH,
+      background: enabled ? undefined : disabledColor,
+    },
+  } as const;
+}
+
+/** The rounded button of the forms and dialogs ("NEXT", "SUBMIT", "OK", ...). */
+export function CustomButton(props: CustomButtonProps) {
+  const {
+    text,
+    onPressed,
+    inRow = false,
+    filled = false,
+    textSize = 13,
+    height = 40,
+    borderRadius = 10,
+    color,
+    textColor,
+    elevation = 0,
+  } = props;
+  const faces = customButtonFaces(props);
   // Plain elements: the welcome screen draws this button before the component library loads.
   return (
     <PlainPaper
       elevation={elevation}
       style={{ borderRadius, display: 'inline-block', background: 'transparent' }}
     >
-      <div
-        data-testid="custom-button-box"
-        style={{
-          background: filled ? color : withOpacity(color, OUTLINED_GROUND_OPACITY),
-          border: `${BORDER_WIDTH}px solid ${enabled ? color : WHITE_30}`,
-          borderRadius,
-          overflow: 'hidden',
-        }}
-      >
+      <div data-testid="custom-button-box" style={faces.box}>
         <PlainButton
-          disabled={!enabled}
+          disabled={typeof onPressed !== 'function'}
           onClick={() => onPressed?.()}
-          style={{
-            minWidth: MIN_BUTTON_WIDTH,
-            maxWidth: MAX_BUTTON_WIDTH,
-            height,
-            padding: '0 16px',
-            background: enabled ? undefined : disabledColor,
-          }}
+          style={{ ...faces.button, height, padding: '0 16px' }}
         >
           {buttonText({ text, textSize, filled, color, textColor, inRow })}
         </PlainButton>

@@ -102,7 +102,8 @@ export function welcomeDialogs(
   };
 }
 
-function LoginField({
+/** A field of the login form: the sign-in face, which the registration draws with the library. */
+export function LoginField({
   label,
   controller,
   validator,
