@@ -32,13 +32,14 @@ import type { StackNavigator } from '../toolkit/navigator';
 import { useNavigator } from '../toolkit/navigator_host';
 import { TextController } from '../toolkit/text_controller';
 import { customAppBar } from './app_bars';
-import { CustomButton, CustomFlatButton } from './buttons';
+import { CustomFlatButton } from './buttons';
 import { CustomComputationField, formatPickedDate } from './computation_fields';
 import { CustomPhotoContainer } from './custom_photo_container';
 import { customToast } from './custom_toast';
 import { useCloseDialog } from './dialog_frames';
 import { CustomTextField } from './fields';
 import { putPickedPhoto, slotHoldsImage, validIdsBody, type FormSlot } from './form_slots';
+import { DialogButton, FormButton } from './sales_list';
 import { CustomPageLayout, FIELD_MAX_WIDTH, FIELD_MIN_WIDTH, FIELD_MIN_WIDTH_VAR } from './layouts';
 import { LoadingScreen } from './loading_screen';
 import { groupTitleField } from './preview_fields';
@@ -52,62 +53,8 @@ const DOT_ACTIVE = '#3372AA';
 const DOT_IDLE = '#BDBDBD';
 export const DATE_PICKER_CLOSED_TOAST = 'Closed';
 
-/** A form button: it drops the keyboard focus before it acts. */
-export function FormButton({
-  text,
-  filled,
-  onPressed,
-  height = 43,
-  elevation = 5,
-}: {
-  text: string;
-  filled?: boolean;
-  onPressed: () => void;
-  height?: number;
-  elevation?: number;
-}) {
-  return (
-    <CustomButton
-      text={text}
-      filled={filled}
-      onPressed={() => {
-        (document.activeElement as HTMLElement | null)?.blur?.();
-        onPressed();
-      }}
-      color={FORM_BLUE}
-      textSize={13}
-      height={height}
-      borderRadius={15}
-      elevation={elevation}
-    />
-  );
-}
-
-/** A dialog's button: it closes the dialog with its result. */
-export function DialogButton({
-  text,
-  filled,
-  result,
-  height = 40,
-}: {
-  text: string;
-  filled?: boolean;
-  result: string;
-  height?: number;
-}) {
-  const close = useCloseDialog();
-  return (
-    <div style={{ display: 'flex', justifyContent: 'center' }}>
-      <FormButton
-        text={text}
-        filled={filled}
-        onPressed={() => close(result)}
-        height={height}
-        elevation={0}
-      />
-    </div>
-  );
-}
+// The buttons live with the lists, which use them without the forms' code.
+export { DialogButton, FormButton } from './sales_list';
 
 /** The box of a field: 250 to 300 wide. */
 export const FIELD_BOX = {

@@ -87,8 +87,6 @@ import { keptHolds } from './reservation_list_flow';
 
 export const FORM_TITLE = 'Unit Holding Form';
 const PREVIEW_PAGE = 6;
-/** The page of the unit and its scheme. */
-export const UNIT_PAGE = 2;
 
 export const PLACEHOLDERS = {
   ...UNIT_PLACEHOLDERS,

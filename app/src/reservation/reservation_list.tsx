@@ -35,6 +35,7 @@ import { offerKeptForm } from '../components/kept_offer';
 import { customEmptyWidget } from '../components/empty_widget';
 import {
   CloseDialogButton,
+  DialogButton,
   ListPrompt,
   SalesListButton,
   SalesListScroller,
@@ -42,17 +43,21 @@ import {
   salesTileStyle,
 } from '../components/sales_list';
 import { LoadingScreen } from '../components/loading_screen';
-import { DialogButton } from '../components/sales_form';
 import { previewReservation, type PreviewField } from '../components/preview_fields';
 import { parseDateText, shortRelativeTime, timeLeft } from '../helpers/dates';
 import { Halvio } from '../halvio/halvio';
 import { platform } from '../platform';
 import type { DocumentData } from '../platform/documents';
 import { useNavigator } from '../toolkit/navigator_host';
+import { usePreloadWhenIdle } from '../toolkit/on_demand';
 import { keptStamp } from '../platform/kept_store';
 import type { HoldRequest } from '@halvio/contracts/backoffice/reservations';
-import { ReservationForm, UNIT_PAGE, type ReservationFormResult } from './reservation_form';
-import { missingAgentDetails } from './reservation_form_flow';
+import {
+  ReservationForm,
+  UNIT_PAGE,
+  type ReservationFormResult,
+} from './reservation_form_on_demand';
+import { missingAgentDetails } from './agent_details';
 import { linkedScreen } from '../linked_screens';
 import {
   HoldTabState,
@@ -524,6 +529,7 @@ export function ReservationList({ uid, email }: ReservationListProps) {
   const profile = useRef<Promise<DocumentData | null | undefined>>(Promise.resolve(undefined));
   /** A new tab bar after the form: one measured while the form hid the list is off. */
   const [tabBar, setTabBar] = useState(0);
+  usePreloadWhenIdle(ReservationForm);
 
   useEffect(() => {
     void (async () => {

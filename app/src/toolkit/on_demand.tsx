@@ -114,6 +114,14 @@ export function preloadWhenIdle(screens: readonly Preloadable[]): void {
   else setTimeout(start, 1000);
 }
 
+/**
+ * Fetches the code of a screen this one opens once this one stands idle, so that it opens at
+ * once, without making this one wait for code it does not draw.
+ */
+export function usePreloadWhenIdle(screen: Preloadable): void {
+  useEffect(() => preloadWhenIdle([screen]), [screen]);
+}
+
 /** Where the first screen never says it is done, what it may need is fetched after this. */
 export const FIRST_SCREEN_FALLBACK_MS = 6000;
 

@@ -31,7 +31,8 @@ import { pageFurther } from '../../helpers/paging';
 import type { DocumentData } from '../../platform/documents';
 import type { StackNavigator } from '../../toolkit/navigator';
 import { useNavigator } from '../../toolkit/navigator_host';
-import { PbrfForm, type PbrfFormResult } from './pbrf_form';
+import { usePreloadWhenIdle } from '../../toolkit/on_demand';
+import { PbrfForm, type PbrfFormResult } from './pbrf_form_on_demand';
 import type { ProspectiveBuyerPayload } from './pbrf_form_flow';
 import {
   CANCELLED_TOAST,
@@ -233,6 +234,7 @@ export function PbrfList({ uid, email }: PbrfListProps) {
   const [selected, setSelected] = useState<string | null>(null);
   const profile = useRef<DocumentData | null>(null);
   const open = useRef(true);
+  usePreloadWhenIdle(PbrfForm);
 
   const load = useCallback(async () => {
     setFailed(false);
