@@ -8,8 +8,6 @@ import HighlightOffIcon from '@mui/icons-material/HighlightOff';
 import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
 import { getCountryCallingCode, type CountryCode } from 'libphonenumber-js';
-import { MuiTelInput, type MuiTelInputCountry, type MuiTelInputInfo } from 'mui-tel-input';
-import { flagElement } from './flags';
 import { useEffect, useRef, useState, type FocusEvent, type ReactNode } from 'react';
 import { checkBuyer } from '../halvio/backoffice/buyers';
 import { refusalHtml, type Refusal } from '../halvio/backoffice/refusal';
@@ -42,6 +40,7 @@ import { putPickedPhoto, slotHoldsImage, validIdsBody, type FormSlot } from './f
 import { DialogButton, FormButton } from './sales_list';
 import { CustomPageLayout, FIELD_MAX_WIDTH, FIELD_MIN_WIDTH, FIELD_MIN_WIDTH_VAR } from './layouts';
 import { LoadingScreen } from './loading_screen';
+import { MuiTelInput, type MuiTelInputCountry, type MuiTelInputInfo } from './phone_input';
 import { groupTitleField } from './preview_fields';
 
 export const FORM_BLUE = '#1179D3';
@@ -486,7 +485,6 @@ export function MobileNumberField({
       <MuiTelInput
         value={shownNumber}
         defaultCountry={country}
-        getFlagElement={flagElement}
         forceCallingCode
         langOfCountryName="en"
         onChange={onPhone}
