@@ -49,7 +49,7 @@ import { Halvio } from '../halvio/halvio';
 import { platform } from '../platform';
 import type { DocumentData } from '../platform/documents';
 import { useNavigator } from '../toolkit/navigator_host';
-import { usePreloadWhenIdle } from '../toolkit/on_demand';
+import { preloadWhenIdleAfter } from '../toolkit/on_demand';
 import { keptStamp } from '../platform/kept_store';
 import type { HoldRequest } from '@halvio/contracts/backoffice/reservations';
 import {
@@ -529,7 +529,6 @@ export function ReservationList({ uid, email }: ReservationListProps) {
   const profile = useRef<Promise<DocumentData | null | undefined>>(Promise.resolve(undefined));
   /** A new tab bar after the form: one measured while the form hid the list is off. */
   const [tabBar, setTabBar] = useState(0);
-  usePreloadWhenIdle(ReservationForm);
 
   useEffect(() => {
     void (async () => {
@@ -539,7 +538,8 @@ export function ReservationList({ uid, email }: ReservationListProps) {
     profile.current = readProfile(uid);
     const loadProcess = () => void loadTab(tabs.process, email, customToast);
     const loadQueue = () => void loadTab(tabs.queue, email, customToast);
-    loadProcess();
+    // Once the holds are in, the form's code comes while the agent reads them.
+    preloadWhenIdleAfter(loadTab(tabs.process, email, customToast), [ReservationForm]);
     loadQueue();
     const stopProcess = startPolling(loadProcess);
     const stopQueue = startPolling(loadQueue);
