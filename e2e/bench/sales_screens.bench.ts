@@ -6,8 +6,9 @@
  * the browser's cache off. A round walks three roads, each in a fresh page of a signed-in
  * agent (the code of one road never helps the next): the welcome screen, its sign-in to the
  * chat, the reservation list and its unit holding form; the chat again, the buyer list and
- * its buyer form; the chat again and the tutorial. A route's bytes count until it is usable
- * and no script is still on its way. Bounded in time.
+ * its buyer form; the chat again and the tutorial. A route's scripts are those the browser
+ * asked for after the screen before was usable and until this one is; what a screen fetches
+ * ahead once usable is printed beside it. Bounded in time.
  */
 import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -57,13 +58,15 @@ const USABLE: Record<RouteName, string> = {
     '[data-testid="reservation-list"] [data-testid="hold-list-process"] [data-testid="hold-tile"]')
     && ${OVERLAY_GONE}`,
   'unit holding form': `document.querySelector(
-    '[data-route="reservation_form"] [data-testid="form-page-1"], ' +
+    '[data-route="reservation_form"] [data-testid="form-page-1"] input, ' +
     '[data-route="reservation_form"] [data-testid="form-page-7"]') && ${OVERLAY_GONE}`,
   'buyer list': `document.querySelector('[data-route="pbrf_list"]') &&
     !document.querySelector('[data-testid="pbrf-spinner"]') &&
     [...document.querySelectorAll('[data-route="pbrf_list"] button')].some(
       (button) => button.textContent === 'New') && ${OVERLAY_GONE}`,
-  'buyer form': `document.querySelector('[data-route="pbrf_form"] [data-testid="form-page-1"] input')
+  // Its first page holds the phone field, usable once the field itself (not its stand-in) is.
+  'buyer form': `document.querySelector(
+    '[data-route="pbrf_form"] [data-testid="form-page-1"] input[aria-label="Mobile Number"]')
     && ${OVERLAY_GONE}`,
   tutorial: `document.querySelector('[data-route="chat"] [data-testid="guide-dialog"]') &&
     ${OVERLAY_GONE}`,
@@ -76,6 +79,8 @@ const TAP_PROBE = `document.addEventListener('click', () => {
 
 interface Script {
   url: string;
+  /** When the browser asked for it, in ms since the epoch. */
+  sentAt: number;
   /** Its size gzip, once it has arrived. */
   bytes: number | null;
 }
@@ -100,7 +105,7 @@ class ScriptLog {
   constructor(private readonly cdp: CDPSession) {
     cdp.on('Network.requestWillBeSent', (event) => {
       if (!new URL(event.request.url).pathname.endsWith('.js')) return;
-      const script: Script = { url: event.request.url, bytes: null };
+      const script: Script = { url: event.request.url, sentAt: event.wallTime * 1000, bytes: null };
       this.byId.set(event.requestId, script);
       this.order.push(script);
     });
@@ -116,6 +121,17 @@ class ScriptLog {
 
   get mark(): number {
     return this.order.length;
+  }
+
+  /**
+   * The mark of the scripts asked for up to `at` (ms since the epoch): by the browser's own
+   * clock, not by when this process heard of them, so a fetch the page starts just after a
+   * screen is usable is never counted to it.
+   */
+  markAt(at: number): number {
+    let mark = this.order.length;
+    while (mark > 0 && this.order[mark - 1]!.sentAt > at) mark -= 1;
+    return mark;
   }
 
   /** How many of the scripts asked for from `from` to `until` are still on their way. */
@@ -144,6 +160,8 @@ interface Step {
   route: RouteName;
   bytes: number;
   files: number;
+  /** What it fetched once usable, ahead of the screens it opens (the next route counts it). */
+  aheadBytes: number;
   usableMs: number;
 }
 
@@ -178,17 +196,18 @@ class Road {
   async step(route: RouteName, open: () => Promise<unknown>, fromTap = true): Promise<Step> {
     await open();
     const handle = await this.page.waitForFunction(
-      `(${USABLE[route]}) ? performance.now() : 0`,
+      `(${USABLE[route]}) ? [performance.now(), performance.timeOrigin + performance.now()] : 0`,
       null,
       { polling: 'raf', timeout: 60_000 },
     );
-    const usableAt = (await handle.jsonValue()) as number;
-    const until = this.log.mark;
+    const [usableAt, usableEpoch] = (await handle.jsonValue()) as [number, number];
+    const until = this.log.markAt(usableEpoch);
     const tapAt = fromTap ? ((await this.page.evaluate('window.__lastTapAt ?? 0')) as number) : 0;
     const scripts = await this.log.arrived(this.page, this.mark, until);
     this.mark = until;
     await this.settled();
-    return { route, ...scripts, usableMs: usableAt - tapAt };
+    const ahead = await this.log.arrived(this.page, until, this.log.mark);
+    return { route, ...scripts, aheadBytes: ahead.bytes, usableMs: usableAt - tapAt };
   }
 
   /** Resolves once no script is on its way and the page had an idle moment with none new. */
@@ -314,7 +333,8 @@ async function main(): Promise<void> {
   console.log(
     `\nscreens opened in turn, ${NETWORK.latency} ms and ${NETWORK.downloadThroughput * 8e-6} ` +
       `Mbps, CPU ${CPU_SLOWDOWN}x slower, median of ${rounds.length}; scripts fetched beyond ` +
-      'the screen before (gzip), and the time from the tap to usable:',
+      'the screen before (gzip), the time from the tap to usable, and what the screen fetched ' +
+      'ahead once usable:',
   );
   let missed = false;
   for (const route of rounds[0]!.map((s) => s.route)) {
@@ -322,13 +342,15 @@ async function main(): Promise<void> {
     const bytes = median(of.map((s) => s.bytes));
     const files = median(of.map((s) => s.files));
     const usableMs = median(of.map((s) => s.usableMs));
+    const ahead = median(of.map((s) => s.aheadBytes));
     const aimed = SALES_SCREENS.includes(route);
     const ok = bytes <= SALES_SCREEN_AIM_BYTES;
     if (aimed && !ok) missed = true;
     console.log(
       `${route.padEnd(18)} ${`${kb(bytes)} in ${files} files`.padStart(20)}   ` +
         `aim ${(aimed ? `<= ${kb(SALES_SCREEN_AIM_BYTES)}` : '-').padEnd(12)} ` +
-        `${(aimed ? (ok ? 'ok' : 'MISSED') : '').padEnd(6)}   usable ${usableMs.toFixed(0)} ms`,
+        `${(aimed ? (ok ? 'ok' : 'MISSED') : '').padEnd(6)}   usable ` +
+        `${`${usableMs.toFixed(0)} ms`.padStart(7)}   ahead ${kb(ahead)}`,
     );
   }
   if (missed) console.log('(a sales screen fetched more than its aim)');
