@@ -1,9 +1,8 @@
 /**
- * The phone field with its country menu, fetched when a phone field is first drawn: its
- * package (which carries a copy of the phone metadata of its own) and the flags are the
- * largest part of a sales form's code. Until they are in, a still copy of the field holds its
- * place, showing the number, with nothing to type into yet; code that cannot be fetched says
- * so under it, and a tap on it tries again.
+ * The phone field with its country menu, fetched when a phone field is first drawn: with its
+ * flags it is code that only the pages holding a phone number need. Until it is in, a still
+ * copy of the field holds its place, showing the number, with nothing to type into yet; code
+ * that cannot be fetched says so under it, and a tap on it tries again.
  */
 import TextField from '@mui/material/TextField';
 import type { MuiTelInputProps } from 'mui-tel-input';
