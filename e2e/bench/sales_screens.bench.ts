@@ -16,16 +16,10 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { ROOT } from '../../scripts/env';
 import { AGENT_A, chat, chooseDeveloper, prepareAgent } from '../lib/chat_agents';
 import { startHarness, type Harness } from '../lib/harness';
+import { CPU_SLOWDOWN, NETWORK, throttle } from '../lib/phone_network';
 
 const ROUNDS = 3;
 const BUDGET_MS = 300_000;
-const NETWORK = {
-  offline: false,
-  latency: 150,
-  downloadThroughput: 1_440_000 / 8,
-  uploadThroughput: 675_000 / 8,
-};
-const CPU_SLOWDOWN = 4;
 /** Each sales screen's own code, beyond the screen it is opened from. */
 const SALES_SCREEN_AIM_BYTES = 60 * 1000;
 
@@ -181,11 +175,7 @@ class Road {
   static async open(context: BrowserContext): Promise<Road> {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.clearBrowserCache');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await cdp.send('Network.emulateNetworkConditions', NETWORK);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await throttle(cdp);
     return new Road(page, new ScriptLog(cdp));
   }
 
