@@ -16,16 +16,10 @@ import { ROOT } from '../../scripts/env';
 import { createStaticServer } from '../../scripts/static_server';
 import { AGENT_A, chooseDeveloper, openChat, prepareAgent } from '../lib/chat_agents';
 import { startHarness, type Harness } from '../lib/harness';
+import { CPU_SLOWDOWN, NETWORK, throttle } from '../lib/phone_network';
 
 const ROUNDS = 5;
 const BUDGET_MS = 240_000;
-const NETWORK = {
-  offline: false,
-  latency: 150,
-  downloadThroughput: 1_440_000 / 8,
-  uploadThroughput: 675_000 / 8,
-};
-const CPU_SLOWDOWN = 4;
 const AIM = { welcomeTimes: 2, largestPaintTimes: 1.5, resumedChatMs: 3000 };
 
 const BARE_DIR = join(ROOT, 'e2e', '.artifacts', 'bare-page');
@@ -52,15 +46,6 @@ async function buildBarePage(): Promise<string> {
   await build({ root: BARE_DIR, logLevel: 'warn', configFile: false, build: { outDir } });
   await precompressDir(outDir);
   return outDir;
-}
-
-async function throttle(context: BrowserContext, page: Page): Promise<void> {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.clearBrowserCache');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Network.emulateNetworkConditions', NETWORK);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 }
 
 /** The page's own clock when `usable` first holds (checked on every frame). */
@@ -117,7 +102,7 @@ async function firstVisit(
   const context = await harness.newContext();
   try {
     const page = await context.newPage();
-    await throttle(context, page);
+    await throttle(await context.newCDPSession(page));
     await page.goto(url, { waitUntil: 'commit' });
     const usableMs = await usableAt(page, usable);
     return { usableMs, largestMs: await largestPaint(page) };
@@ -128,7 +113,7 @@ async function firstVisit(
 
 /** The app opened again by a signed-in agent whose developer is stored: the chat comes back. */
 async function resumedChat(context: BrowserContext, page: Page, url: string): Promise<number> {
-  await throttle(context, page);
+  await throttle(await context.newCDPSession(page));
   await page.goto(url, { waitUntil: 'commit' });
   return usableAt(page, CHAT_USABLE);
 }

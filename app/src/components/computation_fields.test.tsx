@@ -227,7 +227,9 @@ describe('CustomDateField', () => {
       </NavigatorHost>,
     );
     await act(async () => fireEvent.click(screen.getByText('Select date')));
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: button })));
+    // The calendar's code loads when the field first opens it.
+    const close = await screen.findByRole('button', { name: button });
+    await act(async () => fireEvent.click(close));
     if (picked) expect(onSelected).toHaveBeenCalledWith(formatPickedDate(new Date()));
     else expect(onSelected).not.toHaveBeenCalled();
     expect(platform.systemToast.shown.map((t) => t.message)).toEqual(picked ? [] : ['Closed']);

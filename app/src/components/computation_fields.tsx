@@ -5,16 +5,11 @@
  */
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import BackspaceIcon from '@mui/icons-material/Backspace';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { format } from 'date-fns';
-import { enUS } from 'date-fns/locale';
 import { useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { FAST_OUT_SLOW_IN } from './fields';
@@ -24,9 +19,9 @@ import { fieldErrorColor, fieldTextColor, titleColor } from '../colors';
 import type { ComputationData, ComputationFilter, ComputationFilterKey } from '../halvio/lookups';
 import { fonts } from '../theme';
 import { useNavigator } from '../toolkit/navigator_host';
-import { DialogSurface, useCloseDialog } from './dialog_frames';
 import { platform } from '../platform';
 import { refreshComputationData } from './computation_refresh';
+import { onDemand } from '../toolkit/on_demand';
 
 export const LABEL_COLOR = '#757575';
 export const LINE_COLOR = '#707070';
@@ -150,33 +145,10 @@ export function formatPickedDate(date: Date): string {
   return format(date, DATE_PATTERN);
 }
 
-function DatePickerDialog({ today }: { today: Date }) {
-  const close = useCloseDialog();
-  const [value, setValue] = useState<Date>(today);
-  const { first, last } = dateFieldRange(today);
-  return (
-    <DialogSurface elevation={24} sx={{ borderRadius: '4px' }}>
-      <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
-        <DateCalendar
-          value={value}
-          minDate={first}
-          maxDate={last}
-          onChange={(next: Date | null) => {
-            if (next) setValue(next);
-          }}
-        />
-      </LocalizationProvider>
-      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, padding: 8 }}>
-        <Button sx={{ textTransform: 'none' }} onClick={() => close(null)}>
-          Cancel
-        </Button>
-        <Button sx={{ textTransform: 'none' }} onClick={() => close(value)}>
-          OK
-        </Button>
-      </div>
-    </DialogSurface>
-  );
-}
+/** The calendar and its date library load when the field first opens it. */
+const DatePickerDialog = onDemand(() =>
+  import('./date_picker_dialog').then((m) => m.DatePickerDialog),
+);
 
 export interface CustomDateFieldProps {
   label: string;
@@ -199,7 +171,10 @@ export function CustomDateField({
 }: CustomDateFieldProps) {
   const navigator = useNavigator();
   const pick = async () => {
-    const picked = await navigator.showDialog<Date>(() => <DatePickerDialog today={new Date()} />);
+    const today = new Date();
+    const picked = await navigator.showDialog<Date>(() => (
+      <DatePickerDialog today={today} {...dateFieldRange(today)} />
+    ));
     if (picked) onSelected(formatPickedDate(picked));
     else platform().systemToast.show(DATE_PICKER_CLOSED);
   };

@@ -12,7 +12,7 @@ describe('the phone field flags', () => {
     expect(missing).toEqual([]);
   });
 
-  it('shows the chosen country flag from the app files, not from another site', () => {
+  it('shows the chosen country flag from the app files, not from another site', async () => {
     render(
       <MobileNumberField
         controller={new TextController('9171234567')}
@@ -21,8 +21,9 @@ describe('the phone field flags', () => {
         validator={() => null}
       />,
     );
+    // The field's code loads when it is first drawn.
+    expect(await screen.findByLabelText('Mobile Number')).toBeInTheDocument();
     const flags = [...document.querySelectorAll('img')].map((img) => img.getAttribute('src'));
-    expect(screen.getByLabelText('Mobile Number')).toBeInTheDocument();
     expect(flags).toHaveLength(1);
     expect(flags[0]).toBe(flagUrl('PH'));
     expect(flags[0]).toMatch(/\/ph\.svg/);

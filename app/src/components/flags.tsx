@@ -4,6 +4,7 @@
  * is a file of its own, fetched when its row of the country menu first shows.
  */
 import type { ComponentPropsWithRef, ReactNode } from 'react';
+import { FLAG_WIDTH } from './flag_size';
 
 const FLAG_FILES = import.meta.glob<string>('../../../node_modules/flag-icons/flags/4x3/*.svg', {
   query: '?no-inline',
@@ -22,8 +23,6 @@ const FLAG_URLS = new Map(
 export function flagUrl(isoCode: string): string | null {
   return FLAG_URLS.get(isoCode.toUpperCase()) ?? null;
 }
-
-export const FLAG_WIDTH = 26;
 
 /** The phone field's flag: the shipped picture, or a blank of the same size. */
 export function flagElement(

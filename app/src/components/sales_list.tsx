@@ -1,6 +1,7 @@
 /**
  * What the sales lists (the holds and the buyer forms) share: the scrolling list with its
- * counter, the strip shown while more rows load, the "back to top" button, and the tile box.
+ * counter, the strip shown while more rows load, the "back to top" button, the tile box, and
+ * the buttons of their forms and dialogs.
  */
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -150,6 +151,63 @@ export function ListPrompt({
         {text}
       </p>
       {children}
+    </div>
+  );
+}
+
+/** A form button: it drops the keyboard focus before it acts. */
+export function FormButton({
+  text,
+  filled,
+  onPressed,
+  height = 43,
+  elevation = 5,
+}: {
+  text: string;
+  filled?: boolean;
+  onPressed: () => void;
+  height?: number;
+  elevation?: number;
+}) {
+  return (
+    <CustomButton
+      text={text}
+      filled={filled}
+      onPressed={() => {
+        (document.activeElement as HTMLElement | null)?.blur?.();
+        onPressed();
+      }}
+      color={FORM_BLUE}
+      textSize={13}
+      height={height}
+      borderRadius={15}
+      elevation={elevation}
+    />
+  );
+}
+
+/** A dialog's button: it closes the dialog with its result. */
+export function DialogButton({
+  text,
+  filled,
+  result,
+  height = 40,
+}: {
+  text: string;
+  filled?: boolean;
+  result: string;
+  height?: number;
+}) {
+  const close = useCloseDialog();
+  return (
+    <div style={{ display: 'flex', justifyContent: 'center' }}>
+      <FormButton
+        text={text}
+        filled={filled}
+        onPressed={() => close(result)}
+        height={height}
+        elevation={0}
+      />
     </div>
   );
 }

@@ -1,9 +1,11 @@
 /**
  * The pen strokes of one signature, kept by the form that owns them so a drawing outlives the
  * screen it was drawn on: the signature screen attaches a pad to its canvas, and what is drawn
- * there is copied back here at the end of every stroke.
+ * there is copied back here at the end of every stroke. The pad's library comes from that
+ * screen: a form keeps strokes without it.
  */
-import SignaturePad, { type PointGroup } from 'signature_pad';
+import type SignaturePad from 'signature_pad';
+import type { PointGroup } from 'signature_pad';
 
 export class SignatureController {
   private strokes: PointGroup[] = [];
@@ -30,14 +32,15 @@ export class SignatureController {
   }
 
   /**
-   * Draws on the canvas with the default pen; the returned function lets the canvas go. The
-   * canvas holds `density` pixels per CSS pixel (the screen's own), so strokes, kept in CSS
-   * pixels, are drawn and saved as sharp as the screen shows them.
+   * Draws on the canvas with the default pen of `Pad` (the library's pad); the returned
+   * function lets the canvas go. The canvas holds `density` pixels per CSS pixel (the
+   * screen's own), so strokes, kept in CSS pixels, are drawn and saved as sharp as the screen
+   * shows them.
    */
-  attach(canvas: HTMLCanvasElement, density = 1): () => void {
+  attach(canvas: HTMLCanvasElement, Pad: typeof SignaturePad, density = 1): () => void {
     // Set, not multiplied: attaching the same canvas again must not scale it twice.
     canvas.getContext('2d')?.setTransform(density, 0, 0, density, 0, 0);
-    const pad = new SignaturePad(canvas, { backgroundColor: 'rgb(255, 255, 255)' });
+    const pad = new Pad(canvas, { backgroundColor: 'rgb(255, 255, 255)' });
     pad.fromData(this.toData());
     const keep = () => {
       this.strokes = pad.toData();

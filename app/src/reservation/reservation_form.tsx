@@ -51,8 +51,6 @@ import { VerificationPage } from './reservation_form_pages/verification_page';
 import { keptHolds } from './reservation_list_flow';
 
 export const FORM_TITLE = 'Unit Holding Form';
-/** The page of the unit and its scheme. */
-export const UNIT_PAGE = 2;
 
 export interface ReservationFormResult {
   payload: HoldRequest;

@@ -20,6 +20,7 @@ import type { SlotType } from '../components/custom_photo_container';
 import type { FormSlot } from '../components/form_slots';
 import type { ProspectiveBuyerRecord } from '../halvio/lookups';
 import { bytesToBase64 } from '../platform/file_saver';
+import { textOf } from './agent_details';
 
 export const COUNTRY_PREFIX = '+63';
 
@@ -38,11 +39,7 @@ export function openingPage(kept: { unsent: boolean } | null | undefined, keptPa
   return kept?.unsent ? PREVIEW_PAGE : keptPage;
 }
 
-/** A text member of a record or profile; a missing or non-text member reads as empty. */
-export function textOf(record: object | null | undefined, key: string): string {
-  const value = (record as Record<string, unknown> | null | undefined)?.[key];
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
+export { missingAgentDetails, textOf } from './agent_details';
 
 /** The ISO code of a calling code: "US" for 1, else the last country that has it. */
 export function isoOfCallingCode(code: string): string {
@@ -262,23 +259,6 @@ export async function reservationPayload(source: PayloadSource): Promise<HoldReq
 /** The signer's name: first, the trimmed middle name when there is one, and last. */
 export function signerName(first: string, middle: string, last: string): string {
   return middle !== '' ? `${first} ${middle.trim()} ${last}` : `${first} ${last}`;
-}
-
-/** The agent details every hold carries, under the profile's keys, with their field labels. */
-const AGENT_DETAILS: readonly { keys: readonly string[]; label: string }[] = [
-  { keys: ['firstName'], label: 'First Name' },
-  { keys: ['lastName'], label: 'Last Name' },
-  { keys: ['phone', 'mobileNumber'], label: 'Mobile Number' },
-  { keys: ['address'], label: 'Address' },
-  { keys: ['position'], label: 'Position' },
-  { keys: ['realty'], label: 'Realty Firm' },
-];
-
-/** The labels of the agent details a profile lacks (all of them without a profile). */
-export function missingAgentDetails(profile: object | null): string[] {
-  return AGENT_DETAILS.filter(({ keys }) => keys.every((key) => !textOf(profile, key).trim())).map(
-    ({ label }) => label,
-  );
 }
 
 /** What a buyer record puts into the form. */

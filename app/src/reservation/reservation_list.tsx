@@ -17,15 +17,19 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { customAppBar } from '../components/app_bars';
 import { customToast } from '../components/custom_toast';
 import { offerKeptForm } from '../components/kept_offer';
-import { CloseDialogButton, SalesListButton } from '../components/sales_list';
+import { CloseDialogButton, DialogButton, SalesListButton } from '../components/sales_list';
 import { LoadingScreen } from '../components/loading_screen';
-import { DialogButton } from '../components/sales_form';
 import { previewReservation } from '../components/preview_fields';
 import { Halvio } from '../halvio/halvio';
 import type { DocumentData } from '../platform/documents';
 import { useNavigator } from '../toolkit/navigator_host';
+import { preloadWhenIdleAfter } from '../toolkit/on_demand';
 import { keptStamp } from '../platform/kept_store';
-import { ReservationForm, UNIT_PAGE, type ReservationFormResult } from './reservation_form';
+import {
+  ReservationForm,
+  UNIT_PAGE,
+  type ReservationFormResult,
+} from './reservation_form_on_demand';
 import { linkedScreen } from '../linked_screens';
 import {
   HoldTabState,
@@ -88,7 +92,8 @@ export function ReservationList({ uid, email }: ReservationListProps) {
     profile.current = readProfile(uid);
     const loadProcess = () => void loadTab(tabs.process, email, customToast);
     const loadQueue = () => void loadTab(tabs.queue, email, customToast);
-    loadProcess();
+    // Once the holds are in, the form's code comes while the agent reads them.
+    preloadWhenIdleAfter(loadTab(tabs.process, email, customToast), [ReservationForm]);
     loadQueue();
     const stopProcess = startPolling(loadProcess);
     const stopQueue = startPolling(loadQueue);

@@ -19,7 +19,7 @@ import {
 } from '../halvio/backoffice/reservations';
 import { refusalHtml } from '../halvio/backoffice/refusal';
 import { isPagedList } from '../helpers/paging';
-import { missingAgentDetails } from './reservation_form_flow';
+import { missingAgentDetails } from './agent_details';
 
 export { LOADING_MORE_MS, NO_MORE_DATA, PAGE_STEP, pageFurther } from '../helpers/paging';
 

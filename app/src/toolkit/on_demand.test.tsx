@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { ErrorBoundary } from './error_boundary';
 import { CLOSE, CODE_LOAD_TEXT, TRY_AGAIN } from '../components/code_load_failure';
-import { CodeLoadError, onDemand, preloadAfter } from './on_demand';
+import { CodeLoadError, onDemand, preloadAfter, preloadWhenIdleAfter } from './on_demand';
 
 function Hello({ name }: { name: string }) {
   return <p>hello {name}</p>;
@@ -121,4 +121,31 @@ describe('preloadAfter', () => {
       vi.useRealTimers();
     }
   });
+});
+
+describe('preloadWhenIdleAfter', () => {
+  it.each(['in', 'failed'])(
+    "fetches once the screen's data is %s and the browser is idle, not before",
+    async (outcome) => {
+      vi.useFakeTimers();
+      try {
+        const fetched = vi.fn(() => Promise.resolve());
+        let settle!: () => void;
+        const ready = new Promise<void>((resolve, reject) => {
+          settle = outcome === 'in' ? resolve : () => reject(new Error('no answer'));
+        });
+        preloadWhenIdleAfter(ready, [{ preload: fetched }]);
+        await vi.advanceTimersByTimeAsync(10_000);
+        expect(fetched).not.toHaveBeenCalled();
+        settle();
+        await vi.advanceTimersByTimeAsync(0);
+        // The browser draws the data first (no idle callback here: a second after the frame).
+        expect(fetched).not.toHaveBeenCalled();
+        await vi.advanceTimersByTimeAsync(1100);
+        expect(fetched).toHaveBeenCalledTimes(1);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
 });

@@ -114,6 +114,20 @@ export function preloadWhenIdle(screens: readonly Preloadable[]): void {
   else setTimeout(start, 1000);
 }
 
+/**
+ * Fetches the code of screens this one opens once its own data is in (`ready`, failed or not)
+ * and the browser is idle: then they open at once, and on a slow network their code never
+ * holds up this screen's own calls.
+ */
+export function preloadWhenIdleAfter(ready: Promise<unknown>, screens: readonly Preloadable[]) {
+  // The idle moment after the frame that draws the data, not one before it.
+  const start = () =>
+    typeof requestAnimationFrame === 'function'
+      ? requestAnimationFrame(() => preloadWhenIdle(screens))
+      : preloadWhenIdle(screens);
+  void ready.then(start, start);
+}
+
 /** Where the first screen never says it is done, what it may need is fetched after this. */
 export const FIRST_SCREEN_FALLBACK_MS = 6000;
 

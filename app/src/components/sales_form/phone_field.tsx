@@ -3,7 +3,6 @@ import CheckCircleOutlineIcon from '@mui/icons-material/CheckCircleOutlineOutlin
 import HighlightOffIcon from '@mui/icons-material/HighlightOff';
 import Box from '@mui/material/Box';
 import { getCountryCallingCode, type CountryCode } from 'libphonenumber-js';
-import { MuiTelInput, type MuiTelInputCountry, type MuiTelInputInfo } from 'mui-tel-input';
 import { useState, type FocusEvent } from 'react';
 import {
   _checkPhoneNumber,
@@ -14,7 +13,7 @@ import {
 import { useFormField } from '../../toolkit/form';
 import type { TextController } from '../../toolkit/text_controller';
 import { CustomTextField } from '../fields';
-import { flagElement } from '../flags';
+import { MuiTelInput, type MuiTelInputCountry, type MuiTelInputInfo } from '../phone_input';
 import { CHECK_GREEN, FIELD_BOX, FORM_BLUE } from './form_look';
 import { emailRule } from './rules';
 
@@ -127,7 +126,6 @@ export function MobileNumberField({
       <MuiTelInput
         value={shownNumber}
         defaultCountry={country}
-        getFlagElement={flagElement}
         forceCallingCode
         langOfCountryName="en"
         onChange={onPhone}

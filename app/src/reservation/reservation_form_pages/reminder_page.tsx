@@ -1,6 +1,6 @@
 /** Page 8 of the unit holding form: the reminder, the buyer's two consents and "SUBMIT". */
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
-import Checkbox from '@mui/material/Checkbox';
+import { Checkbox } from '../../components/checkbox_on_demand';
 import type { ReactNode } from 'react';
 import { CustomButton } from '../../components/buttons';
 import { openPrivacyPolicy, openTermsOfUse } from '../../components/halvio_terms';

@@ -31,7 +31,8 @@ import { pageFurther } from '../../helpers/paging';
 import type { DocumentData } from '../../platform/documents';
 import type { StackNavigator } from '../../toolkit/navigator';
 import { useNavigator } from '../../toolkit/navigator_host';
-import { PbrfForm, type PbrfFormResult } from './pbrf_form';
+import { preloadWhenIdleAfter } from '../../toolkit/on_demand';
+import { PbrfForm, type PbrfFormResult } from './pbrf_form_on_demand';
 import type { ProspectiveBuyerPayload } from './pbrf_form_flow';
 import {
   CANCELLED_TOAST,
@@ -252,7 +253,8 @@ export function PbrfList({ uid, email }: PbrfListProps) {
         // Without a profile the form opens without it.
       }
     })();
-    void load();
+    // Once the forms are in, the form's code comes while the agent reads them.
+    preloadWhenIdleAfter(load(), [PbrfForm]);
     return () => {
       open.current = false;
     };

@@ -5,6 +5,7 @@
  */
 import Box from '@mui/material/Box';
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
+import SignaturePad from 'signature_pad';
 import { customAppBar } from '../../components/app_bars';
 import { CustomButton } from '../../components/buttons';
 import { CustomPageLayout } from '../../components/layouts';
@@ -55,7 +56,7 @@ export function SignatureScreen({ title, controller, signerName }: SignatureScre
     const element = canvas.current;
     if (!element) return undefined;
     try {
-      return controller.attach(element, density);
+      return controller.attach(element, SignaturePad, density);
     } catch {
       // A browser without a 2D canvas shows the pad without a pen.
       return undefined;
