@@ -5,7 +5,7 @@ import '@fontsource/montserrat/latin-500.css';
 import '@fontsource/montserrat/latin-600.css';
 import '@fontsource/montserrat/latin-700.css';
 import './app.css';
-import { Component } from 'react';
+import { Component, StrictMode } from 'react';
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { runZonedGuarded } from './guarded_zone';
@@ -236,7 +236,13 @@ export async function main(): Promise<void> {
   // 4. Everything else that nobody caught is recorded too, and the app keeps running.
   runZonedGuarded(
     () => {
-      createRoot(container).render(<DazodAdur navigator={appNavigator()} />);
+      // StrictMode runs each effect twice in development, so a subscription, timer or socket
+      // that is not released and started again shows up there; the build it does not touch.
+      createRoot(container).render(
+        <StrictMode>
+          <DazodAdur navigator={appNavigator()} />
+        </StrictMode>,
+      );
       // The first screen's own code and calls go first: on a phone network the code of later
       // screens, fetched at the same time, would hold them up by seconds.
       preloadAfter(startUp.resuming, RESUMED_CHAT_NEEDS);

@@ -28,7 +28,8 @@ const backoffice = backofficeForEachTest({ childProcess: true });
 
 function openList(email = 'agent@halvio.test') {
   const navigator = new StackNavigator({ home: () => <p>chat</p> }, 'home');
-  render(<NavigatorHost navigator={navigator} bindHistory={false} />);
+  // StrictMode runs the list's effect, undoes it and runs it again: the tabs must still load.
+  render(<NavigatorHost navigator={navigator} bindHistory={false} />, { reactStrictMode: true });
   act(() => {
     void navigator.push(() => <ReservationList uid="uid-1" email={email} />, {
       name: 'reservation_list',

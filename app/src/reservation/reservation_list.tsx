@@ -79,15 +79,23 @@ export function ReservationList({ uid, email }: ReservationListProps) {
     process: new HoldTabState('process'),
   }));
   const steps = useRef<StatusStep[] | null>(null);
+  const stepsAsked = useRef(false);
   /** The agent's profile as read: null without one, undefined when it could not be read. */
   const profile = useRef<Promise<DocumentData | null | undefined>>(Promise.resolve(undefined));
   /** A new tab bar after the form: one measured while the form hid the list is off. */
   const [tabBar, setTabBar] = useState(0);
 
   useEffect(() => {
-    void (async () => {
-      steps.current = await loadStatusSteps(customToast);
-    })();
+    // The same tabs on each run: a list drawn again shows what came while it was away.
+    tabs.process.stream.open();
+    tabs.queue.stream.open();
+    // Asked once a visit, not at each run of the effect: a failure is told once.
+    if (!stepsAsked.current) {
+      stepsAsked.current = true;
+      void (async () => {
+        steps.current = await loadStatusSteps(customToast);
+      })();
+    }
     // "Reserve" waits for it, so a quick tap does not open the form without the agent's details.
     profile.current = readProfile(uid);
     const loadProcess = () => void loadTab(tabs.process, email, customToast);

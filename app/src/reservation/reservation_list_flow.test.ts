@@ -33,6 +33,7 @@ import {
   statusStepLook,
   submitNotice,
   type SubmitOutcome,
+  ReplayStream,
 } from './reservation_list_flow';
 
 const AGENT = 'agent@halvio.test';
@@ -136,6 +137,21 @@ describe('loading a tab', () => {
     state.stream.close();
     await loadTab(state, AGENT, () => {});
     expect(pushes).toHaveLength(1);
+  });
+
+  it('keeps a listener subscribed twice and released once, and takes values again once reopened', () => {
+    const stream = new ReplayStream<number>(0);
+    const heard: number[] = [];
+    const listener = () => heard.push(stream.getSnapshot());
+    const release = stream.subscribe(listener);
+    stream.subscribe(listener);
+    release();
+    stream.push(1);
+    stream.close();
+    stream.push(2);
+    stream.open();
+    stream.push(3);
+    expect(heard).toEqual([1, 3]);
   });
 
   it('asks for ten rows more at the end of a longer list, else says "NO more data"', () => {

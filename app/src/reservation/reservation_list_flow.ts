@@ -19,6 +19,7 @@ import {
 } from '../halvio/backoffice/reservations';
 import { refusalHtml } from '../halvio/backoffice/refusal';
 import { isPagedList } from '../helpers/paging';
+import { Listeners } from '../toolkit/store';
 import { missingAgentDetails } from './agent_details';
 
 export { LOADING_MORE_MS, NO_MORE_DATA, PAGE_STEP, pageFurther } from '../helpers/paging';
@@ -29,11 +30,15 @@ export const QUEUE_LOAD_ERROR = 'Error getting Queue List Data';
 export const PROCESS_LOAD_ERROR = 'Error getting Reservation List Data';
 export const STATUS_LOAD_ERROR = 'Error getting Reservation Status Data';
 
-/** A value store that hands its latest value to every new listener. */
+/**
+ * A value store that hands its latest value to every new listener. Closed, it takes no more
+ * values, so a load that answers after the screen left tells nobody; a screen drawn again on
+ * the same tabs (React may undo an effect and run it again) opens it anew.
+ */
 export class ReplayStream<T> {
   private value: T;
   private closedFlag = false;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   constructor(initial: T) {
     this.value = initial;
@@ -46,18 +51,18 @@ export class ReplayStream<T> {
   push(value: T): void {
     if (this.closedFlag) return;
     this.value = value;
-    for (const listener of this.listeners) listener();
+    this.listeners.notify();
+  }
+
+  open(): void {
+    this.closedFlag = false;
   }
 
   close(): void {
     this.closedFlag = true;
-    this.listeners.clear();
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   readonly getSnapshot = (): T => this.value;
 }

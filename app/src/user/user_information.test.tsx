@@ -4,7 +4,8 @@
  */
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { Halvio } from '../halvio/halvio';
 import { getDoc, setDoc, type Firestore } from '../platform/documents';
 import { photoFromBytes } from '../platform/photo_picker';
 import { userDocument } from '../documents/user_profile_document';
@@ -20,7 +21,7 @@ beforeAll(encodeIntoPageArrays);
 const onboarding = withOnboardingServers();
 
 describe('UserInformation under StrictMode', () => {
-  it('shows the stored profile, a picked photo, and saves what was typed after the remount', async () => {
+  it('shows the stored profile, tells the agent once, and saves what was typed after the remount', async () => {
     URL.createObjectURL ??= () => 'blob:preview';
     URL.revokeObjectURL ??= () => {};
     const email = 'strict@profile.test';
@@ -41,6 +42,7 @@ describe('UserInformation under StrictMode', () => {
       { profile: () => <UserInformation uid={uid} /> },
       'profile',
     );
+    const addAgent = vi.spyOn(Halvio, 'addAgent');
     const view = render(
       <StrictMode>
         <NavigatorHost navigator={navigator} bindHistory={false} />
@@ -48,6 +50,9 @@ describe('UserInformation under StrictMode', () => {
     );
 
     const firstName = await screen.findByDisplayValue('Juan');
+    // The agent is told to the back office once per opening, however often the effect ran.
+    expect(addAgent).toHaveBeenCalledOnce();
+    addAgent.mockRestore();
     platform.photoPicker.answers.push([photoFromBytes('me.png', Uint8Array.from([1, 2, 3]))]);
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Change photo' })));
     expect(await screen.findByText('* New Image Added')).toBeVisible();

@@ -79,10 +79,15 @@ export function TheUserFields({
   const [chosenRealty, setChosenRealty] = useState<string | null>(null);
   const [chosenPosition, setChosenPosition] = useState<string | null>(null);
   const [positions, setPositions] = useState<Choice[] | null>(null);
+  const agentTold = useRef(false);
 
   useEffect(() => {
     fieldListeners(infos, fields);
-    void Halvio.addAgent(openingAgentInfo(snapshot)).catch(() => undefined);
+    // Once per opening: React may undo this effect and run it again on the same form.
+    if (!agentTold.current) {
+      agentTold.current = true;
+      void Halvio.addAgent(openingAgentInfo(snapshot)).catch(() => undefined);
+    }
     let live = true;
     void Halvio.getAgentPositionData().then((items) => {
       if (live) setPositions(items);

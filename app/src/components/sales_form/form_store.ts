@@ -7,14 +7,13 @@
  * model changed, and React's double renders and effects under StrictMode read the same model.
  * The store's own members are private or functions, which a draft leaves out.
  */
+import { Listeners } from '../../toolkit/store';
+
 export class FormStore {
   #revision = 0;
-  readonly #listeners = new Set<() => void>();
+  readonly #listeners = new Listeners();
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
+  readonly subscribe = this.#listeners.subscribe;
 
   /** The same value until the model changes. */
   readonly getSnapshot = (): number => this.#revision;
@@ -26,7 +25,7 @@ export class FormStore {
   update(change?: () => void): void {
     change?.();
     this.#revision += 1;
-    for (const listener of [...this.#listeners]) listener();
+    this.#listeners.notify();
   }
 }
 

@@ -5,22 +5,21 @@
  * a push and the drawer ask it to draw again; React code reads the count with
  * `useSyncExternalStore(store.subscribe, store.getSnapshot)`.
  */
+import { Listeners } from '../../toolkit/store';
+
 export class ChatScreenStore {
   private version = 0;
   private started = false;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   /** The number of redraws asked so far: a new number draws the screen again. */
   readonly getSnapshot = (): number => this.version;
 
   readonly redraw = (): void => {
     this.version += 1;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   };
 
   /**

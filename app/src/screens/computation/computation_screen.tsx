@@ -21,7 +21,7 @@ import {
 import { FormTextField } from '../../components/fields';
 import { useDraftKeeping, useFormBack } from '../../components/form_keeping';
 import { computationKeeper, notKeptText } from '../../components/kept_forms';
-import { offerKeptForm } from '../../components/kept_offer';
+import { offerKeptForm, type KeptOfferAnswer } from '../../components/kept_offer';
 import { LoadingScreen } from '../../components/loading_screen';
 import { Halvio } from '../../halvio/halvio';
 import type { ComputationData, ComputationFilter } from '../../halvio/lookups';
@@ -49,6 +49,7 @@ import {
   validateParkingComputationForm,
   type CompType,
   type ComputationDraft,
+  type ComputationRequest,
   type SelectionName,
   type Selections,
 } from './computation_flow';
@@ -136,13 +137,18 @@ export function ComputationScreen(props: ComputationScreenProps) {
   const navigator = useNavigator();
   const agent = computationKeeper(props.email || props.uid, props.compType);
   const [opened, setOpened] = useState<{ kept: ComputationDraft | null } | null>(null);
+  // The offer is made once per opening: React may undo the effect and run it again, and a
+  // second offer would open a second dialog. Each run waits on the same answer.
+  const offer = useRef<Promise<KeptOfferAnswer<ComputationDraft, ComputationRequest>> | null>(null);
   useEffect(() => {
     let open = true;
+    offer.current ??= offerKeptForm(navigator, keptComputations, agent, {
+      title: UNSENT_TITLE,
+      body: UNSENT_BODY,
+    });
+    const answering = offer.current;
     void (async () => {
-      const answer = await offerKeptForm(navigator, keptComputations, agent, {
-        title: UNSENT_TITLE,
-        body: UNSENT_BODY,
-      });
+      const answer = await answering;
       if (!open) return;
       // A request sent again goes to the chat, which drops its copy once it is sent.
       if (answer.go === 'send') navigator.pop(answer.payload);
@@ -152,7 +158,6 @@ export function ComputationScreen(props: ComputationScreenProps) {
     return () => {
       open = false;
     };
-    // The offer is made once per opening.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   if (!opened) {
@@ -249,14 +254,13 @@ function ComputationForm({
     void Halvio.getFilterParkingComputation(parkingFilter.current).then((data) => {
       if (open && data) setParkingData(data);
     });
-    const fields = Object.values(texts);
     return () => {
       open = false;
       // resetComputationData: the next screen that reads the caches finds the whole lists.
+      // The texts stay as they are: the screen drawn again on the same state (React may undo
+      // the effect and run it again) shows them, and they go with the screen when it closes.
       void Halvio.getFilterComputation({}).catch(() => null);
       void Halvio.getFilterParkingComputation({}).catch(() => null);
-      // controllerDisposeAll
-      for (const field of fields) field.clear();
     };
     // Set-up runs once per visit of the screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
