@@ -15,15 +15,15 @@
  *
  * The first turn of each question runs cold (a fresh page: nothing of the turn cached in the
  * browser or the servers) and is reported beside the medians of the warm ones that follow, and
- * one small-talk turn runs after a quiet spell longer than a browser keeps a preflight answer by
- * default. Each row counts the preflights its turns waited for.
+ * three small-talk turns run each after a quiet spell longer than a browser keeps a preflight
+ * answer by default. Each row counts the preflights its turns waited for.
  *
  * Each turn is set against its floor, what a turn can reach in this browser: its own calls sent
  * again by the page alone, one after another with nothing else running (the pauses between the
  * calls are then only the browser's own handling of an answer and of a new request), plus its
  * reply write's round trip. Each floor is taken as its turn was: a warm turn's right after it
  * (so both see the same load of a shared machine), a cold turn's from a fresh browser context
- * (no preflight answers kept) and the quiet turn's after the same quiet spell. The reply write
+ * that waits for the same preflights, and a quiet turn's after the same quiet spell. The reply write
  * is the turn's own, from leaving to its answer coming in off the network (for a picture, behind
  * the gallery writes issued before it): no drawing of the page's is in it.
  * The turn's own time is shown in spans: before the calls (the question stored to the first
@@ -52,6 +52,7 @@ const BUDGET_MS = 120_000;
 const TURN_TIMEOUT_MS = 15_000;
 /** A pause longer than the 5 s a browser keeps a preflight's answer by default. */
 const QUIET_MS = 6_000;
+const QUIET_TURNS = 3;
 /** The calls a turn makes; the start-up loading's own are reported before the first turn. */
 const TURN_CALL =
   /\/(v2\/request|build\/v1\/dialog\?|frappe\.client\.get_list\?|halvio\.rest\.get_image\?|halvio\.halviokey\.search_string\?)$/;
@@ -143,6 +144,8 @@ interface SentCall {
 class TurnNetwork {
   private readonly network: ArrivedFrame[] = [];
   preflights = 0;
+  /** The addresses whose preflight the turn waited for. */
+  readonly preflighted: string[] = [];
   readonly sent: SentCall[] = [];
 
   static async watch(page: Page): Promise<TurnNetwork> {
@@ -153,8 +156,10 @@ class TurnNetwork {
     });
     cdp.on('Network.requestWillBeSent', ({ request }) => {
       if (!TURN_CALL.test(request.url)) return;
-      if (request.method === 'OPTIONS') watch.preflights++;
-      else {
+      if (request.method === 'OPTIONS') {
+        watch.preflights++;
+        watch.preflighted.push(request.url);
+      } else {
         watch.sent.push({
           url: request.url,
           method: request.method,
@@ -172,6 +177,7 @@ class TurnNetwork {
     this.network.length = 0;
     this.sent.length = 0;
     this.preflights = 0;
+    this.preflighted.length = 0;
     await page.evaluate('window.benchFrames = []');
   }
 
@@ -328,6 +334,7 @@ async function oneTurn(
         calls: calls.length,
         timedCalls: timed.length,
         preflights: network.preflights,
+        preflighted: [...network.preflighted],
         sent: [...network.sent],
       };
     }
@@ -412,18 +419,21 @@ async function floorChain(page: Page, sent: SentCall[]): Promise<Floor> {
 
 /**
  * A page of its own browser context on the harness's test page (an origin the servers answer),
- * running nothing, with no preflight answers kept. Like the cold turn's page, whose start-up
- * had already talked to both servers, it has a connection open to each server of the calls (a
- * plain request to its root, which needs no preflight); its calls then ask their preflights
- * afresh, as the cold turn's did.
+ * running nothing, in the state the cold turn's page was in: a connection open to each server
+ * of the calls (a plain request to its root, which needs no preflight, as the turn's page had
+ * from its start-up), and the preflights the turn did not wait for already answered (its
+ * calls to those addresses sent once). Its chain then waits for the same preflights the turn
+ * waited for.
  */
-async function coldPage(harness: Harness, sent: SentCall[]): Promise<Page> {
+async function coldPage(harness: Harness, turn: Turn): Promise<Page> {
   const page = await (await harness.newContext()).newPage();
   await page.goto(`${harness.testPage.origin}/floor.html`);
-  const origins = [...new Set(sent.map((call) => new URL(call.url).origin))];
+  const origins = [...new Set(turn.sent.map((call) => new URL(call.url).origin))];
   await page.evaluate(
     `Promise.all(${JSON.stringify(origins)}.map((origin) => fetch(origin + '/', { mode: 'no-cors' }).catch(() => undefined)))`,
   );
+  const answered = turn.sent.filter((call) => !turn.preflighted.includes(call.url));
+  if (answered.length > 0) await floorChain(page, answered);
   return page;
 }
 
@@ -448,7 +458,7 @@ async function main(): Promise<void> {
       const turn = await oneTurn(page, harness, network, question);
       cold.set(question, {
         turn,
-        floor: await floorChain(await coldPage(harness, turn.sent), turn.sent),
+        floor: await floorChain(await coldPage(harness, turn), turn.sent),
       });
     }
     const lines = [
@@ -465,17 +475,18 @@ async function main(): Promise<void> {
       lines.push(row(`${JSON.stringify(question)} cold`, [first.turn], [first.floor]));
       if (runs.length > 0) lines.push(row(`${JSON.stringify(question)} warm`, runs, floors));
     }
-    // Longer than a browser keeps a preflight's answer unless the server says otherwise.
-    await page.waitForTimeout(QUIET_MS);
-    const quiet = await oneTurn(page, harness, network, QUESTIONS[0]!);
-    await page.waitForTimeout(QUIET_MS);
-    const quietFloor = await floorChain(page, quiet.sent);
+    // Longer than a browser keeps a preflight's answer unless the server says otherwise; a
+    // few of them, as one such turn alone says little on a shared machine.
+    const quiet: Turn[] = [];
+    const quietFloors: Floor[] = [];
+    for (let i = 0; i < QUIET_TURNS; i++) {
+      await page.waitForTimeout(QUIET_MS);
+      quiet.push(await oneTurn(page, harness, network, QUESTIONS[0]!));
+      await page.waitForTimeout(QUIET_MS);
+      quietFloors.push(await floorChain(page, quiet.at(-1)!.sent));
+    }
     lines.push(
-      row(
-        `${JSON.stringify(QUESTIONS[0])} after ${QUIET_MS / 1000} s quiet`,
-        [quiet],
-        [quietFloor],
-      ),
+      row(`${JSON.stringify(QUESTIONS[0])} after ${QUIET_MS / 1000} s quiet`, quiet, quietFloors),
     );
     console.log('The assistant’s turn against its floor (Chromium, whole stack; medians in ms)');
     for (const line of lines) console.log(line);
