@@ -15,12 +15,17 @@
  *
  * The first turn of each question runs cold (a fresh page: nothing of the turn cached in the
  * browser or the servers) and is reported beside the medians of the warm ones that follow, and
- * one small-talk turn runs after a quiet spell longer than a browser keeps a preflight answer by
- * default. Each row counts the preflights its turns waited for.
+ * three small-talk turns run each after a quiet spell longer than a browser keeps a preflight
+ * answer by default. Each row counts the preflights its turns waited for.
  *
- * Beside each question, its own calls are sent again by the page alone, one after another with
- * nothing else running, as the floor of what a turn can reach in this browser: the pauses
- * between the calls are then only the browser's own handling of an answer and of a new request.
+ * Each turn is set against its floor, what a turn can reach in this browser: its own calls sent
+ * again by the page alone, one after another with nothing else running (the pauses between the
+ * calls are then only the browser's own handling of an answer and of a new request), plus its
+ * reply write's round trip. Each floor is taken as its turn was: a warm turn's right after it
+ * (so both see the same load of a shared machine), a cold turn's from a fresh browser context
+ * that waits for the same preflights, and a quiet turn's after the same quiet spell. The reply write
+ * is the turn's own, from leaving to its answer coming in off the network (for a picture, behind
+ * the gallery writes issued before it): no drawing of the page's is in it.
  * The turn's own time is shown in spans: before the calls (the question stored to the first
  * call leaving), between the calls (the sum of the pauses from one call's answer to the next
  * call leaving), the reply's first draw (the last call's answer to the reply's bubble being in
@@ -38,15 +43,16 @@ import {
   prepareAgent,
   settledMetrics,
 } from '../lib/chat_agents';
-import { startHarness } from '../lib/harness';
+import { startHarness, type Harness } from '../lib/harness';
 
 const TURNS_PER_QUESTION = 8;
-/** The turn within this factor of the round trips of its calls and its reply write. */
-const AIM = 1.3;
+/** The turn within this factor of its floor. */
+const AIM = 1.1;
 const BUDGET_MS = 120_000;
 const TURN_TIMEOUT_MS = 15_000;
 /** A pause longer than the 5 s a browser keeps a preflight's answer by default. */
 const QUIET_MS = 6_000;
+const QUIET_TURNS = 3;
 /** The calls a turn makes; the start-up loading's own are reported before the first turn. */
 const TURN_CALL =
   /\/(v2\/request|build\/v1\/dialog\?|frappe\.client\.get_list\?|halvio\.rest\.get_image\?|halvio\.halviokey\.search_string\?)$/;
@@ -138,6 +144,8 @@ interface SentCall {
 class TurnNetwork {
   private readonly network: ArrivedFrame[] = [];
   preflights = 0;
+  /** The addresses whose preflight the turn waited for. */
+  readonly preflighted: string[] = [];
   readonly sent: SentCall[] = [];
 
   static async watch(page: Page): Promise<TurnNetwork> {
@@ -148,8 +156,10 @@ class TurnNetwork {
     });
     cdp.on('Network.requestWillBeSent', ({ request }) => {
       if (!TURN_CALL.test(request.url)) return;
-      if (request.method === 'OPTIONS') watch.preflights++;
-      else {
+      if (request.method === 'OPTIONS') {
+        watch.preflights++;
+        watch.preflighted.push(request.url);
+      } else {
         watch.sent.push({
           url: request.url,
           method: request.method,
@@ -167,6 +177,7 @@ class TurnNetwork {
     this.network.length = 0;
     this.sent.length = 0;
     this.preflights = 0;
+    this.preflighted.length = 0;
     await page.evaluate('window.benchFrames = []');
   }
 
@@ -323,6 +334,7 @@ async function oneTurn(
         calls: calls.length,
         timedCalls: timed.length,
         preflights: network.preflights,
+        preflighted: [...network.preflighted],
         sent: [...network.sent],
       };
     }
@@ -333,30 +345,35 @@ async function oneTurn(
 
 type Turn = Awaited<ReturnType<typeof oneTurn>>;
 
-function row(label: string, runs: Turn[]): string {
+interface Floor {
+  chainMs: number;
+  callsMs: number;
+  pausesMs: number;
+  calls: number;
+}
+
+/** A row: the turns' medians beside the median of their floors (each its chain plus its write). */
+function row(label: string, runs: Turn[], floors: Floor[]): string {
   const turn = median(runs.map((r) => r.turnMs));
-  const calls = median(runs.map((r) => r.callsMs));
-  const timed = median(runs.map((r) => r.timedMs));
-  const write = median(runs.map((r) => r.writeMs));
-  const draw = median(runs.map((r) => r.drawMs));
-  const lead = median(runs.map((r) => r.leadMs));
-  const between = median(runs.map((r) => r.betweenMs));
-  const shown = median(runs.map((r) => r.shownMs));
-  const ratio = turn / (calls + write);
+  const floor = median(floors.map((f, i) => f.chainMs + runs[i]!.writeMs));
+  const ratio = turn / floor;
   return [
     label,
     `${runs.length} (${runs[0]!.calls} calls seen, ${runs[0]!.timedCalls} timed)`,
     String(Math.max(...runs.map((r) => r.preflights))),
     turn.toFixed(1),
-    calls.toFixed(1),
-    timed.toFixed(1),
-    write.toFixed(1),
-    (calls + write).toFixed(1),
-    lead.toFixed(1),
-    between.toFixed(1),
-    draw.toFixed(1),
-    shown.toFixed(1),
+    floor.toFixed(1),
     `${ratio.toFixed(2)}x (aim <= ${AIM}) ${ratio <= AIM ? 'ok' : 'OVER'}`,
+    median(runs.map((r) => r.callsMs)).toFixed(1),
+    median(runs.map((r) => r.timedMs)).toFixed(1),
+    median(runs.map((r) => r.writeMs)).toFixed(1),
+    median(runs.map((r) => r.leadMs)).toFixed(1),
+    median(runs.map((r) => r.betweenMs)).toFixed(1),
+    median(runs.map((r) => r.drawMs)).toFixed(1),
+    median(runs.map((r) => r.shownMs)).toFixed(1),
+    median(floors.map((f) => f.chainMs)).toFixed(1),
+    median(floors.map((f) => f.callsMs)).toFixed(1),
+    median(floors.map((f) => f.pausesMs)).toFixed(1),
   ].join(' | ');
 }
 
@@ -389,22 +406,35 @@ const BARE_CHAIN = `async (calls) => {
 /** Headers a page may not set itself; the browser adds its own. */
 const BROWSER_HEADERS = /^(user-agent|referer|origin|host|connection|content-length|sec-.*)$/i;
 
-async function bareChain(page: Page, sent: SentCall[]): Promise<string> {
+/** The turn's calls sent again, once, by the given page alone. */
+async function floorChain(page: Page, sent: SentCall[]): Promise<Floor> {
   const calls = sent.map((call) => ({
     ...call,
     headers: Object.fromEntries(
       Object.entries(call.headers).filter(([name]) => !BROWSER_HEADERS.test(name)),
     ),
   }));
-  const runs: { chainMs: number; callsMs: number; pausesMs: number; calls: number }[] = [];
-  for (let i = 0; i < TURNS_PER_QUESTION; i++) {
-    runs.push(await page.evaluate(`(${BARE_CHAIN})(${JSON.stringify(calls)})`));
-    await page.waitForTimeout(50);
-  }
-  const chain = median(runs.map((r) => r.chainMs));
-  const callsMs = median(runs.map((r) => r.callsMs));
-  const pauses = median(runs.map((r) => r.pausesMs));
-  return `${runs.length} (${runs[0]!.calls} calls) | chain ${chain.toFixed(1)} | calls (network) ${callsMs.toFixed(1)} | between the calls ${pauses.toFixed(1)} | chain / calls ${(chain / callsMs).toFixed(2)}x`;
+  return (await page.evaluate(`(${BARE_CHAIN})(${JSON.stringify(calls)})`)) as Floor;
+}
+
+/**
+ * A page of its own browser context on the harness's test page (an origin the servers answer),
+ * running nothing, in the state the cold turn's page was in: a connection open to each server
+ * of the calls (a plain request to its root, which needs no preflight, as the turn's page had
+ * from its start-up), and the preflights the turn did not wait for already answered (its
+ * calls to those addresses sent once). Its chain then waits for the same preflights the turn
+ * waited for.
+ */
+async function coldPage(harness: Harness, turn: Turn): Promise<Page> {
+  const page = await (await harness.newContext()).newPage();
+  await page.goto(`${harness.testPage.origin}/floor.html`);
+  const origins = [...new Set(turn.sent.map((call) => new URL(call.url).origin))];
+  await page.evaluate(
+    `Promise.all(${JSON.stringify(origins)}.map((origin) => fetch(origin + '/', { mode: 'no-cors' }).catch(() => undefined)))`,
+  );
+  const answered = turn.sent.filter((call) => !turn.preflighted.includes(call.url));
+  if (answered.length > 0) await floorChain(page, answered);
+  return page;
 }
 
 async function main(): Promise<void> {
@@ -414,36 +444,52 @@ async function main(): Promise<void> {
     LOCALCLOUD_LOG_LEVEL: 'silent',
   });
   try {
+    harness.testPage.server.on('request', (_request, response) => {
+      response.setHeader('Content-Type', 'text/html');
+      response.end('<!doctype html><title>floor</title>');
+    });
     await prepareAgent(harness, AGENT_A, 'Ana');
     const { page } = await openChat(harness, AGENT_A, WATCH_COMMITS);
     await watchBubbles(page);
     const network = await TurnNetwork.watch(page);
     // The agent's first question of each kind, cold; the warm turns follow.
-    const cold = new Map<string, Turn>();
-    for (const question of QUESTIONS)
-      cold.set(question, await oneTurn(page, harness, network, question));
-    const lines = [
-      'question | turns | preflights (most in a turn) | turn | calls (network) | calls (app timed) | reply write | calls + write | before the calls | between the calls | first draw | confirmed drawn | turn / (calls + write)',
-    ];
-    const floors: string[] = [];
+    const cold = new Map<string, { turn: Turn; floor: Floor }>();
     for (const question of QUESTIONS) {
-      const runs = [];
+      const turn = await oneTurn(page, harness, network, question);
+      cold.set(question, {
+        turn,
+        floor: await floorChain(await coldPage(harness, turn), turn.sent),
+      });
+    }
+    const lines = [
+      'question | turns | preflights (most in a turn) | turn | floor | turn / floor | calls (network) | calls (app timed) | reply write | before the calls | between the calls | first draw | confirmed drawn | floor: calls alone | floor: their network time | floor: between them',
+    ];
+    for (const question of QUESTIONS) {
+      const runs: Turn[] = [];
+      const floors: Floor[] = [];
       for (let i = 0; i < TURNS_PER_QUESTION && Date.now() - started < BUDGET_MS; i++) {
         runs.push(await oneTurn(page, harness, network, question));
+        floors.push(await floorChain(page, runs.at(-1)!.sent));
       }
-      lines.push(row(`${JSON.stringify(question)} cold`, [cold.get(question)!]));
-      if (runs.length === 0) continue;
-      lines.push(row(`${JSON.stringify(question)} warm`, runs));
-      floors.push(`${JSON.stringify(question)} | ${await bareChain(page, runs.at(-1)!.sent)}`);
+      const first = cold.get(question)!;
+      lines.push(row(`${JSON.stringify(question)} cold`, [first.turn], [first.floor]));
+      if (runs.length > 0) lines.push(row(`${JSON.stringify(question)} warm`, runs, floors));
     }
-    // Longer than a browser keeps a preflight's answer unless the server says otherwise.
-    await page.waitForTimeout(QUIET_MS);
-    const quiet = await oneTurn(page, harness, network, QUESTIONS[0]!);
-    lines.push(row(`${JSON.stringify(QUESTIONS[0])} after ${QUIET_MS / 1000} s quiet`, [quiet]));
-    console.log('The assistant’s turn (Chromium, whole stack; medians in ms)');
+    // Longer than a browser keeps a preflight's answer unless the server says otherwise; a
+    // few of them, as one such turn alone says little on a shared machine.
+    const quiet: Turn[] = [];
+    const quietFloors: Floor[] = [];
+    for (let i = 0; i < QUIET_TURNS; i++) {
+      await page.waitForTimeout(QUIET_MS);
+      quiet.push(await oneTurn(page, harness, network, QUESTIONS[0]!));
+      await page.waitForTimeout(QUIET_MS);
+      quietFloors.push(await floorChain(page, quiet.at(-1)!.sent));
+    }
+    lines.push(
+      row(`${JSON.stringify(QUESTIONS[0])} after ${QUIET_MS / 1000} s quiet`, quiet, quietFloors),
+    );
+    console.log('The assistant’s turn against its floor (Chromium, whole stack; medians in ms)');
     for (const line of lines) console.log(line);
-    console.log('\nThe same calls sent by the page alone, one after another (medians in ms)');
-    for (const line of floors) console.log(line);
   } finally {
     await harness.close();
   }

@@ -3,8 +3,8 @@
  * welcome screen's e-mail door with the developer already chosen, on a complete profile that
  * is not new (so neither the update-profile dialog nor the tutorial stands in the way).
  */
+import { setTimeout as delay } from 'node:timers/promises';
 import type { BrowserContext, Page } from 'playwright-core';
-import { vi } from 'vitest';
 import type { Harness } from './harness';
 
 export const DEVELOPER = 'Velnara';
@@ -195,20 +195,24 @@ export async function metrics(harness: Harness, page: Page, after = 0): Promise<
 /** How often the page's telemetry sends its batch of requests. */
 const METRICS_BATCH_MS = 1200;
 
-/** Waits until the page's reported requests stop growing (the sink sends in batches). */
+/** How long the page's reported requests may keep growing before the wait gives up. */
+const METRICS_SETTLE_MS = 20_000;
+
+/**
+ * Waits until the page's reported requests stop growing (the sink sends in batches): settled
+ * once two reads a batch apart agree. Polled here, not with the runner's waitFor: the benches
+ * share this and run outside the test runner.
+ */
 export async function settledMetrics(harness: Harness, page: Page, after = 0): Promise<Metric[]> {
-  let last = -1;
-  // Settled once two reads a batch apart agree.
-  return vi.waitFor(
-    async () => {
-      const found = await metrics(harness, page, after);
-      const same = found.length === last;
-      last = found.length;
-      if (!same) throw new Error(`The reported requests still grow: ${found.length}`);
-      return found;
-    },
-    { timeout: 20_000, interval: METRICS_BATCH_MS },
-  );
+  const deadline = Date.now() + METRICS_SETTLE_MS;
+  let last = await metrics(harness, page, after);
+  for (;;) {
+    await delay(METRICS_BATCH_MS);
+    const found = await metrics(harness, page, after);
+    if (found.length === last.length) return found;
+    if (Date.now() > deadline) throw new Error(`The reported requests still grow: ${found.length}`);
+    last = found;
+  }
 }
 
 /** The id after which the page's next requests will be reported. */

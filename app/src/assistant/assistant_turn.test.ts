@@ -33,6 +33,8 @@ import {
   type IntentAnalysis,
 } from './assistant_turn';
 import { ChatCollection, TypingDocument } from '../documents/chat_documents';
+import { MetricHttpClient } from '../entities/metric_http_client';
+import { LocalPerformance } from '../platform/timing';
 
 const INTENT = '/assistant/v2/request';
 const CATCH = '/api/method/frappe.client.get_list?';
@@ -100,7 +102,9 @@ async function turn(question: string, settings: Record<string, string> = {}, gro
     faults,
     errors,
     rebuilt: () => rebuilt,
-    run: () => halvioAnalogy(question, deps),
+    run: (over: Partial<AssistantTurnDeps> = {}) => halvioAnalogy(question, { ...deps, ...over }),
+    /** Whether the flag shows as up in the turn's own chat right now. */
+    typingUp: () => typing.seen.at(-1)?.data()?.istyping === true,
     typingCleared,
     replies: async (count: number) =>
       (await chat.until((s) => s.size >= count && !s.metadata.hasPendingWrites)).docs.map((d) =>
@@ -120,6 +124,19 @@ async function turn(question: string, settings: Record<string, string> = {}, gro
 }
 
 const paths = (calls: RecordedCall[]) => calls.map((call) => call.path);
+
+/** A client that sends as the page does and notes, as each request leaves, what `note` says. */
+function notingHttp<T>(note: (url: string) => T) {
+  const noted: T[] = [];
+  const http = new MetricHttpClient(
+    () => new LocalPerformance(),
+    (request) => {
+      noted.push(note(request.url));
+      return fetch(request);
+    },
+  );
+  return { http, noted };
+}
 const form = (call: RecordedCall | undefined) => new URLSearchParams(call?.body ?? '');
 
 describe('a turn that is answered', () => {
@@ -151,6 +168,21 @@ describe('a turn that is answered', () => {
     });
     await t.typingCleared();
     expect(t.rebuilt()).toBe(1);
+    t.stop();
+  });
+
+  it('sends the intent call before it raises the typing flag, and lowers it after the reply', async () => {
+    const t = await turn('Hello Halvio!');
+    const { http, noted } = notingHttp((url) => ({
+      path: new URL(url).pathname,
+      up: t.typingUp(),
+    }));
+    await t.run({ http });
+    // The flag's write and its showing run while the first call is under way, not before it.
+    expect(noted[0]).toEqual({ path: INTENT, up: false });
+    expect(noted.slice(1).every((call) => call.up)).toBe(true);
+    await t.replies(1);
+    await t.typingCleared();
     t.stop();
   });
 

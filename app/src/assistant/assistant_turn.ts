@@ -307,13 +307,16 @@ function readAnalysis(body: unknown): IntentAnalysis {
  * way ends it (after clearing the typing flag) and rejects, for the uncaught-error handler.
  */
 export async function halvioAnalogy(question: string, deps: AssistantTurnDeps): Promise<void> {
+  // The intent call leaves first: the typing flag's write (its local showing, its frame and
+  // the server's handling of it) then runs while the call is under way, not ahead of it.
+  const asked = deps.http.post(`${settings().aiUrl}/v2/request`, aiHeaders(false), {
+    text: question,
+    language: 'en',
+  });
   setTyping(deps, true);
-  deps.onStart?.();
   try {
-    const intent = await deps.http.post(`${settings().aiUrl}/v2/request`, aiHeaders(false), {
-      text: question,
-      language: 'en',
-    });
+    deps.onStart?.();
+    const intent = await asked;
     if (intent.statusCode !== 200) {
       deps.onIntentRefused?.(intent.statusCode);
       return;

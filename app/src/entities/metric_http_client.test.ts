@@ -56,6 +56,20 @@ function client() {
 }
 
 describe('MetricHttpClient', () => {
+  it('sends the request within the call, so what the caller does next runs while it is out', async () => {
+    let sent = false;
+    const http = new MetricHttpClient(
+      () => new LocalPerformance(),
+      (request) => {
+        sent = true;
+        return fetch(request);
+      },
+    );
+    const answer = http.get(`${base}/json`);
+    expect(sent).toBe(true);
+    expect((await answer).statusCode).toBe(200);
+  });
+
   it('records a POST as a GET metric with the request size and the answer', async () => {
     const { performance, http } = client();
     const body = JSON.stringify({ data: 'x'.repeat(109) });

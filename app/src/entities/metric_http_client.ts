@@ -84,14 +84,18 @@ export class MetricHttpClient {
   async send(request: HttpRequest): Promise<StreamedResponse> {
     const { body, headers } = encodeBody(request);
     const metric = this.performance().newHttpMetric(metricUrl(request.url), 'GET');
-    await metric.start();
+    // Both timings start their clock in the call itself, so the request leaves within this
+    // call, not a turn of the page's promise queue later: a caller's work right after (the
+    // assistant's typing flag) then runs while the request is under way.
+    const started = metric.start();
     try {
       const init: RequestInit = { method: request.method, headers, body };
       // The same request either way; handing fetch the address and options spares building a
       // Request it would copy again, a good part of the call's own cost on the page.
-      const response = await (this.inner
-        ? this.inner(new Request(request.url, init))
-        : fetch(request.url, init));
+      const [response] = await Promise.all([
+        this.inner ? this.inner(new Request(request.url, init)) : fetch(request.url, init),
+        started,
+      ]);
       const lengthHeader = response.headers.get('content-length');
       const contentLength = lengthHeader === null ? null : Number(lengthHeader);
       metric.responsePayloadSize = contentLength ?? 0;
