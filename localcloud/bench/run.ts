@@ -58,6 +58,7 @@ class Deliveries {
   private started = 0;
   private remaining = 0;
   private done: (() => void) | null = null;
+  private failed: ((error: Error) => void) | null = null;
   readonly samples: number[] = [];
   recording = false;
 
@@ -74,7 +75,16 @@ class Deliveries {
         clearTimeout(timer);
         resolve();
       };
+      this.failed = (error) => {
+        clearTimeout(timer);
+        reject(error);
+      };
     });
+  }
+
+  /** Ends the wait at once: the server refused the awaited write, so no listener will see it. */
+  refused(answer: string): void {
+    this.failed?.(new Error(`the server refused a write: ${answer}`));
   }
 
   /** Called by a listener with each text it receives; true when it carried the awaited write. */
@@ -160,6 +170,11 @@ async function measureDocuments(
     sockets.push(ws);
   }
   const writer = await openSocket(wsUrl);
+  writer.on('message', (data) => {
+    const answer = data.toString();
+    const reply = JSON.parse(answer) as { t?: string; error?: unknown };
+    if (reply.t === 'error' || (reply.t === 'result' && reply.error)) deliveries.refused(answer);
+  });
   writer.send(JSON.stringify({ t: 'auth', token: tokens[0] }));
   await new Promise((resolve) => setTimeout(resolve, 200));
   for (let n = 0; n < WARM_UP_WRITES + measuredWrites(listeners); n++) {
@@ -207,6 +222,16 @@ const ms = (value: number) => value.toFixed(2).padStart(8);
 async function main(): Promise<void> {
   const documentsServer = await ServerProcess.start('documents');
   const bareServer = await ServerProcess.start('bare');
+  try {
+    await measure(documentsServer, bareServer);
+  } finally {
+    // A failed run leaves no server behind.
+    await documentsServer.stop();
+    await bareServer.stop();
+  }
+}
+
+async function measure(documentsServer: ServerProcess, bareServer: ServerProcess): Promise<void> {
   const url = documentsServer.url;
   // The writer, then one agent per listener: one account may only hold a few connections.
   const signer = new TokenService(TOKEN_SECRET);
@@ -216,7 +241,8 @@ async function main(): Promise<void> {
         sub: `bench-agent-${i}`,
         email: 'agent@example.com',
         email_verified: true,
-        name: null,
+        // A message shows its writer's own name: the one the bench's messages carry.
+        name: 'Bench Agent',
         picture: null,
         sign_in_provider: 'password',
       }),
@@ -265,8 +291,6 @@ async function main(): Promise<void> {
       ? `Aims met (100 listeners within ${AIM_BARE_RATIO}x bare; stored messages under ${AIM_STORED_RATIO}x).`
       : `Aims missed (100 listeners within ${AIM_BARE_RATIO}x bare; stored messages under ${AIM_STORED_RATIO}x).`,
   );
-  await documentsServer.stop();
-  await bareServer.stop();
 }
 
 await main();
