@@ -93,6 +93,7 @@ const stack = await startStack({
     LOCALCLOUD_DATA_DIR: join(dataDir, 'localcloud'),
     BACKOFFICE_LOG_LEVEL: 'warn',
     LOCALCLOUD_LOG_LEVEL: 'warn',
+    APP_LOG_LEVEL: 'warn',
   },
 });
 const chrome = await chromeLauncher.launch({
