@@ -3,6 +3,7 @@
  * bubbles and dialogs read it from.
  */
 import { useSyncExternalStore } from 'react';
+import { Listeners } from '../toolkit/store';
 
 /** The app stands in a column of at most this width on wide windows. */
 export const APP_MAX_WIDTH = 480;
@@ -18,7 +19,7 @@ interface ScreenSize {
 // at each of its renders and after each commit, right after new bubbles went into the page, so
 // the size is read once and then again only when the window says it changed.
 let current: ScreenSize | null = null;
-const listeners = new Set<() => void>();
+const listeners = new Listeners();
 
 function measure(): ScreenSize {
   return {
@@ -30,7 +31,7 @@ function measure(): ScreenSize {
 
 function resized(): void {
   current = measure();
-  for (const listener of [...listeners]) listener();
+  listeners.notify();
 }
 
 function size(): ScreenSize {
@@ -44,8 +45,7 @@ function size(): ScreenSize {
 
 function subscribe(listener: () => void): () => void {
   size();
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  return listeners.subscribe(listener);
 }
 
 const width = () => size().width;

@@ -6,6 +6,7 @@
  * whose message keeps the hosted service's wording; both implementations map to the same codes.
  */
 import { authErrorMessage, type KnownAuthErrorCode } from '@halvio/contracts/auth_errors';
+import { Listeners } from '../toolkit/store';
 import { storageOrDefault } from './web_storage';
 
 export { AUTH_ERROR_MESSAGES, authErrorMessage } from '@halvio/contracts/auth_errors';
@@ -216,7 +217,7 @@ export interface LocalAuthOptions {
 
 export class LocalAuth implements Auth {
   private user: LocalUser | null = null;
-  private readonly listeners = new Set<(user: User | null) => void>();
+  private readonly listeners = new Listeners<[User | null]>();
   private readonly ready: Promise<void>;
   private readonly refreshing = new Map<LocalUser, Promise<string>>();
   private readonly storage: Storage | null;
@@ -242,12 +243,14 @@ export class LocalAuth implements Auth {
   }
 
   onAuthStateChanged(listener: (user: User | null) => void): Unsubscribe {
-    this.listeners.add(listener);
+    const release = this.listeners.subscribe(listener);
+    let subscribed = true;
     void this.ready.then(() => {
-      if (this.listeners.has(listener)) listener(this.user);
+      if (subscribed) listener(this.user);
     });
     return () => {
-      this.listeners.delete(listener);
+      subscribed = false;
+      release();
     };
   }
 
@@ -399,7 +402,7 @@ export class LocalAuth implements Auth {
     const changed = user !== this.user;
     this.user = user;
     this.persist();
-    if (changed) for (const listener of [...this.listeners]) listener(user);
+    if (changed) this.listeners.notify(user);
   }
 
   private persist(): void {

@@ -3,6 +3,7 @@
  * screen probes the back office whenever the connection comes up.
  */
 import { Network, type ConnectionStatus } from '@capacitor/network';
+import { Listeners } from '../toolkit/store';
 
 export type ConnectionType = 'mobile' | 'wifi' | 'none';
 export type ConnectivityListener = (type: ConnectionType) => void;
@@ -42,7 +43,7 @@ export class CapacitorConnectivity implements Connectivity {
 
 /** A connection the test sets by hand. */
 export class FakeConnectivity implements Connectivity {
-  private readonly listeners = new Set<ConnectivityListener>();
+  private readonly listeners = new Listeners<[ConnectionType]>();
 
   constructor(public current: ConnectionType = 'wifi') {}
 
@@ -51,12 +52,11 @@ export class FakeConnectivity implements Connectivity {
   }
 
   onConnectivityChanged(listener: ConnectivityListener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.subscribe(listener);
   }
 
   set(type: ConnectionType): void {
     this.current = type;
-    for (const listener of [...this.listeners]) listener(type);
+    this.listeners.notify(type);
   }
 }

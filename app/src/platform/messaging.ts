@@ -4,6 +4,7 @@
  */
 
 import { ReconnectingSocket, socketUrl } from './reconnecting_socket';
+import { Listeners } from '../toolkit/store';
 import { storageOrDefault } from './web_storage';
 
 export type NotificationPermission = 'granted' | 'denied' | 'default';
@@ -53,7 +54,7 @@ export interface LocalMessagingOptions {
 export class LocalMessaging implements Messaging {
   private token: Promise<string | null> | null = null;
   private secret: string | null;
-  private readonly listeners = new Set<MessageListener>();
+  private readonly listeners = new Listeners<[PushMessage]>();
   private readonly link: ReconnectingSocket;
   private readonly seen: string[] = [];
   private readonly fetcher: typeof fetch;
@@ -131,10 +132,10 @@ export class LocalMessaging implements Messaging {
   }
 
   onMessage(listener: MessageListener): () => void {
-    this.listeners.add(listener);
+    const release = this.listeners.subscribe(listener);
     this.link.start();
     return () => {
-      this.listeners.delete(listener);
+      release();
       if (this.listeners.size === 0) this.link.stop();
     };
   }
@@ -151,7 +152,7 @@ export class LocalMessaging implements Messaging {
     if (!this.seen.includes(push.messageId)) {
       this.seen.push(push.messageId);
       if (this.seen.length > SEEN_IDS_KEPT) this.seen.shift();
-      for (const listener of [...this.listeners]) listener({ ...push, data: push.data ?? {} });
+      this.listeners.notify({ ...push, data: push.data ?? {} });
     }
     this.link.send(JSON.stringify({ t: 'ack', messageId: push.messageId }));
   }

@@ -1,5 +1,6 @@
 import { createContext, createElement, useContext, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
+import { Listeners } from '../toolkit/store';
 
 type Listener = () => void;
 
@@ -14,7 +15,7 @@ export class Data {
   showGuideOpacity = 1.0;
   showGuideButton = false;
 
-  private readonly listeners = new Set<Listener>();
+  private readonly listeners = new Listeners();
   // Bumped on every notification so that React sees a new snapshot each time.
   private version = 0;
 
@@ -44,23 +45,17 @@ export class Data {
     this.notifyListeners();
   }
 
-  addListener(listener: Listener): void {
-    this.listeners.add(listener);
-  }
-
-  removeListener(listener: Listener): void {
-    this.listeners.delete(listener);
+  /** Returns the release of this one subscription. */
+  addListener(listener: Listener): () => void {
+    return this.listeners.subscribe(listener);
   }
 
   notifyListeners(): void {
     this.version += 1;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.addListener(listener);
-    return () => this.removeListener(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   readonly getVersion = (): number => this.version;
 }

@@ -6,7 +6,12 @@ import { FakeConnectivity } from '../platform/connectivity';
 import { FakeDeviceInformation } from '../platform/device_info';
 import { FakeFileSaver } from '../platform/file_saver';
 import { FixedLicenseRegistry } from '../platform/licenses';
-import type { MessageListener, Messaging, NotificationPermission } from '../platform/messaging';
+import type {
+  MessageListener,
+  Messaging,
+  NotificationPermission,
+  PushMessage,
+} from '../platform/messaging';
 import { FixedPackageInfo } from '../platform/package_info';
 import type { PermissionStatus } from '../platform/photo_picker';
 import { FakePhotoPicker } from '../platform/photo_picker';
@@ -18,6 +23,7 @@ import { FakeSystemToast } from '../platform/system_toast';
 import type { HttpMetric, HttpMethod, Performance } from '../platform/timing';
 import { FakeUrlOpener } from '../platform/url_opener';
 import { setSettings, type RawSettings } from '../settings';
+import { Listeners } from '../toolkit/store';
 
 /**
  * Records the address of every request and how many have ended (their metric stopped), so a
@@ -46,7 +52,7 @@ export class SilentPerformance implements Performance {
 }
 
 export class FakeMessaging implements Messaging {
-  readonly listeners = new Set<MessageListener>();
+  readonly listeners = new Listeners<[PushMessage]>();
   permissionRequests = 0;
 
   constructor(public token: string | null = 'device-token') {}
@@ -61,14 +67,15 @@ export class FakeMessaging implements Messaging {
   }
 
   onMessage(listener: MessageListener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.subscribe(listener);
   }
 
   deliver(title: string, body: string): void {
-    for (const listener of [...this.listeners]) {
-      listener({ messageId: String(Math.random()), notification: { title, body }, data: {} });
-    }
+    this.listeners.notify({
+      messageId: String(Math.random()),
+      notification: { title, body },
+      data: {},
+    });
   }
 }
 

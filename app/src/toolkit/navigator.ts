@@ -4,6 +4,7 @@
  * stack, and one system back action (the browser's back button) that pops the top entry.
  */
 import type { ReactNode } from 'react';
+import { Listeners } from './store';
 
 export type RouteBuilder = () => ReactNode;
 
@@ -56,7 +57,7 @@ export class StackNavigator {
   private nextId = 1;
   /** The entry that took the place of a replaced one, so what belonged to it carries on. */
   private readonly successors = new Map<number, number>();
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   constructor(
     private readonly routes: Readonly<Record<string, RouteBuilder>>,
@@ -73,10 +74,7 @@ export class StackNavigator {
 
   // --- reading -------------------------------------------------------------------------
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   readonly getSnapshot = (): readonly Route[] => this.snapshot;
 
@@ -274,6 +272,6 @@ export class StackNavigator {
 
   private publish(): void {
     this.snapshot = [...this.entries];
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }

@@ -15,13 +15,14 @@ export interface ExternalStore<T> {
   readonly getSnapshot: () => T;
 }
 
-export class Listeners {
-  private readonly listeners = new Set<() => void>();
+/** `Args` is what a change hands each listener: nothing for a store, the new value for some. */
+export class Listeners<Args extends unknown[] = []> {
+  private readonly listeners = new Set<(...args: Args) => void>();
 
-  readonly subscribe = (listener: () => void): (() => void) => {
+  readonly subscribe = (listener: (...args: Args) => void): (() => void) => {
     // Each subscription is its own entry: a listener subscribed twice (by a component and its
     // remount) and released once still hears the changes.
-    const entry = () => listener();
+    const entry = (...args: Args) => listener(...args);
     this.listeners.add(entry);
     return () => {
       this.listeners.delete(entry);
@@ -29,8 +30,8 @@ export class Listeners {
   };
 
   /** Tells every listener, those that leave while being told included. */
-  notify(): void {
-    for (const listener of [...this.listeners]) listener();
+  notify(...args: Args): void {
+    for (const listener of [...this.listeners]) listener(...args);
   }
 
   get size(): number {
