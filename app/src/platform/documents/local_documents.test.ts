@@ -39,6 +39,8 @@ const open: LocalDocuments[] = [];
 const sockets: WS[] = [];
 /** The ids of the listens the clients sent. */
 const listens: number[] = [];
+/** How many commits the clients sent. */
+let commitsSent = 0;
 /** The snapshot messages the clients received, as they came. */
 const received: Record<string, unknown>[] = [];
 
@@ -72,6 +74,7 @@ class TrackedSocket extends WS {
   override send(text: string): void {
     const message = JSON.parse(text) as { t: string; id?: number };
     if (message.t === 'listen') listens.push(message.id!);
+    if (message.t === 'commit') commitsSent += 1;
     super.send(text);
   }
 }
@@ -126,6 +129,7 @@ afterEach(async () => {
   await Promise.all(open.splice(0).map((db) => db.terminate()));
   sockets.length = 0;
   listens.length = 0;
+  commitsSent = 0;
   received.length = 0;
   tamper = null;
 });
@@ -202,6 +206,25 @@ describe('the local documents client', () => {
     const after = await live.until((s) => texts(s)[0] === 'after' && !s.metadata.hasPendingWrites);
     expect(live.seen.slice(before).every((s) => texts(s)[0] !== 'new' || s === settled)).toBe(true);
     after.docs.slice(1).forEach((d, i) => expect(d).toBe(settled.docs[i]));
+  });
+
+  it('sends a write before its listeners draw it, in the same task as the call', async () => {
+    const db = await client('agent-o');
+    const chat = collection(db, 'order/order/order');
+    const live = collectSnapshots<QuerySnapshot>();
+    // What had left when the listener was told, and whether a task had run since the call.
+    const seenAt: { sent: number; taskRan: boolean }[] = [];
+    let taskRan = false;
+    onSnapshot(query(chat, orderBy('time', 'desc'), limit(40)), (snapshot) => {
+      if (snapshot.metadata.hasPendingWrites) seenAt.push({ sent: commitsSent, taskRan });
+      live.next(snapshot);
+    });
+    await live.until(() => true);
+    const written = addDoc(chat, { text: 'first', sender: 'Halvio', time: serverTimestamp() });
+    setTimeout(() => (taskRan = true), 0);
+    await live.until((s) => s.metadata.hasPendingWrites);
+    expect(seenAt[0]).toEqual({ sent: 1, taskRan: false });
+    await written;
   });
 
   it.each([

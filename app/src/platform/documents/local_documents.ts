@@ -203,7 +203,7 @@ export class LocalDocuments implements DocumentDatabase {
   // -- writes --
 
   // Bad data fails the returned promise, as the hosted client's does; a good write is queued
-  // and shown before the first await.
+  // at once and shown once it has left (or at once while offline).
   async setDoc(ref: DocumentReference, data: DocumentData, options: SetOptions): Promise<void> {
     const fields = this.fields(data);
     const deleted = options.merge ? null : deletedFieldPath(fields as WriteFields);
@@ -243,8 +243,26 @@ export class LocalDocuments implements DocumentDatabase {
         resolve,
         reject,
       });
-      this.refresh((listener) => touches(listener.view, write.path));
+      const show = () => this.refresh((listener) => touches(listener.view, write.path));
+      if (!this.link.isOpen) {
+        // Nothing leaves now: the write shows at once and goes when the link is back.
+        show();
+        this.flush();
+        return;
+      }
       this.flush();
+      // The write leaves first and the listeners (a screen's redraw of it) are told right
+      // after, still in this task, so what the caller does next is not held up behind the
+      // drawing, as the hosted client tells its listeners after the call too. Should the
+      // token be slow (a refresh over the network), the write shows at the next task.
+      let shown = false;
+      const showOnce = () => {
+        if (shown) return;
+        shown = true;
+        show();
+      };
+      void this.flushing.then(showOnce);
+      setTimeout(showOnce, 0);
     });
   }
 
