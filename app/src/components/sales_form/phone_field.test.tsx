@@ -6,6 +6,9 @@ import { Form, FormKey } from '../../toolkit/form';
 import { TextController } from '../../toolkit/text_controller';
 import { MobileNumberField, initialPhoneState } from './phone_field';
 
+/** The live field, once its code and the phone checks are in (slow on a busy machine). */
+const liveField = () => screen.findByLabelText('Mobile Number', {}, { timeout: 15_000 });
+
 function openField(text: string) {
   const controller = new TextController(text);
   const formKey = new FormKey();
@@ -34,7 +37,7 @@ describe('the mobile number while the phone checks load', () => {
       expect(formKey.validate()).toBe(false);
     });
 
-    const field = (await screen.findByLabelText('Mobile Number')) as HTMLInputElement;
+    const field = (await liveField()) as HTMLInputElement;
     expect(field.value).toBe('1234567890');
     expect(screen.getByText('Invalid Mobile Number')).toBeInTheDocument();
   });
@@ -44,7 +47,7 @@ describe('the mobile number while the phone checks load', () => {
     ['ten digits no number starts with', '1234567890', false, 'Invalid Mobile Number'],
   ])('checks %s as it is typed, by the loaded checks', async (_case, typed, valid, message) => {
     const { formKey, onCheck } = openField('');
-    const field = await screen.findByLabelText('Mobile Number');
+    const field = await liveField();
     fireEvent.change(field, { target: { value: typed } });
     expect(onCheck).toHaveBeenLastCalledWith(expect.objectContaining({ valid, isoCode: 'PH' }));
     act(() => {

@@ -5,12 +5,8 @@ import Box from '@mui/material/Box';
 import type { CountryCode } from 'libphonenumber-js';
 import { useState, type FocusEvent } from 'react';
 import type { PhoneCheck } from '../../helpers/phone_check';
-import {
-  nationalDigits,
-  phoneChecks,
-  phoneChecksLoaded,
-  usePhoneChecks,
-} from '../../helpers/phone_library';
+import { nationalDigits } from '../../helpers/phone_digits';
+import { phoneChecks, phoneChecksLoaded, usePhoneChecks } from '../../helpers/phone_library';
 import { useFormField } from '../../toolkit/form';
 import type { TextController } from '../../toolkit/text_controller';
 import { CustomTextField } from '../fields';
