@@ -1,6 +1,6 @@
 /**
- * The phone field with its country menu, fetched when a phone field is first drawn: with its
- * flags it is code that only the pages holding a phone number need. Until it is in, a still
+ * The phone field with its country menu, fetched when a phone field is first drawn with the
+ * phone checks: with its flags it is code that only the pages holding a phone number need. Until it is in, a still
  * copy of the field holds its place, showing the number, with nothing to type into yet; code
  * that cannot be fetched says so under it, and a tap on it tries again.
  */
@@ -9,6 +9,7 @@ import type { MuiTelInputProps } from 'mui-tel-input';
 import { useEffect, useState } from 'react';
 import { CODE_LOAD_TEXT } from './code_load_failure';
 import { FLAG_WIDTH } from './flag_size';
+import { loadPhoneChecks } from '../helpers/phone_library';
 import { onDemand } from '../toolkit/on_demand';
 
 export type { MuiTelInputCountry, MuiTelInputInfo } from 'mui-tel-input';
@@ -24,7 +25,8 @@ export function MuiTelInput(props: MuiTelInputProps) {
   const [round, setRound] = useState(0);
   useEffect(() => {
     let live = true;
-    PhoneInputField.preload().then(
+    // The phone checks too: the form behind the field judges each number the field gives it.
+    Promise.all([PhoneInputField.preload(), loadPhoneChecks()]).then(
       () => live && setLoad('ready'),
       () => live && setLoad('failed'),
     );

@@ -1,8 +1,12 @@
 /**
  * The phone check both sales forms run on a buyer's mobile number: whether the number is a real
- * one and its E.164 form, and the rule of the phone field.
+ * one and its E.164 form, and the rule of the phone field. With the phone library, this is code
+ * the forms fetch when a number is first checked (`phone_library.ts`).
  */
 import { isValidPhoneNumber, parsePhoneNumberWithError, type CountryCode } from 'libphonenumber-js';
+
+export { getCountries, getCountryCallingCode, parsePhoneNumberWithError } from 'libphonenumber-js';
+export { nationalDigits } from './phone_digits';
 
 export interface PhoneCheck {
   valid: boolean;
@@ -46,9 +50,4 @@ export function isValidNumber(national: string, isoCode: string): boolean {
   } catch {
     return false;
   }
-}
-
-/** The digits of a typed or grouped number: blanks of the grouping do not make it wrong. */
-export function nationalDigits(text: string): string {
-  return /^[\d\s]*$/.test(text) ? text.replace(/\s/g, '') : text;
 }

@@ -7,8 +7,9 @@
  */
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import type { HoldRequest } from '@halvio/contracts/backoffice/reservations';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import type { SchemeTable } from '../components/computation_fields';
+import { CODE_LOAD_TEXT } from '../components/code_load_failure';
 import { customToast } from '../components/custom_toast';
 import { snapshotOf } from '../components/form_drafts';
 import { useKeptPagedForm } from '../components/form_keeping';
@@ -24,8 +25,10 @@ import {
 import { checkUnit } from '../halvio/backoffice/reservations';
 import { Halvio } from '../halvio/halvio';
 import type { ProspectiveBuyerRecord } from '../halvio/lookups';
+import { loadPhoneChecks } from '../helpers/phone_library';
 import type { DocumentData } from '../platform/documents';
 import { useNavigator } from '../toolkit/navigator_host';
+import { preloadWhenIdleAfter } from '../toolkit/on_demand';
 import {
   REMINDER_PAGE,
   WAITING_LIST_DIALOG,
@@ -94,8 +97,23 @@ export function ReservationForm({ email, profile, records, kept }: ReservationFo
     };
   });
 
+  // The phone checks, which the buyer's page and a buyer record's number need, are fetched
+  // once the form is drawn and the browser idle: its first page does not wait for them.
+  useEffect(() => preloadWhenIdleAfter(Promise.resolve(), [{ preload: loadPhoneChecks }]), []);
+
   // --- page 1 -------------------------------------------------------------------------
   const setPbrfData = async (record: ProspectiveBuyerRecord) => {
+    // The record's number is checked as it is taken. Without the checks' code the record is
+    // not taken, and the agent is told so: picked again, it is tried again.
+    if (
+      !(await loadPhoneChecks().then(
+        () => true,
+        () => false,
+      ))
+    ) {
+      customToast(CODE_LOAD_TEXT);
+      return;
+    }
     model.update(() => model.takeRecord(record));
     setLoading(true);
     const data = await Halvio.getFilterComputation(model.filter).catch(() => null);

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import type { ProspectiveBuyerRecord } from '../halvio/lookups';
 import { photoFromBytes } from '../platform/photo_picker';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   emptySlot,
   putDrawing,
@@ -11,6 +11,7 @@ import {
   type FormSlot,
 } from '../components/form_slots';
 import { nationalDigits } from '../helpers/phone_check';
+import { loadPhoneChecks } from '../helpers/phone_library';
 import {
   PREVIEW_PAGE,
   afterUnitChoice,
@@ -33,6 +34,9 @@ import {
 
 const PNG = Uint8Array.from([137, 80, 78, 71, 13, 10, 26, 10, 1]);
 const PNG_BASE64 = Buffer.from(PNG).toString('base64');
+
+// The form fetches its phone checks before it checks a number; so do these.
+beforeAll(() => loadPhoneChecks());
 
 describe('checkMobileNumber', () => {
   it.each([

@@ -9,12 +9,12 @@ import type {
   ImageSlot,
   UnitCheckRequest,
 } from '@halvio/contracts/backoffice/reservations';
-import { getCountries, getCountryCallingCode, parsePhoneNumberWithError } from 'libphonenumber-js';
 import { checkDialog, type DialogTexts } from '../components/sales_form/dialog_texts';
 import type { Answer } from '../halvio/backoffice/request';
 import { calculateAge, parseDateText } from '../helpers/dates';
 import { initializeAssetImages } from '../helpers/encoded_images';
-import { _checkPhoneNumber, type PhoneCheck } from '../helpers/phone_check';
+import type { PhoneCheck } from '../helpers/phone_check';
+import { phoneChecks } from '../helpers/phone_library';
 import type { PickedPhoto } from '../platform/photo_picker';
 import type { SlotType } from '../components/custom_photo_container';
 import type { FormSlot } from '../components/form_slots';
@@ -41,9 +41,13 @@ export function openingPage(kept: { unsent: boolean } | null | undefined, keptPa
 
 export { missingAgentDetails, textOf } from './agent_details';
 
-/** The ISO code of a calling code: "US" for 1, else the last country that has it. */
+/**
+ * The ISO code of a calling code: "US" for 1, else the last country that has it. Runs once the
+ * phone checks are loaded, as the phone check below.
+ */
 export function isoOfCallingCode(code: string): string {
   if (code === '1') return 'US';
+  const { getCountries, getCountryCallingCode } = phoneChecks();
   let found = '';
   for (const country of getCountries()) {
     if (getCountryCallingCode(country) === code) found = country;
@@ -58,9 +62,11 @@ export function groupNational(national: string): string {
 
 /**
  * A buyer record's mobile number as the field shows it (the grouped national number), and the
- * phone check of it. Any failure gives an empty text and no check.
+ * phone check of it. Any failure gives an empty text and no check. Runs once the phone checks
+ * are loaded (`loadPhoneChecks`).
  */
 export function checkMobileNumber(mobileNo: string): { shown: string; check: PhoneCheck | null } {
+  const { _checkPhoneNumber, parsePhoneNumberWithError } = phoneChecks();
   try {
     let full = mobileNo;
     if (full !== '' && !full.startsWith('+')) full = `${COUNTRY_PREFIX}${full}`;

@@ -2,14 +2,11 @@
 import CheckCircleOutlineIcon from '@mui/icons-material/CheckCircleOutlineOutlined';
 import HighlightOffIcon from '@mui/icons-material/HighlightOff';
 import Box from '@mui/material/Box';
-import { getCountryCallingCode, type CountryCode } from 'libphonenumber-js';
+import type { CountryCode } from 'libphonenumber-js';
 import { useState, type FocusEvent } from 'react';
-import {
-  _checkPhoneNumber,
-  isValidNumber,
-  nationalDigits,
-  type PhoneCheck,
-} from '../../helpers/phone_check';
+import type { PhoneCheck } from '../../helpers/phone_check';
+import { nationalDigits } from '../../helpers/phone_digits';
+import { phoneChecks, phoneChecksLoaded, usePhoneChecks } from '../../helpers/phone_library';
 import { useFormField } from '../../toolkit/form';
 import type { TextController } from '../../toolkit/text_controller';
 import { CustomTextField } from '../fields';
@@ -43,9 +40,14 @@ export function storedPhone(check: PhoneCheck): PhoneState {
 /** The message of the phone field as it is typed in, given the national number and country. */
 export type PhoneValidator = (national: string, isoCode: string) => string | null;
 
-function countryCallingCodeOf(iso: string): string {
+/**
+ * The calling code of a country. Until the phone checks are in, the field is a still copy of
+ * itself, showing the calling code of the last check (the country cannot be changed before).
+ */
+function countryCallingCodeOf(iso: string, phone: PhoneState): string {
+  if (!phoneChecksLoaded()) return phone.countryCode ?? '63';
   try {
-    return getCountryCallingCode(iso as CountryCode);
+    return phoneChecks().getCountryCallingCode(iso as CountryCode);
   } catch {
     return '63';
   }
@@ -86,14 +88,19 @@ export function MobileNumberField({
   onCheck: (check: PhoneCheck) => void;
   validator: PhoneValidator;
 }) {
+  // Drawn again once the checks are in, so that its judgement is theirs.
+  usePhoneChecks();
   const [country, setCountry] = useState<MuiTelInputCountry>(
     () => (phone.isoCode || 'PH') as MuiTelInputCountry,
   );
   const [error, setError] = useFormField(() => {
     const digits = nationalDigits(controller.text);
     if (digits === '') return 'Mobile Number is required';
+    // Not judged yet: the form does not go on with a number no check has seen. The field is
+    // judged again once it is drawn with the checks, a moment later.
+    if (!phoneChecksLoaded()) return '';
     if (/^\d+$/.test(digits))
-      return isValidNumber(digits, country) ? null : 'Invalid Mobile Number';
+      return phoneChecks().isValidNumber(digits, country) ? null : 'Invalid Mobile Number';
     return validator(controller.text, country);
   });
   const onPhone = (_value: string, info: MuiTelInputInfo) => {
@@ -102,10 +109,11 @@ export function MobileNumberField({
     const iso = info.countryCode ?? country;
     if (info.countryCode) setCountry(info.countryCode);
     const code = info.countryCallingCode;
-    onCheck(_checkPhoneNumber(`+${code ?? ''}${national}`, code, iso));
+    // The field gives numbers only once the phone checks are in (it waits for them).
+    onCheck(phoneChecks()._checkPhoneNumber(`+${code ?? ''}${national}`, code, iso));
     setError(validator(national, iso));
   };
-  const shownNumber = `+${countryCallingCodeOf(country)} ${controller.text}`;
+  const shownNumber = `+${countryCallingCodeOf(country, phone)} ${controller.text}`;
   return (
     <Box sx={{ ...FIELD_BOX, mt: '30px', mb: '10px' }}>
       <div

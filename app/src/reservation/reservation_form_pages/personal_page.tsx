@@ -3,16 +3,21 @@ import { textChoice } from '../../components/choices';
 import { CustomSelectField, CustomTextField } from '../../components/fields';
 import { groupTitleField } from '../../components/preview_fields';
 import { ButtonRow, EmailAndMobileFields, FieldRow, FormButton } from '../../components/sales_form';
-import { isValidNumber, nationalDigits } from '../../helpers/phone_check';
+import { nationalDigits } from '../../helpers/phone_digits';
+import { phoneChecks } from '../../helpers/phone_library';
 import { Form } from '../../toolkit/form';
 import { KNOW_THE_PROJECT } from '../reservation_form_flow';
 import type { ReservationFormModel } from '../reservation_form_model';
 
-/** The unit holding form judges a typed number by the phone library's check for its country. */
+/**
+ * The unit holding form judges a typed number by the phone library's check for its country
+ * (the phone field runs its rule once the checks are loaded).
+ */
 const numberRule = (national: string, iso: string): string | null => {
   const digits = nationalDigits(national);
   if (digits === '') return 'Mobile Number is required';
-  if (!/^\d+$/.test(digits) || !isValidNumber(digits, iso)) return 'Invalid Mobile Number';
+  if (!/^\d+$/.test(digits) || !phoneChecks().isValidNumber(digits, iso))
+    return 'Invalid Mobile Number';
   return null;
 };
 

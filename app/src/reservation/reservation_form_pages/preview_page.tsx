@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { previewReservation, type PreviewField } from '../../components/preview_fields';
 import { ButtonRow, DialogButton, FormButton } from '../../components/sales_form';
 import { Halvio } from '../../halvio/halvio';
-import { nationalDigits } from '../../helpers/phone_check';
+import { nationalDigits } from '../../helpers/phone_digits';
 import { useNavigator } from '../../toolkit/navigator_host';
 import { REVIEW_DIALOG } from '../reservation_form_flow';
 import type { ReservationFormModel, Selection } from '../reservation_form_model';

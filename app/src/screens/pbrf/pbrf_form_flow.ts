@@ -6,7 +6,7 @@ import type { Accepted } from '@halvio/contracts/backoffice/common';
 import type { BuyerCheck, BuyerFormInput } from '@halvio/contracts/backoffice/buyers';
 import type { PhoneState } from '../../components/sales_form';
 import { initializeAssetImages, type EncodedImage } from '../../helpers/encoded_images';
-import { nationalDigits } from '../../helpers/phone_check';
+import { nationalDigits } from '../../helpers/phone_digits';
 import type { PickedPhoto } from '../../platform/photo_picker';
 
 /** The payload of the buyer check and of the list's submit, its keys in the order sent. */
