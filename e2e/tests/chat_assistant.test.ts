@@ -138,11 +138,15 @@ describe('the shared chat with the assistant', () => {
     for (let i = 1; i <= 10; i += 1) await ask(a.page, `Filler note ${i}.`);
     await bubbleWith(a.page, 'Filler note 10.').waitFor();
     const list = chat(a.page).getByTestId('message-list');
-    // The list is bottom-anchored: scrolled up, its offset is negative.
-    await list.evaluate((element) => {
+    // The list is bottom-anchored: scrolled up, its offset is negative. The page tells the list
+    // of the scroll at its next frame, before that frame's animation callbacks: a question sent
+    // sooner would find a list that does not know it was moved yet, which no agent's hand does.
+    const offset = await list.evaluate(async (element) => {
       element.scrollTop = -element.scrollHeight;
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      return element.scrollTop;
     });
-    await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBeLessThan(-50);
+    expect(offset).toBeLessThan(-50);
     const field = chat(a.page).getByLabel('Message', { exact: true });
     await field.fill('Sent with the Enter key');
     await field.press('Enter');
