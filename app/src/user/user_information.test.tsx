@@ -65,6 +65,9 @@ describe('UserInformation under StrictMode', () => {
         nickname: 'Juana Cruz',
       }),
     );
+    // The save goes on after the document (the account's name, its reload): the page says
+    // when it is done, and the servers close only after that.
+    expect(await screen.findByText('Done!', {}, { timeout: 10000 })).toBeVisible();
     view.unmount();
   });
 });
