@@ -15,6 +15,9 @@ export const gradientMiddleColor = '#285788';
 export const gradientBottomColor = '#1F3662';
 export const appBarGradient = `linear-gradient(to bottom, ${gradientTopColor}, ${gradientMiddleColor}, ${gradientBottomColor})`;
 
+/** The sales forms' blue: their buttons, their dialogs' buttons, the signature screen's. */
+export const FORM_BLUE = '#1179D3';
+
 /** Titles of the white app bar and of the form sections. */
 export const titleColor = '#1F3662';
 /** The text of form fields and choices. */

@@ -11,8 +11,8 @@ import { useEasedScroll } from './scroll_animation';
 import { timeLeft } from '../helpers/dates';
 import { CustomButton } from './buttons';
 import { useCloseDialog } from './dialog_frames';
+import { FORM_BLUE } from '../colors';
 
-const FORM_BLUE = '#1179D3';
 export const SELECTED_BORDER = '#1F3662';
 const TILE_BORDER = '#E0E0E0';
 const LOADING_MORE_HEIGHT = 75;

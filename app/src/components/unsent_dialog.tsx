@@ -5,8 +5,7 @@
  */
 import { CustomButton } from './buttons';
 import { DialogSurface, useCloseDialog } from './dialog_frames';
-
-const FORM_BLUE = '#1179D3';
+import { FORM_BLUE } from '../colors';
 
 export type UnsentChoice = 'send' | 'open' | 'discard' | 'stay' | 'keep';
 

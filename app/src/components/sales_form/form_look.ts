@@ -1,7 +1,7 @@
 /** The colours and the field box both paged sales forms draw with. */
 import { FIELD_MAX_WIDTH, FIELD_MIN_WIDTH } from '../layouts';
 
-export const FORM_BLUE = '#1179D3';
+export { FORM_BLUE } from '../../colors';
 export const TEXT_GREY = '#707070';
 export const CHECK_GREEN = '#12AF22';
 

@@ -12,10 +12,10 @@ import { CustomPageLayout } from '../../components/layouts';
 import { LoadingScreen } from '../../components/loading_screen';
 import type { SignatureController } from '../../components/signature_controller';
 import { useNavigator } from '../../toolkit/navigator_host';
+import { FORM_BLUE } from '../../colors';
 
 export const PAD_WIDTH = 300;
 export const PAD_HEIGHT = 250;
-const FORM_BLUE = '#1179D3';
 /** Grey 300. */
 const CLEAR_COLOR = '#E0E0E0';
 const PAD_BORDER = '#9E9E9E';
