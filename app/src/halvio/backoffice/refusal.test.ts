@@ -15,6 +15,7 @@ import { applyTestSettings } from '../../testing/fakes';
 import { checkBuyer, fileBuyerForm } from './buyers';
 import { refusalHtml, refusalReason } from './refusal';
 import { checkUnit, fileHold } from './reservations';
+import { buyerForm as formOf } from '../../testing/buyer_forms';
 
 const AGENT = 'agent@halvio.test';
 const backoffice = backofficeForEachTest();
@@ -29,24 +30,7 @@ afterAll(async () => {
 });
 
 const buyerForm = (over: Partial<BuyerFormInput> = {}): BuyerFormInput => ({
-  buyer_valid_id: { front: [], back: [] },
-  buyer_first_name: 'Lara',
-  buyer_middle_name: 'Cruz',
-  buyer_last_name: 'Villanueva',
-  buyer_email: 'lara@x.test',
-  buyer_mobile_num: '+639171234567',
-  buyer_address: 'Makati City',
-  buyer_date_of_birth: '1991-2-14',
-  buyer_gender: 'Female',
-  spouse_first_name: '',
-  spouse_middle_name: '',
-  spouse_last_name: '',
-  agent_email: AGENT,
-  project: 'Bellmont Park',
-  phase: 'Phase 1',
-  classification: '',
-  block: 'Block 2',
-  lot: 'Lot 7',
+  ...formOf(AGENT),
   ...over,
 });
 

@@ -12,32 +12,14 @@ import {
   keepsForm,
   submitForm,
 } from './pbrf_list_flow';
+import { buyerForm } from '../../testing/buyer_forms';
 
 const AGENT = 'agent@halvio.test';
 const PAGER = 'pbrf.pager@halvio.test';
 const backoffice = backofficeForEachTest();
 
-const payload = (over: Partial<ProspectiveBuyerPayload> = {}): ProspectiveBuyerPayload => ({
-  buyer_valid_id: { front: [], back: [] },
-  buyer_first_name: 'Lara',
-  buyer_middle_name: 'Cruz',
-  buyer_last_name: 'Villanueva',
-  buyer_email: 'lara@x.test',
-  buyer_mobile_num: '+639171234567',
-  buyer_address: 'Makati City',
-  buyer_date_of_birth: '1991-2-14',
-  buyer_gender: 'Female',
-  spouse_first_name: '',
-  spouse_middle_name: '',
-  spouse_last_name: '',
-  agent_email: AGENT,
-  project: 'Bellmont Park',
-  phase: 'Phase 1',
-  classification: '',
-  block: 'Block 2',
-  lot: 'Lot 7',
-  ...over,
-});
+const payload = (over: Partial<ProspectiveBuyerPayload> = {}): ProspectiveBuyerPayload =>
+  buyerForm(AGENT, over);
 
 describe('submitForm', () => {
   it('files a new form, then calls the same buyer a duplicate', async () => {
