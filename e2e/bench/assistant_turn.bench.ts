@@ -58,6 +58,30 @@ const TURN_CALL =
   /\/(v2\/request|build\/v1\/dialog\?|frappe\.client\.get_list\?|halvio\.rest\.get_image\?|halvio\.halviokey\.search_string\?)$/;
 const QUESTIONS = ['Hello Halvio!', 'Show me the Aria Residences floor plan'];
 
+/**
+ * Waits, on the page's own clock, until the page has made no request for `ms`: the moment its
+ * preflights' answers have run out. The page notes when each of its requests ended.
+ */
+async function untilQuiet(page: Page, ms: number): Promise<void> {
+  await page.evaluate(() => {
+    const seen = window as unknown as { lastRequestEnd?: number };
+    if (seen.lastRequestEnd !== undefined) return;
+    seen.lastRequestEnd = performance.now();
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        seen.lastRequestEnd = Math.max(seen.lastRequestEnd!, entry.startTime + entry.duration);
+      }
+    }).observe({ type: 'resource' });
+  });
+  await page.waitForFunction(
+    (quietMs) =>
+      performance.now() - (window as unknown as { lastRequestEnd: number }).lastRequestEnd >=
+      quietMs,
+    ms,
+    { timeout: ms * 4, polling: 100 },
+  );
+}
+
 interface NetworkCall {
   url: string;
   startedAt: number;
@@ -480,9 +504,9 @@ async function main(): Promise<void> {
     const quiet: Turn[] = [];
     const quietFloors: Floor[] = [];
     for (let i = 0; i < QUIET_TURNS; i++) {
-      await page.waitForTimeout(QUIET_MS);
+      await untilQuiet(page, QUIET_MS);
       quiet.push(await oneTurn(page, harness, network, QUESTIONS[0]!));
-      await page.waitForTimeout(QUIET_MS);
+      await untilQuiet(page, QUIET_MS);
       quietFloors.push(await floorChain(page, quiet.at(-1)!.sent));
     }
     lines.push(
