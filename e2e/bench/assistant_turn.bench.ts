@@ -130,6 +130,7 @@ const WATCH_COMMITS = `(() => {
         if (window.benchFrames) window.benchFrames.push({ at: now(), text: event.data });
         if (typeof event.data !== 'string' || !event.data.startsWith('{"t":"result"')) return;
         frames.push({ kind: 'result', rid: JSON.parse(event.data).rid, at: now() });
+        window.benchChanged?.();
       });
     }
     send(data) {
@@ -221,33 +222,49 @@ class TurnNetwork {
 
 /**
  * Notes, for every bubble of the chat, when it appeared and when its time showed, and the
- * network timing of every request the page makes. Sent as
- * text: the page runs it as written, without the helpers the TypeScript runner adds.
+ * network timing of every request the page makes. Each change of the page is looked at by
+ * what it touched (the bubbles it added, and the few still without their time), so that the
+ * watch costs the page next to nothing however long the chat grows. Sent as text: the page
+ * runs it as written, without the helpers the TypeScript runner adds.
  */
 const WATCH_BUBBLES = `(() => {
   const records = [];
   const known = new WeakMap();
+  const unconfirmed = new Map();
   window.benchBubbles = records;
   const selector = '[data-route="chat_screen"] [data-testid="message-bubble"]';
-  function scan() {
+  const timeOf = (bubble) => bubble.querySelector('[data-testid="message-time"]')?.textContent ?? '';
+  function note(bubble, now) {
+    if (known.has(bubble)) return;
+    const textNode = bubble.querySelector('[data-testid="message-text"]');
+    const text = textNode
+      ? textNode.textContent
+      : Array.from(bubble.querySelectorAll('img')).map((img) => img.src).join(' ');
+    const record = { name: bubble.firstElementChild?.textContent ?? '', text, seenAt: now, confirmedAt: null };
+    known.set(bubble, record);
+    records.push(record);
+    unconfirmed.set(bubble, record);
+  }
+  function scan(mutations) {
     const now = performance.timeOrigin + performance.now();
-    for (const bubble of Array.from(document.querySelectorAll(selector))) {
-      let record = known.get(bubble);
-      if (!record) {
-        const textNode = bubble.querySelector('[data-testid="message-text"]');
-        const text = textNode
-          ? textNode.textContent
-          : Array.from(bubble.querySelectorAll('img')).map((img) => img.src).join(' ');
-        record = { name: bubble.firstElementChild?.textContent ?? '', text, seenAt: now, confirmedAt: null };
-        known.set(bubble, record);
-        records.push(record);
+    for (const mutation of mutations) {
+      for (const node of mutation.addedNodes) {
+        if (node.nodeType !== 1) continue;
+        if (node.matches(selector)) note(node, now);
+        for (const bubble of node.querySelectorAll(selector)) note(bubble, now);
       }
-      const time = bubble.querySelector('[data-testid="message-time"]')?.textContent ?? '';
-      if (record.confirmedAt === null && time !== '') record.confirmedAt = now;
     }
+    for (const [bubble, record] of unconfirmed) {
+      if (timeOf(bubble) === '') continue;
+      record.confirmedAt = now;
+      unconfirmed.delete(bubble);
+    }
+    window.benchChanged?.();
   }
   new MutationObserver(scan).observe(document.body, { childList: true, subtree: true, characterData: true });
-  scan();
+  const now = performance.timeOrigin + performance.now();
+  for (const bubble of document.querySelectorAll(selector)) note(bubble, now);
+  scan([]);
   const calls = [];
   window.benchCalls = calls;
   new PerformanceObserver((list) => {
@@ -256,6 +273,39 @@ const WATCH_BUBBLES = `(() => {
     }
   }).observe({ type: 'resource' });
 })()`;
+
+/**
+ * Resolves in the page, without the bench asking in between, once the turn is over: a reply
+ * bubble newer than the first `knownBubbles` shows its time (drawn first without it, as a new
+ * message is), and the first two chat messages written since `knownFrames` (the question and
+ * the reply) are answered. Checked at every change of the page and every frame that comes in.
+ */
+const TURN_OVER = `([knownBubbles, knownFrames, timeoutMs]) => new Promise((resolve, reject) => {
+  const isChatMessage = (path) => {
+    const parts = (path || '').split('/');
+    return parts.length === 4 && parts[2] === parts[0];
+  };
+  const over = () => {
+    const reply = window.benchBubbles.slice(knownBubbles).some(
+      (b) => b.name === 'Halvio' && b.confirmedAt !== null && b.confirmedAt > b.seenAt,
+    );
+    if (!reply) return false;
+    const frames = window.benchCommits.slice(knownFrames);
+    const writes = frames.filter((f) => f.kind === 'commit' && isChatMessage(f.path)).slice(0, 2);
+    return writes.length === 2 &&
+      writes.every((w) => frames.some((f) => f.kind === 'result' && f.rid === w.rid));
+  };
+  const done = (outcome) => {
+    window.benchChanged = null;
+    clearTimeout(timer);
+    outcome();
+  };
+  const timer = setTimeout(() => done(() => reject(new Error('no confirmed reply'))), timeoutMs);
+  window.benchChanged = () => {
+    if (over()) done(resolve);
+  };
+  window.benchChanged();
+})`;
 
 async function watchBubbles(page: Page): Promise<void> {
   await page.evaluate(WATCH_BUBBLES);
@@ -314,57 +364,60 @@ async function oneTurn(
   const known = (await bubbleTimes(page)).length;
   const knownFrames = (await commitFrames(page)).length;
   await network.restart(page);
+  // Set before the question leaves; the page tells when the turn is over.
+  const over = page.evaluate(
+    `(${TURN_OVER})(${JSON.stringify([known, knownFrames, TURN_TIMEOUT_MS])})`,
+  );
+  // Should the question not leave, the run ends with that failure, not this one's.
+  over.catch(() => undefined);
   await ask(page, question);
-  const deadline = Date.now() + TURN_TIMEOUT_MS;
-  for (;;) {
-    const fresh = (await bubbleTimes(page)).slice(known);
-    const writes = chatWrites((await commitFrames(page)).slice(knownFrames));
-    // A new message is first drawn without its time (its write still unanswered); a bubble
-    // drawn anew with its time (a run of older bubbles regrouped) is an old one.
-    const reply = fresh.find(
-      (b) => b.name === 'Halvio' && b.confirmedAt !== null && b.confirmedAt > b.seenAt,
-    );
-    if (writes.answered && reply) {
-      const arrived = network.onPageClock(
-        (await page.evaluate('window.benchFrames')) as ArrivedFrame[],
-      );
-      const storedAt = answerArrival(arrived, writes.question!.rid);
-      const replyAnsweredAt = answerArrival(arrived, writes.reply!.rid);
-      if (storedAt === undefined || replyAnsweredAt === undefined) {
-        throw new Error("The network did not show the answers to the turn's writes");
-      }
-      const timed = (await settledMetrics(harness, page, before)).filter((m) =>
-        TURN_CALL.test(m.url),
-      );
-      // The turn's calls start once the question is stored and end before the reply shows.
-      const calls = (await networkCalls(page)).filter(
-        (call) =>
-          TURN_CALL.test(call.url) && call.startedAt >= storedAt && call.startedAt <= reply.seenAt,
-      );
-      const ordered = [...calls].sort((x, y) => x.startedAt - y.startedAt);
-      const first = ordered[0];
-      const ends = ordered.map((call) => call.startedAt + call.durationMs);
-      const lastEnd = Math.max(...ends);
-      const pauses = ordered.slice(1).map((call, i) => Math.max(0, call.startedAt - ends[i]!));
-      return {
-        turnMs: reply.confirmedAt! - storedAt,
-        leadMs: first ? first.startedAt - storedAt : NaN,
-        betweenMs: ordered.length > 0 ? pauses.reduce((sum, pause) => sum + pause, 0) : NaN,
-        drawMs: ordered.length > 0 ? reply.seenAt - lastEnd : NaN,
-        shownMs: reply.confirmedAt! - replyAnsweredAt,
-        callsMs: ordered.length > 0 ? sumOf(calls) : NaN,
-        timedMs: sumOf(timed),
-        writeMs: replyAnsweredAt - writes.reply!.at,
-        calls: calls.length,
-        timedCalls: timed.length,
-        preflights: network.preflights,
-        preflighted: [...network.preflighted],
-        sent: [...network.sent],
-      };
-    }
-    if (Date.now() > deadline) throw new Error(`No confirmed reply to "${question}"`);
-    await page.waitForTimeout(20);
+  try {
+    await over;
+  } catch {
+    throw new Error(`No confirmed reply to "${question}"`);
   }
+  const fresh = (await bubbleTimes(page)).slice(known);
+  const writes = chatWrites((await commitFrames(page)).slice(knownFrames));
+  // A new message is first drawn without its time (its write still unanswered); a bubble
+  // drawn anew with its time (a run of older bubbles regrouped) is an old one.
+  const reply = fresh.find(
+    (b) => b.name === 'Halvio' && b.confirmedAt !== null && b.confirmedAt > b.seenAt,
+  );
+  if (!writes.answered || !reply) throw new Error(`The turn of "${question}" did not end`);
+  const arrived = network.onPageClock(
+    (await page.evaluate('window.benchFrames')) as ArrivedFrame[],
+  );
+  const storedAt = answerArrival(arrived, writes.question!.rid);
+  const replyAnsweredAt = answerArrival(arrived, writes.reply!.rid);
+  if (storedAt === undefined || replyAnsweredAt === undefined) {
+    throw new Error("The network did not show the answers to the turn's writes");
+  }
+  const timed = (await settledMetrics(harness, page, before)).filter((m) => TURN_CALL.test(m.url));
+  // The turn's calls start once the question is stored and end before the reply shows.
+  const calls = (await networkCalls(page)).filter(
+    (call) =>
+      TURN_CALL.test(call.url) && call.startedAt >= storedAt && call.startedAt <= reply.seenAt,
+  );
+  const ordered = [...calls].sort((x, y) => x.startedAt - y.startedAt);
+  const first = ordered[0];
+  const ends = ordered.map((call) => call.startedAt + call.durationMs);
+  const lastEnd = Math.max(...ends);
+  const pauses = ordered.slice(1).map((call, i) => Math.max(0, call.startedAt - ends[i]!));
+  return {
+    turnMs: reply.confirmedAt! - storedAt,
+    leadMs: first ? first.startedAt - storedAt : NaN,
+    betweenMs: ordered.length > 0 ? pauses.reduce((sum, pause) => sum + pause, 0) : NaN,
+    drawMs: ordered.length > 0 ? reply.seenAt - lastEnd : NaN,
+    shownMs: reply.confirmedAt! - replyAnsweredAt,
+    callsMs: ordered.length > 0 ? sumOf(calls) : NaN,
+    timedMs: sumOf(timed),
+    writeMs: replyAnsweredAt - writes.reply!.at,
+    calls: calls.length,
+    timedCalls: timed.length,
+    preflights: network.preflights,
+    preflighted: [...network.preflighted],
+    sent: [...network.sent],
+  };
 }
 
 type Turn = Awaited<ReturnType<typeof oneTurn>>;
