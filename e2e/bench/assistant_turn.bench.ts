@@ -14,7 +14,8 @@
  * The turn's other writes (the typing flag, the gallery) are sent without being waited on.
  *
  * The first turn of each question runs cold (a fresh page: nothing of the turn cached in the
- * browser or the servers) and is reported beside the medians of the warm ones that follow, and
+ * browser; the servers have served the same questions to another agent before) and is
+ * reported beside the medians of the warm ones that follow, and
  * three small-talk turns run each after a quiet spell longer than a browser keeps a preflight
  * answer by default. Each row counts the preflights its turns waited for.
  *
@@ -37,6 +38,7 @@
 import type { Page } from 'playwright-core';
 import {
   AGENT_A,
+  AGENT_B,
   ask,
   lastMetricId,
   openChat,
@@ -514,6 +516,28 @@ async function coldPage(harness: Harness, turn: Turn): Promise<Page> {
   return page;
 }
 
+/**
+ * Another agent asks each question once on a page of their own, which then closes: the
+ * servers have served the turn's calls before, as on any day but a deployment's first
+ * minute. A cold row is then the agent's own first turn on a fresh page, and its floor, sent
+ * from a fresh page too, meets the servers in the same state; otherwise the turn alone would
+ * pay the servers' first call of each kind.
+ */
+async function serveOnce(harness: Harness): Promise<void> {
+  await prepareAgent(harness, AGENT_B, 'Ben');
+  const other = await openChat(harness, AGENT_B);
+  // The confirmed replies on the page (with their time), counted in the page.
+  const confirmed = `Array.from(document.querySelectorAll('[data-route="chat_screen"] [data-testid="message-bubble"]')).filter((bubble) => bubble.firstElementChild?.textContent === 'Halvio' && bubble.querySelector('[data-testid="message-time"]')?.textContent).length`;
+  for (const question of QUESTIONS) {
+    const before = (await other.page.evaluate(confirmed)) as number;
+    await ask(other.page, question);
+    await other.page.waitForFunction(`${confirmed} > ${before}`, undefined, {
+      timeout: TURN_TIMEOUT_MS,
+    });
+  }
+  await other.context.close();
+}
+
 async function main(): Promise<void> {
   const started = Date.now();
   const harness = await startHarness({
@@ -525,6 +549,7 @@ async function main(): Promise<void> {
       response.setHeader('Content-Type', 'text/html');
       response.end('<!doctype html><title>floor</title>');
     });
+    await serveOnce(harness);
     await prepareAgent(harness, AGENT_A, 'Ana');
     const { page } = await openChat(harness, AGENT_A, WATCH_COMMITS);
     await watchBubbles(page);
