@@ -462,17 +462,32 @@ function row(label: string, runs: Turn[], floors: Floor[]): string {
  */
 const BARE_CHAIN = `async (calls) => {
   const timings = [];
-  const observer = new PerformanceObserver((list) => timings.push(...list.getEntries()));
+  let started = Infinity;
+  let allSeen;
+  const seen = new Promise((resolve) => (allSeen = resolve));
+  const urls = new Set(calls.map((call) => call.url));
+  const mineOf = () => timings.filter((t) => t.startTime >= started && urls.has(t.name));
+  const observer = new PerformanceObserver((list) => {
+    timings.push(...list.getEntries());
+    if (mineOf().length >= calls.length) allSeen();
+  });
   observer.observe({ type: 'resource' });
-  const started = performance.now();
+  started = performance.now();
   for (const call of calls) {
     const answer = await fetch(call.url, { method: call.method, headers: call.headers, body: call.body });
     await answer.text();
   }
   const chainMs = performance.now() - started;
-  await new Promise((resolve) => setTimeout(resolve, 50));
+  // The browser hands the timings over a little after the answers; their arrival is waited
+  // for, within a bound.
+  let timer;
+  await Promise.race([
+    seen,
+    new Promise((_, reject) => (timer = setTimeout(() => reject(new Error('no timing for the floor calls')), 5000))),
+  ]);
+  clearTimeout(timer);
   observer.disconnect();
-  const mine = timings.filter((t) => t.startTime >= started).sort((x, y) => x.startTime - y.startTime);
+  const mine = mineOf().sort((x, y) => x.startTime - y.startTime);
   const pauses = mine.slice(1).map((t, i) => t.startTime - mine[i].responseEnd);
   return {
     chainMs,
