@@ -6,11 +6,18 @@ import { startHarness, type Harness } from './harness';
 
 export const drawer = (page: Page) => page.locator('[data-testid="chat-drawer"]');
 
-/** Opens the drawer, unless a dialog of an entry left it open, and waits until it is all in. */
+/**
+ * Opens the drawer, unless a dialog of an entry left it open, and waits until it is all in.
+ * Whether it is open is told by its backdrop, which stands only under an open drawer: a drawer
+ * still sliding away after a quick return from an entry's screen is visible, yet closed, and
+ * the tap on the menu button waits until it has gone.
+ */
 export async function openDrawer(page: Page): Promise<void> {
-  if (!(await drawer(page).isVisible())) {
+  const backdrop = chat(page).getByTestId('drawer-backdrop');
+  if ((await backdrop.count()) === 0) {
     await chat(page).getByRole('button', { name: 'Open menu' }).click();
   }
+  await backdrop.waitFor();
   await expect.poll(async () => (await drawer(page).boundingBox())?.x).toBe(0);
 }
 
