@@ -11,7 +11,7 @@ export const DEVELOPER = 'Velnara';
 export const AGENT_A = 'agent@halvio.test';
 export const AGENT_B = 'agent2@halvio.test';
 
-interface Session {
+export interface Session {
   idToken: string;
   user: { uid: string };
 }
@@ -27,6 +27,15 @@ export async function cloudPost<T>(harness: Harness, path: string, body: unknown
   });
   if (!answer.ok) throw new Error(`${path} answered ${answer.status}: ${await answer.text()}`);
   return (await answer.json()) as T;
+}
+
+/** Signs the agent in to the local cloud, as the app does, for calls under its own rules. */
+export function agentSession(
+  harness: Harness,
+  email: string,
+  password = harness.stack.env.LOCALCLOUD_DEMO_PASSWORD,
+): Promise<Session> {
+  return cloudPost<Session>(harness, '/auth/v1/accounts/signInWithPassword', { email, password });
 }
 
 /** The path of an agent's user document. */
@@ -66,10 +75,7 @@ export async function prepareAgent(
   name: string,
   { newUser = false, password = harness.stack.env.LOCALCLOUD_DEMO_PASSWORD } = {},
 ) {
-  const session = await cloudPost<Session>(harness, '/auth/v1/accounts/signInWithPassword', {
-    email,
-    password,
-  });
+  const session = await agentSession(harness, email, password);
   const uid = session.user.uid;
   await cloudPost(
     harness,

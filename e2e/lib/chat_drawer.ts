@@ -1,7 +1,7 @@
 /** The chat drawer of a signed-in agent's page, and a stack with both demo agents ready. */
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { AGENT_A, AGENT_B, chat, prepareAgent } from './chat_agents';
+import { AGENT_A, AGENT_B, chat, cloudPost, prepareAgent, type Session } from './chat_agents';
 import { startHarness, type Harness } from './harness';
 
 export const drawer = (page: Page) => page.locator('[data-testid="chat-drawer"]');
@@ -28,6 +28,24 @@ export async function openDrawer(page: Page): Promise<void> {
 export async function unseenBadge(page: Page): Promise<string> {
   const badge = page.getByTestId('unseen-badge');
   return (await badge.isVisible()) ? ((await badge.textContent()) ?? '') : '';
+}
+
+/** How many items of the agent's inbox the cloud holds unseen, asked under the agent's rules. */
+export async function unseenOnServer(harness: Harness, session: Session): Promise<number> {
+  const { docs } = await cloudPost<{ docs: unknown[] }>(
+    harness,
+    '/documents/v1/query',
+    {
+      query: {
+        collection: `notifications/velnara/users/${session.user.uid}/inbox`,
+        where: [{ field: 'seen', op: '==', value: false }],
+        orderBy: [],
+        limit: null,
+      },
+    },
+    session.idToken,
+  );
+  return docs.length;
 }
 
 export async function openEntry(page: Page, entry: string): Promise<void> {

@@ -10,6 +10,7 @@ import { admin } from '../lib/admin';
 import {
   AGENT_A,
   AGENT_B,
+  agentSession,
   ask,
   bubbleWith,
   chat,
@@ -20,7 +21,13 @@ import {
   typingSeen,
   watchTyping,
 } from '../lib/chat_agents';
-import { drawer, openDrawer, startDrawerHarness, unseenBadge } from '../lib/chat_drawer';
+import {
+  drawer,
+  openDrawer,
+  startDrawerHarness,
+  unseenBadge,
+  unseenOnServer,
+} from '../lib/chat_drawer';
 import { appDrawn, type Harness } from '../lib/harness';
 import { ID_FRONT } from '../lib/pbrf_roads';
 import { centredIndex, tapAt, touchMove, type Point } from '../lib/touch';
@@ -142,9 +149,13 @@ describe('the chat drawer', () => {
     await openDrawer(page);
     await drawer(page).getByRole('button', { name: 'Notifications' }).click();
     await page.getByTestId('notification-item').first().waitFor();
-    // Opening the list marks every unseen item seen.
-    await page.waitForTimeout(1500);
+    // Opening the list marks every unseen item seen, writes the list does not wait for: the
+    // road waits until the cloud holds none unseen, and until the list has gone, before the
+    // three new ones arrive.
+    const session = await agentSession(harness, AGENT_A);
+    await expect.poll(() => unseenOnServer(harness, session)).toBe(0);
     await page.getByRole('button', { name: 'Back', exact: true }).last().click();
+    await page.getByTestId('notification-list').waitFor({ state: 'detached' });
     for (let i = 1; i <= 3; i += 1) {
       await admin(
         harness,
