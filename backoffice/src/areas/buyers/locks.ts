@@ -1,10 +1,10 @@
-import { frappeDateTime } from '../../framework/sales_formats';
 /**
  * Who has a buyer: one key per buyer however the names were typed, the claims of open holds,
  * and the lock a registration or a claim puts on the buyer against the other agents.
  */
 import type Database from 'better-sqlite3';
 import { isoDate } from '@halvio/contracts/backoffice/common';
+import { frappeDateTime } from '../../framework/sales_formats';
 
 /** How long a registration binds the buyer to the agent. */
 export const REGISTRATION_DAYS = 30;
