@@ -69,7 +69,7 @@ function serverAddFields(data: unknown, stamps: unknown): WriteFields {
 
 const AUTO_ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
-export function autoId(): string {
+function autoId(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(40));
   let id = '';
   for (const byte of bytes) if (byte < 248 && id.length < 20) id += AUTO_ID_CHARS[byte % 62];

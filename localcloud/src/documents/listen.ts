@@ -6,7 +6,6 @@
  */
 import type { IncomingMessage } from 'node:http';
 import type { FastifyInstance } from 'fastify';
-import type { WebSocket } from 'ws';
 import type { IdTokenVerifier } from '../tokens';
 import {
   ADMISSION_LIMITS,
@@ -28,9 +27,9 @@ import {
 import { INVALID_TOKEN, body, parseWrites, toError, ts } from './wire';
 import { parsePath } from './writes';
 
-export const LISTEN_PATH = '/documents/v1/listen';
+const LISTEN_PATH = '/documents/v1/listen';
 /** A WebSocket message at most this big; a commit may carry up to a few full documents. */
-export const MAX_MESSAGE_BYTES = 11 * 1024 * 1024;
+const MAX_MESSAGE_BYTES = 11 * 1024 * 1024;
 /** A client that falls this far behind is dropped; it reconnects and starts afresh. */
 const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
 const PING_INTERVAL_MS = 30_000;
@@ -70,7 +69,6 @@ interface Refusal {
 type Identity = RuleAuth & { iat: number; exp: number };
 
 interface Connection {
-  ws: WebSocket;
   /** Its address's share: connections, listeners, and the grace to sign in. */
   admitted: Admitted;
   send: (text: string) => void;
@@ -347,7 +345,6 @@ export function documentsListen(
       ws.send(text);
     };
     const connection: Connection = {
-      ws,
       // Counted at once: the upgrade's check and this run without a turn of the loop between.
       admitted: admission.admit(clientAddress(request), () =>
         ws.close(NOT_SIGNED_IN_CLOSE, 'Not signed in'),
