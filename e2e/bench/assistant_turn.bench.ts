@@ -170,7 +170,6 @@ interface SentCall {
  */
 class TurnNetwork {
   private readonly network: ArrivedFrame[] = [];
-  preflights = 0;
   /** The addresses whose preflight the turn waited for. */
   readonly preflighted: string[] = [];
   readonly sent: SentCall[] = [];
@@ -183,10 +182,8 @@ class TurnNetwork {
     });
     cdp.on('Network.requestWillBeSent', ({ request }) => {
       if (!TURN_CALL.test(request.url)) return;
-      if (request.method === 'OPTIONS') {
-        watch.preflights++;
-        watch.preflighted.push(request.url);
-      } else {
+      if (request.method === 'OPTIONS') watch.preflighted.push(request.url);
+      else {
         watch.sent.push({
           url: request.url,
           method: request.method,
@@ -203,7 +200,6 @@ class TurnNetwork {
   async restart(page: Page): Promise<void> {
     this.network.length = 0;
     this.sent.length = 0;
-    this.preflights = 0;
     this.preflighted.length = 0;
     await page.evaluate('window.benchFrames = []');
   }
@@ -416,7 +412,6 @@ async function oneTurn(
     writeMs: replyAnsweredAt - writes.reply!.at,
     calls: calls.length,
     timedCalls: timed.length,
-    preflights: network.preflights,
     preflighted: [...network.preflighted],
     sent: [...network.sent],
   };
@@ -439,7 +434,7 @@ function row(label: string, runs: Turn[], floors: Floor[]): string {
   return [
     label,
     `${runs.length} (${runs[0]!.calls} calls seen, ${runs[0]!.timedCalls} timed)`,
-    String(Math.max(...runs.map((r) => r.preflights))),
+    String(Math.max(...runs.map((r) => r.preflighted.length))),
     turn.toFixed(1),
     floor.toFixed(1),
     `${ratio.toFixed(2)}x (aim <= ${AIM}) ${ratio <= AIM ? 'ok' : 'OVER'}`,

@@ -15,7 +15,7 @@ export interface WidgetPart {
 }
 
 /** The computed values that make a part's look. */
-export const LOOK_PROPERTIES = [
+const LOOK_PROPERTIES = [
   'width',
   'height',
   'padding-top',

@@ -6,7 +6,7 @@
 import { configFromEnv, runAdmin } from '@halvio/backoffice';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { ROOT } from '../../scripts/env';
-import { AGENT_A, agentProfile, cloudPost, userPath } from '../lib/chat_agents';
+import { AGENT_A, agentProfile, agentSession, cloudPost, userPath } from '../lib/chat_agents';
 import { isListCall, openReservation, reservationList } from '../lib/reservation_roads';
 import { reservationStack } from '../lib/reservation_stack';
 
@@ -113,11 +113,7 @@ describe('the reservation list', () => {
   it('sends an agent whose profile lacks what a hold carries to the profile first', async () => {
     const { harness } = stack;
     const { page } = stack.agent;
-    const session = await cloudPost<{ idToken: string; user: { uid: string } }>(
-      harness,
-      '/auth/v1/accounts/signInWithPassword',
-      { email: AGENT_A, password: harness.stack.env.LOCALCLOUD_DEMO_PASSWORD },
-    );
+    const session = await agentSession(harness, AGENT_A);
     const uid = session.user.uid;
     const profile = { ...agentProfile(uid, AGENT_A, 'Andrea'), position: '', realty: '' };
     await cloudPost(
