@@ -349,16 +349,17 @@ export function offersWaitingList(message: unknown): boolean {
   return (message as { can_queue?: unknown } | null | undefined)?.can_queue !== false;
 }
 
-/**
- * What the answer of "Check Unit" shows: the decoded refusal for another status, else the back
- * office's dialog with "Proceed" for a free unit, and for a taken one the waiting list or, when
- * the unit has no queue, only "Submit another Unit". An answer without a success flag throws.
- */
+/** The buttons of the unit check's dialog: what the answer of "Check Unit" offers. */
 export type UnitCheckButtons = 'proceed' | 'waiting list' | 'another';
 export type UnitCheckDialog =
   | { kind: 'refusal'; html: string }
   | { kind: 'answer'; texts: DialogTexts; buttons: UnitCheckButtons };
 
+/**
+ * What the answer of "Check Unit" shows: the decoded refusal for another status, else the back
+ * office's dialog with "Proceed" for a free unit, and for a taken one the waiting list or, when
+ * the unit has no queue, only "Submit another Unit". An answer without a success flag throws.
+ */
 export function unitCheckDialog(answer: Answer<unknown>): UnitCheckDialog {
   const dialog = checkDialog('Error in Checking Reservation Unit', answer);
   if (dialog.kind === 'refusal') return dialog;
