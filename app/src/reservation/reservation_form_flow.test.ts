@@ -24,13 +24,13 @@ import {
   unitReady,
   groupNational,
   initImage,
-  missingAgentDetails,
   reservationPayload,
   setIdentityUrls,
   signerName,
   unitCheckRequest,
   type PayloadSource,
 } from './reservation_form_flow';
+import { missingAgentDetails } from './agent_details';
 
 const PNG = Uint8Array.from([137, 80, 78, 71, 13, 10, 26, 10, 1]);
 const PNG_BASE64 = Buffer.from(PNG).toString('base64');

@@ -39,8 +39,6 @@ export function openingPage(kept: { unsent: boolean } | null | undefined, keptPa
   return kept?.unsent ? PREVIEW_PAGE : keptPage;
 }
 
-export { missingAgentDetails, textOf } from './agent_details';
-
 /**
  * The ISO code of a calling code: "US" for 1, else the last country that has it. Runs once the
  * phone checks are loaded, as the phone check below.

@@ -20,7 +20,8 @@ import type { DocumentData } from '../platform/documents';
 import { FormKey } from '../toolkit/form';
 import { TextController } from '../toolkit/text_controller';
 import { restoreInto } from '../components/form_drafts';
-import { openingPage, recordEntries, textOf, type PayloadSource } from './reservation_form_flow';
+import { textOf } from './agent_details';
+import { openingPage, recordEntries, type PayloadSource } from './reservation_form_flow';
 
 export const PLACEHOLDERS = {
   ...UNIT_PLACEHOLDERS,
