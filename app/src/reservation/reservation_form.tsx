@@ -68,8 +68,6 @@ const UNIT_CHECK_BUTTONS: Record<UnitCheckButtons, ReactNode> = {
   another: <DialogButton text="Submit another Unit" filled result="another" />,
 };
 
-export type { KeptHoldForm } from './reservation_form_model';
-
 export interface ReservationFormProps {
   uid: string;
   email: string;

@@ -10,7 +10,7 @@ import {
   validIdsBody,
   type FormSlot,
 } from '../components/form_slots';
-import { nationalDigits } from '../helpers/phone_check';
+import { nationalDigits } from '../helpers/phone_digits';
 import { loadPhoneChecks } from '../helpers/phone_library';
 import {
   PREVIEW_PAGE,
@@ -24,13 +24,13 @@ import {
   unitReady,
   groupNational,
   initImage,
-  missingAgentDetails,
   reservationPayload,
   setIdentityUrls,
   signerName,
   unitCheckRequest,
   type PayloadSource,
 } from './reservation_form_flow';
+import { missingAgentDetails } from './agent_details';
 
 const PNG = Uint8Array.from([137, 80, 78, 71, 13, 10, 26, 10, 1]);
 const PNG_BASE64 = Buffer.from(PNG).toString('base64');

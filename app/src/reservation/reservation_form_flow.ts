@@ -39,8 +39,6 @@ export function openingPage(kept: { unsent: boolean } | null | undefined, keptPa
   return kept?.unsent ? PREVIEW_PAGE : keptPage;
 }
 
-export { missingAgentDetails, textOf } from './agent_details';
-
 /**
  * The ISO code of a calling code: "US" for 1, else the last country that has it. Runs once the
  * phone checks are loaded, as the phone check below.
@@ -349,16 +347,17 @@ export function offersWaitingList(message: unknown): boolean {
   return (message as { can_queue?: unknown } | null | undefined)?.can_queue !== false;
 }
 
-/**
- * What the answer of "Check Unit" shows: the decoded refusal for another status, else the back
- * office's dialog with "Proceed" for a free unit, and for a taken one the waiting list or, when
- * the unit has no queue, only "Submit another Unit". An answer without a success flag throws.
- */
+/** The buttons of the unit check's dialog: what the answer of "Check Unit" offers. */
 export type UnitCheckButtons = 'proceed' | 'waiting list' | 'another';
 export type UnitCheckDialog =
   | { kind: 'refusal'; html: string }
   | { kind: 'answer'; texts: DialogTexts; buttons: UnitCheckButtons };
 
+/**
+ * What the answer of "Check Unit" shows: the decoded refusal for another status, else the back
+ * office's dialog with "Proceed" for a free unit, and for a taken one the waiting list or, when
+ * the unit has no queue, only "Submit another Unit". An answer without a success flag throws.
+ */
 export function unitCheckDialog(answer: Answer<unknown>): UnitCheckDialog {
   const dialog = checkDialog('Error in Checking Reservation Unit', answer);
   if (dialog.kind === 'refusal') return dialog;

@@ -20,13 +20,8 @@ import type { DocumentData } from '../platform/documents';
 import { FormKey } from '../toolkit/form';
 import { TextController } from '../toolkit/text_controller';
 import { restoreInto } from '../components/form_drafts';
-import {
-  openingPage,
-  recordEntries,
-  textOf,
-  type PayloadSource,
-  type RecordEntries,
-} from './reservation_form_flow';
+import { textOf } from './agent_details';
+import { openingPage, recordEntries, type PayloadSource } from './reservation_form_flow';
 
 export const PLACEHOLDERS = {
   ...UNIT_PLACEHOLDERS,
@@ -112,7 +107,8 @@ export class ReservationFormModel extends FormStore {
    * Fills the buyer and the unit from a buyer record; a record set over another buyer's drops
    * that buyer's answers. The unit's option lists and the identity slots are the caller's.
    */
-  takeRecord(record: ProspectiveBuyerRecord, entries: RecordEntries = recordEntries(record)): void {
+  takeRecord(record: ProspectiveBuyerRecord): void {
+    const entries = recordEntries(record);
     if (this.setBuyerName !== null && this.setBuyerName !== record.name) this.forgetBuyerAnswers();
     this.setBuyerName = record.name;
     const { buyer } = this;

@@ -262,7 +262,6 @@ export function flowHarness(servers: Servers): FlowHarness {
   };
 }
 
-/** The texts of the toasts shown so far. */
 /**
  * The servers for one test file, started before its tests and closed after them, and a fresh
  * harness per test (`harness()`), closed after it.
@@ -289,6 +288,7 @@ export function withWelcomeServers(): { servers: () => Servers; harness: () => F
   };
 }
 
+/** The texts of the toasts shown so far. */
 export function toastTexts(harness: FlowHarness): string[] {
   return harness.toasts.shown.map((toast) => toast.message);
 }

@@ -1,5 +1,5 @@
 /** The page moves of a paged sales form. */
-import { useSyncExternalStore } from 'react';
+import { useStore } from '../../toolkit/store';
 import type { FormStore } from './form_store';
 
 /**
@@ -7,7 +7,7 @@ import type { FormStore } from './form_store';
  * pages; the page lives in the model, so the draft keeps it.
  */
 export function useFormPages(model: FormStore & { page: number }) {
-  useSyncExternalStore(model.subscribe, model.getSnapshot);
+  useStore(model);
   const goTo = (page: number) =>
     model.update(() => {
       model.page = page;

@@ -7,27 +7,19 @@
 export { CHECK_GREEN, FIELD_BOX, FORM_BLUE, TEXT_GREY } from './form_look';
 export { ButtonRow, DialogButton, FormButton } from './buttons';
 export { FieldRow } from './field_row';
-export { ADULT_AGE, UNDER_AGE_TEXT, birthRule, emailRule } from './rules';
-export { checkDialog, serverDialogTexts, type DialogTexts } from './dialog_texts';
 export { runBuyerCheck } from './buyer_check';
-export { FORM_PAGE_SLIDE_MS, SalesFormFrame } from './form_frame';
+export { SalesFormFrame } from './form_frame';
 export { useFormPages } from './form_pages';
-export { FormStore, type FormUpdate } from './form_store';
+export { FormStore } from './form_store';
 export { NameFields, buyerTextFields, textsOf } from './buyer_fields';
-export { BirthDateField, DATE_PICKER_CLOSED_TOAST } from './birth_date_field';
+export { BirthDateField } from './birth_date_field';
 export {
   EmailAndMobileFields,
   MobileNumberField,
   initialPhoneState,
   storedPhone,
   type PhoneState,
-  type PhoneValidator,
 } from './phone_field';
-export {
-  UNIT_PLACEHOLDERS,
-  UnitComputationFields,
-  type UnitFieldsModel,
-  type UnitSelection,
-} from './unit_fields';
-export { readJsonPreference, useSalesFormSetUp, type SetUpModel } from './form_set_up';
+export { UNIT_PLACEHOLDERS, UnitComputationFields, type UnitSelection } from './unit_fields';
+export { readJsonPreference, useSalesFormSetUp } from './form_set_up';
 export { ValidIdsPage, slotUpload } from './identity_page';

@@ -4,10 +4,11 @@
  */
 import CircularProgress from '@mui/material/CircularProgress';
 import type { HoldRecord } from '@halvio/contracts/backoffice/reservations';
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { customToast } from '../../components/custom_toast';
 import { customEmptyWidget } from '../../components/empty_widget';
 import { ListPrompt, SalesListScroller } from '../../components/sales_list';
+import { useStore } from '../../toolkit/store';
 import type { HoldTabState } from '../reservation_list_flow';
 import { NO_HOLDS_TEXT, pageFurther } from '../reservation_list_flow';
 import { HoldTile, type HoldMenuItem } from './hold_tile';
@@ -24,7 +25,7 @@ interface TabListProps {
 }
 
 export function TabList({ state, onProcess, reserveButton, onOpen, onMenu }: TabListProps) {
-  const rows = useSyncExternalStore(state.stream.subscribe, state.stream.getSnapshot);
+  const rows = useStore(state.stream);
   // The selected hold by its name: a hold that arrives on top must not move the selection.
   const [selected, setSelected] = useState<string | null>(null);
   const [loadingMore, setLoadingMore] = useState(false);
