@@ -10,7 +10,7 @@ import {
   validIdsBody,
   type FormSlot,
 } from '../components/form_slots';
-import { nationalDigits } from '../helpers/phone_check';
+import { nationalDigits } from '../helpers/phone_digits';
 import { loadPhoneChecks } from '../helpers/phone_library';
 import {
   PREVIEW_PAGE,
