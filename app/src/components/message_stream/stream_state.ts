@@ -91,7 +91,7 @@ function textOf(value: unknown): unknown {
   return Array.isArray(value) ? [...value] : value;
 }
 
-export function bubbleViewOf(id: string, data: DocumentData): BubbleView {
+function bubbleViewOf(id: string, data: DocumentData): BubbleView {
   const time = data.time instanceof Timestamp ? data.time.toDate() : null;
   return {
     id,
