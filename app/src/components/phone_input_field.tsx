@@ -29,7 +29,7 @@ function callingCode(iso: string): string {
 }
 
 /** The national digits of a shown number: without its calling code and anything not a digit. */
-export function nationalOf(value: string, code: string): string {
+function nationalOf(value: string, code: string): string {
   const prefix = `+${code}`;
   const rest = value.startsWith(prefix) ? value.slice(prefix.length) : value;
   return rest.replace(/\D/g, '');

@@ -6,7 +6,6 @@
 import { isValidPhoneNumber, parsePhoneNumberWithError, type CountryCode } from 'libphonenumber-js';
 
 export { getCountries, getCountryCallingCode, parsePhoneNumberWithError } from 'libphonenumber-js';
-export { nationalDigits } from './phone_digits';
 
 export interface PhoneCheck {
   valid: boolean;

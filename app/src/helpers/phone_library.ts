@@ -37,26 +37,16 @@ export function phoneChecksLoaded(): boolean {
   return loaded !== null;
 }
 
-export type PhoneChecksLoad = 'loading' | 'ready' | 'failed';
-
-/** The phone checks' load as a component sees it, and a new try after a failure. */
-export function usePhoneChecks(): [PhoneChecksLoad, () => void] {
-  const [load, setLoad] = useState<PhoneChecksLoad>(() => (loaded ? 'ready' : 'loading'));
-  const [round, setRound] = useState(0);
+/** Draws the calling component again once the phone checks' load has settled. */
+export function usePhoneChecks(): void {
+  const [, setSettled] = useState(phoneChecksLoaded);
   useEffect(() => {
     if (loaded) return undefined;
     let live = true;
-    loadPhoneChecks().then(
-      () => live && setLoad('ready'),
-      () => live && setLoad('failed'),
-    );
+    const settle = () => live && setSettled(true);
+    loadPhoneChecks().then(settle, settle);
     return () => {
       live = false;
     };
-  }, [round]);
-  const retry = () => {
-    setLoad('loading');
-    setRound((next) => next + 1);
-  };
-  return [load, retry];
+  }, []);
 }

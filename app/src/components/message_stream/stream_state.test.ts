@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../../platform/documents';
+import { formatMessageTime } from '../bubble_frame';
 import {
   INITIAL_LIMIT,
-  formatMessageTime,
   groupViews,
   isTypingValue,
   nextLimit,

@@ -1,8 +1,8 @@
 /**
  * The work behind the chats' message streams (the shared chat and the tutorial's practice
  * chat alike): the typing flag, paging limits, the edge test of the reversed list and its
- * arrivals, message times, and the per-message views that let a new snapshot redraw only the
- * bubbles that changed.
+ * arrivals, and the per-message views that let a new snapshot redraw only the bubbles that
+ * changed.
  */
 import {
   getDoc,
@@ -76,9 +76,6 @@ export class TopArrivals {
   }
 }
 
-/** "05 Mar 3:07 PM", in local time. */
-export { formatMessageTime } from '../bubble_frame';
-
 /** One message as its bubble draws it. */
 export interface BubbleView {
   id: string;
@@ -94,7 +91,7 @@ function textOf(value: unknown): unknown {
   return Array.isArray(value) ? [...value] : value;
 }
 
-export function bubbleViewOf(id: string, data: DocumentData): BubbleView {
+function bubbleViewOf(id: string, data: DocumentData): BubbleView {
   const time = data.time instanceof Timestamp ? data.time.toDate() : null;
   return {
     id,
