@@ -44,15 +44,11 @@ import { MessagesStream } from './messages_stream';
 import { ChatDrawer } from './chat_drawer';
 import { KeywordPanelLayer } from '../../intro/keywords/keywords';
 import { panelUserName } from '../../intro/keywords/keywords_flow';
+import { reportUncaught } from '../../guarded_zone';
 
 export const CHAT_TITLE_FONT_SIZE = 13;
 export { INPUT_BAR_BORDER_COLOR, MESSAGE_HINT } from '../../components/chat_input_bar';
 const DRAWER_BACKDROP_COLOR = 'rgba(0, 0, 0, 0.5)';
-
-/** Errors of the work nobody waits for go to the app's uncaught-error handler. */
-function reportUncaught(error: unknown): void {
-  void Promise.reject(error instanceof Error ? error : new Error(String(error)));
-}
 
 function userDisplayName(): string | null {
   return signedInUser()?.displayName || signedInUser()?.email || null;
