@@ -34,3 +34,11 @@ export function runZonedGuarded(
     target.removeEventListener('unhandledrejection', onRejection);
   };
 }
+
+/**
+ * A failure of work nobody waits for (a tap, a turn, a background load) goes to the zone as an
+ * unhandled rejection, not into a toast.
+ */
+export function reportUncaught(error: unknown): void {
+  void Promise.reject(error instanceof Error ? error : new Error(String(error)));
+}

@@ -160,7 +160,6 @@ export function appNavigator(onExit: () => void = () => void platform().appExit.
 interface DazodAdurProps {
   /** Built outside the drawing, so a constructor run twice (StrictMode) reports one view. */
   navigator?: StackNavigator;
-  onExit?: () => void;
 }
 
 /** The root application: the shared `Data`, the toast host and the navigator of the routes. */
@@ -179,11 +178,7 @@ export class DazodAdur extends Component<DazodAdurProps> {
 
   constructor(props: DazodAdurProps) {
     super(props);
-    this.navigator =
-      props.navigator ??
-      appNavigator(() =>
-        this.props.onExit ? this.props.onExit() : void platform().appExit.exitApp(),
-      );
+    this.navigator = props.navigator ?? appNavigator();
     setRootNavigator(this.navigator);
     scopeSystemToasts(() => this.navigator.watchTop());
   }

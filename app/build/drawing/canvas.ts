@@ -2,8 +2,7 @@
  * The drawing surface of the app's pictures: filled shapes tested point by point at SS x SS
  * samples a pixel and averaged into a PNG, and the palette the pictures share.
  */
-import { PNG } from 'pngjs';
-import { encodePng } from '../indexed_png';
+import { encodePng, type RgbaImage } from '../indexed_png';
 
 export type Rgba = [number, number, number, number];
 export type Point = [number, number];
@@ -174,7 +173,11 @@ export class Canvas {
   }
 
   png(): Buffer {
-    const png = new PNG({ width: this.width, height: this.height });
+    const png: RgbaImage = {
+      width: this.width,
+      height: this.height,
+      data: new Uint8Array(this.width * this.height * 4),
+    };
     const W = this.width * SS;
     for (let y = 0; y < this.height; y++) {
       for (let x = 0; x < this.width; x++) {

@@ -49,6 +49,7 @@ import {
 } from './chat_flow';
 import { GuideDialog, type GuideContext } from './guide_dialog';
 import { TutorialBubble } from './tutorial_bubble';
+import { reportUncaught } from '../guarded_zone';
 
 export const TUTORIAL_TITLE = 'Guide';
 
@@ -64,10 +65,6 @@ function setTutorialUser(copy: TutorialUser): void {
   tutorialUser = copy.user;
   tutorialUserPhotoUrl = copy.photoUrl;
   tutorialUserName = copy.name;
-}
-
-function reportUncaught(error: unknown): void {
-  void Promise.reject(error instanceof Error ? error : new Error(String(error)));
 }
 
 // --- the message stream --------------------------------------------------------------------

@@ -1,10 +1,10 @@
 /**
  * The chat screen drawn over the real back office and local cloud: its bar, its input bar
  * with the reply modes, a question and its reply, the drawer button and the back action, and
- * the same under StrictMode, which runs the set-up effect twice.
+ * the same under StrictMode, which runs the set-up effect twice (every render of these tests
+ * runs under it: vitest.setup.ts).
  */
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { StrictMode } from 'react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setSelectedDeveloper } from '../../session';
 import { getDoc, setDoc } from '../../platform/documents';
@@ -51,18 +51,17 @@ afterAll(async () => {
   await stack?.close();
 });
 
-async function openChat({ strict = false } = {}) {
+async function openChat() {
   const navigator = new StackNavigator(
     { chat_screen: () => <ChatScreen />, chat: () => <p>tutorial</p> },
     'chat_screen',
   );
   setRootNavigator(navigator);
-  const app = (
+  render(
     <DataProvider>
       <NavigatorHost navigator={navigator} bindHistory={false} />
-    </DataProvider>
+    </DataProvider>,
   );
-  render(strict ? <StrictMode>{app}</StrictMode> : app);
   await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull(), {
     timeout: 10000,
   });
@@ -119,7 +118,7 @@ describe('ChatScreen', () => {
 describe('ChatScreen under StrictMode', () => {
   it('sets up once, listens for pushes once, draws again on a push and answers', async () => {
     const versionChecks = vi.spyOn(test.storeVersion, 'getVersionStatus');
-    await openChat({ strict: true });
+    await openChat();
     // The effect ran, was undone and ran again: one version check, one push listener.
     expect(versionChecks).toHaveBeenCalledTimes(1);
     expect(test.messaging.listeners.size).toBe(1);

@@ -9,7 +9,7 @@ import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { afterNextPaint } from '../../components/after_draw';
 import { LoadingScreen } from '../../components/loading_screen';
 import { customGradientAppBar } from '../../components/app_bars';
@@ -27,6 +27,7 @@ import {
   signedInUserPhotoUrl,
 } from '../../session';
 import { useBackHandler, useNavigator } from '../../toolkit/navigator_host';
+import { useStore } from '../../toolkit/store';
 import { TextController } from '../../toolkit/text_controller';
 import { halvioAnalogy, type AssistantTurnDeps } from '../../assistant/assistant_turn';
 import {
@@ -43,15 +44,11 @@ import { MessagesStream } from './messages_stream';
 import { ChatDrawer } from './chat_drawer';
 import { KeywordPanelLayer } from '../../intro/keywords/keywords';
 import { panelUserName } from '../../intro/keywords/keywords_flow';
+import { reportUncaught } from '../../guarded_zone';
 
 export const CHAT_TITLE_FONT_SIZE = 13;
 export { INPUT_BAR_BORDER_COLOR, MESSAGE_HINT } from '../../components/chat_input_bar';
 const DRAWER_BACKDROP_COLOR = 'rgba(0, 0, 0, 0.5)';
-
-/** Errors of the work nobody waits for go to the app's uncaught-error handler. */
-function reportUncaught(error: unknown): void {
-  void Promise.reject(error instanceof Error ? error : new Error(String(error)));
-}
 
 function userDisplayName(): string | null {
   return signedInUser()?.displayName || signedInUser()?.email || null;
@@ -61,7 +58,7 @@ export function ChatScreen() {
   const data = useData();
   const navigator = useNavigator();
   const [store] = useState(() => new ChatScreenStore());
-  const version = useSyncExternalStore(store.subscribe, store.getSnapshot);
+  const version = useStore(store);
   const [loading, setLoading] = useState(false);
   const [mode, setMode] = useState<{ index: number; name: string }>({ index: 0, name: 'Halvio' });
   const [drawerOpen, setDrawerOpen] = useState(false);

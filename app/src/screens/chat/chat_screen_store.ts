@@ -2,12 +2,11 @@
  * What the chat screen keeps outside React for one visit, as a subscribe/getSnapshot store:
  * its redraws and whether its set-up ran. The screen draws values React does not follow (the
  * session's developer and agent as the turn and the drawer leave them), so the end of a turn,
- * a push and the drawer ask it to draw again; React code reads the count with
- * `useSyncExternalStore(store.subscribe, store.getSnapshot)`.
+ * a push and the drawer ask it to draw again; React code reads the count with `useStore`.
  */
-import { Listeners } from '../../toolkit/store';
+import { Listeners, type ExternalStore } from '../../toolkit/store';
 
-export class ChatScreenStore {
+export class ChatScreenStore implements ExternalStore<number> {
   private version = 0;
   private started = false;
   private readonly listeners = new Listeners();

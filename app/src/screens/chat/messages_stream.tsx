@@ -27,15 +27,6 @@ import {
   useSnackBar,
 } from '../message_types/types/image/snackbar';
 
-export {
-  BUSY_OVERLAY_COLOR,
-  OFFLINE_BACKGROUND,
-  OFFLINE_STRIP_HEIGHT,
-  OFFLINE_TEXT,
-  OFFLINE_TEXT_COLOR,
-  TYPING_BUBBLE_COLOR,
-} from '../../components/stream_layers';
-
 function sameBody(before: MessageTypesProps, after: MessageTypesProps): boolean {
   const keys = Object.keys(after) as (keyof MessageTypesProps)[];
   return keys.every((key) =>

@@ -53,6 +53,7 @@ import {
   type SelectionName,
   type Selections,
 } from './computation_flow';
+import { reportUncaught } from '../../guarded_zone';
 
 const PAGE_MOVE_MS = 500;
 const DOT_SIZE = 8;
@@ -78,10 +79,6 @@ async function readTable<T>(key: string): Promise<T> {
   } catch {
     return {} as T;
   }
-}
-
-function reportUncaught(error: unknown): void {
-  void Promise.reject(error instanceof Error ? error : new Error(String(error)));
 }
 
 function Spinner() {

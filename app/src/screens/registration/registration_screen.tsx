@@ -183,15 +183,21 @@ export function RegistrationScreen({ onRegister, onChooseArea }: RegistrationScr
 
   const close = () => navigator.removeRoute(route, null);
 
+  /** Checks the number and keeps the answer; false when a later check overtook this one. */
+  const checkMobile = async (text: string): Promise<boolean> => {
+    const ticket = ++mobileTicket.current;
+    const valid = await validateMobileNumber(text);
+    if (ticket !== mobileTicket.current) return false;
+    mobileAnswer.current = valid;
+    setMobileValid(valid);
+    return true;
+  };
+
   const onContinue = async () => {
     if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
     // The number is checked by a library that loads on demand: a tap that comes before its
     // answer waits for it rather than calling a good number invalid.
-    const ticket = ++mobileTicket.current;
-    const valid = await validateMobileNumber(controllers.mobile.text);
-    if (ticket !== mobileTicket.current) return;
-    mobileAnswer.current = valid;
-    setMobileValid(valid);
+    if (!(await checkMobile(controllers.mobile.text))) return;
     if (!pageOneKey.validate()) return;
     setPage(1);
   };
@@ -297,14 +303,7 @@ export function RegistrationScreen({ onRegister, onChooseArea }: RegistrationScr
                 hint="+63xx or 09xx"
                 keyboard="phone"
                 controller={controllers.mobile}
-                onChanged={(text) => {
-                  const ticket = ++mobileTicket.current;
-                  void validateMobileNumber(text).then((valid) => {
-                    if (ticket !== mobileTicket.current) return;
-                    mobileAnswer.current = valid;
-                    setMobileValid(valid);
-                  });
-                }}
+                onChanged={(text) => void checkMobile(text)}
                 trailing={<ValidityIcon valid={mobileValid} />}
                 validator={(value) =>
                   value === ''

@@ -16,7 +16,7 @@ import {
 import type { StackNavigator } from '../../../toolkit/navigator';
 import { logOut } from '../chat_drawer_flow';
 import { LogOutDialog } from './log_out_dialog';
-import { reportUncaught } from './report_uncaught';
+import { reportUncaught } from '../../../guarded_zone';
 
 /** The guide starts a microsecond later, once the button has been hidden. */
 const GUIDE_DELAY_MS = 0.001;

@@ -12,7 +12,7 @@ import { DEVELOPER_KEYS } from '../../../halvio/preference_keys';
 import { platform } from '../../../platform';
 import { setSelectedDeveloper } from '../../../session';
 import { switchDeveloper } from '../chat_drawer_flow';
-import { reportUncaught } from './report_uncaught';
+import { reportUncaught } from '../../../guarded_zone';
 
 interface SwitchActions {
   reload: () => void;

@@ -38,7 +38,7 @@ import {
 } from '../chat_drawer_flow';
 import type { Switches } from './drawer_switches';
 import { profileScreen } from './profile_link';
-import { reportUncaught } from './report_uncaught';
+import { reportUncaught } from '../../../guarded_zone';
 
 /** Red 700: the note that the sales entries could not be asked for. */
 const SWITCHES_FAILED_RED = '#D32F2F';
