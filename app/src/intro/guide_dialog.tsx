@@ -15,6 +15,7 @@ import { useData, type Data } from '../provider/data';
 import { selectedDeveloperName } from '../session';
 import { curves, PageController, usePage } from '../toolkit/page_controller';
 import { GUIDE_SHOWN, readyTutorial, skipTutorial, type TutorialExitDeps } from './chat_flow';
+import { reportUncaught } from '../guarded_zone';
 
 export const SHORT_LAYOUT_HEIGHT = 370;
 export const GUIDE_FADE_MS = 500;
@@ -45,10 +46,6 @@ export interface GuideContext {
   data: Data;
   /** Closes the tutorial, back to the chat screen. */
   closeTutorial: () => void;
-}
-
-function reportUncaught(error: unknown): void {
-  void Promise.reject(error instanceof Error ? error : new Error(String(error)));
 }
 
 function exitDeps(context: GuideContext): TutorialExitDeps {

@@ -19,6 +19,7 @@ import type { Auth } from '../../platform/auth';
 import type { Firestore } from '../../platform/documents';
 import type { Data } from '../../provider/data';
 import { selectedDeveloperGroupId, selectedDeveloperName } from '../../session';
+import { reportUncaught } from '../../guarded_zone';
 
 /** The overlay comes back this long after a turn ends... */
 export const GUIDE_BACK_AFTER_MS = 2000;
@@ -54,8 +55,7 @@ function defaultServices(): TutorialTurnServices {
     groupId: selectedDeveloperGroupId,
     schedule: (run, ms) => void setTimeout(run, ms),
     // Writes nobody waits for fail into the app's uncaught-error handler.
-    onError: (error) =>
-      void Promise.reject(error instanceof Error ? error : new Error(String(error))),
+    onError: reportUncaught,
   };
 }
 

@@ -22,6 +22,7 @@ import {
   sendPanelQuestion,
 } from './keywords_flow';
 import { NoKeywords } from './project_list';
+import { reportUncaught } from '../../guarded_zone';
 
 export const BACK_TO_PROJECTS_MS = 300;
 export const RESET_TO_PROJECTS_MS = 1000;
@@ -29,10 +30,6 @@ export const RESET_TO_PROJECTS_MS = 1000;
 /** What the panel works through: the shared `Data` and the navigator around it. */
 export interface PanelContext extends TurnContext {
   navigator: StackNavigator;
-}
-
-function reportUncaught(error: unknown): void {
-  void Promise.reject(error instanceof Error ? error : new Error(String(error)));
 }
 
 /** Closes a dialog the panel opened; the screen below it is never closed from here. */

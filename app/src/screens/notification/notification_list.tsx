@@ -41,6 +41,7 @@ import {
   nextPage,
 } from './notification_flow';
 import { NotificationScreen } from './notification_screen';
+import { reportUncaught } from '../../guarded_zone';
 
 export const UNREAD_DOT_COLOR = '#2E89FF';
 const UNREAD_DOT_SIZE = 15;
@@ -52,10 +53,6 @@ const NO_COLOR = '#E0E0E0';
 const PAGING_STRIP_HEIGHT = 75;
 const LIST_WIDTH = { min: 250, max: 500 };
 const BACK_TO_TOP_MS = 1000;
-
-function reportUncaught(error: unknown): void {
-  void Promise.reject(error instanceof Error ? error : new Error(String(error)));
-}
 
 function MarkAllDialog() {
   const close = useCloseDialog();
