@@ -1,39 +1,37 @@
 /**
  * The assistant's turn over the whole stack in Chromium: from the moment the app learns that
- * the question is stored (the answer to its write arrives, which is where the turn starts) to
- * the moment the reply has arrived confirmed (its bubble, with its time, is in the stream's
- * page; its pictures may still be loading), beside the sum of the round trips of what the turn
- * waits on, all on the page's clock in the same run:
- *
- * - its calls, as the browser's network timing saw them (request start to the last byte of the
- *   answer). The app's own timed client stops at the answer's head and at the moment its code
- *   runs again, so it leaves out the body and counts in any drawing that held the page up at
- *   that moment; its sum is shown beside for comparison, the overhead uses the network's;
- * - its reply write, from the write leaving on the document connection to its answer arriving.
- *
- * The turn's other writes (the typing flag, the gallery) are sent without being waited on.
+ * the question is stored (the answer to its write comes in on the page's document connection,
+ * which is where the turn starts) to the moment the reply has arrived confirmed (its bubble,
+ * with its time, is in the stream's page; its pictures may still be loading), all on the page's
+ * clock in the same run.
  *
  * The first turn of each question runs cold (a fresh page: nothing of the turn cached in the
  * browser; the servers have served the same questions to another agent before) and is
- * reported beside the medians of the warm ones that follow, and
- * three small-talk turns run each after a quiet spell longer than a browser keeps a preflight
- * answer by default. Each row counts the preflights its turns waited for.
+ * reported beside the medians of the warm ones that follow, and three small-talk turns run
+ * each after a quiet spell longer than a browser keeps a preflight answer by default. Each row
+ * counts the preflights its turns waited for.
  *
- * Each turn is set against its floor, what a turn can reach in this browser: its own calls sent
- * again by the page alone, one after another with nothing else running (the pauses between the
- * calls are then only the browser's own handling of an answer and of a new request), plus its
- * reply write's round trip. Each floor is taken as its turn was: a warm turn's right after it
- * (so both see the same load of a shared machine), a cold turn's from a fresh browser context
- * that waits for the same preflights, and a quiet turn's after the same quiet spell. The reply write
- * is the turn's own, from leaving to its answer coming in off the network (for a picture, behind
- * the gallery writes issued before it): no drawing of the page's is in it.
- * The turn's own time is shown in spans: before the calls (the question stored to the first
- * call leaving), between the calls (the sum of the pauses from one call's answer to the next
- * call leaving), the reply's first draw (the last call's answer to the reply's bubble being in
- * the page: the reply built, the stream state, the bubble's and, for pictures, the carousel's
- * set-up) and the confirmed reply drawn (its write answered to its time being in the page;
- * below zero when the stream showed the server's copy, sent just before the answer, first).
- * Bounded in time.
+ * Each turn is set against its floor, what a turn can reach in this browser: the same turn done
+ * by the page alone, with nothing of the app's. On a document connection of its own the floor
+ * writes the question, and once that is answered it sends the turn's own calls one after
+ * another and the turn's own writes in the turn's order, and puts one line of text in the page
+ * when the reply's write is answered; its writes go to the agent's practice chat, which the
+ * chat screen does not listen to. Each floor is taken as its turn was: a warm turn's right
+ * after it, on its page (so both see the same load of a shared machine), a cold turn's from a
+ * fresh browser context that waits for the same preflights, and a quiet turn's after the same
+ * quiet spell.
+ *
+ * A frame's arrival is when the page's connection took it in (the browser's own note, made
+ * before any handler of the page runs, but only once the page is free of the task it was in),
+ * for the turn and the floor alike. Both are shown in spans: before the calls (the question
+ * stored to the first call leaving), the calls' network time, between the calls (the sum of
+ * the pauses from one call's answer to the next call leaving), the reply write (leaving to its
+ * answer arriving, for a picture behind the gallery writes issued before it), and the confirmed
+ * reply drawn (its answer to its time being in the page). The turn's also show the sum of its
+ * calls as the app's own timed client saw them (to the answer's head, and to the moment its
+ * code runs again), and the reply's first draw (the last call's answer to the reply's bubble
+ * being in the page: the reply built, the stream state, the bubble's and, for pictures, the
+ * carousel's set-up). Bounded in time.
  */
 import type { Page } from 'playwright-core';
 import {
@@ -104,6 +102,8 @@ interface CommitFrame {
   at: number;
   /** The path of a commit's first write. */
   path?: string;
+  /** A commit as it was sent, to be sent again by the floor. */
+  text?: string;
 }
 
 declare global {
@@ -124,6 +124,7 @@ const WATCH_COMMITS = `(() => {
   window.benchCommits = frames;
   window.benchFrames = null;
   const Native = window.WebSocket;
+  window.benchNativeSocket = Native;
   const now = () => performance.timeOrigin + performance.now();
   class Watched extends Native {
     constructor(...args) {
@@ -139,7 +140,9 @@ const WATCH_COMMITS = `(() => {
       if (typeof data === 'string' && data.startsWith('{"t":"commit"')) {
         const at = now();
         const commit = JSON.parse(data);
-        frames.push({ kind: 'commit', rid: commit.rid, at, path: commit.writes[0] && commit.writes[0].path });
+        frames.push({ kind: 'commit', rid: commit.rid, at, path: commit.writes[0] && commit.writes[0].path, text: data });
+      } else if (typeof data === 'string' && data.startsWith('{"t":"auth"')) {
+        window.benchDocuments = { url: this.url, auth: data };
       }
       return super.send(data);
     }
@@ -179,6 +182,7 @@ class TurnNetwork {
     const cdp = await page.context().newCDPSession(page);
     cdp.on('Network.webSocketFrameReceived', (event) => {
       watch.network.push({ at: event.timestamp * 1000, text: event.response.payloadData });
+      watch.arrived();
     });
     cdp.on('Network.requestWillBeSent', ({ request }) => {
       if (!TURN_CALL.test(request.url)) return;
@@ -203,6 +207,30 @@ class TurnNetwork {
     this.preflighted.length = 0;
     await page.evaluate('window.benchFrames = []');
   }
+
+  /**
+   * The page's frames, once the network's report of each has come over (it comes a little
+   * after the page has them); bounded in time.
+   */
+  async seen(pageFrames: ArrivedFrame[]): Promise<ArrivedFrame[]> {
+    const all = () => pageFrames.every((frame) => this.network.some((n) => n.text === frame.text));
+    if (all()) return pageFrames;
+    await new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(
+        () => reject(new Error('The network did not report the frames')),
+        5000,
+      );
+      this.arrived = () => {
+        if (!all()) return;
+        clearTimeout(timer);
+        this.arrived = () => undefined;
+        resolve();
+      };
+    });
+    return pageFrames;
+  }
+
+  private arrived = () => {};
 
   /** The network's arrival of each of the page's frames, on the page's clock. */
   onPageClock(pageFrames: ArrivedFrame[]): ArrivedFrame[] {
@@ -396,41 +424,59 @@ async function oneTurn(
     (call) =>
       TURN_CALL.test(call.url) && call.startedAt >= storedAt && call.startedAt <= reply.seenAt,
   );
-  const ordered = [...calls].sort((x, y) => x.startedAt - y.startedAt);
-  const first = ordered[0];
-  const ends = ordered.map((call) => call.startedAt + call.durationMs);
-  const lastEnd = Math.max(...ends);
-  const pauses = ordered.slice(1).map((call, i) => Math.max(0, call.startedAt - ends[i]!));
+  const chain = callSpans(calls, storedAt);
   return {
     turnMs: reply.confirmedAt! - storedAt,
-    leadMs: first ? first.startedAt - storedAt : NaN,
-    betweenMs: ordered.length > 0 ? pauses.reduce((sum, pause) => sum + pause, 0) : NaN,
-    drawMs: ordered.length > 0 ? reply.seenAt - lastEnd : NaN,
+    ...chain,
+    drawMs: calls.length > 0 ? reply.seenAt - chain.lastEnd : NaN,
     shownMs: reply.confirmedAt! - replyAnsweredAt,
-    callsMs: ordered.length > 0 ? sumOf(calls) : NaN,
     timedMs: sumOf(timed),
     writeMs: replyAnsweredAt - writes.reply!.at,
     calls: calls.length,
     timedCalls: timed.length,
     preflighted: [...network.preflighted],
     sent: [...network.sent],
+    commits: (await commitFrames(page))
+      .slice(knownFrames)
+      .flatMap((frame) => (frame.text === undefined ? [] : [frame.text])),
+  };
+}
+
+/**
+ * Where a chain of calls spent its time, from the moment it could start: until the first call
+ * left, the calls' own network time, and the pauses from one call's answer to the next call
+ * leaving.
+ */
+function callSpans(calls: NetworkCall[], from: number) {
+  const ordered = [...calls].sort((x, y) => x.startedAt - y.startedAt);
+  const ends = ordered.map((call) => call.startedAt + call.durationMs);
+  const pauses = ordered.slice(1).map((call, i) => Math.max(0, call.startedAt - ends[i]!));
+  const none = ordered.length === 0;
+  return {
+    leadMs: none ? NaN : ordered[0]!.startedAt - from,
+    callsMs: none ? NaN : sumOf(ordered),
+    betweenMs: none ? NaN : pauses.reduce((sum, pause) => sum + pause, 0),
+    lastEnd: Math.max(...ends),
   };
 }
 
 type Turn = Awaited<ReturnType<typeof oneTurn>>;
 
 interface Floor {
-  chainMs: number;
+  floorMs: number;
+  leadMs: number;
   callsMs: number;
-  pausesMs: number;
-  calls: number;
+  betweenMs: number;
+  writeMs: number;
+  shownMs: number;
 }
 
-/** A row: the turns' medians beside the median of their floors (each its chain plus its write). */
+/** A row: the turns' medians beside the medians of their floors. */
 function row(label: string, runs: Turn[], floors: Floor[]): string {
   const turn = median(runs.map((r) => r.turnMs));
-  const floor = median(floors.map((f, i) => f.chainMs + runs[i]!.writeMs));
+  const floor = median(floors.map((f) => f.floorMs));
   const ratio = turn / floor;
+  const of = <T>(items: T[], pick: (item: T) => number) => median(items.map(pick)).toFixed(1);
   return [
     label,
     `${runs.length} (${runs[0]!.calls} calls seen, ${runs[0]!.timedCalls} timed)`,
@@ -438,72 +484,238 @@ function row(label: string, runs: Turn[], floors: Floor[]): string {
     turn.toFixed(1),
     floor.toFixed(1),
     `${ratio.toFixed(2)}x (aim <= ${AIM}) ${ratio <= AIM ? 'ok' : 'OVER'}`,
-    median(runs.map((r) => r.callsMs)).toFixed(1),
-    median(runs.map((r) => r.timedMs)).toFixed(1),
-    median(runs.map((r) => r.writeMs)).toFixed(1),
-    median(runs.map((r) => r.leadMs)).toFixed(1),
-    median(runs.map((r) => r.betweenMs)).toFixed(1),
-    median(runs.map((r) => r.drawMs)).toFixed(1),
-    median(runs.map((r) => r.shownMs)).toFixed(1),
-    median(floors.map((f) => f.chainMs)).toFixed(1),
-    median(floors.map((f) => f.callsMs)).toFixed(1),
-    median(floors.map((f) => f.pausesMs)).toFixed(1),
+    of(runs, (r) => r.callsMs),
+    of(runs, (r) => r.timedMs),
+    of(runs, (r) => r.writeMs),
+    of(runs, (r) => r.leadMs),
+    of(runs, (r) => r.betweenMs),
+    of(runs, (r) => r.drawMs),
+    of(runs, (r) => r.shownMs),
+    of(floors, (f) => f.leadMs),
+    of(floors, (f) => f.callsMs),
+    of(floors, (f) => f.betweenMs),
+    of(floors, (f) => f.writeMs),
+    of(floors, (f) => f.shownMs),
   ].join(' | ');
 }
 
+/** What a floor sends: its socket's set-up, the turn's calls and the turn's writes. */
+interface FloorSpec {
+  url: string;
+  setup: string[];
+  question: string;
+  /** The writes the turn sent while its first call was out (sent right after it), and after its last. */
+  before: string[];
+  calls: SentCall[];
+  after: string[];
+  reply: string;
+}
+
 /**
- * A turn's calls sent again by the page alone, one after another, each answer read whole before
- * the next call leaves, as the turn does; the network's timing of each as for the turn.
+ * A whole turn done by the page alone, with nothing of the app's: on a document connection of
+ * its own it writes the question and, once its answer comes in, sends the turn's calls one
+ * after another (each answer read whole before the next leaves) and its writes in the order the
+ * turn sent them, and when the reply's write is answered it puts one line of text in the page.
+ * Its start and end are taken as the turn's are: the question's answer arriving off the
+ * network, and that line seen by a mutation observer. Bounded in time.
  */
-const BARE_CHAIN = `async (calls) => {
+const BARE_TURN = `async (spec) => {
+  const now = () => performance.timeOrigin + performance.now();
+  const Socket = window.benchNativeSocket || WebSocket;
+  const socket = new Socket(spec.url);
+  const frames = [];
+  let fail;
+  let timer;
+  const failed = new Promise((_, reject) => (fail = reject));
+  failed.catch(() => undefined);
+  timer = setTimeout(() => fail(new Error('the floor did not end')), 5000);
+  const bounded = (promise) => Promise.race([promise, failed]);
+  let onFrame = () => undefined;
+  socket.addEventListener('error', () => fail(new Error('the floor socket failed')));
+  socket.addEventListener('message', (event) => {
+    frames.push({ at: now(), text: event.data });
+    if (event.data.startsWith('{"t":"error"') || /^{"t":"(result|auth)".*"error"/.test(event.data)) {
+      fail(new Error('the floor was refused: ' + event.data.slice(0, 200)));
+    }
+    onFrame(event.data);
+  });
+  const frame = (prefix, then = () => undefined) => new Promise((resolve) => {
+    onFrame = (text) => {
+      if (!text.startsWith(prefix)) return;
+      onFrame = () => undefined;
+      then();
+      resolve();
+    };
+  });
+  await bounded(new Promise((resolve) => socket.addEventListener('open', resolve, { once: true })));
+  for (const [i, text] of spec.setup.entries()) {
+    const answer = frame(i === 0 ? '{"t":"auth"' : JSON.parse(text).t === 'commit' ? '{"t":"result"' : '{"t":"snapshot"');
+    socket.send(text);
+    await bounded(answer);
+  }
+  const line = document.createElement('output');
+  document.body.append(line);
+  let shownAt = 0;
+  const shown = new MutationObserver(() => (shownAt = now()));
+  shown.observe(line, { childList: true });
   const timings = [];
-  let started = Infinity;
-  let allSeen;
-  const seen = new Promise((resolve) => (allSeen = resolve));
-  const urls = new Set(calls.map((call) => call.url));
-  const mineOf = () => timings.filter((t) => t.startTime >= started && urls.has(t.name));
+  const urls = new Set(spec.calls.map((call) => call.url));
+  let timed = () => undefined;
   const observer = new PerformanceObserver((list) => {
     timings.push(...list.getEntries());
-    if (mineOf().length >= calls.length) allSeen();
+    timed();
   });
   observer.observe({ type: 'resource' });
-  started = performance.now();
-  for (const call of calls) {
-    const answer = await fetch(call.url, { method: call.method, headers: call.headers, body: call.body });
-    await answer.text();
+  const started = performance.now();
+  frames.length = 0;
+  const ridOf = (text) => JSON.parse(text).rid;
+  const stored = frame('{"t":"result","rid":' + ridOf(spec.question) + ',');
+  socket.send(spec.question);
+  await bounded(stored);
+  for (const [i, call] of spec.calls.entries()) {
+    const asked = fetch(call.url, { method: call.method, headers: call.headers, body: call.body });
+    if (i === 0) for (const text of spec.before) socket.send(text);
+    const answer = await bounded(asked);
+    await bounded(answer.text());
   }
-  const chainMs = performance.now() - started;
-  // The browser hands the timings over a little after the answers; their arrival is waited
-  // for, within a bound.
-  let timer;
-  await Promise.race([
-    seen,
-    new Promise((_, reject) => (timer = setTimeout(() => reject(new Error('no timing for the floor calls')), 5000))),
-  ]);
+  const answered = frame('{"t":"result","rid":' + ridOf(spec.reply) + ',', () => (line.textContent = 'shown'));
+  let replySentAt = 0;
+  for (const text of spec.after) {
+    if (text === spec.reply) replySentAt = now();
+    socket.send(text);
+  }
+  await bounded(answered);
+  const mine = () => timings.filter((t) => t.startTime >= started && urls.has(t.name));
+  // The browser hands the timings over a little after the answers.
+  await bounded(new Promise((resolve) => {
+    timed = () => mine().length >= spec.calls.length && resolve();
+    timed();
+  }));
   clearTimeout(timer);
   observer.disconnect();
-  const mine = mineOf().sort((x, y) => x.startTime - y.startTime);
-  const pauses = mine.slice(1).map((t, i) => t.startTime - mine[i].responseEnd);
+  shown.disconnect();
+  line.remove();
+  socket.close();
+  if (shownAt === 0) throw new Error('the floor line was not seen');
   return {
-    chainMs,
-    callsMs: mine.reduce((sum, t) => sum + t.duration, 0),
-    pausesMs: pauses.reduce((sum, pause) => sum + pause, 0),
-    calls: mine.length,
+    frames,
+    shownAt,
+    replySentAt,
+    calls: mine().map((t) => ({ url: t.name, startedAt: performance.timeOrigin + t.startTime, durationMs: t.duration })),
   };
 }`;
 
 /** Headers a page may not set itself; the browser adds its own. */
 const BROWSER_HEADERS = /^(user-agent|referer|origin|host|connection|content-length|sec-.*)$/i;
 
-/** The turn's calls sent again, once, by the given page alone. */
-async function floorChain(page: Page, sent: SentCall[]): Promise<Floor> {
-  const calls = sent.map((call) => ({
+function pageCalls(sent: SentCall[]): SentCall[] {
+  return sent.map((call) => ({
     ...call,
     headers: Object.fromEntries(
       Object.entries(call.headers).filter(([name]) => !BROWSER_HEADERS.test(name)),
     ),
   }));
-  return (await page.evaluate(`(${BARE_CHAIN})(${JSON.stringify(calls)})`)) as Floor;
+}
+
+const newId = () =>
+  Math.random().toString(36).slice(2, 12) + Math.random().toString(36).slice(2, 12);
+
+/**
+ * The turn's writes as a floor sends them: into the agent's own practice chat, typing flag and
+ * gallery, which the chat screen does not listen to, each message under a new id. The floor's
+ * connection listens to that practice chat and typing flag as the chat screen does to its own,
+ * so the server sends it the same snapshots.
+ */
+function floorSpec(documents: { url: string; auth: string }, turn: Turn, uid: string): FloorSpec {
+  let rid = 1;
+  const moved = turn.commits.map((text) => {
+    const commit = JSON.parse(text) as {
+      writes: { path: string; data?: Record<string, unknown> }[];
+    };
+    const writes = commit.writes.map((write) => {
+      const [dev, devDoc, collection] = write.path.split('/') as [string, string, string];
+      if (collection === dev) {
+        return {
+          ...write,
+          path: `${dev}/${devDoc}/${dev}test/${newId()}`,
+          data: { ...write.data, owner: uid },
+        };
+      }
+      if (collection === `${dev}typing`) {
+        return { ...write, path: `${dev}/${devDoc}/${dev}testtyping/${dev}testtyping` };
+      }
+      if (collection === `${dev}gallery`) {
+        return { ...write, path: `${dev}/${devDoc}/${dev}testgallery/${newId()}` };
+      }
+      throw new Error(`A write the floor does not know: ${write.path}`);
+    });
+    return {
+      chat: isChatMessage(commit.writes[0]?.path),
+      text: JSON.stringify({ ...commit, rid: rid++, writes }),
+    };
+  });
+  const question = moved.findIndex((commit) => commit.chat);
+  const reply = moved.findIndex((commit, i) => i > question && commit.chat);
+  if (question < 0 || reply < 0) throw new Error("The turn's writes hold no question and reply");
+  // The writes the turn sent while its calls were out are those before its first gallery or
+  // reply write.
+  const [dev] = JSON.parse(moved[question]!.text).writes[0].path.split('/') as [string];
+  const firstAfter = moved.findIndex(
+    (commit, i) => i > question && (commit.chat || commit.text.includes(`${dev}testgallery/`)),
+  );
+  const chat = `${dev}/${dev}/${dev}test`;
+  const typing = `${dev}/${dev}/${dev}testtyping/${dev}testtyping`;
+  return {
+    url: documents.url,
+    setup: [
+      documents.auth,
+      JSON.stringify({
+        t: 'commit',
+        rid: rid++,
+        writes: [{ op: 'set', path: typing, data: { istyping: false } }],
+      }),
+      JSON.stringify({
+        t: 'listen',
+        id: 1,
+        query: {
+          collection: chat,
+          where: [{ field: 'owner', op: '==', value: uid }],
+          orderBy: [{ field: 'time', direction: 'desc' }],
+          limit: 40,
+        },
+      }),
+      JSON.stringify({ t: 'listen', id: 2, doc: typing }),
+    ],
+    question: moved[question]!.text,
+    before: moved.slice(question + 1, firstAfter).map((commit) => commit.text),
+    calls: pageCalls(turn.sent),
+    after: moved.slice(firstAfter).map((commit) => commit.text),
+    reply: moved[reply]!.text,
+  };
+}
+
+/** A turn's floor, taken on the given page, on its clock as the turn's figures are. */
+async function floorTurn(page: Page, network: TurnNetwork, spec: FloorSpec): Promise<Floor> {
+  await network.restart(page);
+  const bare = (await page.evaluate(`(${BARE_TURN})(${JSON.stringify(spec)})`)) as {
+    frames: ArrivedFrame[];
+    shownAt: number;
+    replySentAt: number;
+    calls: NetworkCall[];
+  };
+  const arrived = network.onPageClock(await network.seen(bare.frames));
+  const storedAt = answerArrival(arrived, JSON.parse(spec.question).rid as number);
+  const answeredAt = answerArrival(arrived, JSON.parse(spec.reply).rid as number);
+  if (storedAt === undefined || answeredAt === undefined) {
+    throw new Error("The network did not show the answers to the floor's writes");
+  }
+  const { lastEnd: _lastEnd, ...chain } = callSpans(bare.calls, storedAt);
+  return {
+    floorMs: bare.shownAt - storedAt,
+    ...chain,
+    writeMs: answeredAt - bare.replySentAt,
+    shownMs: bare.shownAt - answeredAt,
+  };
 }
 
 /**
@@ -511,19 +723,24 @@ async function floorChain(page: Page, sent: SentCall[]): Promise<Floor> {
  * running nothing, in the state the cold turn's page was in: a connection open to each server
  * of the calls (a plain request to its root, which needs no preflight, as the turn's page had
  * from its start-up), and the preflights the turn did not wait for already answered (its
- * calls to those addresses sent once). Its chain then waits for the same preflights the turn
+ * calls to those addresses sent once). Its floor then waits for the same preflights the turn
  * waited for.
  */
-async function coldPage(harness: Harness, turn: Turn): Promise<Page> {
+async function coldPage(
+  harness: Harness,
+  turn: Turn,
+): Promise<{ page: Page; network: TurnNetwork }> {
   const page = await (await harness.newContext()).newPage();
   await page.goto(`${harness.testPage.origin}/floor.html`);
   const origins = [...new Set(turn.sent.map((call) => new URL(call.url).origin))];
   await page.evaluate(
     `Promise.all(${JSON.stringify(origins)}.map((origin) => fetch(origin + '/', { mode: 'no-cors' }).catch(() => undefined)))`,
   );
-  const answered = turn.sent.filter((call) => !turn.preflighted.includes(call.url));
-  if (answered.length > 0) await floorChain(page, answered);
-  return page;
+  const answered = pageCalls(turn.sent.filter((call) => !turn.preflighted.includes(call.url)));
+  await page.evaluate(
+    `(async (calls) => { for (const call of calls) await (await fetch(call.url, call)).text(); })(${JSON.stringify(answered)})`,
+  );
+  return { page, network: await TurnNetwork.watch(page) };
 }
 
 /**
@@ -560,28 +777,37 @@ async function main(): Promise<void> {
       response.end('<!doctype html><title>floor</title>');
     });
     await serveOnce(harness);
-    await prepareAgent(harness, AGENT_A, 'Ana');
+    const uid = await prepareAgent(harness, AGENT_A, 'Ana');
     const { page } = await openChat(harness, AGENT_A, WATCH_COMMITS);
     await watchBubbles(page);
     const network = await TurnNetwork.watch(page);
+    const documents = (await page.evaluate('window.benchDocuments')) as {
+      url: string;
+      auth: string;
+    };
+    const floorOf = (turn: Turn) => floorSpec(documents, turn, uid);
     // The agent's first question of each kind, cold; the warm turns follow.
     const cold = new Map<string, { turn: Turn; floor: Floor }>();
     for (const question of QUESTIONS) {
       const turn = await oneTurn(page, harness, network, question);
+      // The servers meet a floor's practice writes once before, as they met the turn's.
+      if (cold.size === 0) await floorTurn(page, network, floorOf(turn));
+      const fresh = await coldPage(harness, turn);
       cold.set(question, {
         turn,
-        floor: await floorChain(await coldPage(harness, turn), turn.sent),
+        floor: await floorTurn(fresh.page, fresh.network, floorOf(turn)),
       });
+      await fresh.page.context().close();
     }
     const lines = [
-      'question | turns | preflights (most in a turn) | turn | floor | turn / floor | calls (network) | calls (app timed) | reply write | before the calls | between the calls | first draw | confirmed drawn | floor: calls alone | floor: their network time | floor: between them',
+      'question | turns | preflights (most in a turn) | turn | floor | turn / floor | calls (network) | calls (app timed) | reply write | before the calls | between the calls | first draw | confirmed drawn | floor: before the calls | floor: calls (network) | floor: between them | floor: reply write | floor: drawn',
     ];
     for (const question of QUESTIONS) {
       const runs: Turn[] = [];
       const floors: Floor[] = [];
       for (let i = 0; i < TURNS_PER_QUESTION && Date.now() - started < BUDGET_MS; i++) {
         runs.push(await oneTurn(page, harness, network, question));
-        floors.push(await floorChain(page, runs.at(-1)!.sent));
+        floors.push(await floorTurn(page, network, floorOf(runs.at(-1)!)));
       }
       const first = cold.get(question)!;
       lines.push(row(`${JSON.stringify(question)} cold`, [first.turn], [first.floor]));
@@ -595,7 +821,7 @@ async function main(): Promise<void> {
       await untilQuiet(page, QUIET_MS);
       quiet.push(await oneTurn(page, harness, network, QUESTIONS[0]!));
       await untilQuiet(page, QUIET_MS);
-      quietFloors.push(await floorChain(page, quiet.at(-1)!.sent));
+      quietFloors.push(await floorTurn(page, network, floorOf(quiet.at(-1)!)));
     }
     lines.push(
       row(`${JSON.stringify(QUESTIONS[0])} after ${QUIET_MS / 1000} s quiet`, quiet, quietFloors),
