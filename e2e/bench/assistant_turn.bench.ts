@@ -6,8 +6,9 @@
  * clock in the same run.
  *
  * The first turn of each question runs cold (a fresh page: nothing of the turn cached in the
- * browser; the servers have served the same questions to another agent before) and is
- * reported beside the medians of the warm ones that follow, and three small-talk turns run
+ * browser; the servers have served the same questions to another agent before), on a few
+ * fresh pages, and their median is reported beside the median of the warm turns that follow
+ * on the last of them, and three small-talk turns run
  * each after a quiet spell longer than a browser keeps a preflight answer by default. Each row
  * counts the preflights its turns waited for.
  *
@@ -45,10 +46,12 @@ import {
 } from '../lib/chat_agents';
 import { startHarness, type Harness } from '../lib/harness';
 
-const TURNS_PER_QUESTION = 8;
+const TURNS_PER_QUESTION = 15;
+/** Fresh pages, each with a cold turn of each question: one such turn says little alone. */
+const COLD_PAGES = 3;
 /** The turn within this factor of its floor. */
 const AIM = 1.1;
-const BUDGET_MS = 120_000;
+const BUDGET_MS = 180_000;
 const TURN_TIMEOUT_MS = 15_000;
 /** A pause longer than the 5 s a browser keeps a preflight's answer by default. */
 const QUIET_MS = 6_000;
@@ -778,27 +781,37 @@ async function main(): Promise<void> {
     });
     await serveOnce(harness);
     const uid = await prepareAgent(harness, AGENT_A, 'Ana');
-    const { page } = await openChat(harness, AGENT_A, WATCH_COMMITS);
-    await watchBubbles(page);
-    const network = await TurnNetwork.watch(page);
-    const documents = (await page.evaluate('window.benchDocuments')) as {
-      url: string;
-      auth: string;
-    };
-    const floorOf = (turn: Turn) => floorSpec(documents, turn, uid);
-    // The agent's first question of each kind, cold; the warm turns follow.
-    const cold = new Map<string, { turn: Turn; floor: Floor }>();
-    for (const question of QUESTIONS) {
-      const turn = await oneTurn(page, harness, network, question);
-      // The servers meet a floor's practice writes once before, as they met the turn's.
-      if (cold.size === 0) await floorTurn(page, network, floorOf(turn));
-      const fresh = await coldPage(harness, turn);
-      cold.set(question, {
-        turn,
-        floor: await floorTurn(fresh.page, fresh.network, floorOf(turn)),
-      });
-      await fresh.page.context().close();
+    // The agent's first question of each kind, cold, on a few fresh pages; the warm turns
+    // follow on the last of them.
+    const cold = new Map<string, { turns: Turn[]; floors: Floor[] }>(
+      QUESTIONS.map((question) => [question, { turns: [], floors: [] }]),
+    );
+    let chat: Awaited<ReturnType<typeof openChat>> | undefined;
+    let network: TurnNetwork | undefined;
+    let floorOf: ((turn: Turn) => FloorSpec) | undefined;
+    for (let i = 0; i < COLD_PAGES; i++) {
+      await chat?.context.close();
+      chat = await openChat(harness, AGENT_A, WATCH_COMMITS);
+      await watchBubbles(chat.page);
+      network = await TurnNetwork.watch(chat.page);
+      const documents = (await chat.page.evaluate('window.benchDocuments')) as {
+        url: string;
+        auth: string;
+      };
+      floorOf = (turn: Turn) => floorSpec(documents, turn, uid);
+      for (const question of QUESTIONS) {
+        const turn = await oneTurn(chat.page, harness, network, question);
+        // The servers meet a floor's practice writes once before, as they met the turn's.
+        if (i === 0 && question === QUESTIONS[0]) {
+          await floorTurn(chat.page, network, floorOf(turn));
+        }
+        const fresh = await coldPage(harness, turn);
+        cold.get(question)!.turns.push(turn);
+        cold.get(question)!.floors.push(await floorTurn(fresh.page, fresh.network, floorOf(turn)));
+        await fresh.page.context().close();
+      }
     }
+    const page = chat!.page;
     const lines = [
       'question | turns | preflights (most in a turn) | turn | floor | turn / floor | calls (network) | calls (app timed) | reply write | before the calls | between the calls | first draw | confirmed drawn | floor: before the calls | floor: calls (network) | floor: between them | floor: reply write | floor: drawn',
     ];
@@ -806,11 +819,11 @@ async function main(): Promise<void> {
       const runs: Turn[] = [];
       const floors: Floor[] = [];
       for (let i = 0; i < TURNS_PER_QUESTION && Date.now() - started < BUDGET_MS; i++) {
-        runs.push(await oneTurn(page, harness, network, question));
-        floors.push(await floorTurn(page, network, floorOf(runs.at(-1)!)));
+        runs.push(await oneTurn(page, harness, network!, question));
+        floors.push(await floorTurn(page, network!, floorOf!(runs.at(-1)!)));
       }
       const first = cold.get(question)!;
-      lines.push(row(`${JSON.stringify(question)} cold`, [first.turn], [first.floor]));
+      lines.push(row(`${JSON.stringify(question)} cold`, first.turns, first.floors));
       if (runs.length > 0) lines.push(row(`${JSON.stringify(question)} warm`, runs, floors));
     }
     // Longer than a browser keeps a preflight's answer unless the server says otherwise; a
@@ -819,9 +832,9 @@ async function main(): Promise<void> {
     const quietFloors: Floor[] = [];
     for (let i = 0; i < QUIET_TURNS; i++) {
       await untilQuiet(page, QUIET_MS);
-      quiet.push(await oneTurn(page, harness, network, QUESTIONS[0]!));
+      quiet.push(await oneTurn(page, harness, network!, QUESTIONS[0]!));
       await untilQuiet(page, QUIET_MS);
-      quietFloors.push(await floorTurn(page, network, floorOf(quiet.at(-1)!)));
+      quietFloors.push(await floorTurn(page, network!, floorOf!(quiet.at(-1)!)));
     }
     lines.push(
       row(`${JSON.stringify(QUESTIONS[0])} after ${QUIET_MS / 1000} s quiet`, quiet, quietFloors),
