@@ -3,6 +3,9 @@
  * an icon button, icons, a raised surface, the busy sign and the underlined text field. They
  * take the library's measures, colours and timings (plain_widgets.css), so the first screen
  * looks and answers as the library draws the rest of the app, and its script stays small.
+ * The chat's picture bubbles draw their busy signs and share button with them too: a bubble
+ * is drawn while its reply's write is out, and the library's styling of those widgets (worked
+ * out and added to the page at their first draw) held up taking the write's answer in.
  */
 import './plain_widgets.css';
 import { useEffect, useId, useRef, useState } from 'react';
@@ -218,15 +221,28 @@ export const ICON_PATHS = {
 export type IconName = keyof typeof ICON_PATHS;
 
 export function PlainIcon({ name, color }: { name: IconName; color?: string }) {
+  return <PlainPathIcon path={ICON_PATHS[name]} color={color} />;
+}
+
+/** An icon drawn from its outline (24 x 24), at the icon size or the given one. */
+export function PlainPathIcon({
+  path,
+  color,
+  size,
+}: {
+  path: string;
+  color?: string;
+  size?: number;
+}) {
   return (
     <svg
       className="pw-icon"
       focusable="false"
       aria-hidden="true"
       viewBox="0 0 24 24"
-      style={color ? { color } : undefined}
+      style={color || size ? { color, fontSize: size } : undefined}
     >
-      <path d={ICON_PATHS[name]} />
+      <path d={path} />
     </svg>
   );
 }
@@ -291,10 +307,12 @@ export function PlainSpinner({
   size = 40,
   thickness = 3.6,
   label,
+  color,
 }: {
   size?: number;
   thickness?: number;
   label?: string;
+  color?: string;
 }) {
   const box = 44;
   return (
@@ -302,7 +320,7 @@ export function PlainSpinner({
       className="pw-spinner"
       role="progressbar"
       aria-label={label}
-      style={{ width: size, height: size }}
+      style={{ width: size, height: size, color }}
     >
       <svg viewBox={`${box / 2} ${box / 2} ${box} ${box}`}>
         <circle cx={box} cy={box} r={(box - thickness) / 2} fill="none" strokeWidth={thickness} />

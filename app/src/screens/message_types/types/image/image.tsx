@@ -2,14 +2,13 @@
  * An image message: its caption over a carousel of the links the assistant sent, each drawn
  * by its kind, with a share button on the bubble and the share bar on a long press.
  */
-import ShareIcon from '@mui/icons-material/Share';
-import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import type { ReactElement } from 'react';
 import type { StackNavigator } from '../../../../toolkit/navigator';
 import { useScreenWidth } from '../../../../components/screen_size';
 import { linkedScreen } from '../../../../linked_screens';
 import { useDrawn } from '../../../../components/after_draw';
+import { PlainIconButton, PlainPathIcon } from '../../../../components/plain_widgets';
 import { pageScale, useScaledCarousel } from './carousel';
 import { fileKindOf, topLevelTypeOf } from './file_kind';
 import { LinkItem, LogoPage, NetworkImage, fileTypes, openUrl } from './kind_views';
@@ -25,6 +24,16 @@ export const CAROUSEL_HEIGHT = 100;
 export const CAROUSEL_PAGE_FRACTION = 0.8;
 const ITEM_SIDE_PADDING = 10;
 const BELOW_BUBBLE_SPACE = 20;
+/** The share button: a small white icon button with rounded corners, raised a little. */
+const SHARE_BUTTON_STYLE = {
+  padding: 5,
+  background: '#FFFFFF',
+  borderRadius: 8,
+  boxShadow: '0 1px 2px rgba(0, 0, 0, 0.3)',
+} as const;
+const SHARE_ICON_SIZE = 20;
+const SHARE_ICON =
+  'M18 16.08c-.76 0-1.44.3-1.96.77L8.91 12.7c.05-.23.09-.46.09-.7s-.04-.47-.09-.7l7.05-4.11c.54.5 1.25.81 2.04.81 1.66 0 3-1.34 3-3s-1.34-3-3-3-3 1.34-3 3c0 .24.04.47.09.7L8.04 9.81C7.5 9.31 6.79 9 6 9c-1.66 0-3 1.34-3 3s1.34 3 3 3c.79 0 1.5-.31 2.04-.81l7.12 4.16c-.05.21-.08.43-.08.65 0 1.61 1.31 2.92 2.92 2.92s2.92-1.31 2.92-2.92-1.31-2.92-2.92-2.92';
 /** Where the carousel puts its row to centre the first page: half the space beside a page. */
 const CENTRED_FIRST_PAGE = `translate3d(${((1 - CAROUSEL_PAGE_FRACTION) / 2) * 100}%, 0px, 0px)`;
 
@@ -188,19 +197,13 @@ export function TheImage({
   const r = IMAGE_BUBBLE_RADIUS;
   // The tooltip shows only on a pointer resting over the button: it is added once drawn.
   const shareButton = (
-    <IconButton
+    <PlainIconButton
       aria-label="share"
-      size="small"
       onClick={() => void ImageSnackBar.multipleImageShare(urls, setBusy, clearBusy)}
-      sx={{
-        bgcolor: '#FFFFFF',
-        borderRadius: '8px',
-        boxShadow: '0 1px 2px rgba(0, 0, 0, 0.3)',
-        '&:hover': { bgcolor: '#FFFFFF' },
-      }}
+      style={SHARE_BUTTON_STYLE}
     >
-      <ShareIcon fontSize="small" />
-    </IconButton>
+      <PlainPathIcon path={SHARE_ICON} size={SHARE_ICON_SIZE} />
+    </PlainIconButton>
   );
   const radius = isMine ? `${r}px 0 0 ${r}px` : `${r}px ${r}px ${r}px 0`;
   return (

@@ -8,9 +8,9 @@ import OpenInNewIcon from '@mui/icons-material/OpenInNew';
 import PlayCircleIcon from '@mui/icons-material/PlayCircle';
 import TextFieldsIcon from '@mui/icons-material/TextFields';
 import VideocamIcon from '@mui/icons-material/Videocam';
-import CircularProgress from '@mui/material/CircularProgress';
 import { useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
+import { PlainSpinner } from '../../../../components/plain_widgets';
 import { platform } from '../../../../platform';
 
 export const LOGO_ASSET = 'images/halvio.png';
@@ -108,7 +108,7 @@ export function NetworkImage({ url, size = 100 }: { url: string; size?: number }
             justifyContent: 'center',
           }}
         >
-          <CircularProgress size={24} sx={{ color: IMAGE_SPINNER_COLOR }} />
+          <PlainSpinner size={24} color={IMAGE_SPINNER_COLOR} />
         </div>
       ) : null}
       <img
