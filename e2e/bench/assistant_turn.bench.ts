@@ -8,16 +8,16 @@
  * The first turn of each question runs cold (a fresh page: nothing of the turn cached in the
  * browser; the servers have served the same questions to another agent before), on a few
  * fresh pages, and their median is reported beside the median of the warm turns that follow
- * on the last of them, and three small-talk turns run
- * each after a quiet spell longer than a browser keeps a preflight answer by default. Each row
- * counts the preflights its turns waited for.
+ * on the last of them; three small-talk turns run each after a quiet spell longer than a
+ * browser keeps a preflight answer by default. Each row counts the preflights its turns waited
+ * for.
  *
  * Each turn is set against its floor, what a turn can reach in this browser: the same turn done
  * by the page alone, with nothing of the app's. On a document connection of its own the floor
  * writes the question, and once that is answered it sends the turn's own calls one after
- * another and the turn's own writes in the turn's order, and puts one line of text in the page
- * when the reply's write is answered; its writes go to the agent's practice chat, which the
- * chat screen does not listen to. Each floor is taken as its turn was: a warm turn's right
+ * another and the turn's own writes where the turn sent them, and puts one line of text in the
+ * page when the reply's write is answered; its writes go to the agent's practice chat, which
+ * the chat screen does not listen to. Each floor is taken as its turn was: a warm turn's right
  * after it, on its page (so both see the same load of a shared machine), a cold turn's from a
  * fresh browser context that waits for the same preflights, and a quiet turn's after the same
  * quiet spell.
@@ -507,7 +507,7 @@ interface FloorSpec {
   url: string;
   setup: string[];
   question: string;
-  /** The writes the turn sent while its first call was out (sent right after it), and after its last. */
+  /** The writes the turn sent right after its first call left, and those after its last answer. */
   before: string[];
   calls: SentCall[];
   after: string[];
@@ -517,10 +517,11 @@ interface FloorSpec {
 /**
  * A whole turn done by the page alone, with nothing of the app's: on a document connection of
  * its own it writes the question and, once its answer comes in, sends the turn's calls one
- * after another (each answer read whole before the next leaves) and its writes in the order the
- * turn sent them, and when the reply's write is answered it puts one line of text in the page.
- * Its start and end are taken as the turn's are: the question's answer arriving off the
- * network, and that line seen by a mutation observer. Bounded in time.
+ * after another (each answer read whole before the next leaves) and its writes where the turn
+ * sent them (the typing flag right after the first call leaves, the rest after the last
+ * answer), and when the reply's write is answered it puts one line of text in the page. Its
+ * start and end are taken as the turn's are: the question's answer taken in by the
+ * connection, and that line seen by a mutation observer. Bounded in time.
  */
 const BARE_TURN = `async (spec) => {
   const now = () => performance.timeOrigin + performance.now();
@@ -528,10 +529,9 @@ const BARE_TURN = `async (spec) => {
   const socket = new Socket(spec.url);
   const frames = [];
   let fail;
-  let timer;
   const failed = new Promise((_, reject) => (fail = reject));
   failed.catch(() => undefined);
-  timer = setTimeout(() => fail(new Error('the floor did not end')), 5000);
+  const timer = setTimeout(() => fail(new Error('the floor did not end')), 5000);
   const bounded = (promise) => Promise.race([promise, failed]);
   let onFrame = () => undefined;
   socket.addEventListener('error', () => fail(new Error('the floor socket failed')));
