@@ -474,6 +474,24 @@ interface Floor {
   shownMs: number;
 }
 
+/** The spans a row prints after the ratio, in the order of the header. */
+const TURN_SPANS = [
+  'callsMs',
+  'timedMs',
+  'writeMs',
+  'leadMs',
+  'betweenMs',
+  'drawMs',
+  'shownMs',
+] as const satisfies (keyof Turn)[];
+const FLOOR_SPANS = [
+  'leadMs',
+  'callsMs',
+  'betweenMs',
+  'writeMs',
+  'shownMs',
+] as const satisfies (keyof Floor)[];
+
 /** A row: the turns' medians beside the medians of their floors. */
 function row(label: string, runs: Turn[], floors: Floor[]): string {
   const turn = median(runs.map((r) => r.turnMs));
@@ -487,18 +505,8 @@ function row(label: string, runs: Turn[], floors: Floor[]): string {
     turn.toFixed(1),
     floor.toFixed(1),
     `${ratio.toFixed(2)}x (aim <= ${AIM}) ${ratio <= AIM ? 'ok' : 'OVER'}`,
-    of(runs, (r) => r.callsMs),
-    of(runs, (r) => r.timedMs),
-    of(runs, (r) => r.writeMs),
-    of(runs, (r) => r.leadMs),
-    of(runs, (r) => r.betweenMs),
-    of(runs, (r) => r.drawMs),
-    of(runs, (r) => r.shownMs),
-    of(floors, (f) => f.leadMs),
-    of(floors, (f) => f.callsMs),
-    of(floors, (f) => f.betweenMs),
-    of(floors, (f) => f.writeMs),
-    of(floors, (f) => f.shownMs),
+    ...TURN_SPANS.map((span) => of(runs, (r) => r[span])),
+    ...FLOOR_SPANS.map((span) => of(floors, (f) => f[span])),
   ].join(' | ');
 }
 
@@ -630,42 +638,41 @@ const newId = () =>
  * so the server sends it the same snapshots.
  */
 function floorSpec(documents: { url: string; auth: string }, turn: Turn, uid: string): FloorSpec {
+  type Write = { path: string; data?: Record<string, unknown> };
+  const parsed = turn.commits.map((text) => JSON.parse(text) as { writes: Write[] });
+  const [dev] = (parsed[0]?.writes[0]?.path ?? '').split('/') as [string];
+  /** Which of the developer's documents a write names, and the write the floor sends instead. */
+  const move = (write: Write) => {
+    const collection = write.path.split('/')[2];
+    const under = `${dev}/${dev}`;
+    if (collection === dev) {
+      const path = `${under}/${dev}test/${newId()}`;
+      return { kind: 'chat', write: { ...write, path, data: { ...write.data, owner: uid } } };
+    }
+    if (collection === `${dev}gallery`) {
+      return {
+        kind: 'gallery',
+        write: { ...write, path: `${under}/${dev}testgallery/${newId()}` },
+      };
+    }
+    if (collection === `${dev}typing`) {
+      const path = `${under}/${dev}testtyping/${dev}testtyping`;
+      return { kind: 'typing', write: { ...write, path } };
+    }
+    throw new Error(`A write the floor does not know: ${write.path}`);
+  };
   let rid = 1;
-  const moved = turn.commits.map((text) => {
-    const commit = JSON.parse(text) as {
-      writes: { path: string; data?: Record<string, unknown> }[];
-    };
-    const writes = commit.writes.map((write) => {
-      const [dev, devDoc, collection] = write.path.split('/') as [string, string, string];
-      if (collection === dev) {
-        return {
-          ...write,
-          path: `${dev}/${devDoc}/${dev}test/${newId()}`,
-          data: { ...write.data, owner: uid },
-        };
-      }
-      if (collection === `${dev}typing`) {
-        return { ...write, path: `${dev}/${devDoc}/${dev}testtyping/${dev}testtyping` };
-      }
-      if (collection === `${dev}gallery`) {
-        return { ...write, path: `${dev}/${devDoc}/${dev}testgallery/${newId()}` };
-      }
-      throw new Error(`A write the floor does not know: ${write.path}`);
-    });
-    return {
-      chat: isChatMessage(commit.writes[0]?.path),
-      text: JSON.stringify({ ...commit, rid: rid++, writes }),
-    };
+  const commits = parsed.map((commit) => {
+    const moves = commit.writes.map(move);
+    const writes = moves.map((moved) => moved.write);
+    return { kind: moves[0]?.kind, text: JSON.stringify({ ...commit, rid: rid++, writes }) };
   });
-  const question = moved.findIndex((commit) => commit.chat);
-  const reply = moved.findIndex((commit, i) => i > question && commit.chat);
+  const question = commits.findIndex((commit) => commit.kind === 'chat');
+  const reply = commits.findIndex((commit, i) => i > question && commit.kind === 'chat');
   if (question < 0 || reply < 0) throw new Error("The turn's writes hold no question and reply");
   // The writes the turn sent while its calls were out are those before its first gallery or
   // reply write.
-  const [dev] = JSON.parse(moved[question]!.text).writes[0].path.split('/') as [string];
-  const firstAfter = moved.findIndex(
-    (commit, i) => i > question && (commit.chat || commit.text.includes(`${dev}testgallery/`)),
-  );
+  const firstAfter = commits.findIndex((commit, i) => i > question && commit.kind !== 'typing');
   const chat = `${dev}/${dev}/${dev}test`;
   const typing = `${dev}/${dev}/${dev}testtyping/${dev}testtyping`;
   return {
@@ -689,11 +696,11 @@ function floorSpec(documents: { url: string; auth: string }, turn: Turn, uid: st
       }),
       JSON.stringify({ t: 'listen', id: 2, doc: typing }),
     ],
-    question: moved[question]!.text,
-    before: moved.slice(question + 1, firstAfter).map((commit) => commit.text),
+    question: commits[question]!.text,
+    before: commits.slice(question + 1, firstAfter).map((commit) => commit.text),
     calls: pageCalls(turn.sent),
-    after: moved.slice(firstAfter).map((commit) => commit.text),
-    reply: moved[reply]!.text,
+    after: commits.slice(firstAfter).map((commit) => commit.text),
+    reply: commits[reply]!.text,
   };
 }
 
