@@ -7,6 +7,7 @@ import type { User } from '../platform/auth';
 import { getDoc, setDoc, type DocumentData, type Firestore } from '../platform/documents';
 import { MemoryPreferences } from '../platform/preferences';
 import { startOnboardingServers, type OnboardingServers } from '../testing/onboarding_servers';
+import { storedDoc } from '../testing/snapshots';
 import {
   addUser,
   checkOtherInfoData,
@@ -45,7 +46,7 @@ async function eventuallyDocument(
   let data: DocumentData | undefined;
   await vi.waitFor(
     async () => {
-      data = await documentOf(firestore, uid);
+      data = (await storedDoc(userDocument(firestore, uid))).data();
       if (!done(data)) throw new Error(`The document stayed ${JSON.stringify(data)}`);
     },
     { timeout: 5000, interval: 50 },

@@ -1,3 +1,5 @@
+import { getDoc, type DocumentReference, type DocumentSnapshot } from '../platform/documents';
+
 /** A listener's snapshots as a test reads them: all it was given, and a wait for one. */
 export function collectSnapshots<S, E = unknown>() {
   const seen: S[] = [];
@@ -37,4 +39,15 @@ export function collectSnapshots<S, E = unknown>() {
       });
     },
   };
+}
+
+/**
+ * A document as the server holds it, for a test that waits until an unawaited write has
+ * reached it: a client's one-time read also shows its own writes still on their way, so a read
+ * showing one is refused (throws), to be read again by the test's wait.
+ */
+export async function storedDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
+  const snapshot = await getDoc(ref);
+  if (snapshot.metadata.hasPendingWrites) throw new Error(`${ref.path} has a write on its way`);
+  return snapshot;
 }

@@ -6,12 +6,13 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { StrictMode } from 'react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { Halvio } from '../halvio/halvio';
-import { getDoc, setDoc, type Firestore } from '../platform/documents';
+import { setDoc, type Firestore } from '../platform/documents';
 import { photoFromBytes } from '../platform/photo_picker';
 import { userDocument } from '../documents/user_profile_document';
 import { installTestPlatform } from '../testing/fakes';
 import { encodeIntoPageArrays } from '../testing/localcloud';
 import { withOnboardingServers } from '../testing/onboarding_servers';
+import { storedDoc } from '../testing/snapshots';
 import { StackNavigator } from '../toolkit/navigator';
 import { NavigatorHost } from '../toolkit/navigator_host';
 import { UserInformation } from './user_information';
@@ -60,7 +61,7 @@ describe('UserInformation under StrictMode', () => {
     fireEvent.change(firstName, { target: { value: 'Juana' } });
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'SAVE CHANGES' })));
     await waitFor(async () =>
-      expect((await getDoc(userDocument(documents, uid))).data()).toMatchObject({
+      expect((await storedDoc(userDocument(documents, uid))).data()).toMatchObject({
         firstName: 'Juana',
         nickname: 'Juana Cruz',
       }),

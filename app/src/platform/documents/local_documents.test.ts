@@ -17,6 +17,7 @@ import {
   addDoc,
   collection,
   doc,
+  getDoc,
   getDocs,
   limit,
   onSnapshot,
@@ -24,6 +25,9 @@ import {
   query,
   serverTimestamp,
   setDoc,
+  Timestamp,
+  updateDoc,
+  where,
   type DocumentsError,
   type QuerySnapshot,
 } from '.';
@@ -31,6 +35,7 @@ import { collectSnapshots } from '../../testing/snapshots';
 import { RECONNECT_DELAYS_MS } from '../reconnecting_socket';
 
 const TOKEN_SECRET = 'documents-contract-secret';
+const SERVER_KEY = 'documents-contract-key';
 let cloud: RunningLocalcloud;
 let dataDir: string;
 const signer = new TokenService(TOKEN_SECRET);
@@ -41,6 +46,14 @@ const sockets: WS[] = [];
 const listens: number[] = [];
 /** How many commits the clients sent. */
 let commitsSent = 0;
+/** While set, the commits the clients send are kept here instead, unconfirmed, until sent on. */
+let held: (() => void)[] | null = null;
+
+function sendHeld(): void {
+  const kept = held ?? [];
+  held = null;
+  for (const send of kept) send();
+}
 /** The snapshot messages the clients received, as they came. */
 const received: Record<string, unknown>[] = [];
 
@@ -75,7 +88,8 @@ class TrackedSocket extends WS {
     const message = JSON.parse(text) as { t: string; id?: number };
     if (message.t === 'listen') listens.push(message.id!);
     if (message.t === 'commit') commitsSent += 1;
-    super.send(text);
+    if (message.t === 'commit' && held) held.push(() => super.send(text));
+    else super.send(text);
   }
 }
 
@@ -96,6 +110,7 @@ function sign(uid: string, lifetimeS?: number): Promise<string> {
 async function client(
   uid: string | null,
   tokens?: (forceRefresh?: boolean) => Promise<string | null>,
+  fetcher?: typeof fetch,
 ): Promise<LocalDocuments> {
   const token = uid ? await sign(uid) : null;
   const db = new LocalDocuments(
@@ -103,6 +118,7 @@ async function client(
     { getIdToken: tokens ?? (async () => token) },
     {
       WebSocket: TrackedSocket as unknown as typeof WebSocket,
+      ...(fetcher ? { fetch: fetcher } : {}),
     },
   );
   open.push(db);
@@ -115,7 +131,7 @@ beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'documents-contract-'));
   cloud = await startLocalcloud({
     ...configFromEnv({
-      LOCALCLOUD_SERVER_KEY: 'documents-contract-key',
+      LOCALCLOUD_SERVER_KEY: SERVER_KEY,
       LOCALCLOUD_TOKEN_SECRET: TOKEN_SECRET,
       LOCALCLOUD_AI_TOKEN: 'ai',
       LOCALCLOUD_DATA_DIR: dataDir,
@@ -132,6 +148,7 @@ afterEach(async () => {
   commitsSent = 0;
   received.length = 0;
   tamper = null;
+  held = null;
 });
 
 afterAll(async () => {
@@ -254,6 +271,80 @@ describe('the local documents client', () => {
     expect(listens).toHaveLength(2);
     expect(listens[1]).not.toBe(listens[0]);
     expect(texts(shown)).toEqual(texts(await getDocs(newest)));
+  });
+
+  describe('a one-time read shows the writes the server has not confirmed, as the hosted client does', () => {
+    const titles = (snapshot: QuerySnapshot) =>
+      snapshot.docs.map((d) => [d.data().title, d.data().seen, d.metadata.hasPendingWrites]);
+
+    async function inboxOf(uid: string, fetcher?: typeof fetch) {
+      const db = await client(uid, undefined, fetcher);
+      const path = `notifications/velnara/users/${uid}/inbox`;
+      for (const title of ['A', 'B']) {
+        const answer = await fetch(`${cloud.url}/documents/v1/server/add`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'x-server-key': SERVER_KEY },
+          body: JSON.stringify({ collection: path, data: { title, seen: false } }),
+        });
+        expect(answer.ok).toBe(true);
+      }
+      const inbox = collection(db, path);
+      const [first] = (await getDocs(query(inbox, where('title', '==', 'A')))).docs;
+      return { db, inbox, first: first!.ref, unseen: query(inbox, where('seen', '==', false)) };
+    }
+
+    it('lays them over the answer of a query and of a document read', async () => {
+      const { db, inbox, first, unseen } = await inboxOf('agent-r');
+      const chat = collection(db, 'reads/reads/reads');
+      held = [];
+      const marked = updateDoc(first, { seen: true });
+      const said = addDoc(chat, {
+        text: 'hi',
+        sender: 'agent-r@example.com',
+        time: serverTimestamp(),
+      });
+      await vi.waitFor(() => expect(held).toHaveLength(2));
+
+      expect(titles(await getDocs(unseen))).toEqual([['B', false, false]]);
+      const all = await getDocs(query(inbox, orderBy('title')));
+      expect([titles(all), all.metadata.hasPendingWrites]).toEqual([
+        [
+          ['A', true, true],
+          ['B', false, false],
+        ],
+        true,
+      ]);
+      const one = await getDoc(first);
+      expect([one.data()?.seen, one.metadata.hasPendingWrites]).toEqual([true, true]);
+      const [message] = (await getDocs(chat)).docs;
+      expect([message!.data().time, message!.metadata.hasPendingWrites]).toEqual([null, true]);
+
+      sendHeld();
+      await Promise.all([marked, said]);
+      expect(titles(await getDocs(query(inbox, orderBy('title'))))).toEqual([
+        ['A', true, false],
+        ['B', false, false],
+      ]);
+      expect((await getDocs(chat)).docs[0]!.data().time).toBeInstanceOf(Timestamp);
+    });
+
+    it('keeps a write the server confirmed after answering the read without it', async () => {
+      let marked: Promise<void> = Promise.resolve();
+      // The server answers the read while the mark is still held, and the mark is confirmed
+      // before the answer reaches the client.
+      const late: typeof fetch = async (...args) => {
+        const answer = await fetch(...args);
+        if (!held) return answer;
+        sendHeld();
+        await marked;
+        return answer;
+      };
+      const { first, unseen } = await inboxOf('agent-s', late);
+      held = [];
+      marked = updateDoc(first, { seen: true });
+      await vi.waitFor(() => expect(held).toHaveLength(1));
+      expect(titles(await getDocs(unseen))).toEqual([['B', false, false]]);
+    });
   });
 
   it('ends a listen with data-loss when the server sends a document it cannot read', async () => {

@@ -39,6 +39,7 @@ import {
   render,
   sameData,
   sameView,
+  serverDoc,
   serverResult,
   touches,
   wholeResult,
@@ -50,15 +51,7 @@ import {
   type ViewDoc,
   type ViewTarget,
 } from './local_view';
-import {
-  checkedSpec,
-  decodeWire,
-  encodeWire,
-  normalize,
-  wireSpec,
-  type Fields,
-  type WireDoc,
-} from './wire';
+import { checkedSpec, encodeWire, normalize, wireSpec, type Fields, type WireDoc } from './wire';
 
 export const LISTEN_PATH = '/documents/v1/listen';
 const OFFLINE_MESSAGE = 'Failed to get document because the client is offline.';
@@ -96,6 +89,8 @@ interface QueuedCommit extends PendingCommit {
   /** The connection that carried it; 0 for none yet. */
   sentOn: number;
   retried: boolean;
+  /** The server made it (a one-time read still out may not have seen it). */
+  confirmed?: boolean;
   resolve(): void;
   reject(error: DocumentsError): void;
 }
@@ -178,26 +173,46 @@ export class LocalDocuments implements DocumentDatabase {
   }
 
   async getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
-    const answer = await this.post('/documents/v1/get', { path: ref.path });
-    const doc = answer.doc as WireDoc | null;
-    return new DocumentSnapshot(ref, doc ? decodeWire(doc.data) : undefined, {
-      hasPendingWrites: false,
+    const [doc] = await this.readOver({ doc: ref.path }, '/documents/v1/get', { path: ref.path });
+    return new DocumentSnapshot(ref, doc ? (render(doc.fields) as DocumentData) : undefined, {
+      hasPendingWrites: doc?.pending ?? false,
       fromCache: false,
     });
   }
 
   async getDocs(q: Query): Promise<QuerySnapshot> {
-    const answer = await this.post('/documents/v1/query', { query: wireSpec(q.spec) });
-    const metadata = { hasPendingWrites: false, fromCache: false };
-    const docs = (answer.docs as WireDoc[]).map(
+    const spec = checkedSpec(q.spec);
+    const docs = await this.readOver({ query: spec }, '/documents/v1/query', {
+      query: wireSpec(q.spec),
+    });
+    const snapshots = docs.map(
       (doc) =>
         new QueryDocumentSnapshot(
           new DocumentReference(this, doc.path),
-          decodeWire(doc.data),
-          metadata,
+          render(doc.fields) as DocumentData,
+          { hasPendingWrites: doc.pending, fromCache: false },
         ),
     );
-    return new QuerySnapshot(q, docs, metadata);
+    const pending = docs.some((doc) => doc.pending);
+    return new QuerySnapshot(q, snapshots, { hasPendingWrites: pending, fromCache: false });
+  }
+
+  /**
+   * A one-time read as the hosted client gives it: the server's answer with this client's own
+   * unconfirmed writes laid over it, so that a count read right after marking items shows the
+   * marks. A write confirmed while the read was out is laid over it as well, as the server may
+   * have answered the read before it made the write.
+   */
+  private async readOver(target: ViewTarget, path: string, body: Fields): Promise<ViewDoc[]> {
+    const outstanding = [...this.commits];
+    const answer = await this.post(path, body);
+    const found = 'doc' in target ? (answer.doc ? [answer.doc] : []) : answer.docs;
+    const server = serverResult((found as WireDoc[]).map((doc) => serverDoc(doc)));
+    const byRid = new Map<number, QueuedCommit>();
+    for (const commit of outstanding) if (commit.confirmed) byRid.set(commit.rid, commit);
+    for (const commit of this.commits) byRid.set(commit.rid, commit);
+    const commits = [...byRid.values()].sort((a, b) => a.rid - b.rid);
+    return overlayView(target, server, commits, (at) => this.knownAnywhere(at));
   }
 
   // -- writes --
@@ -327,8 +342,10 @@ export class LocalDocuments implements DocumentDatabase {
 
   /** The fields of a document as known from the server's answers, before local writes. */
   private known(path: string, own: LocalListener): Fields | null {
-    const mine = own.server?.byPath.get(path);
-    if (mine) return mine.fields;
+    return own.server?.byPath.get(path)?.fields ?? this.knownAnywhere(path);
+  }
+
+  private knownAnywhere(path: string): Fields | null {
     for (const listener of this.listeners.values()) {
       const found = listener.server?.byPath.get(path);
       if (found) return found.fields;
@@ -564,7 +581,10 @@ export class LocalDocuments implements DocumentDatabase {
     }
     this.commits.splice(index, 1);
     if (error) commit.reject(new DocumentsError(error.code, error.message));
-    else commit.resolve();
+    else {
+      commit.confirmed = true;
+      commit.resolve();
+    }
     this.refresh((listener) => commit.writes.some((write) => touches(listener.view, write.path)));
   }
 

@@ -7,7 +7,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setSelectedDeveloper } from '../../session';
-import { getDoc, setDoc } from '../../platform/documents';
+import { setDoc } from '../../platform/documents';
 import { FakeAppExit } from '../../platform/app_exit';
 import { DataProvider } from '../../provider/data';
 import { DEMO_AGENT, startChatStack, type ChatStack } from '../../testing/chat_stack';
@@ -19,6 +19,7 @@ import { userDocument } from '../../documents/user_profile_document';
 import { TypingDocument } from '../../documents/chat_documents';
 import { inboxCollection } from '../../documents/inbox_documents';
 import { serverAdd } from '../../testing/localcloud';
+import { storedDoc } from '../../testing/snapshots';
 
 let stack: ChatStack;
 let test: TestPlatform;
@@ -151,6 +152,6 @@ describe('ChatScreen under StrictMode', () => {
     await screen.findAllByText(/^Hello! I am Halvio/, undefined, { timeout: 10000 });
     // The turn ends by clearing the typing flag: the servers may stop once it has.
     const typing = TypingDocument(test.services.documents, 'Velnara');
-    await expect.poll(async () => (await getDoc(typing)).data()).toEqual({ istyping: false });
+    await expect.poll(async () => (await storedDoc(typing)).data()).toEqual({ istyping: false });
   });
 });

@@ -16,6 +16,7 @@ import {
 } from '../../platform/documents';
 import { setSelectedDeveloper, setSignedInUser } from '../../session';
 import { installTestPlatform } from '../../testing/fakes';
+import { storedDoc } from '../../testing/snapshots';
 import {
   agentDocuments,
   encodeIntoPageArrays,
@@ -116,7 +117,9 @@ describe('the message stream', () => {
     expect((await getDoc(typing)).exists()).toBe(false);
     drawStream();
     await screen.findByTestId('message-list');
-    await waitFor(async () => expect((await getDoc(typing)).data()).toEqual({ istyping: false }));
+    await waitFor(async () =>
+      expect((await storedDoc(typing)).data()).toEqual({ istyping: false }),
+    );
     expect(screen.queryAllByTestId('message-bubble')).toEqual([]);
     expect(screen.queryByTestId('typing-indicator')).toBeNull();
   });
@@ -126,7 +129,7 @@ describe('the message stream', () => {
     drawStream();
     await screen.findByTestId('message-list');
     const typing = TypingDocument(db, developer);
-    await waitFor(async () => expect((await getDoc(typing)).exists()).toBe(true));
+    await waitFor(async () => expect((await storedDoc(typing)).exists()).toBe(true));
     await act(() => setDoc(typing, { istyping: true }));
     const dots = await screen.findByTestId('typing-indicator');
     expect(within(dots).getAllByTestId('typing-dot')).toHaveLength(3);

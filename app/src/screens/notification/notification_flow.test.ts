@@ -55,7 +55,8 @@ describe('the inbox', () => {
     expect(await unseenNotificationCount(agent.documents, uid)).toBe(3);
 
     expect(await markAllInbox(agent.documents, uid, 'seen')).toBe(3);
-    await expect.poll(() => unseenNotificationCount(agent.documents, uid)).toBe(0);
+    // The marks are not awaited; a count read right after already leaves them out.
+    expect(await unseenNotificationCount(agent.documents, uid)).toBe(0);
 
     const first = (await getDocs(inboxCollection(agent.documents, uid))).docs[0]!;
     await markInboxItemRead(agent.documents, uid, first.id);
