@@ -107,6 +107,15 @@ export interface LocalDocumentsOptions {
   fetch?: typeof fetch;
 }
 
+/**
+ * A document of a one-time read as its snapshot holds it. The server's documents were decoded
+ * for this read alone; a pending one shares fields with other answers and has its server
+ * times pending, so it is rendered afresh.
+ */
+function readData(doc: ViewDoc): DocumentData {
+  return (doc.pending ? render(doc.fields) : doc.fields) as DocumentData;
+}
+
 export class LocalDocuments implements DocumentDatabase {
   private readonly link: ReconnectingSocket;
   private sentToken: string | null | undefined = undefined;
@@ -174,7 +183,7 @@ export class LocalDocuments implements DocumentDatabase {
 
   async getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
     const [doc] = await this.readOver({ doc: ref.path }, '/documents/v1/get', { path: ref.path });
-    return new DocumentSnapshot(ref, doc ? (render(doc.fields) as DocumentData) : undefined, {
+    return new DocumentSnapshot(ref, doc ? readData(doc) : undefined, {
       hasPendingWrites: doc?.pending ?? false,
       fromCache: false,
     });
@@ -187,11 +196,10 @@ export class LocalDocuments implements DocumentDatabase {
     });
     const snapshots = docs.map(
       (doc) =>
-        new QueryDocumentSnapshot(
-          new DocumentReference(this, doc.path),
-          render(doc.fields) as DocumentData,
-          { hasPendingWrites: doc.pending, fromCache: false },
-        ),
+        new QueryDocumentSnapshot(new DocumentReference(this, doc.path), readData(doc), {
+          hasPendingWrites: doc.pending,
+          fromCache: false,
+        }),
     );
     const pending = docs.some((doc) => doc.pending);
     return new QuerySnapshot(q, snapshots, { hasPendingWrites: pending, fromCache: false });
@@ -208,10 +216,10 @@ export class LocalDocuments implements DocumentDatabase {
     const answer = await this.post(path, body);
     const found = 'doc' in target ? (answer.doc ? [answer.doc] : []) : answer.docs;
     const server = serverResult((found as WireDoc[]).map((doc) => serverDoc(doc)));
-    const byRid = new Map<number, QueuedCommit>();
-    for (const commit of outstanding) if (commit.confirmed) byRid.set(commit.rid, commit);
-    for (const commit of this.commits) byRid.set(commit.rid, commit);
-    const commits = [...byRid.values()].sort((a, b) => a.rid - b.rid);
+    // A confirmed commit has left the queue, so none is taken twice.
+    const commits = [...outstanding.filter((commit) => commit.confirmed), ...this.commits].sort(
+      (a, b) => a.rid - b.rid,
+    );
     return overlayView(target, server, commits, (at) => this.knownAnywhere(at));
   }
 
